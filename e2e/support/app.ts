@@ -1,0 +1,50 @@
+import { mkdirSync } from "node:fs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { inject } from "vitest";
+import { launchChromium } from "../../test-support/chromium";
+
+export const phone = { width: 390, height: 844 } as const;
+export const desktop = { width: 1280, height: 800 } as const;
+
+export interface OpenOptions {
+  /** Text served as the packaged `.env`; null answers 404, "" an empty file. */
+  env?: string | null;
+  viewport?: { width: number; height: number };
+  path?: string;
+  /** Script run in the page before the app, e.g. to install fake speech engines. */
+  initScript?: string;
+}
+
+let browser: Browser | undefined;
+
+export async function sharedBrowser(): Promise<Browser> {
+  browser ??= await launchChromium();
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** Opens the built app in a fresh context with the given packaged configuration. */
+export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await (await sharedBrowser()).newContext({ viewport: options.viewport ?? desktop });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const env = options.env === undefined ? "# test configuration\n" : options.env;
+  await context.route("**/.env", (route) =>
+    env === null
+      ? route.fulfill({ status: 404, body: "Not found" })
+      : route.fulfill({ status: 200, contentType: "text/plain; charset=utf-8", body: env }),
+  );
+  const page = await context.newPage();
+  await page.goto(inject("appUrl") + (options.path ?? "/"));
+  return { page, context };
+}
+
+/** Saves a picture under the git-ignored screenshots/ folder for people to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync("screenshots", { recursive: true });
+  const { width, height } = page.viewportSize() ?? desktop;
+  await page.screenshot({ path: `screenshots/${name}-${width}x${height}.png`, fullPage: false });
+}

@@ -1,0 +1,64 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+const domainFolders = ["config", "pipeline", "services", "knowledge-graph", "state", "persona"];
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "coverage/**", "bench-results/**", "worker/.data/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}", "explorer/**/*.{ts,tsx}"],
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "warn",
+    },
+  },
+  {
+    // Platform facilities are reached only through the adapters in src/platform.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/platform/**"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        { name: "fetch", message: "Use the http adapter in src/platform." },
+        { name: "XMLHttpRequest", message: "Use the http adapter in src/platform." },
+        { name: "speechSynthesis", message: "Use the speech synthesizer adapter in src/platform." },
+        { name: "SpeechSynthesisUtterance", message: "Use the speech synthesizer adapter in src/platform." },
+        { name: "SpeechRecognition", message: "Use the speech recognizer adapter in src/platform." },
+        { name: "webkitSpeechRecognition", message: "Use the speech recognizer adapter in src/platform." },
+      ],
+      "no-restricted-properties": [
+        "error",
+        { object: "window", property: "fetch", message: "Use the http adapter in src/platform." },
+        { object: "globalThis", property: "fetch", message: "Use the http adapter in src/platform." },
+        { object: "window", property: "speechSynthesis", message: "Use the speech synthesizer adapter." },
+      ],
+    },
+  },
+  {
+    // Domain code stays free of React so it can be tested and benchmarked on its own.
+    files: domainFolders.map((folder) => `src/${folder}/**/*.ts`),
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: ["react", "react-dom", "react-router"].map((name) => ({
+            name,
+            message: "Domain code must not depend on React.",
+          })),
+          patterns: [{ group: ["*.tsx", "react-dom/*"], message: "Domain code must not depend on React." }],
+        },
+      ],
+    },
+  },
+);

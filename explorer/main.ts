@@ -1,0 +1,7 @@
+declare global {
+  interface Window {
+    updateGraph: (jsonText: string) => void;
+  }
+}
+window.updateGraph = () => {};
+export {};

@@ -1,0 +1,13 @@
+import { defineConfig } from "vite";
+import { fileURLToPath } from "node:url";
+
+// The graph page is its own site, loaded into the app's embedded view from the packaged assets.
+export default defineConfig({
+  root: fileURLToPath(new URL(".", import.meta.url)),
+  base: "./",
+  build: {
+    outDir: fileURLToPath(new URL("../dist/assets/ontology_explorer", import.meta.url)),
+    emptyOutDir: true,
+    target: "es2022",
+  },
+});
