@@ -1,0 +1,46 @@
+import type { HttpClient, HttpRequestOptions, HttpResponse } from "./http";
+
+export interface RecordedRequest {
+  method: "GET" | "POST";
+  url: string;
+  body: string | undefined;
+  options: HttpRequestOptions;
+}
+
+export type FakeReply = HttpResponse | Error | (() => HttpResponse | Promise<HttpResponse>);
+
+/** Answers requests from a script, in order, and records every request it was given. */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  private readonly _replies: FakeReply[] = [];
+
+  reply(...replies: FakeReply[]): this {
+    this._replies.push(...replies);
+    return this;
+  }
+
+  get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this._answer({ method: "GET", url, body: undefined, options });
+  }
+
+  post(url: string, body: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this._answer({ method: "POST", url, body, options });
+  }
+
+  private async _answer(request: RecordedRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const next = this._replies.shift();
+    if (next === undefined) throw new Error(`FakeHttpClient: no reply scripted for ${request.url}`);
+    if (next instanceof Error) throw next;
+    return typeof next === "function" ? next() : next;
+  }
+}
+
+/** A reply whose body is `text` in UTF-8. */
+export function textReply(
+  status: number,
+  text: string,
+  contentType: string | null = "application/json",
+): HttpResponse {
+  return { status, contentType, body: new TextEncoder().encode(text) };
+}

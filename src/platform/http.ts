@@ -1,0 +1,89 @@
+/** The app's only way onto the network; the fetch-based client and the fake both implement it. */
+
+export interface HttpRequestOptions {
+  headers?: Record<string, string>;
+  /** Give up waiting after this many milliseconds with an `HttpTimeoutError`. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The reply's Content-Type header, or null when it sent none. */
+  readonly contentType: string | null;
+  readonly body: Uint8Array;
+}
+
+export interface HttpClient {
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  post(url: string, body: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`요청 시간이 초과되었습니다 (${timeoutMs} ms)`);
+    this.name = "HttpTimeoutError";
+  }
+}
+
+/** A request that never reached an answer: refused, reset, no route, bad address. */
+export class HttpTransportError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "HttpTransportError";
+  }
+}
+
+export class FetchHttpClient implements HttpClient {
+  get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this._send(url, { method: "GET" }, options);
+  }
+
+  post(url: string, body: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this._send(url, { method: "POST", body }, options);
+  }
+
+  private async _send(
+    url: string,
+    init: RequestInit,
+    options: HttpRequestOptions,
+  ): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const { timeoutMs } = options;
+    let timedOut = false;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeoutMs);
+    try {
+      const response = await fetch(url, {
+        ...init,
+        headers: options.headers ?? {},
+        signal: controller.signal,
+        cache: "no-store",
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get("content-type"), body };
+    } catch (error) {
+      if (timedOut) throw new HttpTimeoutError(url, timeoutMs ?? 0);
+      // fetch reports every transport failure as a bare TypeError; keep the cause, drop the URL.
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new HttpTransportError(`네트워크 요청 실패: ${reason}`, { cause: error });
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}
+
+let sharedClient: HttpClient | undefined;
+
+/** The process-wide client, made on first use. */
+export function defaultHttpClient(): HttpClient {
+  sharedClient ??= new FetchHttpClient();
+  return sharedClient;
+}
