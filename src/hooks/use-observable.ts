@@ -3,5 +3,9 @@ import type { Subscribable } from "../state/observable";
 
 /** The one bridge from observable domain state to React. */
 export function useObservable<T>(source: Subscribable<T>): T {
-  return useSyncExternalStore(source.subscribe, () => source.value, () => source.value);
+  return useSyncExternalStore(
+    source.subscribe,
+    () => source.value,
+    () => source.value,
+  );
 }
