@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import type { KgLayer } from "./kg-triple";
+import { OntologyGraphData, type GraphTripleSource } from "./ontology-graph-data";
+
+const micros = 1_766_000_000_123_456;
+
+function triple(
+  subject: string,
+  predicate: string,
+  object: string,
+  layer: KgLayer = "semantic",
+  epochMicros = micros,
+): GraphTripleSource {
+  return { subject, predicate, object, layer, createdAt: { epochMicros } };
+}
+
+describe("OntologyGraphData.fromTriples", () => {
+  it("gives empty arrays for an empty store, keys in document order", () => {
+    const doc = OntologyGraphData.fromTriples([]);
+    expect(JSON.stringify(doc)).toBe('{"nodes":[],"links":[]}');
+  });
+
+  it("writes nodes and links with their members in order", () => {
+    const doc = OntologyGraphData.fromTriples([triple("Velto", "isA", "지식 비서")]);
+    expect(JSON.stringify(doc)).toBe(
+      JSON.stringify({
+        nodes: [
+          { id: "Velto", label: "Velto", full: "Velto", layer: "semantic" },
+          { id: "지식 비서", label: "지식 비서", full: "지식 비서", layer: "semantic" },
+        ],
+        links: [
+          {
+            id: `Velto|isA|지식 비서|${micros}`,
+            source: "Velto",
+            target: "지식 비서",
+            predicate: "isA",
+            layer: "semantic",
+          },
+        ],
+      }),
+    );
+  });
+
+  it("keeps first-seen node order and the layer of the first triple naming the text", () => {
+    const doc = OntologyGraphData.fromTriples([
+      triple("A", "interactsAs", "B", "kinetic"),
+      triple("B", "p", "C", "semantic"),
+      triple("C", "evolvesAs", "A", "dynamic"),
+    ]);
+    expect(doc.nodes.map((n) => [n.id, n.layer])).toEqual([
+      ["A", "kinetic"],
+      ["B", "kinetic"],
+      ["C", "semantic"],
+    ]);
+    expect(doc.links.map((l) => l.layer)).toEqual(["kinetic", "semantic", "dynamic"]);
+  });
+
+  it("makes one node and one link to itself for a self-loop", () => {
+    const doc = OntologyGraphData.fromTriples([triple("X", "refersTo", "X")]);
+    expect(doc.nodes).toHaveLength(1);
+    expect(doc.links).toEqual([expect.objectContaining({ source: "X", target: "X" })]);
+  });
+
+  it("gives one link per triple, equal triples of one answer sharing an id", () => {
+    const doc = OntologyGraphData.fromTriples([
+      triple("A", "p", "B"),
+      triple("A", "p", "B"),
+      triple("A", "p", "B", "semantic", micros + 1),
+    ]);
+    expect(doc.links.map((l) => l.id)).toEqual([
+      `A|p|B|${micros}`,
+      `A|p|B|${micros}`,
+      `A|p|B|${micros + 1}`,
+    ]);
+  });
+
+  it("identifies nodes by exact text, blanks and case included", () => {
+    const doc = OntologyGraphData.fromTriples([triple(" a ", "p", "A"), triple("a", "p", "A")]);
+    expect(doc.nodes.map((n) => n.id)).toEqual([" a ", "A", "a"]);
+    expect(doc.nodes[0]).toEqual({ id: " a ", label: "a", full: " a ", layer: "semantic" });
+  });
+});
+
+describe("OntologyGraphData._truncate", () => {
+  const x = (n: number) => "가".repeat(n);
+  it.each([
+    ["an empty text", "", ""],
+    ["42 units, kept", x(42), x(42)],
+    ["43 units, cut to 41 + ellipsis", x(43), `${x(41)}…`],
+    ["blanks at the ends removed before counting", `  ${x(42)}\t`, x(42)],
+    ["inner blanks kept", " a  b ", "a  b"],
+    // An emoji is two code units: 21 of them are 42 units and fit.
+    ["surrogate pairs counted as two units", "😀".repeat(21), "😀".repeat(21)],
+  ])("%s", (_name, input, expected) => {
+    expect(OntologyGraphData._truncate(input)).toBe(expected);
+  });
+
+  it("gives a 42-unit label for any longer text", () => {
+    const label = OntologyGraphData._truncate("abc".repeat(50));
+    expect(label).toHaveLength(42);
+    expect(label.endsWith("…")).toBe(true);
+  });
+});
