@@ -1,0 +1,62 @@
+import { readConfig } from "../config/config";
+import { ObservableValue, type Subscribable } from "../state/observable";
+import { emptyTripleList, type KgTriple } from "./kg-triple";
+import { Neo4jKgRepository } from "./neo4j-kg-repository";
+
+/** Where the triples live. Neither operation fails to its caller: both always resolve. */
+export interface KnowledgeGraphRepository {
+  /** In storage order; replaced by a new frozen list on every change, never edited. */
+  readonly triples: Subscribable<readonly KgTriple[]>;
+  readonly backendLabel: string;
+  readonly isConnected: boolean;
+  addTriple(triple: KgTriple): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Keeps the triples only for the life of the process. */
+export class InMemoryKnowledgeGraphRepository implements KnowledgeGraphRepository {
+  readonly backendLabel = "로컬 메모리 (백엔드 미연결)";
+  readonly isConnected = false;
+  private readonly _triples = new ObservableValue<readonly KgTriple[]>(emptyTripleList);
+
+  get triples(): Subscribable<readonly KgTriple[]> {
+    return this._triples;
+  }
+
+  addTriple(triple: KgTriple): Promise<void> {
+    this._triples.set(Object.freeze([...this._triples.value, triple]));
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this._triples.set(emptyTripleList);
+    return Promise.resolve();
+  }
+}
+
+const workerUrlKey = "NEO4J_WORKER_BASE_URL";
+
+/** The remote store when a graph worker is configured, the in-memory store otherwise. */
+export function buildKgRepository(): KnowledgeGraphRepository {
+  const workerBaseUrl = readWorkerBaseUrl();
+  return workerBaseUrl
+    ? new Neo4jKgRepository(workerBaseUrl)
+    : new InMemoryKnowledgeGraphRepository();
+}
+
+// A configuration that is not loaded, or any other failure to read it, means "no worker".
+function readWorkerBaseUrl(): string | undefined {
+  try {
+    return readConfig(workerUrlKey);
+  } catch {
+    return undefined;
+  }
+}
+
+let sharedRepository: KnowledgeGraphRepository | undefined;
+
+/** The process-wide store, chosen on first use and the same object from then on. */
+export function kgRepository(): KnowledgeGraphRepository {
+  sharedRepository ??= buildKgRepository();
+  return sharedRepository;
+}

@@ -1,0 +1,63 @@
+import type { LocalDateTime } from "./local-date-time";
+
+/** The three layers of the graph, in their fixed order; the name is also the written form. */
+export const kgLayers = ["semantic", "kinetic", "dynamic"] as const;
+
+export type KgLayer = (typeof kgLayers)[number];
+
+/** The stored-triple JSON: the body of a worker write and the form the worker hands back. */
+export interface KgTripleJson {
+  subject: string;
+  predicate: string;
+  object: string;
+  layer: KgLayer;
+  sourceQuestion: string;
+  createdAt: string;
+}
+
+export interface KgTripleFields {
+  readonly subject: string;
+  readonly predicate: string;
+  readonly object: string;
+  readonly layer: KgLayer;
+  readonly sourceQuestion: string;
+  readonly createdAt: LocalDateTime;
+}
+
+/**
+ * One stored triple. Deliberately without value equality: two triples with equal fields are
+ * two entries, and a store keeps both.
+ */
+export class KgTriple implements KgTripleFields {
+  readonly subject: string;
+  readonly predicate: string;
+  readonly object: string;
+  readonly layer: KgLayer;
+  readonly sourceQuestion: string;
+  readonly createdAt: LocalDateTime;
+
+  constructor(fields: KgTripleFields) {
+    this.subject = fields.subject;
+    this.predicate = fields.predicate;
+    this.object = fields.object;
+    this.layer = fields.layer;
+    this.sourceQuestion = fields.sourceQuestion;
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  /** Exactly six members, in this order; the worker stores and returns this object. */
+  toJson(): KgTripleJson {
+    return {
+      subject: this.subject,
+      predicate: this.predicate,
+      object: this.object,
+      layer: this.layer,
+      sourceQuestion: this.sourceQuestion,
+      createdAt: this.createdAt.toIsoString(),
+    };
+  }
+}
+
+/** The one empty list every store starts from and returns to when cleared. */
+export const emptyTripleList: readonly KgTriple[] = Object.freeze([]);

@@ -1,0 +1,177 @@
+import { decodeBody } from "../platform/charset";
+import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import { ObservableValue, type Subscribable } from "../state/observable";
+import type { KnowledgeGraphRepository } from "./kg-repository";
+import { emptyTripleList, KgTriple, kgLayers, type KgLayer } from "./kg-triple";
+import { LocalDateTime } from "./local-date-time";
+
+/** Default time limit of every worker request, in milliseconds. */
+export const graphWorkerRequestTimeout = 6000;
+
+/** A reload answer that could be read but is not what the worker protocol promises. */
+class WorkerAnswerError extends Error {}
+
+/**
+ * The graph kept in Neo4j behind an HTTP worker. Holds a local copy for the pages, writes each
+ * triple through, and remembers how its latest exchange with the worker ended. Never throws.
+ */
+export class Neo4jKgRepository implements KnowledgeGraphRepository {
+  readonly backendLabel = "Neo4j Aura (Cloudflare Worker 경유)";
+  private readonly _triples = new ObservableValue<readonly KgTriple[]>(emptyTripleList);
+  private _isConnected = false;
+  private _lastSyncAt: LocalDateTime | undefined;
+  private _lastError: string | undefined;
+
+  constructor(
+    readonly workerBaseUrl: string,
+    private readonly _http: HttpClient = defaultHttpClient(),
+    private readonly _now: () => LocalDateTime = LocalDateTime.now,
+    /** Milliseconds; only tests shorten it. */
+    readonly requestTimeout: number = graphWorkerRequestTimeout,
+  ) {
+    void this._refresh();
+  }
+
+  get triples(): Subscribable<readonly KgTriple[]> {
+    return this._triples;
+  }
+
+  /** True exactly when the exchange that finished last succeeded. */
+  get isConnected(): boolean {
+    return this._isConnected;
+  }
+
+  /** When the exchange that finished last ended, successful or not. */
+  get lastSyncAt(): LocalDateTime | undefined {
+    return this._lastSyncAt;
+  }
+
+  /** Why the exchange that finished last failed, when it said. */
+  get lastError(): string | undefined {
+    return this._lastError;
+  }
+
+  refresh(): Promise<void> {
+    return this._refresh();
+  }
+
+  async addTriple(triple: KgTriple): Promise<void> {
+    this._triples.set(Object.freeze([...this._triples.value, triple]));
+    await this._send("/kg/triples", JSON.stringify(triple.toJson()), {
+      "Content-Type": "application/json",
+    });
+  }
+
+  async clear(): Promise<void> {
+    this._triples.set(emptyTripleList);
+    await this._send("/kg/clear", "", undefined);
+  }
+
+  /** Replaces the local list with the worker's, all or nothing. */
+  async _refresh(): Promise<void> {
+    try {
+      const response = await this._http.get(this._url("/kg/triples"), {
+        timeoutMs: this.requestTimeout,
+      });
+      if (response.status !== 200) {
+        this._markSync(false, `HTTP ${response.status}`);
+        return;
+      }
+      const answer = readAnswerObject(response);
+      if (answer.ok !== true) {
+        this._markSync(false, answer.error == null ? undefined : textForm(answer.error));
+        return;
+      }
+      const items = answer.triples;
+      if (!Array.isArray(items)) {
+        throw new WorkerAnswerError('응답에 "triples" 배열이 없습니다');
+      }
+      const triples = items.map((item: unknown, index) => {
+        if (!isJsonObject(item)) {
+          throw new WorkerAnswerError(`"triples"의 ${index}번째 항목이 객체가 아닙니다`);
+        }
+        return this._tripleFromJson(item);
+      });
+      this._triples.set(Object.freeze(triples));
+      this._markSync(true);
+    } catch (error) {
+      this._markSync(false, describeFailure(error));
+    }
+  }
+
+  _markSync(success: boolean, error?: string): void {
+    this._isConnected = success;
+    this._lastSyncAt = this._now();
+    this._lastError = success ? undefined : error;
+  }
+
+  _tripleFromJson(json: Readonly<Record<string, unknown>>): KgTriple {
+    const createdAt =
+      typeof json.createdAt === "string" ? LocalDateTime.parseIso(json.createdAt) : undefined;
+    return new KgTriple({
+      subject: textOrEmpty(json.subject),
+      predicate: textOrEmpty(json.predicate),
+      object: textOrEmpty(json.object),
+      layer: layerOf(json.layer),
+      sourceQuestion: textOrEmpty(json.sourceQuestion),
+      createdAt: createdAt ?? this._now(),
+    });
+  }
+
+  /** Write and clear: only 200 succeeds, and a refused status leaves no error text. */
+  private async _send(
+    path: string,
+    body: string,
+    headers: Record<string, string> | undefined,
+  ): Promise<void> {
+    try {
+      const response = await this._http.post(this._url(path), body, {
+        ...(headers && { headers }),
+        timeoutMs: this.requestTimeout,
+      });
+      this._markSync(response.status === 200);
+    } catch (error) {
+      this._markSync(false, describeFailure(error));
+    }
+  }
+
+  // Joined as written: a base ending in "/" gives a double slash, which is sent unchanged.
+  private _url(path: string): string {
+    return this.workerBaseUrl + path;
+  }
+}
+
+function readAnswerObject(response: HttpResponse): Readonly<Record<string, unknown>> {
+  const text = decodeBody(response);
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch (error) {
+    throw new WorkerAnswerError(`응답이 올바른 JSON이 아닙니다: ${describeFailure(error)}`);
+  }
+  if (!isJsonObject(answer)) throw new WorkerAnswerError("응답이 JSON 객체가 아닙니다");
+  return answer;
+}
+
+function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function layerOf(value: unknown): KgLayer {
+  return kgLayers.find((layer) => layer === value) ?? "semantic";
+}
+
+function textOrEmpty(value: unknown): string {
+  return value == null ? "" : textForm(value);
+}
+
+/** Texts as they are; numbers and booleans as written; arrays and objects as JSON. */
+function textForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "object" && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
