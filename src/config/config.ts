@@ -1,0 +1,110 @@
+import { charsetOf, decodeBody } from "../platform/charset";
+import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import { parseDotenv } from "./dotenv";
+
+/** The whole configuration: nothing else is read from `.env`. */
+export const configKeys = Object.freeze({
+  geminiModel: "GEMINI_MODEL",
+  geminiApiKey: "GEMINI_API_KEY",
+  veltoWorkerBaseUrl: "VELTO_WORKER_BASE_URL",
+  neo4jWorkerBaseUrl: "NEO4J_WORKER_BASE_URL",
+} as const);
+
+export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];
+
+const howToFix = ".env.example 파일을 .env로 복사해 값을 채운 뒤 앱을 다시 빌드하세요.";
+
+export class DotenvMissingError extends Error {
+  readonly file = ".env";
+
+  constructor(reason: string) {
+    super(`.env 파일을 불러올 수 없습니다 (${reason}). ${howToFix}`);
+    this.name = "DotenvMissingError";
+  }
+}
+
+export class DotenvEmptyError extends Error {
+  readonly file = ".env";
+
+  constructor() {
+    super(`.env 파일이 비어 있습니다. ${howToFix}`);
+    this.name = "DotenvEmptyError";
+  }
+}
+
+export class ConfigNotInitializedError extends Error {
+  constructor(readonly key: string) {
+    super(`설정을 읽을 수 없습니다 (${key}): .env 파일이 아직 로드되지 않았습니다.`);
+    this.name = "ConfigNotInitializedError";
+  }
+}
+
+/** What the readers of configuration need: a lookup that fails before anything was loaded. */
+export interface ConfigReader {
+  read(key: string): string | undefined;
+}
+
+// Generous: the file comes from the same host that just served the app, but start-up must not hang.
+const packagedConfigTimeoutMs = 20_000;
+
+function looksLikeHtml(response: HttpResponse): boolean {
+  return (response.contentType ?? "").trim().toLowerCase().startsWith("text/html");
+}
+
+/** `.env` is written in UTF-8; a host that names another charset is taken at its word. */
+function dotenvText(response: HttpResponse): string {
+  if (response.contentType !== null && charsetOf(response.contentType) !== null) {
+    return decodeBody(response);
+  }
+  return decodeBody({ contentType: "application/json", body: response.body });
+}
+
+/** The key-to-text map read from `.env`; loading again replaces it as a whole. */
+export class AppConfig implements ConfigReader {
+  private _entries: ReadonlyMap<string, string> | undefined;
+
+  get isLoaded(): boolean {
+    return this._entries !== undefined;
+  }
+
+  load(text: string): void {
+    if (text.length === 0) throw new DotenvEmptyError();
+    this._entries = parseDotenv(text);
+  }
+
+  async loadPackaged(http: HttpClient, url: string): Promise<void> {
+    const response = await http.get(url, { timeoutMs: packagedConfigTimeoutMs });
+    if (response.status !== 200) throw new DotenvMissingError(`HTTP ${response.status}`);
+    // A host with an index.html fallback answers a missing file with the app page itself.
+    if (looksLikeHtml(response)) throw new DotenvMissingError("HTML 페이지가 대신 응답됨");
+    this.load(dotenvText(response));
+  }
+
+  read(key: string): string | undefined {
+    if (this._entries === undefined) throw new ConfigNotInitializedError(key);
+    return this._entries.get(key);
+  }
+}
+
+let shared: AppConfig | undefined;
+
+/** The process-wide configuration, made on first use. */
+export function appConfig(): AppConfig {
+  shared ??= new AppConfig();
+  return shared;
+}
+
+export function loadConfig(text: string): void {
+  appConfig().load(text);
+}
+
+export function loadPackagedConfig(
+  http: HttpClient = defaultHttpClient(),
+  url = "/.env",
+): Promise<void> {
+  return appConfig().loadPackaged(http, url);
+}
+
+export function readConfig(key: string): string | undefined {
+  return appConfig().read(key);
+}
