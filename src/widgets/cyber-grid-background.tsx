@@ -1,0 +1,79 @@
+import { memo, useLayoutEffect, useRef } from "react";
+import { palette, withOpacity } from "../theme/palette";
+import { gridLines, lineSpan } from "./grid-geometry";
+
+const lineColor = withOpacity(palette.white, 0.05);
+
+/** Paints the grid onto `canvas` for an area of `width` × `height` CSS pixels. */
+export function paintGrid(canvas: HTMLCanvasElement, width: number, height: number, ratio: number) {
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  const context = canvas.getContext("2d");
+  if (!context) return;
+  context.clearRect(0, 0, canvas.width, canvas.height);
+  context.fillStyle = lineColor;
+  const { xs, ys } = gridLines(width, height);
+  for (const x of xs) {
+    const span = lineSpan(x, width, ratio);
+    context.fillRect(span.start, 0, span.length, canvas.height);
+  }
+  for (const y of ys) {
+    const span = lineSpan(y, height, ratio);
+    context.fillRect(0, span.start, canvas.width, span.length);
+  }
+}
+
+/**
+ * The faint square grid behind the shell and the debate page. It fills its positioned parent,
+ * ignores the pointer and repaints only when its size or the pixel ratio changes.
+ */
+export const CyberGridBackground = memo(function CyberGridBackground() {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    let painted = { width: -1, height: -1, ratio: -1 };
+    const repaint = () => {
+      const { width, height } = canvas.getBoundingClientRect();
+      const ratio = window.devicePixelRatio || 1;
+      if (width === painted.width && height === painted.height && ratio === painted.ratio) return;
+      painted = { width, height, ratio };
+      paintGrid(canvas, width, height, ratio);
+    };
+    repaint();
+    const observer =
+      typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(repaint);
+    observer?.observe(canvas);
+    // Moving the window to a screen of another density changes the ratio but not the size.
+    let ratioQuery: MediaQueryList | undefined;
+    const watchRatio = () => {
+      ratioQuery?.removeEventListener("change", onRatioChange);
+      ratioQuery = window.matchMedia?.(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      ratioQuery?.addEventListener("change", onRatioChange);
+    };
+    const onRatioChange = () => {
+      repaint();
+      watchRatio();
+    };
+    watchRatio();
+    return () => {
+      observer?.disconnect();
+      ratioQuery?.removeEventListener("change", onRatioChange);
+    };
+  }, []);
+  return (
+    <canvas
+      ref={canvasRef}
+      aria-hidden="true"
+      data-cyber-grid=""
+      style={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        display: "block",
+        pointerEvents: "none",
+      }}
+    />
+  );
+});

@@ -1,0 +1,45 @@
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
+
+export interface PageScrollProps {
+  children?: ReactNode;
+  /** Inner spacing on all four sides, in CSS pixels, or any CSS padding. */
+  padding?: number | string;
+  style?: CSSProperties;
+}
+
+/**
+ * The vertically scrolling column of a page, filling the page area. A hidden branch loses its
+ * layout and with it the scroll offset, so the offset is remembered and put back on return.
+ */
+export function PageScroll({ children, padding = 24, style }: PageScrollProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const savedTop = useRef(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element && savedTop.current > 0) element.scrollTop = savedTop.current;
+  }, []);
+  const remember = () => {
+    const element = ref.current;
+    // A box without layout (its branch is hidden) reports 0: that is not where the user left it.
+    if (element && element.clientHeight > 0) savedTop.current = element.scrollTop;
+  };
+  return (
+    <div
+      ref={ref}
+      onScroll={remember}
+      data-page-scroll=""
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflowX: "hidden",
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        boxSizing: "border-box",
+        padding,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
