@@ -1,0 +1,144 @@
+import { appConfig, configKeys, type ConfigReader } from "../config/config";
+import { AipException, AipResult, isJsonObject, type JsonObject } from "../pipeline/aip-result";
+import { decodeBody } from "../platform/charset";
+import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+
+export interface AipService {
+  ask(question: string): Promise<AipResult>;
+}
+
+export const defaultGeminiModel = "gemini-3.6-flash";
+export const geminiEndpoint = "https://generativelanguage.googleapis.com";
+
+export const missingKeyMessage = "GEMINI_API_KEY가 설정되지 않았습니다. .env 파일을 확인하세요.";
+export const noContentMessage = "Velto 응답에 콘텐츠가 없습니다.";
+const unusableKeyMessage =
+  "GEMINI_API_KEY에 요청 헤더에 쓸 수 없는 문자가 있습니다. .env 파일을 확인하세요.";
+
+const promptLines = [
+  '너는 "Velto"라는 지식 관리 앱의 추론 코어다. 사용자의 한국어 질문에 대해,',
+  "아래 스키마를 정확히 따르는 JSON 객체 하나만 응답해라. 마크다운 코드펜스나",
+  "설명 문장은 절대 포함하지 마라. 모든 문자열 값은 한국어로 작성해라.",
+  "",
+  "{",
+  '  "spoTriples": [',
+  '    {"subject": "...", "predicate": "...", "object": "..."},',
+  '    {"subject": "...", "predicate": "...", "object": "..."}',
+  "  ],",
+  '  "ontologyContext": ["관련 개념1", "관련 개념2", "관련 개념3"],',
+  '  "layers": {',
+  '    "semantic": "이 질문/답변이 다루는 안정적인 사실·개념 한 줄 설명",',
+  '    "kinetic": "관련 개체들이 서로 어떻게 작용·관계하는지 한 줄 설명",',
+  '    "dynamic": "이 사실이 시간에 따라 어떻게 변하는지/현재 상태나 추세 한 줄 설명"',
+  "  },",
+  '  "answer": "사용자 질문에 대한 매우 상세하고 풍부한 설명. 배경 맥락, 구체적인 예시, 관련된 세부사항을 모두 포함해서 최소 8문장 이상, 가능한 한 길고 자연스러운 구어체로 작성해라. 짧게 요약하지 말고 충분히 길게 설명해라.",',
+  '  "coreQuestion": "이 질문이 속하는, 더 일반화된 반복적 핵심 질문 (5~15단어)"',
+  "}",
+  "",
+  '"spoTriples"는 답변 안에서 실제로 언급되는 서로 다른 개체(주어/목적어)들 사이의',
+  "구체적인 관계를 3~6개 뽑아라. 모두 같은 주어를 반복하지 말고, 답변에 나오는",
+  "여러 개체(사람/개념/사건 등)들이 서로 연결되도록 다양하게 뽑아라.",
+  "",
+  "사용자 질문: ",
+];
+
+/** The fixed part of every prompt; the question follows it directly. */
+export const promptPreamble = promptLines.join("\n");
+
+/** Control characters or non-ASCII in a header value make the HTTP client throw with the value. */
+const headerUnsafe = /[^\x20-\x7e]/;
+
+interface Destination {
+  readonly url: string;
+  readonly headers: Record<string, string>;
+}
+
+function generateContentPath(model: string): string {
+  return `/v1beta/models/${model}:generateContent`;
+}
+
+function expectArray(value: unknown, what: string): readonly unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} is not an array`);
+  if (value.length === 0) throw new TypeError(`${what} is empty`);
+  return value;
+}
+
+function expectObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value;
+}
+
+/** "candidates"[0]."content"."parts"[0]."text" of a generateContent reply. */
+function candidateText(reply: unknown): string {
+  const root = expectObject(reply, "the reply");
+  const candidates = root["candidates"];
+  if (candidates === undefined || candidates === null) throw new AipException(noContentMessage);
+  const first = expectObject(expectArray(candidates, '"candidates"')[0], '"candidates"[0]');
+  const content = expectObject(first["content"], '"candidates"[0]."content"');
+  const parts = expectArray(content["parts"], '"content"."parts"');
+  const text = expectObject(parts[0], '"parts"[0]')["text"];
+  if (text === undefined || text === null) throw new AipException(noContentMessage);
+  if (typeof text !== "string") throw new TypeError('"parts"[0]."text" is not text');
+  return text;
+}
+
+/** Answers a question with one Gemini generateContent request, through the worker or directly. */
+export class GeminiAipService implements AipService {
+  constructor(
+    private readonly _http: HttpClient = defaultHttpClient(),
+    private readonly _config: ConfigReader = appConfig(),
+  ) {}
+
+  async ask(question: string): Promise<AipResult> {
+    // Read on every call: nothing about the configuration is kept between questions.
+    const destination = this._destination();
+    const body = JSON.stringify({
+      contents: [{ parts: [{ text: this._buildPrompt(question) }] }],
+      generationConfig: { responseMimeType: "application/json", maxOutputTokens: 4096 },
+    });
+    const response = await this._http.post(destination.url, body, {
+      headers: destination.headers,
+    });
+    if (response.status !== 200) {
+      throw new AipException(`Velto 응답 실패 (HTTP ${response.status}): ${decodeBody(response)}`);
+    }
+    return this._readReply(response);
+  }
+
+  _buildPrompt(question: string): string {
+    return `${promptPreamble}${question}\n`;
+  }
+
+  _stripCodeFences(text: string): string {
+    const trimmed = text.trim();
+    if (!trimmed.startsWith("```")) return trimmed;
+    let rest = trimmed.slice(3).replace(/^[A-Za-z]*/, "");
+    if (rest.startsWith("\n")) rest = rest.slice(1);
+    if (rest.endsWith("```")) rest = rest.slice(0, -3);
+    return rest.trim();
+  }
+
+  private _destination(): Destination {
+    const model = this._config.read(configKeys.geminiModel) ?? defaultGeminiModel;
+    const path = generateContentPath(model);
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    const worker = this._config.read(configKeys.veltoWorkerBaseUrl);
+    if (worker) return { url: worker + path, headers };
+    const key = this._config.read(configKeys.geminiApiKey);
+    if (!key) throw new AipException(missingKeyMessage);
+    if (headerUnsafe.test(key)) throw new AipException(unusableKeyMessage);
+    // In a header rather than the "key" query parameter, so the key stays out of URLs and logs.
+    return { url: geminiEndpoint + path, headers: { ...headers, "x-goog-api-key": key } };
+  }
+
+  private _readReply(response: HttpResponse): AipResult {
+    try {
+      const text = candidateText(JSON.parse(decodeBody(response)));
+      const answer: unknown = JSON.parse(this._stripCodeFences(text));
+      return AipResult.fromJson(expectObject(answer, "the answer"));
+    } catch (error) {
+      if (error instanceof AipException) throw error;
+      throw new AipException(`Velto 응답 파싱 실패: ${String(error)}`);
+    }
+  }
+}

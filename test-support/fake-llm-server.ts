@@ -1,0 +1,202 @@
+/**
+ * A stand-in for the Gemini generateContent endpoint (and the LLM worker in front of it): a real
+ * HTTP server on 127.0.0.1 at a random port, for unit tests and for browser tests whose page runs
+ * on another origin.
+ *
+ *   const llm = await startFakeLlmServer();
+ *   llm.enqueue(geminiReply(answerFixture({ answer: "..." })), { status: 500, body: "boom" });
+ *   // point VELTO_WORKER_BASE_URL at llm.url, ask, then look at llm.requests
+ *   await llm.close();
+ *
+ * - Only `POST /v1beta/models/<model>:generateContent` (any model, also an empty one) is answered
+ *   from the script: queued replies in order, then the fallback (by default a 200 reply carrying
+ *   `answerFixture()`). Other paths get 404 and consume nothing.
+ * - Every request except a CORS preflight is recorded in `requests`. Preflights (`OPTIONS`) get
+ *   204 with `Access-Control-Allow-Origin: *` and the `Content-Type` and `x-goog-api-key` headers
+ *   allowed; every reply carries `Access-Control-Allow-Origin: *`.
+ * - A reply may wait `delayMs` first, or `hang` (no answer until the server closes).
+ * - `reset()` forgets requests, queued replies and any fallback set; `close()` drops open
+ *   connections, hanging ones included.
+ */
+import { createServer, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface LlmReply {
+  status?: number;
+  /** Defaults to "application/json"; null sends no Content-Type header. */
+  contentType?: string | null;
+  body: string | Uint8Array;
+  delayMs?: number;
+  hang?: true;
+}
+
+export interface RecordedLlmRequest {
+  readonly method: string;
+  /** Path and query as sent. */
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+  /** The body parsed as JSON; undefined when it is not JSON. */
+  readonly json: unknown;
+}
+
+export interface FakeLlmServer {
+  readonly url: string;
+  readonly requests: RecordedLlmRequest[];
+  enqueue(...replies: LlmReply[]): void;
+  setFallback(reply: LlmReply): void;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export interface AnswerFixture {
+  spoTriples: { subject: string; predicate: string; object: string }[];
+  ontologyContext: string[];
+  layers: { semantic: string; kinetic: string; dynamic: string };
+  answer: string;
+  coreQuestion: string;
+}
+
+/** A realistic answer object as the model is asked to write it. */
+export function answerFixture(overrides: Partial<AnswerFixture> = {}): AnswerFixture {
+  return {
+    spoTriples: [
+      { subject: "세종대왕", predicate: "창제했다", object: "훈민정음" },
+      { subject: "훈민정음", predicate: "기록한다", object: "한국어" },
+      { subject: "집현전", predicate: "연구했다", object: "음운학" },
+    ],
+    ontologyContext: ["조선 왕조", "문자 체계", "언어 정책"],
+    layers: {
+      semantic: "훈민정음은 1443년에 만들어진 한국 고유의 표음 문자 체계다.",
+      kinetic: "세종대왕과 집현전 학자들이 음운 연구를 바탕으로 문자를 함께 설계했다.",
+      dynamic: "한글은 오늘날 디지털 환경에서도 가장 널리 쓰이는 한국어 표기 수단이다.",
+    },
+    answer:
+      "훈민정음은 조선의 네 번째 임금인 세종대왕이 1443년에 창제하고 1446년에 반포한 문자입니다. " +
+      "당시 백성들은 한자를 배우기 어려워 자신의 생각을 글로 남기기 힘들었습니다. " +
+      "세종대왕은 집현전 학자들과 함께 소리의 원리를 깊이 연구했습니다.",
+    coreQuestion: "새로운 문자 체계는 사회를 어떻게 바꾸는가?",
+    ...overrides,
+  };
+}
+
+export interface GeminiReplyOptions {
+  /** Wrap the text in a Markdown code fence; a string gives the fence's language tag. */
+  fence?: boolean | string;
+  status?: number;
+  contentType?: string | null;
+  delayMs?: number;
+}
+
+/** A generateContent reply whose first candidate's text is `answer` (objects as JSON). */
+export function geminiReply(answer: object | string, options: GeminiReplyOptions = {}): LlmReply {
+  const json = typeof answer === "string" ? answer : JSON.stringify(answer);
+  const tag = typeof options.fence === "string" ? options.fence : "json";
+  const text = options.fence ? "```" + tag + "\n" + json + "\n```" : json;
+  const reply: LlmReply = {
+    body: JSON.stringify({
+      candidates: [{ content: { role: "model", parts: [{ text }] }, finishReason: "STOP" }],
+    }),
+  };
+  if (options.status !== undefined) reply.status = options.status;
+  if (options.contentType !== undefined) reply.contentType = options.contentType;
+  if (options.delayMs !== undefined) reply.delayMs = options.delayMs;
+  return reply;
+}
+
+const routePattern = /^\/v1beta\/models\/[^/]*:generateContent$/;
+
+const corsHeaders = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "POST, GET, OPTIONS",
+  "Access-Control-Allow-Headers": "Content-Type, x-goog-api-key",
+  "Access-Control-Max-Age": "600",
+};
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("error", reject);
+  });
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startFakeLlmServer(): Promise<FakeLlmServer> {
+  const defaultFallback = geminiReply(answerFixture());
+  const requests: RecordedLlmRequest[] = [];
+  const queue: LlmReply[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  let fallback = defaultFallback;
+
+  const server = createServer((request, response) => {
+    if (request.method === "OPTIONS") {
+      response.writeHead(204, corsHeaders).end();
+      return;
+    }
+    void readBody(request).then((body) => {
+      const path = request.url ?? "/";
+      requests.push({
+        method: request.method ?? "",
+        path,
+        headers: request.headers,
+        body,
+        json: parseJson(body),
+      });
+      const pathname = path.split("?")[0] ?? "";
+      if (request.method !== "POST" || !routePattern.test(pathname)) {
+        response
+          .writeHead(404, { ...corsHeaders, "Content-Type": "application/json" })
+          .end(JSON.stringify({ error: { code: 404, message: `no route for ${pathname}` } }));
+        return;
+      }
+      const reply = queue.shift() ?? fallback;
+      if (reply.hang) return;
+      const send = () => {
+        const headers: Record<string, string> = { ...corsHeaders };
+        const contentType =
+          reply.contentType === undefined ? "application/json" : reply.contentType;
+        if (contentType !== null) headers["Content-Type"] = contentType;
+        response.writeHead(reply.status ?? 200, headers).end(reply.body);
+      };
+      if (!reply.delayMs) return send();
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        send();
+      }, reply.delayMs);
+      timers.add(timer);
+    });
+  });
+
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    enqueue: (...replies) => void queue.push(...replies),
+    setFallback: (reply) => {
+      fallback = reply;
+    },
+    reset: () => {
+      requests.length = 0;
+      queue.length = 0;
+      fallback = defaultFallback;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
