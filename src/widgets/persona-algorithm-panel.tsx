@@ -1,0 +1,93 @@
+import type { PersonaProfile } from "../persona/persona-engine";
+import { roundHalfAwayFromZero } from "../persona/rounding";
+import { palette, withOpacity } from "../theme/palette";
+import { AppTextStyles } from "../theme/text-styles";
+import { GlassPanel } from "./glass-panel";
+
+const axisRows = [
+  { label: "ID", share: (p: PersonaProfile) => p.idScore, color: palette.errorRose },
+  { label: "EGO", share: (p: PersonaProfile) => p.egoScore, color: palette.accentCyan },
+  { label: "SUPEREGO", share: (p: PersonaProfile) => p.superegoScore, color: palette.accentViolet },
+  { label: "WISDOM", share: (p: PersonaProfile) => p.wisdomScore, color: palette.accentMint },
+] as const;
+
+const explanation =
+  "CQ가 쌓일 때마다 질문의 키워드를 이드/자아/초자아/지혜 중 하나로 분류하고, 누적 비중이 각 축의 점수가 됩니다 — 4축의 균형에서 MBTI 성향도 함께 추론됩니다.";
+
+/** "베이스라인" until the user has asked something, then how many questions the scores rest on. */
+export function personaBadgeText(realQuestionCount: number): string {
+  return realQuestionCount < 1 ? "베이스라인" : `N=${realQuestionCount}`;
+}
+
+/** A share of 0.05 to 1 as a whole percentage, halves rounded up. */
+export function sharePercent(share: number): string {
+  return `${roundHalfAwayFromZero(share * 100)}%`;
+}
+
+export interface PersonaAlgorithmPanelProps {
+  profile: PersonaProfile;
+}
+
+/** The hub's summary of the persona scores: badge, one-line explanation and four axis bars. */
+export function PersonaAlgorithmPanel({ profile }: PersonaAlgorithmPanelProps) {
+  return (
+    <GlassPanel padding={24} borderRadius={12} accentColor={palette.accentViolet}>
+      <div style={{ paddingLeft: 8, display: "grid", gap: 12 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
+          <span style={{ ...AppTextStyles.headlineSm(), flex: "0 1 auto", minWidth: 0 }}>
+            자아 형성 알고리즘
+          </span>
+          <span
+            data-persona-badge=""
+            style={{
+              ...AppTextStyles.dataXs({ color: palette.accentCyan }),
+              padding: "3px 6px",
+              borderRadius: 4,
+              backgroundColor: withOpacity(palette.accentCyan, 0.1),
+              border: `1px solid ${withOpacity(palette.accentCyan, 0.3)}`,
+            }}
+          >
+            {personaBadgeText(profile.realQuestionCount)}
+          </span>
+        </div>
+        <p style={{ ...AppTextStyles.codeMd({ color: palette.textMuted }), margin: 0 }}>
+          {explanation}
+        </p>
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 16 }}>
+          {axisRows.map(({ label, share, color }) => {
+            const value = share(profile);
+            return (
+              <div key={label} data-axis={label} style={{ width: 96, display: "grid", gap: 6 }}>
+                <span style={AppTextStyles.labelCaps({ color })}>{label}</span>
+                <div
+                  role="meter"
+                  aria-label={label}
+                  aria-valuemin={0}
+                  aria-valuemax={1}
+                  aria-valuenow={value}
+                  style={{
+                    height: 6,
+                    borderRadius: 3,
+                    backgroundColor: palette.trackGrey,
+                    overflow: "hidden",
+                  }}
+                >
+                  <div
+                    data-bar-fill=""
+                    style={{
+                      width: `${value * 100}%`,
+                      height: "100%",
+                      borderRadius: 3,
+                      backgroundColor: color,
+                    }}
+                  />
+                </div>
+                <span style={AppTextStyles.dataXs({ color })}>{sharePercent(value)}</span>
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </GlassPanel>
+  );
+}
