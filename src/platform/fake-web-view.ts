@@ -1,0 +1,49 @@
+import type { EmbeddedWebView } from "./web-view";
+
+/** Records what the app asks of the view; tests decide when the page has finished loading. */
+export class FakeWebView implements EmbeddedWebView {
+  host: HTMLElement | undefined;
+  backgroundColor: string | undefined;
+  loadedAsset: string | undefined;
+  disposed = false;
+  readonly calls: { name: string; argument: string }[] = [];
+  private readonly _handlers = new Set<() => void>();
+
+  attach(host: HTMLElement): void {
+    this.host = host;
+  }
+
+  setBackgroundColor(color: string): void {
+    this.backgroundColor = color;
+  }
+
+  onPageFinished(handler: () => void): () => void {
+    this._handlers.add(handler);
+    return () => {
+      this._handlers.delete(handler);
+    };
+  }
+
+  loadPackagedPage(assetPath: string): void {
+    this.loadedAsset = assetPath;
+  }
+
+  callPageFunction(name: string, argument: string): void {
+    this.calls.push({ name, argument });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this._handlers.clear();
+  }
+
+  /** Acts as the page reporting that it has loaded (again). */
+  finishLoading(): void {
+    for (const handler of [...this._handlers]) handler();
+  }
+
+  /** The graph documents handed to the page, parsed. */
+  documents(): unknown[] {
+    return this.calls.filter((c) => c.name === "updateGraph").map((c) => JSON.parse(c.argument));
+  }
+}

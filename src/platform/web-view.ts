@@ -1,0 +1,91 @@
+/** Where the packaged graph page lives, relative to the app's base URL. */
+export const explorerPageAsset = "assets/ontology_explorer/index.html";
+
+/**
+ * The embedded web view that shows a packaged page. The app hands data to the page by calling one
+ * of the page's global functions with a text argument, never by evaluating script text, so the app
+ * can run under a Content-Security-Policy without `unsafe-eval`.
+ */
+export interface EmbeddedWebView {
+  /** Puts the view into `host`, filling it. */
+  attach(host: HTMLElement): void;
+  /** The colour shown wherever the page draws nothing, also while it loads. */
+  setBackgroundColor(color: string): void;
+  /** Called each time the page has finished loading; returns a function that stops it. */
+  onPageFinished(handler: () => void): () => void;
+  /** Loads a page from the app's own packaged files. */
+  loadPackagedPage(assetPath: string): void;
+  /** Calls the page's global function `name` with one text; neither waits nor reads a result. */
+  callPageFunction(name: string, argument: string): void;
+  /** Removes the view and drops every handler. */
+  dispose(): void;
+}
+
+/** Resolves a packaged asset against the app's base URL, not the current route. */
+export function packagedAssetUrl(assetPath: string, baseUrl: string, origin: string): string {
+  return new URL(assetPath, new URL(baseUrl, origin)).href;
+}
+
+/** The browser's embedded view: a same-origin iframe. */
+export class IframeWebView implements EmbeddedWebView {
+  private readonly _frame: HTMLIFrameElement;
+  private readonly _handlers = new Set<() => void>();
+
+  constructor(private readonly _baseUrl: string = import.meta.env.BASE_URL) {
+    this._frame = document.createElement("iframe");
+    this._frame.title = "ontology graph";
+    Object.assign(this._frame.style, {
+      display: "block",
+      width: "100%",
+      height: "100%",
+      border: "0",
+    });
+    this._frame.addEventListener("load", this._onLoad);
+  }
+
+  attach(host: HTMLElement): void {
+    host.appendChild(this._frame);
+  }
+
+  setBackgroundColor(color: string): void {
+    this._frame.style.backgroundColor = color;
+  }
+
+  onPageFinished(handler: () => void): () => void {
+    this._handlers.add(handler);
+    return () => {
+      this._handlers.delete(handler);
+    };
+  }
+
+  loadPackagedPage(assetPath: string): void {
+    this._frame.src = packagedAssetUrl(assetPath, this._baseUrl, window.location.origin);
+  }
+
+  callPageFunction(name: string, argument: string): void {
+    const target = this._frame.contentWindow as unknown as Record<string, unknown> | null;
+    const fn = target?.[name];
+    if (typeof fn !== "function") return;
+    try {
+      fn.call(target, argument);
+    } catch {
+      // The page's own failure; the app neither waits for nor reads the call.
+    }
+  }
+
+  dispose(): void {
+    this._handlers.clear();
+    this._frame.removeEventListener("load", this._onLoad);
+    this._frame.remove();
+  }
+
+  private readonly _onLoad = () => {
+    // about:blank fires a load of its own before the real page when the frame is attached.
+    if (!this._frame.src) return;
+    for (const handler of [...this._handlers]) handler();
+  };
+}
+
+export function defaultWebView(): EmbeddedWebView {
+  return new IframeWebView();
+}

@@ -1,0 +1,283 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+} from "react";
+import { createPortal } from "react-dom";
+import { createRoot } from "react-dom/client";
+import IconClose from "~icons/material-symbols/close";
+import IconHub from "~icons/material-symbols/hub";
+import IconRestartAlt from "~icons/material-symbols/restart-alt";
+import { kgRepository, type KnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
+import type { EmbeddedWebView } from "../platform/web-view";
+import { palette, withOpacity } from "../theme/palette";
+import { AppTextStyles } from "../theme/text-styles";
+import { explorerDialogSize } from "./ontology-explorer-dialog-size";
+import { OntologyExplorerGraph } from "./ontology-explorer-graph";
+
+export interface OntologyExplorerDialogProps {
+  onClose: () => void;
+  /** The store to show and clear; the global one unless a test gives its own. */
+  repository?: KnowledgeGraphRepository;
+  createWebView?: () => EmbeddedWebView;
+}
+
+const title = "온톨로지 탐색기 · 시멘틱-키네틱-다이나믹";
+const historyMarker = "veltoOntologyExplorer";
+
+function useWindowSize() {
+  const [size, setSize] = useState(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return size;
+}
+
+/**
+ * The browser's back action closes the dialog: opening adds a history entry of its own, and any
+ * other way of closing takes that entry back off, so the page's history is as it was. Done in the
+ * open and close actions, not in effects, so a remount never touches history.
+ */
+function pushDialogEntry(): void {
+  window.history.pushState({ ...(window.history.state ?? {}), [historyMarker]: true }, "");
+}
+
+function popDialogEntry(): void {
+  const state = window.history.state as Record<string, unknown> | null;
+  if (state?.[historyMarker]) window.history.back();
+}
+
+function focusableIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>("button, iframe, [tabindex]:not([tabindex='-1'])")];
+}
+
+export function OntologyExplorerDialog({
+  onClose,
+  repository,
+  createWebView,
+}: OntologyExplorerDialogProps) {
+  const store = repository ?? kgRepository();
+  const windowSize = useWindowSize();
+  const size = explorerDialogSize(windowSize.width, windowSize.height);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    window.addEventListener("popstate", onClose);
+    return () => window.removeEventListener("popstate", onClose);
+  }, [onClose]);
+
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    closeRef.current?.focus();
+    return () => opener?.focus();
+  }, []);
+
+  // On the window, so Escape works wherever focus went (a click on blank dialog space drops it).
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onClose();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [onClose]);
+
+  const onKeyDown = (event: ReactKeyboardEvent) => {
+    if (event.key !== "Tab" || !dialogRef.current) return;
+    // Keep keyboard focus inside the dialog while it is open.
+    const items = focusableIn(dialogRef.current);
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (!first || !last) return;
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <div
+      data-testid="ontology-explorer-backdrop"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+      onKeyDown={onKeyDown}
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 1000,
+        background: withOpacity(palette.black, 0.7),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        ref={dialogRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        style={{
+          width: size.width,
+          height: size.height,
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          background: palette.surfaceDeep,
+          borderRadius: 12,
+          border: `1px solid ${withOpacity(palette.accentCyan, 0.3)}`,
+          overflow: "hidden",
+        }}
+      >
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 8,
+            padding: "8px 8px 8px 16px",
+            minHeight: 48,
+            boxSizing: "border-box",
+          }}
+        >
+          <IconHub
+            aria-hidden
+            width={22}
+            height={22}
+            style={{ color: palette.accentCyan, flex: "none" }}
+          />
+          <span
+            style={{
+              ...AppTextStyles.headlineSm(),
+              flex: 1,
+              minWidth: 0,
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
+            }}
+          >
+            {title}
+          </span>
+          <button
+            type="button"
+            onClick={() => void store.clear()}
+            style={{ ...textButtonStyle, ...AppTextStyles.codeMd({ color: palette.textMuted }) }}
+          >
+            <IconRestartAlt aria-hidden width={18} height={18} />
+            그래프 지우기
+          </button>
+          <button
+            ref={closeRef}
+            type="button"
+            aria-label="닫기"
+            onClick={onClose}
+            style={{ ...iconButtonStyle, color: palette.textMuted }}
+          >
+            <IconClose aria-hidden width={22} height={22} />
+          </button>
+        </div>
+        <div style={{ height: 1, flex: "none", background: withOpacity(palette.white, 0.12) }} />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <OntologyExplorerGraph
+            triples={store.triples}
+            {...(createWebView ? { createWebView } : {})}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const textButtonStyle = {
+  display: "inline-flex",
+  alignItems: "center",
+  gap: 6,
+  flex: "none",
+  padding: "6px 10px",
+  background: "transparent",
+  border: 0,
+  borderRadius: 6,
+  cursor: "pointer",
+  whiteSpace: "nowrap",
+} as const;
+
+const iconButtonStyle = {
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  flex: "none",
+  width: 40,
+  height: 40,
+  padding: 0,
+  background: "transparent",
+  border: 0,
+  borderRadius: 20,
+  cursor: "pointer",
+} as const;
+
+/** Opens the explorer over the current page; resolves once it has been closed. */
+export function showOntologyExplorerDialog(
+  options: Omit<OntologyExplorerDialogProps, "onClose"> = {},
+): Promise<void> {
+  return new Promise((resolve) => {
+    const container = document.createElement("div");
+    document.body.appendChild(container);
+    const root = createRoot(container);
+    const close = () => {
+      popDialogEntry();
+      // Not inside the dialog's own event handler.
+      queueMicrotask(() => {
+        root.unmount();
+        container.remove();
+        resolve();
+      });
+    };
+    pushDialogEntry();
+    root.render(<OntologyExplorerDialog {...options} onClose={close} />);
+  });
+}
+
+/** The hub's outlined button that opens the explorer. */
+export function OntologyExplorerButton() {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => {
+    popDialogEntry();
+    setOpen(false);
+  }, []);
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() => {
+          pushDialogEntry();
+          setOpen(true);
+        }}
+        style={{
+          display: "inline-flex",
+          alignItems: "center",
+          gap: 8,
+          padding: "8px 14px",
+          background: "transparent",
+          border: `1px solid ${palette.accentViolet}`,
+          borderRadius: 8,
+          color: palette.accentViolet,
+          cursor: "pointer",
+          ...AppTextStyles.codeMd({ color: palette.accentViolet }),
+        }}
+      >
+        <IconHub aria-hidden width={18} height={18} />
+        온톨로지 탐색기
+      </button>
+      {open && createPortal(<OntologyExplorerDialog onClose={close} />, document.body)}
+    </>
+  );
+}

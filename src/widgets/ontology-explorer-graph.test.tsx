@@ -1,0 +1,77 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { InMemoryKnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
+import { KgTriple } from "../knowledge-graph/kg-triple";
+import { LocalDateTime } from "../knowledge-graph/local-date-time";
+import { FakeWebView } from "../platform/fake-web-view";
+import { explorerPageAsset } from "../platform/web-view";
+import { palette } from "../theme/palette";
+import { OntologyExplorerGraph } from "./ontology-explorer-graph";
+
+afterEach(cleanup);
+
+function triple(subject: string, object: string) {
+  return new KgTriple({
+    subject,
+    predicate: "p",
+    object,
+    layer: "semantic",
+    sourceQuestion: "q",
+    createdAt: LocalDateTime.fromEpochMicros(1_700_000_000_000_001),
+  });
+}
+
+function mount() {
+  const store = new InMemoryKnowledgeGraphRepository();
+  const view = new FakeWebView();
+  const utils = render(
+    <OntologyExplorerGraph triples={store.triples} createWebView={() => view} />,
+  );
+  return { store, view, ...utils };
+}
+
+const nodeIds = (doc: unknown) => (doc as { nodes: { id: string }[] }).nodes.map((n) => n.id);
+
+describe("OntologyExplorerGraph", () => {
+  it("sets up the view on the packaged page with the deep surface behind it", () => {
+    const { view, getByTestId } = mount();
+    expect(view.loadedAsset).toBe(explorerPageAsset);
+    expect(view.backgroundColor).toBe(palette.surfaceDeep);
+    expect(view.host).toBe(getByTestId("ontology-explorer-graph"));
+  });
+
+  it("pushes nothing before the page has loaded, then the current list on load", async () => {
+    const { store, view } = mount();
+    await act(() => store.addTriple(triple("A", "B")));
+    expect(view.calls).toEqual([]);
+    act(() => view.finishLoading());
+    expect(view.calls.map((c) => c.name)).toEqual(["updateGraph"]);
+    expect(nodeIds(view.documents()[0])).toEqual(["A", "B"]);
+  });
+
+  it("pushes an empty document on load when the store is empty", () => {
+    const { view } = mount();
+    act(() => view.finishLoading());
+    expect(view.documents()).toEqual([{ nodes: [], links: [] }]);
+  });
+
+  it("pushes the complete document on every change once loaded, and again on a reload", async () => {
+    const { store, view } = mount();
+    act(() => view.finishLoading());
+    await act(() => store.addTriple(triple("A", "B")));
+    await act(() => store.addTriple(triple("B", "C")));
+    await act(() => store.clear());
+    act(() => view.finishLoading());
+    expect(view.documents().map(nodeIds)).toEqual([[], ["A", "B"], ["A", "B", "C"], [], []]);
+  });
+
+  it("stops listening and removes the view when unmounted", async () => {
+    const { store, view, unmount } = mount();
+    act(() => view.finishLoading());
+    unmount();
+    expect(view.disposed).toBe(true);
+    await store.addTriple(triple("A", "B"));
+    view.finishLoading();
+    expect(view.calls).toHaveLength(1);
+  });
+});

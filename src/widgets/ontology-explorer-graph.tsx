@@ -1,0 +1,72 @@
+import { useEffect, useRef } from "react";
+import type { KgTriple } from "../knowledge-graph/kg-triple";
+import { OntologyGraphData } from "../knowledge-graph/ontology-graph-data";
+import type { Subscribable } from "../state/observable";
+import { palette } from "../theme/palette";
+import { defaultWebView, explorerPageAsset, type EmbeddedWebView } from "../platform/web-view";
+
+export interface OntologyExplorerGraphProps {
+  triples: Subscribable<readonly KgTriple[]>;
+  /** The view to draw into; the browser's iframe unless a test gives a fake. */
+  createWebView?: () => EmbeddedWebView;
+}
+
+/** Keeps the packaged page in step with the store: one complete document per change. */
+class _ExplorerBridge {
+  private _pageLoaded = false;
+  private readonly _stops: (() => void)[] = [];
+
+  constructor(
+    private readonly _controller: EmbeddedWebView,
+    private readonly _triples: Subscribable<readonly KgTriple[]>,
+  ) {}
+
+  start(host: HTMLElement): void {
+    this._controller.setBackgroundColor(palette.surfaceDeep);
+    this._stops.push(this._controller.onPageFinished(this._onPageFinished));
+    this._controller.attach(host);
+    this._controller.loadPackagedPage(explorerPageAsset);
+    this._stops.push(this._triples.subscribe(this._onTriplesChanged));
+  }
+
+  stop(): void {
+    for (const stop of this._stops.splice(0)) stop();
+    this._controller.dispose();
+  }
+
+  private readonly _onPageFinished = () => {
+    this._pageLoaded = true;
+    this._pushData();
+  };
+
+  // Changes before the page is ready are dropped: the first push carries the current list.
+  private readonly _onTriplesChanged = () => {
+    if (this._pageLoaded) this._pushData();
+  };
+
+  private _pushData(): void {
+    const document = OntologyGraphData.fromTriples(this._triples.value);
+    this._controller.callPageFunction("updateGraph", JSON.stringify(document));
+  }
+}
+
+export function OntologyExplorerGraph({
+  triples,
+  createWebView = defaultWebView,
+}: OntologyExplorerGraphProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const bridge = new _ExplorerBridge(createWebView(), triples);
+    bridge.start(host);
+    return () => bridge.stop();
+  }, [triples, createWebView]);
+  return (
+    <div
+      ref={hostRef}
+      data-testid="ontology-explorer-graph"
+      style={{ width: "100%", height: "100%", background: palette.surfaceDeep }}
+    />
+  );
+}
