@@ -23,7 +23,7 @@ export function MoeRoutingTable() {
         <span style={AppTextStyles.labelCaps()}>ACTIVE NODES</span>
         <ul style={listStyle} aria-label="ACTIVE NODES">
           {moeExperts.map((expert) => (
-            <_ExpertRow key={expert.name} expert={expert} />
+            <ExpertRow key={expert.name} expert={expert} />
           ))}
         </ul>
       </div>
@@ -31,7 +31,7 @@ export function MoeRoutingTable() {
   );
 }
 
-function _ExpertRow({ expert }: { expert: MoeExpert }) {
+function ExpertRow({ expert }: { expert: MoeExpert }) {
   const Icon = expertIcons[expert.icon];
   return (
     <li style={rowStyle(expert.isActive)} data-active={expert.isActive || undefined}>
