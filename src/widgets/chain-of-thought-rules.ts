@@ -1,0 +1,64 @@
+import {
+  pipelineStages,
+  type PipelineStageId,
+  type PipelineStageMeta,
+  type StageState,
+} from "../pipeline/pipeline-stage";
+import { palette } from "../theme/palette";
+
+export type StageLookup = (id: PipelineStageId) => StageState;
+
+export interface StageDetailLine {
+  readonly meta: PipelineStageMeta;
+  readonly detail: string;
+}
+
+/** The stages that have something to say, in pipeline order. */
+export function stageDetailLines(stateOf: StageLookup): StageDetailLine[] {
+  const lines: StageDetailLine[] = [];
+  for (const meta of pipelineStages) {
+    const detail = stateOf(meta.id).detail;
+    if (detail !== undefined) lines.push({ meta, detail });
+  }
+  return lines;
+}
+
+/** The line after a stage lights up once that stage is done, whatever follows it. */
+export function connectorLit(before: StageState): boolean {
+  return before.status === "done";
+}
+
+export function showsStorageFooter(stateOf: StageLookup): boolean {
+  return stateOf("tts").status === "done";
+}
+
+export function storageFooterText(tripleCount: number): string {
+  return `Firebase(RDF/OWL2) · Neo4j에 3계층 S-P-O로 저장됨 (총 ${tripleCount}건)`;
+}
+
+/** The question between straight double quotes, as it was asked: nothing is escaped. */
+export function quotedQuestion(question: string): string {
+  return `"${question}"`;
+}
+
+export interface StageNodeLook {
+  readonly color: string;
+  readonly ringWidth: number;
+  /** The stage's own icon, or the check / cross that replaces it. */
+  readonly icon: "own" | "check" | "cross";
+  /** Glow around the circle and a spinning ring inside it. */
+  readonly busy: boolean;
+}
+
+export function stageNodeLook(meta: PipelineStageMeta, state: StageState): StageNodeLook {
+  switch (state.status) {
+    case "active":
+      return { color: meta.color, ringWidth: 2, icon: "own", busy: true };
+    case "done":
+      return { color: palette.accentMint, ringWidth: 2, icon: "check", busy: false };
+    case "error":
+      return { color: palette.errorRose, ringWidth: 2, icon: "cross", busy: false };
+    case "pending":
+      return { color: palette.outlineIdle, ringWidth: 1, icon: "own", busy: false };
+  }
+}
