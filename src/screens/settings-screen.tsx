@@ -1,10 +1,42 @@
+import { kgRepository } from "../knowledge-graph/kg-repository";
+import { palette } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
+import { GlassPanel } from "../widgets/glass-panel";
 import { PageScroll } from "../widgets/page-scroll";
+import { BackendCard } from "./settings/backend-card";
+import { RecentTriplesPanel } from "./settings/recent-triples-panel";
+import { readLlmWorkerUrl } from "./settings/worker-url";
 
+const integrationText =
+  "Gemini API 키와 Neo4j 비밀번호는 앱에 저장되지 않고 Cloudflare Worker의 시크릿으로만 보관됩니다. 앱은 Worker를 거쳐서만 Velto(LLM) 응답과 지식그래프 읽기/쓰기를 수행하며, 실제 인증정보는 클라이언트에 전혀 노출되지 않습니다.";
+
+/** Where the knowledge graph really lives, how it is doing, and what went in last. */
 export function SettingsScreen() {
+  const repository = kgRepository();
+  const workerUrl = readLlmWorkerUrl();
   return (
     <PageScroll>
-      <h1 style={{ ...AppTextStyles.displayLg(), margin: 0 }}>Settings</h1>
+      <div style={{ display: "flex", flexDirection: "column", gap: 24 }}>
+        <header style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+          <h1 style={{ ...AppTextStyles.displayLg(), margin: 0 }}>설정</h1>
+          <p style={{ ...AppTextStyles.headlineSm({ color: palette.textMuted }), margin: 0 }}>
+            지식그래프가 실제로 어디에 저장되고 있는지 확인합니다.
+          </p>
+        </header>
+        <BackendCard repository={repository} workerUrl={workerUrl} />
+        <GlassPanel padding={20} borderRadius={12}>
+          <section
+            aria-label="연동 구조"
+            style={{ display: "flex", flexDirection: "column", gap: 10 }}
+          >
+            <span style={AppTextStyles.labelCaps()}>연동 구조</span>
+            <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), margin: 0 }}>
+              {integrationText}
+            </p>
+          </section>
+        </GlassPanel>
+        <RecentTriplesPanel repository={repository} />
+      </div>
     </PageScroll>
   );
 }

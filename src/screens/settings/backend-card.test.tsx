@@ -1,0 +1,83 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { InMemoryKnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
+import { KgTriple } from "../../knowledge-graph/kg-triple";
+import { LocalDateTime } from "../../knowledge-graph/local-date-time";
+import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
+import { FakeHttpClient, textReply } from "../../platform/fake-http-client";
+import { palette } from "../../theme/palette";
+import { BackendCard } from "./backend-card";
+import { RecentTriplesPanel } from "./recent-triples-panel";
+
+afterEach(cleanup);
+
+const triple = (n: number) =>
+  new KgTriple({
+    subject: `주어${n}`,
+    predicate: "p",
+    object: `목적어${n}`,
+    layer: "semantic",
+    sourceQuestion: "q",
+    createdAt: LocalDateTime.fromEpochMicros(n),
+  });
+
+const card = () => screen.getByRole("region", { name: "지식그래프 백엔드" });
+
+describe("BackendCard", () => {
+  it("follows the store's triples live and offers no resync for the in-memory store", async () => {
+    const store = new InMemoryKnowledgeGraphRepository();
+    render(<BackendCard repository={store} workerUrl={undefined} />);
+    expect(card()).toHaveTextContent("TRIPLE COUNT0");
+    expect(card()).toHaveTextContent("WORKER미설정");
+    expect(card()).not.toHaveTextContent("LAST SYNC");
+    expect(screen.queryByRole("button", { name: /다시 동기화/ })).not.toBeInTheDocument();
+    await act(() => store.addTriple(triple(1)));
+    expect(card()).toHaveTextContent("TRIPLE COUNT1");
+  });
+
+  it("resyncs the remote store with refresh() alone and shows a failed outcome when it ends", async () => {
+    const user = userEvent.setup();
+    const ok = textReply(200, '{"ok":true,"triples":[]}');
+    const http = new FakeHttpClient().reply(ok, ok);
+    const store = new Neo4jKgRepository("http://worker.test", http);
+    await store.refresh();
+    http.reply(textReply(200, '{"ok":false,"error":"세션 만료"}'));
+    const refresh = vi.spyOn(store, "refresh");
+    const clear = vi.spyOn(store, "clear");
+    render(<BackendCard repository={store} workerUrl="https://llm.test" />);
+    expect(card().dataset.statusColor).toBe(palette.accentMint);
+    await user.click(screen.getByRole("button", { name: /다시 동기화/ }));
+    expect(refresh).toHaveBeenCalledOnce();
+    expect(clear).not.toHaveBeenCalled();
+    expect(await screen.findByRole("status")).toHaveTextContent("마지막 오류: 세션 만료");
+    expect(card()).toHaveTextContent("연결되지 않음");
+    expect(card().dataset.statusColor).toBe(palette.errorRose);
+  });
+
+  it("shows the connected look after a good reload", async () => {
+    const ok = textReply(200, '{"ok":true,"triples":[]}');
+    const store = new Neo4jKgRepository("http://worker.test", new FakeHttpClient().reply(ok, ok));
+    await store.refresh();
+    render(<BackendCard repository={store} workerUrl="" />);
+    expect(card().dataset.statusColor).toBe(palette.accentMint);
+    expect(card()).toHaveTextContent("연결됨 · RDF/OWL2");
+    expect(card()).toHaveTextContent("LAST SYNC");
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+  });
+});
+
+describe("RecentTriplesPanel", () => {
+  it("shows the empty line, then the newest triple first as the list grows", async () => {
+    const store = new InMemoryKnowledgeGraphRepository();
+    render(<RecentTriplesPanel repository={store} />);
+    expect(screen.getByText("아직 없음 — Hub에서 질문을 해보세요.")).toBeInTheDocument();
+    await act(async () => {
+      for (const n of [1, 2]) await store.addTriple(triple(n));
+    });
+    expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual([
+      "(주어2) —[p]→ (목적어2)",
+      "(주어1) —[p]→ (목적어1)",
+    ]);
+  });
+});
