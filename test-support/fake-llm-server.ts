@@ -8,8 +8,8 @@
  *   // point VELTO_WORKER_BASE_URL at llm.url, ask, then look at llm.requests
  *   await llm.close();
  *
- * - Only `POST /v1beta/models/<model>:generateContent` (any model, also an empty one) is answered
- *   from the script: queued replies in order, then the fallback (by default a 200 reply carrying
+ * - Only `POST /v1beta/models/<model>:generateContent` (any model, also an empty one; extra leading
+ *   slashes, as a base URL with a trailing slash gives, are accepted) is answered from the script: queued replies in order, then the fallback (by default a 200 reply carrying
  *   `answerFixture()`). Other paths get 404 and consume nothing.
  * - Every request except a CORS preflight is recorded in `requests`. Preflights (`OPTIONS`) get
  *   204 with `Access-Control-Allow-Origin: *` and the `Content-Type` and `x-goog-api-key` headers
@@ -104,7 +104,7 @@ export function geminiReply(answer: object | string, options: GeminiReplyOptions
   return reply;
 }
 
-const routePattern = /^\/v1beta\/models\/[^/]*:generateContent$/;
+const routePattern = /^\/+v1beta\/models\/[^/]*:generateContent$/;
 
 const corsHeaders = {
   "Access-Control-Allow-Origin": "*",

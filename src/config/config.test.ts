@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import { FakeHttpClient, textReply } from "../platform/fake-http-client";
+import {
+  AppConfig,
+  ConfigNotInitializedError,
+  DotenvEmptyError,
+  DotenvMissingError,
+  configKeys,
+  loadConfig,
+  readConfig,
+} from "./config";
+
+describe("AppConfig", () => {
+  it("refuses lookups before anything is loaded, naming the key", () => {
+    const config = new AppConfig();
+    expect(() => config.read(configKeys.geminiModel)).toThrow(ConfigNotInitializedError);
+    expect(() => config.read("GEMINI_MODEL")).toThrow(/GEMINI_MODEL.*\.env/);
+  });
+
+  it("reads loaded keys and reports missing ones as undefined", () => {
+    const config = new AppConfig();
+    config.load("# only a key\nGEMINI_API_KEY=abc\nGEMINI_MODEL=");
+    expect(config.read(configKeys.geminiApiKey)).toBe("abc");
+    expect(config.read(configKeys.geminiModel)).toBe("");
+    expect(config.read(configKeys.veltoWorkerBaseUrl)).toBeUndefined();
+  });
+
+  it("treats zero characters as an empty file, but a file of comments as loaded", () => {
+    const config = new AppConfig();
+    expect(() => config.load("")).toThrow(DotenvEmptyError);
+    expect(config.isLoaded).toBe(false);
+    config.load("# nothing set\n");
+    expect(config.read(configKeys.geminiApiKey)).toBeUndefined();
+  });
+});
+
+it("the process-wide functions share one configuration", () => {
+  loadConfig("GEMINI_MODEL=m1");
+  expect(readConfig(configKeys.geminiModel)).toBe("m1");
+  loadConfig("GEMINI_MODEL=m2");
+  expect(readConfig("GEMINI_MODEL")).toBe("m2");
+});
+
+describe("AppConfig.loadPackaged", () => {
+  const loadFrom = async (...replies: Parameters<FakeHttpClient["reply"]>) => {
+    const http = new FakeHttpClient().reply(...replies);
+    const config = new AppConfig();
+    await config.loadPackaged(http, "/.env");
+    return { config, http };
+  };
+
+  it("loads the packaged file as UTF-8 text", async () => {
+    const { config, http } = await loadFrom(
+      textReply(200, "VELTO_WORKER_BASE_URL=https://w.example # 작업자\n", "text/plain"),
+    );
+    expect(config.read(configKeys.veltoWorkerBaseUrl)).toBe("https://w.example");
+    expect(http.requests.map((r) => [r.method, r.url])).toEqual([["GET", "/.env"]]);
+  });
+
+  it.each([
+    ["404", textReply(404, "Not found", "text/plain")],
+    ["500", textReply(500, "oops", "text/plain")],
+    ["an HTML fallback page", textReply(200, "<!doctype html><html></html>", "text/html")],
+  ])("reports a missing .env for %s, saying how to fix it", async (_name, reply) => {
+    const error: unknown = await loadFrom(reply).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DotenvMissingError);
+    expect((error as Error).message).toMatch(/\.env\.example.*\.env.*빌드/);
+  });
+
+  it("reports an empty packaged file", async () => {
+    await expect(loadFrom(textReply(200, "", "text/plain"))).rejects.toThrow(DotenvEmptyError);
+  });
+
+  it("passes a transport failure through unchanged", async () => {
+    const failure = new Error("offline");
+    await expect(loadFrom(failure)).rejects.toBe(failure);
+  });
+});

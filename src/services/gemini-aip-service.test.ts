@@ -1,0 +1,295 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  answerFixture,
+  geminiReply,
+  startFakeLlmServer,
+  type FakeLlmServer,
+  type LlmReply,
+} from "../../test-support/fake-llm-server";
+import { AppConfig, ConfigNotInitializedError } from "../config/config";
+import { AipException } from "../pipeline/aip-result";
+import { CharsetDecodeError } from "../platform/charset";
+import {
+  FetchHttpClient,
+  HttpTransportError,
+  type HttpClient,
+  type HttpRequestOptions,
+} from "../platform/http";
+import {
+  GeminiAipService,
+  geminiEndpoint,
+  missingKeyMessage,
+  noContentMessage,
+  promptPreamble,
+} from "./gemini-aip-service";
+
+/** Sends what was meant for the Gemini endpoint to the fake server, remembering the real URL. */
+class RedirectingHttpClient implements HttpClient {
+  readonly intendedUrls: string[] = [];
+  private readonly _inner = new FetchHttpClient();
+
+  constructor(private readonly _target: () => string) {}
+
+  get(url: string, options?: HttpRequestOptions) {
+    return this._inner.get(url, options);
+  }
+
+  post(url: string, body: string, options?: HttpRequestOptions) {
+    this.intendedUrls.push(url);
+    return this._inner.post(url.replace(geminiEndpoint, this._target()), body, options);
+  }
+}
+
+let llm: FakeLlmServer;
+let http: RedirectingHttpClient;
+
+beforeAll(async () => {
+  llm = await startFakeLlmServer();
+});
+afterAll(() => llm.close());
+beforeEach(() => {
+  llm.reset();
+  http = new RedirectingHttpClient(() => llm.url);
+});
+
+function serviceWith(dotenv: string | null): GeminiAipService {
+  const config = new AppConfig();
+  if (dotenv !== null) config.load(dotenv);
+  return new GeminiAipService(http, config);
+}
+
+const workerEnv = () => `VELTO_WORKER_BASE_URL=${llm.url}`;
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => expect.unreachable("the call should fail"),
+    (error: unknown) => error,
+  );
+}
+
+async function askWith(...replies: LlmReply[]) {
+  llm.enqueue(...replies);
+  return serviceWith(workerEnv()).ask("한글은 누가 만들었나?");
+}
+
+describe("the prompt", () => {
+  it("is the fixed 24-line, 849-character text, then the question and a line feed", () => {
+    const service = serviceWith("# none");
+    const lines = promptPreamble.split("\n");
+    expect(promptPreamble).toHaveLength(849);
+    expect(lines).toHaveLength(24);
+    expect(lines[0]).toBe(
+      '너는 "Velto"라는 지식 관리 앱의 추론 코어다. 사용자의 한국어 질문에 대해,',
+    );
+    expect(lines[6]).toBe('    {"subject": "...", "predicate": "...", "object": "..."},');
+    expect(lines[11]).toBe(
+      '    "semantic": "이 질문/답변이 다루는 안정적인 사실\u00b7개념 한 줄 설명",',
+    );
+    expect(lines[16]).toBe(
+      '  "coreQuestion": "이 질문이 속하는, 더 일반화된 반복적 핵심 질문 (5~15단어)"',
+    );
+    expect(lines.slice(17, 19)).toEqual(["}", ""]);
+    expect(lines[23]).toBe("사용자 질문: ");
+    expect(service._buildPrompt("  왜? ")).toBe(`${promptPreamble}  왜? \n`);
+  });
+});
+
+describe("_stripCodeFences", () => {
+  const strip = (text: string) => serviceWith("# none")._stripCodeFences(text);
+
+  it.each([
+    ["a json fence", '```json\n{"a":1}\n```', '{"a":1}'],
+    ["a bare object with white space", '  \n{"a":1}\t\n', '{"a":1}'],
+    ["an untagged fence", '```\n{"a":1}```', '{"a":1}'],
+    ["no closing fence", '```{"a":1}', '{"a":1}'],
+    ["only the fence", "```", ""],
+    ["a fence around white space", "```json\n  \n```", ""],
+    ["only one line feed is part of the opening", '```json\n\n{"a":1}\n```', '{"a":1}'],
+    ["backticks inside are kept", '```json\n{"a":"```"}\n```', '{"a":"```"}'],
+    ["text before the fence is not a fence", "x ```json\n{}\n```", "x ```json\n{}\n```"],
+  ])("%s", (_name, text, expected) => {
+    expect(strip(text)).toBe(expected);
+  });
+});
+
+describe("GeminiAipService.ask", () => {
+  it("posts the prompt to the worker and reads the answer", async () => {
+    const answer = answerFixture();
+    llm.enqueue(geminiReply(answer));
+    const result = await serviceWith(`${workerEnv()}\nGEMINI_API_KEY=secret-key`).ask("질문?");
+
+    expect(llm.requests).toHaveLength(1);
+    const [request] = llm.requests;
+    expect(request?.method).toBe("POST");
+    expect(request?.path).toBe("/v1beta/models/gemini-3.6-flash:generateContent");
+    expect(request?.headers["content-type"]).toBe("application/json");
+    expect(request?.headers["x-goog-api-key"]).toBeUndefined();
+    expect(JSON.stringify(request)).not.toContain("secret-key");
+    // Member order matters: compare the exact text.
+    expect(request?.body).toBe(
+      JSON.stringify({
+        contents: [{ parts: [{ text: `${promptPreamble}질문?\n` }] }],
+        generationConfig: { responseMimeType: "application/json", maxOutputTokens: 4096 },
+      }),
+    );
+
+    expect(result.spoTriples.map((t) => t.subject)).toEqual(
+      answer.spoTriples.map((t) => t.subject),
+    );
+    expect(result.ontologyContext).toEqual(answer.ontologyContext);
+    expect(result.dynamic).toBe(answer.layers.dynamic);
+    expect(result.answer).toBe(answer.answer);
+    expect(result.coreQuestion).toBe(answer.coreQuestion);
+  });
+
+  it("goes direct with the key in a header, never in the URL", async () => {
+    await serviceWith("GEMINI_API_KEY='k&y#1'\nGEMINI_MODEL=gemini-pro").ask("q");
+    expect(http.intendedUrls).toEqual([
+      `${geminiEndpoint}/v1beta/models/gemini-pro:generateContent`,
+    ]);
+    expect(llm.requests[0]?.headers["x-goog-api-key"]).toBe("k&y#1");
+    expect(llm.requests[0]?.path).toBe("/v1beta/models/gemini-pro:generateContent");
+  });
+
+  it.each([
+    ["an empty model gives an empty segment", "GEMINI_MODEL=", "/v1beta/models/:generateContent"],
+    [
+      "a trailing slash is sent unchanged",
+      "",
+      "//v1beta/models/gemini-3.6-flash:generateContent",
+      "/",
+    ],
+  ])("%s", async (_name, extra, path, suffix = "") => {
+    await serviceWith(`VELTO_WORKER_BASE_URL=${llm.url}${suffix}\n${extra}`).ask("q");
+    expect(llm.requests[0]?.path).toBe(path);
+  });
+
+  it("reads the configuration anew on every call", async () => {
+    const config = new AppConfig();
+    const service = new GeminiAipService(http, config);
+    config.load(`${workerEnv()}\nGEMINI_MODEL=first`);
+    await service.ask("q");
+    config.load(`${workerEnv()}\nGEMINI_MODEL=second`);
+    await service.ask("q");
+    expect(llm.requests.map((r) => r.path)).toEqual([
+      "/v1beta/models/first:generateContent",
+      "/v1beta/models/second:generateContent",
+    ]);
+  });
+
+  it.each([
+    ["no keys at all", "# nothing"],
+    ["both empty", "VELTO_WORKER_BASE_URL=\nGEMINI_API_KEY="],
+  ])("fails at once without sending when there is no key: %s", async (_name, dotenv) => {
+    const error = await failureOf(serviceWith(dotenv).ask("q"));
+    expect(error).toBeInstanceOf(AipException);
+    expect((error as AipException).message).toBe(missingKeyMessage);
+    expect(llm.requests).toHaveLength(0);
+  });
+
+  it("refuses a key that cannot go into a header, without echoing it", async () => {
+    const error = await failureOf(serviceWith('GEMINI_API_KEY="se\\ncret"').ask("q"));
+    expect(error).toBeInstanceOf(AipException);
+    expect(String(error)).not.toMatch(/se|cret/);
+    expect(llm.requests).toHaveLength(0);
+  });
+
+  it("lets the not-initialised configuration error through", async () => {
+    const error = await failureOf(serviceWith(null).ask("q"));
+    expect(error).toBeInstanceOf(ConfigNotInitializedError);
+    expect(llm.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [201, geminiReply(answerFixture()).body, "application/json"],
+    [204, "", null],
+    [500, '{"error":"모델 과부하"}', "application/json"],
+    [429, "rate limited", "text/plain"],
+  ])("fails on HTTP %i with the whole body", async (status, body, contentType) => {
+    const error = await failureOf(askWith({ status, body, contentType }));
+    expect(error).toBeInstanceOf(AipException);
+    expect((error as AipException).message).toBe(`Velto 응답 실패 (HTTP ${status}): ${body}`);
+  });
+
+  it("lets an undecodable error body through", async () => {
+    const body = new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]);
+    const error = await failureOf(askWith({ status: 500, body }));
+    expect(error).toBeInstanceOf(CharsetDecodeError);
+  });
+
+  const reply = (value: unknown): LlmReply => ({ body: JSON.stringify(value) });
+  const withText = (text: unknown) => reply({ candidates: [{ content: { parts: [{ text }] } }] });
+
+  it.each([
+    ["candidates missing", reply({})],
+    ["candidates null", reply({ candidates: null })],
+    ["text missing", reply({ candidates: [{ content: { parts: [{}] } }] })],
+    ["text null", withText(null)],
+  ])("reports no content when %s", async (_name, r) => {
+    const error = await failureOf(askWith(r));
+    expect(error).toBeInstanceOf(AipException);
+    expect((error as AipException).message).toBe(noContentMessage);
+  });
+
+  it.each([
+    ["the body is not JSON", { body: "<html>" }, /SyntaxError/],
+    ["the body is not an object", reply([1]), /reply/],
+    ["candidates is not an array", reply({ candidates: {} }), /candidates/],
+    ["candidates is empty", reply({ candidates: [] }), /candidates/],
+    [
+      "the candidate has no content",
+      reply({ candidates: [{ finishReason: "SAFETY" }] }),
+      /content/,
+    ],
+    ["parts is empty", reply({ candidates: [{ content: { parts: [] } }] }), /parts/],
+    ["text is not text", withText(7), /text/],
+    ["the answer is cut off", withText('{"answer": "세종대왕은 1443년에'), /SyntaxError/],
+    ["the answer is only a fence", withText("```"), /SyntaxError/],
+    ["the answer is not an object", withText('["a"]'), /answer/],
+    ["the answer has the wrong shape", withText('{"layers": []}'), /TypeError.*layers/],
+    ["the body has invalid UTF-8", { body: new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]) }, /Charset/],
+  ])("reports a parse failure when %s", async (_name, r, detail) => {
+    const error = await failureOf(askWith(r));
+    expect(error).toBeInstanceOf(AipException);
+    const { message } = error as AipException;
+    expect(message.startsWith("Velto 응답 파싱 실패: ")).toBe(true);
+    expect(message).toMatch(detail);
+  });
+
+  it("reads an answer wrapped in a code fence", async () => {
+    const result = await askWith(
+      geminiReply(answerFixture({ coreQuestion: "왜?" }), { fence: true }),
+    );
+    expect(result.coreQuestion).toBe("왜?");
+  });
+
+  it("decodes the body by the charset of its content type", async () => {
+    const text = (answer: string) =>
+      JSON.stringify({
+        candidates: [{ content: { parts: [{ text: JSON.stringify({ answer }) }] } }],
+      });
+    const latin1 = Uint8Array.from(text("café"), (char) => char.charCodeAt(0));
+    const utf16 = new Uint8Array(Buffer.from(text("한글"), "utf16le"));
+    const utf8 = new TextEncoder().encode(text("한"));
+
+    expect((await askWith({ body: latin1, contentType: null })).answer).toBe("café");
+    expect((await askWith({ body: latin1, contentType: "text/plain" })).answer).toBe("café");
+    const named = { body: utf16, contentType: "application/json; charset=UTF-16LE" };
+    expect((await askWith(named)).answer).toBe("한글");
+    // UTF-8 bytes read as Latin-1: the Korean arrives garbled, which is why workers name UTF-8.
+    expect((await askWith({ body: utf8, contentType: "text/plain" })).answer).toBe(
+      "\u00ed\u0095\u009c",
+    );
+  });
+
+  it("lets a transport failure through and never shows the key", async () => {
+    const gone = await startFakeLlmServer();
+    await gone.close();
+    const unreachable = new RedirectingHttpClient(() => gone.url);
+    const config = new AppConfig();
+    config.load("GEMINI_API_KEY=very-secret");
+    const error = await failureOf(new GeminiAipService(unreachable, config).ask("q"));
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(String(error)).not.toContain("very-secret");
+  });
+});

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  answerFixture,
+  geminiReply,
+  startFakeLlmServer,
+  type FakeLlmServer,
+} from "./fake-llm-server";
+
+let llm: FakeLlmServer;
+beforeAll(async () => {
+  llm = await startFakeLlmServer();
+});
+afterAll(() => llm.close());
+beforeEach(() => llm.reset());
+
+const post = (path: string, body = "{}") =>
+  fetch(llm.url + path, { method: "POST", body, headers: { "Content-Type": "application/json" } });
+const generate = "/v1beta/models/m:generateContent";
+
+describe("startFakeLlmServer", () => {
+  it("answers from the queue in order, then from the fallback", async () => {
+    llm.enqueue({ status: 500, body: "first" }, { status: 201, body: "second", contentType: null });
+    llm.setFallback({ status: 418, body: "rest", contentType: "text/plain" });
+    const replies = [await post(generate), await post(generate), await post(generate)];
+    expect(replies.map((r) => r.status)).toEqual([500, 201, 418]);
+    expect(await Promise.all(replies.map((r) => r.text()))).toEqual(["first", "second", "rest"]);
+    expect(replies.map((r) => r.headers.get("content-type"))).toEqual([
+      "application/json",
+      null,
+      "text/plain",
+    ]);
+  });
+
+  it("answers with the fixture by default and records the request", async () => {
+    const reply = await post("/v1beta/models/:generateContent?alt=json", '{"q":"질문"}');
+    const text = (await reply.json()).candidates[0].content.parts[0].text;
+    expect(JSON.parse(text)).toEqual(answerFixture());
+    expect(llm.requests).toMatchObject([
+      { method: "POST", path: "/v1beta/models/:generateContent?alt=json", json: { q: "질문" } },
+    ]);
+  });
+
+  it("answers preflights without recording them or using a reply", async () => {
+    llm.enqueue({ status: 503, body: "scripted" });
+    const preflight = await fetch(llm.url + generate, { method: "OPTIONS" });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
+    expect(preflight.headers.get("access-control-allow-headers")).toMatch(/x-goog-api-key/i);
+    const unknown = await post("/v1/other");
+    expect(unknown.status).toBe(404);
+    expect((await post(generate)).status).toBe(503);
+    expect(llm.requests.map((r) => r.path)).toEqual(["/v1/other", generate]);
+  });
+
+  it("wraps an answer in a fence on request", () => {
+    const body = JSON.parse(String(geminiReply({ a: 1 }, { fence: true }).body));
+    expect(body.candidates[0].content.parts[0].text).toBe('```json\n{"a":1}\n```');
+  });
+
+  it("closes even while a reply hangs", async () => {
+    const server = await startFakeLlmServer();
+    server.enqueue({ body: "", hang: true });
+    const pending = fetch(server.url + generate, { method: "POST", body: "{}" }).catch(
+      (error: unknown) => error,
+    );
+    await expect.poll(() => server.requests.length).toBe(1);
+    await server.close();
+    expect(await pending).toBeInstanceOf(Error);
+  });
+});
