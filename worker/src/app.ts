@@ -1,0 +1,74 @@
+import { Hono, type Context } from "hono";
+import { corsGuard } from "./cors";
+import type { FetchLike } from "./fetch-like";
+import { jsonReply, kgError } from "./json-reply";
+import { kgRoutes } from "./kg-routes";
+import { llmRoute } from "./llm-route";
+import { FixedWindowRateLimiter } from "./rate-limiter";
+import { requestLog, type LogLine, type LogVariables } from "./request-log";
+import { requestPath } from "./request-path";
+import type { WorkerSettings } from "./settings";
+import type { TripleStore } from "./triple-store";
+
+export interface WorkerAppOptions {
+  readonly settings: WorkerSettings;
+  /** Absent when no graph backend is configured; the graph routes then answer 503. */
+  readonly store?: TripleStore;
+  /** Why there is no store, shown in those 503 answers. */
+  readonly storeUnavailableReason?: string;
+  readonly fetch?: FetchLike;
+  readonly log?: LogLine;
+  /** Who counts as one client for the rate limit; the entry points know where to look. */
+  readonly clientAddress?: (c: Context) => string;
+  /** Milliseconds, for the rate-limit windows. */
+  readonly now?: () => number;
+}
+
+/** The LLM proxy and the graph worker in one app, independent of the platform it runs on. */
+export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: LogVariables }> {
+  const { settings } = options;
+  const app = new Hono<{ Variables: LogVariables }>({
+    getPath: (request) => requestPath(request.url),
+  });
+  const limiter = new FixedWindowRateLimiter(
+    settings.llmRateLimit,
+    settings.llmRateWindowMs,
+    options.now ?? Date.now,
+  );
+  const kg = kgRoutes(
+    options.store,
+    options.storeUnavailableReason ?? "그래프 저장소가 설정되지 않았습니다.",
+    settings.maxBodyBytes,
+  );
+
+  app.use(requestLog(options.log ?? ((line) => console.log(line)), () => performance.now()));
+  app.use(corsGuard(settings.allowedOrigins));
+
+  app.get("/", () =>
+    jsonReply(200, {
+      ok: true,
+      service: "velto-worker",
+      llm: settings.geminiApiKey === undefined ? "no key" : "ready",
+      graph: options.store?.label ?? "unavailable",
+    }),
+  );
+  app.post(
+    "/v1beta/models/*",
+    llmRoute({
+      settings,
+      fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+      limiter,
+      clientAddress: options.clientAddress ?? (() => "unknown"),
+    }),
+  );
+  app.get("/kg/triples", kg.list);
+  app.post("/kg/triples", kg.add);
+  app.post("/kg/clear", kg.clear);
+
+  app.notFound(() => kgError(404, "알 수 없는 경로입니다."));
+  app.onError((error, c) => {
+    c.set("logNote", error.name);
+    return kgError(500, "워커 내부 오류가 발생했습니다.");
+  });
+  return app;
+}

@@ -1,0 +1,25 @@
+const prefix = "/v1beta/models/";
+const suffix = ":generateContent";
+
+/** Letters and digits first; nothing that could change the upstream URL's meaning. */
+export const modelNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+export type GenerateContentTarget =
+  | { kind: "model"; model: string }
+  | { kind: "emptyModel" }
+  | { kind: "badModel" }
+  | { kind: "notGenerateContent" };
+
+/** Reads the model out of "/v1beta/models/{model}:generateContent" (path still percent-encoded). */
+export function parseGenerateContentPath(path: string): GenerateContentTarget {
+  if (
+    !path.startsWith(prefix) ||
+    !path.endsWith(suffix) ||
+    path.length < prefix.length + suffix.length
+  ) {
+    return { kind: "notGenerateContent" };
+  }
+  const model = path.slice(prefix.length, path.length - suffix.length);
+  if (model === "") return { kind: "emptyModel" };
+  return modelNamePattern.test(model) ? { kind: "model", model } : { kind: "badModel" };
+}

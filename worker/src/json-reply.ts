@@ -1,0 +1,18 @@
+/** Every answer of the worker is UTF-8 JSON and says so, so the app decodes Korean intact. */
+export const jsonContentType = "application/json; charset=utf-8";
+
+export function jsonReply(
+  status: number,
+  body: unknown,
+  headers: Readonly<Record<string, string>> = {},
+): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...headers, "Content-Type": jsonContentType },
+  });
+}
+
+/** The graph routes' failure shape. */
+export function kgError(status: number, message: string): Response {
+  return jsonReply(status, { ok: false, error: message });
+}

@@ -1,0 +1,72 @@
+import type { Neo4jQueryClient, QueryResult } from "./neo4j-query-client";
+import {
+  storedLayers,
+  storedTripleKeys,
+  type StoredLayer,
+  type StoredTriple,
+} from "./stored-triple";
+import { TripleStoreError, type TripleStore } from "./triple-store";
+
+// Entities are nodes merged by their exact text; each triple is one relationship whose
+// predicate is a property, so no client text ever becomes part of a statement. The counter
+// node is bumped in the same statement, which also serialises concurrent writers on its lock.
+const addStatement = `MERGE (counter:VeltoSequence {name: 'triples'})
+SET counter.value = coalesce(counter.value, 0) + 1
+WITH counter.value AS seq
+MERGE (s:Entity {text: $subject})
+MERGE (o:Entity {text: $object})
+CREATE (s)-[:RELATES {predicate: $predicate, layer: $layer, sourceQuestion: $sourceQuestion, createdAt: $createdAt, seq: seq}]->(o)`;
+
+const listStatement = `MATCH (s:Entity)-[r:RELATES]->(o:Entity)
+RETURN s.text AS subject, r.predicate AS predicate, o.text AS object, r.layer AS layer, r.sourceQuestion AS sourceQuestion, r.createdAt AS createdAt
+ORDER BY r.seq`;
+
+const clearStatement = "MATCH (e:Entity) DETACH DELETE e";
+
+/** Triples in Neo4j (Aura or any Neo4j 5) through the HTTP Query API. */
+export class Neo4jTripleStore implements TripleStore {
+  readonly label = "neo4j";
+
+  constructor(private readonly _client: Neo4jQueryClient) {}
+
+  async list(): Promise<StoredTriple[]> {
+    return triplesFromResult(await this._client.run(listStatement));
+  }
+
+  async add(triple: StoredTriple): Promise<void> {
+    await this._client.run(addStatement, { ...triple });
+  }
+
+  async clear(): Promise<void> {
+    await this._client.run(clearStatement);
+  }
+}
+
+/** Maps result rows to triples by field name, so the column order does not matter. */
+export function triplesFromResult(result: QueryResult): StoredTriple[] {
+  const columns = storedTripleKeys.map((key) => result.fields.indexOf(key));
+  if (columns.some((column) => column < 0)) {
+    throw new TripleStoreError("Neo4j 응답에 필요한 열이 없습니다.", 502);
+  }
+  return result.values.map((row) => {
+    const [subject, predicate, object, layer, sourceQuestion, createdAt] = columns.map((column) =>
+      textOf(row[column]),
+    ) as [string, string, string, string, string, string];
+    return {
+      subject,
+      predicate,
+      object,
+      // Relationships written by hand may carry anything; the app reads unknown layers as semantic.
+      layer: (storedLayers as readonly string[]).includes(layer)
+        ? (layer as StoredLayer)
+        : "semantic",
+      sourceQuestion,
+      createdAt,
+    };
+  });
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return typeof value === "string" ? value : JSON.stringify(value);
+}

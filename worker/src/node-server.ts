@@ -1,0 +1,123 @@
+import { existsSync, readFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { parseEnv } from "node:util";
+import { serve } from "@hono/node-server";
+import { getConnInfo } from "@hono/node-server/conninfo";
+import { createWorkerApp } from "./app";
+import type { FetchLike } from "./fetch-like";
+import { Neo4jQueryClient } from "./neo4j-query-client";
+import { Neo4jTripleStore } from "./neo4j-triple-store";
+import type { LogLine } from "./request-log";
+import {
+  readStoreSettings,
+  readWorkerSettings,
+  WorkerSettingsError,
+  type EnvSource,
+} from "./settings";
+import { SqliteTripleStore } from "./sqlite-triple-store";
+import type { TripleStore } from "./triple-store";
+
+export const defaultSqlitePath = fileURLToPath(
+  new URL("../.data/velto-kg.sqlite", import.meta.url),
+);
+export const devVarsPath = fileURLToPath(new URL("../.dev.vars", import.meta.url));
+
+export interface RunningWorker {
+  /** e.g. http://127.0.0.1:8787, without a trailing slash. */
+  readonly url: string;
+  /** What the worker runs with, for the start-up message; never a secret. */
+  readonly summary: readonly string[];
+  close(): Promise<void>;
+}
+
+export interface NodeWorkerOptions {
+  readonly log?: LogLine;
+  readonly fetch?: FetchLike;
+}
+
+/**
+ * Settings for a local run: the optional worker/.dev.vars file (the same file `wrangler dev`
+ * reads), overridden by the process environment.
+ */
+export function localEnv(
+  processEnv: EnvSource = process.env,
+  filePath: string = devVarsPath,
+): EnvSource {
+  const fromFile = existsSync(filePath) ? parseEnv(readFileSync(filePath, "utf8")) : {};
+  return { ...fromFile, ...processEnv };
+}
+
+/** Starts the worker on 127.0.0.1 (or HOST) at PORT, 8787 by default; port 0 picks a free one. */
+export async function startNodeWorker(
+  env: EnvSource,
+  options: NodeWorkerOptions = {},
+): Promise<RunningWorker> {
+  const settings = readWorkerSettings(env, "node");
+  const port = readPort(env["PORT"]);
+  const hostname = env["HOST"]?.trim() || "127.0.0.1";
+  const storeSettings = readStoreSettings(env, "node");
+  let store: TripleStore | undefined;
+  let closeStore = (): void => {};
+  let storeSummary: string;
+  switch (storeSettings.kind) {
+    case "sqlite": {
+      const sqlite = new SqliteTripleStore(storeSettings.path ?? defaultSqlitePath);
+      store = sqlite;
+      closeStore = () => sqlite.close();
+      storeSummary = `graph: SQLite ${sqlite.path}`;
+      break;
+    }
+    case "neo4j":
+      store = new Neo4jTripleStore(new Neo4jQueryClient(storeSettings, options.fetch));
+      storeSummary = `graph: Neo4j ${new URL(storeSettings.queryUrl).host}`;
+      break;
+    case "none":
+      storeSummary = `graph: unavailable — ${storeSettings.reason}`;
+      break;
+  }
+  const app = createWorkerApp({
+    settings,
+    ...(store === undefined ? {} : { store }),
+    ...(storeSettings.kind === "none" ? { storeUnavailableReason: storeSettings.reason } : {}),
+    ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
+    ...(options.log === undefined ? {} : { log: options.log }),
+    // The socket's address, not X-Forwarded-For, which any client could make up.
+    clientAddress: (c) => getConnInfo(c).remote.address ?? "unknown",
+  });
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const started = serve({ fetch: app.fetch, hostname, port }, () => resolve(started));
+    started.once("error", reject);
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return {
+    url: `http://${host}:${address.port}`,
+    summary: [
+      settings.geminiApiKey === undefined
+        ? "LLM: GEMINI_API_KEY not set — the LLM route answers 503"
+        : `LLM: forwarding to ${settings.geminiUpstream}`,
+      storeSummary,
+      `CORS: ${[...settings.allowedOrigins].join(", ") || "no browser origin allowed"}`,
+    ],
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          closeStore();
+          if (error) reject(error);
+          else resolve();
+        });
+        // Keep-alive connections would otherwise hold the close open.
+        if ("closeIdleConnections" in server) server.closeIdleConnections();
+      }),
+  };
+}
+
+function readPort(text: string | undefined): number {
+  const value = text?.trim() || "8787";
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port > 65535) {
+    throw new WorkerSettingsError([`PORT는 0~65535 사이의 정수여야 합니다 ("${value}")`]);
+  }
+  return port;
+}

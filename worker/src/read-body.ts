@@ -1,0 +1,32 @@
+export type BodyRead =
+  { ok: true; bytes: Uint8Array<ArrayBuffer> } | { ok: false; reason: "tooLarge" };
+
+/**
+ * Reads a request body but stops at `maxBytes`, whether or not the client declared a length,
+ * so an oversized upload is refused without being buffered.
+ */
+export async function readBodyLimited(request: Request, maxBytes: number): Promise<BodyRead> {
+  const declared = Number(request.headers.get("content-length") ?? "");
+  if (Number.isFinite(declared) && declared > maxBytes) return { ok: false, reason: "tooLarge" };
+  if (request.body === null) return { ok: true, bytes: new Uint8Array(0) };
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel();
+      return { ok: false, reason: "tooLarge" };
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return { ok: true, bytes };
+}

@@ -1,0 +1,169 @@
+/** Environment variables or Workers bindings, as plain text. */
+export type EnvSource = Readonly<Record<string, string | undefined>>;
+
+export type Platform = "node" | "cloudflare";
+
+export interface WorkerSettings {
+  /** Undefined when unset or empty: the LLM route then answers 503. */
+  readonly geminiApiKey: string | undefined;
+  /** Scheme and host the LLM route forwards to, without a trailing slash. */
+  readonly geminiUpstream: string;
+  readonly geminiTimeoutMs: number;
+  readonly maxBodyBytes: number;
+  readonly allowedOrigins: ReadonlySet<string>;
+  readonly llmRateLimit: number;
+  readonly llmRateWindowMs: number;
+}
+
+export type StoreSettings =
+  | { readonly kind: "sqlite"; readonly path: string | undefined }
+  | {
+      readonly kind: "neo4j";
+      readonly queryUrl: string;
+      readonly user: string;
+      readonly password: string;
+      readonly timeoutMs: number;
+    }
+  /** The graph routes answer 503 with this reason. */
+  | { readonly kind: "none"; readonly reason: string };
+
+export const defaultGeminiUpstream = "https://generativelanguage.googleapis.com";
+
+/** The app's dev server and `vite preview`, on both loopback names. */
+export const localAppOrigins: readonly string[] = [
+  "http://127.0.0.1:5173",
+  "http://localhost:5173",
+  "http://127.0.0.1:4173",
+  "http://localhost:4173",
+];
+
+/** Every problem found at once, so one restart fixes them all. Names keys, never secret values. */
+export class WorkerSettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`워커 설정 오류: ${problems.join("; ")}`);
+    this.name = "WorkerSettingsError";
+  }
+}
+
+export function readWorkerSettings(env: EnvSource, platform: Platform): WorkerSettings {
+  const problems: string[] = [];
+  const settings: WorkerSettings = {
+    geminiApiKey: nonEmpty(env["GEMINI_API_KEY"]),
+    geminiUpstream: readUpstream(env["GEMINI_UPSTREAM"], problems),
+    geminiTimeoutMs: readPositiveInteger(env, "GEMINI_TIMEOUT_S", 120, problems) * 1000,
+    maxBodyBytes: readPositiveInteger(env, "MAX_BODY_BYTES", 64 * 1024, problems),
+    allowedOrigins: readOrigins(env["ALLOWED_ORIGINS"], platform, problems),
+    llmRateLimit: readPositiveInteger(env, "LLM_RATE_LIMIT", 30, problems),
+    llmRateWindowMs: readPositiveInteger(env, "LLM_RATE_WINDOW_S", 60, problems) * 1000,
+  };
+  if (problems.length > 0) throw new WorkerSettingsError(problems);
+  return settings;
+}
+
+/** SQLite by default on a machine of one's own; Workers have no disk, so only Neo4j there. */
+export function readStoreSettings(env: EnvSource, platform: Platform): StoreSettings {
+  const problems: string[] = [];
+  const kind = nonEmpty(env["KG_STORE"]) ?? (platform === "node" ? "sqlite" : "neo4j");
+  if (kind === "sqlite") {
+    if (platform === "cloudflare") {
+      throw new WorkerSettingsError([
+        "KG_STORE=sqlite는 Cloudflare Workers에서 쓸 수 없습니다 (neo4j만 가능)",
+      ]);
+    }
+    return { kind: "sqlite", path: nonEmpty(env["KG_SQLITE_PATH"]) };
+  }
+  if (kind !== "neo4j")
+    throw new WorkerSettingsError([`KG_STORE는 sqlite 또는 neo4j여야 합니다 ("${kind}")`]);
+  const queryUrl = nonEmpty(env["NEO4J_QUERY_URL"]);
+  const password = nonEmpty(env["NEO4J_PASSWORD"]);
+  const timeoutMs = readPositiveInteger(env, "NEO4J_TIMEOUT_S", 5, problems) * 1000;
+  if (queryUrl !== undefined && !isHttpUrl(queryUrl)) {
+    problems.push("NEO4J_QUERY_URL은 http:// 또는 https:// 주소여야 합니다");
+  }
+  if (problems.length > 0) throw new WorkerSettingsError(problems);
+  const missing = [
+    queryUrl === undefined && "NEO4J_QUERY_URL",
+    password === undefined && "NEO4J_PASSWORD",
+  ].filter((key): key is string => key !== false);
+  if (queryUrl === undefined || password === undefined) {
+    return {
+      kind: "none",
+      reason: `그래프 저장소가 설정되지 않았습니다 (${missing.join(", ")} 없음).`,
+    };
+  }
+  return {
+    kind: "neo4j",
+    queryUrl,
+    user: nonEmpty(env["NEO4J_USER"]) ?? "neo4j",
+    password,
+    timeoutMs,
+  };
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed === undefined || trimmed === "" ? undefined : trimmed;
+}
+
+function readPositiveInteger(
+  env: EnvSource,
+  key: string,
+  fallback: number,
+  problems: string[],
+): number {
+  const text = nonEmpty(env[key]);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
+    problems.push(`${key}는 1 이상의 정수여야 합니다 ("${text}")`);
+    return fallback;
+  }
+  return value;
+}
+
+function readUpstream(value: string | undefined, problems: string[]): string {
+  const text = nonEmpty(value);
+  if (text === undefined) return defaultGeminiUpstream;
+  if (!isHttpUrl(text)) {
+    problems.push("GEMINI_UPSTREAM은 http:// 또는 https:// 주소여야 합니다");
+    return defaultGeminiUpstream;
+  }
+  return text.replace(/\/+$/, "");
+}
+
+function readOrigins(
+  value: string | undefined,
+  platform: Platform,
+  problems: string[],
+): Set<string> {
+  if (value === undefined) return new Set(platform === "node" ? localAppOrigins : []);
+  const origins = new Set<string>();
+  for (const entry of value.split(",")) {
+    const text = entry.trim().replace(/\/+$/, "");
+    if (text === "") continue;
+    const origin = originOf(text);
+    if (origin === undefined)
+      problems.push(`ALLOWED_ORIGINS의 "${text}"는 출처(예: https://app.example.com)가 아닙니다`);
+    else origins.add(origin);
+  }
+  return origins;
+}
+
+/** The canonical origin of a "scheme://host[:port]" text, or undefined for anything else. */
+function originOf(text: string): string | undefined {
+  if (!isHttpUrl(text)) return undefined;
+  const url = new URL(text);
+  if (url.pathname !== "/" || url.search !== "" || url.hash !== "" || url.username !== "") {
+    return undefined;
+  }
+  return url.origin;
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === "http:" || url.protocol === "https:";
+  } catch {
+    return false;
+  }
+}

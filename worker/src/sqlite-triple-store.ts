@@ -1,0 +1,96 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+import type { StoredLayer, StoredTriple } from "./stored-triple";
+import { TripleStoreError, type TripleStore } from "./triple-store";
+
+interface TripleRow {
+  subject: string;
+  predicate: string;
+  object: string;
+  layer: StoredLayer;
+  source_question: string;
+  created_at: string;
+}
+
+/** Triples in one SQLite file (or ":memory:"); the autoincrement key keeps insertion order. */
+export class SqliteTripleStore implements TripleStore {
+  readonly label = "sqlite";
+  private readonly _db: Database.Database;
+  private readonly _insert: Database.Statement<[string, string, string, string, string, string]>;
+  private readonly _select: Database.Statement<[], TripleRow>;
+  private readonly _delete: Database.Statement<[]>;
+
+  constructor(readonly path: string) {
+    if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+    this._db = new Database(path);
+    this._db.pragma("journal_mode = WAL");
+    this._db.exec(`CREATE TABLE IF NOT EXISTS triples (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      subject TEXT NOT NULL,
+      predicate TEXT NOT NULL,
+      object TEXT NOT NULL,
+      layer TEXT NOT NULL,
+      source_question TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    )`);
+    this._insert = this._db.prepare(
+      `INSERT INTO triples (subject, predicate, object, layer, source_question, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this._select = this._db.prepare(
+      `SELECT subject, predicate, object, layer, source_question, created_at
+       FROM triples ORDER BY seq`,
+    );
+    this._delete = this._db.prepare("DELETE FROM triples");
+  }
+
+  list(): Promise<StoredTriple[]> {
+    return this._run("읽기", () =>
+      this._select.all().map((row) => ({
+        subject: row.subject,
+        predicate: row.predicate,
+        object: row.object,
+        layer: row.layer,
+        sourceQuestion: row.source_question,
+        createdAt: row.created_at,
+      })),
+    );
+  }
+
+  add(triple: StoredTriple): Promise<void> {
+    return this._run("쓰기", () => {
+      this._insert.run(
+        triple.subject,
+        triple.predicate,
+        triple.object,
+        triple.layer,
+        triple.sourceQuestion,
+        triple.createdAt,
+      );
+    });
+  }
+
+  clear(): Promise<void> {
+    return this._run("비우기", () => {
+      this._delete.run();
+    });
+  }
+
+  close(): void {
+    this._db.close();
+  }
+
+  private async _run<T>(action: string, work: () => T): Promise<T> {
+    try {
+      return work();
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      throw new TripleStoreError(
+        `SQLite ${action} 실패${typeof code === "string" ? ` (${code})` : ""}`,
+        500,
+        { cause: error },
+      );
+    }
+  }
+}

@@ -1,0 +1,100 @@
+/** The stored-triple JSON the app writes and reads back: six strings, in this order. */
+export interface StoredTriple {
+  readonly subject: string;
+  readonly predicate: string;
+  readonly object: string;
+  readonly layer: StoredLayer;
+  readonly sourceQuestion: string;
+  readonly createdAt: string;
+}
+
+export const storedLayers = ["semantic", "kinetic", "dynamic"] as const;
+
+export type StoredLayer = (typeof storedLayers)[number];
+
+export const storedTripleKeys = [
+  "subject",
+  "predicate",
+  "object",
+  "layer",
+  "sourceQuestion",
+  "createdAt",
+] as const;
+
+export type TripleCheck = { ok: true; triple: StoredTriple } | { ok: false; error: string };
+
+// A lone surrogate cannot be written as UTF-8, so it would not come back as it was sent.
+const loneSurrogate = /\p{Cs}/u;
+
+/** Checks a decoded request body; the error names the first member that is wrong. */
+export function checkStoredTriple(value: unknown): TripleCheck {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    return { ok: false, error: "본문은 JSON 객체여야 합니다." };
+  }
+  const record = value as Record<string, unknown>;
+  const extra = Object.keys(record).find(
+    (key) => !(storedTripleKeys as readonly string[]).includes(key),
+  );
+  if (extra !== undefined) return { ok: false, error: `알 수 없는 항목입니다: "${extra}"` };
+  for (const key of storedTripleKeys) {
+    if (!(key in record)) return { ok: false, error: `"${key}" 항목이 없습니다.` };
+    const member = record[key];
+    if (typeof member !== "string") {
+      return { ok: false, error: `"${key}" 항목은 문자열이어야 합니다.` };
+    }
+    if (loneSurrogate.test(member)) {
+      return { ok: false, error: `"${key}" 항목에 짝이 없는 서로게이트 문자가 있습니다.` };
+    }
+  }
+  const triple = record as unknown as StoredTriple;
+  if (!(storedLayers as readonly string[]).includes(triple.layer)) {
+    return {
+      ok: false,
+      error: '"layer" 항목은 "semantic", "kinetic", "dynamic" 중 하나여야 합니다.',
+    };
+  }
+  if (!isLocalDateTime(triple.createdAt)) {
+    return {
+      ok: false,
+      error:
+        '"createdAt" 항목은 2026-12-19T18:05:03.123 같은 ISO-8601 로컬 날짜·시각이어야 합니다.',
+    };
+  }
+  return { ok: true, triple: pickStoredTriple(triple) };
+}
+
+/** A fresh object with the members in the written order, whatever order they arrived in. */
+export function pickStoredTriple(triple: StoredTriple): StoredTriple {
+  return {
+    subject: triple.subject,
+    predicate: triple.predicate,
+    object: triple.object,
+    layer: triple.layer,
+    sourceQuestion: triple.sourceQuestion,
+    createdAt: triple.createdAt,
+  };
+}
+
+const localDateTimePattern =
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?$/;
+
+/** ISO-8601 date and time without a zone, e.g. 2026-12-19T18:05:03.123456. */
+export function isLocalDateTime(text: string): boolean {
+  const match = localDateTimePattern.exec(text);
+  if (!match) return false;
+  const [, year, month, day, hour, minute, second] = match.map(Number);
+  if (year === undefined || month === undefined || day === undefined) return false;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  return (
+    (hour ?? 0) <= 23 && (minute ?? 0) <= 59 && (match[6] === undefined || (second ?? 0) <= 59)
+  );
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
