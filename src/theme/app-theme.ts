@@ -1,0 +1,45 @@
+import { palette } from "./palette";
+import { AppTextStyles, type TextStyle } from "./text-styles";
+
+/** The colour roles of the one dark theme. */
+export const appColorScheme = {
+  primary: palette.primaryCyan,
+  onPrimary: palette.onPrimary,
+  secondary: palette.accentViolet,
+  onSecondary: palette.onSecondary,
+  tertiary: palette.tertiaryGreen,
+  error: palette.errorRose,
+  onError: palette.onError,
+  surface: palette.surface,
+  onSurface: palette.onSurface,
+  background: palette.background,
+  onBackground: palette.white,
+  pageBackground: palette.surfaceDeep,
+} as const;
+
+/** Text that names no style of its own reads as body text. */
+export const defaultTextStyle: TextStyle = AppTextStyles.bodyMd();
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+/** The theme as CSS custom properties, read by the global style sheet and by any page. */
+export function themeVariables(): Record<string, string> {
+  const variables: Record<string, string> = {};
+  for (const [role, color] of Object.entries(appColorScheme)) {
+    variables[`--velto-${kebab(role)}`] = color;
+  }
+  variables["--velto-focus"] = palette.accentCyan;
+  variables["--velto-scrollbar"] = palette.outlineIdle;
+  variables["--velto-body-font-family"] = String(defaultTextStyle.fontFamily);
+  variables["--velto-body-font-size"] = `${defaultTextStyle.fontSize}px`;
+  variables["--velto-body-font-weight"] = String(defaultTextStyle.fontWeight);
+  variables["--velto-body-line-height"] = String(defaultTextStyle.lineHeight);
+  return variables;
+}
+
+/** Puts the theme on the document root, so portals and the start-up pages share it too. */
+export function applyTheme(root: HTMLElement): void {
+  for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value);
+}
