@@ -1,4 +1,4 @@
-import { readConfig } from "../config/config";
+import { configKeys, readConfig } from "../config/config";
 import { ObservableValue, type Subscribable } from "../state/observable";
 import { emptyTripleList, type KgTriple } from "./kg-triple";
 import { Neo4jKgRepository } from "./neo4j-kg-repository";
@@ -34,8 +34,6 @@ export class InMemoryKnowledgeGraphRepository implements KnowledgeGraphRepositor
   }
 }
 
-const workerUrlKey = "NEO4J_WORKER_BASE_URL";
-
 /** The remote store when a graph worker is configured, the in-memory store otherwise. */
 export function buildKgRepository(): KnowledgeGraphRepository {
   const workerBaseUrl = readWorkerBaseUrl();
@@ -47,7 +45,7 @@ export function buildKgRepository(): KnowledgeGraphRepository {
 // A configuration that is not loaded, or any other failure to read it, means "no worker".
 function readWorkerBaseUrl(): string | undefined {
   try {
-    return readConfig(workerUrlKey);
+    return readConfig(configKeys.neo4jWorkerBaseUrl);
   } catch {
     return undefined;
   }

@@ -6,14 +6,14 @@ export const kgLayers = ["semantic", "kinetic", "dynamic"] as const;
 export type KgLayer = (typeof kgLayers)[number];
 
 /** The stored-triple JSON: the body of a worker write and the form the worker hands back. */
-export interface KgTripleJson {
+export type KgTripleJson = {
   subject: string;
   predicate: string;
   object: string;
   layer: KgLayer;
   sourceQuestion: string;
   createdAt: string;
-}
+};
 
 export interface KgTripleFields {
   readonly subject: string;

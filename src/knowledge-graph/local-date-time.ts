@@ -1,7 +1,7 @@
 /**
  * A local wall-clock date and time with microsecond resolution. JavaScript dates stop at
  * milliseconds, so the instant is kept as whole microseconds since 1970-01-01T00:00:00Z; a
- * double holds those exactly until about the year 2255.
+ * double holds those exactly from about 1685 to 2255, and nothing outside that is accepted.
  */
 export class LocalDateTime {
   private constructor(readonly epochMicros: number) {}
@@ -35,15 +35,15 @@ export class LocalDateTime {
     const ms = Math.floor(micros / 1000);
     let epochMs: number;
     if (offsetMinutes === undefined) {
-      // Setters rather than the constructor, which reads years 0–99 as 1900–1999; the time is
-      // set on the right day so that day's own offset applies.
+      // Setters, since the Date constructor would read years 0–99 as 1900–1999.
       const date = new Date(0);
       date.setFullYear(year, month - 1, day);
       date.setHours(hour, minute, second, ms);
       epochMs = date.getTime();
     } else {
-      const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+      const utc = new Date(0);
       utc.setUTCFullYear(year, month - 1, day);
+      utc.setUTCHours(hour, minute, second, ms);
       epochMs = utc.getTime() - offsetMinutes * 60_000;
     }
     if (Number.isNaN(epochMs)) return undefined;
@@ -100,7 +100,7 @@ export class LocalDateTime {
     const date = this.toDate();
     const micros = this.microsecond;
     return (
-      `${formatYear(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+      `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
       `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
       `.${pad(date.getMilliseconds(), 3)}${micros === 0 ? "" : pad(micros, 3)}`
     );
@@ -139,7 +139,7 @@ interface IsoFields {
 }
 
 const isoPattern =
-  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
 function parseIsoFields(text: string): IsoFields | undefined {
   const match = isoPattern.exec(text.trim());
@@ -166,16 +166,11 @@ function parseIsoFields(text: string): IsoFields | undefined {
 }
 
 function daysInMonth(year: number, month: number): number {
-  const date = new Date(Date.UTC(2000, month, 0));
+  const date = new Date(0);
   date.setUTCFullYear(year, month, 0);
   return date.getUTCDate();
 }
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
-}
-
-function formatYear(year: number): string {
-  if (year >= 0 && year <= 9999) return pad(year, 4);
-  return `${year < 0 ? "-" : "+"}${pad(Math.abs(year), 6)}`;
 }

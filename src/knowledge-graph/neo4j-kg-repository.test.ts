@@ -1,0 +1,355 @@
+import { createServer } from "node:net";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  startFakeGraphWorker,
+  type FakeGraphWorker,
+  type ScriptedReply,
+} from "../../test-support/fake-graph-worker";
+import { FakeHttpClient, textReply } from "../platform/fake-http-client";
+import { FetchHttpClient } from "../platform/http";
+import { emptyTripleList, KgTriple, type KgTripleJson } from "./kg-triple";
+import { LocalDateTime } from "./local-date-time";
+import { Neo4jKgRepository } from "./neo4j-kg-repository";
+
+const stored: KgTripleJson[] = [
+  {
+    subject: "벨토",
+    predicate: "isA",
+    object: "지식 비서",
+    layer: "semantic",
+    sourceQuestion: "벨토는 무엇인가요?",
+    createdAt: "2026-12-19T21:05:03.007456",
+  },
+  {
+    subject: "벨토",
+    predicate: "evolvesAs",
+    object: "페르소나 엔진",
+    layer: "dynamic",
+    sourceQuestion: "벨토는 무엇인가요?",
+    createdAt: "2026-12-19T21:05:03.007456",
+  },
+];
+
+const fresh = new KgTriple({
+  subject: "질문",
+  predicate: "interactsAs",
+  object: "대화",
+  layer: "kinetic",
+  sourceQuestion: "어떻게 대화하나요?",
+  createdAt: LocalDateTime.parseIso("2026-12-20T08:00:00.000001")!,
+});
+
+/** A clock that moves one second on every reading, so each recorded time is distinct. */
+function steppingClock(start = LocalDateTime.parseIso("2026-12-19T12:00:00")!) {
+  let micros = start.epochMicros;
+  return () => {
+    micros += 1_000_000;
+    return LocalDateTime.fromEpochMicros(micros);
+  };
+}
+
+let worker: FakeGraphWorker;
+
+beforeEach(async () => {
+  worker = await startFakeGraphWorker({ triples: stored });
+});
+afterEach(() => worker.close());
+
+/** A store on the fake worker, once the reload its construction started has finished. */
+async function connectedStore(
+  base = worker.url,
+  requestTimeout?: number,
+): Promise<Neo4jKgRepository> {
+  const store = new Neo4jKgRepository(base, new FetchHttpClient(), steppingClock(), requestTimeout);
+  await vi.waitFor(() => expect(store.lastSyncAt).toBeDefined());
+  return store;
+}
+
+describe("Neo4jKgRepository reload", () => {
+  it("starts at once and, until it finishes, reads as never synchronised", () => {
+    const http = new FakeHttpClient().reply(textReply(200, '{"ok":true,"triples":[]}'));
+    const store = new Neo4jKgRepository("https://graph.example", http);
+    expect(http.requests).toEqual([
+      {
+        method: "GET",
+        url: "https://graph.example/kg/triples",
+        body: undefined,
+        options: { timeoutMs: 6000 },
+      },
+    ]);
+    expect(store.backendLabel).toBe("Neo4j Aura (Cloudflare Worker 경유)");
+    expect(store.triples.value).toBe(emptyTripleList);
+    expect([store.isConnected, store.lastSyncAt, store.lastError]).toEqual([
+      false,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each(["application/json; charset=utf-8", "application/json"])(
+    "takes the worker's triples in its order, Korean and microseconds intact (%s)",
+    async (contentType) => {
+      worker.script("GET /kg/triples", {
+        body: { ok: true, triples: stored.map((t) => ({ ...t, extra: 1 })), ignored: true },
+        contentType,
+      });
+      const store = await connectedStore();
+      expect(store.triples.value.map((t) => t.toJson())).toEqual(stored);
+      expect(Object.isFrozen(store.triples.value)).toBe(true);
+      expect([store.isConnected, store.lastError]).toEqual([true, undefined]);
+      expect(worker.requests.map((r) => [r.method, r.path, r.headers["content-type"]])).toEqual([
+        ["GET", "/kg/triples", undefined],
+      ]);
+    },
+  );
+
+  it.each<[string, ScriptedReply, string | RegExp | undefined]>([
+    ["a status other than 200", { status: 404, body: "Not found" }, "HTTP 404"],
+    ["a 2xx other than 200", { status: 201, body: { ok: true, triples: [] } }, "HTTP 201"],
+    ["ok false without an error", { body: { ok: false } }, undefined],
+    ["ok false with a null error", { body: { ok: false, error: null } }, undefined],
+    [
+      "ok false with an error text",
+      { body: { ok: false, error: "Neo4j 연결 실패" } },
+      "Neo4j 연결 실패",
+    ],
+    ["ok false with an error object", { body: { ok: false, error: { code: 5 } } }, '{"code":5}'],
+    ["ok as the text true", { body: { ok: "true", triples: [] } }, undefined],
+    ["no triples member", { body: { ok: true } }, /"triples"/],
+    ["triples not an array", { body: { ok: true, triples: { a: 1 } } }, /"triples"/],
+    ["an element that is no object", { body: { ok: true, triples: [stored[0], 3] } }, /1번째/],
+    ["a body that is not JSON", { body: "<html>oops</html>" }, /JSON/],
+    ["a JSON array", { body: "[1,2]" }, /JSON 객체/],
+    ["bytes invalid in the declared charset", { body: new Uint8Array([0x7b, 0xff]) }, /utf-8/],
+  ])("keeps the list on %s and records why", async (_, reply, error) => {
+    const store = await connectedStore();
+    const before = store.triples.value;
+    const listener = vi.fn();
+    store.triples.subscribe(listener);
+
+    worker.scriptOnce("GET /kg/triples", reply);
+    await store.refresh();
+
+    expect(store.triples.value).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+    expect(store.isConnected).toBe(false);
+    if (error instanceof RegExp) expect(store.lastError).toMatch(error);
+    else expect(store.lastError).toBe(error);
+  });
+
+  it("lets the answer that arrives last win, and reports the exchange that finished last", async () => {
+    const store = await connectedStore();
+    const [first, second] = stored as [KgTripleJson, KgTripleJson];
+
+    worker.scriptOnce("GET /kg/triples", { delayMs: 150, body: { ok: true, triples: [first] } });
+    worker.scriptOnce("GET /kg/triples", { body: { ok: true, triples: [second] } });
+    await Promise.all([store.refresh(), store.refresh()]);
+    expect(store.triples.value.map((t) => t.predicate)).toEqual(["isA"]);
+
+    worker.scriptOnce("GET /kg/triples", { delayMs: 150, status: 500, body: "" });
+    worker.scriptOnce("GET /kg/triples", { body: { ok: true, triples: [second] } });
+    await Promise.all([store.refresh(), store.refresh()]);
+    expect(store.triples.value.map((t) => t.predicate)).toEqual(["evolvesAs"]);
+    expect([store.isConnected, store.lastError]).toEqual([false, "HTTP 500"]);
+  });
+
+  it("brings back what a failed clear left in the database", async () => {
+    const store = await connectedStore();
+    worker.scriptOnce("POST /kg/clear", { status: 500, body: "" });
+    await store.clear();
+    expect(store.triples.value).toEqual([]);
+
+    await store.refresh();
+    expect(store.triples.value).toHaveLength(2);
+  });
+});
+
+describe("Neo4jKgRepository._tripleFromJson", () => {
+  const now = LocalDateTime.parseIso("2026-12-19T09:30:00.000123")!;
+  const store = new Neo4jKgRepository(
+    "https://graph.example",
+    new FakeHttpClient().reply(textReply(503, "")),
+    () => now,
+  );
+
+  it.each<[string, Record<string, unknown>, Partial<KgTripleJson>]>([
+    [
+      "takes fallbacks for missing and null members",
+      { subject: null, layer: null, createdAt: null },
+      {
+        subject: "",
+        predicate: "",
+        object: "",
+        layer: "semantic",
+        sourceQuestion: "",
+        createdAt: now.toIsoString(),
+      },
+    ],
+    [
+      "writes other values as text",
+      { subject: 7, predicate: true, object: { a: [1] }, sourceQuestion: 1.5 },
+      { subject: "7", predicate: "true", object: '{"a":[1]}', sourceQuestion: "1.5" },
+    ],
+    ["matches a layer name exactly", { layer: "dynamic" }, { layer: "dynamic" }],
+    ["reads a capitalised layer as semantic", { layer: "Kinetic" }, { layer: "semantic" }],
+    ["reads a numeric layer as semantic", { layer: 1 }, { layer: "semantic" }],
+    [
+      "uses the reading time for an unreadable date",
+      { createdAt: "어제" },
+      { createdAt: now.toIsoString() },
+    ],
+    [
+      "uses the reading time for a non-text date",
+      { createdAt: 1_766_000_000 },
+      { createdAt: now.toIsoString() },
+    ],
+  ])("%s", (_, json, expected) => {
+    expect(store._tripleFromJson(json).toJson()).toMatchObject(expected);
+  });
+
+  it("reads a date with a zone as that UTC instant", () => {
+    const triple = store._tripleFromJson({ createdAt: "2026-12-19T12:00:00.5+09:00" });
+    expect(triple.createdAt.epochMicros).toBe(Date.UTC(2026, 11, 19, 3, 0, 0, 500) * 1000);
+  });
+});
+
+describe("Neo4jKgRepository writes", () => {
+  it("shows a new triple before the worker answers, then writes its JSON through", async () => {
+    const store = await connectedStore();
+    worker.scriptOnce("POST /kg/triples", { delayMs: 50 });
+
+    const done = store.addTriple(fresh);
+    expect(store.triples.value.at(-1)).toBe(fresh);
+    expect(store.triples.value).toHaveLength(3);
+    await done;
+
+    const write = worker.requests.at(-1);
+    expect([write?.method, write?.path, write?.headers["content-type"]]).toEqual([
+      "POST",
+      "/kg/triples",
+      "application/json",
+    ]);
+    expect(write?.body).toBe(JSON.stringify(fresh.toJson()));
+    expect(worker.triples.at(-1)).toEqual(fresh.toJson());
+    expect([store.isConnected, store.lastError]).toEqual([true, undefined]);
+  });
+
+  it("empties the local list before the worker answers, then clears with an empty body", async () => {
+    const store = await connectedStore();
+    worker.scriptOnce("POST /kg/clear", { delayMs: 50 });
+    const listener = vi.fn();
+    store.triples.subscribe(listener);
+
+    const done = store.clear();
+    expect(store.triples.value).toBe(emptyTripleList);
+    expect(listener).toHaveBeenCalledTimes(1);
+    await done;
+
+    const clear = worker.requests.at(-1);
+    expect([clear?.method, clear?.path, clear?.body]).toEqual(["POST", "/kg/clear", ""]);
+    expect(clear?.headers["content-type"]).not.toBe("application/json");
+    expect(worker.triples).toEqual([]);
+    expect(store.isConnected).toBe(true);
+  });
+
+  it("sends every request with the 6 second limit", async () => {
+    const http = new FakeHttpClient().reply(
+      textReply(200, '{"ok":true,"triples":[]}'),
+      textReply(200, ""),
+      textReply(200, ""),
+    );
+    const store = new Neo4jKgRepository("https://graph.example", http);
+    await store.addTriple(fresh);
+    await store.clear();
+    expect(http.requests.map((r) => [r.method, r.url, r.options])).toEqual([
+      ["GET", "https://graph.example/kg/triples", { timeoutMs: 6000 }],
+      [
+        "POST",
+        "https://graph.example/kg/triples",
+        { headers: { "Content-Type": "application/json" }, timeoutMs: 6000 },
+      ],
+      ["POST", "https://graph.example/kg/clear", { timeoutMs: 6000 }],
+    ]);
+  });
+
+  const operations = [
+    ["addTriple", (store: Neo4jKgRepository) => store.addTriple(fresh), "POST /kg/triples"],
+    ["clear", (store: Neo4jKgRepository) => store.clear(), "POST /kg/clear"],
+  ] as const;
+
+  describe.each(operations)("%s", (_, operate, endpoint) => {
+    it.each([
+      ["a 201", { status: 201, body: { ok: true } }],
+      ["a 500 with an error member", { status: 500, body: { ok: false, error: "down" } }],
+    ])(
+      "counts %s as a failure without an error text and keeps the local change",
+      async (__, reply) => {
+        const store = await connectedStore();
+        worker.scriptOnce(endpoint, reply);
+        const expected = endpoint === "POST /kg/clear" ? 0 : 3;
+
+        await operate(store);
+
+        expect(store.triples.value).toHaveLength(expected);
+        expect([store.isConnected, store.lastError]).toEqual([false, undefined]);
+      },
+    );
+
+    it("gives up on a worker that never answers and says it timed out", async () => {
+      const store = await connectedStore(worker.url, 150);
+      worker.scriptOnce(endpoint, { hang: true });
+
+      await operate(store);
+
+      expect(store.isConnected).toBe(false);
+      expect(store.lastError).toBe("요청 시간이 초과되었습니다 (150 ms)");
+    });
+  });
+});
+
+describe("Neo4jKgRepository against an odd or absent worker", () => {
+  it("joins a base with a trailing slash as written, giving a double slash", async () => {
+    const store = await connectedStore(`${worker.url}/`);
+    await store.addTriple(fresh);
+    expect(worker.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "GET //kg/triples",
+      "POST //kg/triples",
+    ]);
+    expect(store.lastError).toBeUndefined();
+    expect(store.isConnected).toBe(false);
+  });
+
+  it("fails fast on a worker that cannot be reached, keeping the local triple", async () => {
+    const port = await closedPort();
+    const store = await connectedStore(`http://127.0.0.1:${port}`);
+    expect(store.lastError).toMatch(/네트워크 요청 실패/);
+
+    await store.addTriple(fresh);
+    expect(store.triples.value).toEqual([fresh]);
+    expect(store.isConnected).toBe(false);
+    expect(store.lastError).toMatch(/네트워크 요청 실패/);
+  });
+
+  it("moves lastSyncAt on with every finished exchange, failed ones included", async () => {
+    worker.script("GET /kg/triples", { status: 503, body: "" });
+    worker.script("POST /kg/triples", { status: 201, body: "" });
+    const store = await connectedStore();
+    const times = [store.lastSyncAt!.epochMicros];
+    await store.addTriple(fresh);
+    times.push(store.lastSyncAt!.epochMicros);
+    await store.refresh();
+    times.push(store.lastSyncAt!.epochMicros);
+    expect(times[1]).toBeGreaterThan(times[0]!);
+    expect(times[2]).toBeGreaterThan(times[1]!);
+  });
+});
+
+/** A port that was just free and is closed again, so connecting to it is refused. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  const address = server.address();
+  await new Promise<void>((closed) => server.close(() => closed()));
+  if (address === null || typeof address === "string") throw new Error("no port");
+  return address.port;
+}
