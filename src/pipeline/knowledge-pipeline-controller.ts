@@ -1,0 +1,348 @@
+import { KgTriple } from "../knowledge-graph/kg-triple";
+import { kgRepository, type KnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
+import { LocalDateTime } from "../knowledge-graph/local-date-time";
+import {
+  speechSynthesizer,
+  type SpeechSynthesizer,
+  type SpeechVoice,
+} from "../platform/speech-synthesizer";
+import { GeminiAipService, type AipService } from "../services/gemini-aip-service";
+import { cqStore, type CqStore } from "../state/cq-store";
+import { Emitter, type Subscribable } from "../state/observable";
+import { AipException, type AipResult } from "./aip-result";
+import {
+  PipelineStageId,
+  StageStatus,
+  pendingState,
+  pipelineStages,
+  type StageState,
+} from "./pipeline-stage";
+
+/** What pages see of the controller; a new frozen object after every notification. */
+export interface PipelineSnapshot {
+  readonly question?: string;
+  readonly errorMessage?: string;
+  readonly isRunning: boolean;
+  readonly stages: Readonly<Record<PipelineStageId, StageState>>;
+}
+
+export interface PipelineCollaborators {
+  readonly aipService?: AipService;
+  readonly speech?: SpeechSynthesizer;
+  readonly repository?: () => KnowledgeGraphRepository;
+  readonly cq?: () => CqStore;
+}
+
+export const stageTexts = Object.freeze({
+  spoExtracting: "문장에서 S-P-O 구조를 추출하는 중...",
+  oagSearching: "온톨로지 그래프에서 관련 컨텍스트를 검색하는 중...",
+  veltoComposing: "Velto가 컨텍스트와 질문을 결합해 프롬프트를 구성하는 중...",
+  aipGenerating: "AIP(LLM)가 답변을 생성하는 중...",
+  cqExtracting: "핵심 질문 추출 중...",
+  ttsSynthesizing: "답변을 음성으로 합성하는 중...",
+});
+
+export const pipelineTimings = Object.freeze({
+  /** Each of the two staged pauses while the LLM request runs. */
+  stagePauseMs: 500,
+  setLanguageMs: 800,
+  voiceSettingMs: 500,
+  voiceListMs: 800,
+  speakPerCodeUnitMs: 90,
+  speakMinMs: 4_000,
+  speakMaxMs: 60_000,
+});
+
+export const speechLanguage = "ko-KR";
+export const voiceSettings = Object.freeze({ volume: 1.0, pitch: 1.02, rate: 0.46 });
+const preferredVoiceWords = ["neural", "wavenet", "enhanced", "premium", "natural"];
+
+/** How long speaking `answer` may take: 90 ms per UTF-16 unit, within 4 s to 60 s. */
+export function speakingTimeLimitMs(answer: string): number {
+  const { speakPerCodeUnitMs, speakMinMs, speakMaxMs } = pipelineTimings;
+  return Math.min(speakMaxMs, Math.max(speakMinMs, answer.length * speakPerCodeUnitMs));
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function textOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+function textOrNull(value: unknown): string {
+  return value === undefined || value === null ? "null" : String(value);
+}
+
+/**
+ * The Korean voice to select from a voice list of unknown shape: the first whose name has one of
+ * the quality words, else the first Korean one; undefined when there is none.
+ */
+export function chooseKoreanVoice(voices: unknown): SpeechVoice | undefined {
+  if (!Array.isArray(voices)) return undefined;
+  const korean = voices
+    .filter(isPlainObject)
+    .filter((voice) => textOrEmpty(voice["locale"]).toLowerCase().includes("ko"));
+  const chosen =
+    korean.find((voice) => {
+      const name = textOrEmpty(voice["name"]).toLowerCase();
+      return preferredVoiceWords.some((word) => name.includes(word));
+    }) ?? korean[0];
+  if (!chosen) return undefined;
+  return { name: textOrNull(chosen["name"]), locale: textOrNull(chosen["locale"]) };
+}
+
+/** The text the user sees for a failed LLM request. */
+export function failureText(error: unknown): string {
+  if (error instanceof AipException) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return "알 수 없는 오류";
+  }
+}
+
+class TimeLimitExceeded extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+  }
+}
+
+/** Stops waiting after `ms`; the request itself carries on. */
+function withinLimit<T>(request: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeLimitExceeded(ms)), ms);
+    Promise.resolve(request).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+type Outcome =
+  | { readonly ok: true; readonly result: AipResult }
+  | { readonly ok: false; readonly error: unknown };
+
+function startAsk(service: AipService, question: string): Promise<Outcome> {
+  let request: Promise<AipResult>;
+  try {
+    request = service.ask(question);
+  } catch (error) {
+    request = Promise.reject(error);
+  }
+  return Promise.resolve(request).then(
+    (result): Outcome => ({ ok: true, result }),
+    (error: unknown): Outcome => ({ ok: false, error }),
+  );
+}
+
+function freshStages(): Map<PipelineStageId, StageState> {
+  return new Map(pipelineStages.map((meta) => [meta.id, pendingState]));
+}
+
+/**
+ * Runs one question at a time through the seven stages and publishes every step. A run never
+ * fails to its caller: LLM failures are shown in the AIP stage, speech failures are swallowed.
+ */
+export class KnowledgePipelineController extends Emitter implements Subscribable<PipelineSnapshot> {
+  readonly aipService: AipService;
+  /** Also used by the question bar, which unlocks speech inside the user's send tap. */
+  readonly speech: SpeechSynthesizer;
+  private readonly _repository: () => KnowledgeGraphRepository;
+  private readonly _cq: () => CqStore;
+
+  private _voiceConfigured = false;
+  private _stages = freshStages();
+  private _isRunning = false;
+  private _errorMessage: string | undefined;
+  private _question: string | undefined;
+  private _snapshot: PipelineSnapshot;
+
+  constructor(collaborators: PipelineCollaborators = {}) {
+    super();
+    this.aipService = collaborators.aipService ?? new GeminiAipService();
+    this.speech = collaborators.speech ?? speechSynthesizer();
+    this._repository = collaborators.repository ?? kgRepository;
+    this._cq = collaborators.cq ?? cqStore;
+    this._snapshot = this._buildSnapshot();
+  }
+
+  get value(): PipelineSnapshot {
+    return this._snapshot;
+  }
+
+  get isRunning(): boolean {
+    return this._isRunning;
+  }
+
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+
+  get question(): string | undefined {
+    return this._question;
+  }
+
+  /** Set once the voice has been configured, whatever that attempt achieved. */
+  get voiceConfigured(): boolean {
+    return this._voiceConfigured;
+  }
+
+  stateOf(id: PipelineStageId): StageState {
+    return this._stages.get(id) ?? pendingState;
+  }
+
+  async run(question: string): Promise<void> {
+    if (this._isRunning || question.trim() === "") return;
+    // Set before the first wait, which is what keeps runs from overlapping.
+    this._isRunning = true;
+    this._errorMessage = undefined;
+    this._question = question;
+    this._stages = freshStages();
+    this._set(PipelineStageId.stt, StageStatus.done, question);
+    this._set(PipelineStageId.spoExtraction, StageStatus.active, stageTexts.spoExtracting);
+    this._notify();
+
+    // The one real request runs while the earlier stages are staged for the user.
+    const outcome = startAsk(this.aipService, question);
+    await pause(pipelineTimings.stagePauseMs);
+    this._set(PipelineStageId.oag, StageStatus.active, stageTexts.oagSearching);
+    this._notify();
+    await pause(pipelineTimings.stagePauseMs);
+    this._set(PipelineStageId.velto, StageStatus.active, stageTexts.veltoComposing);
+    this._set(PipelineStageId.aip, StageStatus.active, stageTexts.aipGenerating);
+    this._notify();
+
+    const settled = await outcome;
+    if (!settled.ok) {
+      const text = failureText(settled.error);
+      this._errorMessage = text;
+      this._set(PipelineStageId.aip, StageStatus.error, text);
+      this._isRunning = false;
+      this._notify();
+      return;
+    }
+
+    const result = settled.result;
+    this._set(
+      PipelineStageId.spoExtraction,
+      StageStatus.done,
+      `(${result.subject}, ${result.predicate}, ${result.object})`,
+    );
+    this._set(PipelineStageId.oag, StageStatus.done, result.ontologyContext.join(" · "));
+    this._set(
+      PipelineStageId.velto,
+      StageStatus.done,
+      `S · ${result.semantic}\nK · ${result.kinetic}\nD · ${result.dynamic}`,
+    );
+    this._set(PipelineStageId.aip, StageStatus.done, result.answer);
+    this._set(PipelineStageId.cq, StageStatus.active, stageTexts.cqExtracting);
+    this._notify();
+
+    this._cq().addFromCoreQuestion(result.coreQuestion);
+    this._set(PipelineStageId.cq, StageStatus.done, result.coreQuestion);
+    this._set(PipelineStageId.tts, StageStatus.active, stageTexts.ttsSynthesizing);
+    this._notify();
+
+    await this._persistTriples(question, result);
+    await this._speak(result.answer);
+
+    this._set(PipelineStageId.tts, StageStatus.done, result.answer);
+    this._isRunning = false;
+    this._notify();
+  }
+
+  /** Drops the listeners only; a run in progress still stores, adds and speaks. */
+  dispose(): void {
+    this.clearListeners();
+  }
+
+  /** Replaces one stage's state without notifying; steps notify once they are complete. */
+  _set(id: PipelineStageId, status: StageStatus, detail?: string): void {
+    this._stages.set(id, Object.freeze(detail === undefined ? { status } : { status, detail }));
+  }
+
+  async _persistTriples(question: string, result: AipResult): Promise<void> {
+    const createdAt = LocalDateTime.now();
+    const triple = (subject: string, predicate: string, object: string, layer: KgTriple["layer"]) =>
+      new KgTriple({ subject, predicate, object, layer, sourceQuestion: question, createdAt });
+    const triples = [
+      ...result.spoTriples.map((spo) => triple(spo.subject, spo.predicate, spo.object, "semantic")),
+      triple(result.subject, "interactsAs", result.kinetic, "kinetic"),
+      triple(result.subject, "evolvesAs", result.dynamic, "dynamic"),
+    ];
+    const repository = this._repository();
+    // One after another, so the triples of an answer are stored in the order written.
+    for (const item of triples) {
+      try {
+        await repository.addTriple(item);
+      } catch {
+        // Stores report their own failures; one lost write must not cost the rest.
+      }
+    }
+  }
+
+  async _speak(answer: string): Promise<void> {
+    try {
+      await withinLimit(this.speech.setLanguage(speechLanguage), pipelineTimings.setLanguageMs);
+      if (!this._voiceConfigured) {
+        await this._configureVoice();
+        this._voiceConfigured = true;
+      }
+      try {
+        this.speech.cancel();
+      } catch {
+        // Nothing was being spoken that could be stopped; speak anyway.
+      }
+      await withinLimit(this.speech.speak(answer), speakingTimeLimitMs(answer));
+    } catch {
+      // Speech is a courtesy: its failures and time-outs end speaking, never the run.
+    }
+  }
+
+  async _configureVoice(): Promise<void> {
+    const { voiceSettingMs, voiceListMs } = pipelineTimings;
+    try {
+      await withinLimit(this.speech.setVolume(voiceSettings.volume), voiceSettingMs);
+      await withinLimit(this.speech.setPitch(voiceSettings.pitch), voiceSettingMs);
+      await withinLimit(this.speech.setSpeechRate(voiceSettings.rate), voiceSettingMs);
+      const voices = await withinLimit(this.speech.getVoices(), voiceListMs);
+      const chosen = chooseKoreanVoice(voices);
+      if (!chosen) return;
+      await withinLimit(this.speech.setVoice(chosen), voiceSettingMs);
+    } catch {
+      // The synthesiser's defaults serve when the voice cannot be set up.
+    }
+  }
+
+  private _notify(): void {
+    this._snapshot = this._buildSnapshot();
+    this.emit();
+  }
+
+  private _buildSnapshot(): PipelineSnapshot {
+    const stages = Object.freeze(
+      Object.fromEntries(pipelineStages.map((meta) => [meta.id, this.stateOf(meta.id)])) as Record<
+        PipelineStageId,
+        StageState
+      >,
+    );
+    return Object.freeze({
+      ...(this._question !== undefined && { question: this._question }),
+      ...(this._errorMessage !== undefined && { errorMessage: this._errorMessage }),
+      isRunning: this._isRunning,
+      stages,
+    });
+  }
+}
