@@ -1,0 +1,185 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeSpeechRecognizer } from "../platform/fake-speech-recognizer";
+import { KnowledgeQuestionBar, unsupportedSpeechMessage } from "./knowledge-question-bar";
+import { pipelineFixture, sampleResult } from "./pipeline-test-fixture";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function setUp() {
+  const { controller, asks, speech: synth } = pipelineFixture();
+  const speech = new FakeSpeechRecognizer();
+  const view = render(<KnowledgeQuestionBar controller={controller} speech={speech} />);
+  const field = () => screen.getByRole<HTMLInputElement>("textbox", { name: "질문" });
+  const mic = () => screen.getByRole("button", { name: "음성으로 질문하기" });
+  const micState = () => mic().getAttribute("data-mic");
+  return { controller, asks, synth, speech, view, field, mic, micState };
+}
+
+describe("sending", () => {
+  it.each([
+    { typed: "   ", sent: [] as string[], left: "   " },
+    { typed: "  Velto는 무엇을 하나요?  ", sent: ["Velto는 무엇을 하나요?"], left: "" },
+    { typed: '"따옴표" 질문', sent: ['"따옴표" 질문'], left: "" },
+  ])("sends '$typed' as $sent and leaves '$left'", async ({ typed, sent, left }) => {
+    const { field, asks } = setUp();
+    const user = userEvent.setup();
+    await user.type(field(), typed);
+    await user.click(screen.getByRole("button", { name: "전송" }));
+    expect(asks.map((ask) => ask.question)).toEqual(sent);
+    expect(field().value).toBe(left);
+  });
+
+  it("submits with Enter and unlocks speech inside the same gesture", async () => {
+    const { field, asks, synth, controller } = setUp();
+    const user = userEvent.setup();
+    await user.type(field(), "질문입니다{Enter}");
+    expect(asks.map((ask) => ask.question)).toEqual(["질문입니다"]);
+    expect(controller.isRunning).toBe(true);
+    expect(synth.methods).toEqual(["unlock"]);
+  });
+
+  it("shows a spinner instead of the send button while running, and refuses Enter", async () => {
+    vi.useFakeTimers();
+    const { field, asks } = setUp();
+    fireEvent.change(field(), { target: { value: "첫 질문" } });
+    fireEvent.submit(field());
+    expect(screen.queryByRole("button", { name: "전송" })).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+
+    // Typing stays possible during the run; submitting keeps the text and starts nothing.
+    fireEvent.change(field(), { target: { value: "두 번째 질문" } });
+    fireEvent.submit(field());
+    expect(field().value).toBe("두 번째 질문");
+    expect(asks).toHaveLength(1);
+
+    await act(async () => {
+      asks[0]!.resolve(sampleResult);
+      await vi.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.getByRole("button", { name: "전송" })).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(field().value).toBe("두 번째 질문");
+  });
+});
+
+describe("speech input", () => {
+  it("listens in Korean with partial results, replacing the field with each result", async () => {
+    const { field, mic, micState, speech } = setUp();
+    fireEvent.change(field(), { target: { value: "직접 쓴 글" } });
+    await act(async () => fireEvent.click(mic()));
+    expect(micState()).toBe("listening");
+    expect(mic().querySelector("[data-pulse-dot]")).not.toBeNull();
+    expect(speech.listenCalls).toMatchObject([{ localeId: "ko_KR", partialResults: true }]);
+
+    act(() => speech.hear("지식"));
+    expect(field().value).toBe("지식");
+    act(() => speech.hear("지식 그래프란"));
+    expect(field().value).toBe("지식 그래프란");
+  });
+
+  it.each([
+    { name: "status done", end: (s: FakeSpeechRecognizer) => s.reportStatus("done") },
+    {
+      name: "status notListening",
+      end: (s: FakeSpeechRecognizer) => s.reportStatus("notListening"),
+    },
+    { name: "an error", end: (s: FakeSpeechRecognizer) => s.reportError() },
+  ])("ends listening on $name, keeping the words unsent", async ({ end }) => {
+    const { field, mic, micState, speech, asks } = setUp();
+    await act(async () => fireEvent.click(mic()));
+    act(() => speech.hear("들은 말"));
+    act(() => speech.reportStatus("listening"));
+    expect(micState()).toBe("listening");
+    act(() => end(speech));
+    expect(micState()).toBe("idle");
+    expect(field().value).toBe("들은 말");
+    expect(asks).toHaveLength(0);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("stops on a second press, keeping the words", async () => {
+    const { field, mic, micState, speech } = setUp();
+    await act(async () => fireEvent.click(mic()));
+    act(() => speech.hear("여기까지"));
+    await act(async () => fireEvent.click(mic()));
+    expect(speech.stopCalls).toBe(1);
+    expect(micState()).toBe("idle");
+    expect(field().value).toBe("여기까지");
+  });
+
+  it("stays on the microphone icon while the recogniser is starting", async () => {
+    const { mic, micState, speech } = setUp();
+    let answer: (usable: boolean) => void = () => {};
+    speech.available = new Promise<boolean>((resolve) => (answer = resolve));
+    await act(async () => fireEvent.click(mic()));
+    expect(micState()).toBe("idle");
+    expect(speech.listenCalls).toHaveLength(0);
+    await act(async () => answer(true));
+    expect(micState()).toBe("listening");
+  });
+
+  it("works during a run", async () => {
+    const { field, mic, speech, controller } = setUp();
+    fireEvent.change(field(), { target: { value: "먼저 보낸 질문" } });
+    fireEvent.submit(field());
+    expect(controller.isRunning).toBe(true);
+    await act(async () => fireEvent.click(mic()));
+    act(() => speech.hear("다음 질문"));
+    expect(field().value).toBe("다음 질문");
+  });
+
+  it("shows the unsupported message for 4 seconds, again on every press", async () => {
+    vi.useFakeTimers();
+    const { mic, micState, speech } = setUp();
+    speech.available = false;
+    await act(async () => fireEvent.click(mic()));
+    expect(screen.getByRole("status")).toHaveTextContent(unsupportedSpeechMessage);
+    expect(micState()).toBe("idle");
+
+    await act(async () => vi.advanceTimersByTime(3_000));
+    await act(async () => fireEvent.click(mic()));
+    // The second press starts a fresh 4 seconds.
+    await act(async () => vi.advanceTimersByTime(3_000));
+    expect(screen.getByRole("status")).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(1_000));
+    expect(screen.queryByRole("status")).toBeNull();
+
+    await act(async () => fireEvent.click(mic()));
+    expect(screen.getByRole("status")).toBeInTheDocument();
+    expect(speech.initializeCalls).toBe(3);
+  });
+
+  it("stops listening when removed, without waiting; an idle bar asks nothing", async () => {
+    const first = setUp();
+    await act(async () => fireEvent.click(first.mic()));
+    first.view.unmount();
+    expect(first.speech.stopCalls).toBe(1);
+
+    const second = setUp();
+    second.view.unmount();
+    expect(second.speech.stopCalls).toBe(0);
+  });
+
+  it("a bar shown again still hears the end of listening", async () => {
+    const pipeline = pipelineFixture();
+    const speech = new FakeSpeechRecognizer();
+    const bar = () => <KnowledgeQuestionBar controller={pipeline.controller} speech={speech} />;
+    const first = render(bar());
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "음성으로 질문하기" })),
+    );
+    first.unmount();
+
+    render(bar());
+    const mic = screen.getByRole("button", { name: "음성으로 질문하기" });
+    await act(async () => fireEvent.click(mic));
+    expect(mic.getAttribute("data-mic")).toBe("listening");
+    act(() => speech.reportStatus("done"));
+    expect(mic.getAttribute("data-mic")).toBe("idle");
+  });
+});
