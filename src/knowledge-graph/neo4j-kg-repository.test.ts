@@ -117,7 +117,7 @@ describe("Neo4jKgRepository reload", () => {
     ["ok as the text true", { body: { ok: "true", triples: [] } }, undefined],
     ["no triples member", { body: { ok: true } }, /"triples"/],
     ["triples not an array", { body: { ok: true, triples: { a: 1 } } }, /"triples"/],
-    ["an element that is no object", { body: { ok: true, triples: [stored[0], 3] } }, /1번째/],
+    ["an element that is no object", { body: { ok: true, triples: [stored[0], 3] } }, /2번째/],
     ["a body that is not JSON", { body: "<html>oops</html>" }, /JSON/],
     ["a JSON array", { body: "[1,2]" }, /JSON 객체/],
     ["bytes invalid in the declared charset", { body: new Uint8Array([0x7b, 0xff]) }, /utf-8/],

@@ -88,7 +88,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
       }
       const triples = items.map((item: unknown, index) => {
         if (!isJsonObject(item)) {
-          throw new WorkerAnswerError(`"triples"의 ${index}번째 항목이 객체가 아닙니다`);
+          throw new WorkerAnswerError(`"triples"의 ${index + 1}번째 항목이 객체가 아닙니다`);
         }
         return this._tripleFromJson(item);
       });
