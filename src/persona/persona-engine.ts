@@ -57,7 +57,8 @@ export function classifyQuestion(question: string): PersonaAxis {
   let best: PersonaAxis = "ego";
   let bestHits = 0;
   for (const axis of personaAxes) {
-    const hits = axisKeywords[axis].filter((keyword) => question.includes(keyword)).length;
+    let hits = 0;
+    for (const keyword of axisKeywords[axis]) if (question.includes(keyword)) hits += 1;
     if (hits > bestHits) {
       best = axis;
       bestHits = hits;
