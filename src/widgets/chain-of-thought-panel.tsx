@@ -1,0 +1,272 @@
+import type { ComponentType, SVGProps } from "react";
+import IconAccountTreeOutline from "~icons/material-symbols/account-tree-outline";
+import IconCheck from "~icons/material-symbols/check";
+import IconCheckCircleOutline from "~icons/material-symbols/check-circle-outline";
+import IconClose from "~icons/material-symbols/close";
+import IconErrorOutline from "~icons/material-symbols/error-outline";
+import IconHelpOutline from "~icons/material-symbols/help-outline";
+import IconHubOutline from "~icons/material-symbols/hub-outline";
+import IconMicOutline from "~icons/material-symbols/mic-outline";
+import IconPsychologyOutline from "~icons/material-symbols/psychology-outline";
+import IconRecordVoiceOverOutline from "~icons/material-symbols/record-voice-over-outline";
+import IconSchemaOutline from "~icons/material-symbols/schema-outline";
+import { useObservable } from "../hooks/use-observable";
+import { kgRepository } from "../knowledge-graph/kg-repository";
+import type { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
+import {
+  pendingState,
+  pipelineStages,
+  type PipelineStageMeta,
+  type StageIconName,
+  type StageState,
+} from "../pipeline/pipeline-stage";
+import { palette, withOpacity } from "../theme/palette";
+import { AppTextStyles } from "../theme/text-styles";
+import {
+  connectorLit,
+  quotedQuestion,
+  showsStorageFooter,
+  stageDetailLines,
+  stageNodeLook,
+  storageFooterText,
+  type StageLookup,
+} from "./chain-of-thought-rules";
+import { CircularSpinner } from "./circular-spinner";
+import { GlassPanel } from "./glass-panel";
+
+type Icon = ComponentType<SVGProps<SVGSVGElement>>;
+
+const stageIcons: Record<StageIconName, Icon> = {
+  mic: IconMicOutline,
+  schema: IconSchemaOutline,
+  "account-tree": IconAccountTreeOutline,
+  hub: IconHubOutline,
+  psychology: IconPsychologyOutline,
+  help: IconHelpOutline,
+  "record-voice-over": IconRecordVoiceOverOutline,
+};
+
+const NODE_WIDTH = 76;
+const CIRCLE = 48;
+
+export interface ChainOfThoughtPanelProps {
+  controller: KnowledgePipelineController;
+}
+
+/** How the current question moves through the seven stages; it only displays. */
+export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
+  const snapshot = useObservable(controller);
+  if (snapshot.question === undefined) return null;
+  const stateOf: StageLookup = (id) => snapshot.stages[id] ?? pendingState;
+  const details = stageDetailLines(stateOf);
+  return (
+    <section aria-label="CHAIN OF THOUGHT" style={{ marginTop: 16 }}>
+      <GlassPanel padding={20} borderRadius={12}>
+        <div style={{ display: "grid", gap: 14, minWidth: 0 }}>
+          <div style={AppTextStyles.labelCaps({ color: palette.accentCyan })}>CHAIN OF THOUGHT</div>
+          <div
+            data-question=""
+            style={{
+              ...AppTextStyles.bodyMd({ color: palette.textMuted }),
+              whiteSpace: "pre-wrap",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {quotedQuestion(snapshot.question)}
+          </div>
+          <StageRow stateOf={stateOf} />
+          {snapshot.errorMessage !== undefined && <ErrorBox message={snapshot.errorMessage} />}
+          {details.length > 0 && (
+            <div
+              data-detail-box=""
+              style={{
+                display: "grid",
+                gridTemplateColumns: `${NODE_WIDTH}px minmax(0, 1fr)`,
+                columnGap: 8,
+                rowGap: 8,
+                padding: 12,
+                borderRadius: 4,
+                backgroundColor: withOpacity(palette.black, 0.2),
+                border: `1px solid ${withOpacity(palette.white, 0.05)}`,
+              }}
+            >
+              {details.map(({ meta, detail }) => (
+                <DetailLine key={meta.id} meta={meta} detail={detail} />
+              ))}
+            </div>
+          )}
+          {showsStorageFooter(stateOf) && <StorageFooter />}
+        </div>
+      </GlassPanel>
+    </section>
+  );
+}
+
+function StageRow({ stateOf }: { stateOf: StageLookup }) {
+  return (
+    <div
+      data-stage-row=""
+      style={{ display: "flex", alignItems: "center", overflowX: "auto", paddingBottom: 4 }}
+    >
+      {pipelineStages.map((meta, index) => {
+        const state = stateOf(meta.id);
+        return (
+          <div key={meta.id} style={{ display: "contents" }}>
+            <StageNode meta={meta} state={state} />
+            {index < pipelineStages.length - 1 && <Connector lit={connectorLit(state)} />}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState }) {
+  const look = stageNodeLook(meta, state);
+  const StageIcon =
+    look.icon === "check" ? IconCheck : look.icon === "cross" ? IconClose : stageIcons[meta.icon];
+  return (
+    <div
+      data-stage={meta.id}
+      data-status={state.status}
+      style={{
+        flex: "none",
+        width: NODE_WIDTH,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 6,
+      }}
+    >
+      <div
+        style={{
+          position: "relative",
+          boxSizing: "border-box",
+          width: CIRCLE,
+          height: CIRCLE,
+          borderRadius: "50%",
+          backgroundColor: palette.trackGrey,
+          border: `${look.ringWidth}px solid ${look.color}`,
+          boxShadow: look.busy ? `0 0 12px 1px ${withOpacity(look.color, 0.5)}` : "none",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: look.color,
+        }}
+      >
+        {look.busy && (
+          <span style={{ position: "absolute", inset: 1 }}>
+            <CircularSpinner
+              size={CIRCLE - 2 * look.ringWidth - 2}
+              strokeWidth={2}
+              color={palette.accentCyan}
+            />
+          </span>
+        )}
+        <StageIcon aria-hidden width={20} height={20} data-icon={look.icon} />
+      </div>
+      <span
+        style={{
+          ...AppTextStyles.labelCaps({ color: look.color }),
+          textAlign: "center",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {meta.label}
+      </span>
+    </div>
+  );
+}
+
+function Connector({ lit }: { lit: boolean }) {
+  return (
+    <div
+      data-connector=""
+      data-lit={lit}
+      style={{
+        flex: "none",
+        width: 28,
+        height: 2,
+        marginBottom: 24,
+        backgroundColor: lit ? palette.accentMint : palette.outlineIdle,
+        transition: "background-color 300ms",
+      }}
+    />
+  );
+}
+
+function ErrorBox({ message }: { message: string }) {
+  return (
+    <div
+      role="alert"
+      data-error-box=""
+      style={{
+        display: "flex",
+        alignItems: "flex-start",
+        gap: 8,
+        padding: 12,
+        borderRadius: 8,
+        backgroundColor: withOpacity(palette.errorDeep, 0.15),
+        border: `1px solid ${withOpacity(palette.errorRose, 0.4)}`,
+        color: palette.errorRose,
+      }}
+    >
+      <IconErrorOutline aria-hidden width={20} height={20} style={{ flex: "none" }} />
+      <span
+        style={{ ...AppTextStyles.codeMd({ color: palette.errorRose }), overflowWrap: "anywhere" }}
+      >
+        {message}
+      </span>
+    </div>
+  );
+}
+
+function DetailLine({ meta, detail }: { meta: PipelineStageMeta; detail: string }) {
+  return (
+    <>
+      <span
+        data-detail-label={meta.id}
+        style={{ ...AppTextStyles.labelCaps({ color: meta.color }), lineHeight: 1.5 }}
+      >
+        [{meta.label}]
+      </span>
+      <span
+        data-detail={meta.id}
+        style={{
+          ...AppTextStyles.codeMd({ color: palette.textMuted }),
+          whiteSpace: "pre-wrap",
+          overflowWrap: "anywhere",
+          minWidth: 0,
+        }}
+      >
+        {detail}
+      </span>
+    </>
+  );
+}
+
+/** Follows the store while shown, so a clear from the explorer drops the count at once. */
+function StorageFooter() {
+  const triples = useObservable(kgRepository().triples);
+  return (
+    <div
+      data-storage-footer=""
+      style={{
+        justifySelf: "start",
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 6,
+        padding: "6px 10px",
+        borderRadius: 4,
+        backgroundColor: withOpacity(palette.accentMint, 0.1),
+        border: `1px solid ${withOpacity(palette.accentMint, 0.3)}`,
+        color: palette.accentMint,
+      }}
+    >
+      <IconCheckCircleOutline aria-hidden width={14} height={14} style={{ flex: "none" }} />
+      <span style={AppTextStyles.dataXs({ color: palette.accentMint })}>
+        {storageFooterText(triples.length)}
+      </span>
+    </div>
+  );
+}
