@@ -1,0 +1,169 @@
+import { describe, expect, it } from "vitest";
+import { createWorkerApp } from "../src/app";
+import { readWorkerSettings } from "../src/settings";
+import { TripleStoreError, type TripleStore } from "../src/triple-store";
+import { postJson, sampleTriple, testWorker } from "./support";
+
+describe("graph routes", () => {
+  it("stores triples and hands them back in order, Korean text and microseconds intact", async () => {
+    const { app } = testWorker();
+    const written = [
+      sampleTriple(),
+      sampleTriple({
+        subject: "훈민정음",
+        predicate: "interactsAs",
+        layer: "kinetic",
+        createdAt: "2026-12-19T18:05:03.124",
+      }),
+      sampleTriple({
+        predicate: "evolvesAs",
+        layer: "dynamic",
+        createdAt: "2026-12-19T18:05:03.124001",
+      }),
+      sampleTriple(),
+    ];
+    for (const triple of written) {
+      const response = await app.request("/kg/triples", postJson(triple));
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ ok: true });
+    }
+
+    const reload = await app.request("/kg/triples");
+    expect(reload.status).toBe(200);
+    expect(reload.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    const text = new TextDecoder("utf-8", { fatal: true }).decode(await reload.arrayBuffer());
+    const body = JSON.parse(text) as { ok: unknown; triples: unknown[] };
+    expect(body.ok).toBe(true);
+    // Equal duplicates are two entries; members come back in the written order.
+    expect(body.triples).toEqual(written);
+    expect(Object.keys(body.triples[0] as object)).toEqual([
+      "subject",
+      "predicate",
+      "object",
+      "layer",
+      "sourceQuestion",
+      "createdAt",
+    ]);
+  });
+
+  it("empties the graph on clear", async () => {
+    const { app } = testWorker();
+    await app.request("/kg/triples", postJson(sampleTriple()));
+    const cleared = await app.request("/kg/clear", { method: "POST" });
+    expect(cleared.status).toBe(200);
+    expect(await cleared.json()).toEqual({ ok: true });
+    expect(await (await app.request("/kg/triples")).json()).toEqual({ ok: true, triples: [] });
+  });
+
+  const { layer: _layer, ...withoutLayer } = sampleTriple();
+  it.each([
+    ["a body that is not JSON", "{subject:"],
+    ["a JSON array", [sampleTriple()]],
+    ["a JSON string", JSON.stringify("세종대왕")],
+    ["a missing member", withoutLayer],
+    ["an extra member", { ...sampleTriple(), id: 7 }],
+    ["a number where text belongs", { ...sampleTriple(), subject: 7 }],
+    ["a null member", { ...sampleTriple(), sourceQuestion: null }],
+    ["an unknown layer", sampleTriple({ layer: "Semantic" as never })],
+    ["a createdAt with a zone", sampleTriple({ createdAt: "2026-12-19T18:05:03.123Z" })],
+    ["a createdAt that is no date", sampleTriple({ createdAt: "어제" })],
+    ["an impossible date", sampleTriple({ createdAt: "2026-02-29T10:00:00.000" })],
+    ["a lone surrogate", sampleTriple({ object: "\ud800" })],
+  ])("refuses %s with 400 and stores nothing", async (_case, body) => {
+    const { app, store } = testWorker();
+    const response = await app.request("/kg/triples", postJson(body as object));
+    expect(response.status).toBe(400);
+    const answer = (await response.json()) as { ok: unknown; error: unknown };
+    expect(answer.ok).toBe(false);
+    expect(typeof answer.error).toBe("string");
+    expect(await store.list()).toEqual([]);
+  });
+
+  it("refuses a body that is not UTF-8", async () => {
+    const { app, store } = testWorker();
+    const bytes = new TextEncoder().encode(JSON.stringify(sampleTriple()));
+    const latin1 = new Uint8Array([...bytes.slice(0, 12), 0xe9, ...bytes.slice(12)]);
+    const response = await app.request("/kg/triples", { method: "POST", body: latin1 });
+    expect(response.status).toBe(400);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it("refuses a body over the limit with 413", async () => {
+    const { app, store } = testWorker({ MAX_BODY_BYTES: "1024" });
+    const big = sampleTriple({ object: "가".repeat(400) });
+    const response = await app.request("/kg/triples", postJson(big));
+    expect(response.status).toBe(413);
+    expect(((await response.json()) as { ok: unknown }).ok).toBe(false);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it("reaches the routes through a base URL written with a trailing slash", async () => {
+    const { app } = testWorker();
+    expect((await app.request("//kg/triples", postJson(sampleTriple()))).status).toBe(200);
+    expect(
+      ((await (await app.request("//kg/triples")).json()) as { triples: unknown[] }).triples,
+    ).toHaveLength(1);
+  });
+
+  it("answers 404 in JSON for unknown paths and methods", async () => {
+    const { app } = testWorker();
+    for (const [path, method] of [
+      ["/kg", "GET"],
+      ["/kg/clear", "GET"],
+      ["/kg/triples", "DELETE"],
+    ] as const) {
+      const response = await app.request(path, { method });
+      expect(response.status).toBe(404);
+      expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    }
+  });
+
+  it("answers 503 with the reason when no store is configured", async () => {
+    const app = createWorkerApp({
+      settings: readWorkerSettings({}, "cloudflare"),
+      storeUnavailableReason: "그래프 저장소가 설정되지 않았습니다 (NEO4J_QUERY_URL 없음).",
+      log: () => {},
+    });
+    const response = await app.request("/kg/triples");
+    expect(response.status).toBe(503);
+    expect(await response.json()).toEqual({
+      ok: false,
+      error: "그래프 저장소가 설정되지 않았습니다 (NEO4J_QUERY_URL 없음).",
+    });
+  });
+
+  it("reports a failing backend as an error answer, never as success", async () => {
+    const failing: TripleStore = {
+      label: "broken",
+      list: () =>
+        Promise.reject(
+          new TripleStoreError("Neo4j 오류: Neo.TransientError.General (HTTP 503)", 502),
+        ),
+      add: () => Promise.reject(new TripleStoreError("Neo4j 응답 시간 초과 (5000 ms)", 504)),
+      clear: () => Promise.reject(new Error("unexpected")),
+    };
+    const logs: string[] = [];
+    const app = createWorkerApp({
+      settings: readWorkerSettings({}, "node"),
+      store: failing,
+      log: (l) => logs.push(l),
+    });
+
+    const list = await app.request("/kg/triples");
+    expect(list.status).toBe(502);
+    expect(((await list.json()) as { error: string }).error).toContain(
+      "Neo.TransientError.General",
+    );
+    expect((await app.request("/kg/triples", postJson(sampleTriple()))).status).toBe(504);
+    const clear = await app.request("/kg/clear", { method: "POST" });
+    expect(clear.status).toBe(500);
+    expect(((await clear.json()) as { ok: unknown }).ok).toBe(false);
+    expect(logs).toEqual([
+      expect.stringMatching(/^GET \/kg\/triples 502 \d+ms \(Neo4j 오류/),
+      expect.stringMatching(/^POST \/kg\/triples 504 \d+ms/),
+      expect.stringMatching(/^POST \/kg\/clear 500 \d+ms/),
+    ]);
+    // The triple's text never reaches the log.
+    expect(logs.join("\n")).not.toContain("세종대왕");
+  });
+});

@@ -1,0 +1,139 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { localEnv } from "../src/node-server";
+import {
+  defaultGeminiUpstream,
+  localAppOrigins,
+  readStoreSettings,
+  readWorkerSettings,
+  WorkerSettingsError,
+} from "../src/settings";
+
+describe("worker settings", () => {
+  it("has working defaults for a local run", () => {
+    expect(readWorkerSettings({}, "node")).toEqual({
+      geminiApiKey: undefined,
+      geminiUpstream: defaultGeminiUpstream,
+      geminiTimeoutMs: 120_000,
+      maxBodyBytes: 65_536,
+      allowedOrigins: new Set(localAppOrigins),
+      llmRateLimit: 30,
+      llmRateWindowMs: 60_000,
+    });
+    expect(readStoreSettings({}, "node")).toEqual({ kind: "sqlite", path: undefined });
+  });
+
+  it("allows no browser origin on Workers until ALLOWED_ORIGINS names one", () => {
+    expect(readWorkerSettings({}, "cloudflare").allowedOrigins).toEqual(new Set());
+  });
+
+  it("reads every setting it is given", () => {
+    const settings = readWorkerSettings(
+      {
+        GEMINI_API_KEY: " key ",
+        GEMINI_UPSTREAM: "http://127.0.0.1:9999/",
+        GEMINI_TIMEOUT_S: "30",
+        MAX_BODY_BYTES: "1024",
+        ALLOWED_ORIGINS: "https://Velto.Example.com, ,http://localhost:3000/",
+        LLM_RATE_LIMIT: "5",
+        LLM_RATE_WINDOW_S: "10",
+      },
+      "cloudflare",
+    );
+    expect(settings).toEqual({
+      geminiApiKey: "key",
+      geminiUpstream: "http://127.0.0.1:9999",
+      geminiTimeoutMs: 30_000,
+      maxBodyBytes: 1024,
+      allowedOrigins: new Set(["https://velto.example.com", "http://localhost:3000"]),
+      llmRateLimit: 5,
+      llmRateWindowMs: 10_000,
+    });
+  });
+
+  it("reports every bad value at once, naming keys but never a secret", () => {
+    let caught: unknown;
+    try {
+      readWorkerSettings(
+        {
+          GEMINI_API_KEY: "AIza-secret",
+          LLM_RATE_LIMIT: "0",
+          LLM_RATE_WINDOW_S: "1.5",
+          MAX_BODY_BYTES: "64k",
+          GEMINI_UPSTREAM: "ftp://example.com",
+          ALLOWED_ORIGINS: "https://ok.example,https://app.example/path",
+        },
+        "node",
+      );
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(WorkerSettingsError);
+    const { problems, message } = caught as WorkerSettingsError;
+    expect(problems).toHaveLength(5);
+    for (const key of [
+      "LLM_RATE_LIMIT",
+      "LLM_RATE_WINDOW_S",
+      "MAX_BODY_BYTES",
+      "GEMINI_UPSTREAM",
+      "ALLOWED_ORIGINS",
+    ]) {
+      expect(message).toContain(key);
+    }
+    expect(message).not.toContain("AIza-secret");
+  });
+
+  it.each([
+    [{ KG_STORE: "neo4j" }, "none"],
+    [{ KG_STORE: "neo4j", NEO4J_QUERY_URL: "https://db.example/db/neo4j/query/v2" }, "none"],
+    [
+      {
+        KG_STORE: "neo4j",
+        NEO4J_QUERY_URL: "https://db.example/db/neo4j/query/v2",
+        NEO4J_PASSWORD: "pw",
+      },
+      "neo4j",
+    ],
+    [{ KG_STORE: "sqlite", KG_SQLITE_PATH: "/tmp/kg.sqlite" }, "sqlite"],
+  ] as const)("chooses the store from %j", (env, kind) => {
+    expect(readStoreSettings(env, "node").kind).toBe(kind);
+  });
+
+  it("fills in the Neo4j user and names what is missing", () => {
+    expect(
+      readStoreSettings(
+        { NEO4J_QUERY_URL: "https://db.example/db/neo4j/query/v2", NEO4J_PASSWORD: "pw" },
+        "cloudflare",
+      ),
+    ).toEqual({
+      kind: "neo4j",
+      queryUrl: "https://db.example/db/neo4j/query/v2",
+      user: "neo4j",
+      password: "pw",
+      timeoutMs: 5000,
+    });
+    const none = readStoreSettings(
+      { NEO4J_QUERY_URL: "https://db.example/db/neo4j/query/v2" },
+      "cloudflare",
+    );
+    expect(none).toEqual({ kind: "none", reason: expect.stringContaining("NEO4J_PASSWORD") });
+  });
+
+  it.each([
+    [{ KG_STORE: "sqlite" }, "cloudflare"],
+    [{ KG_STORE: "postgres" }, "node"],
+    [{ KG_STORE: "neo4j", NEO4J_QUERY_URL: "db.example:7474" }, "node"],
+  ] as const)("refuses the store settings %j on %s", (env, platform) => {
+    expect(() => readStoreSettings(env, platform)).toThrow(WorkerSettingsError);
+  });
+
+  it("reads worker/.dev.vars for a local run, with the environment taking precedence", () => {
+    const dir = mkdtempSync(join(tmpdir(), "velto-env-"));
+    const file = join(dir, ".dev.vars");
+    writeFileSync(file, "# local secrets\nGEMINI_API_KEY=from-file\nPORT=9000\n");
+    expect(localEnv({ PORT: "9100" }, file)).toEqual({ GEMINI_API_KEY: "from-file", PORT: "9100" });
+    expect(localEnv({ PORT: "9100" }, join(dir, "missing"))).toEqual({ PORT: "9100" });
+  });
+});

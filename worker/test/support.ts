@@ -1,0 +1,49 @@
+import { createWorkerApp, type WorkerAppOptions } from "../src/app";
+import { readWorkerSettings, type EnvSource } from "../src/settings";
+import { SqliteTripleStore } from "../src/sqlite-triple-store";
+import type { StoredTriple } from "../src/stored-triple";
+
+export const testKey = "AIzaSy-test-key-0123456789";
+
+/** A triple as the app writes it: Korean text and a microsecond timestamp. */
+export function sampleTriple(overrides: Partial<StoredTriple> = {}): StoredTriple {
+  return {
+    subject: "세종대왕",
+    predicate: "창제했다",
+    object: "훈민정음",
+    layer: "semantic",
+    sourceQuestion: "한글은 누가 만들었나요?",
+    createdAt: "2026-12-19T18:05:03.123456",
+    ...overrides,
+  };
+}
+
+export interface TestWorker {
+  readonly app: ReturnType<typeof createWorkerApp>;
+  readonly store: SqliteTripleStore;
+  readonly logs: string[];
+}
+
+/** The app over an in-memory SQLite store, its log captured. */
+export function testWorker(
+  env: EnvSource = {},
+  options: Partial<WorkerAppOptions> = {},
+): TestWorker {
+  const logs: string[] = [];
+  const store = new SqliteTripleStore(":memory:");
+  const app = createWorkerApp({
+    settings: readWorkerSettings(env, "node"),
+    store,
+    log: (line) => logs.push(line),
+    ...options,
+  });
+  return { app, store, logs };
+}
+
+export function postJson(body: unknown, headers: Record<string, string> = {}): RequestInit {
+  return {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...headers },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  };
+}
