@@ -1,0 +1,78 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { cqStore } from "../state/cq-store";
+import { MainConsoleScreen } from "./main-console-screen";
+
+afterEach(cleanup);
+
+function renderHub() {
+  const view = render(
+    <div style={{ position: "relative", height: 800 }}>
+      <MainConsoleScreen />
+    </div>,
+  );
+  const recentQuestions = () =>
+    [...view.container.querySelectorAll("[data-recent-cq] [data-cq-card]")].map(
+      (card) => card.firstElementChild?.firstElementChild?.textContent,
+    );
+  return { ...view, recentQuestions };
+}
+
+describe("MainConsoleScreen", () => {
+  it("lays the page out in its fixed order, with no panel before the first question", () => {
+    const { container } = renderHub();
+    const text = container.textContent ?? "";
+    const order = [
+      "온톨로지 탐색기",
+      "자아 형성 알고리즘",
+      "최근 핵심 질문 (CQ)",
+      "MoE 라우팅 테이블",
+      "대화가 지식으로 정리되는 순간",
+      "공간 음성으로 말하면 지식으로 정리됩니다",
+      "STT ENGINE",
+      "TTS GENERATION",
+      "합성 신호 LV 16",
+    ].map((label) => text.indexOf(label));
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    const bar = screen.getByRole("search");
+    const explorer = screen.getByRole("button", { name: "온톨로지 탐색기" });
+    expect(bar.compareDocumentPosition(explorer) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.queryByText("CHAIN OF THOUGHT")).toBeNull();
+    expect(container.querySelector("[data-wave-canvas]")).not.toBeNull();
+    expect(container.querySelector("[data-command-input]")).not.toBeNull();
+  });
+
+  it("shows the latest three core questions, newest first, following the store", () => {
+    const { recentQuestions } = renderHub();
+    expect(recentQuestions()).toEqual(["내가 진짜 원하는 것은 무엇인가?", "나는 어떤 사람인가?"]);
+    expect(screen.getByText("베이스라인")).toBeInTheDocument();
+
+    act(() => cqStore().addFromCoreQuestion("첫째"));
+    expect(recentQuestions()).toEqual([
+      "첫째",
+      "내가 진짜 원하는 것은 무엇인가?",
+      "나는 어떤 사람인가?",
+    ]);
+    expect(screen.getByText("N=1")).toBeInTheDocument();
+
+    act(() => {
+      cqStore().addFromCoreQuestion("둘째");
+      cqStore().addFromCoreQuestion("");
+    });
+    // An empty core question still gets its card, at the top.
+    expect(recentQuestions()).toEqual(["", "둘째", "첫째"]);
+    expect(screen.getByText("N=3")).toBeInTheDocument();
+  });
+
+  it("keeps the command line decorative: typing works, sending does nothing", () => {
+    const { container } = renderHub();
+    const line = container.querySelector<HTMLFormElement>("[data-command-input]")!;
+    const field = within(line).getByRole<HTMLInputElement>("textbox");
+    fireEvent.change(field, { target: { value: "명령" } });
+    fireEvent.submit(field);
+    fireEvent.click(within(line).getByRole("button", { name: "전송" }));
+    expect(field.value).toBe("명령");
+    expect(screen.queryByText("CHAIN OF THOUGHT")).toBeNull();
+  });
+});
