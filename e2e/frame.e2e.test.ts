@@ -1,0 +1,234 @@
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+
+afterAll(closeBrowser);
+
+const questionHint = "지식그래프에 질문하기... (예: Velto는 무엇을 하나요?)";
+
+const shell = (page: Page) => page.locator("[data-shell-layout]");
+const branch = (page: Page, index: number) => page.locator(`[data-branch="${index}"]`);
+
+async function waitForHub(page: Page) {
+  await branch(page, 0).getByPlaceholder(questionHint).waitFor();
+}
+
+function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+describe("start-up", () => {
+  it.each([
+    { name: "missing", env: null, title: ".env 파일이 없습니다" },
+    { name: "empty", env: "", title: ".env 파일이 비어 있습니다" },
+  ])(
+    "stops at an error page when .env is $name, never showing the first page",
+    async ({ name, env, title }) => {
+      const { page, context } = await openApp({ env, viewport: phone });
+      await page.getByRole("heading", { name: title }).waitFor();
+      await expect.poll(() => page.getByText("cp .env.example .env").count()).toBe(1);
+      expect(await shell(page).count()).toBe(0);
+      expect(await page.getByPlaceholder(questionHint).count()).toBe(0);
+      await screenshot(page, `startup-error-${name}`);
+      await context.close();
+    },
+  );
+
+  it("starts normally on a .env of only comments, with the title set", async () => {
+    const { page, context } = await openApp({ env: "# nothing configured\n# GEMINI_MODEL=x\n" });
+    await waitForHub(page);
+    expect(await page.title()).toBe("veltoApp — Varnel OS");
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe("rgb(10, 14, 20)");
+    await context.close();
+  });
+
+  it("draws Hangul in the packaged Pretendard and Latin in Inter, fetching nothing from elsewhere", async () => {
+    const { page, context } = await openApp();
+    const foreign: string[] = [];
+    page.on("request", (request) => {
+      if (!request.url().startsWith(new URL(page.url()).origin)) foreign.push(request.url());
+    });
+    await waitForHub(page);
+    await page.evaluate(() => document.fonts.ready);
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].filter((face) => face.status === "loaded").map((face) => face.family),
+    );
+    expect(loaded).toEqual(
+      expect.arrayContaining(["Pretendard Variable", "Inter", "JetBrains Mono"]),
+    );
+    // Only the slices holding the page's glyphs are downloaded, not the whole Hangul set.
+    const pretendardSlices = loaded.filter((family) => family.includes("Pretendard")).length;
+    const declared = await page.evaluate(
+      () => [...document.fonts].filter((face) => face.family.includes("Pretendard")).length,
+    );
+    expect(pretendardSlices).toBeLessThan(declared / 2);
+    expect(foreign).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("shell layout", () => {
+  it.each([
+    { width: 767, layout: "narrow" },
+    { width: 768, layout: "wide" },
+  ])("a $width-wide window gets the $layout layout", async ({ width, layout }) => {
+    const { page, context } = await openApp({ viewport: { width, height: 800 } });
+    await waitForHub(page);
+    expect(await shell(page).getAttribute("data-shell-layout")).toBe(layout);
+    if (layout === "wide") {
+      expect((await page.locator("aside").boundingBox())?.width).toBe(320);
+      await page.getByText("OPERATOR_01").waitFor();
+    } else {
+      await page.getByText("VARNEL_OS").waitFor();
+      expect((await page.getByRole("navigation").boundingBox())?.height).toBe(72);
+      await expect
+        .poll(() => page.getByRole("button", { name: "Hub" }).getAttribute("aria-current"))
+        .toBe("page");
+    }
+    await context.close();
+  });
+
+  it("keeps a page's state across a resize from wide to narrow and highlights no bottom entry", async () => {
+    const { page, context } = await openApp({ viewport: desktop });
+    await waitForHub(page);
+    await branch(page, 0).getByPlaceholder(questionHint).fill("넓은 창에서 쓴 글");
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.setViewportSize({ width: 600, height: 800 });
+    await expect.poll(() => shell(page).getAttribute("data-shell-layout")).toBe("narrow");
+    expect(await page.locator('nav [aria-current="page"]').count()).toBe(0);
+    expect(pathOf(page)).toBe("/settings");
+    await page.getByRole("button", { name: "Hub" }).click();
+    expect(await branch(page, 0).getByPlaceholder(questionHint).inputValue()).toBe(
+      "넓은 창에서 쓴 글",
+    );
+    await context.close();
+  });
+});
+
+describe("kept-alive branches", () => {
+  it("finds the hub's text and scroll position as they were left", async () => {
+    const { page, context } = await openApp({ viewport: phone });
+    await waitForHub(page);
+    const field = branch(page, 0).getByPlaceholder(questionHint);
+    await field.fill("Velto는 무엇을 하나요?");
+    const scroller = branch(page, 0).locator("[data-page-scroll]");
+    await scroller.evaluate((element) => element.scrollTo(0, 400));
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(400);
+
+    await page.getByRole("button", { name: "Space" }).click();
+    expect(pathOf(page)).toBe("/metaworld");
+    await expect.poll(() => branch(page, 0).isVisible()).toBe(false);
+    await page.getByRole("button", { name: "Hub" }).click();
+
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(400);
+    expect(await field.inputValue()).toBe("Velto는 무엇을 하나요?");
+    await context.close();
+  });
+
+  it("keeps hidden branches out of the tab order and the accessibility tree", async () => {
+    const { page, context } = await openApp({ viewport: desktop });
+    await waitForHub(page);
+    await page.getByRole("button", { name: "Settings" }).click();
+    await branch(page, 7).waitFor();
+    for (let step = 0; step < 60; step += 1) {
+      await page.keyboard.press("Tab");
+      const inHidden = await page.evaluate(
+        () => document.activeElement?.closest('[data-branch]:not([data-branch="7"])') != null,
+      );
+      expect(inHidden).toBe(false);
+    }
+    const hubInTree = await page.locator("body").ariaSnapshot();
+    expect(hubInTree).not.toContain(questionHint);
+    await context.close();
+  });
+});
+
+describe("the debate page", () => {
+  it("lies over the live shell and the back action returns to it unchanged", async () => {
+    const { page, context } = await openApp({ viewport: desktop });
+    await waitForHub(page);
+    await branch(page, 0).getByPlaceholder(questionHint).fill("남아 있어야 할 글");
+    await page.getByRole("button", { name: "MoE Routing" }).click();
+    await page.getByRole("button", { name: "실행 승인" }).click();
+    await page.getByRole("button", { name: "Back" }).waitFor();
+    expect(pathOf(page)).toBe("/synthesis-debate");
+    expect(await shell(page).getAttribute("inert")).not.toBeNull();
+    await screenshot(page, "synthesis-debate");
+
+    await page.goBack();
+    await page.getByRole("button", { name: "실행 승인" }).waitFor();
+    expect(pathOf(page)).toBe("/moe-routing");
+    expect(await shell(page).getAttribute("inert")).toBeNull();
+    await page.getByRole("button", { name: "Main Console" }).click();
+    expect(await branch(page, 0).getByPlaceholder(questionHint).inputValue()).toBe(
+      "남아 있어야 할 글",
+    );
+
+    // The page's own back control goes back in history when the app pushed it.
+    await page.getByRole("button", { name: "MoE Routing" }).click();
+    await page.getByRole("button", { name: "실행 승인" }).click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "실행 승인" }).waitFor();
+    await page.goBack();
+    expect(pathOf(page)).toBe("/");
+    await context.close();
+  });
+
+  it("opened directly, leads back to the routing page in place of itself", async () => {
+    const { page, context } = await openApp({ viewport: phone, path: "/synthesis-debate" });
+    const back = page.getByRole("button", { name: "Back" });
+    await back.waitFor();
+    const entries = await page.evaluate(() => history.length);
+    await back.click();
+    await page.getByRole("button", { name: "실행 승인" }).waitFor();
+    expect(pathOf(page)).toBe("/moe-routing");
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await context.close();
+  });
+});
+
+describe("unknown locations", () => {
+  it("shows a not-found page whose one button leads to the hub", async () => {
+    const { page, context } = await openApp({ viewport: phone, path: "/no/such/page" });
+    const home = page.getByRole("button", { name: "메인 콘솔로 이동" });
+    await home.waitFor();
+    expect(await page.getByRole("button").count()).toBe(1);
+    await screenshot(page, "not-found");
+    await home.click();
+    await waitForHub(page);
+    expect(pathOf(page)).toBe("/");
+    await context.close();
+  });
+});
+
+describe("screenshots", () => {
+  const pages = [
+    { name: "main-console", path: "/" },
+    { name: "cq-board", path: "/cq-board" },
+    { name: "evolution", path: "/evolution" },
+    { name: "knowledge", path: "/knowledge" },
+    { name: "moe-routing", path: "/moe-routing" },
+    { name: "personas", path: "/personas" },
+    { name: "metaworld", path: "/metaworld" },
+    { name: "settings", path: "/settings" },
+    { name: "synthesis-debate", path: "/synthesis-debate" },
+  ];
+
+  it.each([phone, desktop])("saves every page at %o", async (viewport) => {
+    const { page, context } = await openApp({ viewport });
+    await waitForHub(page);
+    for (const { name, path } of pages) {
+      await page.evaluate((target) => {
+        history.pushState(null, "", target);
+        dispatchEvent(new PopStateEvent("popstate"));
+      }, path);
+      await expect.poll(() => pathOf(page)).toBe(path);
+      await page.waitForLoadState("networkidle");
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(300);
+      await screenshot(page, name);
+    }
+    await context.close();
+  });
+});
