@@ -1,7 +1,80 @@
+import "./style.css";
+import { GraphDocumentError, layers, parseGraphDocument } from "./graph-document";
+import { GraphView } from "./graph-view";
+import { showFocus } from "./details-panel";
+import { loadLabelFont } from "./fonts";
+import { UpdateScheduler } from "./update-scheduler";
+
 declare global {
   interface Window {
+    /** Redraws the whole graph from one complete graph document (JSON text). */
     updateGraph: (jsonText: string) => void;
   }
 }
-window.updateGraph = () => {};
-export {};
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const graphHost = byId("graph");
+const emptyState = byId("empty");
+const details = byId("details");
+
+// The canvas renderer works everywhere; WebGL is only used where the page asks for it.
+const useWebGl = new URLSearchParams(window.location.search).get("renderer") === "webgl";
+const view = new GraphView(graphHost, (focus) => showFocus(details, focus), { webgl: useWebGl });
+
+function showCounts(): void {
+  const counts = new Map(layers.map((layer) => [layer, 0]));
+  for (const node of view.document.nodes) counts.set(node.layer, (counts.get(node.layer) ?? 0) + 1);
+  for (const item of document.querySelectorAll<HTMLElement>("#legend li")) {
+    const count = item.querySelector("b");
+    if (count) count.textContent = String(counts.get(item.dataset.layer as never) ?? 0);
+  }
+}
+
+function applyDocument(jsonText: string): void {
+  let doc;
+  try {
+    doc = parseGraphDocument(jsonText);
+  } catch (error) {
+    // A broken document leaves the last good picture in place.
+    if (error instanceof GraphDocumentError) return;
+    throw error;
+  }
+  view.apply(doc);
+  emptyState.hidden = doc.nodes.length > 0;
+  showCounts();
+  if (doc.nodes.length === 0) showFocus(details, undefined);
+}
+
+const scheduler = new UpdateScheduler(applyDocument);
+window.updateGraph = (jsonText: string) => scheduler.submit(String(jsonText));
+// Frames do not run in a hidden page; a waiting document is applied when it shows again.
+document.addEventListener("visibilitychange", () => {
+  if (!document.hidden) scheduler.flush();
+});
+
+loadLabelFont(() => view.refreshLabels());
+
+byId("fit").addEventListener("click", () => view.fit());
+
+let resizeFrame = 0;
+new ResizeObserver(() => {
+  cancelAnimationFrame(resizeFrame);
+  resizeFrame = requestAnimationFrame(() => view.resized());
+}).observe(graphHost);
+
+emptyState.hidden = false;
+showCounts();
+
+/** Read-only figures for tests and benchmarks. */
+Object.defineProperty(window, "ontologyExplorer", {
+  value: Object.freeze({
+    renderer: useWebGl ? "webgl" : "canvas",
+    nodeIds: () => view.document.nodes.map((n) => n.id),
+    linkCount: () => view.document.links.length,
+    positionOf: (id: string) => view.positionOf(id),
+    renderedPositionOf: (id: string) => {
+      const node = view.cy.getElementById(`n:${id}`);
+      return node.empty() ? undefined : node.renderedPosition();
+    },
+  }),
+});

@@ -1,0 +1,25 @@
+import type { Focus } from "./graph-view";
+import { layerColors } from "./layer-colors";
+
+/** The side panel: full node text or a link's predicate, always written as plain text. */
+export function showFocus(panel: HTMLElement, focus: Focus): void {
+  const [kind, text, meta] = ["details-kind", "details-text", "details-meta"].map(
+    (name) => panel.getElementsByClassName(name)[0] as HTMLElement,
+  );
+  if (!focus || !kind || !text || !meta) {
+    panel.hidden = true;
+    return;
+  }
+  if (focus.kind === "node") {
+    kind.textContent = `${focus.node.layer} · node`;
+    text.textContent = focus.node.full;
+    meta.textContent = `연결 ${focus.degree}개`;
+    panel.style.setProperty("--layer-color", layerColors[focus.node.layer]);
+  } else {
+    kind.textContent = `${focus.link.layer} · predicate`;
+    text.textContent = focus.link.predicate;
+    meta.textContent = `${focus.link.source} → ${focus.link.target}`;
+    panel.style.setProperty("--layer-color", layerColors[focus.link.layer]);
+  }
+  panel.hidden = false;
+}

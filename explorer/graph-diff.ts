@@ -1,0 +1,47 @@
+import type { DocLink, DocNode, GraphDoc } from "./graph-document";
+
+export interface GraphDiff {
+  readonly addedNodes: readonly DocNode[];
+  readonly changedNodes: readonly DocNode[];
+  readonly removedNodeIds: readonly string[];
+  readonly addedLinks: readonly DocLink[];
+  readonly removedLinkKeys: readonly string[];
+}
+
+const sameNode = (a: DocNode, b: DocNode) =>
+  a.label === b.label && a.full === b.full && a.layer === b.layer;
+
+/** What changes between two documents, matched by node id and link key. */
+export function diffGraphs(previous: GraphDoc, next: GraphDoc): GraphDiff {
+  const oldNodes = new Map(previous.nodes.map((n) => [n.id, n]));
+  const newNodeIds = new Set(next.nodes.map((n) => n.id));
+  const oldLinks = new Map(previous.links.map((l) => [l.key, l]));
+  const newLinkKeys = new Set(next.links.map((l) => l.key));
+  const addedNodes: DocNode[] = [];
+  const changedNodes: DocNode[] = [];
+  for (const node of next.nodes) {
+    const old = oldNodes.get(node.id);
+    if (!old) addedNodes.push(node);
+    else if (!sameNode(old, node)) changedNodes.push(node);
+  }
+  const addedLinks: DocLink[] = [];
+  const removedLinkKeys: string[] = [];
+  for (const link of next.links) {
+    const old = oldLinks.get(link.key);
+    if (!old) {
+      addedLinks.push(link);
+    } else if (old.predicate !== link.predicate || old.layer !== link.layer) {
+      // A link's look is fixed when drawn, so a changed one is replaced.
+      removedLinkKeys.push(link.key);
+      addedLinks.push(link);
+    }
+  }
+  for (const key of oldLinks.keys()) if (!newLinkKeys.has(key)) removedLinkKeys.push(key);
+  return {
+    addedNodes,
+    changedNodes,
+    removedNodeIds: previous.nodes.filter((n) => !newNodeIds.has(n.id)).map((n) => n.id),
+    addedLinks,
+    removedLinkKeys,
+  };
+}

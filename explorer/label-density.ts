@@ -1,0 +1,18 @@
+/**
+ * The smallest on-screen font size at which node labels are still drawn: small graphs always show
+ * them; dense ones only once zoomed in far enough for labels not to pile on each other.
+ */
+export function minLabelFontSize(nodeCount: number): number {
+  if (nodeCount <= 150) return 0;
+  if (nodeCount <= 600) return 5;
+  if (nodeCount <= 2000) return 7;
+  return 9;
+}
+
+/** How many relaxation passes a batch of new nodes gets: fewer when the batch is huge. */
+export function relaxIterations(newNodeCount: number): number {
+  if (newNodeCount === 0) return 0;
+  if (newNodeCount <= 50) return 60;
+  if (newNodeCount <= 1000) return 40;
+  return 25;
+}

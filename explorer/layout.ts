@@ -1,0 +1,175 @@
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface LayoutLink {
+  readonly source: string;
+  readonly target: string;
+}
+
+const goldenAngle = Math.PI * (3 - Math.sqrt(5));
+
+function adjacency(ids: readonly string[], links: readonly LayoutLink[]): Map<string, string[]> {
+  const known = new Set(ids);
+  const neighbours = new Map<string, string[]>(ids.map((id) => [id, []]));
+  for (const { source, target } of links) {
+    if (source === target || !known.has(source) || !known.has(target)) continue;
+    neighbours.get(source)?.push(target);
+    neighbours.get(target)?.push(source);
+  }
+  return neighbours;
+}
+
+function centroidAndRadius(points: Iterable<Point>): { centre: Point; radius: number } {
+  let x = 0;
+  let y = 0;
+  let n = 0;
+  const all: Point[] = [];
+  for (const p of points) {
+    x += p.x;
+    y += p.y;
+    n += 1;
+    all.push(p);
+  }
+  if (n === 0) return { centre: { x: 0, y: 0 }, radius: 0 };
+  const centre = { x: x / n, y: y / n };
+  let radius = 0;
+  for (const p of all) radius = Math.max(radius, Math.hypot(p.x - centre.x, p.y - centre.y));
+  return { centre, radius };
+}
+
+/**
+ * Positions for every node: those already placed keep theirs exactly; each new node is put
+ * beside a placed neighbour, and groups with no placed neighbour start on a spiral outside the
+ * current picture. Deterministic, so the same documents always give the same picture.
+ */
+export function placeNodes(
+  ids: readonly string[],
+  links: readonly LayoutLink[],
+  previous: ReadonlyMap<string, Point>,
+  spacing = 60,
+): Map<string, Point> {
+  const positions = new Map<string, Point>();
+  for (const id of ids) {
+    const old = previous.get(id);
+    if (old) positions.set(id, { x: old.x, y: old.y });
+  }
+  const neighbours = adjacency(ids, links);
+  const childCount = new Map<string, number>();
+  const { centre, radius } = centroidAndRadius(positions.values());
+  let groups = 0;
+
+  const besides = (anchor: string): Point => {
+    const at = positions.get(anchor) ?? centre;
+    const k = childCount.get(anchor) ?? 0;
+    childCount.set(anchor, k + 1);
+    const r = spacing * (1 + 0.35 * Math.sqrt(k));
+    const angle = k * goldenAngle;
+    return { x: at.x + r * Math.cos(angle), y: at.y + r * Math.sin(angle) };
+  };
+  const onSpiral = (): Point => {
+    const g = groups++;
+    if (radius === 0 && g === 0) return { ...centre };
+    const r = radius + spacing * 2 * Math.sqrt(g + 1);
+    const angle = g * goldenAngle;
+    return { x: centre.x + r * Math.cos(angle), y: centre.y + r * Math.sin(angle) };
+  };
+
+  // New nodes next to placed ones go first, breadth first, so chains grow outwards.
+  const queue: string[] = [];
+  const enqueueUnplacedNeighbours = (id: string) => {
+    for (const other of neighbours.get(id) ?? []) {
+      if (!positions.has(other)) {
+        positions.set(other, besides(id));
+        queue.push(other);
+      }
+    }
+  };
+  for (const id of positions.keys()) enqueueUnplacedNeighbours(id);
+  const drain = () => {
+    for (let i = 0; i < queue.length; i++) enqueueUnplacedNeighbours(queue[i]!);
+    queue.length = 0;
+  };
+  drain();
+  for (const id of ids) {
+    if (positions.has(id)) continue;
+    positions.set(id, onSpiral());
+    queue.push(id);
+    drain();
+  }
+  return positions;
+}
+
+export interface RelaxOptions {
+  iterations: number;
+  spacing?: number;
+}
+
+/**
+ * Eases the movable nodes apart and towards their neighbours; every other node stays exactly
+ * where it is. Repulsion only reaches nearby nodes (a grid of cells), so each pass is linear.
+ */
+export function relax(
+  positions: Map<string, Point>,
+  links: readonly LayoutLink[],
+  movable: ReadonlySet<string>,
+  { iterations, spacing = 60 }: RelaxOptions,
+): void {
+  if (movable.size === 0 || iterations <= 0) return;
+  const ids = [...positions.keys()];
+  const neighbours = adjacency(ids, links);
+  const cell = spacing * 1.5;
+  const cellKey = (p: Point) => `${Math.floor(p.x / cell)},${Math.floor(p.y / cell)}`;
+  const moving = ids.filter((id) => movable.has(id));
+  for (let step = 0; step < iterations; step++) {
+    const grid = new Map<string, string[]>();
+    for (const id of ids) {
+      const key = cellKey(positions.get(id)!);
+      const bucket = grid.get(key);
+      if (bucket) bucket.push(id);
+      else grid.set(key, [id]);
+    }
+    const limit = spacing * 0.5 * (1 - step / iterations) + 1;
+    for (const id of moving) {
+      const p = positions.get(id)!;
+      let fx = 0;
+      let fy = 0;
+      const cx = Math.floor(p.x / cell);
+      const cy = Math.floor(p.y / cell);
+      for (let dx = -1; dx <= 1; dx++) {
+        for (let dy = -1; dy <= 1; dy++) {
+          for (const other of grid.get(`${cx + dx},${cy + dy}`) ?? []) {
+            if (other === id) continue;
+            const q = positions.get(other)!;
+            let ox = p.x - q.x;
+            let oy = p.y - q.y;
+            let d2 = ox * ox + oy * oy;
+            if (d2 < 1e-6) {
+              // Two nodes on one spot: part them along a direction fixed by their order.
+              ox = id < other ? 1 : -1;
+              oy = 0.5;
+              d2 = 1.25;
+            }
+            if (d2 > cell * cell) continue;
+            const push = (spacing * spacing) / d2;
+            fx += ox * push * 0.1;
+            fy += oy * push * 0.1;
+          }
+        }
+      }
+      for (const other of neighbours.get(id) ?? []) {
+        const q = positions.get(other)!;
+        const ox = q.x - p.x;
+        const oy = q.y - p.y;
+        const d = Math.hypot(ox, oy) || 1;
+        const pull = (d - spacing) / d;
+        fx += ox * pull * 0.3;
+        fy += oy * pull * 0.3;
+      }
+      const f = Math.hypot(fx, fy);
+      const scale = f > limit ? limit / f : 1;
+      positions.set(id, { x: p.x + fx * scale, y: p.y + fy * scale });
+    }
+  }
+}
