@@ -279,7 +279,7 @@ describe("screenshots", () => {
       await page.getByRole("heading").first().waitFor();
       await page.evaluate(() => document.fonts.ready);
       await page.waitForTimeout(300);
-      await screenshot(page, name);
+      await screenshot(page, `showcase-${name}`);
       await context.close();
     }
   });
