@@ -69,6 +69,7 @@ export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
             style={{
               ...AppTextStyles.bodyMd({ color: palette.textMuted }),
               whiteSpace: "pre-wrap",
+              wordBreak: "keep-all",
               overflowWrap: "anywhere",
             }}
           >
@@ -213,7 +214,11 @@ function ErrorBox({ message }: { message: string }) {
     >
       <IconErrorOutline aria-hidden width={20} height={20} style={{ flex: "none" }} />
       <span
-        style={{ ...AppTextStyles.codeMd({ color: palette.errorRose }), overflowWrap: "anywhere" }}
+        style={{
+          ...AppTextStyles.codeMd({ color: palette.errorRose }),
+          wordBreak: "keep-all",
+          overflowWrap: "anywhere",
+        }}
       >
         {message}
       </span>
@@ -235,6 +240,7 @@ function DetailLine({ meta, detail }: { meta: PipelineStageMeta; detail: string 
         style={{
           ...AppTextStyles.codeMd({ color: palette.textMuted }),
           whiteSpace: "pre-wrap",
+          wordBreak: "keep-all",
           overflowWrap: "anywhere",
           minWidth: 0,
         }}

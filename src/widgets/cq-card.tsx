@@ -35,7 +35,12 @@ export function CqCard({ item }: CqCardProps) {
       >
         <div style={{ flex: "1 1 200px", minWidth: 200, display: "grid", gap: 10 }}>
           <div
-            style={{ ...AppTextStyles.headlineMd(), overflowWrap: "anywhere", minHeight: "1.2em" }}
+            style={{
+              ...AppTextStyles.headlineMd(),
+              wordBreak: "keep-all",
+              overflowWrap: "anywhere",
+              minHeight: "1.2em",
+            }}
           >
             {item.question}
           </div>

@@ -1,0 +1,352 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  answerFixture,
+  geminiReply,
+  startFakeLlmServer,
+  type FakeLlmServer,
+} from "../test-support/fake-llm-server";
+import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+
+// Stand-ins for the browser's speech engines: utterances are recorded and end at once, and the
+// recogniser is driven from the test through window.__recognition.
+const fakeSynthesis = `
+(() => {
+  window.__utterances = [];
+  class FakeUtterance {
+    constructor(text) { Object.assign(this, { text, lang: "", volume: 1, pitch: 1, rate: 1, voice: null, onend: null, onerror: null }); }
+  }
+  const synthesis = {
+    speaking: false, pending: false, paused: false,
+    speak(u) { if (u.text) window.__utterances.push(u.text); setTimeout(() => u.onend && u.onend({}), 20); },
+    cancel() {}, pause() {}, resume() {},
+    getVoices() { return [{ name: "Korean Neural", lang: "ko-KR", localService: true, default: false, voiceURI: "ko" }]; },
+    addEventListener() {}, removeEventListener() {},
+  };
+  Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
+  Object.defineProperty(window, "SpeechSynthesisUtterance", { value: FakeUtterance, configurable: true });
+})();
+`;
+
+const fakeRecognition = `
+(() => {
+  class FakeRecognition {
+    constructor() { window.__recognition = this; this.lang = ""; this.interimResults = false; }
+    start() { window.__recognitionConfig = { lang: this.lang, interimResults: this.interimResults }; setTimeout(() => this.onstart && this.onstart({}), 0); }
+    stop() { setTimeout(() => this.onend && this.onend({}), 0); }
+    abort() {}
+    hear(...segments) { this.onresult && this.onresult({ resultIndex: segments.length - 1, results: segments.map((t) => [{ transcript: t }]) }); }
+    end() { this.onend && this.onend({}); }
+  }
+  Object.defineProperty(window, "webkitSpeechRecognition", { value: FakeRecognition, configurable: true });
+  Object.defineProperty(window, "SpeechRecognition", { value: undefined, configurable: true });
+})();
+`;
+
+const noRecognition = `
+Object.defineProperty(window, "webkitSpeechRecognition", { value: undefined, configurable: true });
+Object.defineProperty(window, "SpeechRecognition", { value: undefined, configurable: true });
+`;
+
+const stageIds = ["stt", "spoExtraction", "oag", "velto", "aip", "cq", "tts"];
+const unsupported = "이 기기/브라우저는 음성 인식을 지원하지 않습니다. 직접 입력해 주세요.";
+
+let llm: FakeLlmServer;
+
+beforeAll(async () => {
+  llm = await startFakeLlmServer();
+});
+
+beforeEach(() => {
+  llm.reset();
+});
+
+afterAll(async () => {
+  await llm.close();
+  await closeBrowser();
+});
+
+async function openHub(
+  options: { env?: string; viewport?: { width: number; height: number }; initScript?: string } = {},
+) {
+  const { page, context } = await openApp({
+    env: options.env ?? `VELTO_WORKER_BASE_URL=${llm.url}\n`,
+    viewport: options.viewport ?? desktop,
+    initScript: options.initScript ?? fakeSynthesis + fakeRecognition,
+  });
+  await page.getByRole("textbox", { name: "질문" }).waitFor();
+  return { page, context };
+}
+
+const field = (page: Page) => page.getByRole("textbox", { name: "질문" });
+const mic = (page: Page) => page.getByRole("button", { name: "음성으로 질문하기" });
+
+async function ask(page: Page, question: string) {
+  await field(page).fill(question);
+  await field(page).press("Enter");
+}
+
+function stageStatuses(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(
+    (ids) =>
+      ids.map(
+        (id) => document.querySelector(`[data-stage="${id}"]`)?.getAttribute("data-status") ?? null,
+      ),
+    stageIds,
+  );
+}
+
+function detailOf(page: Page, id: string): Promise<string | null> {
+  return page.locator(`[data-detail="${id}"]`).textContent();
+}
+
+function recentQuestions(page: Page): Promise<string[]> {
+  return page
+    .locator("[data-recent-cq] [data-cq-card] > div:first-child > div:first-child")
+    .allTextContents();
+}
+
+describe.each([
+  { name: "desktop", viewport: desktop },
+  { name: "phone", viewport: phone },
+])("a question on the $name", ({ viewport }) => {
+  it("runs through all seven stages to the spoken answer", async () => {
+    const answer = answerFixture();
+    llm.enqueue({ ...geminiReply(answer), delayMs: 1_500 });
+    const { page, context } = await openHub({ viewport });
+    expect(await page.locator("text=CHAIN OF THOUGHT").count()).toBe(0);
+    expect(await recentQuestions(page)).toEqual([
+      "내가 진짜 원하는 것은 무엇인가?",
+      "나는 어떤 사람인가?",
+    ]);
+    await screenshot(page, "hub-before");
+
+    await ask(page, "  훈민정음은 누가 만들었나요?  ");
+    await expect.poll(() => field(page).inputValue()).toBe("");
+    await page.getByRole("progressbar", { name: "답변 생성 중" }).waitFor();
+    await expect
+      .poll(() => stageStatuses(page))
+      .toEqual(["done", "active", "active", "active", "active", "pending", "pending"]);
+    await screenshot(page, "hub-running");
+
+    await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
+    expect(await stageStatuses(page)).toEqual(Array(7).fill("done"));
+    expect(await page.locator("[data-question]").textContent()).toBe(
+      '"훈민정음은 누가 만들었나요?"',
+    );
+    expect(await detailOf(page, "spoExtraction")).toBe("(세종대왕, 창제했다, 훈민정음)");
+    expect(await detailOf(page, "oag")).toBe("조선 왕조 · 문자 체계 · 언어 정책");
+    expect(await detailOf(page, "velto")).toBe(
+      `S · ${answer.layers.semantic}\nK · ${answer.layers.kinetic}\nD · ${answer.layers.dynamic}`,
+    );
+    expect(await detailOf(page, "cq")).toBe(answer.coreQuestion);
+    expect(await page.locator("[data-storage-footer]").textContent()).toBe(
+      "Firebase(RDF/OWL2) · Neo4j에 3계층 S-P-O로 저장됨 (총 5건)",
+    );
+    expect((await recentQuestions(page))[0]).toBe(answer.coreQuestion);
+    expect(await page.locator("[data-persona-badge]").textContent()).toBe("N=1");
+    const spoken = await page.evaluate(
+      () => (window as unknown as { __utterances: string[] }).__utterances,
+    );
+    expect(spoken.join("").replace(/\s/g, "")).toBe(answer.answer.replace(/\s/g, ""));
+    expect(await page.getByRole("button", { name: "전송" }).first().isVisible()).toBe(true);
+    // The stage row scrolls on its own; the page never scrolls sideways.
+    const overflow = await page.evaluate(() => {
+      const row = document.querySelector("[data-stage-row]")!;
+      const scroller = document.querySelector("[data-page-scroll]")!;
+      return {
+        row: row.scrollWidth > row.clientWidth,
+        page: scroller.scrollWidth > scroller.clientWidth,
+      };
+    });
+    expect(overflow.page).toBe(false);
+    if (viewport === phone) expect(overflow.row).toBe(true);
+    await screenshot(page, "hub-answered");
+    await context.close();
+  });
+
+  it("shows a failed answer in the AIP stage", async () => {
+    llm.enqueue({ status: 500, body: '{"error":"boom"}' });
+    const { page, context } = await openHub({ viewport });
+    await ask(page, "실패할 질문");
+    await page.locator("[data-error-box]").waitFor();
+    await screenshot(page, "hub-failed");
+    await context.close();
+  });
+});
+
+describe("LLM failures", () => {
+  it.each([
+    {
+      name: "no key in the configuration",
+      env: "# no keys\n",
+      reply: undefined,
+      message: "GEMINI_API_KEY가 설정되지 않았습니다. .env 파일을 확인하세요.",
+    },
+    {
+      name: "HTTP 500",
+      reply: { status: 500, body: "boom" },
+      message: "Velto 응답 실패 (HTTP 500): boom",
+    },
+    {
+      name: "a cut-off reply",
+      reply: geminiReply('{"answer": "잘린 답'),
+      message: /^Velto 응답 파싱 실패/,
+    },
+    {
+      name: "text that is not JSON",
+      reply: geminiReply("죄송합니다, 답할 수 없습니다."),
+      message: /^Velto 응답 파싱 실패/,
+    },
+  ])(
+    "$name: error box, AIP in error, earlier stages still active",
+    async ({ env, reply, message }) => {
+      if (reply) llm.enqueue(reply);
+      const { page, context } = await openHub(env === undefined ? {} : { env });
+      const started = Date.now();
+      await ask(page, "질문");
+      await page.locator("[data-error-box]").waitFor();
+      // The two staged pauses come first, whatever the request does.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+      const text = (await page.locator("[data-error-box]").textContent()) ?? "";
+      if (typeof message === "string") expect(text).toBe(message);
+      else expect(text).toMatch(message);
+      expect(await stageStatuses(page)).toEqual([
+        "done",
+        "active",
+        "active",
+        "active",
+        "error",
+        "pending",
+        "pending",
+      ]);
+      expect(await detailOf(page, "aip")).toBe(text);
+      expect(await page.locator("[data-storage-footer]").count()).toBe(0);
+      expect(await page.locator("[data-persona-badge]").textContent()).toBe("베이스라인");
+      // The user may ask again at once.
+      expect(await page.getByRole("button", { name: "전송" }).first().isEnabled()).toBe(true);
+      await context.close();
+    },
+  );
+
+  it("a fenced reply is read after stripping the fences", async () => {
+    llm.enqueue(geminiReply(answerFixture({ coreQuestion: "울타리 안의 질문" }), { fence: true }));
+    const { page, context } = await openHub();
+    await ask(page, "질문");
+    await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
+    expect(await page.locator("[data-error-box]").count()).toBe(0);
+    expect(await detailOf(page, "cq")).toBe("울타리 안의 질문");
+    await context.close();
+  });
+});
+
+it("ignores a second send while a run is in progress and keeps its text", async () => {
+  llm.enqueue({ ...geminiReply(answerFixture()), delayMs: 2_500 });
+  const { page, context } = await openHub();
+  await ask(page, "첫 질문");
+  await page.getByRole("progressbar", { name: "답변 생성 중" }).waitFor();
+  await ask(page, "두 번째 질문");
+  expect(await page.getByRole("button", { name: "전송" }).count()).toBe(1); // only the command line's
+  await page.waitForTimeout(300);
+  expect(await field(page).inputValue()).toBe("두 번째 질문");
+  await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
+  expect(llm.requests).toHaveLength(1);
+  expect(await page.locator("[data-question]").textContent()).toBe('"첫 질문"');
+  await context.close();
+});
+
+describe("speech input", () => {
+  it("fills the field progressively and stops on done, leaving the text unsent", async () => {
+    const { page, context } = await openHub();
+    await field(page).fill("먼저 쓴 글");
+    await mic(page).click();
+    await page.locator('[data-mic="listening"]').waitFor();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __recognitionConfig: unknown }).__recognitionConfig,
+      ),
+    ).toEqual({
+      lang: "ko-KR",
+      interimResults: true,
+    });
+    const hear = (...segments: string[]) =>
+      page.evaluate(
+        (s) =>
+          (
+            window as unknown as { __recognition: { hear(...t: string[]): void } }
+          ).__recognition.hear(...s),
+        segments,
+      );
+    await hear("훈민정음은");
+    await expect.poll(() => field(page).inputValue()).toBe("훈민정음은");
+    await hear("훈민정음은", " 누가 만들었나요");
+    await expect.poll(() => field(page).inputValue()).toBe("훈민정음은 누가 만들었나요");
+    await page.evaluate(() =>
+      (window as unknown as { __recognition: { end(): void } }).__recognition.end(),
+    );
+    await page.locator('[data-mic="idle"]').waitFor();
+    expect(await field(page).inputValue()).toBe("훈민정음은 누가 만들었나요");
+    expect(llm.requests).toHaveLength(0);
+    await context.close();
+  });
+
+  it("tells an unsupported browser, on every press", async () => {
+    const { page, context } = await openHub({
+      initScript: fakeSynthesis + noRecognition,
+      viewport: phone,
+    });
+    await mic(page).click();
+    const message = page.getByRole("status").filter({ hasText: unsupported });
+    await message.waitFor();
+    await screenshot(page, "hub-no-speech");
+    await message.waitFor({ state: "detached", timeout: 6_000 });
+    await mic(page).click();
+    await message.waitFor();
+    expect(await page.locator('[data-mic="idle"]').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe("layout", () => {
+  it.each([
+    { width: 390, columns: 1 },
+    { width: 620, columns: 1 },
+    { width: 700, columns: 2 },
+    { width: 1000, columns: 2 },
+    { width: 1280, columns: 2 },
+    // Beside the 320-wide sidebar and the 16 + 16 side gaps, the column is exactly 1000 and 1001.
+    { width: 1352, columns: 2 },
+    { width: 1353, columns: 4 },
+    { width: 1500, columns: 4 },
+  ])(
+    "at a window $width wide the status grid has $columns column(s)",
+    async ({ width, columns }) => {
+      const { page, context } = await openHub({ viewport: { width, height: 900 } });
+      const grid = page.locator("[data-status-grid]");
+      expect(Number(await grid.getAttribute("data-columns"))).toBe(columns);
+      const gridWidth = await grid.evaluate((element) => element.clientWidth);
+      const expected = gridWidth > 1000 ? 4 : gridWidth > 600 ? 2 : 1;
+      expect(columns).toBe(expected);
+      const card = await page
+        .locator("[data-status-grid] > [data-glass-panel]")
+        .first()
+        .boundingBox();
+      expect(card!.width / card!.height).toBeCloseTo(1.6, 1);
+      await context.close();
+    },
+  );
+
+  it("resizing changes the columns and redraws the signal curve to the new width", async () => {
+    const { page, context } = await openHub({ viewport: { width: 1500, height: 900 } });
+    const canvasWidth = () =>
+      page.locator("[data-wave-canvas]").evaluate((c) => (c as HTMLCanvasElement).width);
+    const before = await canvasWidth();
+    expect(await page.locator("[data-status-grid]").getAttribute("data-columns")).toBe("4");
+    await page.setViewportSize({ width: 1000, height: 900 });
+    await expect
+      .poll(() => page.locator("[data-status-grid]").getAttribute("data-columns"))
+      .toBe("2");
+    await expect.poll(canvasWidth).toBeLessThan(before);
+    await context.close();
+  });
+});
