@@ -38,6 +38,7 @@ describe("start-up", () => {
     const { page, context } = await openApp({ env: "# nothing configured\n# GEMINI_MODEL=x\n" });
     await waitForHub(page);
     expect(await page.title()).toBe("veltoApp — Varnel OS");
+    expect(await page.locator("title").count()).toBe(1);
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe("rgb(10, 14, 20)");
     await context.close();
@@ -64,6 +65,48 @@ describe("start-up", () => {
     );
     expect(pretendardSlices).toBeLessThan(declared / 2);
     expect(foreign).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("visual primitives in the page", () => {
+  it("pulses dots on the compositor, holding them still for reduced motion", async () => {
+    const { page, context } = await openApp({ viewport: desktop });
+    await waitForHub(page);
+    const dot = branch(page, 0).locator("[data-pulse-dot]").first();
+    const halo = dot.locator("[data-pulse-halo]");
+    const side = await dot.evaluate((element) => element.getBoundingClientRect().width);
+    const dotSize = await halo.evaluate((element) => element.getBoundingClientRect().width);
+    expect(side).toBeGreaterThan(0);
+    expect(await halo.evaluate((element) => getComputedStyle(element).animationName)).toBe(
+      "velto-pulse-halo",
+    );
+    expect(await dot.evaluate((element) => element.getBoundingClientRect().width)).toBe(side);
+
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const still = await halo.evaluate((element) => ({
+      name: getComputedStyle(element).animationName,
+      opacity: getComputedStyle(element).opacity,
+      width: element.getBoundingClientRect().width,
+    }));
+    expect(still.name).toBe("none");
+    expect(still.opacity).toBe("0.3");
+    expect(still.width).toBeCloseTo(side * 0.7, 5);
+    expect(dotSize).toBeLessThanOrEqual(side);
+    await context.close();
+  });
+
+  it("sizes the grid canvas to the page area, in device pixels", async () => {
+    const { page, context } = await openApp({ viewport: phone });
+    await waitForHub(page);
+    const grid = await page.locator("main > canvas[data-cyber-grid]").evaluate((canvas) => {
+      const element = canvas as HTMLCanvasElement;
+      const box = element.getBoundingClientRect();
+      return { width: element.width, height: element.height, box: [box.width, box.height] };
+    });
+    const ratio = await page.evaluate(() => devicePixelRatio);
+    expect(grid.width).toBe(Math.round(grid.box[0]! * ratio));
+    expect(grid.height).toBe(Math.round(grid.box[1]! * ratio));
     await context.close();
   });
 });

@@ -1,0 +1,57 @@
+import type { ReactElement } from "react";
+import { describe, expect, it } from "vitest";
+import { DotenvEmptyError, DotenvMissingError } from "./config/config";
+import { HttpTimeoutError } from "./platform/http";
+import { boot } from "./boot";
+import { describeStartupError, StartupErrorScreen } from "./screens/startup-error-screen";
+import { LoadingIndicator } from "./widgets/loading-indicator";
+import { VeltoApp } from "./app";
+
+function recordingRoot() {
+  const rendered: ReactElement[] = [];
+  return { rendered, render: (element: unknown) => void rendered.push(element as ReactElement) };
+}
+
+describe("boot", () => {
+  it("shows a loading state until .env is loaded, then the app", async () => {
+    const root = recordingRoot();
+    let finish: () => void = () => {};
+    const started = boot(root, () => new Promise<void>((resolve) => (finish = resolve)));
+    expect(root.rendered.map((element) => element.type)).toEqual([LoadingIndicator]);
+    finish();
+    await started;
+    expect(root.rendered.map((element) => element.type)).toEqual([LoadingIndicator, VeltoApp]);
+    expect(document.documentElement.style.getPropertyValue("--velto-page-background")).toBe(
+      "#0A0E14",
+    );
+  });
+
+  it("never reaches the app when .env cannot be loaded", async () => {
+    const root = recordingRoot();
+    const failure = new DotenvMissingError("HTTP 404");
+    await boot(root, () => Promise.reject(failure));
+    const last = root.rendered.at(-1)!;
+    expect(root.rendered.map((element) => element.type)).not.toContain(VeltoApp);
+    expect(last.type).toBe(StartupErrorScreen);
+    expect((last.props as { error: unknown }).error).toBe(failure);
+  });
+});
+
+describe("start-up error wording", () => {
+  it.each([
+    {
+      error: new DotenvMissingError("HTTP 404"),
+      code: "ENV_MISSING",
+      title: ".env 파일이 없습니다",
+    },
+    { error: new DotenvEmptyError(), code: "ENV_EMPTY", title: ".env 파일이 비어 있습니다" },
+    {
+      error: new HttpTimeoutError("/.env", 20_000),
+      code: "ENV_UNREADABLE",
+      title: ".env 파일을 읽을 수 없습니다",
+    },
+    { error: "not even an Error", code: "ENV_UNREADABLE", title: ".env 파일을 읽을 수 없습니다" },
+  ])("$code", ({ error, code, title }) => {
+    expect(describeStartupError(error)).toMatchObject({ code, title });
+  });
+});
