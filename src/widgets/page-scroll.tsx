@@ -8,8 +8,9 @@ export interface PageScrollProps {
 }
 
 /**
- * The vertically scrolling column of a page, filling the page area. A hidden branch loses its
- * layout and with it the scroll offset, so the offset is remembered and put back on return.
+ * The vertically scrolling column of a page, filling its positioned parent (the page area). A
+ * hidden branch has no layout, and some engines drop a scroll offset with it, so the offset is
+ * remembered and put back when the branch is shown again.
  */
 export function PageScroll({ children, padding = 24, style }: PageScrollProps) {
   const ref = useRef<HTMLDivElement>(null);
