@@ -221,7 +221,7 @@ describe("semantic network", () => {
     await context.close();
   });
 
-  it("cuts each quote after three lines", async () => {
+  it("cuts each quote after three lines in a row of cards that scrolls sideways", async () => {
     const { page, context } = await openApp({ viewport: phone, path: "/knowledge" });
     const quotes = page.getByTestId("evidence-quote");
     await quotes.first().waitFor();
@@ -229,6 +229,13 @@ describe("semantic network", () => {
       els.map((el) => el.getBoundingClientRect().height),
     );
     for (const height of heights) expect(height).toBeLessThanOrEqual(3 * 16 * 1.6 + 0.5);
+    const list = page.getByTestId("evidence-list");
+    const widths = await list.evaluate((el) => ({
+      scroll: el.scrollWidth,
+      client: el.clientWidth,
+    }));
+    expect(widths.scroll).toBe(3 * 300 + 2 * 12);
+    expect(widths.client).toBeLessThan(widths.scroll);
     await context.close();
   });
 });
@@ -263,6 +270,48 @@ describe("virtual world", () => {
     expect(outer!).toBeGreaterThan(first[0]!);
     expect(middle!).toBeLessThan(first[1]!);
     expect(inner).toBe(0);
+    await context.close();
+  });
+});
+
+describe("long names", () => {
+  it("shortens an expert's name on a narrow table while the badge stays whole", async () => {
+    const { page, context } = await openApp({ viewport: phone, path: "/moe-routing" });
+    const experts = page.getByRole("list", { name: "ACTIVE NODES" }).getByRole("listitem");
+    const work = experts.filter({ hasText: "Work Expert" });
+    await work.waitFor();
+    // Squeeze the table's column to a width the name cannot fit.
+    await page
+      .locator("[data-glass-panel]")
+      .filter({ has: page.getByText("ACTIVE NODES") })
+      .evaluate((el) => (el.style.width = "220px"));
+    const name = work.getByTitle("Work Expert");
+    const badge = work.getByText("ACTIVE", { exact: true });
+    const cut = await name.evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect(cut).toBe(true);
+    const badgeBox = (await badge.boundingBox())!;
+    const nameBox = (await name.boundingBox())!;
+    const rowBox = (await work.boundingBox())!;
+    expect(await badge.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(badgeBox.x).toBeCloseTo(nameBox.x + nameBox.width + 8, 0);
+    expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width);
+    // Inactive rows are exactly as tall and wide as the active one.
+    const identity = (await page
+      .getByRole("listitem")
+      .filter({ hasText: "Identity Expert" })
+      .boundingBox())!;
+    expect(identity.width).toBe(rowBox.width);
+    await context.close();
+  });
+
+  it("cuts a long space title and keeps the tile 180 wide", async () => {
+    const { page, context } = await openApp({ viewport: phone, path: "/metaworld" });
+    const tile = page.locator('[data-space="Strategy Lab"]');
+    await tile.waitFor();
+    const title = tile.getByTitle("Strategy Lab");
+    await title.evaluate((el) => (el.textContent = "Strategy Lab of Unusually Long Names"));
+    expect((await tile.boundingBox())!.width).toBe(180);
+    expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     await context.close();
   });
 });
