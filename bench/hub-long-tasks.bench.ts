@@ -1,0 +1,96 @@
+// How smooth the hub stays while a question runs: the longest main-thread task (PerformanceObserver
+// 'longtask') between the send and the last stage, and how many tasks went over 50 ms, in
+// headless Chromium against the fake LLM and graph servers. Typing goes on during each run, as a
+// user would. Run after a build (npm run bench).
+import { launchChromium } from "../test-support/chromium";
+import { startFakeGraphWorker } from "../test-support/fake-graph-worker";
+import { answerFixture, geminiReply, startFakeLlmServer } from "../test-support/fake-llm-server";
+import { serveStatic } from "../test-support/static-server";
+
+const runs = 5;
+
+const instrumentation = `
+(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "longtask", buffered: true });
+  class FakeUtterance { constructor(text) { Object.assign(this, { text, lang: "", voice: null, onend: null, onerror: null }); } }
+  Object.defineProperty(window, "SpeechSynthesisUtterance", { value: FakeUtterance, configurable: true });
+  Object.defineProperty(window, "speechSynthesis", {
+    configurable: true,
+    value: {
+      speaking: false, pending: false,
+      speak(u) { setTimeout(() => u.onend && u.onend({}), 50); },
+      cancel() {}, getVoices() { return []; }, addEventListener() {}, removeEventListener() {},
+    },
+  });
+})();
+`;
+
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+const site = await serveStatic("dist");
+const llm = await startFakeLlmServer();
+const graph = await startFakeGraphWorker();
+const browser = await launchChromium();
+try {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript(instrumentation);
+  const env = `VELTO_WORKER_BASE_URL=${llm.url}\nNEO4J_WORKER_BASE_URL=${graph.url}\n`;
+  await context.route("**/.env", (route) => route.fulfill({ status: 200, body: env }));
+  const page = await context.newPage();
+  await page.goto(site.url + "/");
+  const field = page.getByRole("textbox", { name: "질문" });
+  await field.waitFor();
+
+  const longest: number[] = [];
+  let over50 = 0;
+  for (let run = 1; run <= runs; run++) {
+    llm.enqueue({ ...geminiReply(answerFixture()), delayMs: 400 });
+    await field.fill(`벤치마크 질문 ${run}`);
+    const sentAt = await page.evaluate(() => performance.now());
+    await field.press("Enter");
+    // Keep typing while the stages run.
+    await field.pressSequentially("다음 질문을 입력하는 중", { delay: 30 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-stage="tts"]')?.getAttribute("data-status") === "done",
+      undefined,
+      { timeout: 30_000 },
+    );
+    const doneAt = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(100); // let the observer deliver the last entries
+    const tasks = (
+      await page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks)
+    ).filter((task) => task.start >= sentAt && task.start <= doneAt);
+    const worst = Math.max(0, ...tasks.map((task) => task.duration));
+    longest.push(worst);
+    over50 += tasks.filter((task) => task.duration > 50).length;
+    console.log(
+      `run ${run}: ${(doneAt - sentAt).toFixed(0)} ms send→last stage, longest task ${worst.toFixed(1)} ms, ${tasks.length} long task(s)`,
+    );
+    await field.fill("");
+  }
+  // Proves the observer works here: an 80 ms busy task must be reported.
+  await page.evaluate(() => {
+    const until = performance.now() + 80;
+    while (performance.now() < until);
+  });
+  await page.waitForTimeout(100);
+  const probe = await page.evaluate(
+    () => (window as unknown as { __longTasks: LongTask[] }).__longTasks.at(-1)?.duration ?? 0,
+  );
+  console.log(`observer check: an 80 ms busy task was reported as ${probe.toFixed(1)} ms`);
+  console.log(
+    `hub during a run (${runs} runs): longest main-thread task ${Math.max(...longest).toFixed(1)} ms; tasks over 50 ms: ${over50}`,
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  await graph.close();
+  await llm.close();
+  await site.close();
+}
