@@ -76,6 +76,7 @@ function TitleBar() {
                 height={8}
                 width={96}
                 color={palette.primaryCyan}
+                label="CONSENSUS"
               />
             </>
           )}

@@ -6,10 +6,11 @@ export interface ConsensusBarProps {
   height: number;
   color: string;
   width?: number;
+  label: string;
 }
 
 /** A rounded meter over the `outline` track. */
-export function ConsensusBar({ value, height, color, width }: ConsensusBarProps) {
+export function ConsensusBar({ value, height, color, width, label }: ConsensusBarProps) {
   const share = Math.min(1, Math.max(0, value));
   return (
     <div
@@ -17,7 +18,7 @@ export function ConsensusBar({ value, height, color, width }: ConsensusBarProps)
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}
-      aria-label="CONSENSUS"
+      aria-label={label}
       style={{
         flex: width === undefined ? undefined : `0 0 ${width}px`,
         width: width ?? "100%",

@@ -33,7 +33,12 @@ export function DebateLogPanel({ style }: { style?: CSSProperties }) {
       </ol>
       <div style={footerStyle}>
         <div style={meterColumnStyle}>
-          <ConsensusBar value={debateConsensus} height={4} color={palette.accentCyan} />
+          <ConsensusBar
+            value={debateConsensus}
+            height={4}
+            color={palette.accentCyan}
+            label="CONSENSUS THRESHOLD"
+          />
           <span style={AppTextStyles.dataXs()}>CONSENSUS THRESHOLD: 100% REQUIRED</span>
         </div>
         <ShowcaseButton
