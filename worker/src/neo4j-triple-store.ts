@@ -9,12 +9,17 @@ import { TripleStoreError, type TripleStore } from "./triple-store";
 
 // Entities are nodes merged by their exact text; each triple is one relationship whose
 // predicate is a property, so no client text ever becomes part of a statement. The counter
-// node is bumped in the same statement, which also serialises concurrent writers on its lock.
+// node is bumped in the same statement; SET reads and writes it under its lock, so concurrent
+// writers get distinct numbers. Each MERGE is cut to one row: should two racing writers ever
+// have created twin nodes, a later write still makes exactly one relationship, not one per twin.
 const addStatement = `MERGE (counter:VeltoSequence {name: 'triples'})
+WITH counter ORDER BY elementId(counter) LIMIT 1
 SET counter.value = coalesce(counter.value, 0) + 1
 WITH counter.value AS seq
 MERGE (s:Entity {text: $subject})
+WITH seq, s ORDER BY elementId(s) LIMIT 1
 MERGE (o:Entity {text: $object})
+WITH seq, s, o ORDER BY elementId(o) LIMIT 1
 CREATE (s)-[:RELATES {predicate: $predicate, layer: $layer, sourceQuestion: $sourceQuestion, createdAt: $createdAt, seq: seq}]->(o)`;
 
 const listStatement = `MATCH (s:Entity)-[r:RELATES]->(o:Entity)
