@@ -1,11 +1,44 @@
+import { palette } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
+import { MoeRoutingTable } from "../widgets/moe-routing-table";
 import { PageScroll } from "../widgets/page-scroll";
+import { PersonaSection } from "./evolution/persona-section";
+import { CoreQuestionList } from "./personas/core-question-list";
+import { personaPagePadding } from "./personas/page-frame";
 
+/** The digital self: persona scores, the typology they imply, the core questions, the experts. */
 export function EvolutionScreen() {
   return (
-    <PageScroll>
-      <h1 style={{ ...AppTextStyles.displayLg(), margin: 0 }}>Evolution</h1>
+    <PageScroll padding={personaPagePadding}>
+      <div data-evolution="" style={{ display: "grid", gap: 24, minWidth: 0 }}>
+        <header style={{ display: "grid", gap: 8 }}>
+          <h1 style={{ ...AppTextStyles.displayLg(), margin: 0 }}>디지털 자아 진화</h1>
+          <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), margin: 0 }}>
+            당신의 성향은 추론되고, 의미는 성장합니다.
+          </p>
+        </header>
+        <PersonaSection />
+        <SectionHeading
+          title="반복되는 핵심 질문 (CQ)"
+          caption="허브에서 던진 질문이 쌓여 당신의 핵심 질문 지도를 이룹니다."
+        />
+        <CoreQuestionList />
+        <SectionHeading
+          title="MoE 라우팅 테이블"
+          caption="자아를 구성하는 순간 활성화된 전문가 노드입니다."
+        />
+        <MoeRoutingTable />
+      </div>
     </PageScroll>
+  );
+}
+
+function SectionHeading({ title, caption }: { title: string; caption: string }) {
+  return (
+    <div style={{ display: "grid", gap: 6 }}>
+      <h2 style={{ ...AppTextStyles.headlineSm(), margin: 0 }}>{title}</h2>
+      <p style={{ ...AppTextStyles.codeMd({ color: palette.textMuted }), margin: 0 }}>{caption}</p>
+    </div>
   );
 }
 

@@ -1,11 +1,76 @@
+import { useRef } from "react";
+import IconAdd from "~icons/material-symbols/add";
+import IconPublic from "~icons/material-symbols/public";
+import IconUpgrade from "~icons/material-symbols/upgrade";
+import { useElementSize } from "../hooks/use-element-size";
+import { useObservable } from "../hooks/use-observable";
+import { PersonaEngine } from "../persona/persona-engine";
+import { personaCardsFor } from "../persona/persona-figures";
+import { cqStore } from "../state/cq-store";
+import { palette } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import { PageScroll } from "../widgets/page-scroll";
+import { personaPagePadding } from "./personas/page-frame";
+import { PersonaPageButton, type ButtonIcon } from "./personas/persona-page-button";
+import { personaGridColumns, personaGridGap } from "./personas/persona-grid-layout";
+import { PersonaTile } from "./personas/persona-tile";
 
+interface TopAction {
+  readonly icon: ButtonIcon;
+  readonly label: string;
+  readonly color: string;
+}
+
+const topActions: readonly TopAction[] = [
+  { icon: IconAdd, label: "새 페르소나 생성", color: palette.accentCyan },
+  { icon: IconUpgrade, label: "도메인 성장", color: palette.accentViolet },
+  { icon: IconPublic, label: "가상세계 이동", color: palette.tertiaryGreen },
+];
+
+/** The four personas, whose levels and trust follow the core questions. */
 export function PersonasScreen() {
   return (
-    <PageScroll>
-      <h1 style={{ ...AppTextStyles.displayLg(), margin: 0 }}>Personas</h1>
+    <PageScroll padding={personaPagePadding}>
+      <div data-personas="" style={{ display: "grid", gap: 24, minWidth: 0 }}>
+        <header style={{ display: "grid", gap: 8 }}>
+          <h1 style={{ ...AppTextStyles.displayLg({ color: palette.accentCyan }), margin: 0 }}>
+            내 분신을 키우는 공간
+          </h1>
+          <p style={{ ...AppTextStyles.headlineSm({ color: palette.textMuted }), margin: 0 }}>
+            각 페르소나마다 다른 도메인, 다른 성장률, 다른 기억을 가집니다.
+          </p>
+        </header>
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 12 }}>
+          {topActions.map((action) => (
+            <PersonaPageButton key={action.label} {...action} />
+          ))}
+        </div>
+        <PersonaGrid />
+      </div>
     </PageScroll>
+  );
+}
+
+function PersonaGrid() {
+  const items = useObservable(cqStore());
+  const cards = personaCardsFor(PersonaEngine.compute(items));
+  // Measured without padding, so the column choice cannot feed back on the width.
+  const ref = useRef<HTMLDivElement>(null);
+  const columns = personaGridColumns(useElementSize(ref).width);
+  return (
+    <div ref={ref} data-persona-grid="" data-columns={columns} style={{ minWidth: 0 }}>
+      <div
+        style={{
+          display: "grid",
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap: personaGridGap,
+        }}
+      >
+        {cards.map((card) => (
+          <PersonaTile key={card.name} card={card} />
+        ))}
+      </div>
+    </div>
   );
 }
 

@@ -1,0 +1,37 @@
+import IconGroupAdd from "~icons/material-symbols/group-add-outline";
+import IconReceipt from "~icons/material-symbols/receipt-long-outline";
+import IconUpgrade from "~icons/material-symbols/upgrade";
+import { palette } from "../../theme/palette";
+import { AppTextStyles } from "../../theme/text-styles";
+import { GlassPanel } from "../../widgets/glass-panel";
+import { PersonaPageButton, type ButtonIcon } from "../personas/persona-page-button";
+
+interface ActionButton {
+  readonly icon: ButtonIcon;
+  readonly label: string;
+  readonly color: string;
+}
+
+const actions: readonly ActionButton[] = [
+  { icon: IconUpgrade, label: "성향 확장", color: palette.accentCyan },
+  { icon: IconGroupAdd, label: "페르소나 생성", color: palette.accentViolet },
+  { icon: IconReceipt, label: "근거 보기", color: palette.textDim },
+];
+
+export function ActionsPanel() {
+  return (
+    <GlassPanel padding={24} borderRadius={12}>
+      <div style={{ display: "grid", gap: 12 }}>
+        <span style={AppTextStyles.labelCaps()}>EXECUTION PROTOCOLS</span>
+        {actions.map((action) => (
+          <PersonaPageButton
+            key={action.label}
+            {...action}
+            block
+            textStyle={AppTextStyles.codeMd({ color: action.color })}
+          />
+        ))}
+      </div>
+    </GlassPanel>
+  );
+}
