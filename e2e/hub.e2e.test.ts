@@ -74,8 +74,15 @@ async function openHub(
     viewport: options.viewport ?? desktop,
     initScript: options.initScript ?? fakeSynthesis + fakeRecognition,
   });
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error" && !message.text().includes("Failed to load resource")) {
+      problems.push(message.text());
+    }
+  });
   await page.getByRole("textbox", { name: "질문" }).waitFor();
-  return { page, context };
+  return { page, context, problems };
 }
 
 const field = (page: Page) => page.getByRole("textbox", { name: "질문" });
@@ -113,7 +120,7 @@ describe.each([
   it("runs through all seven stages to the spoken answer", async () => {
     const answer = answerFixture();
     llm.enqueue({ ...geminiReply(answer), delayMs: 1_500 });
-    const { page, context } = await openHub({ viewport });
+    const { page, context, problems } = await openHub({ viewport });
     expect(await page.locator("text=CHAIN OF THOUGHT").count()).toBe(0);
     expect(await recentQuestions(page)).toEqual([
       "내가 진짜 원하는 것은 무엇인가?",
@@ -162,6 +169,7 @@ describe.each([
     expect(overflow.page).toBe(false);
     if (viewport === phone) expect(overflow.row).toBe(true);
     await screenshot(page, "hub-answered");
+    expect(problems).toEqual([]);
     await context.close();
   });
 

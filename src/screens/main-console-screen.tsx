@@ -22,7 +22,7 @@ export function MainConsoleScreen() {
   useEffect(() => () => controller.dispose(), [controller]);
 
   return (
-    <PageScroll padding="24px 16px 32px">
+    <PageScroll padding="24px calc(16px + env(safe-area-inset-right, 0px)) 32px 16px">
       <div data-main-console="" style={{ display: "grid", gap: 24, minWidth: 0 }}>
         <div>
           <KnowledgeQuestionBar controller={controller} />
