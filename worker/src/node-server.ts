@@ -88,6 +88,9 @@ export async function startNodeWorker(
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const started = serve({ fetch: app.fetch, hostname, port }, () => resolve(started));
     started.once("error", reject);
+  }).catch((error: unknown) => {
+    closeStore();
+    throw error;
   });
   const address = server.address() as AddressInfo;
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;

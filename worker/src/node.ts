@@ -12,7 +12,13 @@ try {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 } catch (error) {
-  if (!(error instanceof WorkerSettingsError)) throw error;
-  console.error(error.message);
+  const code = (error as { code?: unknown }).code;
+  if (error instanceof WorkerSettingsError) console.error(error.message);
+  else if (code === "EADDRINUSE")
+    console.error("포트가 이미 사용 중입니다. PORT로 다른 포트를 지정하세요.");
+  else
+    console.error(
+      `Velto worker could not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
   process.exitCode = 1;
 }

@@ -79,6 +79,9 @@ export function readStoreSettings(env: EnvSource, platform: Platform): StoreSett
   const timeoutMs = readPositiveInteger(env, "NEO4J_TIMEOUT_S", 5, problems) * 1000;
   if (queryUrl !== undefined && !isHttpUrl(queryUrl)) {
     problems.push("NEO4J_QUERY_URL은 http:// 또는 https:// 주소여야 합니다");
+  } else if (queryUrl !== undefined && /^[a-z]+:\/\/[^/]*@/i.test(queryUrl)) {
+    // Credentials in the URL would be printed at start-up; they belong in their own settings.
+    problems.push("NEO4J_QUERY_URL에 계정 정보를 넣지 말고 NEO4J_USER, NEO4J_PASSWORD를 쓰세요");
   }
   if (problems.length > 0) throw new WorkerSettingsError(problems);
   const missing = [

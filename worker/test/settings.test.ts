@@ -125,6 +125,10 @@ describe("worker settings", () => {
     [{ KG_STORE: "sqlite" }, "cloudflare"],
     [{ KG_STORE: "postgres" }, "node"],
     [{ KG_STORE: "neo4j", NEO4J_QUERY_URL: "db.example:7474" }, "node"],
+    [
+      { KG_STORE: "neo4j", NEO4J_QUERY_URL: "https://neo4j:pw@db.example/db/neo4j/query/v2" },
+      "node",
+    ],
   ] as const)("refuses the store settings %j on %s", (env, platform) => {
     expect(() => readStoreSettings(env, platform)).toThrow(WorkerSettingsError);
   });
