@@ -99,6 +99,11 @@ describe("BrowserSpeechRecognizer", () => {
     { name: "standard", host: { SpeechRecognition: FakeEngine }, usable: true },
     { name: "prefixed", host: { webkitSpeechRecognition: FakeEngine }, usable: true },
     { name: "missing", host: {}, usable: false },
+    {
+      name: "Brave's",
+      host: { webkitSpeechRecognition: FakeEngine, navigator: { brave: {} } },
+      usable: false,
+    },
   ])("answers $usable when the API is $name", async ({ host, usable }) => {
     await expect(setUp(host).init()).resolves.toBe(usable);
   });

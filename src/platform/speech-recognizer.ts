@@ -48,6 +48,7 @@ export type RecognitionEngineClass = new () => RecognitionEngine;
 export interface SpeechHost {
   SpeechRecognition?: RecognitionEngineClass;
   webkitSpeechRecognition?: RecognitionEngineClass;
+  navigator?: { brave?: unknown };
 }
 
 export interface WatchdogTimings {
@@ -103,6 +104,8 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
   ) {}
 
   private get _engineClass(): RecognitionEngineClass | undefined {
+    // Brave ships the API but its engine always fails with a network error.
+    if (this._host.navigator?.brave !== undefined) return undefined;
     return this._host.SpeechRecognition ?? this._host.webkitSpeechRecognition;
   }
 
