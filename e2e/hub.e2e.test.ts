@@ -168,6 +168,16 @@ describe.each([
     });
     expect(overflow.page).toBe(false);
     if (viewport === phone) expect(overflow.row).toBe(true);
+    // The row follows the run, so the last stage is in view once it is done.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const row = document.querySelector("[data-stage-row]")!.getBoundingClientRect();
+          const tts = document.querySelector('[data-stage="tts"]')!.getBoundingClientRect();
+          return tts.left >= row.left - 1 && tts.right <= row.right + 1;
+        }),
+      )
+      .toBe(true);
     await screenshot(page, "hub-answered");
     expect(problems).toEqual([]);
     await context.close();

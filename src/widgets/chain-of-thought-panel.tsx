@@ -1,4 +1,4 @@
-import type { ComponentType, SVGProps } from "react";
+import { useEffect, useRef, type ComponentType, type SVGProps } from "react";
 import IconAccountTreeOutline from "~icons/material-symbols/account-tree-outline";
 import IconCheck from "~icons/material-symbols/check";
 import IconCheckCircleOutline from "~icons/material-symbols/check-circle-outline";
@@ -24,7 +24,9 @@ import { palette, withOpacity } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import {
   connectorLit,
+  frontStageIndex,
   quotedQuestion,
+  scrollLeftToShow,
   showsStorageFooter,
   stageDetailLines,
   stageNodeLook,
@@ -104,10 +106,32 @@ export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
 }
 
 function StageRow({ stateOf }: { stateOf: StageLookup }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const front = frontStageIndex(stateOf);
+  // On a narrow panel, follow the run sideways so the stage being worked on stays in view.
+  useEffect(() => {
+    const row = ref.current;
+    const node = row?.querySelectorAll<HTMLElement>("[data-stage]")[front];
+    if (!row || !node) return;
+    const left = scrollLeftToShow(
+      node.offsetLeft,
+      node.offsetWidth,
+      row.scrollLeft,
+      row.clientWidth,
+    );
+    if (left !== row.scrollLeft) row.scrollTo?.({ left, behavior: "smooth" });
+  }, [front]);
   return (
     <div
+      ref={ref}
       data-stage-row=""
-      style={{ display: "flex", alignItems: "center", overflowX: "auto", paddingBottom: 4 }}
+      style={{
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        overflowX: "auto",
+        paddingBottom: 4,
+      }}
     >
       {pipelineStages.map((meta, index) => {
         const state = stateOf(meta.id);

@@ -8,7 +8,9 @@ import {
 import { palette } from "../theme/palette";
 import {
   connectorLit,
+  frontStageIndex,
   quotedQuestion,
+  scrollLeftToShow,
   showsStorageFooter,
   stageDetailLines,
   stageNodeLook,
@@ -90,5 +92,26 @@ describe("stageNodeLook", () => {
 
   it("uses the stage's own colour while active", () => {
     expect(stageNodeLook(meta("oag"), { status: "active" }).color).toBe(palette.accentMint);
+  });
+});
+
+describe("keeping the current stage in view", () => {
+  it.each([
+    { entries: {}, front: -1 },
+    { entries: { stt: { status: "done" }, spoExtraction: { status: "active" } }, front: 1 },
+    {
+      entries: { stt: { status: "done" }, aip: { status: "error" }, cq: { status: "pending" } },
+      front: 4,
+    },
+  ] as const)("finds the furthest stage reached: $front", ({ entries, front }) => {
+    expect(frontStageIndex(lookup(entries))).toBe(front);
+  });
+
+  it.each([
+    { name: "already in view", left: 104, scroll: 0, expected: 0 },
+    { name: "past the right edge", left: 416, scroll: 0, expected: 416 + 76 - 300 },
+    { name: "before the left edge", left: 104, scroll: 200, expected: 104 },
+  ])("scrolls the least when the stage is $name", ({ left, scroll, expected }) => {
+    expect(scrollLeftToShow(left, 76, scroll, 300)).toBe(expected);
   });
 });

@@ -62,3 +62,24 @@ export function stageNodeLook(meta: PipelineStageMeta, state: StageState): Stage
       return { color: palette.outlineIdle, ringWidth: 1, icon: "own", busy: false };
   }
 }
+
+/** The furthest stage the run has reached: the last one that is not pending, or -1. */
+export function frontStageIndex(stateOf: StageLookup): number {
+  let front = -1;
+  pipelineStages.forEach((meta, index) => {
+    if (stateOf(meta.id).status !== "pending") front = index;
+  });
+  return front;
+}
+
+/** The least sideways scroll that brings [itemLeft, itemLeft + itemWidth) into the view. */
+export function scrollLeftToShow(
+  itemLeft: number,
+  itemWidth: number,
+  scrollLeft: number,
+  viewWidth: number,
+): number {
+  if (itemLeft < scrollLeft) return itemLeft;
+  if (itemLeft + itemWidth > scrollLeft + viewWidth) return itemLeft + itemWidth - viewWidth;
+  return scrollLeft;
+}
