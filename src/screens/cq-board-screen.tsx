@@ -7,7 +7,7 @@ import { AppTextStyles } from "../theme/text-styles";
 import { PageScroll } from "../widgets/page-scroll";
 import { CoreQuestionList } from "./personas/core-question-list";
 import { PersonaPageButton, type ButtonIcon } from "./personas/persona-page-button";
-import { personaPagePadding } from "./personas/page-frame";
+import { headingText, personaPagePadding } from "./personas/page-frame";
 
 interface BoardAction {
   readonly icon: ButtonIcon;
@@ -31,8 +31,8 @@ export function CqBoardScreen() {
             <IconPsychology aria-hidden width={16} height={16} color={palette.accentCyan} />
             <span style={AppTextStyles.dataXs()}>SYSTEM // QUERY_LAYER</span>
           </div>
-          <h1 style={{ ...AppTextStyles.displayLg(), margin: 0 }}>핵심 질문의 지도</h1>
-          <p style={{ ...AppTextStyles.headlineSm({ color: palette.textMuted }), margin: 0 }}>
+          <h1 style={{ ...AppTextStyles.displayLg(), ...headingText }}>핵심 질문의 지도</h1>
+          <p style={{ ...AppTextStyles.headlineSm({ color: palette.textMuted }), ...headingText }}>
             반복되는 질문은 당신의 본질을 드러냅니다.
           </p>
         </header>

@@ -4,7 +4,7 @@ import { MoeRoutingTable } from "../widgets/moe-routing-table";
 import { PageScroll } from "../widgets/page-scroll";
 import { PersonaSection } from "./evolution/persona-section";
 import { CoreQuestionList } from "./personas/core-question-list";
-import { personaPagePadding } from "./personas/page-frame";
+import { headingText, personaPagePadding } from "./personas/page-frame";
 
 /** The digital self: persona scores, the typology they imply, the core questions, the experts. */
 export function EvolutionScreen() {
@@ -12,8 +12,8 @@ export function EvolutionScreen() {
     <PageScroll padding={personaPagePadding}>
       <div data-evolution="" style={{ display: "grid", gap: 24, minWidth: 0 }}>
         <header style={{ display: "grid", gap: 8 }}>
-          <h1 style={{ ...AppTextStyles.displayLg(), margin: 0 }}>디지털 자아 진화</h1>
-          <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), margin: 0 }}>
+          <h1 style={{ ...AppTextStyles.displayLg(), ...headingText }}>디지털 자아 진화</h1>
+          <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), ...headingText }}>
             당신의 성향은 추론되고, 의미는 성장합니다.
           </p>
         </header>
@@ -36,8 +36,10 @@ export function EvolutionScreen() {
 function SectionHeading({ title, caption }: { title: string; caption: string }) {
   return (
     <div style={{ display: "grid", gap: 6 }}>
-      <h2 style={{ ...AppTextStyles.headlineSm(), margin: 0 }}>{title}</h2>
-      <p style={{ ...AppTextStyles.codeMd({ color: palette.textMuted }), margin: 0 }}>{caption}</p>
+      <h2 style={{ ...AppTextStyles.headlineSm(), ...headingText }}>{title}</h2>
+      <p style={{ ...AppTextStyles.codeMd({ color: palette.textMuted }), ...headingText }}>
+        {caption}
+      </p>
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { cqStore } from "../state/cq-store";
 import { palette } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import { PageScroll } from "../widgets/page-scroll";
-import { personaPagePadding } from "./personas/page-frame";
+import { headingText, personaPagePadding } from "./personas/page-frame";
 import { PersonaPageButton, type ButtonIcon } from "./personas/persona-page-button";
 import { personaGridColumns, personaGridGap } from "./personas/persona-grid-layout";
 import { PersonaTile } from "./personas/persona-tile";
@@ -33,10 +33,10 @@ export function PersonasScreen() {
     <PageScroll padding={personaPagePadding}>
       <div data-personas="" style={{ display: "grid", gap: 24, minWidth: 0 }}>
         <header style={{ display: "grid", gap: 8 }}>
-          <h1 style={{ ...AppTextStyles.displayLg({ color: palette.accentCyan }), margin: 0 }}>
+          <h1 style={{ ...AppTextStyles.displayLg({ color: palette.accentCyan }), ...headingText }}>
             내 분신을 키우는 공간
           </h1>
-          <p style={{ ...AppTextStyles.headlineSm({ color: palette.textMuted }), margin: 0 }}>
+          <p style={{ ...AppTextStyles.headlineSm({ color: palette.textMuted }), ...headingText }}>
             각 페르소나마다 다른 도메인, 다른 성장률, 다른 기억을 가집니다.
           </p>
         </header>

@@ -48,12 +48,16 @@ export function PersonaTile({ card }: PersonaTileProps) {
           <PersonaAvatar imageUrl={card.imageUrl} color={color} />
           <div style={{ display: "grid", gap: 4, minWidth: 0 }}>
             <span style={{ ...AppTextStyles.headlineSm(), ...ellipsis }}>{card.name}</span>
-            <span data-persona-level="" style={AppTextStyles.labelCaps({ color })}>
+            <span
+              data-persona-level=""
+              style={{ ...AppTextStyles.labelCaps({ color }), lineHeight: 1.4 }}
+            >
               {`Lvl. ${card.level} / ${card.domain}`}
             </span>
           </div>
         </div>
-        <div style={{ display: "grid", gap: 6 }}>
+        {/* The figures sit at the foot of the tile, however tall its width makes it. */}
+        <div style={{ display: "grid", gap: 6, marginTop: "auto" }}>
           <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
             <span style={AppTextStyles.dataXs()}>TRUST SCORE</span>
             <span data-trust-score="" style={AppTextStyles.dataXs({ color })}>
