@@ -228,10 +228,13 @@ describe("BrowserSpeechSynthesizer", () => {
     expect(engine.spoken.map((u) => u.text)).toEqual(["오래 걸리는 첫 답변.", "새 답변."]);
   });
 
-  it("cancel() settles the answer being spoken", async () => {
+  it("cancel() settles the answer being spoken, and leaves an idle engine alone", async () => {
     const { engine, synth } = setup();
+    synth.cancel();
+    expect(engine.cancels).toBe(0);
     const speaking = synth.speak("하나. 둘.");
     synth.cancel();
+    expect(engine.cancels).toBe(1);
     expect(await settled(speaking)).toBe("resolved");
     expect(engine.spoken).toHaveLength(1);
   });

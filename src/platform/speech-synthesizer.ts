@@ -213,8 +213,8 @@ export class BrowserSpeechSynthesizer implements SpeechSynthesizer {
    * speech on Android.
    */
   speak(text: string): Promise<void> {
-    this._settleActive();
-    if (this._engine.speaking || this._engine.pending) this._engine.cancel();
+    // A stuck or still-talking engine would hold the new answer back.
+    this.cancel();
     const pieces = splitForSpeech(text);
     if (pieces.length === 0) return Promise.resolve();
     const voice = this._chooseVoice();
@@ -256,7 +256,9 @@ export class BrowserSpeechSynthesizer implements SpeechSynthesizer {
 
   cancel(): void {
     this._settleActive();
-    this._engine.cancel();
+    // Only when there is something to stop: Safari may drop an utterance spoken right after a
+    // needless cancel.
+    if (this._engine.speaking || this._engine.pending) this._engine.cancel();
   }
 
   /** iOS plays speech only once an utterance has been started inside a user gesture. */
