@@ -6,7 +6,7 @@ import { palette, withOpacity } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import { PageScroll } from "../widgets/page-scroll";
 import { CoreQuestionList } from "./personas/core-question-list";
-import { PersonaPageButton, type ButtonIcon } from "./personas/persona-page-button";
+import { AppButton, type ButtonIcon } from "../widgets/app-button";
 import { headingText, personaPagePadding } from "./personas/page-frame";
 
 interface BoardAction {
@@ -40,17 +40,18 @@ export function CqBoardScreen() {
         <div style={{ display: "flex", flexWrap: "wrap", gap: 12 }}>
           {boardActions.map(({ icon, label, primary }) =>
             primary ? (
-              <PersonaPageButton
+              <AppButton
                 key={label}
+                variant="tinted"
                 icon={icon}
                 label={label}
                 color={palette.accentCyan}
                 borderColor={withOpacity(palette.accentCyan, 0.5)}
-                tinted
               />
             ) : (
-              <PersonaPageButton
+              <AppButton
                 key={label}
+                variant="outlined"
                 icon={icon}
                 label={label}
                 color={palette.onSurface}

@@ -8,7 +8,7 @@ import { AppTextStyles } from "../theme/text-styles";
 import { SpaceCardTile } from "./metaworld/space-card-tile";
 import { spaceCardTopLeft } from "./metaworld/space-placement";
 import { useRingRotation } from "./metaworld/use-ring-rotation";
-import { ShowcaseButton } from "./showcase/showcase-button";
+import { AppButton } from "../widgets/app-button";
 import { bareText, showcasePageStyle } from "./showcase/page-frame";
 
 /** The virtual world: a globe in turning rings and the spaces where the personas live. */
@@ -25,9 +25,9 @@ export function MetaworldScreen() {
           </p>
         </div>
         <div style={buttonGroupStyle}>
-          <ShowcaseButton label="성장 추적" variant="text" />
-          <ShowcaseButton label="아바타 편집" variant="text" />
-          <ShowcaseButton
+          <AppButton label="성장 추적" variant="text" />
+          <AppButton label="아바타 편집" variant="text" />
+          <AppButton
             label="공간 입장"
             variant="outlined"
             color={palette.accentCyan}

@@ -13,7 +13,7 @@ import { MoeRoutingTable } from "../widgets/moe-routing-table";
 import { PageScroll } from "../widgets/page-scroll";
 import { PulseDot } from "../widgets/pulse-dot";
 import { isHighlightedLogLine } from "./moe-routing/log-highlight";
-import { ShowcaseButton } from "./showcase/showcase-button";
+import { AppButton } from "../widgets/app-button";
 import { bareText, showcasePageStyle } from "./showcase/page-frame";
 
 const sideBySideAbove = 900;
@@ -116,14 +116,14 @@ function ExecutionStack() {
     <GlassPanel padding={16} borderRadius={12} style={{ flex: "0 0 auto" }}>
       <div style={flowStyle} data-testid="execution-stack">
         <span style={AppTextStyles.dataXs()}>EXECUTION STACK</span>
-        <ShowcaseButton label="규칙 저장" variant="outlined" color={palette.textDim} icon={Rule} />
-        <ShowcaseButton
+        <AppButton label="규칙 저장" variant="outlined" color={palette.textDim} icon={Rule} />
+        <AppButton
           label="전문가 선택"
           variant="outlined"
           color={palette.accentViolet}
           icon={PersonSearch}
         />
-        <ShowcaseButton
+        <AppButton
           label="실행 승인"
           variant="filled"
           color={palette.surface}

@@ -11,7 +11,7 @@ import { palette } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import { PageScroll } from "../widgets/page-scroll";
 import { headingText, personaPagePadding } from "./personas/page-frame";
-import { PersonaPageButton, type ButtonIcon } from "./personas/persona-page-button";
+import { AppButton, type ButtonIcon } from "../widgets/app-button";
 import { personaGridColumns, personaGridGap } from "./personas/persona-grid-layout";
 import { PersonaTile } from "./personas/persona-tile";
 
@@ -42,7 +42,7 @@ export function PersonasScreen() {
         </header>
         <div style={{ display: "flex", flexWrap: "wrap", gap: 12 }}>
           {topActions.map((action) => (
-            <PersonaPageButton key={action.label} {...action} />
+            <AppButton key={action.label} variant="outlined" {...action} />
           ))}
         </div>
         <PersonaGrid />

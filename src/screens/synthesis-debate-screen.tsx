@@ -12,7 +12,7 @@ import { ActiveAgentsPanel } from "./synthesis-debate/active-agents-panel";
 import { ConsensusBar } from "./synthesis-debate/consensus-bar";
 import { DebateLogPanel } from "./synthesis-debate/debate-log-panel";
 import { SynthesisVisual } from "./synthesis-debate/synthesis-visual";
-import "./showcase/showcase-button.css";
+import "../widgets/app-button.css";
 
 const meterFromWindowWidth = 700;
 const sideBySideAbove = 900;
@@ -51,7 +51,7 @@ function TitleBar() {
       <div style={toolbarStyle}>
         <button
           type="button"
-          className="velto-showcase-button"
+          className="velto-button"
           style={backButtonStyle}
           aria-label="Back"
           onClick={back}

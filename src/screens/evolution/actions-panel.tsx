@@ -4,7 +4,7 @@ import IconUpgrade from "~icons/material-symbols/upgrade";
 import { palette } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
-import { PersonaPageButton, type ButtonIcon } from "../personas/persona-page-button";
+import { AppButton, type ButtonIcon } from "../../widgets/app-button";
 
 interface ActionButton {
   readonly icon: ButtonIcon;
@@ -24,7 +24,8 @@ export function ActionsPanel() {
       <div style={{ display: "grid", gap: 12 }}>
         <span style={AppTextStyles.labelCaps()}>EXECUTION PROTOCOLS</span>
         {actions.map((action) => (
-          <PersonaPageButton
+          <AppButton
+            variant="outlined"
             key={action.label}
             {...action}
             block

@@ -6,7 +6,7 @@ import { debateConsensus, debateMessages, type DebateMessage } from "../../data/
 import { palette, withOpacity } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
-import { ShowcaseButton } from "../showcase/showcase-button";
+import { AppButton } from "../../widgets/app-button";
 import { ConsensusBar } from "./consensus-bar";
 
 /** The recorded debate: header, scrolling messages and the consensus footer. */
@@ -41,7 +41,7 @@ export function DebateLogPanel({ style }: { style?: CSSProperties }) {
           />
           <span style={AppTextStyles.dataXs()}>CONSENSUS THRESHOLD: 100% REQUIRED</span>
         </div>
-        <ShowcaseButton
+        <AppButton
           label="Finalize Insight"
           variant="outlined"
           color={palette.textDim}
