@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
-import { packagedEnv } from "./scripts/packaged-env-plugin";
+import { packagedEnv } from "./scripts/packaged-env-plugin.ts";
 
 export default defineConfig({
   plugins: [react(), Icons({ compiler: "jsx", jsx: "react" }), packagedEnv()],
