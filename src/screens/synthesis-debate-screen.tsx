@@ -8,8 +8,8 @@ import { useWindowWidth } from "../router/use-window-width";
 import { palette, withOpacity } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import { CyberGridBackground } from "../widgets/cyber-grid-background";
+import { MeterBar } from "../widgets/meter-bar";
 import { ActiveAgentsPanel } from "./synthesis-debate/active-agents-panel";
-import { ConsensusBar } from "./synthesis-debate/consensus-bar";
 import { DebateLogPanel } from "./synthesis-debate/debate-log-panel";
 import { SynthesisVisual } from "./synthesis-debate/synthesis-visual";
 import "../widgets/app-button.css";
@@ -71,11 +71,13 @@ function TitleBar() {
           {showMeter && (
             <>
               <span style={AppTextStyles.labelCaps({ color: palette.primaryCyan })}>CONSENSUS</span>
-              <ConsensusBar
+              <MeterBar
                 value={debateConsensus}
                 height={8}
+                radius={4}
                 width={96}
                 color={palette.primaryCyan}
+                trackColor={palette.outline}
                 label="CONSENSUS"
               />
             </>

@@ -1,6 +1,7 @@
 import type { PersonaProfile } from "../persona/persona-engine";
-import { roundHalfAwayFromZero } from "../persona/rounding";
+import { percentText } from "../persona/persona-figures";
 import { palette, withOpacity } from "../theme/palette";
+import { MeterBar } from "./meter-bar";
 import { AppTextStyles } from "../theme/text-styles";
 import { GlassPanel } from "./glass-panel";
 
@@ -17,11 +18,6 @@ const explanation =
 /** "베이스라인" until the user has asked something, then how many questions the scores rest on. */
 export function personaBadgeText(realQuestionCount: number): string {
   return realQuestionCount < 1 ? "베이스라인" : `N=${realQuestionCount}`;
-}
-
-/** A share of 0.05 to 1 as a whole percentage, halves rounded up. */
-export function sharePercent(share: number): string {
-  return `${roundHalfAwayFromZero(share * 100)}%`;
 }
 
 export interface PersonaAlgorithmPanelProps {
@@ -59,30 +55,8 @@ export function PersonaAlgorithmPanel({ profile }: PersonaAlgorithmPanelProps) {
             return (
               <div key={label} data-axis={label} style={{ width: 96, display: "grid", gap: 6 }}>
                 <span style={AppTextStyles.labelCaps({ color })}>{label}</span>
-                <div
-                  role="meter"
-                  aria-label={label}
-                  aria-valuemin={0}
-                  aria-valuemax={1}
-                  aria-valuenow={value}
-                  style={{
-                    height: 6,
-                    borderRadius: 3,
-                    backgroundColor: palette.trackGrey,
-                    overflow: "hidden",
-                  }}
-                >
-                  <div
-                    data-bar-fill=""
-                    style={{
-                      width: `${value * 100}%`,
-                      height: "100%",
-                      borderRadius: 3,
-                      backgroundColor: color,
-                    }}
-                  />
-                </div>
-                <span style={AppTextStyles.dataXs({ color })}>{sharePercent(value)}</span>
+                <MeterBar value={value} height={6} color={color} label={label} />
+                <span style={AppTextStyles.dataXs({ color })}>{percentText(value)}</span>
               </div>
             );
           })}

@@ -1,6 +1,7 @@
 import type { PersonaProfile } from "../../persona/persona-engine";
 import { typologyAxesOf, typologyOf, type TypologyAxis } from "../../persona/persona-figures";
 import { palette, withOpacity } from "../../theme/palette";
+import { MeterBar } from "../../widgets/meter-bar";
 import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
 
@@ -66,23 +67,7 @@ function LetterPair({ axis }: { axis: TypologyAxis }) {
         <span style={AppTextStyles.dataXs()}>{leftLabel}</span>
         <span style={AppTextStyles.dataXs()}>{rightLabel}</span>
       </div>
-      <div
-        role="meter"
-        aria-label={`${leftLabel} / ${rightLabel}`}
-        aria-valuemin={0}
-        aria-valuemax={1}
-        aria-valuenow={value}
-        style={{ height: 6, borderRadius: 3, backgroundColor: palette.trackGrey }}
-      >
-        <div
-          style={{
-            width: `${value * 100}%`,
-            height: "100%",
-            borderRadius: 3,
-            backgroundColor: color,
-          }}
-        />
-      </div>
+      <MeterBar value={value} height={6} color={color} label={`${leftLabel} / ${rightLabel}`} />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import type { CSSProperties } from "react";
 import type { PersonaCard } from "../../data/persona-cards";
 import { trustScoreText } from "../../persona/persona-figures";
 import { palette } from "../../theme/palette";
+import { MeterBar } from "../../widgets/meter-bar";
 import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";
@@ -64,23 +65,13 @@ export function PersonaTile({ card }: PersonaTileProps) {
               {trustScoreText(card)}
             </span>
           </div>
-          <div
-            role="meter"
-            aria-label={`${card.name} TRUST SCORE`}
-            aria-valuemin={0}
-            aria-valuemax={1}
-            aria-valuenow={card.trustScore}
-            style={{ height: 4, borderRadius: 2, backgroundColor: palette.panelFill }}
-          >
-            <div
-              style={{
-                width: `${card.trustScore * 100}%`,
-                height: "100%",
-                borderRadius: 2,
-                backgroundColor: color,
-              }}
-            />
-          </div>
+          <MeterBar
+            value={card.trustScore}
+            height={4}
+            color={color}
+            trackColor={palette.panelFill}
+            label={`${card.name} TRUST SCORE`}
+          />
         </div>
         <Labelled caption="RECENT ACTIVITY" color={palette.textMuted} text={card.recentActivity} />
         <Labelled caption="NEXT GOAL" color={color} text={card.nextGoal} />

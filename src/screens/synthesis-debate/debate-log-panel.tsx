@@ -7,7 +7,7 @@ import { palette, withOpacity } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { AppButton } from "../../widgets/app-button";
-import { ConsensusBar } from "./consensus-bar";
+import { MeterBar } from "../../widgets/meter-bar";
 
 /** The recorded debate: header, scrolling messages and the consensus footer. */
 export function DebateLogPanel({ style }: { style?: CSSProperties }) {
@@ -33,10 +33,12 @@ export function DebateLogPanel({ style }: { style?: CSSProperties }) {
       </ol>
       <div style={footerStyle}>
         <div style={meterColumnStyle}>
-          <ConsensusBar
+          <MeterBar
             value={debateConsensus}
             height={4}
+            radius={4}
             color={palette.accentCyan}
+            trackColor={palette.outline}
             label="CONSENSUS THRESHOLD"
           />
           <span style={AppTextStyles.dataXs()}>CONSENSUS THRESHOLD: 100% REQUIRED</span>
