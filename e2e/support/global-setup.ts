@@ -7,9 +7,9 @@ declare module "vitest" {
   }
 }
 
-/** Serves the built app from dist/ for every browser test of the run. */
+/** Serves the built app (dist/, or the folder in VELTO_DIST) for every browser test of the run. */
 export default async function setup(project: TestProject) {
-  const server = await serveStatic("dist");
+  const server = await serveStatic(process.env.VELTO_DIST ?? "dist");
   project.provide("appUrl", server.url);
   return () => server.close();
 }
