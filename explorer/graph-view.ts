@@ -1,7 +1,7 @@
 import cytoscape, { type Core, type ElementDefinition, type StylesheetJson } from "cytoscape";
 import { diffGraphs } from "./graph-diff";
 import type { DocLink, DocNode, GraphDoc, Layer } from "./graph-document";
-import { minLabelFontSize, relaxIterations } from "./label-density";
+import { largeGraphLinks, minLabelFontSize, relaxIterations } from "./label-density";
 import { placeNodes, relax, type Point } from "./layout";
 import { background, layerColors } from "./layer-colors";
 
@@ -12,7 +12,13 @@ const nodeElementId = (id: string) => `n:${id}`;
 const linkElementId = (key: string) => `e:${key}`;
 const emptyDoc: GraphDoc = { nodes: [], links: [] };
 
-function styles(labelMinFont: number): StylesheetJson {
+function styles(labelMinFont: number, large: boolean): StylesheetJson {
+  const largeEdges: StylesheetJson = large
+    ? [
+        { selector: "edge", style: { "curve-style": "haystack", "haystack-radius": 0 } },
+        { selector: "edge.parallel, edge:loop", style: { "curve-style": "bezier" } },
+      ]
+    : [];
   const byLayer = (layer: Layer) => [
     { selector: `node[layer = "${layer}"]`, style: { "background-color": layerColors[layer] } },
     {
@@ -53,6 +59,8 @@ function styles(labelMinFont: number): StylesheetJson {
         "overlay-opacity": 0,
       },
     },
+    // Straight lines cost far less to draw; loops and parallel links keep their curves.
+    ...largeEdges,
     ...byLayer("semantic"),
     ...byLayer("kinetic"),
     ...byLayer("dynamic"),
@@ -97,9 +105,13 @@ export class GraphView {
   private _doc: GraphDoc = emptyDoc;
   private readonly _positions = new Map<string, Point>();
   private _labelMinFont = 0;
+  private _large = false;
   private _selected: string | undefined;
   private _userMovedView = false;
   private _fitting = false;
+  private _drawnAt = 0;
+  private _appliedAt = 0;
+  private _drawCount = 0;
 
   constructor(
     container: HTMLElement,
@@ -108,7 +120,7 @@ export class GraphView {
   ) {
     this.cy = cytoscape({
       container,
-      style: styles(0),
+      style: styles(0, false),
       layout: { name: "preset" },
       minZoom: 0.02,
       maxZoom: 6,
@@ -120,6 +132,11 @@ export class GraphView {
       renderer: { name: "canvas", webgl: rendererOptions.webgl, webglBgColor: [10, 14, 20] },
     } as cytoscape.CytoscapeOptions);
     this._wireInteraction();
+  }
+
+  /** When the latest document was applied and last drawn, and how many frames were drawn. */
+  get frameStats(): { appliedAt: number; drawnAt: number; drawCount: number } {
+    return { appliedAt: this._appliedAt, drawnAt: this._drawnAt, drawCount: this._drawCount };
   }
 
   get nodeCount(): number {
@@ -155,6 +172,12 @@ export class GraphView {
       if (link.target !== link.source) degree.set(link.target, (degree.get(link.target) ?? 0) + 1);
     }
     const hubDegree = Math.max(6, Math.sqrt(next.links.length));
+    const pairKey = (a: string, b: string) => (a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`);
+    const pairCount = new Map<string, number>();
+    for (const link of next.links) {
+      const key = pairKey(link.source, link.target);
+      pairCount.set(key, (pairCount.get(key) ?? 0) + 1);
+    }
     const cy = this.cy;
     cy.batch(() => {
       const gone = cy.collection();
@@ -174,8 +197,10 @@ export class GraphView {
         position: { ...this._positions.get(node.id)! },
       }));
       for (const link of diff.addedLinks) {
+        const pair = pairCount.get(pairKey(link.source, link.target)) ?? 0;
         elements.push({
           group: "edges",
+          classes: pair > 1 ? "parallel" : "",
           data: {
             id: linkElementId(link.key),
             source: nodeElementId(link.source),
@@ -186,13 +211,24 @@ export class GraphView {
         });
       }
       if (elements.length > 0) cy.add(elements);
-      cy.nodes().forEach((el) => {
-        const id = (el.id() as string).slice(2);
-        el.toggleClass("hub", (degree.get(id) ?? 0) >= hubDegree);
-      });
+      // A new link can make an old one parallel; mark it so it keeps its curve.
+      for (const link of diff.addedLinks) {
+        if ((pairCount.get(pairKey(link.source, link.target)) ?? 0) > 1) {
+          const ends = cy.getElementById(nodeElementId(link.source));
+          ends.edgesWith(cy.getElementById(nodeElementId(link.target))).addClass("parallel");
+        }
+      }
+      // Only nodes whose links changed can change their hub look.
+      const touched = new Set<string>();
+      for (const link of diff.addedLinks) touched.add(link.source).add(link.target);
+      for (const node of diff.addedNodes) touched.add(node.id);
+      for (const id of touched) {
+        cy.getElementById(nodeElementId(id)).toggleClass("hub", (degree.get(id) ?? 0) >= hubDegree);
+      }
     });
     this._doc = next;
-    this._updateLabelDensity();
+    this._appliedAt = performance.now();
+    this._updateDensity();
     if (
       this._selected !== undefined &&
       !added.has(this._selected) &&
@@ -208,7 +244,7 @@ export class GraphView {
 
   /** Redraws every label, e.g. once the label font has arrived. */
   refreshLabels(): void {
-    this.cy.style(styles(this._labelMinFont));
+    this.cy.style(styles(this._labelMinFont, this._large));
   }
 
   /** Shows the whole graph. */
@@ -233,15 +269,26 @@ export class GraphView {
     return { x: this.cy.width() / 2, y: this.cy.height() / 2 };
   }
 
-  private _updateLabelDensity(): void {
-    const wanted = minLabelFontSize(this._doc.nodes.length);
-    if (wanted === this._labelMinFont) return;
-    this._labelMinFont = wanted;
-    this.cy.style(styles(wanted));
+  private _updateDensity(): void {
+    const labelMinFont = minLabelFontSize(this._doc.nodes.length);
+    const large = this._doc.links.length > largeGraphLinks;
+    if (labelMinFont === this._labelMinFont && large === this._large) return;
+    this._labelMinFont = labelMinFont;
+    this._large = large;
+    this.cy.style(styles(labelMinFont, large));
+    // Cytoscape reads this renderer option on every frame; a dense graph pans without its links.
+    const renderer = (
+      this.cy as unknown as { renderer(): { hideEdgesOnViewport?: boolean } }
+    ).renderer();
+    if (typeof renderer.hideEdgesOnViewport === "boolean") renderer.hideEdgesOnViewport = large;
   }
 
   private _wireInteraction(): void {
     const cy = this.cy;
+    cy.on("render", () => {
+      this._drawnAt = performance.now();
+      this._drawCount += 1;
+    });
     cy.on("viewport", () => {
       if (!this._fitting) this._userMovedView = true;
     });

@@ -14,5 +14,8 @@ export function relaxIterations(newNodeCount: number): number {
   if (newNodeCount === 0) return 0;
   if (newNodeCount <= 50) return 60;
   if (newNodeCount <= 1000) return 40;
-  return 25;
+  return 15;
 }
+
+/** Above this many links, plain links are drawn as cheap straight lines and hidden while moving. */
+export const largeGraphLinks = 2500;

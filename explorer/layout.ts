@@ -106,6 +106,37 @@ export interface RelaxOptions {
   spacing?: number;
 }
 
+/** Nearby nodes considered per cell; a crowded cell pushes no harder than this many. */
+const cellCapacity = 16;
+
+const cellKey = (cx: number, cy: number) => cx * 1_000_003 + cy;
+
+/** Node indexes bucketed by grid cell. */
+class CellGrid {
+  private readonly _cells = new Map<number, number[]>();
+  constructor(private readonly _size: number) {}
+
+  add(index: number, x: number, y: number): void {
+    const key = cellKey(Math.floor(x / this._size), Math.floor(y / this._size));
+    const bucket = this._cells.get(key);
+    if (!bucket) this._cells.set(key, [index]);
+    else if (bucket.length < cellCapacity) bucket.push(index);
+  }
+
+  cellsNear(x: number, y: number, out: number[][]): number {
+    const cx = Math.floor(x / this._size);
+    const cy = Math.floor(y / this._size);
+    let n = 0;
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        const bucket = this._cells.get(cellKey(cx + dx, cy + dy));
+        if (bucket) out[n++] = bucket;
+      }
+    }
+    return n;
+  }
+}
+
 /**
  * Eases the movable nodes apart and towards their neighbours; every other node stays exactly
  * where it is. Repulsion only reaches nearby nodes (a grid of cells), so each pass is linear.
@@ -118,58 +149,72 @@ export function relax(
 ): void {
   if (movable.size === 0 || iterations <= 0) return;
   const ids = [...positions.keys()];
-  const neighbours = adjacency(ids, links);
+  const index = new Map(ids.map((id, i) => [id, i]));
+  const xs = new Float64Array(ids.length);
+  const ys = new Float64Array(ids.length);
+  ids.forEach((id, i) => {
+    const p = positions.get(id)!;
+    xs[i] = p.x;
+    ys[i] = p.y;
+  });
+  const neighbours: number[][] = ids.map(() => []);
+  for (const { source, target } of links) {
+    const a = index.get(source);
+    const b = index.get(target);
+    if (a === undefined || b === undefined || a === b) continue;
+    neighbours[a]!.push(b);
+    neighbours[b]!.push(a);
+  }
   const cell = spacing * 1.5;
-  const cellKey = (p: Point) => `${Math.floor(p.x / cell)},${Math.floor(p.y / cell)}`;
-  const moving = ids.filter((id) => movable.has(id));
+  const reach2 = cell * cell;
+  const moving: number[] = [];
+  // Fixed nodes never move, so their grid is built once.
+  const fixed = new CellGrid(cell);
+  ids.forEach((id, i) => (movable.has(id) ? moving.push(i) : fixed.add(i, xs[i]!, ys[i]!)));
+  const buckets: number[][] = new Array(9);
   for (let step = 0; step < iterations; step++) {
-    const grid = new Map<string, string[]>();
-    for (const id of ids) {
-      const key = cellKey(positions.get(id)!);
-      const bucket = grid.get(key);
-      if (bucket) bucket.push(id);
-      else grid.set(key, [id]);
-    }
+    const grid = new CellGrid(cell);
+    for (const i of moving) grid.add(i, xs[i]!, ys[i]!);
     const limit = spacing * 0.5 * (1 - step / iterations) + 1;
-    for (const id of moving) {
-      const p = positions.get(id)!;
+    for (const i of moving) {
+      const px = xs[i]!;
+      const py = ys[i]!;
       let fx = 0;
       let fy = 0;
-      const cx = Math.floor(p.x / cell);
-      const cy = Math.floor(p.y / cell);
-      for (let dx = -1; dx <= 1; dx++) {
-        for (let dy = -1; dy <= 1; dy++) {
-          for (const other of grid.get(`${cx + dx},${cy + dy}`) ?? []) {
-            if (other === id) continue;
-            const q = positions.get(other)!;
-            let ox = p.x - q.x;
-            let oy = p.y - q.y;
+      for (const source of [fixed, grid]) {
+        const count = source.cellsNear(px, py, buckets);
+        for (let b = 0; b < count; b++) {
+          for (const j of buckets[b]!) {
+            if (j === i) continue;
+            let ox = px - xs[j]!;
+            let oy = py - ys[j]!;
             let d2 = ox * ox + oy * oy;
+            if (d2 > reach2) continue;
             if (d2 < 1e-6) {
               // Two nodes on one spot: part them along a direction fixed by their order.
-              ox = id < other ? 1 : -1;
+              ox = i < j ? 1 : -1;
               oy = 0.5;
               d2 = 1.25;
             }
-            if (d2 > cell * cell) continue;
-            const push = (spacing * spacing) / d2;
-            fx += ox * push * 0.1;
-            fy += oy * push * 0.1;
+            const push = (0.1 * spacing * spacing) / d2;
+            fx += ox * push;
+            fy += oy * push;
           }
         }
       }
-      for (const other of neighbours.get(id) ?? []) {
-        const q = positions.get(other)!;
-        const ox = q.x - p.x;
-        const oy = q.y - p.y;
+      for (const j of neighbours[i]!) {
+        const ox = xs[j]! - px;
+        const oy = ys[j]! - py;
         const d = Math.hypot(ox, oy) || 1;
-        const pull = (d - spacing) / d;
-        fx += ox * pull * 0.3;
-        fy += oy * pull * 0.3;
+        const pull = (0.3 * (d - spacing)) / d;
+        fx += ox * pull;
+        fy += oy * pull;
       }
       const f = Math.hypot(fx, fy);
       const scale = f > limit ? limit / f : 1;
-      positions.set(id, { x: p.x + fx * scale, y: p.y + fy * scale });
+      xs[i] = px + fx * scale;
+      ys[i] = py + fy * scale;
     }
   }
+  for (const i of moving) positions.set(ids[i]!, { x: xs[i]!, y: ys[i]! });
 }

@@ -72,6 +72,7 @@ Object.defineProperty(window, "ontologyExplorer", {
     nodeIds: () => view.document.nodes.map((n) => n.id),
     linkCount: () => view.document.links.length,
     positionOf: (id: string) => view.positionOf(id),
+    frameStats: () => view.frameStats,
     renderedPositionOf: (id: string) => {
       const node = view.cy.getElementById(`n:${id}`);
       return node.empty() ? undefined : node.renderedPosition();

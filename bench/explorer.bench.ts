@@ -1,0 +1,250 @@
+// Graph document build time, and the graph-page candidates side by side in headless Chromium:
+// Cytoscape (the shipped page), sigma.js + graphology, and plain Canvas2D.
+import { execFileSync } from "node:child_process";
+import type { Browser, Page } from "playwright-core";
+import { KgTriple, kgLayers } from "../src/knowledge-graph/kg-triple";
+import { LocalDateTime } from "../src/knowledge-graph/local-date-time";
+import { OntologyGraphData } from "../src/knowledge-graph/ontology-graph-data";
+import { launchChromium } from "../test-support/chromium";
+import { serveStatic } from "../test-support/static-server";
+
+interface PlainTriple {
+  subject: string;
+  predicate: string;
+  object: string;
+  layer: (typeof kgLayers)[number];
+  createdAt: { epochMicros: number };
+}
+
+/** nodes = triples / 2, with every 50th a self-loop and every 40th a parallel copy. */
+function generateTriples(count: number): PlainTriple[] {
+  const nodeCount = Math.max(1, Math.floor(count / 2));
+  let seed = 12345;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const triples: PlainTriple[] = [];
+  for (let i = 0; i < count; i++) {
+    const s = Math.floor(i / 2) % nodeCount;
+    const previous = triples[i - 1];
+    if (i % 40 === 39 && previous) {
+      triples.push({ ...previous, predicate: `${previous.predicate}′` });
+      continue;
+    }
+    const o = i % 50 === 49 ? s : Math.floor(random() * nodeCount);
+    triples.push({
+      subject: `개념 ${s}`,
+      predicate: `관계${i % 17}`,
+      object: `개념 ${o}`,
+      layer: kgLayers[i % 3]!,
+      createdAt: { epochMicros: 1_766_000_000_000_000 + i },
+    });
+  }
+  return triples;
+}
+
+function timeFromTriples(count: number): void {
+  const base = LocalDateTime.now();
+  const triples = generateTriples(count).map(
+    (t) =>
+      new KgTriple({
+        ...t,
+        sourceQuestion: "벤치마크 질문",
+        createdAt: LocalDateTime.fromEpochMicros(
+          base.epochMicros + (t.createdAt.epochMicros % 1000),
+        ),
+      }),
+  );
+  OntologyGraphData.fromTriples(triples); // warm-up
+  const runs = 5;
+  const start = performance.now();
+  let size = 0;
+  for (let r = 0; r < runs; r++)
+    size += JSON.stringify(OntologyGraphData.fromTriples(triples)).length;
+  const ms = (performance.now() - start) / runs;
+  console.log(
+    `fromTriples + JSON ${count.toLocaleString("en")} triples: ${ms.toFixed(1)} ms (${(size / runs / 1e6).toFixed(1)} MB)`,
+  );
+}
+
+const docText = (triples: PlainTriple[]) => JSON.stringify(OntologyGraphData.fromTriples(triples));
+
+/** What every candidate page offers the bench (see explorer/main.ts). */
+interface ExplorerHooks {
+  renderer: string;
+  linkCount(): number;
+  positionOf(id: string): { x: number; y: number } | undefined;
+  frameStats(): { appliedAt: number; drawnAt: number; drawCount: number };
+}
+
+interface Candidate {
+  name: string;
+  url: string;
+}
+
+async function webGlRenderer(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const gl = document.createElement("canvas").getContext("webgl2");
+    if (!gl) return "no WebGL2";
+    const info = gl.getExtension("WEBGL_debug_renderer_info");
+    return String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+  });
+}
+
+/** Hands one document over and waits for the first frame drawn after it was applied. */
+async function pushAndWaitDrawn(page: Page, texts: string[], links: number): Promise<number> {
+  return page.evaluate(
+    async ({ texts, links }) => {
+      const api = (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer;
+      const start = performance.now();
+      for (const text of texts) window.updateGraph(text);
+      const deadline = start + 30_000;
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const s = api.frameStats();
+        // An empty picture may not be drawn at all by a renderer with nothing to show.
+        const drawn = s.drawnAt > s.appliedAt || links === 0;
+        if (api.linkCount() === links && s.appliedAt >= start && drawn) {
+          return s.drawnAt - start;
+        }
+        if (performance.now() > deadline) return Number.NaN;
+      }
+    },
+    { texts, links },
+  );
+}
+
+async function panFps(page: Page): Promise<number> {
+  const { width, height } = page.viewportSize()!;
+  const before = await page.evaluate(() => [
+    performance.now(),
+    (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer.frameStats()
+      .drawCount,
+  ]);
+  await page.mouse.move(width / 2, height / 2);
+  await page.mouse.down();
+  const started = Date.now();
+  let i = 0;
+  while (Date.now() - started < 2000) {
+    i++;
+    const dx = Math.sin(i / 15) * 150;
+    const dy = Math.cos(i / 20) * 100;
+    await page.mouse.move(width / 2 + dx, height / 2 + dy);
+  }
+  await page.mouse.up();
+  const after = await page.evaluate(() => [
+    performance.now(),
+    (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer.frameStats()
+      .drawCount,
+  ]);
+  return ((after[1]! - before[1]!) * 1000) / (after[0]! - before[0]!);
+}
+
+async function positions(page: Page, ids: string[]) {
+  return page.evaluate(
+    (ids) =>
+      ids.map((id) =>
+        (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer.positionOf(id),
+      ),
+    ids,
+  );
+}
+
+async function measure(browser: Browser, candidate: Candidate, sizes: number[]): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: 880, height: 590 } });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(candidate.url);
+  await page.waitForFunction(() => "ontologyExplorer" in window);
+  const renderer = await page.evaluate(
+    () => (window as never as { ontologyExplorer: { renderer: string } }).ontologyExplorer.renderer,
+  );
+  if (renderer.startsWith("sigma-unavailable")) {
+    console.log(`  ${candidate.name}: cannot draw here (${renderer.slice(19, 120)})`);
+    await page.close();
+    return;
+  }
+  const empty = docText([]);
+  for (const size of sizes) {
+    const triples = generateTriples(size + 21);
+    const base = docText(triples.slice(0, size));
+    if (
+      (await page.evaluate(() =>
+        (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer.linkCount(),
+      )) > 0
+    ) {
+      await pushAndWaitDrawn(page, [empty], 0);
+    }
+    const firstFrame = await pushAndWaitDrawn(page, [base], size);
+    if (Number.isNaN(firstFrame)) {
+      console.log(
+        `  ${candidate.name.padEnd(16)} ${String(size).padStart(6)} triples: no frame drawn within 30 s`,
+      );
+      await page.close();
+      return;
+    }
+    const fps = await panFps(page);
+    const sample = OntologyGraphData.fromTriples(triples.slice(0, size))
+      .nodes.slice(0, 300)
+      .map((n) => n.id);
+    const before = await positions(page, sample);
+    const burst = Array.from({ length: 20 }, (_, k) => docText(triples.slice(0, size + k + 1)));
+    const burstMs = await pushAndWaitDrawn(page, burst, size + 20);
+    const after = await positions(page, sample);
+    let moved = 0;
+    before.forEach((p, i) => {
+      const q = after[i];
+      if (p && q) moved = Math.max(moved, Math.hypot(p.x - q.x, p.y - q.y));
+    });
+    const oneMore = await pushAndWaitDrawn(page, [docText(triples.slice(0, size + 21))], size + 21);
+    console.log(
+      `  ${candidate.name.padEnd(16)} ${String(size).padStart(6)} triples: first frame ${firstFrame.toFixed(0).padStart(5)} ms · pan ${fps.toFixed(0).padStart(3)} fps · burst of 20 ${burstMs.toFixed(0).padStart(5)} ms, placed nodes moved ≤ ${moved.toFixed(3)} · one more ${oneMore.toFixed(0).padStart(4)} ms`,
+    );
+  }
+  const cycleSize = sizes[sizes.length - 1]!;
+  const cycleDoc = docText(generateTriples(cycleSize));
+  for (let c = 0; c < 10; c++) {
+    await pushAndWaitDrawn(page, [cycleDoc], cycleSize);
+    await pushAndWaitDrawn(page, [empty], 0);
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  console.log(
+    `  ${candidate.name.padEnd(16)} heap after 10 × (${cycleSize} triples, clear): ${(heap.usedSize / 1e6).toFixed(1)} MB`,
+  );
+  if (errors.length > 0)
+    console.log(`  ${candidate.name}: page errors: ${errors.slice(0, 3).join(" | ")}`);
+  await page.close();
+}
+
+timeFromTriples(10_000);
+timeFromTriples(100_000);
+
+execFileSync("npx", ["vite", "build", "--config", "bench/explorer/vite.config.ts"], {
+  stdio: ["ignore", "ignore", "inherit"],
+});
+const app = await serveStatic("dist");
+const pages = await serveStatic("bench-results/explorer-pages");
+const candidates: Candidate[] = [
+  { name: "cytoscape canvas", url: `${app.url}/assets/ontology_explorer/index.html` },
+  { name: "sigma + graphology", url: `${pages.url}/sigma.html` },
+  { name: "plain canvas2d", url: `${pages.url}/canvas.html` },
+];
+const sizes = (process.env.EXPLORER_BENCH_SIZES ?? "1000,10000").split(",").map(Number);
+for (const flags of [[], ["--enable-unsafe-swiftshader"]]) {
+  const browser = await launchChromium(flags);
+  const probe = await browser.newPage();
+  console.log(
+    `\nChromium ${flags.join(" ") || "(default flags)"} — WebGL: ${await webGlRenderer(probe)}`,
+  );
+  await probe.close();
+  for (const candidate of candidates) {
+    try {
+      await measure(browser, candidate, sizes);
+    } catch (error) {
+      console.log(`  ${candidate.name}: failed: ${String(error).slice(0, 200)}`);
+    }
+  }
+  await browser.close();
+}
+await app.close();
+await pages.close();

@@ -1,0 +1,76 @@
+import Graph from "graphology";
+import Sigma from "sigma";
+import { diffGraphs } from "../../explorer/graph-diff";
+import { parseGraphDocument, type GraphDoc } from "../../explorer/graph-document";
+import { layerColors } from "../../explorer/layer-colors";
+import { placeNodes, relax, type Point } from "../../explorer/layout";
+import { relaxIterations } from "../../explorer/label-density";
+import { UpdateScheduler } from "../../explorer/update-scheduler";
+import { exposeHooks, type FrameStats } from "./bench-hooks";
+
+declare global {
+  interface Window {
+    updateGraph: (jsonText: string) => void;
+  }
+}
+
+const graph = new Graph({ multi: true, type: "directed", allowSelfLoops: true });
+const positions = new Map<string, Point>();
+let doc: GraphDoc = { nodes: [], links: [] };
+const stats: FrameStats = { appliedAt: 0, drawnAt: 0, drawCount: 0 };
+let renderer: Sigma | undefined;
+let failure = "";
+try {
+  renderer = new Sigma(graph, document.getElementById("graph")!, {
+    settings: { labelRenderedSizeThreshold: 8 },
+  });
+  renderer.on("afterRender", () => {
+    stats.drawnAt = performance.now();
+    stats.drawCount += 1;
+  });
+} catch (error) {
+  failure = String(error);
+}
+
+function apply(text: string): void {
+  const next = parseGraphDocument(text);
+  const diff = diffGraphs(doc, next);
+  for (const id of diff.removedNodeIds) positions.delete(id);
+  const placed = placeNodes(
+    next.nodes.map((n) => n.id),
+    next.links,
+    positions,
+  );
+  const added = new Set(diff.addedNodes.map((n) => n.id));
+  relax(placed, next.links, added, { iterations: relaxIterations(added.size) });
+  for (const [id, p] of placed) positions.set(id, p);
+  for (const key of diff.removedLinkKeys) if (graph.hasEdge(key)) graph.dropEdge(key);
+  for (const id of diff.removedNodeIds) if (graph.hasNode(id)) graph.dropNode(id);
+  for (const node of diff.addedNodes) {
+    const p = positions.get(node.id)!;
+    graph.addNode(node.id, {
+      x: p.x,
+      y: -p.y,
+      size: 4,
+      label: node.label,
+      color: layerColors[node.layer],
+    });
+  }
+  for (const link of diff.addedLinks) {
+    graph.addDirectedEdgeWithKey(link.key, link.source, link.target, {
+      size: 1,
+      color: layerColors[link.layer],
+    });
+  }
+  doc = next;
+  stats.appliedAt = performance.now();
+}
+
+const scheduler = new UpdateScheduler(apply);
+window.updateGraph = (text) => scheduler.submit(text);
+exposeHooks(
+  renderer ? "sigma-webgl" : `sigma-unavailable: ${failure}`,
+  () => doc,
+  (id) => positions.get(id),
+  () => ({ ...stats }),
+);
