@@ -1,0 +1,171 @@
+import type { Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startFakeGraphWorker, type FakeGraphWorker } from "../test-support/fake-graph-worker";
+import {
+  answerFixture,
+  geminiReply,
+  startFakeLlmServer,
+  type FakeLlmServer,
+} from "../test-support/fake-llm-server";
+import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+
+// Speech ends at once, so a run finishes as soon as the answer is in.
+const quietSpeech = `
+Object.defineProperty(window, "speechSynthesis", { configurable: true, value: {
+  speaking: false, pending: false, paused: false,
+  speak(u) { setTimeout(() => u.onend && u.onend({}), 10); },
+  cancel() {}, pause() {}, resume() {}, getVoices() { return []; },
+  addEventListener() {}, removeEventListener() {},
+} });
+Object.defineProperty(window, "SpeechSynthesisUtterance", { configurable: true,
+  value: class { constructor(text) { this.text = text; } } });
+`;
+
+let llm: FakeLlmServer;
+let worker: FakeGraphWorker;
+
+beforeAll(async () => {
+  llm = await startFakeLlmServer();
+  worker = await startFakeGraphWorker();
+});
+
+beforeEach(() => {
+  llm.reset();
+  worker.seed([]);
+  worker.script("GET /kg/triples", null);
+  worker.script("POST /kg/triples", null);
+  worker.script("POST /kg/clear", null);
+});
+
+afterAll(async () => {
+  await llm.close();
+  await worker.close();
+  await closeBrowser();
+});
+
+interface ExplorerApi {
+  nodeIds(): string[];
+  linkCount(): number;
+  renderedPositionOf(id: string): { x: number; y: number } | undefined;
+}
+
+async function openHub(env: string, viewport: { width: number; height: number } = desktop) {
+  const { page, context } = await openApp({ env, viewport, initScript: quietSpeech });
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  await page.getByRole("textbox", { name: "질문" }).waitFor();
+  return { page, context, problems };
+}
+
+async function openExplorer(page: Page): Promise<Frame> {
+  await page.getByRole("button", { name: "온톨로지 탐색기" }).click();
+  await page.getByRole("dialog").waitFor();
+  const handle = await page.getByRole("dialog").locator("iframe").elementHandle();
+  const frame = await handle!.contentFrame();
+  await frame!.waitForFunction(() => "ontologyExplorer" in window);
+  return frame!;
+}
+
+const nodeIds = (frame: Frame) =>
+  frame.evaluate(() =>
+    (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.nodeIds(),
+  );
+
+function storedTriple(i: number, layer = ["semantic", "kinetic", "dynamic"][i % 3]) {
+  return {
+    subject: `개념 ${Math.floor(i / 2)}`,
+    predicate: `관계 ${i % 7}`,
+    object: `개념 ${(i * 37) % 500}`,
+    layer,
+    sourceQuestion: "시드 질문",
+    createdAt: `2026-12-19T10:00:00.${String(i % 1000).padStart(3, "0")}`,
+  };
+}
+
+describe.each([
+  { name: "desktop", viewport: desktop },
+  { name: "phone", viewport: phone },
+])("the ontology explorer on the $name", ({ viewport }) => {
+  it("shows a run that finishes while it is open, without reopening", async () => {
+    llm.enqueue({ ...geminiReply(answerFixture()), delayMs: 1_500 });
+    const { page, context, problems } = await openHub(
+      `VELTO_WORKER_BASE_URL=${llm.url}\n`,
+      viewport,
+    );
+    const field = page.getByRole("textbox", { name: "질문" });
+    await field.fill("훈민정음은 누가 만들었나요?");
+    await field.press("Enter");
+    const frame = await openExplorer(page);
+    expect(await nodeIds(frame)).toEqual([]);
+    await expect
+      .poll(() => nodeIds(frame), { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(["세종대왕", "훈민정음", "한국어", "집현전", "음운학"]));
+    // The page's own empty state gives way to the graph.
+    expect(await frame.locator("#empty").isHidden()).toBe(true);
+    await page.waitForTimeout(300);
+    await screenshot(page, "explorer-small");
+
+    // Hovering a node shows its full text in the side panel, as text.
+    const at = await frame.evaluate(() =>
+      (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.renderedPositionOf(
+        "세종대왕",
+      ),
+    );
+    const box = (await page.getByRole("dialog").locator("iframe").boundingBox())!;
+    await page.mouse.move(box.x + at!.x, box.y + at!.y);
+    await expect.poll(() => frame.locator("#details .details-text").textContent()).toBe("세종대왕");
+
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ""))
+      .toContain("온톨로지 탐색기");
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("draws a thousand stored triples", async () => {
+    worker.seed(Array.from({ length: 1000 }, (_, i) => storedTriple(i)));
+    const { page, context } = await openHub(`NEO4J_WORKER_BASE_URL=${worker.url}\n`, viewport);
+    const frame = await openExplorer(page);
+    await expect
+      .poll(
+        () =>
+          frame.evaluate(() =>
+            (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.linkCount(),
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(1000);
+    await page.waitForTimeout(500);
+    await screenshot(page, "explorer-1000");
+    await context.close();
+  });
+});
+
+describe("clearing the graph", () => {
+  it("empties the picture at once even when the worker's clear fails", async () => {
+    worker.seed([storedTriple(1), storedTriple(2)]);
+    worker.script("POST /kg/clear", { status: 500, body: { ok: false } });
+    const { page, context } = await openHub(`NEO4J_WORKER_BASE_URL=${worker.url}\n`);
+    const frame = await openExplorer(page);
+    await expect.poll(() => nodeIds(frame)).toHaveLength(4);
+    await page.getByRole("button", { name: "그래프 지우기" }).click();
+    await expect.poll(() => nodeIds(frame)).toEqual([]);
+    expect(await frame.locator("#empty").isVisible()).toBe(true);
+    await expect
+      .poll(() => worker.requests.some((r) => r.method === "POST" && r.path === "/kg/clear"))
+      .toBe(true);
+    await context.close();
+  });
+
+  it("closes on the browser's back action and leaves the hub where it was", async () => {
+    const { page, context } = await openHub("# memory\n");
+    await openExplorer(page);
+    await page.goBack();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe("/");
+    await page.getByRole("button", { name: "온톨로지 탐색기" }).waitFor();
+    await context.close();
+  });
+});
