@@ -199,7 +199,8 @@ async function measure(browser: Browser, candidate: Candidate, sizes: number[]):
       `  ${candidate.name.padEnd(16)} ${String(size).padStart(6)} triples: first frame ${firstFrame.toFixed(0).padStart(5)} ms · pan ${fps.toFixed(0).padStart(3)} fps · burst of 20 ${burstMs.toFixed(0).padStart(5)} ms, placed nodes moved ≤ ${moved.toFixed(3)} · one more ${oneMore.toFixed(0).padStart(4)} ms`,
     );
   }
-  const cycleSize = sizes[sizes.length - 1]!;
+  // Small enough that slow renderers finish; a leak shows at any size.
+  const cycleSize = sizes[0]!;
   const cycleDoc = docText(generateTriples(cycleSize));
   for (let c = 0; c < 10; c++) {
     await pushAndWaitDrawn(page, [cycleDoc], cycleSize);
