@@ -116,7 +116,6 @@ export class GraphView {
   constructor(
     container: HTMLElement,
     private readonly _onFocus: (focus: Focus) => void,
-    rendererOptions: { webgl: boolean },
   ) {
     this.cy = cytoscape({
       container,
@@ -129,8 +128,7 @@ export class GraphView {
       textureOnViewport: true,
       motionBlur: false,
       pixelRatio: "auto",
-      renderer: { name: "canvas", webgl: rendererOptions.webgl, webglBgColor: [10, 14, 20] },
-    } as cytoscape.CytoscapeOptions);
+    });
     this._wireInteraction();
   }
 

@@ -17,9 +17,8 @@ const graphHost = byId("graph");
 const emptyState = byId("empty");
 const details = byId("details");
 
-// The canvas renderer works everywhere; WebGL is only used where the page asks for it.
-const useWebGl = new URLSearchParams(window.location.search).get("renderer") === "webgl";
-const view = new GraphView(graphHost, (focus) => showFocus(details, focus), { webgl: useWebGl });
+// Canvas, not WebGL: it draws on every device, GPU or not, and measured as smooth here.
+const view = new GraphView(graphHost, (focus) => showFocus(details, focus));
 
 function showCounts(): void {
   const counts = new Map(layers.map((layer) => [layer, 0]));
@@ -68,7 +67,7 @@ showCounts();
 /** Read-only figures for tests and benchmarks. */
 Object.defineProperty(window, "ontologyExplorer", {
   value: Object.freeze({
-    renderer: useWebGl ? "webgl" : "canvas",
+    renderer: "cytoscape-canvas",
     nodeIds: () => view.document.nodes.map((n) => n.id),
     linkCount: () => view.document.links.length,
     positionOf: (id: string) => view.positionOf(id),
