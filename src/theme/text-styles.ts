@@ -12,7 +12,7 @@ export type TextStyle = Pick<
   "fontFamily" | "fontSize" | "fontWeight" | "letterSpacing" | "lineHeight" | "color"
 >;
 
-interface StyleSpec {
+interface StyleDefinition {
   family: string;
   size: number;
   weight: number;
@@ -21,16 +21,16 @@ interface StyleSpec {
   color: string;
 }
 
-function style(spec: StyleSpec) {
+function style(definition: StyleDefinition) {
   return (options: { color?: string } = {}): TextStyle => {
     const result: TextStyle = {
-      fontFamily: spec.family,
-      fontSize: spec.size,
-      fontWeight: spec.weight,
-      lineHeight: spec.lineHeight,
-      color: options.color ?? spec.color,
+      fontFamily: definition.family,
+      fontSize: definition.size,
+      fontWeight: definition.weight,
+      lineHeight: definition.lineHeight,
+      color: options.color ?? definition.color,
     };
-    if (spec.letterSpacing !== undefined) result.letterSpacing = spec.letterSpacing;
+    if (definition.letterSpacing !== undefined) result.letterSpacing = definition.letterSpacing;
     return result;
   };
 }
