@@ -115,6 +115,10 @@ describe.each([
     await page.mouse.move(box.x + at!.x, box.y + at!.y);
     await expect.poll(() => frame.locator("#details .details-text").textContent()).toBe("세종대왕");
 
+    // Escape closes the dialog even when the keyboard focus is inside the graph page.
+    await page.getByRole("dialog").locator("iframe").focus();
+    await frame.locator("body").focus();
+    expect(await frame.evaluate(() => document.hasFocus())).toBe(true);
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     await expect

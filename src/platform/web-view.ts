@@ -82,7 +82,14 @@ export class IframeWebView implements EmbeddedWebView {
   private readonly _onLoad = () => {
     // about:blank fires a load of its own before the real page when the frame is attached.
     if (!this._frame.src) return;
+    // Keys pressed inside the frame never reach the app; Escape must still close what holds it.
+    this._frame.contentWindow?.addEventListener("keydown", this._forwardEscape);
     for (const handler of [...this._handlers]) handler();
+  };
+
+  private readonly _forwardEscape = (event: KeyboardEvent) => {
+    if (event.key !== "Escape") return;
+    this._frame.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
   };
 }
 
