@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { Activity } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeSpeechRecognizer } from "../platform/fake-speech-recognizer";
 import { KnowledgeQuestionBar, unsupportedSpeechMessage } from "./knowledge-question-bar";
@@ -163,6 +164,32 @@ describe("speech input", () => {
     const second = setUp();
     second.view.unmount();
     expect(second.speech.stopCalls).toBe(0);
+  });
+
+  it("stops listening when its branch is hidden and shows the microphone on return", async () => {
+    const { controller } = pipelineFixture();
+    const speech = new FakeSpeechRecognizer();
+    const page = (mode: "visible" | "hidden") => (
+      <Activity mode={mode}>
+        <KnowledgeQuestionBar controller={controller} speech={speech} />
+      </Activity>
+    );
+    const view = render(page("visible"));
+    const mic = () => screen.getByRole("button", { name: "음성으로 질문하기", hidden: true });
+    await act(async () => fireEvent.click(mic()));
+    act(() => speech.hear("숨기기 전"));
+
+    await act(async () => view.rerender(page("hidden")));
+    expect(speech.stopCalls).toBe(1);
+    await act(async () => view.rerender(page("visible")));
+    expect(mic().getAttribute("data-mic")).toBe("idle");
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "질문" }).value).toBe("숨기기 전");
+
+    // The next press starts listening again rather than stopping a recogniser already stopped.
+    await act(async () => fireEvent.click(mic()));
+    expect(mic().getAttribute("data-mic")).toBe("listening");
+    expect(speech.listenCalls).toHaveLength(2);
+    expect(speech.stopCalls).toBe(1);
   });
 
   it("a bar shown again still hears the end of listening", async () => {

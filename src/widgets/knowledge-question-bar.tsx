@@ -52,7 +52,8 @@ export function KnowledgeQuestionBar({
     return () => {
       shownRef.current = false;
       if (listeningRef.current) {
-        listeningRef.current = false;
+        // A hidden branch keeps this state, so show the microphone again for when it returns.
+        setListening(false);
         void speech.stop();
       }
     };
