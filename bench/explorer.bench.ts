@@ -223,13 +223,17 @@ timeFromTriples(100_000);
 execFileSync("npx", ["vite", "build", "--config", "bench/explorer/vite.config.ts"], {
   stdio: ["ignore", "ignore", "inherit"],
 });
-const app = await serveStatic("dist");
+// VELTO_DIST points at another build, so a private build can be measured without touching dist/.
+const app = await serveStatic(process.env.VELTO_DIST ?? "dist");
 const pages = await serveStatic("bench-results/explorer-pages");
 const candidates: Candidate[] = [
   { name: "cytoscape canvas", url: `${app.url}/assets/ontology_explorer/index.html` },
   { name: "sigma + graphology", url: `${pages.url}/sigma.html` },
   { name: "plain canvas2d", url: `${pages.url}/canvas.html` },
 ];
+// EXPLORER_BENCH_ONLY=cytoscape measures just the candidates whose name contains that text.
+const only = process.env.EXPLORER_BENCH_ONLY;
+const chosen = only ? candidates.filter((c) => c.name.includes(only)) : candidates;
 const sizes = (process.env.EXPLORER_BENCH_SIZES ?? "1000,10000").split(",").map(Number);
 for (const flags of [[], ["--enable-unsafe-swiftshader"]]) {
   const browser = await launchChromium(flags);
@@ -238,7 +242,7 @@ for (const flags of [[], ["--enable-unsafe-swiftshader"]]) {
     `\nChromium ${flags.join(" ") || "(default flags)"} — WebGL: ${await webGlRenderer(probe)}`,
   );
   await probe.close();
-  for (const candidate of candidates) {
+  for (const candidate of chosen) {
     try {
       await measure(browser, candidate, sizes);
     } catch (error) {
