@@ -1,7 +1,13 @@
 import cytoscape, { type Core, type ElementDefinition, type StylesheetJson } from "cytoscape";
 import { diffGraphs } from "./graph-diff";
 import type { DocLink, DocNode, GraphDoc, Layer } from "./graph-document";
-import { largeGraphLinks, minLabelFontSize, relaxIterations } from "./label-density";
+import {
+  labelsCulled,
+  largeGraphLinks,
+  minLabelFontSize,
+  nodeLabelFontSize,
+  relaxIterations,
+} from "./label-density";
 import { placeNodes, relax, type Point } from "./layout";
 import { background, layerColors } from "./layer-colors";
 
@@ -12,7 +18,17 @@ const nodeElementId = (id: string) => `n:${id}`;
 const linkElementId = (key: string) => `e:${key}`;
 const emptyDoc: GraphDoc = { nodes: [], links: [] };
 
-function styles(labelMinFont: number, large: boolean): StylesheetJson {
+interface Density {
+  labelMinFont: number;
+  large: boolean;
+  /** Node labels left out, but for the focused node and its neighbours. */
+  culled: boolean;
+}
+
+const sameDensity = (a: Density, b: Density) =>
+  a.labelMinFont === b.labelMinFont && a.large === b.large && a.culled === b.culled;
+
+function styles({ labelMinFont, large, culled }: Density): StylesheetJson {
   const largeEdges: StylesheetJson = large
     ? [
         { selector: "edge", style: { "curve-style": "haystack", "haystack-radius": 0 } },
@@ -32,9 +48,10 @@ function styles(labelMinFont: number, large: boolean): StylesheetJson {
       style: {
         width: 12,
         height: 12,
-        label: "data(label)",
+        // A label too small to read still costs a text draw per node on every frame.
+        label: culled ? "" : "data(label)",
         color: "#DFE2EB",
-        "font-size": 10,
+        "font-size": nodeLabelFontSize,
         "font-family": "Inter, Pretendard, system-ui, sans-serif",
         "text-valign": "bottom",
         "text-margin-y": 3,
@@ -76,6 +93,7 @@ function styles(labelMinFont: number, large: boolean): StylesheetJson {
         "font-weight": 600,
       },
     },
+    { selector: "node.focus, node.near", style: { label: "data(label)" } },
     { selector: "node.near", style: { "min-zoomed-font-size": 0 } },
     {
       selector: "edge.near",
@@ -104,8 +122,7 @@ export class GraphView {
   readonly cy: Core;
   private _doc: GraphDoc = emptyDoc;
   private readonly _positions = new Map<string, Point>();
-  private _labelMinFont = 0;
-  private _large = false;
+  private _density: Density = { labelMinFont: 0, large: false, culled: false };
   private _selected: string | undefined;
   private _userMovedView = false;
   private _fitting = false;
@@ -119,7 +136,7 @@ export class GraphView {
   ) {
     this.cy = cytoscape({
       container,
-      style: styles(0, false),
+      style: styles(this._density),
       layout: { name: "preset" },
       minZoom: 0.02,
       maxZoom: 6,
@@ -225,8 +242,6 @@ export class GraphView {
       }
     });
     this._doc = next;
-    this._appliedAt = performance.now();
-    this._updateDensity();
     if (
       this._selected !== undefined &&
       !added.has(this._selected) &&
@@ -238,11 +253,13 @@ export class GraphView {
     }
     if (next.nodes.length === 0) this._userMovedView = false;
     if ((wasEmpty || !this._userMovedView) && next.nodes.length > 0) this.fit();
+    this._updateDensity();
+    this._appliedAt = performance.now();
   }
 
   /** Redraws every label, e.g. once the label font has arrived. */
   refreshLabels(): void {
-    this.cy.style(styles(this._labelMinFont, this._large));
+    this.cy.style(styles(this._density));
   }
 
   /** Shows the whole graph. */
@@ -251,6 +268,7 @@ export class GraphView {
     this.cy.fit(undefined, 36);
     if (this.cy.zoom() > 1.6) this.cy.zoom({ level: 1.6, renderedPosition: this._centre() });
     this._fitting = false;
+    this._updateDensity();
   }
 
   /** After the frame changed size: redraw at the new size and show everything again. */
@@ -269,11 +287,15 @@ export class GraphView {
 
   private _updateDensity(): void {
     const labelMinFont = minLabelFontSize(this._doc.nodes.length);
-    const large = this._doc.links.length > largeGraphLinks;
-    if (labelMinFont === this._labelMinFont && large === this._large) return;
-    this._labelMinFont = labelMinFont;
-    this._large = large;
-    this.cy.style(styles(labelMinFont, large));
+    const next: Density = {
+      labelMinFont,
+      large: this._doc.links.length > largeGraphLinks,
+      culled: labelsCulled(this.cy.zoom(), labelMinFont),
+    };
+    if (sameDensity(next, this._density)) return;
+    const large = next.large;
+    this._density = next;
+    this.cy.style(styles(next));
     // Cytoscape reads this renderer option on every frame; a dense graph pans without its links.
     const renderer = (
       this.cy as unknown as { renderer(): { hideEdgesOnViewport?: boolean } }
@@ -289,6 +311,9 @@ export class GraphView {
     });
     cy.on("viewport", () => {
       if (!this._fitting) this._userMovedView = true;
+    });
+    cy.on("zoom", () => {
+      if (!this._fitting) this._updateDensity();
     });
     cy.on("mouseover", "node", (event) => this._onFocus(this._nodeFocus(event.target.id())));
     cy.on("mouseover", "edge", (event) => this._onFocus(this._linkFocus(event.target.id())));

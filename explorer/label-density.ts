@@ -9,6 +9,18 @@ export function minLabelFontSize(nodeCount: number): number {
   return 9;
 }
 
+/** The font size node labels are drawn at before zooming. */
+export const nodeLabelFontSize = 10;
+
+/**
+ * Whether node labels are left out at this zoom: when they would show smaller than the density
+ * allows. Decided on the true zoom, as the drawing library rounds it up to a power of two and
+ * would otherwise draw piles of labels at well under the allowed size.
+ */
+export function labelsCulled(zoom: number, minFontSize: number): boolean {
+  return nodeLabelFontSize * zoom < minFontSize;
+}
+
 /** How many relaxation passes a batch of new nodes gets: fewer when the batch is huge. */
 export function relaxIterations(newNodeCount: number): number {
   if (newNodeCount === 0) return 0;
