@@ -6,7 +6,7 @@ import { AppTextStyles } from "../theme/text-styles";
 import { ChainOfThoughtPanel } from "../widgets/chain-of-thought-panel";
 import { GlassPanel } from "../widgets/glass-panel";
 import { KnowledgeQuestionBar } from "../widgets/knowledge-question-bar";
-import { OntologyExplorerButton } from "../widgets/ontology-explorer-dialog";
+import { OntologyExplorerButton } from "../widgets/ontology-explorer-button";
 import { PageScroll } from "../widgets/page-scroll";
 import { PulseDot } from "../widgets/pulse-dot";
 import { CommandInput } from "./main-console/command-input";

@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent as ReactKeyboardEvent,
-} from "react";
-import { createPortal } from "react-dom";
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from "react";
 import { createRoot } from "react-dom/client";
 import IconClose from "~icons/material-symbols/close";
 import IconHub from "~icons/material-symbols/hub";
@@ -15,6 +8,7 @@ import type { EmbeddedWebView } from "../platform/web-view";
 import { palette, withOpacity } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
+import { popDialogEntry, pushDialogEntry } from "./ontology-explorer-history";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 
 export interface OntologyExplorerDialogProps {
@@ -25,7 +19,6 @@ export interface OntologyExplorerDialogProps {
 }
 
 const title = "온톨로지 탐색기 · 시멘틱-키네틱-다이나믹";
-const historyMarker = "veltoOntologyExplorer";
 
 function useWindowSize() {
   const [size, setSize] = useState(() => ({
@@ -38,20 +31,6 @@ function useWindowSize() {
     return () => window.removeEventListener("resize", onResize);
   }, []);
   return size;
-}
-
-/**
- * The browser's back action closes the dialog: opening adds a history entry of its own, and any
- * other way of closing takes that entry back off, so the page's history is as it was. Done in the
- * open and close actions, not in effects, so a remount never touches history.
- */
-function pushDialogEntry(): void {
-  window.history.pushState({ ...(window.history.state ?? {}), [historyMarker]: true }, "");
-}
-
-function popDialogEntry(): void {
-  const state = window.history.state as Record<string, unknown> | null;
-  if (state?.[historyMarker]) window.history.back();
 }
 
 function focusableIn(root: HTMLElement): HTMLElement[] {
@@ -244,40 +223,4 @@ export function showOntologyExplorerDialog(
     pushDialogEntry();
     root.render(<OntologyExplorerDialog {...options} onClose={close} />);
   });
-}
-
-/** The hub's outlined button that opens the explorer. */
-export function OntologyExplorerButton() {
-  const [open, setOpen] = useState(false);
-  const close = useCallback(() => {
-    popDialogEntry();
-    setOpen(false);
-  }, []);
-  return (
-    <>
-      <button
-        type="button"
-        onClick={() => {
-          pushDialogEntry();
-          setOpen(true);
-        }}
-        style={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 8,
-          padding: "8px 14px",
-          background: "transparent",
-          border: `1px solid ${palette.accentViolet}`,
-          borderRadius: 8,
-          color: palette.accentViolet,
-          cursor: "pointer",
-          ...AppTextStyles.codeMd({ color: palette.accentViolet }),
-        }}
-      >
-        <IconHub aria-hidden width={18} height={18} />
-        온톨로지 탐색기
-      </button>
-      {open && createPortal(<OntologyExplorerDialog onClose={close} />, document.body)}
-    </>
-  );
 }
