@@ -50,3 +50,53 @@ it("removes everything when the next document is empty", () => {
   expect(diff.removedNodeIds).toEqual(["A"]);
   expect(diff.removedLinkKeys).toEqual(["k"]);
 });
+
+// Documents that almost only append must still show every other change.
+it.each([
+  {
+    name: "only appended",
+    after: doc([node("A"), node("B"), node("C")], [link("k1"), link("k2"), link("k3")]),
+    expected: { added: ["C"], changed: [], removed: [], addedLinks: ["k3"], removedLinks: [] },
+  },
+  {
+    name: "appended after a node whose layer changed",
+    after: doc([node("A", "kinetic"), node("B"), node("C")], [link("k1"), link("k2"), link("k3")]),
+    expected: { added: ["C"], changed: ["A"], removed: [], addedLinks: ["k3"], removedLinks: [] },
+  },
+  {
+    name: "appended after the old nodes in another order",
+    after: doc([node("B"), node("A"), node("C")], [link("k1"), link("k2")]),
+    expected: { added: ["C"], changed: [], removed: [], addedLinks: [], removedLinks: [] },
+  },
+  {
+    name: "appended while the first link went away",
+    after: doc([node("A"), node("B")], [link("k2"), link("k3")]),
+    expected: { added: [], changed: [], removed: [], addedLinks: ["k3"], removedLinks: ["k1"] },
+  },
+  {
+    name: "appended after a link whose predicate changed",
+    after: doc([node("A"), node("B")], [link("k1", "q"), link("k2"), link("k3")]),
+    expected: {
+      added: [],
+      changed: [],
+      removed: [],
+      addedLinks: ["k1", "k3"],
+      removedLinks: ["k1"],
+    },
+  },
+  {
+    name: "appended after a node went away",
+    after: doc([node("A"), node("C")], [link("k1"), link("k2")]),
+    expected: { added: ["C"], changed: [], removed: ["B"], addedLinks: [], removedLinks: [] },
+  },
+])("$name", ({ after, expected }) => {
+  const before = doc([node("A"), node("B")], [link("k1"), link("k2")]);
+  const diff = diffGraphs(before, after);
+  expect({
+    added: diff.addedNodes.map((n) => n.id),
+    changed: diff.changedNodes.map((n) => n.id),
+    removed: diff.removedNodeIds,
+    addedLinks: diff.addedLinks.map((l) => l.key),
+    removedLinks: diff.removedLinkKeys,
+  }).toEqual(expected);
+});

@@ -11,8 +11,38 @@ export interface GraphDiff {
 const sameNode = (a: DocNode, b: DocNode) =>
   a.label === b.label && a.full === b.full && a.layer === b.layer;
 
+const sameLink = (a: DocLink, b: DocLink) =>
+  a.key === b.key && a.predicate === b.predicate && a.layer === b.layer;
+
+/** The entries after `previous` when `next` starts with exactly those entries. */
+function appendedTail<T>(
+  previous: readonly T[],
+  next: readonly T[],
+  same: (a: T, b: T) => boolean,
+): readonly T[] | undefined {
+  if (next.length < previous.length) return undefined;
+  for (let i = 0; i < previous.length; i++) if (!same(previous[i]!, next[i]!)) return undefined;
+  return next.slice(previous.length);
+}
+
 /** What changes between two documents, matched by node id and link key. */
 export function diffGraphs(previous: GraphDoc, next: GraphDoc): GraphDiff {
+  // The usual change only appends; spotting that skips building maps of the whole graph.
+  const tailNodes = appendedTail(
+    previous.nodes,
+    next.nodes,
+    (a, b) => a.id === b.id && sameNode(a, b),
+  );
+  const tailLinks = tailNodes && appendedTail(previous.links, next.links, sameLink);
+  if (tailNodes && tailLinks) {
+    return {
+      addedNodes: tailNodes,
+      changedNodes: [],
+      removedNodeIds: [],
+      addedLinks: tailLinks,
+      removedLinkKeys: [],
+    };
+  }
   const oldNodes = new Map(previous.nodes.map((n) => [n.id, n]));
   const newNodeIds = new Set(next.nodes.map((n) => n.id));
   const oldLinks = new Map(previous.links.map((l) => [l.key, l]));

@@ -67,8 +67,10 @@ export function parseGraphDocument(jsonText: string): GraphDoc {
     for (const end of [source, target]) {
       if (!nodes.has(end)) nodes.set(end, { id: end, label: end, full: end, layer });
     }
-    // Ids are not unique (equal triples of one answer share one) and may contain "|".
-    const base = JSON.stringify([text(link?.id) ?? "", source, target]);
+    // Ids are not unique (equal triples of one answer share one) and may contain "|"; the
+    // lengths keep the parts apart without quoting each one.
+    const id = text(link?.id) ?? "";
+    const base = `${id.length}:${id}${source.length}:${source}${target}`;
     const occurrence = seen.get(base) ?? 0;
     seen.set(base, occurrence + 1);
     links.push({

@@ -114,6 +114,20 @@ function styles({ labelMinFont, large, culled }: Density): StylesheetJson {
   ];
 }
 
+function boundsKey(points: Iterable<Point>): string {
+  let x1 = Infinity;
+  let y1 = Infinity;
+  let x2 = -Infinity;
+  let y2 = -Infinity;
+  for (const { x, y } of points) {
+    if (x < x1) x1 = x;
+    if (x > x2) x2 = x;
+    if (y < y1) y1 = y;
+    if (y > y2) y2 = y;
+  }
+  return `${x1},${y1},${x2},${y2}`;
+}
+
 /**
  * The drawn graph: applies each document as one diff, keeps the positions of nodes already
  * shown, and reports what the pointer is over. Labels are drawn on the canvas as text.
@@ -125,6 +139,8 @@ export class GraphView {
   private _density: Density = { labelMinFont: 0, large: false, culled: false };
   private _selected: string | undefined;
   private _userMovedView = false;
+  /** The node outline and frame size the view was last fitted to. */
+  private _fittedOutline = "";
   private _fitting = false;
   private _drawnAt = 0;
   private _appliedAt = 0;
@@ -172,14 +188,17 @@ export class GraphView {
     const diff = diffGraphs(this._doc, next);
     const wasEmpty = this._doc.nodes.length === 0;
     for (const id of diff.removedNodeIds) this._positions.delete(id);
-    const placed = placeNodes(
-      next.nodes.map((n) => n.id),
-      next.links,
-      this._positions,
-    );
     const added = new Set(diff.addedNodes.map((n) => n.id));
-    relax(placed, next.links, added, { iterations: relaxIterations(added.size) });
-    for (const [id, p] of placed) this._positions.set(id, p);
+    // Placed nodes never move, so with no new node there is nothing to place.
+    if (added.size > 0) {
+      const placed = placeNodes(
+        next.nodes.map((n) => n.id),
+        next.links,
+        this._positions,
+      );
+      relax(placed, next.links, added, { iterations: relaxIterations(added.size) });
+      for (const [id, p] of placed) this._positions.set(id, p);
+    }
 
     const degree = new Map<string, number>();
     for (const link of next.links) {
@@ -252,7 +271,15 @@ export class GraphView {
       this._highlight(this._selected);
     }
     if (next.nodes.length === 0) this._userMovedView = false;
-    if ((wasEmpty || !this._userMovedView) && next.nodes.length > 0) this.fit();
+    // Fitting measures every element; an unchanged outline would give the same view.
+    const outline = boundsKey(this._positions.values());
+    const sameOutline =
+      outline === this._fittedOutline &&
+      diff.changedNodes.length === 0 &&
+      diff.removedNodeIds.length === 0;
+    if (wasEmpty || (!this._userMovedView && !sameOutline)) {
+      if (next.nodes.length > 0) this.fit();
+    }
     this._updateDensity();
     this._appliedAt = performance.now();
   }
@@ -264,6 +291,7 @@ export class GraphView {
 
   /** Shows the whole graph. */
   fit(): void {
+    this._fittedOutline = boundsKey(this._positions.values());
     this._fitting = true;
     this.cy.fit(undefined, 36);
     if (this.cy.zoom() > 1.6) this.cy.zoom({ level: 1.6, renderedPosition: this._centre() });
@@ -274,6 +302,7 @@ export class GraphView {
   /** After the frame changed size: redraw at the new size and show everything again. */
   resized(): void {
     this.cy.resize();
+    this._fittedOutline = "";
     if (this._doc.nodes.length > 0) this.fit();
   }
 
