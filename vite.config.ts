@@ -2,10 +2,12 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
 import { packagedEnv } from "./scripts/packaged-env-plugin.ts";
+import { packagedExplorer } from "./scripts/packaged-explorer-plugin.ts";
 
 export default defineConfig({
-  plugins: [react(), Icons({ compiler: "jsx", jsx: "react" }), packagedEnv()],
+  plugins: [react(), Icons({ compiler: "jsx", jsx: "react" }), packagedEnv(), packagedExplorer()],
   build: { target: "es2022", sourcemap: false },
   server: { host: "127.0.0.1" },
-  preview: { host: "127.0.0.1" },
+  // The worker allows this origin by default.
+  preview: { host: "127.0.0.1", port: 5173 },
 });
