@@ -12,7 +12,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
     },
   },
   {
@@ -33,15 +36,32 @@ export default tseslint.config(
         { name: "fetch", message: "Use the http adapter in src/platform." },
         { name: "XMLHttpRequest", message: "Use the http adapter in src/platform." },
         { name: "speechSynthesis", message: "Use the speech synthesizer adapter in src/platform." },
-        { name: "SpeechSynthesisUtterance", message: "Use the speech synthesizer adapter in src/platform." },
-        { name: "SpeechRecognition", message: "Use the speech recognizer adapter in src/platform." },
-        { name: "webkitSpeechRecognition", message: "Use the speech recognizer adapter in src/platform." },
+        {
+          name: "SpeechSynthesisUtterance",
+          message: "Use the speech synthesizer adapter in src/platform.",
+        },
+        {
+          name: "SpeechRecognition",
+          message: "Use the speech recognizer adapter in src/platform.",
+        },
+        {
+          name: "webkitSpeechRecognition",
+          message: "Use the speech recognizer adapter in src/platform.",
+        },
       ],
       "no-restricted-properties": [
         "error",
         { object: "window", property: "fetch", message: "Use the http adapter in src/platform." },
-        { object: "globalThis", property: "fetch", message: "Use the http adapter in src/platform." },
-        { object: "window", property: "speechSynthesis", message: "Use the speech synthesizer adapter." },
+        {
+          object: "globalThis",
+          property: "fetch",
+          message: "Use the http adapter in src/platform.",
+        },
+        {
+          object: "window",
+          property: "speechSynthesis",
+          message: "Use the speech synthesizer adapter.",
+        },
       ],
     },
   },
@@ -56,7 +76,9 @@ export default tseslint.config(
             name,
             message: "Domain code must not depend on React.",
           })),
-          patterns: [{ group: ["*.tsx", "react-dom/*"], message: "Domain code must not depend on React." }],
+          patterns: [
+            { group: ["*.tsx", "react-dom/*"], message: "Domain code must not depend on React." },
+          ],
         },
       ],
     },

@@ -3,5 +3,7 @@ import { copyFileSync, existsSync } from "node:fs";
 
 if (!existsSync(".env")) {
   copyFileSync(".env.example", ".env");
-  console.log("velto: .env was missing; copied .env.example to .env (in-memory graph, no LLM key).");
+  console.log(
+    "velto: .env was missing; copied .env.example to .env (in-memory graph, no LLM key).",
+  );
 }

@@ -14,7 +14,9 @@ export function chromiumPath(): string {
       // not on PATH under this name
     }
   }
-  throw new Error("No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.");
+  throw new Error(
+    "No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.",
+  );
 }
 
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {

@@ -28,8 +28,12 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /** Opens the built app in a fresh context with the given packaged configuration. */
-export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await (await sharedBrowser()).newContext({ viewport: options.viewport ?? desktop });
+export async function openApp(
+  options: OpenOptions = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await (
+    await sharedBrowser()
+  ).newContext({ viewport: options.viewport ?? desktop });
   if (options.initScript) await context.addInitScript(options.initScript);
   const env = options.env === undefined ? "# test configuration\n" : options.env;
   await context.route("**/.env", (route) =>
