@@ -5,6 +5,7 @@
 import { launchChromium } from "../test-support/chromium";
 import { startFakeGraphWorker } from "../test-support/fake-graph-worker";
 import { answerFixture, geminiReply, startFakeLlmServer } from "../test-support/fake-llm-server";
+import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { serveStatic } from "../test-support/static-server";
 
 const runs = 5;
@@ -15,16 +16,6 @@ const instrumentation = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
-  class FakeUtterance { constructor(text) { Object.assign(this, { text, lang: "", voice: null, onend: null, onerror: null }); } }
-  Object.defineProperty(window, "SpeechSynthesisUtterance", { value: FakeUtterance, configurable: true });
-  Object.defineProperty(window, "speechSynthesis", {
-    configurable: true,
-    value: {
-      speaking: false, pending: false,
-      speak(u) { setTimeout(() => u.onend && u.onend({}), 50); },
-      cancel() {}, getVoices() { return []; }, addEventListener() {}, removeEventListener() {},
-    },
-  });
 })();
 `;
 
@@ -40,6 +31,7 @@ const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript(instrumentation);
+  await context.addInitScript(fakeSynthesisScript);
   const env = `VELTO_WORKER_BASE_URL=${llm.url}\nNEO4J_WORKER_BASE_URL=${graph.url}\n`;
   await context.route("**/.env", (route) => route.fulfill({ status: 200, body: env }));
   const page = await context.newPage();

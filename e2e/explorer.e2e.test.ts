@@ -7,19 +7,8 @@ import {
   startFakeLlmServer,
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
+import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
-
-// Speech ends at once, so a run finishes as soon as the answer is in.
-const quietSpeech = `
-Object.defineProperty(window, "speechSynthesis", { configurable: true, value: {
-  speaking: false, pending: false, paused: false,
-  speak(u) { setTimeout(() => u.onend && u.onend({}), 10); },
-  cancel() {}, pause() {}, resume() {}, getVoices() { return []; },
-  addEventListener() {}, removeEventListener() {},
-} });
-Object.defineProperty(window, "SpeechSynthesisUtterance", { configurable: true,
-  value: class { constructor(text) { this.text = text; } } });
-`;
 
 let llm: FakeLlmServer;
 let worker: FakeGraphWorker;
@@ -50,7 +39,7 @@ interface ExplorerApi {
 }
 
 async function openHub(env: string, viewport: { width: number; height: number } = desktop) {
-  const { page, context } = await openApp({ env, viewport, initScript: quietSpeech });
+  const { page, context } = await openApp({ env, viewport, initScript: fakeSynthesisScript });
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
   await page.getByRole("textbox", { name: "질문" }).waitFor();

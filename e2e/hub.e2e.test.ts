@@ -6,47 +6,12 @@ import {
   startFakeLlmServer,
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
+import {
+  fakeRecognitionScript as fakeRecognition,
+  fakeSynthesisScript as fakeSynthesis,
+  noRecognitionScript as noRecognition,
+} from "../test-support/fake-speech-scripts";
 import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
-
-// Stand-ins for the browser's speech engines: utterances are recorded and end at once, and the
-// recogniser is driven from the test through window.__recognition.
-const fakeSynthesis = `
-(() => {
-  window.__utterances = [];
-  class FakeUtterance {
-    constructor(text) { Object.assign(this, { text, lang: "", volume: 1, pitch: 1, rate: 1, voice: null, onend: null, onerror: null }); }
-  }
-  const synthesis = {
-    speaking: false, pending: false, paused: false,
-    speak(u) { if (u.text) window.__utterances.push(u.text); setTimeout(() => u.onend && u.onend({}), 20); },
-    cancel() {}, pause() {}, resume() {},
-    getVoices() { return [{ name: "Korean Neural", lang: "ko-KR", localService: true, default: false, voiceURI: "ko" }]; },
-    addEventListener() {}, removeEventListener() {},
-  };
-  Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
-  Object.defineProperty(window, "SpeechSynthesisUtterance", { value: FakeUtterance, configurable: true });
-})();
-`;
-
-const fakeRecognition = `
-(() => {
-  class FakeRecognition {
-    constructor() { window.__recognition = this; this.lang = ""; this.interimResults = false; }
-    start() { window.__recognitionConfig = { lang: this.lang, interimResults: this.interimResults }; setTimeout(() => this.onstart && this.onstart({}), 0); }
-    stop() { setTimeout(() => this.onend && this.onend({}), 0); }
-    abort() {}
-    hear(...segments) { this.onresult && this.onresult({ resultIndex: segments.length - 1, results: segments.map((t) => [{ transcript: t }]) }); }
-    end() { this.onend && this.onend({}); }
-  }
-  Object.defineProperty(window, "webkitSpeechRecognition", { value: FakeRecognition, configurable: true });
-  Object.defineProperty(window, "SpeechRecognition", { value: undefined, configurable: true });
-})();
-`;
-
-const noRecognition = `
-Object.defineProperty(window, "webkitSpeechRecognition", { value: undefined, configurable: true });
-Object.defineProperty(window, "SpeechRecognition", { value: undefined, configurable: true });
-`;
 
 const stageIds = ["stt", "spoExtraction", "oag", "velto", "aip", "cq", "tts"];
 const unsupported = "이 기기/브라우저는 음성 인식을 지원하지 않습니다. 직접 입력해 주세요.";

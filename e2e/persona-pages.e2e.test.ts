@@ -6,25 +6,8 @@ import {
   startFakeLlmServer,
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
+import { fakeSynthesisScript as fakeSynthesis } from "../test-support/fake-speech-scripts";
 import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
-
-// A speech engine whose utterances end at once, so runs finish quickly.
-const fakeSynthesis = `
-(() => {
-  class FakeUtterance {
-    constructor(text) { Object.assign(this, { text, lang: "", volume: 1, pitch: 1, rate: 1, voice: null, onend: null, onerror: null }); }
-  }
-  const synthesis = {
-    speaking: false, pending: false,
-    speak(u) { setTimeout(() => u.onend && u.onend({}), 10); },
-    cancel() {},
-    getVoices() { return [{ name: "Korean", lang: "ko-KR" }]; },
-    addEventListener() {}, removeEventListener() {},
-  };
-  Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
-  Object.defineProperty(window, "SpeechSynthesisUtterance", { value: FakeUtterance, configurable: true });
-})();
-`;
 
 const placeholder = "지식그래프에 질문하기... (예: Velto는 무엇을 하나요?)";
 
