@@ -137,6 +137,8 @@ describe("shell layout", () => {
     await waitForHub(page);
     await branch(page, 0).getByPlaceholder(questionHint).fill("넓은 창에서 쓴 글");
     await page.getByRole("button", { name: "Settings" }).click();
+    // The settings page loads on first visit; resize once it is the current branch.
+    await branch(page, 7).getByRole("heading", { name: "설정" }).waitFor();
     await page.setViewportSize({ width: 600, height: 800 });
     await expect.poll(() => shell(page).getAttribute("data-shell-layout")).toBe("narrow");
     expect(await page.locator('nav [aria-current="page"]').count()).toBe(0);
