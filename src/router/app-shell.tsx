@@ -11,7 +11,7 @@ import {
   isWide,
   sidebarDestinations,
 } from "./destinations";
-import { useWindowWidth } from "./use-window-width";
+import { useWindowWidth } from "../hooks/use-window-size";
 
 export interface ShellNavigation {
   /** The branch shown, 0 to 7. */

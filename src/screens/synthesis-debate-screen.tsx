@@ -4,7 +4,7 @@ import Hub from "~icons/material-symbols/hub";
 import { debateConsensus } from "../data/debate";
 import { useElementSize } from "../hooks/use-element-size";
 import { useBackFromDebate } from "../router/back-from-debate";
-import { useWindowWidth } from "../router/use-window-width";
+import { useWindowWidth } from "../hooks/use-window-size";
 import { palette, withOpacity } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import { CyberGridBackground } from "../widgets/cyber-grid-background";

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from "react";
+import { useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from "react";
 import { createRoot } from "react-dom/client";
 import IconClose from "~icons/material-symbols/close";
 import IconHub from "~icons/material-symbols/hub";
 import IconRestartAlt from "~icons/material-symbols/restart-alt";
+import { useWindowHeight, useWindowWidth } from "../hooks/use-window-size";
 import { kgRepository, type KnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
 import type { EmbeddedWebView } from "../platform/web-view";
 import { palette, withOpacity } from "../theme/palette";
@@ -20,19 +21,6 @@ export interface OntologyExplorerDialogProps {
 
 const title = "온톨로지 탐색기 · 시멘틱-키네틱-다이나믹";
 
-function useWindowSize() {
-  const [size, setSize] = useState(() => ({
-    width: window.innerWidth,
-    height: window.innerHeight,
-  }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return size;
-}
-
 function focusableIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>("button, iframe, [tabindex]:not([tabindex='-1'])")];
 }
@@ -43,8 +31,7 @@ export function OntologyExplorerDialog({
   createWebView,
 }: OntologyExplorerDialogProps) {
   const store = repository ?? kgRepository();
-  const windowSize = useWindowSize();
-  const size = explorerDialogSize(windowSize.width, windowSize.height);
+  const size = explorerDialogSize(useWindowWidth(), useWindowHeight());
   const dialogRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
 
