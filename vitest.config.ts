@@ -17,6 +17,7 @@ export default defineConfig({
             "src/**/*.test.ts",
             "explorer/**/*.test.ts",
             "worker/**/*.test.ts",
+            "server/**/*.test.ts",
             "test-support/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],
