@@ -94,37 +94,13 @@ describe("the one-origin server", () => {
     expect(foreign.body).not.toContain("rebound.example");
   });
 
-  it("lets pages of its own origin write, and still refuses other origins", async () => {
-    const own = await get(
-      server.url,
-      "/kg/clear",
-      {
-        Host: "192.168.1.20:5173",
-        Origin: "http://192.168.1.20:5173",
-      },
-      "POST",
-    );
-    expect(own.status).toBe(200);
-    const foreign = await get(
-      server.url,
-      "/kg/clear",
-      {
-        Host: "192.168.1.20:5173",
-        Origin: "http://192.168.1.21:5173",
-      },
-      "POST",
-    );
-    expect(foreign.status).toBe(403);
-    const rebound = await get(
-      server.url,
-      "/kg/clear",
-      {
-        Host: "rebound.example:5173",
-        Origin: "http://rebound.example:5173",
-      },
-      "POST",
-    );
-    expect(rebound.status).toBe(403);
+  it.each([
+    ["its own origin", "192.168.1.20:5173", "http://192.168.1.20:5173", 200],
+    ["another origin", "192.168.1.20:5173", "http://192.168.1.21:5173", 403],
+    ["a host name nobody listed", "rebound.example:5173", "http://rebound.example:5173", 403],
+  ])("answers a write from %s", async (_name, host, origin, status) => {
+    const answer = await get(server.url, "/kg/clear", { Host: host, Origin: origin }, "POST");
+    expect(answer.status).toBe(status);
   });
 
   it("forwards questions upstream with the key from the project's .env", async () => {
