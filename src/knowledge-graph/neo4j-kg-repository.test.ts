@@ -5,7 +5,7 @@ import {
   type FakeGraphWorker,
   type ScriptedReply,
 } from "../../test-support/fake-graph-worker";
-import { FakeHttpClient, textReply } from "../platform/fake-http-client";
+import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
 import { FetchHttpClient } from "../platform/http";
 import { emptyTripleList, KgTriple, type KgTripleJson } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
