@@ -36,7 +36,7 @@ LIMIT $limit`;
 
 const clearStatement = "MATCH (e:Entity) DETACH DELETE e";
 
-/** Triples in Neo4j (Aura or any Neo4j 5) through the HTTP Query API. */
+/** Triples in Neo4j (Aura, or 5.19 and later) through the HTTP Query API. */
 export class Neo4jTripleStore implements TripleStore {
   readonly label = "neo4j";
 
