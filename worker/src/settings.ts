@@ -59,14 +59,15 @@ export class WorkerSettingsError extends Error {
 
 export function readWorkerSettings(env: EnvSource, platform: Platform): WorkerSettings {
   const problems: string[] = [];
+  const allowedOrigins = readOrigins(env["ALLOWED_ORIGINS"], platform, problems);
   const settings: WorkerSettings = {
     geminiApiKey: readApiKey(env["GEMINI_API_KEY"], problems),
     geminiUpstream: readUpstream(env["GEMINI_UPSTREAM"], problems),
     geminiTimeoutMs: readPositiveInteger(env, "GEMINI_TIMEOUT_S", 120, problems) * 1000,
     maxBodyBytes: readPositiveInteger(env, "MAX_BODY_BYTES", 64 * 1024, problems),
     maxReplyBytes: readPositiveInteger(env, "MAX_REPLY_BYTES", defaultMaxReplyBytes, problems),
-    allowedHosts: readAllowedHosts(env, platform, problems),
-    allowedOrigins: readOrigins(env["ALLOWED_ORIGINS"], platform, problems),
+    allowedHosts: readAllowedHosts(env, platform, allowedOrigins, problems),
+    allowedOrigins,
     llmRateLimit: readPositiveInteger(env, "LLM_RATE_LIMIT", 30, problems),
     llmRateWindowMs: readPositiveInteger(env, "LLM_RATE_WINDOW_S", 60, problems) * 1000,
   };
@@ -131,14 +132,17 @@ function readApiKey(value: string | undefined, problems: string[]): string | und
   return key;
 }
 
+/** Names the worker is meant to be reached by: HOST, the allowed origins' hosts, ALLOWED_HOSTS. */
 function readAllowedHosts(
   env: EnvSource,
   platform: Platform,
+  allowedOrigins: ReadonlySet<string>,
   problems: string[],
 ): ReadonlySet<string> | "any" {
   const listed = nonEmpty(env["ALLOWED_HOSTS"]);
   if (platform === "cloudflare" && listed === undefined) return "any";
   const hosts = new Set<string>();
+  for (const origin of allowedOrigins) hosts.add(normalizeHostName(new URL(origin).hostname));
   const listenHost = nonEmpty(env["HOST"]);
   if (listenHost !== undefined && !isWildcardAddress(listenHost)) {
     hosts.add(normalizeHostName(listenHost));

@@ -20,7 +20,7 @@ describe("worker settings", () => {
       geminiTimeoutMs: 120_000,
       maxBodyBytes: 65_536,
       maxReplyBytes: defaultMaxReplyBytes,
-      allowedHosts: new Set(),
+      allowedHosts: new Set(["127.0.0.1", "localhost"]),
       allowedOrigins: new Set(localAppOrigins),
       llmRateLimit: 30,
       llmRateWindowMs: 60_000,
@@ -32,11 +32,14 @@ describe("worker settings", () => {
     expect(readWorkerSettings({}, "cloudflare").allowedOrigins).toEqual(new Set());
   });
 
-  it("checks the Host on Node always, with the name HOST listens on; on Workers only when asked", () => {
-    expect(readWorkerSettings({ HOST: "velto.lan" }, "node").allowedHosts).toEqual(
-      new Set(["velto.lan"]),
+  it("checks the Host on Node always, with HOST and the allowed origins' hosts; on Workers only when asked", () => {
+    const onlyOrigins = { ALLOWED_ORIGINS: "https://app.example:8443" };
+    expect(readWorkerSettings({ ...onlyOrigins, HOST: "velto.lan" }, "node").allowedHosts).toEqual(
+      new Set(["app.example", "velto.lan"]),
     );
-    expect(readWorkerSettings({ HOST: "::" }, "node").allowedHosts).toEqual(new Set());
+    expect(readWorkerSettings({ ...onlyOrigins, HOST: "::" }, "node").allowedHosts).toEqual(
+      new Set(["app.example"]),
+    );
     expect(readWorkerSettings({}, "cloudflare").allowedHosts).toBe("any");
     expect(readWorkerSettings({ ALLOWED_HOSTS: "a.example" }, "cloudflare").allowedHosts).toEqual(
       new Set(["a.example"]),
@@ -65,7 +68,7 @@ describe("worker settings", () => {
       geminiTimeoutMs: 30_000,
       maxBodyBytes: 1024,
       maxReplyBytes: 2048,
-      allowedHosts: new Set(["velto.example.com", "[::1]"]),
+      allowedHosts: new Set(["velto.example.com", "localhost", "[::1]"]),
       allowedOrigins: new Set(["https://velto.example.com", "http://localhost:3000"]),
       llmRateLimit: 5,
       llmRateWindowMs: 10_000,
