@@ -6,22 +6,9 @@ import { startFakeGraphWorker } from "../test-support/fake-graph-worker";
 import { answerFixture, geminiReply, startFakeLlmServer } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { serveStatic } from "../test-support/static-server";
+import { longTaskInstrumentation, type LongTask } from "./long-task-observer";
 
 const lengths = [1_000, 25_000, 50_000, 250_000];
-
-const instrumentation = `
-(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: "longtask", buffered: true });
-})();
-`;
-
-interface LongTask {
-  start: number;
-  duration: number;
-}
 
 /** Spoken-style Korean prose with a paragraph break every few sentences. */
 function answerOfLength(length: number): string {
@@ -42,7 +29,7 @@ const graph = await startFakeGraphWorker();
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addInitScript(instrumentation);
+  await context.addInitScript(longTaskInstrumentation);
   await context.addInitScript(fakeSynthesisScript);
   // Every utterance ends at once, so the figures are about the page, not the speaking pace.
   await context.addInitScript(`(() => {
