@@ -14,6 +14,7 @@ import {
   readWorkerSettings,
   WorkerSettingsError,
   type EnvSource,
+  type WorkerSettings,
 } from "./settings";
 import { SqliteTripleStore } from "./sqlite-triple-store";
 import type { TripleStore } from "./triple-store";
@@ -97,9 +98,7 @@ export async function startNodeWorker(
   return {
     url: `http://${host}:${address.port}`,
     summary: [
-      settings.geminiApiKey === undefined
-        ? "LLM: GEMINI_API_KEY not set — the LLM route answers 503"
-        : `LLM: forwarding to ${settings.geminiUpstream}`,
+      llmSummary(settings),
       storeSummary,
       `CORS: ${[...settings.allowedOrigins].join(", ") || "no browser origin allowed"}`,
     ],
@@ -114,6 +113,16 @@ export async function startNodeWorker(
         if ("closeIdleConnections" in server) server.closeIdleConnections();
       }),
   };
+}
+
+function llmSummary({ llmProvider, geminiApiKey, geminiUpstream }: WorkerSettings): string {
+  if (llmProvider.kind === "openai") {
+    const key = llmProvider.apiKey === undefined ? "no API key" : "API key set";
+    return `LLM: OpenAI-compatible ${llmProvider.baseUrl}, model ${llmProvider.model} (${key})`;
+  }
+  return geminiApiKey === undefined
+    ? "LLM: GEMINI_API_KEY not set — the LLM route answers 503"
+    : `LLM: forwarding to ${geminiUpstream}`;
 }
 
 function readPort(text: string | undefined): number {
