@@ -8,6 +8,7 @@ import {
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { releaseGate } from "../test-support/release-gate";
 import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
 
 let llm: FakeLlmServer;
@@ -76,7 +77,9 @@ describe.each([
   { name: "phone", viewport: phone },
 ])("the ontology explorer on the $name", ({ viewport }) => {
   it("shows a run that finishes while it is open, without reopening", async () => {
-    llm.enqueue({ ...geminiReply(answerFixture()), delayMs: 1_500 });
+    // The answer waits until the explorer is open and seen empty, however long opening takes.
+    const answer = releaseGate();
+    llm.enqueue(geminiReply(answerFixture(), { gate: answer }));
     const { page, context, problems } = await openHub(
       `VELTO_WORKER_BASE_URL=${llm.url}\n`,
       viewport,
@@ -86,6 +89,7 @@ describe.each([
     await field.press("Enter");
     const frame = await openExplorer(page);
     expect(await nodeIds(frame)).toEqual([]);
+    answer.release();
     await expect
       .poll(() => nodeIds(frame), { timeout: 15_000 })
       .toEqual(expect.arrayContaining(["세종대왕", "훈민정음", "한국어", "집현전", "음운학"]));

@@ -9,6 +9,7 @@
  *   worker.seed([...])                                 // replace what it holds
  *   worker.script("GET /kg/triples", { status: 500 })  // answer this way until scripted again
  *   worker.scriptOnce("POST /kg/triples", { hang: true }) // next request only; queued in order
+ *   worker.scriptOnce("GET /kg/triples", { gate })     // hold the answer until gate.release()
  *   worker.script("GET /kg/triples", null)             // back to the faithful answer
  *   await worker.close()
  *
@@ -20,6 +21,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { ReleaseGate } from "./release-gate";
 
 export type GraphWorkerEndpoint = "GET /kg/triples" | "POST /kg/triples" | "POST /kg/clear";
 
@@ -30,6 +32,8 @@ export interface ScriptedReply {
   body?: unknown;
   /** Defaults to "application/json; charset=utf-8"; null sends no Content-Type. */
   contentType?: string | null;
+  /** Answer only once this gate is released (`releaseGate()`); the order then holds at any speed. */
+  gate?: ReleaseGate;
   /** Wait this long before answering. */
   delayMs?: number;
   /** Never answer; the connection stays open until the client gives up or the worker closes. */
@@ -116,6 +120,7 @@ export async function startFakeGraphWorker(
     const endpoint = endpointOf(req.method, path);
     const reply = endpoint && nextReply(endpoint);
     if (reply?.hang) return;
+    if (reply?.gate) await reply.gate.opened;
     if (reply?.delayMs) {
       await new Promise<void>((done) => {
         const timer = setTimeout(() => {

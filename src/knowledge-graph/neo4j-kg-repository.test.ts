@@ -5,6 +5,7 @@ import {
   type FakeGraphWorker,
   type ScriptedReply,
 } from "../../test-support/fake-graph-worker";
+import { releaseGate } from "../../test-support/release-gate";
 import { FakeHttpClient, textReply } from "../platform/fake-http-client";
 import { FetchHttpClient } from "../platform/http";
 import { emptyTripleList, KgTriple, type KgTripleJson } from "./kg-triple";
@@ -61,7 +62,7 @@ async function connectedStore(
   requestTimeout?: number,
 ): Promise<Neo4jKgRepository> {
   const store = new Neo4jKgRepository(base, new FetchHttpClient(), steppingClock(), requestTimeout);
-  await vi.waitFor(() => expect(store.lastSyncAt).toBeDefined());
+  await expect.poll(() => store.lastSyncAt).toBeDefined();
   return store;
 }
 
@@ -141,14 +142,23 @@ describe("Neo4jKgRepository reload", () => {
     const store = await connectedStore();
     const [first, second] = stored as [KgTripleJson, KgTripleJson];
 
-    worker.scriptOnce("GET /kg/triples", { delayMs: 150, body: { ok: true, triples: [first] } });
-    worker.scriptOnce("GET /kg/triples", { body: { ok: true, triples: [second] } });
-    await Promise.all([store.refresh(), store.refresh()]);
+    // The reload started first is held until the second has finished, so it arrives last.
+    const overtaken = async (late: ScriptedReply) => {
+      const gate = releaseGate();
+      const seen = worker.requests.length;
+      worker.scriptOnce("GET /kg/triples", { ...late, gate });
+      worker.scriptOnce("GET /kg/triples", { body: { ok: true, triples: [second] } });
+      const early = store.refresh();
+      await expect.poll(() => worker.requests.length).toBe(seen + 1);
+      await store.refresh();
+      gate.release();
+      await early;
+    };
+
+    await overtaken({ body: { ok: true, triples: [first] } });
     expect(store.triples.value.map((t) => t.predicate)).toEqual(["isA"]);
 
-    worker.scriptOnce("GET /kg/triples", { delayMs: 150, status: 500, body: "" });
-    worker.scriptOnce("GET /kg/triples", { body: { ok: true, triples: [second] } });
-    await Promise.all([store.refresh(), store.refresh()]);
+    await overtaken({ status: 500, body: "" });
     expect(store.triples.value.map((t) => t.predicate)).toEqual(["evolvesAs"]);
     expect([store.isConnected, store.lastError]).toEqual([false, "HTTP 500"]);
   });
@@ -216,11 +226,13 @@ describe("Neo4jKgRepository._tripleFromJson", () => {
 describe("Neo4jKgRepository writes", () => {
   it("shows a new triple before the worker answers, then writes its JSON through", async () => {
     const store = await connectedStore();
-    worker.scriptOnce("POST /kg/triples", { delayMs: 50 });
+    const answer = releaseGate();
+    worker.scriptOnce("POST /kg/triples", { gate: answer });
 
     const done = store.addTriple(fresh);
     expect(store.triples.value.at(-1)).toBe(fresh);
     expect(store.triples.value).toHaveLength(3);
+    answer.release();
     await done;
 
     const write = worker.requests.at(-1);
@@ -236,13 +248,15 @@ describe("Neo4jKgRepository writes", () => {
 
   it("empties the local list before the worker answers, then clears with an empty body", async () => {
     const store = await connectedStore();
-    worker.scriptOnce("POST /kg/clear", { delayMs: 50 });
+    const answer = releaseGate();
+    worker.scriptOnce("POST /kg/clear", { gate: answer });
     const listener = vi.fn();
     store.triples.subscribe(listener);
 
     const done = store.clear();
     expect(store.triples.value).toBe(emptyTripleList);
     expect(listener).toHaveBeenCalledTimes(1);
+    answer.release();
     await done;
 
     const clear = worker.requests.at(-1);
