@@ -21,6 +21,7 @@ export default defineConfig({
             "src/**/*.test.ts",
             "explorer/**/*.test.ts",
             "worker/**/*.test.ts",
+            "server/**/*.test.ts",
             "test-support/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],
