@@ -1,8 +1,10 @@
-// A whole question in the browser through the Node worker speaking to an OpenAI-compatible server.
+// A whole question in the browser, served as `npm start` serves it, with the worker speaking to an
+// OpenAI-compatible server.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, inject } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startSiteServer } from "../server/site-server";
 import {
   answerFixture,
   openAiReply,
@@ -10,49 +12,50 @@ import {
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
-import { startNodeWorker, type RunningWorker } from "../worker/src/node-server";
-import { closeBrowser, openApp, phone, screenshot } from "./support/app";
+import type { RunningWorker } from "../worker/src/node-server";
+import { closeBrowser, phone, screenshot, sharedBrowser } from "./support/app";
 
 let llm: FakeLlmServer;
-let worker: RunningWorker;
+let site: RunningWorker;
 let dir: string;
 
 beforeAll(async () => {
   llm = await startFakeLlmServer();
   dir = mkdtempSync(join(tmpdir(), "velto-openai-e2e-"));
-  worker = await startNodeWorker(
-    {
+  site = await startSiteServer({
+    env: {
       PORT: "0",
       LLM_PROVIDER: "openai",
       OPENAI_BASE_URL: `${llm.url}/v1`,
       OPENAI_MODEL: "m",
       KG_SQLITE_PATH: join(dir, "kg.sqlite"),
-      ALLOWED_ORIGINS: new URL(inject("appUrl")).origin,
     },
-    { log: () => {} },
-  );
+    // No .env of its own: the served one points the app at this same origin.
+    dotenvText: undefined,
+    distDir: process.env.VELTO_DIST ?? "dist",
+    log: () => {},
+  });
 });
 
 afterAll(async () => {
-  await worker.close();
+  await site.close();
   await llm.close();
   await closeBrowser();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe("openai provider mode", () => {
-  it("answers a question end to end through the worker", async () => {
+  it("answers a question end to end through the one-origin server", async () => {
     const answer = answerFixture();
     // The first attempt is refused as some local servers do; the worker asks again.
     llm.enqueue(
       { status: 400, body: '{"error":{"message":"response_format is not supported"}}' },
       openAiReply(answer),
     );
-    const { page, context } = await openApp({
-      env: `VELTO_WORKER_BASE_URL=${worker.url}\nNEO4J_WORKER_BASE_URL=${worker.url}\n`,
-      viewport: phone,
-      initScript: fakeSynthesisScript,
-    });
+    const context = await (await sharedBrowser()).newContext({ viewport: phone });
+    await context.addInitScript(fakeSynthesisScript);
+    const page = await context.newPage();
+    await page.goto(`${site.url}/`);
     const field = page.getByRole("textbox", { name: "질문" });
     await field.fill("훈민정음은 누가 만들었나요?");
     await field.press("Enter");
@@ -74,7 +77,7 @@ describe("openai provider mode", () => {
       "/v1/chat/completions",
     ]);
     // The triples went to the worker's SQLite store.
-    const stored = (await (await fetch(`${worker.url}/kg/triples`)).json()) as {
+    const stored = (await (await fetch(`${site.url}/kg/triples`)).json()) as {
       triples: unknown[];
     };
     expect(stored.triples).toHaveLength(answer.spoTriples.length + 2);
