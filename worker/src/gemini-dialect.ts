@@ -1,5 +1,6 @@
 import { jsonContentType } from "./json-reply";
 import type { LlmDialect } from "./llm-dialect";
+import { llmError } from "./llm-error";
 
 export interface GeminiUpstream {
   readonly apiKey: string | undefined;
@@ -21,13 +22,36 @@ export function geminiDialect({ apiKey, upstream }: GeminiUpstream): LlmDialect 
         body,
       },
       retry: () => undefined,
-      reply: (status, reply) => {
+      reply: ({ status, contentType, bytes }, note) => {
         const bodyless = status === 204 || status === 205 || status === 304;
-        return new Response(bodyless ? null : reply, {
+        if (!bodyless && !isJsonReply(contentType, bytes)) {
+          note(`upstream non-JSON ${status}`);
+          return llmError(
+            502,
+            "UNAVAILABLE",
+            `Gemini 서버가 JSON이 아닌 응답을 보냈습니다 (HTTP ${status}).`,
+          );
+        }
+        return new Response(bodyless ? null : bytes, {
           status,
           headers: { "Content-Type": jsonContentType },
         });
       },
     }),
   };
+}
+
+/**
+ * Only JSON is passed on labelled as JSON: an HTML error page of a proxy in between would
+ * otherwise reach the app as a reply it cannot read.
+ */
+function isJsonReply(contentType: string | null, body: Uint8Array): boolean {
+  const type = contentType?.split(";")[0]?.trim().toLowerCase();
+  if (type !== undefined && type !== "application/json" && !type.endsWith("+json")) return false;
+  try {
+    JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body));
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,11 +1,11 @@
 import type { Context } from "hono";
 import type { FetchLike } from "./fetch-like";
 import { parseGenerateContentPath } from "./generate-content-path";
-import type { LlmDialect, UpstreamCall } from "./llm-dialect";
+import type { LlmDialect, UpstreamCall, UpstreamReply } from "./llm-dialect";
 import { llmError } from "./llm-error";
 import type { RateLimiter } from "./rate-limiter";
 import type { LogVariables } from "./request-log";
-import { readBodyLimited } from "./read-body";
+import { readBodyLimited, readReplyLimited } from "./read-body";
 import type { WorkerSettings } from "./settings";
 
 export interface LlmRouteDeps {
@@ -23,17 +23,8 @@ type LlmContext = Context<{ Variables: LogVariables }>;
  * from the worker's settings only; they never come from, or go back to, the client.
  */
 export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Response> {
-  const { settings } = deps;
+  const { settings, dialect } = deps;
   return async (c) => {
-    const decision = deps.limiter.take(deps.clientAddress(c));
-    if (!decision.allowed) {
-      return llmError(
-        429,
-        "RESOURCE_EXHAUSTED",
-        `요청이 너무 많습니다. ${decision.retryAfterSeconds}초 후에 다시 시도하세요.`,
-        { "Retry-After": String(decision.retryAfterSeconds) },
-      );
-    }
     const target = parseGenerateContentPath(c.req.path);
     switch (target.kind) {
       case "notGenerateContent":
@@ -51,7 +42,6 @@ export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Respons
           "모델 이름이 올바르지 않습니다. 영문자·숫자·'.'·'_'·'-'만 쓸 수 있습니다.",
         );
     }
-    const dialect = deps.dialect;
     if (dialect.unavailable !== undefined) {
       return llmError(503, "UNAVAILABLE", dialect.unavailable);
     }
@@ -65,12 +55,21 @@ export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Respons
     }
     const exchange = dialect.begin(target.model, body.bytes);
     if (exchange instanceof Response) return exchange;
+    // Counted only now: requests refused above never reach the upstream, so they spend no quota.
+    const decision = deps.limiter.take(deps.clientAddress(c));
+    if (!decision.allowed) {
+      return llmError(
+        429,
+        "RESOURCE_EXHAUSTED",
+        `요청이 너무 많습니다. ${decision.retryAfterSeconds}초 후에 다시 시도하세요.`,
+        { "Retry-After": String(decision.retryAfterSeconds) },
+      );
+    }
     // One deadline for the whole exchange, a retry included.
     const signal = AbortSignal.timeout(settings.llmTimeoutMs);
     let call: UpstreamCall | undefined = exchange.first;
     let retried = false;
-    let status = 0;
-    let reply = new Uint8Array(0);
+    let reply: UpstreamReply | undefined;
     try {
       while (call !== undefined) {
         const upstream = await deps.fetch(call.url, {
@@ -79,9 +78,21 @@ export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Respons
           body: call.body,
           signal,
         });
-        status = upstream.status;
-        reply = new Uint8Array(await upstream.arrayBuffer());
-        call = retried ? undefined : exchange.retry(status, reply);
+        const read = await readReplyLimited(upstream, settings.maxReplyBytes);
+        if (!read.ok) {
+          c.set("logNote", "upstream reply too large");
+          return llmError(
+            502,
+            "UNAVAILABLE",
+            `${dialect.serverName} 서버의 응답이 너무 큽니다 (최대 ${settings.maxReplyBytes}바이트).`,
+          );
+        }
+        reply = {
+          status: upstream.status,
+          contentType: upstream.headers.get("content-type"),
+          bytes: read.bytes,
+        };
+        call = retried ? undefined : exchange.retry(reply);
         if (call !== undefined) {
           retried = true;
           c.set("logNote", "asked again");
@@ -98,7 +109,7 @@ export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Respons
       }
       return llmError(502, "UNAVAILABLE", `${dialect.serverName} 서버에 연결할 수 없습니다.`);
     }
-    return exchange.reply(status, reply);
+    return exchange.reply(reply!, (note) => c.set("logNote", note));
   };
 }
 

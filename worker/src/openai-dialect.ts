@@ -51,18 +51,19 @@ export function openAiDialect({ baseUrl, model, apiKey }: OpenAiUpstream): LlmDi
       const { request } = translated;
       return {
         first: call(request),
-        retry: (status, reply) => {
+        retry: ({ status, bytes }) => {
           const plain = withoutResponseFormat(request);
-          return plain !== undefined && refusesResponseFormat(status, utf8.decode(reply))
+          return plain !== undefined && refusesResponseFormat(status, utf8.decode(bytes))
             ? call(plain)
             : undefined;
         },
-        reply: (status, reply) => {
+        reply: ({ status, bytes }, note) => {
           if (status < 200 || status > 299) {
-            return jsonReply(status, geminiErrorFromUpstream(status, utf8.decode(reply), apiKey));
+            return jsonReply(status, geminiErrorFromUpstream(status, utf8.decode(bytes), apiKey));
           }
-          const translatedReply = generateContentFromChatReply(parseJson(reply));
+          const translatedReply = generateContentFromChatReply(parseJson(bytes));
           if (translatedReply === undefined) {
+            note(`upstream no chat completion ${status}`);
             return llmError(
               502,
               "UNAVAILABLE",

@@ -1,3 +1,5 @@
+import { isWildcardAddress, normalizeHostName } from "./host-guard";
+
 /** Environment variables or Workers bindings, as plain text. */
 export type EnvSource = Readonly<Record<string, string | undefined>>;
 
@@ -12,6 +14,13 @@ export interface WorkerSettings {
   readonly llmProvider: LlmProvider;
   readonly llmTimeoutMs: number;
   readonly maxBodyBytes: number;
+  /** Largest upstream reply the LLM route holds and passes on (502 above). */
+  readonly maxReplyBytes: number;
+  /**
+   * Host names (no port) the worker answers to besides loopback names and IP literals;
+   * "any" turns the check off (Workers, where Cloudflare routes by host already).
+   */
+  readonly allowedHosts: ReadonlySet<string> | "any";
   readonly allowedOrigins: ReadonlySet<string>;
   readonly llmRateLimit: number;
   readonly llmRateWindowMs: number;
@@ -42,6 +51,9 @@ export type StoreSettings =
 
 export const defaultGeminiUpstream = "https://generativelanguage.googleapis.com";
 
+/** Far above any answer the app asks for, far below what would strain the worker. */
+export const defaultMaxReplyBytes = 8 * 1024 * 1024;
+
 /** The app's dev server and `vite preview`, on both loopback names. */
 export const localAppOrigins: readonly string[] = [
   "http://127.0.0.1:5173",
@@ -60,13 +72,16 @@ export class WorkerSettingsError extends Error {
 
 export function readWorkerSettings(env: EnvSource, platform: Platform): WorkerSettings {
   const problems: string[] = [];
+  const allowedOrigins = readOrigins(env["ALLOWED_ORIGINS"], platform, problems);
   const settings: WorkerSettings = {
-    geminiApiKey: nonEmpty(env["GEMINI_API_KEY"]),
+    geminiApiKey: readApiKey(env, "GEMINI_API_KEY", problems),
     geminiUpstream: readUpstream(env["GEMINI_UPSTREAM"], problems),
     llmProvider: readLlmProvider(env, problems),
     llmTimeoutMs: readLlmTimeoutS(env, problems) * 1000,
     maxBodyBytes: readPositiveInteger(env, "MAX_BODY_BYTES", 64 * 1024, problems),
-    allowedOrigins: readOrigins(env["ALLOWED_ORIGINS"], platform, problems),
+    maxReplyBytes: readPositiveInteger(env, "MAX_REPLY_BYTES", defaultMaxReplyBytes, problems),
+    allowedHosts: readAllowedHosts(env, platform, allowedOrigins, problems),
+    allowedOrigins,
     llmRateLimit: readPositiveInteger(env, "LLM_RATE_LIMIT", 30, problems),
     llmRateWindowMs: readPositiveInteger(env, "LLM_RATE_WINDOW_S", 60, problems) * 1000,
   };
@@ -122,6 +137,42 @@ function nonEmpty(value: string | undefined): string | undefined {
   return trimmed === undefined || trimmed === "" ? undefined : trimmed;
 }
 
+/** A key that cannot go into a header would only fail later as a misleading "cannot connect". */
+function readApiKey(env: EnvSource, name: string, problems: string[]): string | undefined {
+  const key = nonEmpty(env[name]);
+  if (key !== undefined && !/^[\x21-\x7e]+$/.test(key)) {
+    problems.push(`${name}에 헤더에 쓸 수 없는 문자(공백, 줄바꿈, 비ASCII)가 있습니다`);
+  }
+  return key;
+}
+
+/** Names the worker is meant to be reached by: HOST, the allowed origins' hosts, ALLOWED_HOSTS. */
+function readAllowedHosts(
+  env: EnvSource,
+  platform: Platform,
+  allowedOrigins: ReadonlySet<string>,
+  problems: string[],
+): ReadonlySet<string> | "any" {
+  const listed = nonEmpty(env["ALLOWED_HOSTS"]);
+  if (platform === "cloudflare" && listed === undefined) return "any";
+  const hosts = new Set<string>();
+  for (const origin of allowedOrigins) hosts.add(normalizeHostName(new URL(origin).hostname));
+  const listenHost = nonEmpty(env["HOST"]);
+  if (listenHost !== undefined && !isWildcardAddress(listenHost)) {
+    hosts.add(normalizeHostName(listenHost));
+  }
+  for (const entry of (listed ?? "").split(",")) {
+    const name = normalizeHostName(entry.trim());
+    if (name === "") continue;
+    if (!/^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/.test(name))
+      problems.push(
+        `ALLOWED_HOSTS의 "${entry.trim()}"는 호스트 이름(예: velto.example.com)이 아닙니다`,
+      );
+    else hosts.add(name);
+  }
+  return hosts;
+}
+
 function readPositiveInteger(
   env: EnvSource,
   key: string,
@@ -147,7 +198,7 @@ function readLlmProvider(env: EnvSource, problems: string[]): LlmProvider {
   }
   const baseUrl = nonEmpty(env["OPENAI_BASE_URL"]);
   const model = nonEmpty(env["OPENAI_MODEL"]);
-  const apiKey = nonEmpty(env["OPENAI_API_KEY"]);
+  const apiKey = readApiKey(env, "OPENAI_API_KEY", problems);
   if (baseUrl === undefined) {
     problems.push(
       "LLM_PROVIDER=openai에는 OPENAI_BASE_URL이 필요합니다 (예: http://127.0.0.1:11434/v1)",
@@ -161,9 +212,6 @@ function readLlmProvider(env: EnvSource, problems: string[]): LlmProvider {
     );
   }
   if (model === undefined) problems.push("LLM_PROVIDER=openai에는 OPENAI_MODEL이 필요합니다");
-  if (apiKey !== undefined && !/^[\x21-\x7e]+$/.test(apiKey)) {
-    problems.push("OPENAI_API_KEY에 요청 헤더에 쓸 수 없는 문자가 있습니다");
-  }
   return {
     kind: "openai",
     baseUrl: (baseUrl ?? "").replace(/\/+$/, ""),

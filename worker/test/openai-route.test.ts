@@ -110,11 +110,16 @@ describe("LLM route in openai mode", () => {
     expect(JSON.stringify(body)).not.toContain(openAiKey);
   });
 
-  it("answers 502 for a success that is no chat completion", async () => {
+  it("answers 502 for a success that is no chat completion, or one over the reply limit", async () => {
     llm.enqueue({ body: "<html>captive portal</html>", contentType: "text/html" });
-    const { response, body } = await ask();
-    expect(response.status).toBe(502);
-    expect(body.error?.message).toContain("chat completions");
+    const portal = await ask();
+    expect(portal.response.status).toBe(502);
+    expect(portal.body.error?.message).toContain("chat completions");
+
+    llm.enqueue(openAiReply({ answer: "가".repeat(2000) }));
+    const large = await ask(openAiWorker({ MAX_REPLY_BYTES: "4096" }));
+    expect(large.response.status).toBe(502);
+    expect(large.body.error?.message).toBe("LLM 서버의 응답이 너무 큽니다 (최대 4096바이트).");
   });
 
   it("refuses a body it cannot translate with 400, sending nothing", async () => {
