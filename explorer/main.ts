@@ -1,7 +1,8 @@
 import "./style.css";
-import { GraphDocumentError, layers, parseGraphDocument } from "./graph-document";
+import { GraphDocumentError, layers, parseGraphDocument, type GraphDoc } from "./graph-document";
 import { GraphView } from "./graph-view";
 import { showFocus } from "./details-panel";
+import { groupDocument } from "./entity-grouping";
 import { loadLabelFont } from "./fonts";
 import { UpdateScheduler } from "./update-scheduler";
 
@@ -16,6 +17,7 @@ const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const graphHost = byId("graph");
 const emptyState = byId("empty");
 const details = byId("details");
+const groupToggle = byId("group");
 
 // Canvas, not WebGL: it draws on every device, GPU or not, and measured as smooth here.
 const view = new GraphView(graphHost, (focus) => showFocus(details, focus));
@@ -29,6 +31,14 @@ function showCounts(): void {
   }
 }
 
+/** The last document received, as received; the grouped view is derived from it. */
+let received: GraphDoc = { nodes: [], links: [] };
+let grouped = false;
+
+function draw(): void {
+  view.apply(grouped ? groupDocument(received) : received);
+}
+
 function applyDocument(jsonText: string): void {
   let doc;
   try {
@@ -38,7 +48,8 @@ function applyDocument(jsonText: string): void {
     if (error instanceof GraphDocumentError) return;
     throw error;
   }
-  view.apply(doc);
+  received = doc;
+  draw();
   emptyState.hidden = doc.nodes.length > 0;
   showCounts();
   if (doc.nodes.length === 0) showFocus(details, undefined);
@@ -54,6 +65,13 @@ document.addEventListener("visibilitychange", () => {
 loadLabelFont(() => view.refreshLabels());
 
 byId("fit").addEventListener("click", () => view.fit());
+
+groupToggle.addEventListener("click", () => {
+  grouped = !grouped;
+  groupToggle.setAttribute("aria-pressed", String(grouped));
+  draw();
+  showCounts();
+});
 
 let resizeFrame = 0;
 new ResizeObserver(() => {
