@@ -3,6 +3,7 @@ import { GraphDocumentError, layers, parseGraphDocument, type GraphDoc } from ".
 import { GraphView } from "./graph-view";
 import { showFocus } from "./details-panel";
 import { groupDocument } from "./entity-grouping";
+import { FrameCounter } from "./frame-stats";
 import { loadLabelFont } from "./fonts";
 import { UpdateScheduler } from "./update-scheduler";
 
@@ -21,6 +22,8 @@ const groupToggle = byId("group");
 
 // Canvas, not WebGL: it draws on every device, GPU or not, and measured as smooth here.
 const view = new GraphView(graphHost, (focus) => showFocus(details, focus));
+// The benchmark's build (mode "bench") counts frames; the shipped page leaves the counter out.
+const frames = import.meta.env.MODE === "bench" ? new FrameCounter(view.cy) : undefined;
 
 function showCounts(): void {
   const counts = new Map(layers.map((layer) => [layer, 0]));
@@ -50,6 +53,7 @@ function applyDocument(jsonText: string): void {
   }
   received = doc;
   draw();
+  frames?.markApplied();
   emptyState.hidden = doc.nodes.length > 0;
   showCounts();
   if (doc.nodes.length === 0) showFocus(details, undefined);
@@ -89,7 +93,7 @@ Object.defineProperty(window, "ontologyExplorer", {
     nodeIds: () => view.document.nodes.map((n) => n.id),
     linkCount: () => view.document.links.length,
     positionOf: (id: string) => view.positionOf(id),
-    frameStats: () => view.frameStats,
+    ...(frames && { frameStats: () => frames.stats }),
     renderedPositionOf: (id: string) => {
       const node = view.cy.getElementById(`n:${id}`);
       return node.empty() ? undefined : node.renderedPosition();
