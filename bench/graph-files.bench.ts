@@ -110,5 +110,9 @@ for (const n of [10_000, 100_000]) {
     }
   });
   const per = select.ms / (rounds * questions.length);
-  row("select + block", per, `aim ≤ ${n === 10_000 ? 5 : 50} ms: ${per <= (n === 10_000 ? 5 : 50) ? "met" : "missed"}`);
+  row(
+    "select + block",
+    per,
+    `aim ≤ ${n === 10_000 ? 5 : 50} ms: ${per <= (n === 10_000 ? 5 : 50) ? "met" : "missed"}`,
+  );
 }

@@ -195,7 +195,6 @@ describe.each([
     await expect.poll(() => nodeIds(frame)).toEqual(exact);
     const toggle = frame.getByRole("button", { name: "같은 개체 묶기" });
     expect(await toggle.getAttribute("aria-pressed")).toBe("false");
-    await page.waitForTimeout(300);
     await screenshot(page, `explorer-grouping-off-${name}`);
 
     await toggle.click();
@@ -213,7 +212,6 @@ describe.each([
     await expect
       .poll(() => frame.locator("#details .details-text").textContent())
       .toBe("서울은\n서울\n서울에서");
-    await page.waitForTimeout(300);
     await screenshot(page, `explorer-grouping-on-${name}`);
 
     await toggle.click();

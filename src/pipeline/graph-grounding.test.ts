@@ -3,7 +3,7 @@ import { AppConfig } from "../config/config";
 import { InMemoryKnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
 import { KgTriple } from "../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
-import { FakeSpeechSynthesizer } from "../platform/fake-speech-synthesizer";
+import { FakeSpeechSynthesizer } from "../../test-support/fake-speech-synthesizer";
 import { GeminiAipService, promptPreamble } from "../services/gemini-aip-service";
 import { CqStore } from "../state/cq-store";
 import { AipResult, SpoTriple } from "./aip-result";
