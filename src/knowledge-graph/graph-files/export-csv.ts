@@ -1,13 +1,7 @@
-import type { KgTriple } from "../kg-triple";
+import { kgTripleKeys, type KgTriple } from "../kg-triple";
 
-export const csvHeader = [
-  "subject",
-  "predicate",
-  "object",
-  "layer",
-  "sourceQuestion",
-  "createdAt",
-] as const;
+/** The header row: the six stored-triple fields, in order. */
+export const csvHeader = kgTripleKeys;
 
 const quote = (field: string) => `"${field.replaceAll('"', '""')}"`;
 

@@ -10,6 +10,7 @@ import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-reposito
 import type { FileSaver } from "../../platform/file-download";
 import { palette } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
+import { AppButton } from "../../widgets/app-button";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { GraphExportMenu } from "../../widgets/graph-export-menu";
 import { importStatusText, type ImportStatus } from "./import-status";
@@ -63,27 +64,14 @@ export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
             placement="inline"
             {...(saver ? { saver } : {})}
           />
-          <button
-            type="button"
+          <AppButton
+            label="가져오기"
+            variant="text"
+            icon={IconUpload}
+            color={palette.accentCyan}
             disabled={importing}
             onClick={() => inputRef.current?.click()}
-            style={{
-              ...AppTextStyles.codeMd({ color: palette.accentCyan }),
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 6,
-              padding: "6px 10px",
-              minHeight: 36,
-              background: "transparent",
-              border: 0,
-              borderRadius: 6,
-              cursor: importing ? "default" : "pointer",
-              opacity: importing ? 0.6 : 1,
-            }}
-          >
-            <IconUpload aria-hidden width={18} height={18} />
-            가져오기
-          </button>
+          />
           <input
             ref={inputRef}
             type="file"
