@@ -102,7 +102,7 @@ describe("buildContextBlock", () => {
   });
 
   it("is empty without triples and bounded in count and characters", () => {
-    expect(buildContextBlock([])).toEqual({ text: "", triples: [] });
+    expect(buildContextBlock([])).toEqual({ text: "", triples: [], trace: "" });
     const long = Array.from({ length: 40 }, (_, i) =>
       triple(`${i}`.repeat(500), "p", "o".repeat(900)),
     );

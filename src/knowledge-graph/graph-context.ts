@@ -166,11 +166,20 @@ export interface GraphContextBlock {
   readonly text: string;
   /** The triples the block carries, in its order. */
   readonly triples: readonly KgTriple[];
+  /** What the trace adds under the ontology stage: one line per triple used; empty for none. */
+  readonly trace: string;
+}
+
+const noContext: GraphContextBlock = Object.freeze({ text: "", triples: [], trace: "" });
+
+function traceOf(triples: readonly KgTriple[]): string {
+  const lines = triples.map((t) => `(${t.subject}, ${t.predicate}, ${t.object})`);
+  return `\n그래프 근거 ${triples.length}개\n${lines.join("\n")}`;
 }
 
 /** The delimited block for the chosen triples, cut to `maxContextBlockChars` a whole line at a time. */
 export function buildContextBlock(triples: readonly KgTriple[]): GraphContextBlock {
-  if (triples.length === 0) return { text: "", triples: [] };
+  if (triples.length === 0) return noContext;
   const head = `${blockHeading.join("\n")}\n${blockOpen}\n`;
   const tail = `${blockClose}\n`;
   let body = "";
@@ -181,6 +190,6 @@ export function buildContextBlock(triples: readonly KgTriple[]): GraphContextBlo
     body += line;
     kept.push(triple);
   }
-  if (kept.length === 0) return { text: "", triples: [] };
-  return { text: head + body + tail, triples: kept };
+  if (kept.length === 0) return noContext;
+  return { text: head + body + tail, triples: kept, trace: traceOf(kept) };
 }

@@ -159,13 +159,6 @@ function graphContextEnabled(config: ConfigReader): boolean {
   }
 }
 
-/** The trace's account of what grounded the answer: one line per stored triple used. */
-export function groundingTrace(block: GraphContextBlock): string {
-  if (block.triples.length === 0) return "";
-  const lines = block.triples.map((t) => `(${t.subject}, ${t.predicate}, ${t.object})`);
-  return `\n그래프 근거 ${block.triples.length}개\n${lines.join("\n")}`;
-}
-
 function freshStages(): Map<PipelineStageId, StageState> {
   return new Map(pipelineStages.map((meta) => [meta.id, pendingState]));
 }
@@ -269,7 +262,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._set(
       PipelineStageId.oag,
       StageStatus.done,
-      result.ontologyContext.join(" · ") + (grounding ? groundingTrace(grounding) : ""),
+      result.ontologyContext.join(" · ") + (grounding?.trace ?? ""),
     );
     this._set(
       PipelineStageId.velto,
