@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { configKeys } from "../src/config/config";
 import { parseDotenv } from "../src/config/dotenv";
+import { isOn } from "../src/config/history-config";
 import {
   buildNodeWorker,
   devVarsPath,
@@ -55,7 +56,13 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
     envText: (request) =>
       servedEnvText(appEntries, requestOrigin(request.headers.get("host"), trusted)),
   });
-  return listen(site.fetch, options.env["HOST"], port, worker.summary, worker.closeStore);
+  const summary = [
+    ...worker.summary,
+    isOn(appEntries.get(configKeys.keepHistory))
+      ? "core questions: kept on the worker (VELTO_KEEP_HISTORY=on)"
+      : "core questions: in each page's memory (VELTO_KEEP_HISTORY=on keeps them)",
+  ];
+  return listen(site.fetch, options.env["HOST"], port, summary, worker.closeStore);
 }
 
 /** The process's own `.env`, `worker/.dev.vars` and environment, as `npm start` reads them. */
