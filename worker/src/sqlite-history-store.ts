@@ -1,7 +1,6 @@
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import type { HistoryStore } from "./history-store";
+import { openSqliteFile } from "./sqlite-triple-store";
 import type { StoredCoreQuestion } from "./stored-core-question";
 import { TripleStoreError } from "./triple-store";
 
@@ -12,9 +11,7 @@ export class SqliteHistoryStore implements HistoryStore {
   private readonly _select: Database.Statement<[], { question: string; created_at: string }>;
 
   constructor(readonly path: string) {
-    if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-    this._db = new Database(path);
-    this._db.pragma("journal_mode = WAL");
+    this._db = openSqliteFile(path);
     this._db.exec(`CREATE TABLE IF NOT EXISTS core_questions (
       seq INTEGER PRIMARY KEY AUTOINCREMENT,
       question TEXT NOT NULL,
