@@ -95,18 +95,21 @@ describe.each([
       .toEqual(expect.arrayContaining(["세종대왕", "훈민정음", "한국어", "집현전", "음운학"]));
     // The page's own empty state gives way to the graph.
     expect(await frame.locator("#empty").isHidden()).toBe(true);
-    await page.waitForTimeout(300);
     await screenshot(page, "explorer-small");
 
-    // Hovering a node shows its full text in the side panel, as text.
-    const at = await frame.evaluate(() =>
-      (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.renderedPositionOf(
-        "세종대왕",
-      ),
-    );
-    const box = (await page.getByRole("dialog").locator("iframe").boundingBox())!;
-    await page.mouse.move(box.x + at!.x, box.y + at!.y);
-    await expect.poll(() => frame.locator("#details .details-text").textContent()).toBe("세종대왕");
+    // Hovering a node shows its full text in the side panel, as text. The node is found again on
+    // each try: a late resize of the dialog refits the graph and moves it.
+    const hover = async () => {
+      const at = await frame.evaluate(() =>
+        (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.renderedPositionOf(
+          "세종대왕",
+        ),
+      );
+      const box = (await page.getByRole("dialog").locator("iframe").boundingBox())!;
+      await page.mouse.move(box.x + at!.x, box.y + at!.y);
+      return frame.locator("#details .details-text").textContent();
+    };
+    await expect.poll(hover).toBe("세종대왕");
 
     // Escape closes the dialog even when the keyboard focus is inside the graph page.
     await page.getByRole("dialog").locator("iframe").focus();
@@ -134,7 +137,6 @@ describe.each([
         { timeout: 20_000 },
       )
       .toBe(1000);
-    await page.waitForTimeout(500);
     await screenshot(page, "explorer-1000");
     await context.close();
   });

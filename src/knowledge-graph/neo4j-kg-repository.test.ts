@@ -5,8 +5,8 @@ import {
   type FakeGraphWorker,
   type ScriptedReply,
 } from "../../test-support/fake-graph-worker";
+import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
 import { releaseGate } from "../../test-support/release-gate";
-import { FakeHttpClient, textReply } from "../platform/fake-http-client";
 import { FetchHttpClient } from "../platform/http";
 import { emptyTripleList, KgTriple, type KgTripleJson } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
@@ -73,7 +73,7 @@ describe("Neo4jKgRepository reload", () => {
     expect(http.requests).toEqual([
       {
         method: "GET",
-        url: "https://graph.example/kg/triples",
+        url: "https://graph.example/kg/triples?limit=1000",
         body: undefined,
         options: { timeoutMs: 6000 },
       },
@@ -99,7 +99,7 @@ describe("Neo4jKgRepository reload", () => {
       expect(Object.isFrozen(store.triples.value)).toBe(true);
       expect([store.isConnected, store.lastError]).toEqual([true, undefined]);
       expect(worker.requests.map((r) => [r.method, r.path, r.headers["content-type"]])).toEqual([
-        ["GET", "/kg/triples", undefined],
+        ["GET", "/kg/triples?limit=1000", undefined],
       ]);
     },
   );
@@ -209,6 +209,60 @@ describe("Neo4jKgRepository reload", () => {
       });
       expect(store.triples.value).toEqual([fresh]);
     });
+  });
+
+  it("reads a long list page by page, showing progress, and takes it whole", async () => {
+    const many = Array.from({ length: 2500 }, (_, i) => ({ ...stored[0]!, subject: `주어 ${i}` }));
+    worker.seed(many);
+    const store = await connectedStore();
+    expect(store.triples.value.map((t) => t.subject)).toEqual(many.map((t) => t.subject));
+    expect(worker.requests.map((r) => r.path)).toEqual([
+      "/kg/triples?limit=1000",
+      "/kg/triples?after=1000&limit=1000",
+      "/kg/triples?after=2000&limit=1000",
+    ]);
+
+    // Progress counts what has arrived while more pages follow; the list changes only at the end.
+    const seen: (number | undefined)[] = [];
+    const lengths: number[] = [];
+    store.reloadProgress.subscribe(() => {
+      seen.push(store.reloadProgress.value?.loaded);
+      lengths.push(store.triples.value.length);
+    });
+    worker.seed([...many, ...many]);
+    await store.refresh();
+    expect(seen).toEqual([1000, 2000, 3000, 4000, undefined]);
+    expect(lengths).toEqual([2500, 2500, 2500, 2500, 5000]);
+    expect(store.reloadProgress.value).toBeUndefined();
+  });
+
+  it("takes a whole list from a worker that ignores the page query", async () => {
+    const old = await startFakeGraphWorker({ triples: stored, paging: false });
+    try {
+      const store = await connectedStore(old.url);
+      expect(store.triples.value.map((t) => t.toJson())).toEqual(stored);
+      expect([store.isConnected, old.requests.length]).toEqual([true, 1]);
+    } finally {
+      await old.close();
+    }
+  });
+
+  it.each<[string, ScriptedReply, string | RegExp]>([
+    ["a later page failing", { status: 502, body: { ok: false } }, "HTTP 502"],
+    ["a cursor that is not text", { body: { ok: true, triples: [], next: 7 } }, /"next"/],
+    ["a cursor that does not move", { body: { ok: true, triples: [], next: "1" } }, /"next"/],
+    ["a bad element on a later page", { body: { ok: true, triples: [5], next: null } }, /2번째/],
+  ])("keeps the list whole on %s", async (_, reply, error) => {
+    const store = await connectedStore();
+    const before = store.triples.value;
+    worker.scriptOnce("GET /kg/triples", { body: { ok: true, triples: [stored[0]], next: "1" } });
+    worker.scriptOnce("GET /kg/triples", reply);
+    await store.refresh();
+    expect(store.triples.value).toBe(before);
+    expect(store.isConnected).toBe(false);
+    if (error instanceof RegExp) expect(store.lastError).toMatch(error);
+    else expect(store.lastError).toBe(error);
+    expect(store.reloadProgress.value).toBeUndefined();
   });
 
   it("brings back what a failed clear left in the database", async () => {
@@ -324,7 +378,7 @@ describe("Neo4jKgRepository writes", () => {
     await store.addTriple(fresh);
     await store.clear();
     expect(http.requests.map((r) => [r.method, r.url, r.options])).toEqual([
-      ["GET", "https://graph.example/kg/triples", { timeoutMs: 6000 }],
+      ["GET", "https://graph.example/kg/triples?limit=1000", { timeoutMs: 6000 }],
       [
         "POST",
         "https://graph.example/kg/triples",
@@ -374,7 +428,7 @@ describe("Neo4jKgRepository against an odd or absent worker", () => {
     const store = await connectedStore(`${worker.url}/`);
     await store.addTriple(fresh);
     expect(worker.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      "GET //kg/triples",
+      "GET //kg/triples?limit=1000",
       "POST //kg/triples",
     ]);
     expect(store.lastError).toBeUndefined();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startNodeWorker, type RunningWorker } from "../../worker/src/node-server";
 import { releaseGate } from "../../test-support/release-gate";
-import { FakeHttpClient, textReply } from "../platform/fake-http-client";
+import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
 import { FetchHttpClient } from "../platform/http";
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
 import { CqStore, seedCqItems } from "./cq-store";

@@ -1,6 +1,7 @@
 import { Hono, type Context } from "hono";
 import { corsGuard, type SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
+import { hostGuard } from "./host-guard";
 import { jsonReply, kgError } from "./json-reply";
 import { historyRoutes } from "./history-routes";
 import type { HistoryStore } from "./history-store";
@@ -49,6 +50,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   const kg = kgRoutes(options.store, unavailableReason, settings.maxBodyBytes);
 
   app.use(requestLog(options.log ?? ((line) => console.log(line)), () => performance.now()));
+  app.use(hostGuard(settings.allowedHosts));
   app.use(corsGuard(settings.allowedOrigins, options.sameOrigin));
 
   app.get("/", () =>

@@ -1,4 +1,5 @@
 import { jsonReply, kgError } from "./json-reply";
+import { readPageQuery } from "./page-query";
 import { readJsonBody, storeRoute, type StoreHandler } from "./store-route";
 import { checkStoredTriple } from "./stored-triple";
 import type { TripleStore } from "./triple-store";
@@ -20,7 +21,17 @@ export function kgRoutes(
   ) => storeRoute(store, unavailableReason, work);
 
   return {
-    list: withStore(async (store) => jsonReply(200, { ok: true, triples: await store.list() })),
+    list: withStore(async (store, c) => {
+      const query = readPageQuery(c.req.query("limit"), c.req.query("after"));
+      if (query.kind === "invalid") return kgError(400, query.error);
+      if (query.kind === "all") return jsonReply(200, { ok: true, triples: await store.list() });
+      const page = await store.page(query.limit, query.afterSeq);
+      return jsonReply(200, {
+        ok: true,
+        triples: page.triples,
+        next: page.nextSeq === null ? null : String(page.nextSeq),
+      });
+    }),
     add: withStore(async (store, c) => {
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;

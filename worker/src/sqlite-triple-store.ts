@@ -1,8 +1,8 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type { StoredLayer, StoredTriple } from "./stored-triple";
-import { TripleStoreError, type TripleStore } from "./triple-store";
+import { pageOf, TripleStoreError, type TriplePage, type TripleStore } from "./triple-store";
 
 interface TripleRow {
   subject: string;
@@ -15,7 +15,7 @@ interface TripleRow {
 
 /** The worker's SQLite file (its folder made), or ":memory:"; readers never wait on the writer. */
 export function openSqliteFile(path: string): Database.Database {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  if (path !== ":memory:") makeFolders(dirname(path));
   const db = new Database(path);
   db.pragma("journal_mode = WAL");
   return db;
@@ -27,6 +27,7 @@ export class SqliteTripleStore implements TripleStore {
   private readonly _db: Database.Database;
   private readonly _insert: Database.Statement<[string, string, string, string, string, string]>;
   private readonly _select: Database.Statement<[], TripleRow>;
+  private readonly _selectPage: Database.Statement<[number, number], TripleRow & { seq: number }>;
   private readonly _delete: Database.Statement<[]>;
 
   constructor(readonly path: string) {
@@ -48,19 +49,26 @@ export class SqliteTripleStore implements TripleStore {
       `SELECT subject, predicate, object, layer, source_question, created_at
        FROM triples ORDER BY seq`,
     );
+    this._selectPage = this._db.prepare(
+      `SELECT seq, subject, predicate, object, layer, source_question, created_at
+       FROM triples WHERE seq > ? ORDER BY seq LIMIT ?`,
+    );
     this._delete = this._db.prepare("DELETE FROM triples");
+    try {
+      assertWritable(this._db);
+    } catch (error) {
+      this._db.close();
+      throw error;
+    }
   }
 
   list(): Promise<StoredTriple[]> {
+    return this._run("읽기", () => this._select.all().map(tripleOfRow));
+  }
+
+  page(limit: number, afterSeq: number): Promise<TriplePage> {
     return this._run("읽기", () =>
-      this._select.all().map((row) => ({
-        subject: row.subject,
-        predicate: row.predicate,
-        object: row.object,
-        layer: row.layer,
-        sourceQuestion: row.source_question,
-        createdAt: row.created_at,
-      })),
+      pageOf(this._selectPage.all(afterSeq, limit + 1), limit, (row) => row.seq, tripleOfRow),
     );
   }
 
@@ -99,4 +107,46 @@ export class SqliteTripleStore implements TripleStore {
       );
     }
   }
+}
+
+/**
+ * A file the process may read but not write opens without complaint and fails only at the
+ * first write, so one write is tried, and undone, before the store counts as ready.
+ */
+export function assertWritable(db: Database.Database): void {
+  db.exec("BEGIN IMMEDIATE");
+  try {
+    db.exec("CREATE TABLE write_probe (x); DROP TABLE write_probe");
+  } finally {
+    db.exec("ROLLBACK");
+  }
+}
+
+/**
+ * `mkdirSync(..., { recursive: true })` spins forever under /proc, so the missing folders are
+ * made one level at a time and the first refusal ends it.
+ */
+function makeFolders(folder: string): void {
+  const missing: string[] = [];
+  for (let at = folder; ; at = dirname(at)) {
+    try {
+      if (!statSync(at).isDirectory()) throw new Error(`${at} is not a folder`);
+      break;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== "ENOENT" || dirname(at) === at) throw error;
+      missing.push(at);
+    }
+  }
+  for (const at of missing.reverse()) mkdirSync(at);
+}
+
+function tripleOfRow(row: TripleRow): StoredTriple {
+  return {
+    subject: row.subject,
+    predicate: row.predicate,
+    object: row.object,
+    layer: row.layer,
+    sourceQuestion: row.source_question,
+    createdAt: row.created_at,
+  };
 }
