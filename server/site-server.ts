@@ -12,8 +12,9 @@ import {
   type NodeWorkerOptions,
   type RunningWorker,
 } from "../worker/src/node-server";
+import { isAcceptedHost } from "../worker/src/host-guard";
 import type { EnvSource } from "../worker/src/settings";
-import { requestOrigin, trustedHostNames } from "./request-origin";
+import { requestOrigin } from "./request-origin";
 import { servedEnvText } from "./served-env";
 import { createSiteApp } from "./site-app";
 
@@ -47,14 +48,18 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
   const port = readPort(options.env["PORT"], 5173);
   const worker = buildNodeWorker(workerEnv(options, appEntries), {
     ...options,
-    sameOrigin: (request) => requestOrigin(request.headers.get("host"), trusted),
+    sameOrigin: (request) => pageOrigin(request),
   });
-  const trusted = trustedHostNames(options.env["HOST"], worker.settings.allowedOrigins);
+  const { allowedHosts } = worker.settings;
+  const pageOrigin = (request: Request) =>
+    requestOrigin(
+      request.headers.get("host"),
+      (host) => allowedHosts === "any" || isAcceptedHost(host, allowedHosts),
+    );
   const site = createSiteApp({
     distDir,
     worker: worker.app,
-    envText: (request) =>
-      servedEnvText(appEntries, requestOrigin(request.headers.get("host"), trusted)),
+    envText: (request) => servedEnvText(appEntries, pageOrigin(request)),
   });
   const summary = [
     ...worker.summary,
