@@ -9,6 +9,8 @@ export const configKeys = Object.freeze({
   veltoWorkerBaseUrl: "VELTO_WORKER_BASE_URL",
   neo4jWorkerBaseUrl: "NEO4J_WORKER_BASE_URL",
   keepHistory: "VELTO_KEEP_HISTORY",
+  /** "on" appends stored triples about the question's entities to the prompt. */
+  veltoGraphContext: "VELTO_GRAPH_CONTEXT",
 } as const);
 
 export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];
