@@ -11,6 +11,7 @@ import {
 import type { EmbeddedWebView } from "../../../platform/web-view";
 import { palette, withOpacity } from "../../../theme/palette";
 import { AppTextStyles } from "../../../theme/text-styles";
+import { GraphExportMenu } from "../../../widgets/graph-export-menu";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
 import { popDialogEntry, pushDialogEntry } from "./ontology-explorer-history";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
@@ -136,6 +137,7 @@ export function OntologyExplorerDialog({
           >
             {title}
           </span>
+          <GraphExportMenu triples={() => store.triples.value} compact={size.width < 560} />
           <button
             type="button"
             onClick={() => void store.clear()}
