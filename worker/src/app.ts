@@ -3,7 +3,7 @@ import { corsGuard, type SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
 import { hostGuard } from "./host-guard";
 import { jsonReply, kgError } from "./json-reply";
-import { kgRoutes } from "./kg-routes";
+import { batchWritePath, kgRoutes } from "./kg-routes";
 import { llmRoute } from "./llm-route";
 import { geminiDialect } from "./gemini-dialect";
 import type { LlmDialect } from "./llm-dialect";
@@ -79,6 +79,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   );
   app.get("/kg/triples", kg.list);
   app.post("/kg/triples", kg.add);
+  app.post(batchWritePath, kg.addBatch);
   app.post("/kg/clear", kg.clear);
 
   app.notFound(() => kgError(404, "알 수 없는 경로입니다."));
