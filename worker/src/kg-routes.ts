@@ -1,19 +1,14 @@
-import type { Context } from "hono";
 import { jsonContentType, jsonReply, kgError } from "./json-reply";
 import { readPageQuery } from "./page-query";
-import { readBodyLimited } from "./read-body";
-import type { LogVariables } from "./request-log";
+import { readJsonBody, storeRoute, type StoreHandler } from "./store-route";
 import { checkStoredTriple, type StoredTriple } from "./stored-triple";
-import { TripleStoreError, type TripleStore } from "./triple-store";
-
-type KgContext = Context<{ Variables: LogVariables }>;
-type KgHandler = (c: KgContext) => Promise<Response>;
+import type { TripleStore } from "./triple-store";
 
 export interface KgRoutes {
-  readonly list: KgHandler;
-  readonly add: KgHandler;
-  readonly addBatch: KgHandler;
-  readonly clear: KgHandler;
+  readonly list: StoreHandler;
+  readonly add: StoreHandler;
+  readonly addBatch: StoreHandler;
+  readonly clear: StoreHandler;
 }
 
 export const batchWritePath = "/kg/triples/batch";
@@ -27,18 +22,9 @@ export function kgRoutes(
   unavailableReason: string,
   maxBodyBytes: number,
 ): KgRoutes {
-  const withStore =
-    (work: (store: TripleStore, c: KgContext) => Promise<Response>): KgHandler =>
-    async (c) => {
-      if (store === undefined) return kgError(503, unavailableReason);
-      try {
-        return await work(store, c);
-      } catch (error) {
-        if (!(error instanceof TripleStoreError)) throw error;
-        c.set("logNote", error.message);
-        return kgError(error.status, `그래프 저장소 오류: ${error.message}`);
-      }
-    };
+  const withStore = (
+    work: (store: TripleStore, c: Parameters<StoreHandler>[0]) => Promise<Response>,
+  ) => storeRoute(store, unavailableReason, work);
 
   return {
     list: withStore(async (store, c) => {
@@ -85,26 +71,6 @@ export function kgRoutes(
       return jsonReply(200, { ok: true });
     }),
   };
-}
-
-type JsonBody = { ok: true; value: unknown } | { ok: false; refusal: Response };
-
-async function readJsonBody(c: KgContext, maxBodyBytes: number): Promise<JsonBody> {
-  const body = await readBodyLimited(c.req.raw, maxBodyBytes);
-  if (!body.ok) {
-    return {
-      ok: false,
-      refusal: kgError(413, `요청 본문이 너무 큽니다 (최대 ${maxBodyBytes}바이트).`),
-    };
-  }
-  try {
-    return {
-      ok: true,
-      value: JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body.bytes)),
-    };
-  } catch {
-    return { ok: false, refusal: kgError(400, "본문이 올바른 UTF-8 JSON이 아닙니다.") };
-  }
 }
 
 /** The whole-list answer streamed from ready-made pieces: nothing is serialised per read. */

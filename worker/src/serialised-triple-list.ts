@@ -1,4 +1,4 @@
-import type { StoredTriple } from "./stored-triple";
+import { pickStoredTriple, type StoredTriple } from "./stored-triple";
 
 const encoder = new TextEncoder();
 const open = encoder.encode("[");
@@ -24,7 +24,8 @@ export class SerialisedTripleList {
   }
 
   append(triple: StoredTriple): void {
-    this._open.push(tripleJson(triple));
+    // Members in the protocol's order, whatever order the object has.
+    this._open.push(JSON.stringify(pickStoredTriple(triple)));
     this._openBytes = undefined;
     if (this._open.length >= this._pieceSize) {
       this._sealed.push(encoder.encode(this._open.join(",")));
@@ -53,16 +54,4 @@ export class SerialisedTripleList {
     pieces.push(close);
     return pieces;
   }
-}
-
-/** The stored-triple JSON with its members in the protocol's order, whatever the object's. */
-function tripleJson(triple: StoredTriple): string {
-  return JSON.stringify({
-    subject: triple.subject,
-    predicate: triple.predicate,
-    object: triple.object,
-    layer: triple.layer,
-    sourceQuestion: triple.sourceQuestion,
-    createdAt: triple.createdAt,
-  });
 }
