@@ -95,18 +95,21 @@ describe.each([
       .toEqual(expect.arrayContaining(["세종대왕", "훈민정음", "한국어", "집현전", "음운학"]));
     // The page's own empty state gives way to the graph.
     expect(await frame.locator("#empty").isHidden()).toBe(true);
-    await page.waitForTimeout(300);
     await screenshot(page, "explorer-small");
 
-    // Hovering a node shows its full text in the side panel, as text.
-    const at = await frame.evaluate(() =>
-      (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.renderedPositionOf(
-        "세종대왕",
-      ),
-    );
-    const box = (await page.getByRole("dialog").locator("iframe").boundingBox())!;
-    await page.mouse.move(box.x + at!.x, box.y + at!.y);
-    await expect.poll(() => frame.locator("#details .details-text").textContent()).toBe("세종대왕");
+    // Hovering a node shows its full text in the side panel, as text. The node is found again on
+    // each try: a late resize of the dialog refits the graph and moves it.
+    const hover = async () => {
+      const at = await frame.evaluate(() =>
+        (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.renderedPositionOf(
+          "세종대왕",
+        ),
+      );
+      const box = (await page.getByRole("dialog").locator("iframe").boundingBox())!;
+      await page.mouse.move(box.x + at!.x, box.y + at!.y);
+      return frame.locator("#details .details-text").textContent();
+    };
+    await expect.poll(hover).toBe("세종대왕");
 
     // Escape closes the dialog even when the keyboard focus is inside the graph page.
     await page.getByRole("dialog").locator("iframe").focus();
@@ -134,7 +137,6 @@ describe.each([
         { timeout: 20_000 },
       )
       .toBe(1000);
-    await page.waitForTimeout(500);
     await screenshot(page, "explorer-1000");
     await context.close();
   });
@@ -163,6 +165,58 @@ describe("clearing the graph", () => {
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe("/");
     await page.getByRole("button", { name: "온톨로지 탐색기" }).waitFor();
+    await context.close();
+  });
+});
+
+describe.each([
+  { name: "desktop", viewport: desktop },
+  { name: "phone", viewport: phone },
+])("grouping entity variants on the $name", ({ name, viewport }) => {
+  it("draws particle variants as one node only while the toggle is on", async () => {
+    const seeded = (subject: string, object: string, i: number) => ({
+      ...storedTriple(i, "semantic"),
+      subject,
+      predicate: "관계",
+      object,
+    });
+    worker.seed([
+      seeded("서울은", "한강", 1),
+      seeded("서울", "대한민국", 2),
+      seeded("서울에서", "남산", 3),
+      seeded("사", "사과", 4),
+    ]);
+    const { page, context, problems } = await openHub(
+      `NEO4J_WORKER_BASE_URL=${worker.url}\n`,
+      viewport,
+    );
+    const frame = await openExplorer(page);
+    const exact = ["서울은", "한강", "서울", "대한민국", "서울에서", "남산", "사", "사과"];
+    await expect.poll(() => nodeIds(frame)).toEqual(exact);
+    const toggle = frame.getByRole("button", { name: "같은 개체 묶기" });
+    expect(await toggle.getAttribute("aria-pressed")).toBe("false");
+    await screenshot(page, `explorer-grouping-off-${name}`);
+
+    await toggle.click();
+    await expect
+      .poll(() => nodeIds(frame))
+      .toEqual(["서울", "한강", "대한민국", "남산", "사", "사과"]);
+    // The side panel lists every exact text behind the grouped node.
+    const at = await frame.evaluate(() =>
+      (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.renderedPositionOf(
+        "서울",
+      ),
+    );
+    const box = (await page.getByRole("dialog").locator("iframe").boundingBox())!;
+    await page.mouse.click(box.x + at!.x, box.y + at!.y);
+    await expect
+      .poll(() => frame.locator("#details .details-text").textContent())
+      .toBe("서울은\n서울\n서울에서");
+    await screenshot(page, `explorer-grouping-on-${name}`);
+
+    await toggle.click();
+    await expect.poll(() => nodeIds(frame)).toEqual(exact);
+    expect(problems).toEqual([]);
     await context.close();
   });
 });

@@ -289,7 +289,8 @@ describe("speech input", () => {
     const message = page.getByRole("status").filter({ hasText: unsupported });
     await message.waitFor();
     await screenshot(page, "hub-no-speech");
-    await message.waitFor({ state: "detached", timeout: 6_000 });
+    // The message's own 4 s clock runs late on a busy machine; the limit only stops a hang.
+    await message.waitFor({ state: "detached", timeout: 30_000 });
     await mic(page).click();
     await message.waitFor();
     expect(await page.locator('[data-mic="idle"]').count()).toBe(1);

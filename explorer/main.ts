@@ -1,7 +1,9 @@
 import "./style.css";
-import { GraphDocumentError, layers, parseGraphDocument } from "./graph-document";
+import { GraphDocumentError, layers, parseGraphDocument, type GraphDoc } from "./graph-document";
 import { GraphView } from "./graph-view";
 import { showFocus } from "./details-panel";
+import { groupDocument } from "./entity-grouping";
+import { FrameCounter } from "./frame-stats";
 import { loadLabelFont } from "./fonts";
 import { UpdateScheduler } from "./update-scheduler";
 
@@ -16,9 +18,12 @@ const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const graphHost = byId("graph");
 const emptyState = byId("empty");
 const details = byId("details");
+const groupToggle = byId("group");
 
 // Canvas, not WebGL: it draws on every device, GPU or not, and measured as smooth here.
 const view = new GraphView(graphHost, (focus) => showFocus(details, focus));
+// The benchmark's build (mode "bench") counts frames; the shipped page leaves the counter out.
+const frames = import.meta.env.MODE === "bench" ? new FrameCounter(view.cy) : undefined;
 
 function showCounts(): void {
   const counts = new Map(layers.map((layer) => [layer, 0]));
@@ -27,6 +32,14 @@ function showCounts(): void {
     const count = item.querySelector("b");
     if (count) count.textContent = String(counts.get(item.dataset.layer as never) ?? 0);
   }
+}
+
+/** The last document received, as received; the grouped view is derived from it. */
+let received: GraphDoc = { nodes: [], links: [] };
+let grouped = false;
+
+function draw(): void {
+  view.apply(grouped ? groupDocument(received) : received);
 }
 
 function applyDocument(jsonText: string): void {
@@ -38,7 +51,9 @@ function applyDocument(jsonText: string): void {
     if (error instanceof GraphDocumentError) return;
     throw error;
   }
-  view.apply(doc);
+  received = doc;
+  draw();
+  frames?.markApplied();
   emptyState.hidden = doc.nodes.length > 0;
   showCounts();
   if (doc.nodes.length === 0) showFocus(details, undefined);
@@ -54,6 +69,13 @@ document.addEventListener("visibilitychange", () => {
 loadLabelFont(() => view.refreshLabels());
 
 byId("fit").addEventListener("click", () => view.fit());
+
+groupToggle.addEventListener("click", () => {
+  grouped = !grouped;
+  groupToggle.setAttribute("aria-pressed", String(grouped));
+  draw();
+  showCounts();
+});
 
 let resizeFrame = 0;
 new ResizeObserver(() => {
@@ -71,7 +93,7 @@ Object.defineProperty(window, "ontologyExplorer", {
     nodeIds: () => view.document.nodes.map((n) => n.id),
     linkCount: () => view.document.links.length,
     positionOf: (id: string) => view.positionOf(id),
-    frameStats: () => view.frameStats,
+    ...(frames && { frameStats: () => frames.stats }),
     renderedPositionOf: (id: string) => {
       const node = view.cy.getElementById(`n:${id}`);
       return node.empty() ? undefined : node.renderedPosition();

@@ -5,8 +5,8 @@ import {
   type FakeGraphWorker,
   type ScriptedReply,
 } from "../../test-support/fake-graph-worker";
+import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
 import { releaseGate } from "../../test-support/release-gate";
-import { FakeHttpClient, textReply } from "../platform/fake-http-client";
 import { FetchHttpClient } from "../platform/http";
 import { emptyTripleList, KgTriple, type KgTripleJson } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";

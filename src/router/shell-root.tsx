@@ -6,7 +6,7 @@ import { sidebarDestinations } from "./destinations";
 import { KeptAliveBranches } from "./kept-alive-branches";
 import { PageErrorBoundary } from "./page-error-boundary";
 import { isRouteHandle, type RouteHandle } from "./route-handle";
-import type { AppScreens } from "./screens";
+import type { AppScreens } from "./route-table";
 
 interface ShellState {
   current: number;
@@ -59,7 +59,7 @@ export function ShellRoot({ screens }: { screens: AppScreens }) {
 
 function _Overlay({ page: Page }: { page: ComponentType }) {
   return (
-    <div data-overlay="" style={{ position: "fixed", inset: 0, zIndex: 10 }}>
+    <div style={{ position: "fixed", inset: 0, zIndex: 10 }}>
       <PageErrorBoundary>
         <Suspense fallback={<LoadingIndicator />}>
           <Page />

@@ -8,6 +8,7 @@ import { routingLog } from "../data/routing-log";
 import { useElementSize } from "../hooks/use-element-size";
 import { palette, withOpacity } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
+import { synthesisDebatePath } from "../router/paths";
 import { GlassPanel } from "../widgets/glass-panel";
 import { MoeRoutingTable } from "../widgets/moe-routing-table";
 import { PageScroll } from "../widgets/page-scroll";
@@ -96,11 +97,7 @@ function RoutingLogPanel({ style }: { style: CSSProperties }) {
         </div>
         <ol style={logBoxStyle} aria-label="ROUTING LOGIC STREAM" data-testid="routing-log">
           {routingLog.map((line, index) => (
-            <li
-              key={index}
-              style={logLineStyle(isHighlightedLogLine(line))}
-              data-highlighted={isHighlightedLogLine(line) || undefined}
-            >
+            <li key={index} style={logLineStyle(isHighlightedLogLine(line))}>
               {line}
             </li>
           ))}
@@ -129,7 +126,7 @@ function ExecutionStack() {
           color={palette.surface}
           fill={palette.accentCyan}
           icon={PlayCircleOutline}
-          onClick={() => void navigate("/synthesis-debate")}
+          onClick={() => void navigate(synthesisDebatePath)}
         />
       </div>
     </GlassPanel>

@@ -1,9 +1,13 @@
 import { Hono, type Context } from "hono";
 import { corsGuard, type SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
+import { hostGuard } from "./host-guard";
 import { jsonReply, kgError } from "./json-reply";
 import { kgRoutes } from "./kg-routes";
 import { llmRoute } from "./llm-route";
+import { geminiDialect } from "./gemini-dialect";
+import type { LlmDialect } from "./llm-dialect";
+import { openAiDialect } from "./openai-dialect";
 import { FixedWindowRateLimiter } from "./rate-limiter";
 import { requestLog, type LogLine, type LogVariables } from "./request-log";
 import { requestPath } from "./request-path";
@@ -46,14 +50,20 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     settings.maxBodyBytes,
   );
 
+  const dialect = llmDialect(settings);
+
   app.use(requestLog(options.log ?? ((line) => console.log(line)), () => performance.now()));
+  app.use(hostGuard(settings.allowedHosts));
   app.use(corsGuard(settings.allowedOrigins, options.sameOrigin));
 
   app.get("/", () =>
     jsonReply(200, {
       ok: true,
       service: "velto-worker",
-      llm: settings.geminiApiKey === undefined ? "no key" : "ready",
+      llm: dialect.unavailable === undefined ? "ready" : "no key",
+      provider: settings.llmProvider.kind,
+      // With Gemini the app names the model in each request.
+      model: settings.llmProvider.kind === "openai" ? settings.llmProvider.model : null,
       graph: options.store?.label ?? "unavailable",
     }),
   );
@@ -62,6 +72,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     llmRoute({
       settings,
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+      dialect,
       limiter,
       clientAddress: options.clientAddress ?? (() => "unknown"),
     }),
@@ -76,4 +87,10 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     return kgError(500, "워커 내부 오류가 발생했습니다.");
   });
   return app;
+}
+
+function llmDialect(settings: WorkerSettings): LlmDialect {
+  return settings.llmProvider.kind === "openai"
+    ? openAiDialect(settings.llmProvider)
+    : geminiDialect({ apiKey: settings.geminiApiKey, upstream: settings.geminiUpstream });
 }

@@ -5,7 +5,7 @@ import { InMemoryKnowledgeGraphRepository } from "../../knowledge-graph/kg-repos
 import { KgTriple } from "../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../knowledge-graph/local-date-time";
 import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
-import { FakeHttpClient, textReply } from "../../platform/fake-http-client";
+import { FakeHttpClient, textReply } from "../../../test-support/fake-http-client";
 import { palette } from "../../theme/palette";
 import { BackendCard } from "./backend-card";
 import { RecentTriplesPanel } from "./recent-triples-panel";
