@@ -17,15 +17,18 @@ const counterConstraint =
 const sequenceIndex =
   "CREATE INDEX velto_relates_seq IF NOT EXISTS FOR ()-[r:RELATES]-() ON (r.seq)";
 
-// Before the counter was unique, two first writers could each create one; keep the one that
+// Before the counters were unique, two first writers could each create one; keep the one that
 // counted furthest, or the constraint cannot be created.
-const dropTwinCounters = `MATCH (counter:VeltoSequence {name: 'triples'})
+const dropTwinCounters = (
+  name: "triples" | "coreQuestions",
+) => `MATCH (counter:VeltoSequence {name: '${name}'})
 WITH counter ORDER BY coalesce(counter.value, 0) DESC SKIP 1
 DELETE counter`;
 
 /** Run once, in this order, before the first read or write; each is safe to repeat. */
 export const schemaStatements = [
-  dropTwinCounters,
+  dropTwinCounters("triples"),
+  dropTwinCounters("coreQuestions"),
   counterConstraint,
   entityConstraint,
   sequenceIndex,
@@ -62,6 +65,17 @@ CALL { WITH r DELETE r } IN TRANSACTIONS OF 10000 ROWS`,
 CALL { WITH e DETACH DELETE e } IN TRANSACTIONS OF 10000 ROWS`,
 ] as const;
 
+// Kept core questions are nodes of their own, numbered by a counter of their own in the same
+// statement (as triples are), so the list comes back in the order they were added.
+export const addCoreQuestionStatement = `MERGE (counter:VeltoSequence {name: 'coreQuestions'})
+SET counter.value = coalesce(counter.value, 0) + 1
+WITH counter.value AS seq
+CREATE (:CoreQuestion {question: $question, createdAt: $createdAt, seq: seq})`;
+
+export const listCoreQuestionsStatement = `MATCH (q:CoreQuestion)
+RETURN q.question AS question, q.createdAt AS createdAt
+ORDER BY q.seq`;
+
 /** Every statement, for the lint. */
 export const allStatements: readonly string[] = [
   ...schemaStatements,
@@ -69,4 +83,6 @@ export const allStatements: readonly string[] = [
   listStatement,
   pageStatement,
   ...clearStatements,
+  addCoreQuestionStatement,
+  listCoreQuestionsStatement,
 ];

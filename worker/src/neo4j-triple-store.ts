@@ -1,11 +1,6 @@
 import type { Neo4jQueryClient, QueryResult } from "./neo4j-query-client";
-import {
-  addStatement,
-  clearStatements,
-  listStatement,
-  pageStatement,
-  schemaStatements,
-} from "./neo4j-statements";
+import { addStatement, clearStatements, listStatement, pageStatement } from "./neo4j-statements";
+import { ensureNeo4jSchema } from "./neo4j-schema";
 import {
   storedLayers,
   storedTripleKeys,
@@ -17,17 +12,16 @@ import { pageOf, TripleStoreError, type TriplePage, type TripleStore } from "./t
 /** Triples in Neo4j (Aura, or 5.19 and later) through the HTTP Query API. */
 export class Neo4jTripleStore implements TripleStore {
   readonly label = "neo4j";
-  private _schema: Promise<void> | undefined;
 
   constructor(private readonly _client: Neo4jQueryClient) {}
 
   async list(): Promise<StoredTriple[]> {
-    await this._ensureSchema();
+    await ensureNeo4jSchema(this._client);
     return triplesFromResult(await this._client.run(listStatement));
   }
 
   async page(limit: number, afterSeq: number): Promise<TriplePage> {
-    await this._ensureSchema();
+    await ensureNeo4jSchema(this._client);
     const result = await this._client.run(pageStatement, { after: afterSeq, limit: limit + 1 });
     const seqColumn = result.fields.indexOf("seq");
     const triples = triplesFromResult(result);
@@ -44,7 +38,7 @@ export class Neo4jTripleStore implements TripleStore {
   }
 
   async add(triple: StoredTriple): Promise<void> {
-    await this._ensureSchema();
+    await ensureNeo4jSchema(this._client);
     const [subjectKey, objectKey] = await Promise.all([
       textKey(triple.subject),
       textKey(triple.object),
@@ -66,18 +60,6 @@ export class Neo4jTripleStore implements TripleStore {
         );
       }
     }
-  }
-
-  // Once per store; concurrent first requests share the one run, and a failed run is tried
-  // again by the next request.
-  private _ensureSchema(): Promise<void> {
-    this._schema ??= (async () => {
-      for (const statement of schemaStatements) await this._client.run(statement);
-    })().catch((error: unknown) => {
-      this._schema = undefined;
-      throw error;
-    });
-    return this._schema;
   }
 }
 
@@ -110,7 +92,8 @@ export function triplesFromResult(result: QueryResult): StoredTriple[] {
   });
 }
 
-function textOf(value: unknown): string {
+/** A result cell as text: null as empty, anything not a text as its JSON. */
+export function textOf(value: unknown): string {
   if (value === null || value === undefined) return "";
   return typeof value === "string" ? value : JSON.stringify(value);
 }

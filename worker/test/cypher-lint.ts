@@ -3,7 +3,10 @@ import { storedTripleKeys } from "../src/stored-triple";
 
 // Every parameter the store sends with one statement or another.
 const parameters = Object.fromEntries(
-  [...storedTripleKeys, "subjectKey", "objectKey", "after", "limit"].map((name) => [name, ""]),
+  [...storedTripleKeys, "subjectKey", "objectKey", "after", "limit", "question"].map((name) => [
+    name,
+    "",
+  ]),
 );
 
 // The importing WITH is deprecated from 5.23 on but is the only form 5.19 to 5.22 understand.

@@ -1,0 +1,33 @@
+import type { HistoryStore } from "./history-store";
+import type { Neo4jQueryClient } from "./neo4j-query-client";
+import { ensureNeo4jSchema } from "./neo4j-schema";
+import { addCoreQuestionStatement, listCoreQuestionsStatement } from "./neo4j-statements";
+import { textOf } from "./neo4j-triple-store";
+import type { StoredCoreQuestion } from "./stored-core-question";
+import { TripleStoreError } from "./triple-store";
+
+/** The kept history in Neo4j through the HTTP Query API. */
+export class Neo4jHistoryStore implements HistoryStore {
+  constructor(private readonly _client: Neo4jQueryClient) {}
+
+  async listCoreQuestions(): Promise<StoredCoreQuestion[]> {
+    await ensureNeo4jSchema(this._client);
+    const result = await this._client.run(listCoreQuestionsStatement);
+    const [question, createdAt] = ["question", "createdAt"].map((f) => result.fields.indexOf(f));
+    if (question === undefined || createdAt === undefined || question < 0 || createdAt < 0) {
+      throw new TripleStoreError("Neo4j 응답에 필요한 열이 없습니다.", 502);
+    }
+    return result.values.map((row) => ({
+      question: textOf(row[question]),
+      createdAt: textOf(row[createdAt]),
+    }));
+  }
+
+  async addCoreQuestion(entry: StoredCoreQuestion): Promise<void> {
+    await ensureNeo4jSchema(this._client);
+    await this._client.run(addCoreQuestionStatement, {
+      question: entry.question,
+      createdAt: entry.createdAt,
+    });
+  }
+}
