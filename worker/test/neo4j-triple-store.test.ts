@@ -54,7 +54,8 @@ function storeWith(
         queryUrl: neo4j.queryUrl,
         user: "neo4j",
         password: overrides.password ?? password,
-        timeoutMs: overrides.timeoutMs ?? 2000,
+        // Room for a busy machine; the tests of a silent database set their own short limit.
+        timeoutMs: overrides.timeoutMs ?? 30_000,
       },
       undefined,
       overrides.retry ?? recordingRetry(),
