@@ -3,7 +3,10 @@ import { AppConfig } from "../config/config";
 import { InMemoryKnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
 import { KgTriple } from "../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
+import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
 import { FakeSpeechSynthesizer } from "../../test-support/fake-speech-synthesizer";
+import { releaseGate } from "../../test-support/release-gate";
+import { Neo4jKgRepository } from "../knowledge-graph/neo4j-kg-repository";
 import { GeminiAipService, promptPreamble } from "../services/gemini-aip-service";
 import { CqStore } from "../state/cq-store";
 import { AipResult, SpoTriple } from "./aip-result";
@@ -87,5 +90,43 @@ describe("grounding answers in the stored graph", () => {
     const { ask, oag } = await runWith("VELTO_GRAPH_CONTEXT=on", "제주도 날씨");
     expect(ask.mock.calls).toEqual([["제주도 날씨"]]);
     expect(oag).toBe("도시");
+  });
+});
+
+describe("grounding with the remote store", () => {
+  it("waits for the store's first load, so the first question sees the stored graph", async () => {
+    const gate = releaseGate();
+    const stored = {
+      subject: "서울",
+      predicate: "수도이다",
+      object: "대한민국",
+      layer: "semantic",
+      sourceQuestion: "예전 질문",
+      createdAt: "2026-12-19T09:00:00.000",
+    };
+    const http = new FakeHttpClient().reply(async () => {
+      await gate.opened;
+      return textReply(200, JSON.stringify({ ok: true, triples: [stored] }));
+    });
+    http.reply(...Array.from({ length: 5 }, () => textReply(200, '{"ok":true}')));
+    const config = new AppConfig();
+    config.load("VELTO_GRAPH_CONTEXT=on");
+    const ask = vi.fn((..._args: [string, string?]) => Promise.resolve(result));
+    const controller = new KnowledgePipelineController({
+      aipService: { ask },
+      speech: new FakeSpeechSynthesizer(),
+      repository: () => repository,
+      cq: () => new CqStore(),
+      config,
+    });
+    const repository = new Neo4jKgRepository("http://127.0.0.1:9", http);
+    const run = controller.run("서울은?");
+    await vi.dynamicImportSettled();
+    expect(ask).not.toHaveBeenCalled();
+    gate.release();
+    await vi.runAllTimersAsync();
+    await run;
+    controller.dispose();
+    expect(ask.mock.calls[0]?.[1]).toContain('["서울","수도이다","대한민국"]');
   });
 });
