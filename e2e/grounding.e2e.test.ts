@@ -58,7 +58,8 @@ describe.each([
       '["집현전","도왔다","세종대왕은"]',
       '["세종대왕","창제했다","훈민정음"]',
     ]);
-    expect(await page.locator('[data-detail="oag"]').textContent()).toMatch(
+    const trace = await page.locator('[data-detail="oag"]').textContent();
+    expect(trace?.replace(/[\u2068\u2069]/g, "")).toMatch(
       /\n그래프 근거 2개\n\(집현전, 도왔다, 세종대왕은\)\n\(세종대왕, 창제했다, 훈민정음\)$/,
     );
     await page.locator('[data-detail="oag"]').scrollIntoViewIfNeeded();

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../config/config";
-import { InMemoryKnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
+import {
+  InMemoryKnowledgeGraphRepository,
+  type KnowledgeGraphRepository,
+} from "../knowledge-graph/kg-repository";
 import { KgTriple } from "../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
 import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
@@ -33,13 +36,10 @@ const stored = (subject: string, predicate: string, object: string, micros: numb
     createdAt: LocalDateTime.fromEpochMicros(micros),
   });
 
-async function runWith(dotenv: string, question: string) {
+/** A controller over `repository` with `dotenv` as its configuration and a recording LLM. */
+function controllerOver(repository: KnowledgeGraphRepository, dotenv: string) {
   const config = new AppConfig();
   config.load(dotenv);
-  const repository = new InMemoryKnowledgeGraphRepository();
-  await repository.addTriple(stored("서울", "수도이다", "대한민국", 1));
-  await repository.addTriple(stored("부산", "항구이다", "남해", 2));
-  await repository.addTriple(stored("남산", "있다", "서울은", 3));
   const ask = vi.fn((..._args: [string, string?]) => Promise.resolve(result));
   const controller = new KnowledgePipelineController({
     aipService: { ask },
@@ -48,6 +48,15 @@ async function runWith(dotenv: string, question: string) {
     cq: () => new CqStore(),
     config,
   });
+  return { controller, ask, config };
+}
+
+async function runWith(dotenv: string, question: string) {
+  const repository = new InMemoryKnowledgeGraphRepository();
+  await repository.addTriple(stored("서울", "수도이다", "대한민국", 1));
+  await repository.addTriple(stored("부산", "항구이다", "남해", 2));
+  await repository.addTriple(stored("남산", "있다", "서울은", 3));
+  const { controller, ask, config } = controllerOver(repository, dotenv);
   const run = controller.run(question);
   // The grounding module loads on first use; its import is not a timer.
   await vi.dynamicImportSettled();
@@ -83,7 +92,11 @@ describe("grounding answers in the stored graph", () => {
     expect(prompt.startsWith(`${promptPreamble}서울에서 뭐 해?\n\n`)).toBe(true);
     const data = prompt.split("\n").filter((line) => line.startsWith("["));
     expect(data).toEqual(['["남산","있다","서울은"]', '["서울","수도이다","대한민국"]']);
-    expect(oag).toBe("도시\n그래프 근거 2개\n(남산, 있다, 서울은)\n(서울, 수도이다, 대한민국)");
+    // Each text between bidi isolates, so an override in one cannot reverse the rest.
+    expect(oag.replace(/[\u2068\u2069]/g, "")).toBe(
+      "도시\n그래프 근거 2개\n(남산, 있다, 서울은)\n(서울, 수도이다, 대한민국)",
+    );
+    expect(oag).toContain("(\u2068남산\u2069, \u2068있다\u2069, \u2068서울은\u2069)");
   });
 
   it("asks without a block when nothing stored matches", async () => {
@@ -109,17 +122,8 @@ describe("grounding with the remote store", () => {
       return textReply(200, JSON.stringify({ ok: true, triples: [stored] }));
     });
     http.reply(...Array.from({ length: 5 }, () => textReply(200, '{"ok":true}')));
-    const config = new AppConfig();
-    config.load("VELTO_GRAPH_CONTEXT=on");
-    const ask = vi.fn((..._args: [string, string?]) => Promise.resolve(result));
-    const controller = new KnowledgePipelineController({
-      aipService: { ask },
-      speech: new FakeSpeechSynthesizer(),
-      repository: () => repository,
-      cq: () => new CqStore(),
-      config,
-    });
     const repository = new Neo4jKgRepository("http://127.0.0.1:9", http);
+    const { controller, ask } = controllerOver(repository, "VELTO_GRAPH_CONTEXT=on");
     const run = controller.run("서울은?");
     await vi.dynamicImportSettled();
     expect(ask).not.toHaveBeenCalled();
