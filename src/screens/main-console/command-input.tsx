@@ -4,7 +4,6 @@ import { AppTextStyles } from "../../theme/text-styles";
 
 const hintCss = `
 [data-command-field]::placeholder { color: ${withOpacity(palette.textMuted, 0.5)}; opacity: 1; }
-[data-command-field]:focus { outline: none; }
 `;
 
 /** A decorative command line: it takes typing, but sends nothing. Questions go through the bar. */

@@ -3,6 +3,7 @@ import IconMicOutline from "~icons/material-symbols/mic-outline";
 import IconSend from "~icons/material-symbols/send";
 import { useObservable } from "../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
+import type { SpeechRecognitionFailure } from "../../platform/speech-recognizer";
 import { useSpeechRecognizer } from "../../providers/app-services";
 import { palette, withOpacity } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
@@ -13,12 +14,20 @@ import { TransientMessage } from "./transient-message";
 
 export const unsupportedSpeechMessage =
   "이 기기/브라우저는 음성 인식을 지원하지 않습니다. 직접 입력해 주세요.";
+export const blockedMicrophoneMessage =
+  "마이크가 차단되어 있습니다. 주소창의 사이트 설정에서 마이크를 허용한 뒤 다시 눌러 주세요.";
+
+/** The message a speech failure shows: only a refused microphone is worth telling; others stay quiet. */
+export function speechFailureMessage(error: string): string | null {
+  return error === "not-allowed" || error === "service-not-allowed"
+    ? blockedMicrophoneMessage
+    : null;
+}
 const MESSAGE_MS = 4_000;
 const hint = "지식그래프에 질문하기... (예: Velto는 무엇을 하나요?)";
 
 const fieldCss = `
 [data-question-field]::placeholder { color: ${withOpacity(palette.textMuted, 0.5)}; opacity: 1; }
-[data-question-field]:focus { outline: none; }
 `;
 
 export interface KnowledgeQuestionBarProps {
@@ -31,7 +40,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   const [speech] = useState(useSpeechRecognizer());
   const [input, setInput] = useState("");
   const [listening, setListeningState] = useState(false);
-  const [messageId, setMessageId] = useState<number | null>(null);
+  const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
   // Mirrors of state that the asynchronous steps read at the moment they run.
   const listeningRef = useRef(false);
   const shownRef = useRef(false);
@@ -55,10 +64,15 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   }, [speech]);
 
   useEffect(() => {
-    if (messageId === null) return;
-    const timer = setTimeout(() => setMessageId(null), MESSAGE_MS);
+    if (message === null) return;
+    const timer = setTimeout(() => setMessage(null), MESSAGE_MS);
     return () => clearTimeout(timer);
-  }, [messageId]);
+  }, [message]);
+
+  const showMessage = (text: string) => {
+    messageCount.current += 1;
+    setMessage({ id: messageCount.current, text });
+  };
 
   const send = () => {
     const question = input.trim();
@@ -72,9 +86,15 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   const whenShown = (action: () => void) => () => {
     if (shownRef.current) action();
   };
-  const onError = whenShown(() => setListening(false));
+  const onEnd = whenShown(() => setListening(false));
+  const onError = ({ error }: SpeechRecognitionFailure) => {
+    if (!shownRef.current) return;
+    setListening(false);
+    const text = speechFailureMessage(error);
+    if (text !== null) showMessage(text);
+  };
   const onStatus = (status: string) => {
-    if (status === "done" || status === "notListening") onError();
+    if (status === "done" || status === "notListening") onEnd();
   };
   const onResult = (words: string) => {
     if (shownRef.current) setInput(words);
@@ -89,15 +109,14 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
     const usable = await speech.initialize(onError, onStatus);
     if (!shownRef.current) return;
     if (!usable) {
-      messageCount.current += 1;
-      setMessageId(messageCount.current);
+      showMessage(unsupportedSpeechMessage);
       return;
     }
     setListening(true);
     try {
       await speech.listen({ localeId: "ko_KR", partialResults: true, onResult });
     } catch {
-      onError();
+      onEnd();
     }
   };
 
@@ -166,7 +185,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
           )}
         </form>
       </GlassPanel>
-      {messageId !== null && <TransientMessage key={messageId} text={unsupportedSpeechMessage} />}
+      {message !== null && <TransientMessage key={message.id} text={message.text} />}
     </>
   );
 }
