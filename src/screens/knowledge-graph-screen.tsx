@@ -60,7 +60,14 @@ function EvidenceSection() {
         </h2>
         <span style={AppTextStyles.dataXs()}>3 ACTIVE NODES</span>
       </div>
-      <div style={evidenceListStyle} data-testid="evidence-list">
+      <div
+        style={evidenceListStyle}
+        data-testid="evidence-list"
+        role="group"
+        aria-label="Source Evidence"
+        // Focusable so the keyboard can scroll it.
+        tabIndex={0}
+      >
         {evidenceSnippets.map((snippet) => (
           <EvidenceCard key={snippet.source} snippet={snippet} />
         ))}

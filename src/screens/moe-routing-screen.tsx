@@ -95,7 +95,13 @@ function RoutingLogPanel({ style }: { style: CSSProperties }) {
             <span style={AppTextStyles.dataXs()}>TTY_01</span>
           </span>
         </div>
-        <ol style={logBoxStyle} aria-label="ROUTING LOGIC STREAM" data-testid="routing-log">
+        <ol
+          style={logBoxStyle}
+          aria-label="ROUTING LOGIC STREAM"
+          data-testid="routing-log"
+          // Focusable so the keyboard can scroll it.
+          tabIndex={0}
+        >
           {routingLog.map((line, index) => (
             <li key={index} style={logLineStyle(isHighlightedLogLine(line))}>
               {line}

@@ -26,7 +26,13 @@ export function DebateLogPanel({ style }: { style?: CSSProperties }) {
         <span style={AppTextStyles.dataXs({ color: palette.successGreen })}>● RECORDING</span>
       </div>
       <div style={dividerStyle} />
-      <ol style={messagesStyle} data-testid="debate-messages">
+      <ol
+        style={messagesStyle}
+        aria-label="DEBATE_STREAM"
+        data-testid="debate-messages"
+        // Focusable so the keyboard can scroll it.
+        tabIndex={0}
+      >
         {debateMessages.map((message) => (
           <Message key={message.timestamp} message={message} />
         ))}
