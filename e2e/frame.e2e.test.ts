@@ -126,7 +126,7 @@ describe("shell layout", () => {
       await page.getByText("VARNEL_OS").waitFor();
       expect((await page.getByRole("navigation").boundingBox())?.height).toBe(72);
       await expect
-        .poll(() => page.getByRole("button", { name: "Hub" }).getAttribute("aria-current"))
+        .poll(() => page.getByRole("link", { name: "Hub" }).getAttribute("aria-current"))
         .toBe("page");
     }
     await context.close();
@@ -136,14 +136,14 @@ describe("shell layout", () => {
     const { page, context } = await openApp({ viewport: desktop });
     await waitForHub(page);
     await branch(page, 0).getByPlaceholder(questionHint).fill("넓은 창에서 쓴 글");
-    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByRole("link", { name: "Settings" }).click();
     // The settings page loads on first visit; resize once it is the current branch.
     await branch(page, 7).getByRole("heading", { name: "설정" }).waitFor();
     await page.setViewportSize({ width: 600, height: 800 });
     await expect.poll(() => shell(page).getAttribute("data-shell-layout")).toBe("narrow");
     expect(await page.locator('nav [aria-current="page"]').count()).toBe(0);
     expect(pathOf(page)).toBe("/settings");
-    await page.getByRole("button", { name: "Hub" }).click();
+    await page.getByRole("link", { name: "Hub" }).click();
     expect(await branch(page, 0).getByPlaceholder(questionHint).inputValue()).toBe(
       "넓은 창에서 쓴 글",
     );
@@ -161,10 +161,10 @@ describe("kept-alive branches", () => {
     await scroller.evaluate((element) => element.scrollTo(0, 400));
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(400);
 
-    await page.getByRole("button", { name: "Space" }).click();
+    await page.getByRole("link", { name: "Space" }).click();
     await expect.poll(() => pathOf(page)).toBe("/metaworld");
     await expect.poll(() => branch(page, 0).isVisible()).toBe(false);
-    await page.getByRole("button", { name: "Hub" }).click();
+    await page.getByRole("link", { name: "Hub" }).click();
 
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(400);
     expect(await field.inputValue()).toBe("Velto는 무엇을 하나요?");
@@ -174,7 +174,7 @@ describe("kept-alive branches", () => {
   it("keeps hidden branches out of the tab order and the accessibility tree", async () => {
     const { page, context } = await openApp({ viewport: desktop });
     await waitForHub(page);
-    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByRole("link", { name: "Settings" }).click();
     await branch(page, 7).waitFor();
     for (let step = 0; step < 60; step += 1) {
       await page.keyboard.press("Tab");
@@ -194,7 +194,7 @@ describe("the debate page", () => {
     const { page, context } = await openApp({ viewport: desktop });
     await waitForHub(page);
     await branch(page, 0).getByPlaceholder(questionHint).fill("남아 있어야 할 글");
-    await page.getByRole("button", { name: "MoE Routing" }).click();
+    await page.getByRole("link", { name: "MoE Routing" }).click();
     await page.getByRole("button", { name: "실행 승인" }).click();
     await page.getByRole("button", { name: "Back" }).waitFor();
     expect(pathOf(page)).toBe("/synthesis-debate");
@@ -207,13 +207,13 @@ describe("the debate page", () => {
     await page.getByRole("button", { name: "실행 승인" }).waitFor();
     expect(pathOf(page)).toBe("/moe-routing");
     expect(await shell(page).getAttribute("inert")).toBeNull();
-    await page.getByRole("button", { name: "Main Console" }).click();
+    await page.getByRole("link", { name: "Main Console" }).click();
     expect(await branch(page, 0).getByPlaceholder(questionHint).inputValue()).toBe(
       "남아 있어야 할 글",
     );
 
     // The page's own back control goes back in history when the app pushed it.
-    await page.getByRole("button", { name: "MoE Routing" }).click();
+    await page.getByRole("link", { name: "MoE Routing" }).click();
     await page.getByRole("button", { name: "실행 승인" }).click();
     await page.getByRole("button", { name: "Back" }).click();
     // The control's own step back ends before the browser's is taken.

@@ -151,7 +151,7 @@ describe("approve and back", () => {
     const { page, context } = await openApp({ viewport: desktop, path: "/knowledge" });
     // Leave some state in another branch to find again later.
     await page.getByRole("button", { name: "FEAR" }).click();
-    await page.getByRole("button", { name: "MoE Routing" }).click();
+    await page.getByRole("link", { name: "MoE Routing" }).click();
     await page.getByRole("button", { name: "실행 승인" }).click();
 
     await page.getByRole("heading", { name: "Agent Synthesis Debate" }).waitFor();
@@ -166,11 +166,11 @@ describe("approve and back", () => {
     await page.getByRole("heading", { name: "에이전트 라우팅" }).waitFor();
     expect(pathOf(page)).toBe("/moe-routing");
     expect(await page.getByRole("heading", { name: "Agent Synthesis Debate" }).count()).toBe(0);
-    expect(
-      await page.getByRole("button", { name: "MoE Routing" }).getAttribute("aria-current"),
-    ).toBe("page");
+    expect(await page.getByRole("link", { name: "MoE Routing" }).getAttribute("aria-current")).toBe(
+      "page",
+    );
 
-    await page.getByRole("button", { name: "Knowledge" }).click();
+    await page.getByRole("link", { name: "Knowledge" }).click();
     expect(await page.getByRole("button", { name: "FEAR" }).getAttribute("aria-pressed")).toBe(
       "true",
     );

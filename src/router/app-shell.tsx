@@ -12,6 +12,7 @@ import {
   sidebarDestinations,
 } from "./destinations";
 import { useWindowWidth } from "../hooks/use-window-size";
+import { NavLink } from "./nav-link";
 
 export interface ShellNavigation {
   /** The branch shown, 0 to 7. */
@@ -133,13 +134,13 @@ function _Sidebar({ shell }: { shell: ShellNavigation }) {
           const color = current ? palette.accentCyan : palette.textMuted;
           const Icon = row.icon;
           return (
-            <button
+            <NavLink
               key={row.path}
-              type="button"
-              aria-current={current ? "page" : undefined}
-              onClick={() => shell.goBranch(index)}
+              href={row.path}
+              current={current}
+              onNavigate={() => shell.goBranch(index)}
               style={{
-                ...plainButton,
+                ...plainEntry,
                 width: "100%",
                 display: "flex",
                 alignItems: "center",
@@ -152,7 +153,7 @@ function _Sidebar({ shell }: { shell: ShellNavigation }) {
             >
               <Icon width={20} height={20} aria-hidden="true" />
               <span style={AppTextStyles.bodyMd({ color })}>{row.label}</span>
-            </button>
+            </NavLink>
           );
         })}
       </nav>
@@ -179,13 +180,13 @@ function _BottomNav({ shell }: { shell: ShellNavigation }) {
         const color = current ? palette.accentCyan : palette.textDim;
         const Icon = entry.icon;
         return (
-          <button
+          <NavLink
             key={entry.label}
-            type="button"
-            aria-current={current ? "page" : undefined}
-            onClick={() => shell.goBranch(branchOfBottomEntry(entry))}
+            href={entry.path}
+            current={current}
+            onNavigate={() => shell.goBranch(branchOfBottomEntry(entry))}
             style={{
-              ...plainButton,
+              ...plainEntry,
               flex: 1,
               minWidth: 0,
               display: "flex",
@@ -200,14 +201,14 @@ function _BottomNav({ shell }: { shell: ShellNavigation }) {
           >
             <Icon width={24} height={24} aria-hidden="true" />
             <span style={AppTextStyles.labelCaps({ color })}>{entry.label}</span>
-          </button>
+          </NavLink>
         );
       })}
     </nav>
   );
 }
 
-const plainButton: CSSProperties = {
+const plainEntry: CSSProperties = {
   margin: 0,
   borderTop: "none",
   borderRight: "none",

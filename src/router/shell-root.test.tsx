@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import NotFoundScreen from "../screens/not-found-screen";
 import { createAppRoutes } from "./app-router";
 import { useBackFromDebate } from "./back-from-debate";
-import { sidebarDestinations } from "./destinations";
+import { bottomDestinations, sidebarDestinations } from "./destinations";
 import type { AppScreens } from "./route-table";
 
 const builds: string[] = [];
@@ -76,15 +76,15 @@ describe("kept-alive branches", () => {
     expect(builds).toEqual(["Main Console"]);
     await user.type(screen.getByLabelText("Main Console field"), "질문");
 
-    await user.click(screen.getByRole("button", { name: "Meta-World" }));
+    await user.click(screen.getByRole("link", { name: "Meta-World" }));
     expect(builds).toEqual(["Main Console", "Meta-World"]);
     expect(branchElement(0)!.style.display).toBe("none");
-    expect(screen.getByRole("button", { name: "Meta-World" })).toHaveAttribute(
+    expect(screen.getByRole("link", { name: "Meta-World" })).toHaveAttribute(
       "aria-current",
       "page",
     );
 
-    await user.click(screen.getByRole("button", { name: "Main Console" }));
+    await user.click(screen.getByRole("link", { name: "Main Console" }));
     expect(screen.getByLabelText("Main Console field")).toHaveValue("질문");
     expect(branchElement(6)!.style.display).toBe("none");
     expect(builds).toEqual(["Main Console", "Meta-World"]);
@@ -93,9 +93,45 @@ describe("kept-alive branches", () => {
   it("does not push a new entry when the current branch is tapped again", async () => {
     const user = userEvent.setup();
     const router = start("/");
-    await user.click(screen.getByRole("button", { name: "Main Console" }));
+    await user.click(screen.getByRole("link", { name: "Main Console" }));
     await act(() => router.navigate(-1));
     expect(router.state.location.pathname).toBe("/");
+  });
+});
+
+describe("navigation entries", () => {
+  it.each([
+    [1280, sidebarDestinations],
+    [500, bottomDestinations],
+  ])("at %d wide, each entry links to its page's address", (width, entries) => {
+    setWindowWidth(width);
+    start("/");
+    const nav = screen.getByRole("navigation", { name: "Main" });
+    expect(
+      within(nav)
+        .getAllByRole("link")
+        .map((link) => link.getAttribute("href")),
+    ).toEqual(entries.map((entry) => entry.path));
+  });
+
+  it("leaves a modified or middle click to the browser", async () => {
+    const user = userEvent.setup();
+    start("/");
+    const link = screen.getByRole("link", { name: "Meta-World" });
+    // Stands in for the browser's own handling, which jsdom cannot do; runs after the app's.
+    const browserTakesOver = (event: Event) => event.preventDefault();
+    document.addEventListener("click", browserTakesOver);
+    document.addEventListener("auxclick", browserTakesOver);
+    for (const keys of ["{Control>}", "{Meta>}", "{Shift>}"]) {
+      await user.keyboard(keys);
+      await user.click(link);
+      await user.keyboard("{/Control}{/Meta}{/Shift}");
+    }
+    await user.pointer({ keys: "[MouseMiddle]", target: link });
+    expect(builds).toEqual(["Main Console"]);
+    expect(link).not.toHaveAttribute("aria-current");
+    document.removeEventListener("click", browserTakesOver);
+    document.removeEventListener("auxclick", browserTakesOver);
   });
 });
 
@@ -120,10 +156,10 @@ describe("layout by window width", () => {
     expect(shellElement()).toHaveAttribute("data-shell-layout", "narrow");
     expect(screen.getByLabelText("Settings field")).toHaveValue("abc");
     const bottom = screen.getByRole("navigation");
-    expect(within(bottom).queryByRole("button", { current: "page" })).toBeNull();
+    expect(within(bottom).queryByRole("link", { current: "page" })).toBeNull();
 
-    await user.click(within(bottom).getByRole("button", { name: "Execute" }));
-    expect(within(bottom).getByRole("button", { name: "Execute" })).toHaveAttribute(
+    await user.click(within(bottom).getByRole("link", { name: "Execute" }));
+    expect(within(bottom).getByRole("link", { name: "Execute" })).toHaveAttribute(
       "aria-current",
       "page",
     );

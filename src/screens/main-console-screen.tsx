@@ -9,6 +9,7 @@ import { KnowledgeQuestionBar } from "./main-console/knowledge-question-bar";
 import { OntologyExplorerButton } from "./main-console/ontology-explorer/ontology-explorer-button";
 import { PageScroll } from "../widgets/page-scroll";
 import { PulseDot } from "../widgets/pulse-dot";
+import { VisuallyHidden } from "../widgets/visually-hidden";
 import { CommandInput } from "./main-console/command-input";
 import { CoreQuestionSection } from "./main-console/core-question-section";
 import { StatusCardGrid } from "./main-console/status-card-grid";
@@ -23,6 +24,7 @@ export function MainConsoleScreen() {
 
   return (
     <PageScroll padding="24px calc(16px + env(safe-area-inset-right, 0px)) 32px 16px">
+      <VisuallyHidden as="h1">Main Console</VisuallyHidden>
       <div style={{ display: "grid", gap: 24, minWidth: 0 }}>
         <div>
           <KnowledgeQuestionBar controller={controller} />
@@ -33,9 +35,9 @@ export function MainConsoleScreen() {
         </div>
         <CoreQuestionSection />
         <header style={{ display: "grid", gap: 8 }}>
-          <h1 style={{ ...AppTextStyles.displayLg({ color: palette.accentCyan }), margin: 0 }}>
+          <h2 style={{ ...AppTextStyles.displayLg({ color: palette.accentCyan }), margin: 0 }}>
             대화가 지식으로 정리되는 순간
-          </h1>
+          </h2>
           <p style={{ ...AppTextStyles.headlineSm({ color: palette.textMuted }), margin: 0 }}>
             음성, 메시지, 영상이 의미 구조로 변환됩니다.
           </p>

@@ -25,7 +25,7 @@ export function SynthesisDebateScreen() {
   return (
     <div style={pageStyle}>
       <TitleBar />
-      <div style={bodyStyle}>
+      <main style={bodyStyle}>
         <CyberGridBackground />
         <div style={insetStyle}>
           <div
@@ -37,7 +37,7 @@ export function SynthesisDebateScreen() {
             {sideBySide ? <SideBySide /> : <Stacked />}
           </div>
         </div>
-      </div>
+      </main>
     </div>
   );
 }
