@@ -4,7 +4,11 @@ import { Activity } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithServices, testServices } from "../../../test-support/app-services";
 import { FakeSpeechRecognizer } from "../../../test-support/fake-speech-recognizer";
-import { KnowledgeQuestionBar, unsupportedSpeechMessage } from "./knowledge-question-bar";
+import {
+  blockedMicrophoneMessage,
+  KnowledgeQuestionBar,
+  unsupportedSpeechMessage,
+} from "./knowledge-question-bar";
 import { pipelineFixture, sampleResult } from "../../../test-support/pipeline-fixture";
 
 afterEach(() => {
@@ -157,6 +161,22 @@ describe("speech input", () => {
     await act(async () => fireEvent.click(mic()));
     expect(screen.getByRole("status")).toBeInTheDocument();
     expect(speech.initializeCalls).toBe(3);
+  });
+
+  it.each([
+    ["not-allowed", blockedMicrophoneMessage],
+    ["service-not-allowed", blockedMicrophoneMessage],
+    ["network", null],
+    ["no-speech", null],
+    ["aborted", null],
+  ])("after a %s error, stops listening and shows %s", async (error, message) => {
+    const { mic, micState, speech } = setUp();
+    await act(async () => fireEvent.click(mic()));
+    expect(micState()).toBe("listening");
+    act(() => speech.reportError(error));
+    expect(micState()).toBe("idle");
+    if (message === null) expect(screen.queryByRole("status")).toBeNull();
+    else expect(screen.getByRole("status")).toHaveTextContent(message);
   });
 
   it("stops listening when removed, without waiting; an idle bar asks nothing", async () => {
