@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KgTriple } from "../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../knowledge-graph/local-date-time";
 import { AipException } from "../../pipeline/aip-result";
+import { missingKeyMessage } from "../../services/gemini-aip-service";
 import { ChainOfThoughtPanel } from "./chain-of-thought-panel";
+import { missingKeyRemedy } from "./chain-of-thought-rules";
 import { renderWithServices, testServices } from "../../../test-support/app-services";
 import { pipelineFixture, sampleResult } from "../../../test-support/pipeline-fixture";
 
@@ -143,5 +145,17 @@ describe("ChainOfThoughtPanel", () => {
     expect(view.details()).toContain("[AIP] 응답을 해석하지 못했습니다.");
     expect(view.lit()).toEqual([true, false, false, false, false, false]);
     expect(view.footer()).toBeNull();
+  });
+
+  it("adds what to do below the missing-key error, keeping its text", async () => {
+    const view = setUp();
+    await view.run("질문");
+    await act(async () => view.asks[0]!.reject(new AipException(missingKeyMessage)));
+    await view.advance(1_000);
+    const remedy = document.querySelector("[data-error-remedy]");
+    expect(remedy?.textContent).toBe(missingKeyRemedy);
+    expect(remedy?.previousElementSibling?.textContent).toBe(
+      "GEMINI_API_KEY가 설정되지 않았습니다. .env 파일을 확인하세요.",
+    );
   });
 });

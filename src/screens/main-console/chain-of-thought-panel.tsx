@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ComponentType, type SVGProps } from "react";
+import { useEffect, useRef, type ComponentType, type CSSProperties, type SVGProps } from "react";
 import IconAccountTreeOutline from "~icons/material-symbols/account-tree-outline";
 import IconCheck from "~icons/material-symbols/check";
 import IconCheckCircleOutline from "~icons/material-symbols/check-circle-outline";
@@ -24,6 +24,7 @@ import { palette, withOpacity } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import {
   connectorLit,
+  errorRemedy,
   frontStageIndex,
   quotedQuestion,
   scrollLeftToShow,
@@ -221,6 +222,7 @@ function Connector({ lit }: { lit: boolean }) {
 }
 
 function ErrorBox({ message }: { message: string }) {
+  const remedy = errorRemedy(message);
   return (
     <div
       role="alert"
@@ -237,17 +239,20 @@ function ErrorBox({ message }: { message: string }) {
       }}
     >
       <IconErrorOutline aria-hidden width={20} height={20} style={{ flex: "none" }} />
-      <span
-        style={{
-          ...AppTextStyles.codeMd({ color: palette.errorRose }),
-          wordBreak: "keep-all",
-          overflowWrap: "anywhere",
-        }}
-      >
-        {message}
+      <span style={{ display: "grid", gap: 4, minWidth: 0 }}>
+        <span style={errorTextStyle(palette.errorRose)}>{message}</span>
+        {remedy !== undefined && (
+          <span data-error-remedy="" style={errorTextStyle(palette.onSurface)}>
+            {remedy}
+          </span>
+        )}
       </span>
     </div>
   );
+}
+
+function errorTextStyle(color: string): CSSProperties {
+  return { ...AppTextStyles.codeMd({ color }), wordBreak: "keep-all", overflowWrap: "anywhere" };
 }
 
 function DetailLine({ meta, detail }: { meta: PipelineStageMeta; detail: string }) {

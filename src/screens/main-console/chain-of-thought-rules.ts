@@ -4,6 +4,7 @@ import {
   type PipelineStageMeta,
   type StageState,
 } from "../../pipeline/pipeline-stage";
+import { missingKeyMessage } from "../../services/gemini-aip-service";
 import { palette } from "../../theme/palette";
 
 export type StageLookup = (id: PipelineStageId) => StageState;
@@ -82,4 +83,12 @@ export function scrollLeftToShow(
   if (itemLeft < scrollLeft) return itemLeft;
   if (itemLeft + itemWidth > scrollLeft + viewWidth) return itemLeft + itemWidth - viewWidth;
   return scrollLeft;
+}
+
+export const missingKeyRemedy =
+  "프로젝트 루트의 .env 파일에 GEMINI_API_KEY=발급받은 키를 적고 앱을 다시 시작하면 적용됩니다.";
+
+/** The one line on what to do below an error the user can fix alone; none for the others. */
+export function errorRemedy(message: string): string | undefined {
+  return message === missingKeyMessage ? missingKeyRemedy : undefined;
 }
