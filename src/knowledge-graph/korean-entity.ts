@@ -70,7 +70,6 @@ const particleTable: ReadonlyArray<readonly [string, Attaches]> = [
   ["부터는", "any"],
   ["보다는", "any"],
   ["만은", "any"],
-  ["도는", "any"],
 ];
 
 const hangulFirst = 0xac00;
