@@ -199,7 +199,8 @@ describe.each([
       .getByRole("region", { name: "최근 저장된 S-P-O" })
       .getByRole("listitem")
       .allTextContents();
-    expect(lines[0]).toBe("(주어 3) —[술어 3]→ (목적어 3)");
+    // Each part sits between invisible bidi isolates.
+    expect(lines[0]?.replace(/[\u2068\u2069]/g, "")).toBe("(주어 3) —[술어 3]→ (목적어 3)");
     await files(memory.page).getByRole("button", { name: "내보내기" }).click();
     await memory.page.getByRole("menuitem", { name: /^CSV/ }).scrollIntoViewIfNeeded();
     await screenshot(memory.page, `settings-export-menu-${name}`);
