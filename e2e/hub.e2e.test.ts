@@ -169,6 +169,8 @@ describe("LLM failures", () => {
       env: "# no keys\n",
       reply: undefined,
       message: "GEMINI_API_KEY가 설정되지 않았습니다. .env 파일을 확인하세요.",
+      remedy:
+        "프로젝트 루트의 .env 파일에 GEMINI_API_KEY=발급받은 키를 적고 앱을 다시 시작하면 적용됩니다.",
     },
     {
       name: "HTTP 500",
@@ -187,7 +189,7 @@ describe("LLM failures", () => {
     },
   ])(
     "$name: error box, AIP in error, earlier stages still active",
-    async ({ env, reply, message }) => {
+    async ({ env, reply, message, remedy }) => {
       if (reply) llm.enqueue(reply);
       const { page, context } = await openHub(env === undefined ? {} : { env });
       const started = Date.now();
@@ -195,7 +197,11 @@ describe("LLM failures", () => {
       await page.locator("[data-error-box]").waitFor();
       // The two staged pauses come first, whatever the request does.
       expect(Date.now() - started).toBeGreaterThanOrEqual(900);
-      const text = (await page.locator("[data-error-box]").textContent()) ?? "";
+      const text = (await page.locator("[data-error-message]").textContent()) ?? "";
+      // Only an error the user can fix alone says below it what to do.
+      const remedyLine = page.locator("[data-error-remedy]");
+      if (remedy) expect(await remedyLine.textContent()).toBe(remedy);
+      else expect(await remedyLine.count()).toBe(0);
       if (typeof message === "string") expect(text).toBe(message);
       else expect(text).toMatch(message);
       expect(await stageStatuses(page)).toEqual([

@@ -240,7 +240,9 @@ function ErrorBox({ message }: { message: string }) {
     >
       <IconErrorOutline aria-hidden width={20} height={20} style={{ flex: "none" }} />
       <span style={{ display: "grid", gap: 4, minWidth: 0 }}>
-        <span style={errorTextStyle(palette.errorRose)}>{message}</span>
+        <span data-error-message="" style={errorTextStyle(palette.errorRose)}>
+          {message}
+        </span>
         {remedy !== undefined && (
           <span data-error-remedy="" style={errorTextStyle(palette.onSurface)}>
             {remedy}
