@@ -36,7 +36,7 @@ export const OntologyGraphData = {
     const links: GraphLink[] = [];
     const ensureNode = (text: string, layer: KgLayer) => {
       if (!nodes.has(text)) {
-        nodes.set(text, { id: text, label: OntologyGraphData._truncate(text), full: text, layer });
+        nodes.set(text, { id: text, label: truncateLabel(text), full: text, layer });
       }
     };
     for (const triple of triples) {
@@ -52,11 +52,11 @@ export const OntologyGraphData = {
     }
     return { nodes: [...nodes.values()], links };
   },
-
-  /** Lengths count UTF-16 code units, so a cut may split a surrogate pair, as the label rule says. */
-  _truncate(text: string): string {
-    const trimmed = text.trim();
-    if (trimmed.length <= labelLimit) return trimmed;
-    return `${trimmed.slice(0, labelLimit - 1)}…`;
-  },
 };
+
+/** Lengths count UTF-16 code units, so a cut may split a surrogate pair, as the label rule says. */
+export function truncateLabel(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed.length <= labelLimit) return trimmed;
+  return `${trimmed.slice(0, labelLimit - 1)}…`;
+}

@@ -2,7 +2,7 @@ import { Hono, type Context } from "hono";
 import { corsGuard, type SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
 import { hostGuard } from "./host-guard";
-import { jsonReply, kgError } from "./json-reply";
+import { jsonReply, errorReply } from "./json-reply";
 import { historyRoutes } from "./history-routes";
 import type { HistoryStore } from "./history-store";
 import { batchWritePath, kgRoutes } from "./kg-routes";
@@ -85,10 +85,10 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   app.post("/kg/clear", kg.clear);
   app.route("/history", historyRoutes(options.history, unavailableReason, settings.maxBodyBytes));
 
-  app.notFound(() => kgError(404, "알 수 없는 경로입니다."));
+  app.notFound(() => errorReply(404, "알 수 없는 경로입니다."));
   app.onError((error, c) => {
     c.set("logNote", error.name);
-    return kgError(500, "워커 내부 오류가 발생했습니다.");
+    return errorReply(500, "워커 내부 오류가 발생했습니다.");
   });
   return app;
 }

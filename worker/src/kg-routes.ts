@@ -1,4 +1,4 @@
-import { jsonContentType, jsonReply, kgError } from "./json-reply";
+import { jsonContentType, jsonReply, errorReply } from "./json-reply";
 import { readPageQuery } from "./page-query";
 import { readJsonBody, storeRoute, type StoreHandler } from "./store-route";
 import { checkStoredTriple, type StoredTriple } from "./stored-triple";
@@ -29,7 +29,7 @@ export function kgRoutes(
   return {
     list: withStore(async (store, c) => {
       const query = readPageQuery(c.req.query("limit"), c.req.query("after"));
-      if (query.kind === "invalid") return kgError(400, query.error);
+      if (query.kind === "invalid") return errorReply(400, query.error);
       const batchWrite = { path: batchWritePath, maxBytes: maxBodyBytes };
       if (query.kind === "all") {
         if (store.listJson !== undefined) return listAnswer(await store.listJson(), batchWrite);
@@ -47,7 +47,7 @@ export function kgRoutes(
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;
       const checked = checkStoredTriple(body.value);
-      if (!checked.ok) return kgError(400, checked.error);
+      if (!checked.ok) return errorReply(400, checked.error);
       await store.add(checked.triple);
       return jsonReply(200, { ok: true });
     }),
@@ -55,12 +55,12 @@ export function kgRoutes(
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;
       if (!Array.isArray(body.value) || body.value.length === 0) {
-        return kgError(400, "본문은 트리플 객체가 하나 이상 든 JSON 배열이어야 합니다.");
+        return errorReply(400, "본문은 트리플 객체가 하나 이상 든 JSON 배열이어야 합니다.");
       }
       const triples: StoredTriple[] = [];
       for (const [index, item] of (body.value as unknown[]).entries()) {
         const checked = checkStoredTriple(item);
-        if (!checked.ok) return kgError(400, `${index + 1}번째 트리플: ${checked.error}`);
+        if (!checked.ok) return errorReply(400, `${index + 1}번째 트리플: ${checked.error}`);
         triples.push(checked.triple);
       }
       await store.addMany(triples);
