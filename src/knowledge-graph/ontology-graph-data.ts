@@ -1,27 +1,11 @@
+import type {
+  GraphDocument,
+  GraphDocumentLink as GraphLink,
+  GraphDocumentNode as GraphNode,
+} from "../../contract/graph-contract";
 import type { KgLayer, KgTriple } from "./kg-triple";
 
-/** One node of the graph document: a distinct subject or object text. */
-export interface GraphNode {
-  readonly id: string;
-  readonly label: string;
-  readonly full: string;
-  readonly layer: KgLayer;
-}
-
-/** One link of the graph document: exactly one stored triple. */
-export interface GraphLink {
-  readonly id: string;
-  readonly source: string;
-  readonly target: string;
-  readonly predicate: string;
-  readonly layer: KgLayer;
-}
-
-/** The document handed to the packaged graph page; each one is complete, never a change. */
-export interface GraphDocument {
-  readonly nodes: GraphNode[];
-  readonly links: GraphLink[];
-}
+export type { GraphDocument, GraphLink, GraphNode };
 
 /** What the document needs of a triple. */
 export type GraphTripleSource = Pick<KgTriple, "subject" | "predicate" | "object" | "layer"> & {
