@@ -5,7 +5,7 @@ import { hostGuard } from "./host-guard";
 import { jsonReply, errorReply } from "./json-reply";
 import { historyRoutes } from "./history-routes";
 import type { HistoryStore } from "./history-store";
-import { batchWritePath, kgRoutes } from "./kg-routes";
+import { kgBasePath, kgRoutes } from "./kg-routes";
 import { llmRoute } from "./llm-route";
 import { geminiDialect } from "./gemini-dialect";
 import type { LlmDialect } from "./llm-dialect";
@@ -50,7 +50,6 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   );
   const unavailableReason =
     options.storeUnavailableReason ?? "그래프 저장소가 설정되지 않았습니다.";
-  const kg = kgRoutes(options.store, unavailableReason, settings.maxBodyBytes);
 
   const dialect = llmDialect(settings);
 
@@ -79,10 +78,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
       clientAddress: options.clientAddress ?? (() => "unknown"),
     }),
   );
-  app.get("/kg/triples", kg.list);
-  app.post("/kg/triples", kg.add);
-  app.post(batchWritePath, kg.addBatch);
-  app.post("/kg/clear", kg.clear);
+  app.route(kgBasePath, kgRoutes(options.store, unavailableReason, settings.maxBodyBytes));
   app.route("/history", historyRoutes(options.history, unavailableReason, settings.maxBodyBytes));
 
   app.notFound(() => errorReply(404, "알 수 없는 경로입니다."));
