@@ -7,6 +7,7 @@ import { llmRoute } from "./llm-route";
 import { FixedWindowRateLimiter } from "./rate-limiter";
 import { requestLog, type LogLine, type LogVariables } from "./request-log";
 import { requestPath } from "./request-path";
+import { apiContentSecurityPolicy, securityHeaders, withHeaders } from "./security-headers";
 import type { WorkerSettings } from "./settings";
 import type { TripleStore } from "./triple-store";
 
@@ -41,6 +42,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     settings.maxBodyBytes,
   );
 
+  app.use(withHeaders({ ...securityHeaders, "Content-Security-Policy": apiContentSecurityPolicy }));
   app.use(requestLog(options.log ?? ((line) => console.log(line)), () => performance.now()));
   app.use(corsGuard(settings.allowedOrigins));
 
