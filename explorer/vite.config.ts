@@ -1,10 +1,13 @@
 import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
+import { policyMeta } from "../scripts/site-policy-plugin.ts";
+import { explorerContentSecurityPolicy } from "../scripts/site-policy.ts";
 
 // The graph page is its own site, loaded into the app's embedded view from the packaged assets.
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
+  plugins: [policyMeta(() => explorerContentSecurityPolicy("meta"))],
   build: {
     outDir: fileURLToPath(new URL("../dist/assets/ontology_explorer", import.meta.url)),
     emptyOutDir: true,

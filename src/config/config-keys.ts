@@ -1,0 +1,12 @@
+/** The whole configuration: nothing else is read from `.env`. */
+export const configKeys = Object.freeze({
+  geminiModel: "GEMINI_MODEL",
+  geminiApiKey: "GEMINI_API_KEY",
+  veltoWorkerBaseUrl: "VELTO_WORKER_BASE_URL",
+  neo4jWorkerBaseUrl: "NEO4J_WORKER_BASE_URL",
+} as const);
+
+export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];
+
+/** Where LLM requests go in direct mode, when no worker is configured. */
+export const geminiEndpoint = "https://generativelanguage.googleapis.com";
