@@ -5,6 +5,7 @@ export default defineConfig({
     include: ["e2e/**/*.e2e.test.ts"],
     environment: "node",
     globalSetup: ["e2e/support/global-setup.ts"],
+    setupFiles: ["e2e/support/policy-guard.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // A browser test gets one more try, so a machine under load cannot fail a sound change.
