@@ -7,6 +7,10 @@ export default defineConfig({
   test: {
     setupFiles: ["./test-support/vitest-setup.ts"],
     restoreMocks: true,
+    // Limits only stop a hang; on a machine busy with other work a sound test may need longer.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
@@ -17,6 +21,7 @@ export default defineConfig({
             "src/**/*.test.ts",
             "explorer/**/*.test.ts",
             "worker/**/*.test.ts",
+            "server/**/*.test.ts",
             "test-support/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],

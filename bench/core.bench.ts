@@ -3,7 +3,7 @@
 import { InMemoryKnowledgeGraphRepository } from "../src/knowledge-graph/kg-repository";
 import { AipResult, SpoTriple } from "../src/pipeline/aip-result";
 import { KnowledgePipelineController } from "../src/pipeline/knowledge-pipeline-controller";
-import { FakeSpeechSynthesizer } from "../src/platform/fake-speech-synthesizer";
+import { FakeSpeechSynthesizer } from "../test-support/fake-speech-synthesizer";
 import { PersonaEngine } from "../src/persona/persona-engine";
 import { CqStore } from "../src/state/cq-store";
 

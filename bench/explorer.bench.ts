@@ -223,11 +223,20 @@ timeFromTriples(100_000);
 execFileSync("npx", ["vite", "build", "--config", "bench/explorer/vite.config.ts"], {
   stdio: ["ignore", "ignore", "inherit"],
 });
-// VELTO_DIST points at another build, so a private build can be measured without touching dist/.
-const app = await serveStatic(process.env.VELTO_DIST ?? "dist");
+// The shipped page again, built in bench mode so that it counts its frames; dist/ is untouched.
+const shippedBenchBuild = "bench-results/explorer-shipped";
+execFileSync(
+  "npx",
+  ["vite", "build", "--config", "explorer/vite.config.ts", "--mode", "bench", "--logLevel", "warn"],
+  {
+    stdio: ["ignore", "ignore", "inherit"],
+    env: { ...process.env, VELTO_EXPLORER_OUT: shippedBenchBuild },
+  },
+);
+const shipped = await serveStatic(shippedBenchBuild);
 const pages = await serveStatic("bench-results/explorer-pages");
 const candidates: Candidate[] = [
-  { name: "cytoscape canvas", url: `${app.url}/assets/ontology_explorer/index.html` },
+  { name: "cytoscape canvas", url: `${shipped.url}/index.html` },
   { name: "sigma + graphology", url: `${pages.url}/sigma.html` },
   { name: "plain canvas2d", url: `${pages.url}/canvas.html` },
 ];
@@ -251,5 +260,5 @@ for (const flags of [[], ["--enable-unsafe-swiftshader"]]) {
   }
   await browser.close();
 }
-await app.close();
+await shipped.close();
 await pages.close();

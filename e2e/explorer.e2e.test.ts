@@ -8,6 +8,7 @@ import {
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { releaseGate } from "../test-support/release-gate";
 import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
 
 let llm: FakeLlmServer;
@@ -76,7 +77,9 @@ describe.each([
   { name: "phone", viewport: phone },
 ])("the ontology explorer on the $name", ({ viewport }) => {
   it("shows a run that finishes while it is open, without reopening", async () => {
-    llm.enqueue({ ...geminiReply(answerFixture()), delayMs: 1_500 });
+    // The answer waits until the explorer is open and seen empty, however long opening takes.
+    const answer = releaseGate();
+    llm.enqueue(geminiReply(answerFixture(), { gate: answer }));
     const { page, context, problems } = await openHub(
       `VELTO_WORKER_BASE_URL=${llm.url}\n`,
       viewport,
@@ -86,23 +89,27 @@ describe.each([
     await field.press("Enter");
     const frame = await openExplorer(page);
     expect(await nodeIds(frame)).toEqual([]);
+    answer.release();
     await expect
       .poll(() => nodeIds(frame), { timeout: 15_000 })
       .toEqual(expect.arrayContaining(["세종대왕", "훈민정음", "한국어", "집현전", "음운학"]));
     // The page's own empty state gives way to the graph.
     expect(await frame.locator("#empty").isHidden()).toBe(true);
-    await page.waitForTimeout(300);
     await screenshot(page, "explorer-small");
 
-    // Hovering a node shows its full text in the side panel, as text.
-    const at = await frame.evaluate(() =>
-      (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.renderedPositionOf(
-        "세종대왕",
-      ),
-    );
-    const box = (await page.getByRole("dialog").locator("iframe").boundingBox())!;
-    await page.mouse.move(box.x + at!.x, box.y + at!.y);
-    await expect.poll(() => frame.locator("#details .details-text").textContent()).toBe("세종대왕");
+    // Hovering a node shows its full text in the side panel, as text. The node is found again on
+    // each try: a late resize of the dialog refits the graph and moves it.
+    const hover = async () => {
+      const at = await frame.evaluate(() =>
+        (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.renderedPositionOf(
+          "세종대왕",
+        ),
+      );
+      const box = (await page.getByRole("dialog").locator("iframe").boundingBox())!;
+      await page.mouse.move(box.x + at!.x, box.y + at!.y);
+      return frame.locator("#details .details-text").textContent();
+    };
+    await expect.poll(hover).toBe("세종대왕");
 
     // Escape closes the dialog even when the keyboard focus is inside the graph page.
     await page.getByRole("dialog").locator("iframe").focus();
@@ -130,7 +137,6 @@ describe.each([
         { timeout: 20_000 },
       )
       .toBe(1000);
-    await page.waitForTimeout(500);
     await screenshot(page, "explorer-1000");
     await context.close();
   });

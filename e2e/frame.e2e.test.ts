@@ -163,7 +163,7 @@ describe("kept-alive branches", () => {
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(400);
 
     await page.getByRole("button", { name: "Space" }).click();
-    expect(pathOf(page)).toBe("/metaworld");
+    await expect.poll(() => pathOf(page)).toBe("/metaworld");
     await expect.poll(() => branch(page, 0).isVisible()).toBe(false);
     await page.getByRole("button", { name: "Hub" }).click();
 
@@ -203,6 +203,8 @@ describe("the debate page", () => {
     await screenshot(page, "synthesis-debate");
 
     await page.goBack();
+    // The shell stays alive under the debate page, so wait for the debate page to go.
+    await page.getByRole("button", { name: "Back" }).waitFor({ state: "detached" });
     await page.getByRole("button", { name: "실행 승인" }).waitFor();
     expect(pathOf(page)).toBe("/moe-routing");
     expect(await shell(page).getAttribute("inert")).toBeNull();
@@ -215,9 +217,11 @@ describe("the debate page", () => {
     await page.getByRole("button", { name: "MoE Routing" }).click();
     await page.getByRole("button", { name: "실행 승인" }).click();
     await page.getByRole("button", { name: "Back" }).click();
+    // The control's own step back ends before the browser's is taken.
+    await expect.poll(() => pathOf(page)).toBe("/moe-routing");
     await page.getByRole("button", { name: "실행 승인" }).waitFor();
     await page.goBack();
-    expect(pathOf(page)).toBe("/");
+    await expect.poll(() => pathOf(page)).toBe("/");
     await context.close();
   });
 
@@ -228,7 +232,7 @@ describe("the debate page", () => {
     const entries = await page.evaluate(() => history.length);
     await back.click();
     await page.getByRole("button", { name: "실행 승인" }).waitFor();
-    expect(pathOf(page)).toBe("/moe-routing");
+    await expect.poll(() => pathOf(page)).toBe("/moe-routing");
     expect(await page.evaluate(() => history.length)).toBe(entries);
     await context.close();
   });
@@ -271,8 +275,6 @@ describe("screenshots", () => {
       }, path);
       await expect.poll(() => pathOf(page)).toBe(path);
       await page.waitForLoadState("networkidle");
-      await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(300);
       await screenshot(page, name);
     }
     await context.close();

@@ -11,6 +11,7 @@ import {
   fakeSynthesisScript as fakeSynthesis,
   noRecognitionScript as noRecognition,
 } from "../test-support/fake-speech-scripts";
+import { releaseGate } from "../test-support/release-gate";
 import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
 
 const stageIds = ["stt", "spoExtraction", "oag", "velto", "aip", "cq", "tts"];
@@ -84,7 +85,9 @@ describe.each([
 ])("a question on the $name", ({ viewport }) => {
   it("runs through all seven stages to the spoken answer", async () => {
     const answer = answerFixture();
-    llm.enqueue({ ...geminiReply(answer), delayMs: 1_500 });
+    // Held until the running state has been seen, however slow the page is to get there.
+    const reply = releaseGate();
+    llm.enqueue(geminiReply(answer, { gate: reply }));
     const { page, context, problems } = await openHub({ viewport });
     expect(await page.locator("text=CHAIN OF THOUGHT").count()).toBe(0);
     expect(await recentQuestions(page)).toEqual([
@@ -100,6 +103,7 @@ describe.each([
       .poll(() => stageStatuses(page))
       .toEqual(["done", "active", "active", "active", "active", "pending", "pending"]);
     await screenshot(page, "hub-running");
+    reply.release();
 
     await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
     expect(await stageStatuses(page)).toEqual(Array(7).fill("done"));
@@ -224,15 +228,18 @@ describe("LLM failures", () => {
 });
 
 it("ignores a second send while a run is in progress and keeps its text", async () => {
-  llm.enqueue({ ...geminiReply(answerFixture()), delayMs: 2_500 });
+  const reply = releaseGate();
+  llm.enqueue(geminiReply(answerFixture(), { gate: reply }));
   const { page, context } = await openHub();
   await ask(page, "첫 질문");
   await page.getByRole("progressbar", { name: "답변 생성 중" }).waitFor();
+  // The key press has been handled once it resolves: a send taken would have emptied the field.
   await ask(page, "두 번째 질문");
   expect(await page.getByRole("button", { name: "전송" }).count()).toBe(1); // only the command line's
-  await page.waitForTimeout(300);
   expect(await field(page).inputValue()).toBe("두 번째 질문");
+  reply.release();
   await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
+  expect(await field(page).inputValue()).toBe("두 번째 질문");
   expect(llm.requests).toHaveLength(1);
   expect(await page.locator("[data-question]").textContent()).toBe('"첫 질문"');
   await context.close();
@@ -282,7 +289,8 @@ describe("speech input", () => {
     const message = page.getByRole("status").filter({ hasText: unsupported });
     await message.waitFor();
     await screenshot(page, "hub-no-speech");
-    await message.waitFor({ state: "detached", timeout: 6_000 });
+    // The message's own 4 s clock runs late on a busy machine; the limit only stops a hang.
+    await message.waitFor({ state: "detached", timeout: 30_000 });
     await mic(page).click();
     await message.waitFor();
     expect(await page.locator('[data-mic="idle"]').count()).toBe(1);

@@ -159,6 +159,10 @@ describe("approve and back", () => {
     expect(await page.locator("[data-shell-layout]").count()).toBe(1);
 
     await page.goBack();
+    // The routing page stays alive under the debate page, so wait for the debate page to go.
+    await page
+      .getByRole("heading", { name: "Agent Synthesis Debate" })
+      .waitFor({ state: "detached" });
     await page.getByRole("heading", { name: "에이전트 라우팅" }).waitFor();
     expect(pathOf(page)).toBe("/moe-routing");
     expect(await page.getByRole("heading", { name: "Agent Synthesis Debate" }).count()).toBe(0);
@@ -178,7 +182,7 @@ describe("approve and back", () => {
     await page.getByRole("button", { name: "실행 승인" }).click();
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { name: "에이전트 라우팅" }).waitFor();
-    expect(pathOf(page)).toBe("/moe-routing");
+    await expect.poll(() => pathOf(page)).toBe("/moe-routing");
     await context.close();
   });
 });
@@ -193,6 +197,11 @@ describe("semantic network", () => {
     const leftOf = () => fear.evaluate((el) => parseFloat(getComputedStyle(el).left));
     const restingLeft = await leftOf();
 
+    // The page's animation clock stands still until the running transitions have been read, so
+    // a slow machine cannot let them end first.
+    const devtools = await context.newCDPSession(page);
+    await devtools.send("Animation.enable");
+    await devtools.send("Animation.setPlaybackRate", { playbackRate: 0 });
     await fear.click();
     const transitions = await fear.evaluate((el) =>
       el.getAnimations().map((animation) => ({
@@ -211,7 +220,8 @@ describe("semantic network", () => {
     // The corner is already where the grown node needs it: (92 − 80) / 2 further up and left.
     expect(await leftOf()).toBeCloseTo(restingLeft - 6, 3);
 
-    await page.waitForTimeout(400);
+    await devtools.send("Animation.setPlaybackRate", { playbackRate: 1 });
+    await fear.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const after = await fear.evaluate((el) => {
       const style = getComputedStyle(el);
       return { width: style.width, border: style.borderTopWidth, shadow: style.boxShadow };
@@ -265,11 +275,13 @@ describe("virtual world", () => {
         }),
       );
     const first = await angles();
-    await page.waitForTimeout(500);
-    const [outer, middle, inner] = await angles();
-    expect(outer!).toBeGreaterThan(first[0]!);
-    expect(middle!).toBeLessThan(first[1]!);
-    expect(inner).toBe(0);
+    await expect
+      .poll(async () => {
+        const [outer, middle] = await angles();
+        return outer! > first[0]! && middle! < first[1]!;
+      })
+      .toBe(true);
+    expect((await angles())[2]).toBe(0);
     await context.close();
   });
 });
@@ -326,8 +338,6 @@ describe("screenshots", () => {
     ] as const) {
       const { page, context } = await openApp({ viewport, path });
       await page.getByRole("heading").first().waitFor();
-      await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(300);
       await screenshot(page, `showcase-${name}`);
       await context.close();
     }

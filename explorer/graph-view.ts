@@ -142,9 +142,6 @@ export class GraphView {
   /** The node outline and frame size the view was last fitted to. */
   private _fittedOutline = "";
   private _fitting = false;
-  private _drawnAt = 0;
-  private _appliedAt = 0;
-  private _drawCount = 0;
 
   constructor(
     container: HTMLElement,
@@ -163,11 +160,6 @@ export class GraphView {
       pixelRatio: "auto",
     });
     this._wireInteraction();
-  }
-
-  /** When the latest document was applied and last drawn, and how many frames were drawn. */
-  get frameStats(): { appliedAt: number; drawnAt: number; drawCount: number } {
-    return { appliedAt: this._appliedAt, drawnAt: this._drawnAt, drawCount: this._drawCount };
   }
 
   get nodeCount(): number {
@@ -281,7 +273,6 @@ export class GraphView {
       if (next.nodes.length > 0) this.fit();
     }
     this._updateDensity();
-    this._appliedAt = performance.now();
   }
 
   /** Redraws every label, e.g. once the label font has arrived. */
@@ -334,10 +325,6 @@ export class GraphView {
 
   private _wireInteraction(): void {
     const cy = this.cy;
-    cy.on("render", () => {
-      this._drawnAt = performance.now();
-      this._drawCount += 1;
-    });
     cy.on("viewport", () => {
       if (!this._fitting) this._userMovedView = true;
     });

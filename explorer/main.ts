@@ -2,6 +2,7 @@ import "./style.css";
 import { GraphDocumentError, layers, parseGraphDocument } from "./graph-document";
 import { GraphView } from "./graph-view";
 import { showFocus } from "./details-panel";
+import { FrameCounter } from "./frame-stats";
 import { loadLabelFont } from "./fonts";
 import { UpdateScheduler } from "./update-scheduler";
 
@@ -19,6 +20,8 @@ const details = byId("details");
 
 // Canvas, not WebGL: it draws on every device, GPU or not, and measured as smooth here.
 const view = new GraphView(graphHost, (focus) => showFocus(details, focus));
+// The benchmark's build (mode "bench") counts frames; the shipped page leaves the counter out.
+const frames = import.meta.env.MODE === "bench" ? new FrameCounter(view.cy) : undefined;
 
 function showCounts(): void {
   const counts = new Map(layers.map((layer) => [layer, 0]));
@@ -39,6 +42,7 @@ function applyDocument(jsonText: string): void {
     throw error;
   }
   view.apply(doc);
+  frames?.markApplied();
   emptyState.hidden = doc.nodes.length > 0;
   showCounts();
   if (doc.nodes.length === 0) showFocus(details, undefined);
@@ -71,7 +75,7 @@ Object.defineProperty(window, "ontologyExplorer", {
     nodeIds: () => view.document.nodes.map((n) => n.id),
     linkCount: () => view.document.links.length,
     positionOf: (id: string) => view.positionOf(id),
-    frameStats: () => view.frameStats,
+    ...(frames && { frameStats: () => frames.stats }),
     renderedPositionOf: (id: string) => {
       const node = view.cy.getElementById(`n:${id}`);
       return node.empty() ? undefined : node.renderedPosition();

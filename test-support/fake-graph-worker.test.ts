@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startFakeGraphWorker, type FakeGraphWorker } from "./fake-graph-worker";
+import { releaseGate } from "./release-gate";
 
 let worker: FakeGraphWorker;
 
@@ -66,6 +67,21 @@ describe("startFakeGraphWorker", () => {
     worker.scriptOnce("POST /kg/triples", { status: 500, body: "" });
     await call("POST", "/kg/triples", '{"subject":"나"}');
     await call("POST", "/kg/triples", '{"subject":"다"}');
+    expect(worker.triples).toEqual([{ subject: "가" }, { subject: "나" }]);
+  });
+
+  it("holds a gated reply, faithful write included, until the gate is released", async () => {
+    const gate = releaseGate();
+    worker.scriptOnce("POST /kg/triples", { gate });
+    let answered = false;
+    const pending = call("POST", "/kg/triples", '{"subject":"나"}').then((reply) => {
+      answered = true;
+      return reply;
+    });
+    await expect.poll(() => worker.requests.length).toBe(1);
+    expect([answered, worker.triples]).toEqual([false, [{ subject: "가" }]]);
+    gate.release();
+    expect((await pending).status).toBe(200);
     expect(worker.triples).toEqual([{ subject: "가" }, { subject: "나" }]);
   });
 });

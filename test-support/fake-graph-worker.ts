@@ -9,17 +9,20 @@
  *   worker.seed([...])                                 // replace what it holds
  *   worker.script("GET /kg/triples", { status: 500 })  // answer this way until scripted again
  *   worker.scriptOnce("POST /kg/triples", { hang: true }) // next request only; queued in order
+ *   worker.scriptOnce("GET /kg/triples", { gate })     // hold the answer until gate.release()
  *   worker.script("GET /kg/triples", null)             // back to the faithful answer
  *   await worker.close()
  *
  * Unscripted, it is a faithful worker: GET /kg/triples answers {"ok":true,"triples":[...]} as
- * UTF-8 JSON, POST /kg/triples stores its JSON body, POST /kg/clear forgets everything; both
+ * UTF-8 JSON (with ?limit=N[&after=cursor], one page plus "next", unless `paging` is false,
+ * which stands for a worker from before paging that ignores the query), POST /kg/triples stores its JSON body, POST /kg/clear forgets everything; both
  * POSTs answer 200 {"ok":true}. A scripted reply with neither `status` nor `body` keeps that
  * faithful answer (only its timing changes); one with either replaces it and changes nothing.
  * Every answer carries permissive CORS headers, so pages on another origin can call it.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { ReleaseGate } from "./release-gate";
 
 export type GraphWorkerEndpoint = "GET /kg/triples" | "POST /kg/triples" | "POST /kg/clear";
 
@@ -30,6 +33,8 @@ export interface ScriptedReply {
   body?: unknown;
   /** Defaults to "application/json; charset=utf-8"; null sends no Content-Type. */
   contentType?: string | null;
+  /** Answer only once this gate is released (`releaseGate()`); the order then holds at any speed. */
+  gate?: ReleaseGate;
   /** Wait this long before answering. */
   delayMs?: number;
   /** Never answer; the connection stays open until the client gives up or the worker closes. */
@@ -60,6 +65,8 @@ export interface FakeGraphWorker {
 
 export interface FakeGraphWorkerOptions {
   triples?: readonly StoredTripleJson[];
+  /** Defaults to true. */
+  paging?: boolean;
 }
 
 const jsonType = "application/json; charset=utf-8";
@@ -83,14 +90,27 @@ export async function startFakeGraphWorker(
   const nextReply = (endpoint: GraphWorkerEndpoint): ScriptedReply | undefined =>
     queued.get(endpoint)?.shift() ?? standing.get(endpoint);
 
-  const faithful = (endpoint: GraphWorkerEndpoint | undefined, body: string): Answer => {
+  const faithful = (
+    endpoint: GraphWorkerEndpoint | undefined,
+    path: string,
+    body: string,
+  ): Answer => {
     switch (endpoint) {
-      case "GET /kg/triples":
-        return {
-          status: 200,
-          body: JSON.stringify({ ok: true, triples: stored }),
-          contentType: jsonType,
-        };
+      case "GET /kg/triples": {
+        const query = new URLSearchParams(path.split("?")[1] ?? "");
+        const limit = query.get("limit");
+        if (options.paging === false || limit === null) {
+          return jsonAnswer(200, { ok: true, triples: stored });
+        }
+        // The cursor is the count of triples already handed out.
+        const start = Number(query.get("after") ?? 0);
+        const end = start + Number(limit);
+        return jsonAnswer(200, {
+          ok: true,
+          triples: stored.slice(start, end),
+          next: end < stored.length ? String(end) : null,
+        });
+      }
       case "POST /kg/triples": {
         const triple = parseObject(body);
         if (!triple) return jsonAnswer(400, { ok: false, error: "body is not a JSON object" });
@@ -116,6 +136,7 @@ export async function startFakeGraphWorker(
     const endpoint = endpointOf(req.method, path);
     const reply = endpoint && nextReply(endpoint);
     if (reply?.hang) return;
+    if (reply?.gate) await reply.gate.opened;
     if (reply?.delayMs) {
       await new Promise<void>((done) => {
         const timer = setTimeout(() => {
@@ -128,7 +149,7 @@ export async function startFakeGraphWorker(
     const answer =
       reply && (reply.status !== undefined || reply.body !== undefined)
         ? scriptedAnswer(reply)
-        : faithful(endpoint, body);
+        : faithful(endpoint, path, body);
     if (res.destroyed) return;
     const headers: Record<string, string> = { ...corsHeaders };
     if (answer.contentType !== null) headers["Content-Type"] = answer.contentType;
@@ -194,7 +215,7 @@ function scriptedAnswer(reply: ScriptedReply): Answer {
 }
 
 function endpointOf(method: string | undefined, path: string): GraphWorkerEndpoint | undefined {
-  const key = `${method ?? ""} ${path}`;
+  const key = `${method ?? ""} ${path.split("?")[0] ?? ""}`;
   return key === "GET /kg/triples" || key === "POST /kg/triples" || key === "POST /kg/clear"
     ? key
     : undefined;

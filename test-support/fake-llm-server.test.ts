@@ -5,6 +5,7 @@ import {
   startFakeLlmServer,
   type FakeLlmServer,
 } from "./fake-llm-server";
+import { releaseGate } from "./release-gate";
 
 let llm: FakeLlmServer;
 beforeAll(async () => {
@@ -55,6 +56,33 @@ describe("startFakeLlmServer", () => {
   it("wraps an answer in a fence on request", () => {
     const body = JSON.parse(String(geminiReply({ a: 1 }, { fence: true }).body));
     expect(body.candidates[0].content.parts[0].text).toBe('```json\n{"a":1}\n```');
+  });
+
+  it("holds a gated reply until the gate is released, and still closes while held", async () => {
+    const gate = releaseGate();
+    llm.enqueue({ status: 201, body: "held", gate });
+    let answered = false;
+    const pending = post(generate).then((reply) => {
+      answered = true;
+      return reply;
+    });
+    await expect.poll(() => llm.requests.length).toBe(1);
+    // Only the release can answer it, so this holds however slow the machine is.
+    expect(answered).toBe(false);
+    expect((await post(generate)).status).toBe(200);
+    gate.release();
+    expect(await (await pending).text()).toBe("held");
+
+    const server = await startFakeLlmServer();
+    const never = releaseGate();
+    server.enqueue({ body: "", gate: never });
+    const dropped = fetch(server.url + generate, { method: "POST", body: "{}" }).catch(
+      (error: unknown) => error,
+    );
+    await expect.poll(() => server.requests.length).toBe(1);
+    await server.close();
+    never.release();
+    expect(await dropped).toBeInstanceOf(Error);
   });
 
   it("closes even while a reply hangs", async () => {

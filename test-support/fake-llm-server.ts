@@ -14,18 +14,22 @@
  * - Every request except a CORS preflight is recorded in `requests`. Preflights (`OPTIONS`) get
  *   204 with `Access-Control-Allow-Origin: *` and the `Content-Type` and `x-goog-api-key` headers
  *   allowed; every reply carries `Access-Control-Allow-Origin: *`.
- * - A reply may wait `delayMs` first, or `hang` (no answer until the server closes).
+ * - A reply may wait for its `gate` to be released (`releaseGate()`), wait `delayMs`, or `hang`
+ *   (no answer until the server closes). A gate keeps a test's order whatever the machine's speed.
  * - `reset()` forgets requests, queued replies and any fallback set; `close()` drops open
  *   connections, hanging ones included.
  */
 import { createServer, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { ReleaseGate } from "./release-gate";
 
 export interface LlmReply {
   status?: number;
   /** Defaults to "application/json"; null sends no Content-Type header. */
   contentType?: string | null;
   body: string | Uint8Array;
+  /** Answer only once this gate is released. */
+  gate?: ReleaseGate;
   delayMs?: number;
   hang?: true;
 }
@@ -85,6 +89,7 @@ export interface GeminiReplyOptions {
   fence?: boolean | string;
   status?: number;
   contentType?: string | null;
+  gate?: ReleaseGate;
   delayMs?: number;
 }
 
@@ -100,6 +105,7 @@ export function geminiReply(answer: object | string, options: GeminiReplyOptions
   };
   if (options.status !== undefined) reply.status = options.status;
   if (options.contentType !== undefined) reply.contentType = options.contentType;
+  if (options.gate !== undefined) reply.gate = options.gate;
   if (options.delayMs !== undefined) reply.delayMs = options.delayMs;
   return reply;
 }
@@ -161,12 +167,18 @@ export async function startFakeLlmServer(): Promise<FakeLlmServer> {
       const reply = queue.shift() ?? fallback;
       if (reply.hang) return;
       const send = () => {
+        // The server may have closed, dropping the connection, while the reply was held.
+        if (response.destroyed) return;
         const headers: Record<string, string> = { ...corsHeaders };
         const contentType =
           reply.contentType === undefined ? "application/json" : reply.contentType;
         if (contentType !== null) headers["Content-Type"] = contentType;
         response.writeHead(reply.status ?? 200, headers).end(reply.body);
       };
+      if (reply.gate) {
+        void reply.gate.opened.then(send);
+        return;
+      }
       if (!reply.delayMs) return send();
       const timer = setTimeout(() => {
         timers.delete(timer);

@@ -1,11 +1,9 @@
 import type { GraphDoc } from "../../explorer/graph-document";
 import type { Point } from "../../explorer/layout";
 
-export interface FrameStats {
-  appliedAt: number;
-  drawnAt: number;
-  drawCount: number;
-}
+import type { FrameStats } from "../../explorer/frame-stats";
+
+export type { FrameStats };
 
 /** The same read-only figures the shipped page offers, so one bench drives every candidate. */
 export function exposeHooks(

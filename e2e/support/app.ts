@@ -105,9 +105,23 @@ export async function openApp(
   return { page, context };
 }
 
-/** Saves a picture under the git-ignored screenshots/ folder for people to look at. */
+/**
+ * Saves a picture under the git-ignored screenshots/ folder for people to look at, once the page
+ * has its fonts, its finite animations have ended and a new picture has been drawn (a graph page
+ * in a frame of the same origin draws in the same rendering step).
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(settled);
   mkdirSync("screenshots", { recursive: true });
   const { width, height } = page.viewportSize() ?? desktop;
   await page.screenshot({ path: `screenshots/${name}-${width}x${height}.png`, fullPage: false });
+}
+
+async function settled(): Promise<void> {
+  await document.fonts.ready;
+  const ending = document
+    .getAnimations()
+    .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+  await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
 }

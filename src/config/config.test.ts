@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeHttpClient, textReply } from "../platform/fake-http-client";
+import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
 import {
   AppConfig,
   ConfigNotInitializedError,

@@ -5,7 +5,8 @@ import {
   type FakeGraphWorker,
   type ScriptedReply,
 } from "../../test-support/fake-graph-worker";
-import { FakeHttpClient, textReply } from "../platform/fake-http-client";
+import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
+import { releaseGate } from "../../test-support/release-gate";
 import { FetchHttpClient } from "../platform/http";
 import { emptyTripleList, KgTriple, type KgTripleJson } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
@@ -61,7 +62,7 @@ async function connectedStore(
   requestTimeout?: number,
 ): Promise<Neo4jKgRepository> {
   const store = new Neo4jKgRepository(base, new FetchHttpClient(), steppingClock(), requestTimeout);
-  await vi.waitFor(() => expect(store.lastSyncAt).toBeDefined());
+  await expect.poll(() => store.lastSyncAt).toBeDefined();
   return store;
 }
 
@@ -72,7 +73,7 @@ describe("Neo4jKgRepository reload", () => {
     expect(http.requests).toEqual([
       {
         method: "GET",
-        url: "https://graph.example/kg/triples",
+        url: "https://graph.example/kg/triples?limit=1000",
         body: undefined,
         options: { timeoutMs: 6000 },
       },
@@ -98,7 +99,7 @@ describe("Neo4jKgRepository reload", () => {
       expect(Object.isFrozen(store.triples.value)).toBe(true);
       expect([store.isConnected, store.lastError]).toEqual([true, undefined]);
       expect(worker.requests.map((r) => [r.method, r.path, r.headers["content-type"]])).toEqual([
-        ["GET", "/kg/triples", undefined],
+        ["GET", "/kg/triples?limit=1000", undefined],
       ]);
     },
   );
@@ -141,16 +142,79 @@ describe("Neo4jKgRepository reload", () => {
     const store = await connectedStore();
     const [first, second] = stored as [KgTripleJson, KgTripleJson];
 
-    worker.scriptOnce("GET /kg/triples", { delayMs: 150, body: { ok: true, triples: [first] } });
-    worker.scriptOnce("GET /kg/triples", { body: { ok: true, triples: [second] } });
-    await Promise.all([store.refresh(), store.refresh()]);
+    // The reload started first is held until the second has finished, so it arrives last.
+    const overtaken = async (late: ScriptedReply) => {
+      const gate = releaseGate();
+      const seen = worker.requests.length;
+      worker.scriptOnce("GET /kg/triples", { ...late, gate });
+      worker.scriptOnce("GET /kg/triples", { body: { ok: true, triples: [second] } });
+      const early = store.refresh();
+      await expect.poll(() => worker.requests.length).toBe(seen + 1);
+      await store.refresh();
+      gate.release();
+      await early;
+    };
+
+    await overtaken({ body: { ok: true, triples: [first] } });
     expect(store.triples.value.map((t) => t.predicate)).toEqual(["isA"]);
 
-    worker.scriptOnce("GET /kg/triples", { delayMs: 150, status: 500, body: "" });
-    worker.scriptOnce("GET /kg/triples", { body: { ok: true, triples: [second] } });
-    await Promise.all([store.refresh(), store.refresh()]);
+    await overtaken({ status: 500, body: "" });
     expect(store.triples.value.map((t) => t.predicate)).toEqual(["evolvesAs"]);
     expect([store.isConnected, store.lastError]).toEqual([false, "HTTP 500"]);
+  });
+
+  it("reads a long list page by page, showing progress, and takes it whole", async () => {
+    const many = Array.from({ length: 2500 }, (_, i) => ({ ...stored[0]!, subject: `주어 ${i}` }));
+    worker.seed(many);
+    const store = await connectedStore();
+    expect(store.triples.value.map((t) => t.subject)).toEqual(many.map((t) => t.subject));
+    expect(worker.requests.map((r) => r.path)).toEqual([
+      "/kg/triples?limit=1000",
+      "/kg/triples?after=1000&limit=1000",
+      "/kg/triples?after=2000&limit=1000",
+    ]);
+
+    // Progress counts what has arrived while more pages follow; the list changes only at the end.
+    const seen: (number | undefined)[] = [];
+    const lengths: number[] = [];
+    store.reloadProgress.subscribe(() => {
+      seen.push(store.reloadProgress.value?.loaded);
+      lengths.push(store.triples.value.length);
+    });
+    worker.seed([...many, ...many]);
+    await store.refresh();
+    expect(seen).toEqual([1000, 2000, 3000, 4000, undefined]);
+    expect(lengths).toEqual([2500, 2500, 2500, 2500, 5000]);
+    expect(store.reloadProgress.value).toBeUndefined();
+  });
+
+  it("takes a whole list from a worker that ignores the page query", async () => {
+    const old = await startFakeGraphWorker({ triples: stored, paging: false });
+    try {
+      const store = await connectedStore(old.url);
+      expect(store.triples.value.map((t) => t.toJson())).toEqual(stored);
+      expect([store.isConnected, old.requests.length]).toEqual([true, 1]);
+    } finally {
+      await old.close();
+    }
+  });
+
+  it.each<[string, ScriptedReply, string | RegExp]>([
+    ["a later page failing", { status: 502, body: { ok: false } }, "HTTP 502"],
+    ["a cursor that is not text", { body: { ok: true, triples: [], next: 7 } }, /"next"/],
+    ["a cursor that does not move", { body: { ok: true, triples: [], next: "1" } }, /"next"/],
+    ["a bad element on a later page", { body: { ok: true, triples: [5], next: null } }, /2번째/],
+  ])("keeps the list whole on %s", async (_, reply, error) => {
+    const store = await connectedStore();
+    const before = store.triples.value;
+    worker.scriptOnce("GET /kg/triples", { body: { ok: true, triples: [stored[0]], next: "1" } });
+    worker.scriptOnce("GET /kg/triples", reply);
+    await store.refresh();
+    expect(store.triples.value).toBe(before);
+    expect(store.isConnected).toBe(false);
+    if (error instanceof RegExp) expect(store.lastError).toMatch(error);
+    else expect(store.lastError).toBe(error);
+    expect(store.reloadProgress.value).toBeUndefined();
   });
 
   it("brings back what a failed clear left in the database", async () => {
@@ -216,11 +280,13 @@ describe("Neo4jKgRepository._tripleFromJson", () => {
 describe("Neo4jKgRepository writes", () => {
   it("shows a new triple before the worker answers, then writes its JSON through", async () => {
     const store = await connectedStore();
-    worker.scriptOnce("POST /kg/triples", { delayMs: 50 });
+    const answer = releaseGate();
+    worker.scriptOnce("POST /kg/triples", { gate: answer });
 
     const done = store.addTriple(fresh);
     expect(store.triples.value.at(-1)).toBe(fresh);
     expect(store.triples.value).toHaveLength(3);
+    answer.release();
     await done;
 
     const write = worker.requests.at(-1);
@@ -236,13 +302,15 @@ describe("Neo4jKgRepository writes", () => {
 
   it("empties the local list before the worker answers, then clears with an empty body", async () => {
     const store = await connectedStore();
-    worker.scriptOnce("POST /kg/clear", { delayMs: 50 });
+    const answer = releaseGate();
+    worker.scriptOnce("POST /kg/clear", { gate: answer });
     const listener = vi.fn();
     store.triples.subscribe(listener);
 
     const done = store.clear();
     expect(store.triples.value).toBe(emptyTripleList);
     expect(listener).toHaveBeenCalledTimes(1);
+    answer.release();
     await done;
 
     const clear = worker.requests.at(-1);
@@ -262,7 +330,7 @@ describe("Neo4jKgRepository writes", () => {
     await store.addTriple(fresh);
     await store.clear();
     expect(http.requests.map((r) => [r.method, r.url, r.options])).toEqual([
-      ["GET", "https://graph.example/kg/triples", { timeoutMs: 6000 }],
+      ["GET", "https://graph.example/kg/triples?limit=1000", { timeoutMs: 6000 }],
       [
         "POST",
         "https://graph.example/kg/triples",
@@ -312,7 +380,7 @@ describe("Neo4jKgRepository against an odd or absent worker", () => {
     const store = await connectedStore(`${worker.url}/`);
     await store.addTriple(fresh);
     expect(worker.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      "GET //kg/triples",
+      "GET //kg/triples?limit=1000",
       "POST //kg/triples",
     ]);
     expect(store.lastError).toBeUndefined();

@@ -8,6 +8,17 @@ import { LocalDateTime } from "./local-date-time";
 /** Default time limit of every worker request, in milliseconds. */
 export const graphWorkerRequestTimeout = 6000;
 
+/** Triples asked for per reload request; the most the worker hands out in one page. */
+export const reloadPageLimit = 1000;
+
+// Bounds a reload against a worker whose cursor never ends: 1,000 pages of 1,000 triples.
+const maxReloadPages = 1000;
+
+/** How far the reload under way has got; absent when none is running. */
+export interface ReloadProgress {
+  readonly loaded: number;
+}
+
 /** A reload answer that could be read but is not what the worker protocol promises. */
 class WorkerAnswerError extends Error {}
 
@@ -21,6 +32,8 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
   private _isConnected = false;
   private _lastSyncAt: LocalDateTime | undefined;
   private _lastError: string | undefined;
+  private readonly _reloadProgress = new ObservableValue<ReloadProgress | undefined>(undefined);
+  private _reloadsRunning = 0;
 
   constructor(
     readonly workerBaseUrl: string,
@@ -51,6 +64,11 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
     return this._lastError;
   }
 
+  /** The reload under way page by page, for the settings page. */
+  get reloadProgress(): Subscribable<ReloadProgress | undefined> {
+    return this._reloadProgress;
+  }
+
   refresh(): Promise<void> {
     return this._refresh();
   }
@@ -67,35 +85,55 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
     await this._send("/kg/clear", "", undefined);
   }
 
-  /** Replaces the local list with the worker's, all or nothing. */
+  /**
+   * Replaces the local list with the worker's, all or nothing, reading it page by page. A reply
+   * without "next" is the whole list: a worker from before paging ignores the query.
+   */
   async _refresh(): Promise<void> {
+    this._reloadsRunning += 1;
+    const triples: KgTriple[] = [];
     try {
-      const response = await this._http.get(this._url("/kg/triples"), {
-        timeoutMs: this.requestTimeout,
-      });
-      if (response.status !== 200) {
-        this._markSync(false, `HTTP ${response.status}`);
-        return;
-      }
-      const answer = readAnswerObject(response);
-      if (answer.ok !== true) {
-        this._markSync(false, answer.error == null ? undefined : textForm(answer.error));
-        return;
-      }
-      const items = answer.triples;
-      if (!Array.isArray(items)) {
-        throw new WorkerAnswerError('응답에 "triples" 배열이 없습니다');
-      }
-      const triples = items.map((item: unknown, index) => {
-        if (!isJsonObject(item)) {
-          throw new WorkerAnswerError(`"triples"의 ${index + 1}번째 항목이 객체가 아닙니다`);
+      let after: string | undefined;
+      for (let page = 0; ; page += 1) {
+        if (page === maxReloadPages) throw new WorkerAnswerError("페이지가 끝나지 않습니다");
+        const query = after === undefined ? "" : `after=${encodeURIComponent(after)}&`;
+        const response = await this._http.get(
+          this._url(`/kg/triples?${query}limit=${reloadPageLimit}`),
+          { timeoutMs: this.requestTimeout },
+        );
+        if (response.status !== 200) {
+          this._markSync(false, `HTTP ${response.status}`);
+          return;
         }
-        return this._tripleFromJson(item);
-      });
+        const answer = readAnswerObject(response);
+        if (answer.ok !== true) {
+          this._markSync(false, answer.error == null ? undefined : textForm(answer.error));
+          return;
+        }
+        const items = answer.triples;
+        if (!Array.isArray(items)) {
+          throw new WorkerAnswerError('응답에 "triples" 배열이 없습니다');
+        }
+        for (const item of items as unknown[]) {
+          if (!isJsonObject(item)) {
+            throw new WorkerAnswerError(
+              `"triples"의 ${triples.length + 1}번째 항목이 객체가 아닙니다`,
+            );
+          }
+          triples.push(this._tripleFromJson(item));
+        }
+        const next = nextCursor(answer, after);
+        if (next === undefined) break;
+        after = next;
+        this._reloadProgress.set({ loaded: triples.length });
+      }
       this._triples.set(Object.freeze(triples));
       this._markSync(true);
     } catch (error) {
       this._markSync(false, describeFailure(error));
+    } finally {
+      this._reloadsRunning -= 1;
+      if (this._reloadsRunning === 0) this._reloadProgress.set(undefined);
     }
   }
 
@@ -151,6 +189,18 @@ function readAnswerObject(response: HttpResponse): Readonly<Record<string, unkno
   }
   if (!isJsonObject(answer)) throw new WorkerAnswerError("응답이 JSON 객체가 아닙니다");
   return answer;
+}
+
+/** The cursor of the following page, or undefined when this page was the last. */
+function nextCursor(
+  answer: Readonly<Record<string, unknown>>,
+  previous: string | undefined,
+): string | undefined {
+  const next = answer.next;
+  if (next === undefined || next === null) return undefined;
+  if (typeof next !== "string") throw new WorkerAnswerError('응답의 "next"가 텍스트가 아닙니다');
+  if (next === previous) throw new WorkerAnswerError('응답의 "next"가 앞으로 나아가지 않습니다');
+  return next;
 }
 
 function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InMemoryKnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
-import { FakeSpeechSynthesizer, type FakeSpeechMethod } from "../platform/fake-speech-synthesizer";
+import {
+  FakeSpeechSynthesizer,
+  type FakeSpeechMethod,
+} from "../../test-support/fake-speech-synthesizer";
 import { CqStore } from "../state/cq-store";
 import { AipException, AipResult, SpoTriple, type AipResultFields } from "./aip-result";
 import {

@@ -221,5 +221,3 @@ export function speechRecognizer(): SpeechRecognizer {
   shared ??= new BrowserSpeechRecognizer(globalThis as SpeechHost);
   return shared;
 }
-
-export { FakeSpeechRecognizer } from "./fake-speech-recognizer";

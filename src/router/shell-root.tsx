@@ -59,7 +59,7 @@ export function ShellRoot({ screens }: { screens: AppScreens }) {
 
 function _Overlay({ page: Page }: { page: ComponentType }) {
   return (
-    <div data-overlay="" style={{ position: "fixed", inset: 0, zIndex: 10 }}>
+    <div style={{ position: "fixed", inset: 0, zIndex: 10 }}>
       <PageErrorBoundary>
         <Suspense fallback={<LoadingIndicator />}>
           <Page />

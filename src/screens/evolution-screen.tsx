@@ -10,7 +10,7 @@ import { headingText, personaPagePadding } from "./personas/page-frame";
 export function EvolutionScreen() {
   return (
     <PageScroll padding={personaPagePadding}>
-      <div data-evolution="" style={{ display: "grid", gap: 24, minWidth: 0 }}>
+      <div style={{ display: "grid", gap: 24, minWidth: 0 }}>
         <header style={{ display: "grid", gap: 8 }}>
           <h1 style={{ ...AppTextStyles.displayLg(), ...headingText }}>디지털 자아 진화</h1>
           <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), ...headingText }}>

@@ -23,7 +23,7 @@ export function MainConsoleScreen() {
 
   return (
     <PageScroll padding="24px calc(16px + env(safe-area-inset-right, 0px)) 32px 16px">
-      <div data-main-console="" style={{ display: "grid", gap: 24, minWidth: 0 }}>
+      <div style={{ display: "grid", gap: 24, minWidth: 0 }}>
         <div>
           <KnowledgeQuestionBar controller={controller} />
           <ChainOfThoughtPanel controller={controller} />

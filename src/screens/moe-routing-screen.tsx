@@ -96,11 +96,7 @@ function RoutingLogPanel({ style }: { style: CSSProperties }) {
         </div>
         <ol style={logBoxStyle} aria-label="ROUTING LOGIC STREAM" data-testid="routing-log">
           {routingLog.map((line, index) => (
-            <li
-              key={index}
-              style={logLineStyle(isHighlightedLogLine(line))}
-              data-highlighted={isHighlightedLogLine(line) || undefined}
-            >
+            <li key={index} style={logLineStyle(isHighlightedLogLine(line))}>
               {line}
             </li>
           ))}

@@ -31,7 +31,7 @@ const topActions: readonly TopAction[] = [
 export function PersonasScreen() {
   return (
     <PageScroll padding={personaPagePadding}>
-      <div data-personas="" style={{ display: "grid", gap: 24, minWidth: 0 }}>
+      <div style={{ display: "grid", gap: 24, minWidth: 0 }}>
         <header style={{ display: "grid", gap: 8 }}>
           <h1 style={{ ...AppTextStyles.displayLg({ color: palette.accentCyan }), ...headingText }}>
             내 분신을 키우는 공간

@@ -4,7 +4,7 @@ import { KgTriple } from "../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
 import { AipException } from "../pipeline/aip-result";
 import { ChainOfThoughtPanel } from "./chain-of-thought-panel";
-import { pipelineFixture, sampleResult } from "./pipeline-test-fixture";
+import { pipelineFixture, sampleResult } from "../../test-support/pipeline-fixture";
 
 const repository = vi.hoisted(() => ({ current: undefined as unknown }));
 vi.mock("../knowledge-graph/kg-repository", async (importOriginal) => {

@@ -81,7 +81,6 @@ export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
           {snapshot.errorMessage !== undefined && <ErrorBox message={snapshot.errorMessage} />}
           {details.length > 0 && (
             <div
-              data-detail-box=""
               style={{
                 display: "grid",
                 gridTemplateColumns: `${NODE_WIDTH}px minmax(0, 1fr)`,
@@ -188,7 +187,7 @@ function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState
             />
           </span>
         )}
-        <StageIcon aria-hidden width={20} height={20} data-icon={look.icon} />
+        <StageIcon aria-hidden width={20} height={20} />
       </div>
       <span
         style={{

@@ -149,7 +149,6 @@ export function KnowledgeQuestionBar({
           />
           {isRunning ? (
             <span
-              data-send-spinner=""
               style={{ width: 40, height: 40, display: "grid", placeItems: "center", flex: "none" }}
             >
               <CircularSpinner

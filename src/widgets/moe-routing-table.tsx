@@ -34,7 +34,7 @@ export function MoeRoutingTable() {
 function ExpertRow({ expert }: { expert: MoeExpert }) {
   const Icon = expertIcons[expert.icon];
   return (
-    <li style={rowStyle(expert.isActive)} data-active={expert.isActive || undefined}>
+    <li style={rowStyle(expert.isActive)}>
       <span style={tileStyle(expert.color)}>
         <Icon aria-hidden="true" width={24} height={24} style={{ color: expert.color }} />
       </span>

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { InMemoryKnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
-import { FakeWebView } from "../platform/fake-web-view";
+import { FakeWebView } from "../../test-support/fake-web-view";
 import { OntologyExplorerDialog, showOntologyExplorerDialog } from "./ontology-explorer-dialog";
 
 afterEach(cleanup);

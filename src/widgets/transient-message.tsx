@@ -11,7 +11,6 @@ export function TransientMessage({ text }: TransientMessageProps) {
   return createPortal(
     <div
       role="status"
-      data-transient-message=""
       style={{
         position: "fixed",
         left: 16,

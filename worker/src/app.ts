@@ -1,5 +1,5 @@
 import { Hono, type Context } from "hono";
-import { corsGuard } from "./cors";
+import { corsGuard, type SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
 import { jsonReply, kgError } from "./json-reply";
 import { kgRoutes } from "./kg-routes";
@@ -23,7 +23,12 @@ export interface WorkerAppOptions {
   readonly clientAddress?: (c: Context) => string;
   /** Milliseconds, for the rate-limit windows. */
   readonly now?: () => number;
+  /** Where the worker is served beside the app, the app's own origin, allowed like a listed one. */
+  readonly sameOrigin?: SameOrigin;
 }
+
+/** The paths under which the worker answers, for a server that mounts it beside a site. */
+export const workerRoutePrefixes = ["/v1beta", "/kg"] as const;
 
 /** The LLM proxy and the graph worker in one app, independent of the platform it runs on. */
 export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: LogVariables }> {
@@ -44,7 +49,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
 
   app.use(withHeaders({ ...securityHeaders, "Content-Security-Policy": apiContentSecurityPolicy }));
   app.use(requestLog(options.log ?? ((line) => console.log(line)), () => performance.now()));
-  app.use(corsGuard(settings.allowedOrigins));
+  app.use(corsGuard(settings.allowedOrigins, options.sameOrigin));
 
   app.get("/", () =>
     jsonReply(200, {

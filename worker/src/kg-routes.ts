@@ -1,5 +1,6 @@
 import type { Context } from "hono";
 import { jsonReply, kgError } from "./json-reply";
+import { readPageQuery } from "./page-query";
 import { readBodyLimited } from "./read-body";
 import type { LogVariables } from "./request-log";
 import { checkStoredTriple } from "./stored-triple";
@@ -34,7 +35,17 @@ export function kgRoutes(
     };
 
   return {
-    list: withStore(async (store) => jsonReply(200, { ok: true, triples: await store.list() })),
+    list: withStore(async (store, c) => {
+      const query = readPageQuery(c.req.query("limit"), c.req.query("after"));
+      if (query.kind === "invalid") return kgError(400, query.error);
+      if (query.kind === "all") return jsonReply(200, { ok: true, triples: await store.list() });
+      const page = await store.page(query.limit, query.afterSeq);
+      return jsonReply(200, {
+        ok: true,
+        triples: page.triples,
+        next: page.nextSeq === null ? null : String(page.nextSeq),
+      });
+    }),
     add: withStore(async (store, c) => {
       const body = await readBodyLimited(c.req.raw, maxBodyBytes);
       if (!body.ok) return kgError(413, `요청 본문이 너무 큽니다 (최대 ${maxBodyBytes}바이트).`);

@@ -5,7 +5,7 @@ import {
   type StoredLayer,
   type StoredTriple,
 } from "./stored-triple";
-import { TripleStoreError, type TripleStore } from "./triple-store";
+import { pageOf, TripleStoreError, type TriplePage, type TripleStore } from "./triple-store";
 
 // Entities are nodes merged by their exact text; each triple is one relationship whose
 // predicate is a property, so no client text ever becomes part of a statement. The counter
@@ -26,9 +26,17 @@ const listStatement = `MATCH (s:Entity)-[r:RELATES]->(o:Entity)
 RETURN s.text AS subject, r.predicate AS predicate, o.text AS object, r.layer AS layer, r.sourceQuestion AS sourceQuestion, r.createdAt AS createdAt
 ORDER BY r.seq`;
 
+// Pages walk the insertion sequence from a cursor, so each page costs the same however large
+// the graph; one row beyond the limit tells whether another page follows.
+const pageStatement = `MATCH (s:Entity)-[r:RELATES]->(o:Entity)
+WHERE r.seq > $after
+RETURN s.text AS subject, r.predicate AS predicate, o.text AS object, r.layer AS layer, r.sourceQuestion AS sourceQuestion, r.createdAt AS createdAt, r.seq AS seq
+ORDER BY r.seq
+LIMIT $limit`;
+
 const clearStatement = "MATCH (e:Entity) DETACH DELETE e";
 
-/** Triples in Neo4j (Aura or any Neo4j 5) through the HTTP Query API. */
+/** Triples in Neo4j (Aura, or 5.19 and later) through the HTTP Query API. */
 export class Neo4jTripleStore implements TripleStore {
   readonly label = "neo4j";
 
@@ -36,6 +44,22 @@ export class Neo4jTripleStore implements TripleStore {
 
   async list(): Promise<StoredTriple[]> {
     return triplesFromResult(await this._client.run(listStatement));
+  }
+
+  async page(limit: number, afterSeq: number): Promise<TriplePage> {
+    const result = await this._client.run(pageStatement, { after: afterSeq, limit: limit + 1 });
+    const seqColumn = result.fields.indexOf("seq");
+    const triples = triplesFromResult(result);
+    const seqs = result.values.map((row) => row[seqColumn]);
+    if (seqColumn < 0 || !seqs.every(Number.isSafeInteger)) {
+      throw new TripleStoreError("Neo4j 응답의 seq가 정수가 아닙니다.", 502);
+    }
+    return pageOf(
+      triples.map((triple, index) => ({ triple, seq: seqs[index] as number })),
+      limit,
+      (row) => row.seq,
+      (row) => row.triple,
+    );
   }
 
   async add(triple: StoredTriple): Promise<void> {

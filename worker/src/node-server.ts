@@ -5,6 +5,7 @@ import { parseEnv } from "node:util";
 import { serve } from "@hono/node-server";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { createWorkerApp } from "./app";
+import type { SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
 import { Neo4jQueryClient } from "./neo4j-query-client";
 import { Neo4jTripleStore } from "./neo4j-triple-store";
@@ -14,6 +15,7 @@ import {
   readWorkerSettings,
   WorkerSettingsError,
   type EnvSource,
+  type WorkerSettings,
 } from "./settings";
 import { SqliteTripleStore } from "./sqlite-triple-store";
 import type { TripleStore } from "./triple-store";
@@ -34,6 +36,8 @@ export interface RunningWorker {
 export interface NodeWorkerOptions {
   readonly log?: LogLine;
   readonly fetch?: FetchLike;
+  /** The origin of the site served beside the worker, which its pages call from. */
+  readonly sameOrigin?: SameOrigin;
 }
 
 /**
@@ -48,14 +52,17 @@ export function localEnv(
   return { ...fromFile, ...processEnv };
 }
 
-/** Starts the worker on 127.0.0.1 (or HOST) at PORT, 8787 by default; port 0 picks a free one. */
-export async function startNodeWorker(
-  env: EnvSource,
-  options: NodeWorkerOptions = {},
-): Promise<RunningWorker> {
+export interface NodeWorker {
+  readonly app: ReturnType<typeof createWorkerApp>;
+  readonly settings: WorkerSettings;
+  /** What the worker runs with, for the start-up message; never a secret. */
+  readonly summary: readonly string[];
+  closeStore(): void;
+}
+
+/** The worker app over the store its settings choose, not yet listening anywhere. */
+export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {}): NodeWorker {
   const settings = readWorkerSettings(env, "node");
-  const port = readPort(env["PORT"]);
-  const hostname = env["HOST"]?.trim() || "127.0.0.1";
   const storeSettings = readStoreSettings(env, "node");
   let store: TripleStore | undefined;
   let closeStore = (): void => {};
@@ -82,20 +89,13 @@ export async function startNodeWorker(
     ...(storeSettings.kind === "none" ? { storeUnavailableReason: storeSettings.reason } : {}),
     ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
     ...(options.log === undefined ? {} : { log: options.log }),
+    ...(options.sameOrigin === undefined ? {} : { sameOrigin: options.sameOrigin }),
     // The socket's address, not X-Forwarded-For, which any client could make up.
     clientAddress: (c) => getConnInfo(c).remote.address ?? "unknown",
   });
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, hostname, port }, () => resolve(started));
-    started.once("error", reject);
-  }).catch((error: unknown) => {
-    closeStore();
-    throw error;
-  });
-  const address = server.address() as AddressInfo;
-  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   return {
-    url: `http://${host}:${address.port}`,
+    app,
+    settings,
     summary: [
       settings.geminiApiKey === undefined
         ? "LLM: GEMINI_API_KEY not set — the LLM route answers 503"
@@ -103,10 +103,45 @@ export async function startNodeWorker(
       storeSummary,
       `CORS: ${[...settings.allowedOrigins].join(", ") || "no browser origin allowed"}`,
     ],
+    closeStore,
+  };
+}
+
+/** Starts the worker on 127.0.0.1 (or HOST) at PORT, 8787 by default; port 0 picks a free one. */
+export async function startNodeWorker(
+  env: EnvSource,
+  options: NodeWorkerOptions = {},
+): Promise<RunningWorker> {
+  const port = readPort(env["PORT"], 8787);
+  const worker = buildNodeWorker(env, options);
+  return listen(worker.app.fetch, env["HOST"], port, worker.summary, worker.closeStore);
+}
+
+/** Serves `fetch` on HOST (127.0.0.1 by default) and `port`; `onClose` runs once it has stopped. */
+export async function listen(
+  fetch: (request: Request) => Response | Promise<Response>,
+  hostSetting: string | undefined,
+  port: number,
+  summary: readonly string[],
+  onClose: () => void,
+): Promise<RunningWorker> {
+  const hostname = hostSetting?.trim() || "127.0.0.1";
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const started = serve({ fetch, hostname, port }, () => resolve(started));
+    started.once("error", reject);
+  }).catch((error: unknown) => {
+    onClose();
+    throw error;
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return {
+    url: `http://${host}:${address.port}`,
+    summary,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => {
-          closeStore();
+          onClose();
           if (error) reject(error);
           else resolve();
         });
@@ -116,8 +151,8 @@ export async function startNodeWorker(
   };
 }
 
-function readPort(text: string | undefined): number {
-  const value = text?.trim() || "8787";
+export function readPort(text: string | undefined, fallback: number): number {
+  const value = text?.trim() || String(fallback);
   const port = Number(value);
   if (!/^\d+$/.test(value) || port > 65535) {
     throw new WorkerSettingsError([`PORT는 0~65535 사이의 정수여야 합니다 ("${value}")`]);

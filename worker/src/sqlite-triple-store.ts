@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type { StoredLayer, StoredTriple } from "./stored-triple";
-import { TripleStoreError, type TripleStore } from "./triple-store";
+import { pageOf, TripleStoreError, type TriplePage, type TripleStore } from "./triple-store";
 
 interface TripleRow {
   subject: string;
@@ -19,6 +19,7 @@ export class SqliteTripleStore implements TripleStore {
   private readonly _db: Database.Database;
   private readonly _insert: Database.Statement<[string, string, string, string, string, string]>;
   private readonly _select: Database.Statement<[], TripleRow>;
+  private readonly _selectPage: Database.Statement<[number, number], TripleRow & { seq: number }>;
   private readonly _delete: Database.Statement<[]>;
 
   constructor(readonly path: string) {
@@ -42,19 +43,20 @@ export class SqliteTripleStore implements TripleStore {
       `SELECT subject, predicate, object, layer, source_question, created_at
        FROM triples ORDER BY seq`,
     );
+    this._selectPage = this._db.prepare(
+      `SELECT seq, subject, predicate, object, layer, source_question, created_at
+       FROM triples WHERE seq > ? ORDER BY seq LIMIT ?`,
+    );
     this._delete = this._db.prepare("DELETE FROM triples");
   }
 
   list(): Promise<StoredTriple[]> {
+    return this._run("읽기", () => this._select.all().map(tripleOfRow));
+  }
+
+  page(limit: number, afterSeq: number): Promise<TriplePage> {
     return this._run("읽기", () =>
-      this._select.all().map((row) => ({
-        subject: row.subject,
-        predicate: row.predicate,
-        object: row.object,
-        layer: row.layer,
-        sourceQuestion: row.source_question,
-        createdAt: row.created_at,
-      })),
+      pageOf(this._selectPage.all(afterSeq, limit + 1), limit, (row) => row.seq, tripleOfRow),
     );
   }
 
@@ -93,4 +95,15 @@ export class SqliteTripleStore implements TripleStore {
       );
     }
   }
+}
+
+function tripleOfRow(row: TripleRow): StoredTriple {
+  return {
+    subject: row.subject,
+    predicate: row.predicate,
+    object: row.object,
+    layer: row.layer,
+    sourceQuestion: row.source_question,
+    createdAt: row.created_at,
+  };
 }

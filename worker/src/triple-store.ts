@@ -6,8 +6,31 @@ export interface TripleStore {
   readonly label: string;
   /** Every stored triple, in the order it was added. */
   list(): Promise<StoredTriple[]>;
+  /** Up to `limit` triples stored after the one numbered `afterSeq` (0: from the start). */
+  page(limit: number, afterSeq: number): Promise<TriplePage>;
   add(triple: StoredTriple): Promise<void>;
   clear(): Promise<void>;
+}
+
+export interface TriplePage {
+  readonly triples: StoredTriple[];
+  /** The sequence number of the page's last triple when more follow, null on the last page. */
+  readonly nextSeq: number | null;
+}
+
+/** Builds a page from up to `limit + 1` rows in sequence order: the extra row only says more follow. */
+export function pageOf<Row>(
+  rows: readonly Row[],
+  limit: number,
+  seqOf: (row: Row) => number,
+  tripleOf: (row: Row) => StoredTriple,
+): TriplePage {
+  const kept = rows.slice(0, limit);
+  const last = kept[kept.length - 1];
+  return {
+    triples: kept.map(tripleOf),
+    nextSeq: rows.length > limit && last !== undefined ? seqOf(last) : null,
+  };
 }
 
 /**

@@ -107,11 +107,11 @@ export async function startFakeNeo4jQueryApi(
       return answer(response, 202, { data: { fields: [], values: [] }, bookmarks: ["FB:clear"] });
     }
     const listing =
-      /^\s*MATCH \(s:Entity\)-\[r:RELATES\]->\(o:Entity\)\s+RETURN ([\s\S]+?)(?:\s+ORDER BY (\S+))?\s*$/.exec(
+      /^\s*MATCH \(s:Entity\)-\[r:RELATES\]->\(o:Entity\)\s+(WHERE r\.seq > \$after\s+)?RETURN ([\s\S]+?)(?:\s+ORDER BY (\S+))?(\s+LIMIT \$limit)?\s*$/.exec(
         statement,
       );
     if (listing) {
-      const items = (listing[1] ?? "")
+      const items = (listing[2] ?? "")
         .split(",")
         .map((item) => /^\s*(\S+) AS (\w+)\s*$/.exec(item));
       const columns: { field: string; read: (r: StoredRelationship) => unknown }[] = [];
@@ -122,10 +122,12 @@ export async function startFakeNeo4jQueryApi(
         columns.push({ field: item[2] ?? "", read });
       }
       // Without ORDER BY, Neo4j promises no order; answer newest first to make that visible.
-      const rows =
-        listing[2] === "r.seq"
+      let rows =
+        listing[3] === "r.seq"
           ? [...relationships].sort((a, b) => a.seq - b.seq)
           : [...relationships].reverse();
+      if (listing[1]) rows = rows.filter((r) => r.seq > Number(parameters["after"]));
+      if (listing[4]) rows = rows.slice(0, Number(parameters["limit"]));
       return answer(response, 202, {
         data: {
           fields: columns.map((c) => c.field),

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createWorkerApp } from "../src/app";
 import { readWorkerSettings } from "../src/settings";
 import { TripleStoreError, type TripleStore } from "../src/triple-store";
-import { postJson, sampleTriple, testWorker } from "./support";
+import { postJson, readAllPages, sampleTriple, testWorker } from "./support";
 
 describe("graph routes", () => {
   it("stores triples and hands them back in order, Korean text and microseconds intact", async () => {
@@ -44,6 +44,48 @@ describe("graph routes", () => {
       "sourceQuestion",
       "createdAt",
     ]);
+  });
+
+  it("pages by insertion order with a cursor, the last page saying null", async () => {
+    const { app } = testWorker();
+    const written = Array.from({ length: 5 }, (_, i) => sampleTriple({ subject: `주어 ${i}` }));
+    for (const triple of written) await app.request("/kg/triples", postJson(triple));
+
+    const pages = await readAllPages(app, 2);
+    expect(pages.map((page) => page.triples.length)).toEqual([2, 2, 1]);
+    expect(pages.flatMap((page) => page.triples)).toEqual(written);
+    expect(pages.every((page) => page.ok)).toBe(true);
+    // A page that ends exactly at the last triple still says no more follow.
+    expect((await readAllPages(app, 5)).map((page) => page.next)).toEqual([null]);
+    // Writes after a cursor was handed out show up on the following page.
+    const [first] = await readAllPages(app, 1000);
+    await app.request("/kg/triples", postJson(sampleTriple({ subject: "나중" })));
+    expect(first?.triples).toHaveLength(5);
+    const rest = await readAllPages(app, 2);
+    expect(rest.at(-1)?.triples.at(-1)?.subject).toBe("나중");
+    // The unpaged form is unchanged: no "next" member.
+    expect(Object.keys((await (await app.request("/kg/triples")).json()) as object)).toEqual([
+      "ok",
+      "triples",
+    ]);
+  });
+
+  it.each([
+    ["limit=0"],
+    ["limit=1001"],
+    ["limit=-1"],
+    ["limit=1.5"],
+    ["limit=abc"],
+    ["limit="],
+    ["limit=10&after=x"],
+    ["limit=10&after=-3"],
+    ["limit=10&after=1e3"],
+    ["after=3"],
+  ])("refuses the page query %s with 400", async (query) => {
+    const { app } = testWorker();
+    const response = await app.request(`/kg/triples?${query}`);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { ok: unknown }).ok).toBe(false);
   });
 
   it("empties the graph on clear", async () => {
@@ -139,6 +181,7 @@ describe("graph routes", () => {
         Promise.reject(
           new TripleStoreError("Neo4j 오류: Neo.TransientError.General (HTTP 503)", 502),
         ),
+      page: () => Promise.reject(new Error("unexpected")),
       add: () => Promise.reject(new TripleStoreError("Neo4j 응답 시간 초과 (5000 ms)", 504)),
       clear: () => Promise.reject(new Error("unexpected")),
     };

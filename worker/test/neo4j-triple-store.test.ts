@@ -5,7 +5,7 @@ import { Neo4jTripleStore } from "../src/neo4j-triple-store";
 import { readWorkerSettings } from "../src/settings";
 import { TripleStoreError } from "../src/triple-store";
 import { startFakeNeo4jQueryApi, type FakeNeo4jQueryApi } from "./fake-neo4j-query-api";
-import { postJson, sampleTriple } from "./support";
+import { postJson, readAllPages, sampleTriple } from "./support";
 
 const password = "비밀-pa$$word";
 let neo4j: FakeNeo4jQueryApi;
@@ -62,6 +62,22 @@ describe("Neo4jTripleStore against the Query API", () => {
     expect(await store.list()).toEqual(written);
     await store.clear();
     expect(await store.list()).toEqual([]);
+  });
+
+  it("pages by the insertion sequence behind the routes", async () => {
+    const app = createWorkerApp({
+      settings: readWorkerSettings({}, "node"),
+      store: storeWith(),
+      log: () => {},
+    });
+    const written = Array.from({ length: 5 }, (_, i) =>
+      sampleTriple({ subject: `주어 ${i}`, object: `목적어 ${i % 2}` }),
+    );
+    for (const triple of written) await app.request("/kg/triples", postJson(triple));
+    const pages = await readAllPages(app, 2);
+    expect(pages.map((page) => page.triples.length)).toEqual([2, 2, 1]);
+    expect(pages.flatMap((page) => page.triples)).toEqual(written);
+    expect((await readAllPages(app, 5)).map((page) => page.next)).toEqual([null]);
   });
 
   it("passes every text as a parameter, never inside the statement", async () => {

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadConfig } from "../../src/config/config";
 import { KgTriple, type KgLayer } from "../../src/knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../src/knowledge-graph/local-date-time";
@@ -51,7 +51,7 @@ function start(env: Record<string, string> = {}): Promise<RunningWorker> {
 
 async function connected(baseUrl: string): Promise<Neo4jKgRepository> {
   const repository = new Neo4jKgRepository(baseUrl);
-  await vi.waitFor(() => expect(repository.lastSyncAt).toBeDefined());
+  await expect.poll(() => repository.lastSyncAt).toBeDefined();
   return repository;
 }
 

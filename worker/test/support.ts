@@ -47,3 +47,29 @@ export function postJson(body: unknown, headers: Record<string, string> = {}): R
     body: typeof body === "string" ? body : JSON.stringify(body),
   };
 }
+
+interface PagedAnswer {
+  ok: boolean;
+  triples: StoredTriple[];
+  next: string | null;
+}
+
+/** Walks `GET /kg/triples?limit=N` page by page; returns every page's answer in order. */
+export async function readAllPages(
+  app: { request(path: string): Response | Promise<Response> },
+  limit: number,
+): Promise<PagedAnswer[]> {
+  const pages: PagedAnswer[] = [];
+  let after: string | null = null;
+  // Bounded: a cursor that never reaches null fails the test instead of looping.
+  for (let i = 0; i < 100; i += 1) {
+    const query: string = after === null ? `limit=${limit}` : `after=${after}&limit=${limit}`;
+    const response = await app.request(`/kg/triples?${query}`);
+    if (response.status !== 200) throw new Error(`page answered HTTP ${response.status}`);
+    const page = (await response.json()) as PagedAnswer;
+    pages.push(page);
+    if (page.next === null) return pages;
+    after = page.next;
+  }
+  throw new Error("paging did not end");
+}

@@ -46,10 +46,7 @@ const ringLength = 2 * Math.PI * ringRadius;
 function Stratum({ stratum }: { stratum: CognitiveStratum }) {
   const { label, value, color, caption } = stratum;
   return (
-    <div
-      data-stratum={label}
-      style={{ display: "grid", justifyItems: "center", gap: 10, width: 104 }}
-    >
+    <div style={{ display: "grid", justifyItems: "center", gap: 10, width: 104 }}>
       <span style={AppTextStyles.labelCaps({ color: palette.accentCyan })}>{label}</span>
       <div
         role="meter"

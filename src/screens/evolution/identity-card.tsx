@@ -11,7 +11,6 @@ export function IdentityCard({ profile }: { profile: PersonaProfile }) {
   return (
     <GlassPanel padding={24} borderRadius={12}>
       <div
-        data-identity-card=""
         style={{
           display: "flex",
           flexWrap: "wrap",

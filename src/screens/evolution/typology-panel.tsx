@@ -62,7 +62,7 @@ export function TypologyPanel({ profile }: { profile: PersonaProfile }) {
 function LetterPair({ axis }: { axis: TypologyAxis }) {
   const { leftLabel, rightLabel, value, color } = axis;
   return (
-    <div data-letter-pair={leftLabel} style={{ display: "grid", gap: 6 }}>
+    <div style={{ display: "grid", gap: 6 }}>
       <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
         <span style={AppTextStyles.dataXs()}>{leftLabel}</span>
         <span style={AppTextStyles.dataXs()}>{rightLabel}</span>

@@ -56,13 +56,7 @@ export function GraphNodeButton({ node, index, area, selected, onSelect }: Graph
     overflow: "visible",
   };
   return (
-    <button
-      type="button"
-      style={style}
-      aria-pressed={selected}
-      data-node={node.label}
-      onClick={() => onSelect(index)}
-    >
+    <button type="button" style={style} aria-pressed={selected} onClick={() => onSelect(index)}>
       {Icon && (
         <Icon
           aria-hidden="true"

@@ -13,7 +13,7 @@ export function CoreQuestionSection() {
   const items = useObservable(cqStore());
   const recent = recentCoreQuestions(items);
   return (
-    <section data-core-questions="" style={{ display: "grid", gap: 16 }}>
+    <section style={{ display: "grid", gap: 16 }}>
       <PersonaAlgorithmPanel profile={PersonaEngine.compute(items)} />
       <h2 style={{ ...AppTextStyles.headlineSm(), margin: "8px 0 0" }}>최근 핵심 질문 (CQ)</h2>
       {recent.length === 0 ? (

@@ -54,7 +54,6 @@ function StatusCard({ card, height }: { card: ConsoleStatusCard; height: number 
       style={{ height: height > 0 ? height : undefined, aspectRatio: height > 0 ? undefined : 1.6 }}
     >
       <div
-        data-status-card={card.title}
         style={{
           height: "100%",
           paddingLeft: 8,

@@ -6,10 +6,7 @@ import { CqCard } from "../../widgets/cq-card";
 export function CoreQuestionList() {
   const items = useObservable(cqStore());
   return (
-    <div
-      data-cq-list=""
-      style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16 }}
-    >
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16 }}>
       {items.map((item, index) => (
         // Items have no identity of their own, and the list only ever grows at its end.
         <div key={index} style={{ width: "100%", maxWidth: 960, minWidth: 0 }}>

@@ -5,7 +5,7 @@ import { InMemoryKnowledgeGraphRepository } from "../../knowledge-graph/kg-repos
 import { KgTriple } from "../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../knowledge-graph/local-date-time";
 import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
-import { FakeHttpClient, textReply } from "../../platform/fake-http-client";
+import { FakeHttpClient, textReply } from "../../../test-support/fake-http-client";
 import { palette } from "../../theme/palette";
 import { BackendCard } from "./backend-card";
 import { RecentTriplesPanel } from "./recent-triples-panel";
@@ -64,6 +64,32 @@ describe("BackendCard", () => {
     expect(card()).toHaveTextContent("연결됨 · RDF/OWL2");
     expect(card()).toHaveTextContent("LAST SYNC");
     expect(screen.queryByRole("status")).not.toBeInTheDocument();
+  });
+});
+
+describe("BackendCard reload progress", () => {
+  it("counts the triples received while a paged reload runs, then hides the count", async () => {
+    const page = (n: number, next: string | null) =>
+      textReply(
+        200,
+        JSON.stringify({ ok: true, triples: [triple(n).toJson(), triple(n + 1).toJson()], next }),
+      );
+    let release: (() => void) | undefined;
+    const gate = new Promise<void>((open) => (release = open));
+    const http = new FakeHttpClient().reply(page(1, "2"), async () => {
+      await gate;
+      return page(3, null);
+    });
+    const store = new Neo4jKgRepository("http://worker.test", http);
+    render(<BackendCard repository={store} workerUrl={undefined} />);
+    expect(await screen.findByText("동기화 중 · 2개 받음")).toBeInTheDocument();
+    expect(card()).toHaveTextContent("TRIPLE COUNT0");
+    await act(async () => {
+      release?.();
+      await vi.waitFor(() => expect(store.isConnected).toBe(true));
+    });
+    expect(screen.queryByText(/동기화 중/)).not.toBeInTheDocument();
+    expect(card()).toHaveTextContent("TRIPLE COUNT4");
   });
 });
 

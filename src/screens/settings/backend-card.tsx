@@ -7,6 +7,7 @@ import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";
 import { backendStatus } from "./backend-status";
+import { ReloadProgressLine } from "./reload-progress-line";
 
 export interface BackendCardProps {
   repository: KnowledgeGraphRepository;
@@ -86,6 +87,7 @@ export function BackendCard({ repository, workerUrl }: BackendCardProps) {
         <p style={{ ...AppTextStyles.codeMd({ color: palette.textMuted }), margin: 0 }}>
           {status.statusText}
         </p>
+        {remote && <ReloadProgressLine remote={remote} />}
         <div style={{ display: "flex", flexWrap: "wrap", columnGap: 32, rowGap: 16 }}>
           {status.stats.map((stat) => (
             <_Stat key={stat.label} label={stat.label} value={stat.value} />

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { InMemoryKnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
 import { LocalDateTime } from "../../knowledge-graph/local-date-time";
 import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
-import { FakeHttpClient, textReply } from "../../platform/fake-http-client";
+import { FakeHttpClient, textReply } from "../../../test-support/fake-http-client";
 import type { HttpResponse } from "../../platform/http";
 import { palette } from "../../theme/palette";
 import { backendStatus, connectedText, notConnectedText } from "./backend-status";

@@ -57,10 +57,7 @@ export function DebateLogPanel({ style }: { style?: CSSProperties }) {
 
 function Message({ message }: { message: DebateMessage }) {
   return (
-    <li
-      style={{ ...messageStyle, opacity: message.isTyping ? 0.6 : 1 }}
-      data-speaker={message.speaker}
-    >
+    <li style={{ ...messageStyle, opacity: message.isTyping ? 0.6 : 1 }}>
       <div style={tagRowStyle}>
         <span style={tagStyle(message.color)}>[{message.speaker}]</span>
         <span style={AppTextStyles.dataXs()}>{message.timestamp}</span>

@@ -1,9 +1,9 @@
-import { InMemoryKnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
-import { AipResult } from "../pipeline/aip-result";
-import { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
-import { FakeSpeechSynthesizer } from "../platform/fake-speech-synthesizer";
-import type { AipService } from "../services/gemini-aip-service";
-import { CqStore } from "../state/cq-store";
+import { InMemoryKnowledgeGraphRepository } from "../src/knowledge-graph/kg-repository";
+import { AipResult } from "../src/pipeline/aip-result";
+import { KnowledgePipelineController } from "../src/pipeline/knowledge-pipeline-controller";
+import { FakeSpeechSynthesizer } from "./fake-speech-synthesizer";
+import type { AipService } from "../src/services/gemini-aip-service";
+import { CqStore } from "../src/state/cq-store";
 
 export interface PendingAsk {
   readonly question: string;

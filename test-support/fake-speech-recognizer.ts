@@ -3,7 +3,7 @@ import type {
   SpeechErrorHandler,
   SpeechRecognizer,
   SpeechStatusHandler,
-} from "./speech-recognizer";
+} from "../src/platform/speech-recognizer";
 
 /** A recogniser driven by the test: it records calls and reports whatever the test tells it to. */
 export class FakeSpeechRecognizer implements SpeechRecognizer {

@@ -1,4 +1,4 @@
-import type { SpeechSynthesizer, SpeechVoice } from "./speech-synthesizer";
+import type { SpeechSynthesizer, SpeechVoice } from "../src/platform/speech-synthesizer";
 
 export type FakeSpeechMethod =
   "setLanguage" | "setVolume" | "setPitch" | "setSpeechRate" | "getVoices" | "setVoice" | "speak";

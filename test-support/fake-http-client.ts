@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequestOptions, HttpResponse } from "./http";
+import type { HttpClient, HttpRequestOptions, HttpResponse } from "../src/platform/http";
 
 export interface RecordedRequest {
   method: "GET" | "POST";

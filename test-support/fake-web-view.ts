@@ -1,4 +1,4 @@
-import type { EmbeddedWebView } from "./web-view";
+import type { EmbeddedWebView } from "../src/platform/web-view";
 
 /** Records what the app asks of the view; tests decide when the page has finished loading. */
 export class FakeWebView implements EmbeddedWebView {

@@ -1,0 +1,37 @@
+import { configKeys } from "../src/config/config";
+
+/**
+ * The `.env` this server hands the app. Empty worker URLs point at the origin the page came
+ * from, so one build works at any address; the Gemini key never leaves the server, because the
+ * worker beside the site holds it, and so does any value that took it in through a
+ * `$GEMINI_API_KEY` reference.
+ */
+export function servedEnvText(
+  entries: ReadonlyMap<string, string>,
+  origin: string | undefined,
+): string {
+  const key = entries.get(configKeys.geminiApiKey);
+  const served = new Map(
+    [...entries].filter(
+      ([name, value]) => name !== configKeys.geminiApiKey && !(key && value.includes(key)),
+    ),
+  );
+  if (origin !== undefined) {
+    for (const key of [configKeys.veltoWorkerBaseUrl, configKeys.neo4jWorkerBaseUrl]) {
+      if (!served.get(key)) served.set(key, origin);
+    }
+  }
+  const lines = ["# Served by the Velto server from the project's .env."];
+  for (const [key, value] of served) lines.push(`${key}=${quoted(value)}`);
+  return lines.join("\n") + "\n";
+}
+
+// Double quotes with the escapes the app's reader undoes, so every value reads back as it was.
+function quoted(value: string): string {
+  const escaped = value
+    .replace(/[\\"$]/g, (char) => `\\${char}`)
+    .replace(/\n/g, "\\n")
+    .replace(/\r/g, "\\r")
+    .replace(/\t/g, "\\t");
+  return `"${escaped}"`;
+}

@@ -1,0 +1,42 @@
+import { serveStatic } from "@hono/node-server/serve-static";
+import { Hono, type Handler } from "hono";
+import { requestPath } from "../worker/src/request-path";
+import { workerRoutePrefixes } from "../worker/src/app";
+
+export interface SiteAppOptions {
+  /** The built site: dist/. */
+  readonly distDir: string;
+  /** The worker's routes, answered on this origin; `env` carries the Node socket. */
+  readonly worker: { fetch: (request: Request, env: unknown) => Response | Promise<Response> };
+  /** The `/.env` text for one request. */
+  readonly envText: (request: Request) => string;
+}
+
+/**
+ * The app and its worker on one origin: the worker's routes, the served `/.env`, then the built
+ * files, with `index.html` for any other path that names no file (the app's own routes).
+ */
+export function createSiteApp(options: SiteAppOptions): Hono {
+  const app = new Hono({ getPath: (request) => requestPath(request.url) });
+  const toWorker: Handler = (c) => options.worker.fetch(c.req.raw, c.env);
+  for (const prefix of workerRoutePrefixes) app.all(`${prefix}/*`, toWorker);
+
+  app.get("/.env", (c) => {
+    c.header("Cache-Control", "no-store");
+    return c.text(options.envText(c.req.raw));
+  });
+  // Nothing else that starts with a dot is part of the site.
+  app.get("*", async (c, next) => {
+    if (/\/\./.test(c.req.path)) return c.text("Not found", 404);
+    await next();
+  });
+  app.get("*", serveStatic({ root: options.distDir }));
+  app.get("*", (c, next) => {
+    // A missing file is a 404, never the app page in its place.
+    if (/\.[^/]*$/.test(c.req.path)) return c.text("Not found", 404);
+    return next();
+  });
+  app.get("*", serveStatic({ path: "index.html", root: options.distDir }));
+  app.notFound((c) => c.text("Not found", 404));
+  return app;
+}

@@ -1,0 +1,124 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  geminiReply,
+  startFakeLlmServer,
+  type FakeLlmServer,
+} from "../test-support/fake-llm-server";
+import type { RunningWorker } from "../worker/src/node-server";
+import { SiteNotBuiltError, startSiteServer } from "./site-server";
+
+const key = "AIzaSy-site-test-key";
+
+/** A request with the Host header of our choosing, which fetch does not allow. */
+function get(
+  url: string,
+  path: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${url}${path}`, { method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          type: String(response.headers["content-type"] ?? ""),
+          body: Buffer.concat(chunks).toString("utf8"),
+        }),
+      );
+    });
+    request.on("error", reject);
+    request.end();
+  });
+}
+
+describe("the one-origin server", () => {
+  let dir: string;
+  let llm: FakeLlmServer;
+  let server: RunningWorker;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "velto-site-"));
+    const dist = join(dir, "dist");
+    mkdirSync(join(dist, "assets", "ontology_explorer"), { recursive: true });
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
+    writeFileSync(join(dist, "assets", "ontology_explorer", "index.html"), "<title>graph</title>");
+    // The build's copy of .env may hold a key; it is never served as a file.
+    writeFileSync(join(dist, ".env"), `GEMINI_API_KEY=${key}\n`);
+    llm = await startFakeLlmServer();
+    server = await startSiteServer({
+      env: { PORT: "0", GEMINI_UPSTREAM: llm.url, KG_SQLITE_PATH: join(dir, "kg.sqlite") },
+      dotenvText: `GEMINI_API_KEY=${key}\nGEMINI_MODEL=gemini-x\nVELTO_WORKER_BASE_URL=\n`,
+      distDir: dist,
+      log: () => {},
+    });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await llm?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["/", 200, "text/html", "<title>app</title>"],
+    ["/settings", 200, "text/html", "<title>app</title>"],
+    ["/assets/app.js", 200, "javascript", "console.log(1)"],
+    ["/assets/ontology_explorer/", 200, "text/html", "<title>graph</title>"],
+    ["/assets/missing.js", 404, "text/plain", "Not found"],
+    ["/.git/config", 404, "text/plain", "Not found"],
+    ["/kg/triples", 200, "application/json", '{"ok":true,"triples":[]}'],
+  ])("answers %s with %i", async (path, status, type, body) => {
+    const answer = await get(server.url, path);
+    expect(answer.status).toBe(status);
+    expect(answer.type).toContain(type);
+    expect(answer.body).toContain(body);
+  });
+
+  it("serves /.env with the page's origin as both worker URLs and without the key", async () => {
+    for (const host of ["127.0.0.1:5173", "localhost:8080", "192.168.1.20:5173"]) {
+      const answer = await get(server.url, "/.env", { Host: host });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain(`VELTO_WORKER_BASE_URL="http://${host}"`);
+      expect(answer.body).toContain(`NEO4J_WORKER_BASE_URL="http://${host}"`);
+      expect(answer.body).toContain('GEMINI_MODEL="gemini-x"');
+      expect(answer.body).not.toContain(key);
+    }
+    const foreign = await get(server.url, "/.env", { Host: "rebound.example:5173" });
+    expect(foreign.body).not.toContain("rebound.example");
+  });
+
+  it.each([
+    ["its own origin", "192.168.1.20:5173", "http://192.168.1.20:5173", 200],
+    ["another origin", "192.168.1.20:5173", "http://192.168.1.21:5173", 403],
+    ["a host name nobody listed", "rebound.example:5173", "http://rebound.example:5173", 403],
+  ])("answers a write from %s", async (_name, host, origin, status) => {
+    const answer = await get(server.url, "/kg/clear", { Host: host, Origin: origin }, "POST");
+    expect(answer.status).toBe(status);
+  });
+
+  it("forwards questions upstream with the key from the project's .env", async () => {
+    llm.enqueue(geminiReply({ answer: "ok" }));
+    const response = await fetch(`${server.url}/v1beta/models/gemini-x:generateContent`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: "{}",
+    });
+    expect(response.status).toBe(200);
+    expect(llm.requests.at(-1)?.headers["x-goog-api-key"]).toBe(key);
+  });
+});
+
+describe("startSiteServer", () => {
+  it("refuses to start without a build", async () => {
+    await expect(
+      startSiteServer({ env: { PORT: "0" }, dotenvText: "", distDir: join(tmpdir(), "none") }),
+    ).rejects.toBeInstanceOf(SiteNotBuiltError);
+  });
+});
