@@ -97,7 +97,7 @@ describe("the one-origin server", () => {
   it.each([
     ["its own origin", "192.168.1.20:5173", "http://192.168.1.20:5173", 200],
     ["another origin", "192.168.1.20:5173", "http://192.168.1.21:5173", 403],
-    ["a host name nobody listed", "rebound.example:5173", "http://rebound.example:5173", 403],
+    ["a host name nobody listed", "rebound.example:5173", "http://rebound.example:5173", 421],
   ])("answers a write from %s", async (_name, host, origin, status) => {
     const answer = await get(server.url, "/kg/clear", { Host: host, Origin: origin }, "POST");
     expect(answer.status).toBe(status);

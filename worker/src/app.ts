@@ -1,6 +1,7 @@
 import { Hono, type Context } from "hono";
 import { corsGuard, type SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
+import { hostGuard } from "./host-guard";
 import { jsonReply, kgError } from "./json-reply";
 import { kgRoutes } from "./kg-routes";
 import { llmRoute } from "./llm-route";
@@ -49,6 +50,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
 
   app.use(withHeaders({ ...securityHeaders, "Content-Security-Policy": apiContentSecurityPolicy }));
   app.use(requestLog(options.log ?? ((line) => console.log(line)), () => performance.now()));
+  app.use(hostGuard(settings.allowedHosts));
   app.use(corsGuard(settings.allowedOrigins, options.sameOrigin));
 
   app.get("/", () =>

@@ -4,7 +4,7 @@ import { parseGenerateContentPath } from "./generate-content-path";
 import { jsonContentType, jsonReply } from "./json-reply";
 import type { RateLimiter } from "./rate-limiter";
 import type { LogVariables } from "./request-log";
-import { readBodyLimited } from "./read-body";
+import { readBodyLimited, readReplyLimited, type BodyRead } from "./read-body";
 import type { WorkerSettings } from "./settings";
 
 export interface LlmRouteDeps {
@@ -23,15 +23,6 @@ type LlmContext = Context<{ Variables: LogVariables }>;
 export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Response> {
   const { settings } = deps;
   return async (c) => {
-    const decision = deps.limiter.take(deps.clientAddress(c));
-    if (!decision.allowed) {
-      return llmError(
-        429,
-        "RESOURCE_EXHAUSTED",
-        `요청이 너무 많습니다. ${decision.retryAfterSeconds}초 후에 다시 시도하세요.`,
-        { "Retry-After": String(decision.retryAfterSeconds) },
-      );
-    }
     const target = parseGenerateContentPath(c.req.path);
     switch (target.kind) {
       case "notGenerateContent":
@@ -65,9 +56,19 @@ export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Respons
         `요청 본문이 너무 큽니다 (최대 ${settings.maxBodyBytes}바이트).`,
       );
     }
+    // Counted only now: requests refused above never reach Gemini, so they spend no quota.
+    const decision = deps.limiter.take(deps.clientAddress(c));
+    if (!decision.allowed) {
+      return llmError(
+        429,
+        "RESOURCE_EXHAUSTED",
+        `요청이 너무 많습니다. ${decision.retryAfterSeconds}초 후에 다시 시도하세요.`,
+        { "Retry-After": String(decision.retryAfterSeconds) },
+      );
+    }
     const url = `${settings.geminiUpstream}/v1beta/models/${target.model}:generateContent`;
     let upstream: Response;
-    let reply: ArrayBuffer;
+    let reply: BodyRead;
     try {
       upstream = await deps.fetch(url, {
         method: "POST",
@@ -75,7 +76,7 @@ export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Respons
         body: body.bytes,
         signal: AbortSignal.timeout(settings.geminiTimeoutMs),
       });
-      reply = await upstream.arrayBuffer();
+      reply = await readReplyLimited(upstream, settings.maxReplyBytes);
     } catch (error) {
       c.set("logNote", `upstream ${describeFailure(error)}`);
       if (error instanceof Error && error.name === "TimeoutError") {
@@ -84,12 +85,43 @@ export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Respons
       return llmError(502, "UNAVAILABLE", "Gemini 서버에 연결할 수 없습니다.");
     }
     const status = upstream.status;
+    if (!reply.ok) {
+      c.set("logNote", "upstream reply too large");
+      return llmError(
+        502,
+        "UNAVAILABLE",
+        `Gemini 서버의 응답이 너무 큽니다 (최대 ${settings.maxReplyBytes}바이트).`,
+      );
+    }
     const bodyless = status === 204 || status === 205 || status === 304;
-    return new Response(bodyless ? null : reply, {
+    if (!bodyless && !isJsonReply(upstream.headers.get("content-type"), reply.bytes)) {
+      c.set("logNote", `upstream non-JSON ${status}`);
+      return llmError(
+        502,
+        "UNAVAILABLE",
+        `Gemini 서버가 JSON이 아닌 응답을 보냈습니다 (HTTP ${status}).`,
+      );
+    }
+    return new Response(bodyless ? null : reply.bytes, {
       status,
       headers: { "Content-Type": jsonContentType },
     });
   };
+}
+
+/**
+ * Only JSON is passed on labelled as JSON: an HTML error page of a proxy in between would
+ * otherwise reach the app as a reply it cannot read.
+ */
+function isJsonReply(contentType: string | null, body: Uint8Array): boolean {
+  const type = contentType?.split(";")[0]?.trim().toLowerCase();
+  if (type !== undefined && type !== "application/json" && !type.endsWith("+json")) return false;
+  try {
+    JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The same error shape Gemini itself answers with, so clients need one reader for both. */

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { parseEnv } from "node:util";
@@ -7,6 +8,8 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import { createWorkerApp } from "./app";
 import type { SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
+import { isLoopbackListen } from "./host-guard";
+import { answerClientErrorsInJson } from "./node-client-error";
 import { Neo4jQueryClient } from "./neo4j-query-client";
 import { Neo4jTripleStore } from "./neo4j-triple-store";
 import type { LogLine } from "./request-log";
@@ -69,7 +72,7 @@ export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {})
   let storeSummary: string;
   switch (storeSettings.kind) {
     case "sqlite": {
-      const sqlite = new SqliteTripleStore(storeSettings.path ?? defaultSqlitePath);
+      const sqlite = openSqlite(storeSettings.path ?? defaultSqlitePath);
       store = sqlite;
       closeStore = () => sqlite.close();
       storeSummary = `graph: SQLite ${sqlite.path}`;
@@ -102,6 +105,7 @@ export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {})
         : `LLM: forwarding to ${settings.geminiUpstream}`,
       storeSummary,
       `CORS: ${[...settings.allowedOrigins].join(", ") || "no browser origin allowed"}`,
+      ...exposureWarning(env["HOST"]?.trim() || "127.0.0.1"),
     ],
     closeStore,
   };
@@ -133,6 +137,7 @@ export async function listen(
     onClose();
     throw error;
   });
+  answerClientErrorsInJson(server as Server);
   const address = server.address() as AddressInfo;
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   return {
@@ -149,6 +154,27 @@ export async function listen(
         if ("closeIdleConnections" in server) server.closeIdleConnections();
       }),
   };
+}
+
+/** A store that cannot write stops the start, naming the setting that points at it. */
+function openSqlite(path: string): SqliteTripleStore {
+  try {
+    return new SqliteTripleStore(path);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    const reason = typeof code === "string" ? code : error instanceof Error ? error.message : "";
+    throw new WorkerSettingsError([
+      `KG_SQLITE_PATH의 SQLite 파일에 쓸 수 없습니다 (${path}: ${reason}). 쓸 수 있는 파일 경로를 지정하세요`,
+    ]);
+  }
+}
+
+/** Said at every start beyond loopback, because the graph routes have no login. */
+export function exposureWarning(hostname: string): string[] {
+  if (isLoopbackListen(hostname)) return [];
+  return [
+    `WARNING: listening on ${hostname}, beyond this machine. Anyone who can reach it on that network can read and wipe the knowledge graph, and spend the LLM key within the rate limit.`,
+  ];
 }
 
 export function readPort(text: string | undefined, fallback: number): number {

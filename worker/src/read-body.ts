@@ -5,11 +5,23 @@ export type BodyRead =
  * Reads a request body but stops at `maxBytes`, whether or not the client declared a length,
  * so an oversized upload is refused without being buffered.
  */
-export async function readBodyLimited(request: Request, maxBytes: number): Promise<BodyRead> {
-  const declared = Number(request.headers.get("content-length") ?? "");
+export function readBodyLimited(request: Request, maxBytes: number): Promise<BodyRead> {
+  return readLimited(request, maxBytes);
+}
+
+/** The same for a reply: never more than `maxBytes` of it is held. */
+export async function readReplyLimited(response: Response, maxBytes: number): Promise<BodyRead> {
+  const read = await readLimited(response, maxBytes);
+  // Lets go of the upstream connection when the declared length alone settled it.
+  if (!read.ok) await response.body?.cancel().catch(() => {});
+  return read;
+}
+
+async function readLimited(message: Request | Response, maxBytes: number): Promise<BodyRead> {
+  const declared = Number(message.headers.get("content-length") ?? "");
   if (Number.isFinite(declared) && declared > maxBytes) return { ok: false, reason: "tooLarge" };
-  if (request.body === null) return { ok: true, bytes: new Uint8Array(0) };
-  const reader = request.body.getReader();
+  if (message.body === null) return { ok: true, bytes: new Uint8Array(0) };
+  const reader = message.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {

@@ -1,3 +1,5 @@
+import { isWildcardAddress, normalizeHostName } from "./host-guard";
+
 /** Environment variables or Workers bindings, as plain text. */
 export type EnvSource = Readonly<Record<string, string | undefined>>;
 
@@ -10,6 +12,13 @@ export interface WorkerSettings {
   readonly geminiUpstream: string;
   readonly geminiTimeoutMs: number;
   readonly maxBodyBytes: number;
+  /** Largest upstream reply the LLM route holds and passes on (502 above). */
+  readonly maxReplyBytes: number;
+  /**
+   * Host names (no port) the worker answers to besides loopback names and IP literals;
+   * "any" turns the check off (Workers, where Cloudflare routes by host already).
+   */
+  readonly allowedHosts: ReadonlySet<string> | "any";
   readonly allowedOrigins: ReadonlySet<string>;
   readonly llmRateLimit: number;
   readonly llmRateWindowMs: number;
@@ -29,6 +38,9 @@ export type StoreSettings =
 
 export const defaultGeminiUpstream = "https://generativelanguage.googleapis.com";
 
+/** Far above any answer the app asks for, far below what would strain the worker. */
+export const defaultMaxReplyBytes = 8 * 1024 * 1024;
+
 /** The app's dev server and `vite preview`, on both loopback names. */
 export const localAppOrigins: readonly string[] = [
   "http://127.0.0.1:5173",
@@ -47,12 +59,15 @@ export class WorkerSettingsError extends Error {
 
 export function readWorkerSettings(env: EnvSource, platform: Platform): WorkerSettings {
   const problems: string[] = [];
+  const allowedOrigins = readOrigins(env["ALLOWED_ORIGINS"], platform, problems);
   const settings: WorkerSettings = {
-    geminiApiKey: nonEmpty(env["GEMINI_API_KEY"]),
+    geminiApiKey: readApiKey(env["GEMINI_API_KEY"], problems),
     geminiUpstream: readUpstream(env["GEMINI_UPSTREAM"], problems),
     geminiTimeoutMs: readPositiveInteger(env, "GEMINI_TIMEOUT_S", 120, problems) * 1000,
     maxBodyBytes: readPositiveInteger(env, "MAX_BODY_BYTES", 64 * 1024, problems),
-    allowedOrigins: readOrigins(env["ALLOWED_ORIGINS"], platform, problems),
+    maxReplyBytes: readPositiveInteger(env, "MAX_REPLY_BYTES", defaultMaxReplyBytes, problems),
+    allowedHosts: readAllowedHosts(env, platform, allowedOrigins, problems),
+    allowedOrigins,
     llmRateLimit: readPositiveInteger(env, "LLM_RATE_LIMIT", 30, problems),
     llmRateWindowMs: readPositiveInteger(env, "LLM_RATE_WINDOW_S", 60, problems) * 1000,
   };
@@ -106,6 +121,42 @@ export function readStoreSettings(env: EnvSource, platform: Platform): StoreSett
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed === undefined || trimmed === "" ? undefined : trimmed;
+}
+
+/** A key that cannot go into a header would only fail later as a misleading "cannot connect". */
+function readApiKey(value: string | undefined, problems: string[]): string | undefined {
+  const key = nonEmpty(value);
+  if (key !== undefined && !/^[\x21-\x7e]+$/.test(key)) {
+    problems.push("GEMINI_API_KEY에 헤더에 쓸 수 없는 문자(공백, 줄바꿈, 비ASCII)가 있습니다");
+  }
+  return key;
+}
+
+/** Names the worker is meant to be reached by: HOST, the allowed origins' hosts, ALLOWED_HOSTS. */
+function readAllowedHosts(
+  env: EnvSource,
+  platform: Platform,
+  allowedOrigins: ReadonlySet<string>,
+  problems: string[],
+): ReadonlySet<string> | "any" {
+  const listed = nonEmpty(env["ALLOWED_HOSTS"]);
+  if (platform === "cloudflare" && listed === undefined) return "any";
+  const hosts = new Set<string>();
+  for (const origin of allowedOrigins) hosts.add(normalizeHostName(new URL(origin).hostname));
+  const listenHost = nonEmpty(env["HOST"]);
+  if (listenHost !== undefined && !isWildcardAddress(listenHost)) {
+    hosts.add(normalizeHostName(listenHost));
+  }
+  for (const entry of (listed ?? "").split(",")) {
+    const name = normalizeHostName(entry.trim());
+    if (name === "") continue;
+    if (!/^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/.test(name))
+      problems.push(
+        `ALLOWED_HOSTS의 "${entry.trim()}"는 호스트 이름(예: velto.example.com)이 아닙니다`,
+      );
+    else hosts.add(name);
+  }
+  return hosts;
 }
 
 function readPositiveInteger(

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type { StoredLayer, StoredTriple } from "./stored-triple";
@@ -23,7 +23,7 @@ export class SqliteTripleStore implements TripleStore {
   private readonly _delete: Database.Statement<[]>;
 
   constructor(readonly path: string) {
-    if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+    if (path !== ":memory:") makeFolders(dirname(path));
     this._db = new Database(path);
     this._db.pragma("journal_mode = WAL");
     this._db.exec(`CREATE TABLE IF NOT EXISTS triples (
@@ -48,6 +48,12 @@ export class SqliteTripleStore implements TripleStore {
        FROM triples WHERE seq > ? ORDER BY seq LIMIT ?`,
     );
     this._delete = this._db.prepare("DELETE FROM triples");
+    try {
+      assertWritable(this._db);
+    } catch (error) {
+      this._db.close();
+      throw error;
+    }
   }
 
   list(): Promise<StoredTriple[]> {
@@ -95,6 +101,37 @@ export class SqliteTripleStore implements TripleStore {
       );
     }
   }
+}
+
+/**
+ * A file the process may read but not write opens without complaint and fails only at the
+ * first write, so one write is tried, and undone, before the store counts as ready.
+ */
+export function assertWritable(db: Database.Database): void {
+  db.exec("BEGIN IMMEDIATE");
+  try {
+    db.exec("CREATE TABLE write_probe (x); DROP TABLE write_probe");
+  } finally {
+    db.exec("ROLLBACK");
+  }
+}
+
+/**
+ * `mkdirSync(..., { recursive: true })` spins forever under /proc, so the missing folders are
+ * made one level at a time and the first refusal ends it.
+ */
+function makeFolders(folder: string): void {
+  const missing: string[] = [];
+  for (let at = folder; ; at = dirname(at)) {
+    try {
+      if (!statSync(at).isDirectory()) throw new Error(`${at} is not a folder`);
+      break;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== "ENOENT" || dirname(at) === at) throw error;
+      missing.push(at);
+    }
+  }
+  for (const at of missing.reverse()) mkdirSync(at);
 }
 
 function tripleOfRow(row: TripleRow): StoredTriple {

@@ -59,7 +59,7 @@ describe("LLM route", () => {
   });
 
   it("never lets the client choose the key or the host", async () => {
-    const { app } = proxy();
+    const { app } = proxy({ ALLOWED_HOSTS: "evil.example" });
     await app.request(`${generate()}?key=client-key`, {
       ...postJson(requestBody, { "x-goog-api-key": "client-key", Host: "evil.example" }),
     });
@@ -153,6 +153,76 @@ describe("LLM route", () => {
     expect(response.status).toBe(504);
   });
 
+  describe("upstream replies", () => {
+    /** An upstream that streams without end and counts what was taken from it. */
+    function endlessUpstream(contentType = "application/json") {
+      let pulled = 0;
+      const chunk = new Uint8Array(64 * 1024).fill(0x20);
+      const fetch = () =>
+        Promise.resolve(
+          new Response(
+            new ReadableStream<Uint8Array>({
+              pull(controller) {
+                pulled += chunk.byteLength;
+                controller.enqueue(chunk);
+              },
+            }),
+            { status: 200, headers: { "Content-Type": contentType } },
+          ),
+        );
+      return { fetch, pulled: () => pulled };
+    }
+
+    it("stops reading a reply at the cap and answers 502 in Gemini's shape", async () => {
+      const upstream = endlessUpstream();
+      const { app } = testWorker(
+        { GEMINI_API_KEY: testKey, MAX_REPLY_BYTES: "1000000" },
+        { fetch: upstream.fetch },
+      );
+      const response = await app.request(generate(), postJson(requestBody));
+      expect(response.status).toBe(502);
+      const body = (await response.json()) as { error: { code: number; message: string } };
+      expect(body.error).toMatchObject({ code: 502, status: "UNAVAILABLE" });
+      expect(body.error.message).toContain("1000000");
+      expect(upstream.pulled()).toBeLessThan(1_000_000 + 3 * 64 * 1024);
+    });
+
+    it("refuses a reply whose declared length is over the cap without reading it", async () => {
+      llm.enqueue({ body: JSON.stringify({ text: "가".repeat(2000) }) });
+      const response = await proxy({ MAX_REPLY_BYTES: "4096" }).app.request(
+        generate(),
+        postJson(requestBody),
+      );
+      expect(response.status).toBe(502);
+    });
+
+    it.each([
+      ["an HTML page", 502, "<html><body>Bad Gateway</body></html>", "text/html"],
+      ["HTML labelled as JSON", 200, "<html></html>", "application/json"],
+      ["text without a content type", 200, "not json", null],
+    ] as const)("turns %s into a 502 JSON error", async (_case, status, body, contentType) => {
+      llm.enqueue({ status, body, contentType });
+      const response = await proxy().app.request(generate(), postJson(requestBody));
+      expect(response.status).toBe(502);
+      expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+      const answer = (await response.json()) as { error: { message: string } };
+      expect(answer.error.message).toContain(`HTTP ${status}`);
+    });
+
+    it("passes JSON on under a JSON type with parameters or none at all", async () => {
+      for (const contentType of [
+        "application/json; charset=UTF-8",
+        "application/problem+json",
+        null,
+      ]) {
+        llm.enqueue({ status: 400, body: '{"error":{"code":400}}', contentType });
+        const response = await proxy().app.request(generate(), postJson(requestBody));
+        expect(response.status).toBe(400);
+        expect(await response.text()).toBe('{"error":{"code":400}}');
+      }
+    });
+  });
+
   describe("rate limit", () => {
     function limited(clock: { now: number }) {
       let client = "198.51.100.7";
@@ -165,7 +235,8 @@ describe("LLM route", () => {
         },
         { now: () => clock.now, clientAddress: () => client },
       );
-      const ask = async () => (await worker.app.request(generate(), postJson(requestBody))).status;
+      const ask = async (model?: string, body = requestBody) =>
+        (await worker.app.request(generate(model), postJson(body))).status;
       return { ask, switchClient: (next: string) => void (client = next) };
     }
 
@@ -204,6 +275,17 @@ describe("LLM route", () => {
       expect(((await refused.json()) as { error: { message: string } }).error.message).toContain(
         "55초",
       );
+    });
+
+    it("counts only requests that are forwarded", async () => {
+      const { ask } = limited({ now: 0 });
+      const tooBig = JSON.stringify({ contents: [{ parts: [{ text: "a".repeat(70_000) }] }] });
+      for (let i = 0; i < 3; i += 1) {
+        expect([await ask("bad name"), await ask(""), await ask(undefined, tooBig)]).toEqual([
+          400, 400, 413,
+        ]);
+      }
+      expect([await ask(), await ask(), await ask()]).toEqual([200, 200, 429]);
     });
 
     it("leaves the graph routes unlimited", async () => {

@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { localEnv } from "../src/node-server";
 import {
   defaultGeminiUpstream,
+  defaultMaxReplyBytes,
   localAppOrigins,
   readStoreSettings,
   readWorkerSettings,
@@ -18,6 +19,8 @@ describe("worker settings", () => {
       geminiUpstream: defaultGeminiUpstream,
       geminiTimeoutMs: 120_000,
       maxBodyBytes: 65_536,
+      maxReplyBytes: defaultMaxReplyBytes,
+      allowedHosts: new Set(["127.0.0.1", "localhost"]),
       allowedOrigins: new Set(localAppOrigins),
       llmRateLimit: 30,
       llmRateWindowMs: 60_000,
@@ -29,6 +32,20 @@ describe("worker settings", () => {
     expect(readWorkerSettings({}, "cloudflare").allowedOrigins).toEqual(new Set());
   });
 
+  it("checks the Host on Node always, with HOST and the allowed origins' hosts; on Workers only when asked", () => {
+    const onlyOrigins = { ALLOWED_ORIGINS: "https://app.example:8443" };
+    expect(readWorkerSettings({ ...onlyOrigins, HOST: "velto.lan" }, "node").allowedHosts).toEqual(
+      new Set(["app.example", "velto.lan"]),
+    );
+    expect(readWorkerSettings({ ...onlyOrigins, HOST: "::" }, "node").allowedHosts).toEqual(
+      new Set(["app.example"]),
+    );
+    expect(readWorkerSettings({}, "cloudflare").allowedHosts).toBe("any");
+    expect(readWorkerSettings({ ALLOWED_HOSTS: "a.example" }, "cloudflare").allowedHosts).toEqual(
+      new Set(["a.example"]),
+    );
+  });
+
   it("reads every setting it is given", () => {
     const settings = readWorkerSettings(
       {
@@ -36,6 +53,9 @@ describe("worker settings", () => {
         GEMINI_UPSTREAM: "http://127.0.0.1:9999/",
         GEMINI_TIMEOUT_S: "30",
         MAX_BODY_BYTES: "1024",
+        MAX_REPLY_BYTES: "2048",
+        ALLOWED_HOSTS: "Velto.Example.com., [::1]",
+        HOST: "0.0.0.0",
         ALLOWED_ORIGINS: "https://Velto.Example.com, ,http://localhost:3000/",
         LLM_RATE_LIMIT: "5",
         LLM_RATE_WINDOW_S: "10",
@@ -47,6 +67,8 @@ describe("worker settings", () => {
       geminiUpstream: "http://127.0.0.1:9999",
       geminiTimeoutMs: 30_000,
       maxBodyBytes: 1024,
+      maxReplyBytes: 2048,
+      allowedHosts: new Set(["velto.example.com", "localhost", "[::1]"]),
       allowedOrigins: new Set(["https://velto.example.com", "http://localhost:3000"]),
       llmRateLimit: 5,
       llmRateWindowMs: 10_000,
@@ -64,6 +86,8 @@ describe("worker settings", () => {
           MAX_BODY_BYTES: "64k",
           GEMINI_UPSTREAM: "ftp://example.com",
           ALLOWED_ORIGINS: "https://ok.example,https://app.example/path",
+          ALLOWED_HOSTS: "ok.example,https://bad.example",
+          MAX_REPLY_BYTES: "-1",
         },
         "node",
       );
@@ -72,8 +96,10 @@ describe("worker settings", () => {
     }
     expect(caught).toBeInstanceOf(WorkerSettingsError);
     const { problems, message } = caught as WorkerSettingsError;
-    expect(problems).toHaveLength(5);
+    expect(problems).toHaveLength(7);
     for (const key of [
+      "ALLOWED_HOSTS",
+      "MAX_REPLY_BYTES",
       "LLM_RATE_LIMIT",
       "LLM_RATE_WINDOW_S",
       "MAX_BODY_BYTES",
@@ -84,6 +110,14 @@ describe("worker settings", () => {
     }
     expect(message).not.toContain("AIza-secret");
   });
+
+  it.each(["AIza key", "AIza\nkey", "AIza키"])(
+    "refuses a key %j that cannot go into a header, without showing it",
+    (key) => {
+      expect(() => readWorkerSettings({ GEMINI_API_KEY: key }, "node")).toThrow(/GEMINI_API_KEY/);
+      expect(() => readWorkerSettings({ GEMINI_API_KEY: key }, "node")).not.toThrow(/AIza/);
+    },
+  );
 
   it.each([
     [{ KG_STORE: "neo4j" }, "none"],

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { SqliteTripleStore } from "../src/sqlite-triple-store";
+import Database from "better-sqlite3";
+import { assertWritable, SqliteTripleStore } from "../src/sqlite-triple-store";
 import { sampleTriple } from "./support";
 
 const dirs: string[] = [];
@@ -56,5 +57,24 @@ describe("SqliteTripleStore", () => {
     const third = new SqliteTripleStore(path);
     expect(await third.list()).toEqual([]);
     third.close();
+  });
+
+  it("finds out at start-up, not at the first write, that the file cannot be written", () => {
+    const path = tempPath();
+    new SqliteTripleStore(path).close();
+    // The process may read the file but not write it, as with a file of another user.
+    const readOnly = new Database(path, { readonly: true });
+    expect(() => assertWritable(readOnly)).toThrow(
+      expect.objectContaining({ code: "SQLITE_READONLY" }),
+    );
+    expect(readOnly.inTransaction).toBe(false);
+    readOnly.close();
+    const writable = new Database(path);
+    expect(() => assertWritable(writable)).not.toThrow();
+    expect(writable.prepare("SELECT name FROM sqlite_master").pluck().all()).toEqual([
+      "triples",
+      "sqlite_sequence",
+    ]);
+    writable.close();
   });
 });

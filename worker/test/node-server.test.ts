@@ -1,0 +1,91 @@
+// The Node entry's own answers: start-up checks, the HTTP layer's refusals, the Host check and
+// the warning for a worker reachable beyond this machine.
+import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { exposureWarning, startNodeWorker, type RunningWorker } from "../src/node-server";
+import { WorkerSettingsError } from "../src/settings";
+
+let dir: string;
+let worker: RunningWorker;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "velto-node-"));
+  worker = await startNodeWorker(
+    { PORT: "0", KG_SQLITE_PATH: join(dir, "kg.sqlite") },
+    { log: () => {} },
+  );
+});
+afterAll(async () => {
+  await worker.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Writes `raw` to the worker's socket and gives back everything it answers. */
+function rawExchange(raw: string): Promise<string> {
+  const { port } = new URL(worker.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), "127.0.0.1", () => socket.end(raw));
+    const chunks: Buffer[] = [];
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("close", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    socket.on("error", reject);
+  });
+}
+
+function getWithHost(host: string): Promise<number> {
+  const { port } = new URL(worker.url);
+  return new Promise((resolve, reject) => {
+    httpRequest(
+      { host: "127.0.0.1", port, path: "/kg/triples", headers: { Host: host } },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    )
+      .on("error", reject)
+      .end();
+  });
+}
+
+describe("Node worker", () => {
+  it.each([
+    [
+      "a header block over Node's limit",
+      `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ["a request line that is not HTTP", "HELLO THERE\r\n\r\n", 400],
+  ])("answers %s in JSON", async (_case, raw, status) => {
+    const answer = await rawExchange(raw);
+    const [head, body] = answer.split("\r\n\r\n");
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toContain("Content-Type: application/json; charset=utf-8");
+    expect(JSON.parse(body!)).toEqual({ ok: false, error: expect.any(String) as unknown });
+  });
+
+  it("refuses a rebound DNS name over real HTTP and serves its own names", async () => {
+    expect(await getWithHost("attacker.example")).toBe(421);
+    expect(await getWithHost(new URL(worker.url).host)).toBe(200);
+    expect(await getWithHost(`localhost:${new URL(worker.url).port}`)).toBe(200);
+  });
+
+  it.each([
+    ["a folder under /proc", "/proc/velto-test/kg.sqlite"],
+    ["a folder that is a file", "/etc/hostname/kg.sqlite"],
+    ["a path that is a folder", "/tmp"],
+  ])("stops at once, naming KG_SQLITE_PATH, for %s", async (_case, path) => {
+    const started = startNodeWorker({ PORT: "0", KG_SQLITE_PATH: path }, { log: () => {} });
+    await expect(started).rejects.toBeInstanceOf(WorkerSettingsError);
+    await expect(started).rejects.toThrow(/KG_SQLITE_PATH/);
+  });
+
+  it("warns that a worker reachable beyond loopback hands the graph to that network", () => {
+    for (const host of ["127.0.0.1", "localhost", "::1"]) expect(exposureWarning(host)).toEqual([]);
+    for (const host of ["0.0.0.0", "::", "192.168.1.20"]) {
+      expect(exposureWarning(host).join(" ")).toMatch(/read and wipe the knowledge graph/);
+    }
+  });
+});
