@@ -40,14 +40,17 @@ describe("servedEnvText", () => {
     });
   });
 
-  it("never carries the Gemini key, not even through a reference to it", () => {
-    const text = servedEnvText(
-      parseDotenv("GEMINI_API_KEY=AIza-secret\nCOPY=$GEMINI_API_KEY\nVELTO_WORKER_BASE_URL=\n"),
-      origin,
-    );
-    expect(text).not.toContain("AIza-secret");
-    expect(parseDotenv(text).has("GEMINI_API_KEY")).toBe(false);
-  });
+  it.each([["GEMINI_API_KEY"], ["OPENAI_API_KEY"]])(
+    "never carries %s, not even through a reference to it",
+    (name) => {
+      const text = servedEnvText(
+        parseDotenv(`${name}=secret-1234\nCOPY=$${name}\nVELTO_WORKER_BASE_URL=\n`),
+        origin,
+      );
+      expect(text).not.toContain("secret-1234");
+      expect(parseDotenv(text).has(name)).toBe(false);
+    },
+  );
 
   it("leaves empty URLs empty when the page's origin is not known", () => {
     const entries = served("VELTO_WORKER_BASE_URL=\nGEMINI_API_KEY=k\n", undefined);

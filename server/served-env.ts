@@ -1,19 +1,23 @@
 import { configKeys } from "../src/config/config";
 
+/** Keys the worker beside the site may take from `.env`, and so never handed to a browser. */
+export const workerSecretKeys: readonly string[] = [configKeys.geminiApiKey, "OPENAI_API_KEY"];
+
 /**
  * The `.env` this server hands the app. Empty worker URLs point at the origin the page came
  * from, so one build works at any address; the Gemini key never leaves the server, because the
  * worker beside the site holds it, and so does any value that took it in through a
- * `$GEMINI_API_KEY` reference.
+ * `$GEMINI_API_KEY` reference. The same goes for an OpenAI-compatible server's key.
  */
 export function servedEnvText(
   entries: ReadonlyMap<string, string>,
   origin: string | undefined,
 ): string {
-  const key = entries.get(configKeys.geminiApiKey);
+  const keys = workerSecretKeys.map((name) => entries.get(name)).filter((key) => !!key);
   const served = new Map(
     [...entries].filter(
-      ([name, value]) => name !== configKeys.geminiApiKey && !(key && value.includes(key)),
+      ([name, value]) =>
+        !workerSecretKeys.includes(name) && !keys.some((key) => key && value.includes(key)),
     ),
   );
   if (origin !== undefined) {

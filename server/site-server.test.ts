@@ -116,6 +116,40 @@ describe("the one-origin server", () => {
 });
 
 describe("startSiteServer", () => {
+  it("speaks to an OpenAI-compatible server with the key from .env, never serving it", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "velto-site-openai-"));
+    mkdirSync(join(dir, "dist"));
+    writeFileSync(join(dir, "dist", "index.html"), "<title>app</title>");
+    const llm = await startFakeLlmServer();
+    const server = await startSiteServer({
+      env: {
+        PORT: "0",
+        LLM_PROVIDER: "openai",
+        OPENAI_BASE_URL: `${llm.url}/v1`,
+        OPENAI_MODEL: "m",
+        KG_SQLITE_PATH: join(dir, "kg.sqlite"),
+      },
+      dotenvText: "OPENAI_API_KEY=sk-from-dotenv\n",
+      distDir: join(dir, "dist"),
+      log: () => {},
+    });
+    try {
+      const response = await fetch(`${server.url}/v1beta/models/gemini-x:generateContent`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: '{"contents":[{"parts":[{"text":"질문"}]}]}',
+      });
+      expect(response.status).toBe(200);
+      expect(llm.requests.at(-1)?.headers.authorization).toBe("Bearer sk-from-dotenv");
+      expect((await get(server.url, "/.env")).body).not.toContain("sk-from-dotenv");
+      expect(server.summary.join("\n")).not.toContain("sk-from-dotenv");
+    } finally {
+      await server.close();
+      await llm.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("refuses to start without a build", async () => {
     await expect(
       startSiteServer({ env: { PORT: "0" }, dotenvText: "", distDir: join(tmpdir(), "none") }),

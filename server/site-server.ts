@@ -1,7 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { configKeys } from "../src/config/config";
 import { parseDotenv } from "../src/config/dotenv";
 import {
   buildNodeWorker,
@@ -13,7 +12,7 @@ import {
 } from "../worker/src/node-server";
 import type { EnvSource } from "../worker/src/settings";
 import { requestOrigin, trustedHostNames } from "./request-origin";
-import { servedEnvText } from "./served-env";
+import { servedEnvText, workerSecretKeys } from "./served-env";
 import { createSiteApp } from "./site-app";
 
 export const projectDir = fileURLToPath(new URL("..", import.meta.url));
@@ -64,17 +63,15 @@ export function readLocalFiles(): Pick<SiteServerOptions, "dotenvText" | "devVar
   return { dotenvText: read(join(projectDir, ".env")), devVarsText: read(devVarsPath) };
 }
 
-// The key may sit in the environment, the project's .env or worker/.dev.vars, in that order.
+// A key may sit in the environment, the project's .env or worker/.dev.vars, in that order.
 function workerEnv(options: SiteServerOptions, appEntries: ReadonlyMap<string, string>): EnvSource {
   const devVars = parseDotenv(options.devVarsText ?? "");
-  const key = [
-    options.env[configKeys.geminiApiKey],
-    appEntries.get(configKeys.geminiApiKey),
-    devVars.get(configKeys.geminiApiKey),
-  ].find((value) => value !== undefined && value.trim() !== "");
-  return {
-    ...Object.fromEntries(devVars),
-    ...options.env,
-    ...(key === undefined ? {} : { [configKeys.geminiApiKey]: key }),
-  };
+  const keys: Record<string, string> = {};
+  for (const name of workerSecretKeys) {
+    const key = [options.env[name], appEntries.get(name), devVars.get(name)].find(
+      (value) => value !== undefined && value.trim() !== "",
+    );
+    if (key !== undefined) keys[name] = key;
+  }
+  return { ...Object.fromEntries(devVars), ...options.env, ...keys };
 }

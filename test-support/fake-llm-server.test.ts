@@ -41,6 +41,15 @@ describe("startFakeLlmServer", () => {
     ]);
   });
 
+  it("speaks chat completions on any .../chat/completions path, sharing the queue", async () => {
+    llm.enqueue({ status: 400, body: "refused" });
+    const refused = await post("/v1/chat/completions");
+    const fallback = await post("/api/v1/chat/completions");
+    expect([refused.status, fallback.status]).toEqual([400, 200]);
+    const content = (await fallback.json()).choices[0].message.content;
+    expect(JSON.parse(content)).toEqual(answerFixture());
+  });
+
   it("answers preflights without recording them or using a reply", async () => {
     llm.enqueue({ status: 503, body: "scripted" });
     const preflight = await fetch(llm.url + generate, { method: "OPTIONS" });

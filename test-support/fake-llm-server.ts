@@ -9,8 +9,10 @@
  *   await llm.close();
  *
  * - Only `POST /v1beta/models/<model>:generateContent` (any model, also an empty one; extra leading
- *   slashes, as a base URL with a trailing slash gives, are accepted) is answered from the script: queued replies in order, then the fallback (by default a 200 reply carrying
- *   `answerFixture()`). Other paths get 404 and consume nothing.
+ *   slashes, as a base URL with a trailing slash gives, are accepted) and, as an OpenAI-compatible
+ *   server does, `POST <any prefix>/chat/completions` are answered from the script: queued
+ *   replies in order, then the fallback (by default a 200 reply carrying `answerFixture()`, in
+ *   the dialect of the route asked). Other paths get 404 and consume nothing.
  * - Every request except a CORS preflight is recorded in `requests`. Preflights (`OPTIONS`) get
  *   204 with `Access-Control-Allow-Origin: *` and the `Content-Type` and `x-goog-api-key` headers
  *   allowed; every reply carries `Access-Control-Allow-Origin: *`.
@@ -110,7 +112,39 @@ export function geminiReply(answer: object | string, options: GeminiReplyOptions
   return reply;
 }
 
-const routePattern = /^\/+v1beta\/models\/[^/]*:generateContent$/;
+export interface OpenAiReplyOptions {
+  /** Defaults to "stop"; null sends none. */
+  finishReason?: string | null;
+  usage?: { prompt_tokens: number; completion_tokens: number; total_tokens: number };
+  status?: number;
+  delayMs?: number;
+}
+
+/** A chat-completions reply whose first choice's message content is `answer` (objects as JSON). */
+export function openAiReply(answer: object | string, options: OpenAiReplyOptions = {}): LlmReply {
+  const content = typeof answer === "string" ? answer : JSON.stringify(answer);
+  const reply: LlmReply = {
+    body: JSON.stringify({
+      id: "chatcmpl-fake",
+      object: "chat.completion",
+      model: "fake-model",
+      choices: [
+        {
+          index: 0,
+          message: { role: "assistant", content },
+          finish_reason: options.finishReason === undefined ? "stop" : options.finishReason,
+        },
+      ],
+      ...(options.usage === undefined ? {} : { usage: options.usage }),
+    }),
+  };
+  if (options.status !== undefined) reply.status = options.status;
+  if (options.delayMs !== undefined) reply.delayMs = options.delayMs;
+  return reply;
+}
+
+const generateContentRoute = /^\/+v1beta\/models\/[^/]*:generateContent$/;
+const chatCompletionsRoute = /\/chat\/completions$/;
 
 const corsHeaders = {
   "Access-Control-Allow-Origin": "*",
@@ -138,6 +172,7 @@ function parseJson(text: string): unknown {
 
 export async function startFakeLlmServer(): Promise<FakeLlmServer> {
   const defaultFallback = geminiReply(answerFixture());
+  const defaultChatFallback = openAiReply(answerFixture());
   const requests: RecordedLlmRequest[] = [];
   const queue: LlmReply[] = [];
   const timers = new Set<NodeJS.Timeout>();
@@ -158,13 +193,15 @@ export async function startFakeLlmServer(): Promise<FakeLlmServer> {
         json: parseJson(body),
       });
       const pathname = path.split("?")[0] ?? "";
-      if (request.method !== "POST" || !routePattern.test(pathname)) {
+      const chat = chatCompletionsRoute.test(pathname);
+      if (request.method !== "POST" || !(chat || generateContentRoute.test(pathname))) {
         response
           .writeHead(404, { ...corsHeaders, "Content-Type": "application/json" })
           .end(JSON.stringify({ error: { code: 404, message: `no route for ${pathname}` } }));
         return;
       }
-      const reply = queue.shift() ?? fallback;
+      const reply =
+        queue.shift() ?? (chat && fallback === defaultFallback ? defaultChatFallback : fallback);
       if (reply.hang) return;
       const send = () => {
         // The server may have closed, dropping the connection, while the reply was held.

@@ -1,10 +1,8 @@
 import { createBrowserRouter, type RouteObject } from "react-router";
-import { sidebarDestinations } from "./destinations";
+import { hubPath } from "./paths";
 import type { RouteHandle } from "./route-handle";
-import { appScreens, type AppScreens } from "./screens";
+import { appScreens, branchRoutes, overlayRoutes, type AppScreens } from "./route-table";
 import { ShellRoot } from "./shell-root";
-
-export const debatePath = "/synthesis-debate";
 
 function leaf(handle: RouteHandle, path?: string): RouteObject {
   // An explicit null element: the shell root draws every page itself.
@@ -20,10 +18,10 @@ export function createAppRoutes(screens: AppScreens = appScreens): RouteObject[]
       path: "/",
       element: <ShellRoot screens={screens} />,
       children: [
-        ...sidebarDestinations.map((row, branch) =>
-          leaf({ kind: "branch", branch }, row.path === "/" ? undefined : row.path.slice(1)),
+        ...branchRoutes.map((row, branch) =>
+          leaf({ kind: "branch", branch }, row.path === hubPath ? undefined : row.path.slice(1)),
         ),
-        leaf({ kind: "debate" }, debatePath.slice(1)),
+        leaf({ kind: "debate" }, overlayRoutes.debate.path.slice(1)),
         leaf({ kind: "notFound" }, "*"),
       ],
     },

@@ -1,7 +1,7 @@
 import { useCallback } from "react";
 import { useLocation, useNavigate, type Location, type NavigateFunction } from "react-router";
 
-export const debateReturnPath = "/moe-routing";
+import { overlayRoutes } from "./route-table";
 
 /**
  * Leaves the debate page. When the app pushed it, history back restores the shell exactly as it
@@ -11,7 +11,7 @@ export const debateReturnPath = "/moe-routing";
 export function navigateBackFromDebate(navigate: NavigateFunction, location: Location): void {
   // The router keys the entry it started on "default"; every entry it pushed has its own key.
   if (location.key !== "default") void navigate(-1);
-  else void navigate(debateReturnPath, { replace: true });
+  else void navigate(overlayRoutes.debate.returnPath, { replace: true });
 }
 
 /** The debate page's back control. */

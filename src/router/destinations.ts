@@ -1,18 +1,6 @@
-import type { ComponentType, SVGProps } from "react";
-import AccountTreeOutline from "~icons/material-symbols/account-tree-outline";
-import AnalyticsOutline from "~icons/material-symbols/analytics-outline";
-import ArchitectureOutline from "~icons/material-symbols/architecture-outline";
-import Fingerprint from "~icons/material-symbols/fingerprint";
-import GridViewOutline from "~icons/material-symbols/grid-view-outline";
-import GroupOutline from "~icons/material-symbols/group-outline";
-import LanguageOutline from "~icons/material-symbols/language-outline";
-import PsychologyOutline from "~icons/material-symbols/psychology-outline";
-import PublicOutline from "~icons/material-symbols/public-outline";
-import SettingsInputComponentOutline from "~icons/material-symbols/settings-input-component-outline";
-import SettingsOutline from "~icons/material-symbols/settings-outline";
-import TerminalOutline from "~icons/material-symbols/terminal-outline";
+import { branchRoutes, type NavIcon } from "./route-table";
 
-export type NavIcon = ComponentType<SVGProps<SVGSVGElement>>;
+export type { NavIcon };
 
 export interface NavDestination {
   readonly label: string;
@@ -23,24 +11,12 @@ export interface NavDestination {
 export type BottomNavDestination = NavDestination;
 
 /** The eight shell branches, in branch order. */
-export const sidebarDestinations: readonly NavDestination[] = [
-  { label: "Main Console", icon: AnalyticsOutline, path: "/" },
-  { label: "CQ Board", icon: PsychologyOutline, path: "/cq-board" },
-  { label: "Evolution", icon: ArchitectureOutline, path: "/evolution" },
-  { label: "Knowledge", icon: AccountTreeOutline, path: "/knowledge" },
-  { label: "MoE Routing", icon: SettingsInputComponentOutline, path: "/moe-routing" },
-  { label: "Personas", icon: GroupOutline, path: "/personas" },
-  { label: "Meta-World", icon: PublicOutline, path: "/metaworld" },
-  { label: "Settings", icon: SettingsOutline, path: "/settings" },
-];
+export const sidebarDestinations: readonly NavDestination[] = branchRoutes;
 
 /** The four entries of the narrow layout's bottom bar, left to right. */
-export const bottomDestinations: readonly BottomNavDestination[] = [
-  { label: "Space", icon: LanguageOutline, path: "/metaworld" },
-  { label: "Hub", icon: GridViewOutline, path: "/" },
-  { label: "Execute", icon: TerminalOutline, path: "/moe-routing" },
-  { label: "Identity", icon: Fingerprint, path: "/evolution" },
-];
+export const bottomDestinations: readonly BottomNavDestination[] = branchRoutes
+  .flatMap(({ bottom, path }) => (bottom ? [{ ...bottom, path }] : []))
+  .sort((a, b) => a.slot - b.slot);
 
 export const wideLayoutMinWidth = 768;
 

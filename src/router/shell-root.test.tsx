@@ -7,7 +7,7 @@ import NotFoundScreen from "../screens/not-found-screen";
 import { createAppRoutes } from "./app-router";
 import { useBackFromDebate } from "./back-from-debate";
 import { sidebarDestinations } from "./destinations";
-import type { AppScreens } from "./screens";
+import type { AppScreens } from "./route-table";
 
 const builds: string[] = [];
 

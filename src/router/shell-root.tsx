@@ -6,7 +6,7 @@ import { sidebarDestinations } from "./destinations";
 import { KeptAliveBranches } from "./kept-alive-branches";
 import { PageErrorBoundary } from "./page-error-boundary";
 import { isRouteHandle, type RouteHandle } from "./route-handle";
-import type { AppScreens } from "./screens";
+import type { AppScreens } from "./route-table";
 
 interface ShellState {
   current: number;

@@ -8,6 +8,7 @@ import { routingLog } from "../data/routing-log";
 import { useElementSize } from "../hooks/use-element-size";
 import { palette, withOpacity } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
+import { synthesisDebatePath } from "../router/paths";
 import { GlassPanel } from "../widgets/glass-panel";
 import { MoeRoutingTable } from "../widgets/moe-routing-table";
 import { PageScroll } from "../widgets/page-scroll";
@@ -125,7 +126,7 @@ function ExecutionStack() {
           color={palette.surface}
           fill={palette.accentCyan}
           icon={PlayCircleOutline}
-          onClick={() => void navigate("/synthesis-debate")}
+          onClick={() => void navigate(synthesisDebatePath)}
         />
       </div>
     </GlassPanel>

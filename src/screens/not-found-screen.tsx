@@ -1,4 +1,5 @@
 import { useNavigate } from "react-router";
+import { hubPath } from "../router/paths";
 import { palette, withOpacity } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import { CyberGridBackground } from "../widgets/cyber-grid-background";
@@ -37,7 +38,7 @@ export function NotFoundScreen() {
           </p>
           <button
             type="button"
-            onClick={() => void navigate("/")}
+            onClick={() => void navigate(hubPath)}
             style={{
               ...AppTextStyles.labelCaps({ color: palette.surfaceDeep }),
               alignSelf: "flex-start",

@@ -5,6 +5,9 @@ import { hostGuard } from "./host-guard";
 import { jsonReply, kgError } from "./json-reply";
 import { kgRoutes } from "./kg-routes";
 import { llmRoute } from "./llm-route";
+import { geminiDialect } from "./gemini-dialect";
+import type { LlmDialect } from "./llm-dialect";
+import { openAiDialect } from "./openai-dialect";
 import { FixedWindowRateLimiter } from "./rate-limiter";
 import { requestLog, type LogLine, type LogVariables } from "./request-log";
 import { requestPath } from "./request-path";
@@ -48,6 +51,8 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     settings.maxBodyBytes,
   );
 
+  const dialect = llmDialect(settings);
+
   app.use(withHeaders({ ...securityHeaders, "Content-Security-Policy": apiContentSecurityPolicy }));
   app.use(requestLog(options.log ?? ((line) => console.log(line)), () => performance.now()));
   app.use(hostGuard(settings.allowedHosts));
@@ -57,7 +62,10 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     jsonReply(200, {
       ok: true,
       service: "velto-worker",
-      llm: settings.geminiApiKey === undefined ? "no key" : "ready",
+      llm: dialect.unavailable === undefined ? "ready" : "no key",
+      provider: settings.llmProvider.kind,
+      // With Gemini the app names the model in each request.
+      model: settings.llmProvider.kind === "openai" ? settings.llmProvider.model : null,
       graph: options.store?.label ?? "unavailable",
     }),
   );
@@ -66,6 +74,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     llmRoute({
       settings,
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+      dialect,
       limiter,
       clientAddress: options.clientAddress ?? (() => "unknown"),
     }),
@@ -80,4 +89,10 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     return kgError(500, "워커 내부 오류가 발생했습니다.");
   });
   return app;
+}
+
+function llmDialect(settings: WorkerSettings): LlmDialect {
+  return settings.llmProvider.kind === "openai"
+    ? openAiDialect(settings.llmProvider)
+    : geminiDialect({ apiKey: settings.geminiApiKey, upstream: settings.geminiUpstream });
 }

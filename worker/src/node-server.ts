@@ -100,9 +100,7 @@ export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {})
     app,
     settings,
     summary: [
-      settings.geminiApiKey === undefined
-        ? "LLM: GEMINI_API_KEY not set — the LLM route answers 503"
-        : `LLM: forwarding to ${settings.geminiUpstream}`,
+      llmSummary(settings),
       storeSummary,
       `CORS: ${[...settings.allowedOrigins].join(", ") || "no browser origin allowed"}`,
       ...exposureWarning(env["HOST"]?.trim() || "127.0.0.1"),
@@ -154,6 +152,16 @@ export async function listen(
         if ("closeIdleConnections" in server) server.closeIdleConnections();
       }),
   };
+}
+
+function llmSummary({ llmProvider, geminiApiKey, geminiUpstream }: WorkerSettings): string {
+  if (llmProvider.kind === "openai") {
+    const key = llmProvider.apiKey === undefined ? "no API key" : "API key set";
+    return `LLM: OpenAI-compatible ${llmProvider.baseUrl}, model ${llmProvider.model} (${key})`;
+  }
+  return geminiApiKey === undefined
+    ? "LLM: GEMINI_API_KEY not set — the LLM route answers 503"
+    : `LLM: forwarding to ${geminiUpstream}`;
 }
 
 /** A store that cannot write stops the start, naming the setting that points at it. */

@@ -10,7 +10,9 @@ export interface WorkerSettings {
   readonly geminiApiKey: string | undefined;
   /** Scheme and host the LLM route forwards to, without a trailing slash. */
   readonly geminiUpstream: string;
-  readonly geminiTimeoutMs: number;
+  /** Which kind of server answers the LLM route. */
+  readonly llmProvider: LlmProvider;
+  readonly llmTimeoutMs: number;
   readonly maxBodyBytes: number;
   /** Largest upstream reply the LLM route holds and passes on (502 above). */
   readonly maxReplyBytes: number;
@@ -23,6 +25,17 @@ export interface WorkerSettings {
   readonly llmRateLimit: number;
   readonly llmRateWindowMs: number;
 }
+
+export type LlmProvider =
+  | { readonly kind: "gemini" }
+  | {
+      readonly kind: "openai";
+      /** e.g. http://127.0.0.1:11434/v1, without a trailing slash. */
+      readonly baseUrl: string;
+      readonly model: string;
+      /** Sent as a bearer token when set; local servers usually need none. */
+      readonly apiKey: string | undefined;
+    };
 
 export type StoreSettings =
   | { readonly kind: "sqlite"; readonly path: string | undefined }
@@ -61,9 +74,10 @@ export function readWorkerSettings(env: EnvSource, platform: Platform): WorkerSe
   const problems: string[] = [];
   const allowedOrigins = readOrigins(env["ALLOWED_ORIGINS"], platform, problems);
   const settings: WorkerSettings = {
-    geminiApiKey: readApiKey(env["GEMINI_API_KEY"], problems),
+    geminiApiKey: readApiKey(env, "GEMINI_API_KEY", problems),
     geminiUpstream: readUpstream(env["GEMINI_UPSTREAM"], problems),
-    geminiTimeoutMs: readPositiveInteger(env, "GEMINI_TIMEOUT_S", 120, problems) * 1000,
+    llmProvider: readLlmProvider(env, problems),
+    llmTimeoutMs: readLlmTimeoutS(env, problems) * 1000,
     maxBodyBytes: readPositiveInteger(env, "MAX_BODY_BYTES", 64 * 1024, problems),
     maxReplyBytes: readPositiveInteger(env, "MAX_REPLY_BYTES", defaultMaxReplyBytes, problems),
     allowedHosts: readAllowedHosts(env, platform, allowedOrigins, problems),
@@ -124,10 +138,10 @@ function nonEmpty(value: string | undefined): string | undefined {
 }
 
 /** A key that cannot go into a header would only fail later as a misleading "cannot connect". */
-function readApiKey(value: string | undefined, problems: string[]): string | undefined {
-  const key = nonEmpty(value);
+function readApiKey(env: EnvSource, name: string, problems: string[]): string | undefined {
+  const key = nonEmpty(env[name]);
   if (key !== undefined && !/^[\x21-\x7e]+$/.test(key)) {
-    problems.push("GEMINI_API_KEY에 헤더에 쓸 수 없는 문자(공백, 줄바꿈, 비ASCII)가 있습니다");
+    problems.push(`${name}에 헤더에 쓸 수 없는 문자(공백, 줄바꿈, 비ASCII)가 있습니다`);
   }
   return key;
 }
@@ -173,6 +187,43 @@ function readPositiveInteger(
     return fallback;
   }
   return value;
+}
+
+function readLlmProvider(env: EnvSource, problems: string[]): LlmProvider {
+  const kind = nonEmpty(env["LLM_PROVIDER"]) ?? "gemini";
+  if (kind === "gemini") return { kind };
+  if (kind !== "openai") {
+    problems.push(`LLM_PROVIDER는 gemini 또는 openai여야 합니다 ("${kind}")`);
+    return { kind: "gemini" };
+  }
+  const baseUrl = nonEmpty(env["OPENAI_BASE_URL"]);
+  const model = nonEmpty(env["OPENAI_MODEL"]);
+  const apiKey = readApiKey(env, "OPENAI_API_KEY", problems);
+  if (baseUrl === undefined) {
+    problems.push(
+      "LLM_PROVIDER=openai에는 OPENAI_BASE_URL이 필요합니다 (예: http://127.0.0.1:11434/v1)",
+    );
+  } else if (!isHttpUrl(baseUrl)) {
+    problems.push("OPENAI_BASE_URL은 http:// 또는 https:// 주소여야 합니다");
+  } else if (/^[a-z]+:\/\/[^/]*@/i.test(baseUrl) || /[?#]/.test(baseUrl)) {
+    // Printed at start-up, so no credentials; and the path is appended, so no query.
+    problems.push(
+      "OPENAI_BASE_URL에는 계정 정보나 ?·# 뒤의 값을 넣지 마세요 (키는 OPENAI_API_KEY)",
+    );
+  }
+  if (model === undefined) problems.push("LLM_PROVIDER=openai에는 OPENAI_MODEL이 필요합니다");
+  return {
+    kind: "openai",
+    baseUrl: (baseUrl ?? "").replace(/\/+$/, ""),
+    model: model ?? "",
+    apiKey,
+  };
+}
+
+/** LLM_TIMEOUT_S, or the older GEMINI_TIMEOUT_S when only that one is set. */
+function readLlmTimeoutS(env: EnvSource, problems: string[]): number {
+  const legacy = readPositiveInteger(env, "GEMINI_TIMEOUT_S", 120, problems);
+  return readPositiveInteger(env, "LLM_TIMEOUT_S", legacy, problems);
 }
 
 function readUpstream(value: string | undefined, problems: string[]): string {

@@ -12,6 +12,7 @@ import { GeminiAipService } from "../../src/services/gemini-aip-service";
 import {
   answerFixture,
   geminiReply,
+  openAiReply,
   startFakeLlmServer,
   type FakeLlmServer,
 } from "../../test-support/fake-llm-server";
@@ -136,6 +137,36 @@ describe("the app's LLM service against the worker", () => {
 
     const all = logs.join("\n");
     for (const secret of [testKey, question, answer.answer]) expect(all).not.toContain(secret);
+    await worker.close();
+  });
+
+  it("answers a question through a worker speaking to an OpenAI-compatible server", async () => {
+    const openAiKey = "sk-local-0123456789";
+    const worker = await start({
+      LLM_PROVIDER: "openai",
+      OPENAI_BASE_URL: `${llm.url}/v1/`,
+      OPENAI_MODEL: "qwen3:8b",
+      OPENAI_API_KEY: openAiKey,
+    });
+    const answer = answerFixture();
+    llm.enqueue(openAiReply(answer, { finishReason: "stop" }));
+    loadConfig(`VELTO_WORKER_BASE_URL=${worker.url}\n`);
+
+    const result = await new GeminiAipService().ask(question);
+
+    expect(result.answer).toBe(answer.answer);
+    expect(result.spoTriples.map((t) => t.object)).toEqual(answer.spoTriples.map((t) => t.object));
+    const arrived = llm.requests[0]!;
+    expect(arrived.path).toBe("/v1/chat/completions");
+    expect(arrived.headers.authorization).toBe(`Bearer ${openAiKey}`);
+    expect(arrived.headers["x-goog-api-key"]).toBeUndefined();
+    expect(arrived.json).toMatchObject({ model: "qwen3:8b", max_tokens: 4096 });
+    expect(JSON.stringify(arrived.json)).toContain(question);
+    expect(worker.summary[0]).toBe(
+      `LLM: OpenAI-compatible ${llm.url}/v1, model qwen3:8b (API key set)`,
+    );
+    const all = [...logs, ...worker.summary].join("\n");
+    for (const secret of [openAiKey, question, answer.answer]) expect(all).not.toContain(secret);
     await worker.close();
   });
 

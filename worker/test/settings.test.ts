@@ -17,7 +17,8 @@ describe("worker settings", () => {
     expect(readWorkerSettings({}, "node")).toEqual({
       geminiApiKey: undefined,
       geminiUpstream: defaultGeminiUpstream,
-      geminiTimeoutMs: 120_000,
+      llmProvider: { kind: "gemini" },
+      llmTimeoutMs: 120_000,
       maxBodyBytes: 65_536,
       maxReplyBytes: defaultMaxReplyBytes,
       allowedHosts: new Set(["127.0.0.1", "localhost"]),
@@ -65,7 +66,8 @@ describe("worker settings", () => {
     expect(settings).toEqual({
       geminiApiKey: "key",
       geminiUpstream: "http://127.0.0.1:9999",
-      geminiTimeoutMs: 30_000,
+      llmProvider: { kind: "gemini" },
+      llmTimeoutMs: 30_000,
       maxBodyBytes: 1024,
       maxReplyBytes: 2048,
       allowedHosts: new Set(["velto.example.com", "localhost", "[::1]"]),
@@ -111,6 +113,62 @@ describe("worker settings", () => {
     expect(message).not.toContain("AIza-secret");
   });
 
+  it("reads the OpenAI-compatible provider, with LLM_TIMEOUT_S before GEMINI_TIMEOUT_S", () => {
+    const openAi = {
+      LLM_PROVIDER: "openai",
+      OPENAI_BASE_URL: "http://127.0.0.1:11434/v1/",
+      OPENAI_MODEL: "qwen3:8b",
+    };
+    expect(readWorkerSettings(openAi, "node")).toMatchObject({
+      llmProvider: {
+        kind: "openai",
+        baseUrl: "http://127.0.0.1:11434/v1",
+        model: "qwen3:8b",
+        apiKey: undefined,
+      },
+      llmTimeoutMs: 120_000,
+    });
+    expect(
+      readWorkerSettings(
+        { ...openAi, OPENAI_API_KEY: "sk-1", GEMINI_TIMEOUT_S: "30" },
+        "cloudflare",
+      ),
+    ).toMatchObject({ llmProvider: { apiKey: "sk-1" }, llmTimeoutMs: 30_000 });
+    expect(
+      readWorkerSettings({ GEMINI_TIMEOUT_S: "30", LLM_TIMEOUT_S: "300" }, "node").llmTimeoutMs,
+    ).toBe(300_000);
+  });
+
+  it.each([
+    [{ LLM_PROVIDER: "anthropic" }, ["LLM_PROVIDER"]],
+    [{ LLM_PROVIDER: "openai" }, ["OPENAI_BASE_URL", "OPENAI_MODEL"]],
+    [
+      { LLM_PROVIDER: "openai", OPENAI_BASE_URL: "127.0.0.1:11434", OPENAI_MODEL: "m" },
+      ["OPENAI_BASE_URL"],
+    ],
+    [
+      {
+        LLM_PROVIDER: "openai",
+        OPENAI_BASE_URL: "https://user:pw@llm.example/v1",
+        OPENAI_MODEL: "m",
+        OPENAI_API_KEY: "sk secret",
+        LLM_TIMEOUT_S: "0",
+      },
+      ["OPENAI_BASE_URL", "OPENAI_API_KEY", "LLM_TIMEOUT_S"],
+    ],
+  ])("refuses the LLM settings %j, naming %j", (env, keys) => {
+    let caught: unknown;
+    try {
+      readWorkerSettings(env, "node");
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(WorkerSettingsError);
+    const { problems, message } = caught as WorkerSettingsError;
+    expect(problems).toHaveLength(keys.length);
+    for (const key of keys) expect(message).toContain(key);
+    expect(message).not.toMatch(/sk secret|pw@/);
+  });
   it.each(["AIza key", "AIza\nkey", "AIza키"])(
     "refuses a key %j that cannot go into a header, without showing it",
     (key) => {

@@ -1,0 +1,121 @@
+import { lazy, type ComponentType, type SVGProps } from "react";
+import AccountTreeOutline from "~icons/material-symbols/account-tree-outline";
+import AnalyticsOutline from "~icons/material-symbols/analytics-outline";
+import ArchitectureOutline from "~icons/material-symbols/architecture-outline";
+import Fingerprint from "~icons/material-symbols/fingerprint";
+import GridViewOutline from "~icons/material-symbols/grid-view-outline";
+import GroupOutline from "~icons/material-symbols/group-outline";
+import LanguageOutline from "~icons/material-symbols/language-outline";
+import PsychologyOutline from "~icons/material-symbols/psychology-outline";
+import PublicOutline from "~icons/material-symbols/public-outline";
+import SettingsInputComponentOutline from "~icons/material-symbols/settings-input-component-outline";
+import SettingsOutline from "~icons/material-symbols/settings-outline";
+import TerminalOutline from "~icons/material-symbols/terminal-outline";
+import { MainConsoleScreen } from "../screens/main-console-screen";
+import {
+  cqBoardPath,
+  evolutionPath,
+  hubPath,
+  knowledgePath,
+  metaworldPath,
+  moeRoutingPath,
+  personasPath,
+  settingsPath,
+  synthesisDebatePath,
+} from "./paths";
+
+export type NavIcon = ComponentType<SVGProps<SVGSVGElement>>;
+
+export interface BranchRoute {
+  readonly path: string;
+  /** The sidebar's row. */
+  readonly label: string;
+  readonly icon: NavIcon;
+  readonly page: ComponentType;
+  /** The narrow layout's bottom-bar entry, if the page has one; slots count from the left. */
+  readonly bottom?: { readonly slot: number; readonly label: string; readonly icon: NavIcon };
+}
+
+/**
+ * The eight shell branches, in branch order: one row per page feeds the sidebar, the bottom bar
+ * and the routes. The hub ships with the first page; every other page loads when first shown.
+ */
+export const branchRoutes: readonly BranchRoute[] = [
+  {
+    path: hubPath,
+    label: "Main Console",
+    icon: AnalyticsOutline,
+    page: MainConsoleScreen,
+    bottom: { slot: 1, label: "Hub", icon: GridViewOutline },
+  },
+  {
+    path: cqBoardPath,
+    label: "CQ Board",
+    icon: PsychologyOutline,
+    page: lazy(() => import("../screens/cq-board-screen")),
+  },
+  {
+    path: evolutionPath,
+    label: "Evolution",
+    icon: ArchitectureOutline,
+    page: lazy(() => import("../screens/evolution-screen")),
+    bottom: { slot: 3, label: "Identity", icon: Fingerprint },
+  },
+  {
+    path: knowledgePath,
+    label: "Knowledge",
+    icon: AccountTreeOutline,
+    page: lazy(() => import("../screens/knowledge-graph-screen")),
+  },
+  {
+    path: moeRoutingPath,
+    label: "MoE Routing",
+    icon: SettingsInputComponentOutline,
+    page: lazy(() => import("../screens/moe-routing-screen")),
+    bottom: { slot: 2, label: "Execute", icon: TerminalOutline },
+  },
+  {
+    path: personasPath,
+    label: "Personas",
+    icon: GroupOutline,
+    page: lazy(() => import("../screens/personas-screen")),
+  },
+  {
+    path: metaworldPath,
+    label: "Meta-World",
+    icon: PublicOutline,
+    page: lazy(() => import("../screens/metaworld-screen")),
+    bottom: { slot: 0, label: "Space", icon: LanguageOutline },
+  },
+  {
+    path: settingsPath,
+    label: "Settings",
+    icon: SettingsOutline,
+    page: lazy(() => import("../screens/settings-screen")),
+  },
+];
+
+/** The pages that lie over the shell. */
+export const overlayRoutes = {
+  /** Pushed from the routing page; opened directly, its way back leads there. */
+  debate: {
+    path: synthesisDebatePath,
+    page: lazy(() => import("../screens/synthesis-debate-screen")),
+    returnPath: moeRoutingPath,
+  },
+  notFound: { page: lazy(() => import("../screens/not-found-screen")) },
+} as const;
+
+/** The pages the shell root draws; tests hand it their own. */
+export interface AppScreens {
+  /** The shell's pages, in branch order. */
+  branches: readonly ComponentType[];
+  debate: ComponentType;
+  notFound: ComponentType;
+}
+
+export const appScreens: AppScreens = {
+  branches: branchRoutes.map((route) => route.page),
+  debate: overlayRoutes.debate.page,
+  notFound: overlayRoutes.notFound.page,
+};

@@ -1,0 +1,57 @@
+import { jsonContentType } from "./json-reply";
+import type { LlmDialect } from "./llm-dialect";
+import { llmError } from "./llm-error";
+
+export interface GeminiUpstream {
+  readonly apiKey: string | undefined;
+  readonly upstream: string;
+}
+
+/** Gemini itself: the body goes through untouched, with the worker's key added. */
+export function geminiDialect({ apiKey, upstream }: GeminiUpstream): LlmDialect {
+  return {
+    serverName: "Gemini",
+    unavailable:
+      apiKey === undefined
+        ? "워커에 GEMINI_API_KEY가 설정되지 않았습니다. 워커의 환경 변수나 secret에 키를 넣으세요."
+        : undefined,
+    begin: (model, body) => ({
+      first: {
+        url: `${upstream}/v1beta/models/${model}:generateContent`,
+        headers: { "Content-Type": "application/json", "x-goog-api-key": apiKey ?? "" },
+        body,
+      },
+      retry: () => undefined,
+      reply: ({ status, contentType, bytes }, note) => {
+        const bodyless = status === 204 || status === 205 || status === 304;
+        if (!bodyless && !isJsonReply(contentType, bytes)) {
+          note(`upstream non-JSON ${status}`);
+          return llmError(
+            502,
+            "UNAVAILABLE",
+            `Gemini 서버가 JSON이 아닌 응답을 보냈습니다 (HTTP ${status}).`,
+          );
+        }
+        return new Response(bodyless ? null : bytes, {
+          status,
+          headers: { "Content-Type": jsonContentType },
+        });
+      },
+    }),
+  };
+}
+
+/**
+ * Only JSON is passed on labelled as JSON: an HTML error page of a proxy in between would
+ * otherwise reach the app as a reply it cannot read.
+ */
+function isJsonReply(contentType: string | null, body: Uint8Array): boolean {
+  const type = contentType?.split(";")[0]?.trim().toLowerCase();
+  if (type !== undefined && type !== "application/json" && !type.endsWith("+json")) return false;
+  try {
+    JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body));
+    return true;
+  } catch {
+    return false;
+  }
+}

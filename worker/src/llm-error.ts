@@ -1,0 +1,11 @@
+import { jsonReply } from "./json-reply";
+
+/** The same error shape Gemini itself answers with, so clients need one reader for both. */
+export function llmError(
+  code: number,
+  status: string,
+  message: string,
+  headers: Readonly<Record<string, string>> = {},
+): Response {
+  return jsonReply(code, { error: { code, message, status } }, headers);
+}
