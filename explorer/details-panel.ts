@@ -12,8 +12,12 @@ export function showFocus(panel: HTMLElement, focus: Focus): void {
   }
   if (focus.kind === "node") {
     kind.textContent = `${focus.node.layer} · node`;
-    text.textContent = focus.node.full;
-    meta.textContent = `연결 ${focus.degree}개`;
+    const members = focus.node.members;
+    // Every exact text behind a grouped node, one per line.
+    text.textContent = members ? members.join("\n") : focus.node.full;
+    meta.textContent = members
+      ? `같은 개체 ${members.length}개 · 연결 ${focus.degree}개`
+      : `연결 ${focus.degree}개`;
     panel.style.setProperty("--layer-color", layerColors[focus.node.layer]);
   } else {
     kind.textContent = `${focus.link.layer} · predicate`;

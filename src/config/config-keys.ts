@@ -4,6 +4,8 @@ export const configKeys = Object.freeze({
   geminiApiKey: "GEMINI_API_KEY",
   veltoWorkerBaseUrl: "VELTO_WORKER_BASE_URL",
   neo4jWorkerBaseUrl: "NEO4J_WORKER_BASE_URL",
+  /** "on" appends stored triples about the question's entities to the prompt. */
+  veltoGraphContext: "VELTO_GRAPH_CONTEXT",
 } as const);
 
 export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];

@@ -1,3 +1,5 @@
+import { appConfig, configKeys, type ConfigReader } from "../config/config";
+import type { GraphContextBlock, GraphContextIndex } from "../knowledge-graph/graph-context";
 import { KgTriple } from "../knowledge-graph/kg-triple";
 import { kgRepository, type KnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
@@ -31,6 +33,7 @@ export interface PipelineCollaborators {
   readonly speech?: SpeechSynthesizer;
   readonly repository?: () => KnowledgeGraphRepository;
   readonly cq?: () => CqStore;
+  readonly config?: ConfigReader;
 }
 
 export const stageTexts = Object.freeze({
@@ -134,10 +137,10 @@ type Outcome =
   | { readonly ok: true; readonly result: AipResult }
   | { readonly ok: false; readonly error: unknown };
 
-function startAsk(service: AipService, question: string): Promise<Outcome> {
+function startAsk(service: AipService, question: string, graphContext: string): Promise<Outcome> {
   let request: Promise<AipResult>;
   try {
-    request = service.ask(question);
+    request = graphContext === "" ? service.ask(question) : service.ask(question, graphContext);
   } catch (error) {
     request = Promise.reject(error);
   }
@@ -145,6 +148,15 @@ function startAsk(service: AipService, question: string): Promise<Outcome> {
     (result): Outcome => ({ ok: true, result }),
     (error: unknown): Outcome => ({ ok: false, error }),
   );
+}
+
+/** Whether `VELTO_GRAPH_CONTEXT` is "on"; a configuration that cannot be read means off. */
+function graphContextEnabled(config: ConfigReader): boolean {
+  try {
+    return config.read(configKeys.veltoGraphContext)?.trim().toLowerCase() === "on";
+  } catch {
+    return false;
+  }
 }
 
 function freshStages(): Map<PipelineStageId, StageState> {
@@ -161,6 +173,9 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   readonly speech: SpeechSynthesizer;
   private readonly _repository: () => KnowledgeGraphRepository;
   private readonly _cq: () => CqStore;
+  private readonly _config: ConfigReader;
+  /** Made on the first grounded question; follows the store from then on. */
+  private _contextIndex: { index: GraphContextIndex; stop: () => void } | undefined;
 
   private _voiceConfigured = false;
   private _stages = freshStages();
@@ -175,6 +190,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this.speech = collaborators.speech ?? speechSynthesizer();
     this._repository = collaborators.repository ?? kgRepository;
     this._cq = collaborators.cq ?? cqStore;
+    this._config = collaborators.config ?? appConfig();
     this._snapshot = this._buildSnapshot();
   }
 
@@ -214,8 +230,11 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._set(PipelineStageId.spoExtraction, StageStatus.active, stageTexts.spoExtracting);
     this._notify();
 
+    const grounding = graphContextEnabled(this._config)
+      ? await this._chooseGrounding(question)
+      : undefined;
     // The one real request runs while the earlier stages are staged for the user.
-    const outcome = startAsk(this.aipService, question);
+    const outcome = startAsk(this.aipService, question, grounding?.text ?? "");
     await pause(pipelineTimings.stagePauseMs);
     this._set(PipelineStageId.oag, StageStatus.active, stageTexts.oagSearching);
     this._notify();
@@ -240,7 +259,11 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       StageStatus.done,
       `(${result.subject}, ${result.predicate}, ${result.object})`,
     );
-    this._set(PipelineStageId.oag, StageStatus.done, result.ontologyContext.join(" · "));
+    this._set(
+      PipelineStageId.oag,
+      StageStatus.done,
+      result.ontologyContext.join(" · ") + (grounding?.trace ?? ""),
+    );
     this._set(
       PipelineStageId.velto,
       StageStatus.done,
@@ -266,6 +289,21 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   /** Drops the listeners only; a run in progress still stores, adds and speaks. */
   dispose(): void {
     this.clearListeners();
+    this._contextIndex?.stop();
+    this._contextIndex = undefined;
+  }
+
+  /** Stored triples about the question's entities; loaded only once grounding is switched on. */
+  private async _chooseGrounding(question: string): Promise<GraphContextBlock | undefined> {
+    try {
+      const { GraphContextIndex, buildContextBlock } =
+        await import("../knowledge-graph/graph-context");
+      this._contextIndex ??= GraphContextIndex.follow(this._repository().triples);
+      return buildContextBlock(this._contextIndex.index.select(question));
+    } catch {
+      // Grounding is an extra: without it the question is asked as it stands.
+      return undefined;
+    }
   }
 
   /** Replaces one stage's state without notifying; steps notify once they are complete. */

@@ -5,7 +5,8 @@ import { decodeBody } from "../platform/charset";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
 
 export interface AipService {
-  ask(question: string): Promise<AipResult>;
+  /** `graphContext` is a block of stored triples appended to the prompt as it is; none by default. */
+  ask(question: string, graphContext?: string): Promise<AipResult>;
 }
 
 export const defaultGeminiModel = "gemini-3.6-flash";
@@ -90,11 +91,11 @@ export class GeminiAipService implements AipService {
     private readonly _config: ConfigReader = appConfig(),
   ) {}
 
-  async ask(question: string): Promise<AipResult> {
+  async ask(question: string, graphContext = ""): Promise<AipResult> {
     // Read on every call: nothing about the configuration is kept between questions.
     const destination = this._destination();
     const body = JSON.stringify({
-      contents: [{ parts: [{ text: this._buildPrompt(question) }] }],
+      contents: [{ parts: [{ text: this._buildPrompt(question, graphContext) }] }],
       generationConfig: { responseMimeType: "application/json", maxOutputTokens: 4096 },
     });
     const response = await this._http.post(destination.url, body, {
@@ -106,8 +107,9 @@ export class GeminiAipService implements AipService {
     return this._readReply(response);
   }
 
-  _buildPrompt(question: string): string {
-    return `${promptPreamble}${question}\n`;
+  /** Without a graph context this is the fixed prompt and the question, nothing else. */
+  _buildPrompt(question: string, graphContext = ""): string {
+    return `${promptPreamble}${question}\n${graphContext}`;
   }
 
   _stripCodeFences(text: string): string {
