@@ -78,7 +78,10 @@ describe.each([
       .getByRole("region", { name: "최근 저장된 S-P-O" })
       .getByRole("listitem")
       .allTextContents();
-    expect(lines).toEqual([7, 6, 5, 4, 3].map((i) => `(주어 ${i}) —[술어 ${i}]→ (목적어 ${i})`));
+    // Each part sits between invisible bidi isolates.
+    expect(lines.map((line) => line.replace(/[\u2068\u2069]/g, ""))).toEqual(
+      [7, 6, 5, 4, 3].map((i) => `(주어 ${i}) —[술어 ${i}]→ (목적어 ${i})`),
+    );
     await screenshot(page, "settings-remote");
     await context.close();
   });

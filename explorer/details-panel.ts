@@ -1,4 +1,5 @@
 import type { Focus } from "./graph-view";
+import { isolatedText } from "./isolated-text";
 import { layerColors } from "./layer-colors";
 
 /** The side panel: full node text or a link's predicate, always written as plain text. */
@@ -22,7 +23,7 @@ export function showFocus(panel: HTMLElement, focus: Focus): void {
   } else {
     kind.textContent = `${focus.link.layer} · predicate`;
     text.textContent = focus.link.predicate;
-    meta.textContent = `${focus.link.source} → ${focus.link.target}`;
+    meta.textContent = `${isolatedText(focus.link.source)} → ${isolatedText(focus.link.target)}`;
     panel.style.setProperty("--layer-color", layerColors[focus.link.layer]);
   }
   panel.hidden = false;

@@ -101,9 +101,10 @@ describe("RecentTriplesPanel", () => {
     await act(async () => {
       for (const n of [1, 2]) await store.addTriple(triple(n));
     });
-    expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual([
-      "(주어2) —[p]→ (목적어2)",
-      "(주어1) —[p]→ (목적어1)",
-    ]);
+    // Read without the invisible isolates around each part.
+    const shown = screen
+      .getAllByRole("listitem")
+      .map((li) => li.textContent?.replace(/[\u2068\u2069]/g, ""));
+    expect(shown).toEqual(["(주어2) —[p]→ (목적어2)", "(주어1) —[p]→ (목적어1)"]);
   });
 });
