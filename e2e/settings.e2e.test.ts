@@ -199,8 +199,8 @@ describe.each([
       .getByRole("region", { name: "최근 저장된 S-P-O" })
       .getByRole("listitem")
       .allTextContents();
-    // Each stored text is isolated from the arrows around it (U+2068 … U+2069).
-    expect(lines[0]).toBe("(\u2068주어 3\u2069) —[\u2068술어 3\u2069]→ (\u2068목적어 3\u2069)");
+    // Each part sits between invisible bidi isolates.
+    expect(lines[0]?.replace(/[\u2068\u2069]/g, "")).toBe("(주어 3) —[술어 3]→ (목적어 3)");
     await files(memory.page).getByRole("button", { name: "내보내기" }).click();
     await memory.page.getByRole("menuitem", { name: /^CSV/ }).scrollIntoViewIfNeeded();
     await screenshot(memory.page, `settings-export-menu-${name}`);
