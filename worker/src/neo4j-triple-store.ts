@@ -66,6 +66,11 @@ export class Neo4jTripleStore implements TripleStore {
     await this._client.run(addStatement, { ...triple });
   }
 
+  /** One statement per triple, in order; a batch that fails part-way keeps what went in. */
+  async addMany(triples: readonly StoredTriple[]): Promise<void> {
+    for (const triple of triples) await this.add(triple);
+  }
+
   async clear(): Promise<void> {
     await this._client.run(clearStatement);
   }
