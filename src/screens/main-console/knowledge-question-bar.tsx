@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState, type ButtonHTMLAttributes } from "react";
 import IconMicOutline from "~icons/material-symbols/mic-outline";
 import IconSend from "~icons/material-symbols/send";
-import { useObservable } from "../hooks/use-observable";
-import type { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
-import { speechRecognizer, type SpeechRecognizer } from "../platform/speech-recognizer";
-import { palette } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
+import { useObservable } from "../../hooks/use-observable";
+import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
+import { speechRecognizer, type SpeechRecognizer } from "../../platform/speech-recognizer";
+import { palette } from "../../theme/palette";
+import { AppTextStyles } from "../../theme/text-styles";
 import { CircularSpinner } from "./circular-spinner";
-import { GlassPanel } from "./glass-panel";
-import { PulseDot } from "./pulse-dot";
+import { GlassPanel } from "../../widgets/glass-panel";
+import { PulseDot } from "../../widgets/pulse-dot";
 import { TransientMessage } from "./transient-message";
-import fieldStyles from "../theme/text-field.module.css";
+import fieldStyles from "../../theme/text-field.module.css";
 
 export const unsupportedSpeechMessage =
   "이 기기/브라우저는 음성 인식을 지원하지 않습니다. 직접 입력해 주세요.";
