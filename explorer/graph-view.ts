@@ -286,6 +286,14 @@ export class GraphView {
     this.cy.style(styles(this._density));
   }
 
+  /** Selects a node, as a tap would, and brings it to the middle of the frame. */
+  show(id: string): void {
+    const node = this.cy.getElementById(nodeElementId(id));
+    if (node.empty()) return;
+    this._select(id);
+    this.cy.center(node);
+  }
+
   /** Shows the whole graph. */
   fit(): void {
     this._fittedOutline = boundsKey(this._positions.values());

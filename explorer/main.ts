@@ -6,6 +6,7 @@ import { groupDocument } from "./entity-grouping";
 import { FrameCounter } from "./frame-stats";
 import { loadLabelFont } from "./fonts";
 import { UpdateScheduler } from "./update-scheduler";
+import { findNode, tripleRows } from "./node-search";
 
 declare global {
   interface Window {
@@ -19,6 +20,11 @@ const graphHost = byId("graph");
 const emptyState = byId("empty");
 const details = byId("details");
 const groupToggle = byId("group");
+const searchField = byId("search-field") as HTMLInputElement;
+const searchResult = byId("search-result");
+const listToggle = byId("list-toggle");
+const tripleList = byId("triples");
+const tripleRowsBody = byId("triple-rows");
 
 // Canvas, not WebGL: it draws on every device, GPU or not, and measured as smooth here.
 const view = new GraphView(graphHost, (focus) => showFocus(details, focus));
@@ -40,6 +46,30 @@ let grouped = false;
 
 function draw(): void {
   view.apply(grouped ? groupDocument(received) : received);
+  if (!tripleList.hidden) showTripleRows();
+}
+
+/** The links shown, as a table a screen reader or keyboard can walk. */
+function showTripleRows(): void {
+  const rows = tripleRows(view.document).map((row) => {
+    const tr = document.createElement("tr");
+    for (const text of [row.subject, row.predicate, row.object, row.layer]) {
+      const td = document.createElement("td");
+      td.dir = "auto";
+      td.textContent = text;
+      tr.append(td);
+    }
+    return tr;
+  });
+  tripleRowsBody.replaceChildren(...rows);
+}
+
+function search(): void {
+  const query = searchField.value;
+  const node = findNode(view.document.nodes, query);
+  if (node) view.show(node.id);
+  searchResult.textContent =
+    query.trim() === "" ? "" : node ? `찾음: ${node.label}` : "일치하는 노드가 없습니다";
 }
 
 function applyDocument(jsonText: string): void {
@@ -69,6 +99,18 @@ document.addEventListener("visibilitychange", () => {
 loadLabelFont(() => view.refreshLabels());
 
 byId("fit").addEventListener("click", () => view.fit());
+
+searchField.addEventListener("input", search);
+byId("search").addEventListener("submit", (event) => {
+  event.preventDefault();
+  search();
+});
+
+listToggle.addEventListener("click", () => {
+  tripleList.hidden = !tripleList.hidden;
+  listToggle.setAttribute("aria-pressed", String(!tripleList.hidden));
+  if (!tripleList.hidden) showTripleRows();
+});
 
 groupToggle.addEventListener("click", () => {
   grouped = !grouped;

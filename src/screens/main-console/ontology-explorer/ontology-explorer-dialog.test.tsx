@@ -2,13 +2,27 @@ import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { undoClearMs } from "../../../knowledge-graph/graph-undo";
 import { InMemoryKnowledgeGraphRepository } from "../../../knowledge-graph/kg-repository";
+import { KgTriple } from "../../../knowledge-graph/kg-triple";
+import { LocalDateTime } from "../../../knowledge-graph/local-date-time";
 import { FakeWebView } from "../../../../test-support/fake-web-view";
 import { renderWithServices, testServices } from "../../../../test-support/app-services";
 import { OntologyExplorerButton } from "./ontology-explorer-button";
 import { OntologyExplorerDialog } from "./ontology-explorer-dialog";
 
 afterEach(cleanup);
+
+function triple(subject: string): KgTriple {
+  return new KgTriple({
+    subject,
+    predicate: "p",
+    object: "o",
+    layer: "semantic",
+    sourceQuestion: "q",
+    createdAt: LocalDateTime.fromEpochMicros(1_766_000_000_000_001),
+  });
+}
 
 function Harness() {
   const [open, setOpen] = useState(false);
@@ -77,6 +91,45 @@ describe("OntologyExplorerDialog", () => {
     await user.click(screen.getByRole("button", { name: "그래프 지우기" }));
     expect(clear).toHaveBeenCalledOnce();
     expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
+
+  it("makes the page behind inert while open, and gives it back on close", async () => {
+    const { user } = await openHarness();
+    const opener = screen.getByRole("button", { name: "열기", hidden: true });
+    expect(opener.closest("[inert]")).not.toBeNull();
+    expect(screen.getByRole("dialog").closest("[inert]")).toBeNull();
+    await user.keyboard("{Escape}");
+    expect(opener.closest("[inert]")).toBeNull();
+    expect(opener).toHaveFocus();
+  });
+
+  it("offers to undo a clear, which puts every triple back in order", async () => {
+    const { user, store } = await openHarness();
+    for (const subject of ["가", "나", "다"]) await act(() => store.addTriple(triple(subject)));
+    await user.click(screen.getByRole("button", { name: "그래프 지우기" }));
+    expect(store.triples.value).toEqual([]);
+    expect(screen.getByRole("status")).toHaveTextContent("트리플 3개를 지웠습니다.");
+    await user.click(screen.getByRole("button", { name: "되돌리기" }));
+    await vi.waitFor(() =>
+      expect(store.triples.value.map((t) => t.subject)).toEqual(["가", "나", "다"]),
+    );
+    expect(screen.queryByRole("button", { name: "되돌리기" })).toBeNull();
+  });
+
+  it("offers no undo for an empty graph, and withdraws the offer after a while", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { user, store } = await openHarness();
+      await user.click(screen.getByRole("button", { name: "그래프 지우기" }));
+      expect(screen.queryByRole("button", { name: "되돌리기" })).toBeNull();
+      await act(() => store.addTriple(triple("가")));
+      await user.click(screen.getByRole("button", { name: "그래프 지우기" }));
+      expect(screen.getByRole("button", { name: "되돌리기" })).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(undoClearMs));
+      expect(screen.queryByRole("button", { name: "되돌리기" })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("keeps Tab inside the dialog", async () => {

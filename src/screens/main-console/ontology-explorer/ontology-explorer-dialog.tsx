@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from "react";
+import { useEffect, useRef, useState } from "react";
 import IconClose from "~icons/material-symbols/close";
 import IconHub from "~icons/material-symbols/hub";
 import IconRestartAlt from "~icons/material-symbols/restart-alt";
@@ -7,7 +7,9 @@ import { useTripleStore, useWebViewFactory } from "../../../providers/app-servic
 import { palette, withOpacity } from "../../../theme/palette";
 import { AppTextStyles } from "../../../theme/text-styles";
 import { GraphExportMenu } from "../../../widgets/graph-export-menu";
+import { clearWithUndo, undoClearMs, type ClearedGraph } from "../../../knowledge-graph/graph-undo";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
+import { makeRestInert } from "./inert-rest";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 
 export interface OntologyExplorerDialogProps {
@@ -17,7 +19,11 @@ export interface OntologyExplorerDialogProps {
 const title = "온톨로지 탐색기 · 시멘틱-키네틱-다이나믹";
 
 function focusableIn(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>("button, iframe, [tabindex]:not([tabindex='-1'])")];
+  return [
+    ...root.querySelectorAll<HTMLElement>(
+      "button, input, a[href], iframe, [tabindex]:not([tabindex='-1'])",
+    ),
+  ].filter((element) => !element.hasAttribute("data-focus-guard"));
 }
 
 export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps) {
@@ -26,6 +32,8 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
   const size = explorerDialogSize(useWindowWidth(), useWindowHeight());
   const dialogRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
+  const backdropRef = useRef<HTMLDivElement>(null);
+  const [cleared, setCleared] = useState<ClearedGraph | null>(null);
 
   useEffect(() => {
     window.addEventListener("popstate", onClose);
@@ -34,9 +42,20 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
 
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const restoreRest = backdropRef.current ? makeRestInert(backdropRef.current) : () => {};
     closeRef.current?.focus();
-    return () => opener?.focus();
+    return () => {
+      // The opener must be reachable again before it can take focus back.
+      restoreRest();
+      opener?.focus();
+    };
   }, []);
+
+  useEffect(() => {
+    if (cleared === null) return;
+    const timer = setTimeout(() => setCleared(null), undoClearMs);
+    return () => clearTimeout(timer);
+  }, [cleared]);
 
   // On the window, so Escape works wherever focus went (a click on blank dialog space drops it).
   useEffect(() => {
@@ -47,20 +66,12 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
     return () => window.removeEventListener("keydown", onKey);
   }, [onClose]);
 
-  const onKeyDown = (event: ReactKeyboardEvent) => {
-    if (event.key !== "Tab" || !dialogRef.current) return;
-    // Keep keyboard focus inside the dialog while it is open.
+  // Guards at both ends catch Tab wherever it leaves from, the graph frame's own document
+  // included, and send it round to the other end.
+  const wrapTo = (end: "first" | "last") => () => {
+    if (!dialogRef.current) return;
     const items = focusableIn(dialogRef.current);
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    (end === "first" ? items[0] : items[items.length - 1])?.focus();
   };
 
   return (
@@ -69,7 +80,7 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
       onClick={(event) => {
         if (event.target === event.currentTarget) onClose();
       }}
-      onKeyDown={onKeyDown}
+      ref={backdropRef}
       style={{
         position: "fixed",
         inset: 0,
@@ -80,6 +91,7 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
         justifyContent: "center",
       }}
     >
+      <span data-focus-guard="" tabIndex={0} onFocus={wrapTo("last")} />
       <div
         ref={dialogRef}
         role="dialog"
@@ -128,7 +140,7 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
           <GraphExportMenu triples={() => store.triples.value} compact={size.width < 560} />
           <button
             type="button"
-            onClick={() => void store.clear()}
+            onClick={() => setCleared(clearWithUndo(store))}
             style={{ ...textButtonStyle, ...AppTextStyles.codeMd({ color: palette.textMuted }) }}
           >
             <IconRestartAlt aria-hidden width={18} height={18} />
@@ -144,6 +156,23 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
             <IconClose aria-hidden width={22} height={22} />
           </button>
         </div>
+        {cleared !== null && cleared.count > 0 && (
+          <div role="status" style={undoBarStyle}>
+            <span style={AppTextStyles.codeMd({ color: palette.textMuted })}>
+              {`트리플 ${cleared.count}개를 지웠습니다.`}
+            </span>
+            <button
+              type="button"
+              onClick={() => {
+                void cleared.undo();
+                setCleared(null);
+              }}
+              style={{ ...textButtonStyle, ...AppTextStyles.codeMd({ color: palette.accentCyan }) }}
+            >
+              되돌리기
+            </button>
+          </div>
+        )}
         <div style={{ height: 1, flex: "none", background: withOpacity(palette.white, 0.12) }} />
         <div style={{ flex: 1, minHeight: 0 }}>
           <OntologyExplorerGraph
@@ -152,9 +181,19 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
           />
         </div>
       </div>
+      <span data-focus-guard="" tabIndex={0} onFocus={wrapTo("first")} />
     </div>
   );
 }
+
+const undoBarStyle = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "space-between",
+  gap: 8,
+  padding: "4px 8px 4px 16px",
+  flex: "none",
+} as const;
 
 const textButtonStyle = {
   display: "inline-flex",
