@@ -25,7 +25,7 @@ export function MainConsoleScreen() {
   return (
     <PageScroll padding="24px calc(16px + env(safe-area-inset-right, 0px)) 32px 16px">
       <VisuallyHidden as="h1">Main Console</VisuallyHidden>
-      <div style={{ display: "grid", gap: 24, minWidth: 0 }}>
+      <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 24 }}>
         <div>
           <KnowledgeQuestionBar controller={controller} />
           <ChainOfThoughtPanel controller={controller} />

@@ -6,7 +6,7 @@ import { useElementSize } from "../hooks/use-element-size";
 import { palette, withOpacity } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import { SpaceCardTile } from "./metaworld/space-card-tile";
-import { spaceCardTopLeft } from "./metaworld/space-placement";
+import { spaceCardTopLeft, spaceTileWidthFor } from "./metaworld/space-placement";
 import { useRingRotation } from "./metaworld/use-ring-rotation";
 import { AppButton } from "../widgets/app-button";
 import { bareText, showcasePageStyle } from "./showcase/page-frame";
@@ -71,7 +71,12 @@ function WorldArea() {
           <SpaceCardTile
             key={card.title}
             card={card}
-            style={{ position: "absolute", left: corner.left, top: corner.top }}
+            style={{
+              position: "absolute",
+              left: corner.left,
+              top: corner.top,
+              width: spaceTileWidthFor(area.width),
+            }}
           />
         );
       })}

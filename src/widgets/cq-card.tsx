@@ -33,7 +33,7 @@ export function CqCard({ item }: CqCardProps) {
         data-cq-card=""
         style={{ paddingLeft: 8, display: "flex", flexWrap: "wrap", gap: 16, alignItems: "center" }}
       >
-        <div style={{ flex: "1 1 200px", minWidth: 200, display: "grid", gap: 10 }}>
+        <div style={{ flex: "1 1 200px", minWidth: 0, display: "grid", gap: 10 }}>
           <div
             dir="auto"
             style={{
@@ -74,7 +74,8 @@ function Metrics({ item }: CqCardProps) {
     <div
       style={{
         display: "flex",
-        gap: 20,
+        flexWrap: "wrap",
+        gap: "12px 20px",
         padding: "12px 16px",
         borderRadius: 8,
         backgroundColor: darkFill,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { spaceCards } from "../../data/space-cards";
-import { ringAngles, ringPhase, spaceCardTopLeft } from "./space-placement";
+import { ringAngles, ringPhase, spaceCardTopLeft, spaceTileWidthFor } from "./space-placement";
 
 describe("spaceCardTopLeft", () => {
   it.each([
@@ -16,15 +16,18 @@ describe("spaceCardTopLeft", () => {
     expect(corner.top).toBeCloseTo(top, 9);
   });
 
-  it("leaves cards outside a narrow area instead of pulling them in", () => {
-    const [identity, ...others] = spaceCards.map((card) =>
-      spaceCardTopLeft(card, { width: 440, height: 600 }),
-    );
-    expect(identity!.left).toBeLessThan(0);
-    // The right-hand cards run past the right edge; the left-hand garden starts before the left one.
-    expect(others[0]!.left + 180).toBeGreaterThan(440);
-    expect(others[1]!.left).toBeLessThan(0);
-    expect(others[2]!.left + 180).toBeGreaterThan(440);
+  it.each([
+    [440, 180],
+    [358, 180],
+    [288, 140],
+    [200, 120],
+  ])("keeps every tile inside a %d-wide area, %d wide", (width, tile) => {
+    expect(spaceTileWidthFor(width)).toBe(tile);
+    for (const card of spaceCards) {
+      const { left } = spaceCardTopLeft(card, { width, height: 600 });
+      expect(left).toBeGreaterThanOrEqual(0);
+      expect(left + tile).toBeLessThanOrEqual(width);
+    }
   });
 });
 

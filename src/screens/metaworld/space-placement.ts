@@ -1,6 +1,14 @@
 import type { SpaceCard } from "../../data/space-cards";
 
 export const spaceTileWidth = 180;
+const narrowTileWidth = 120;
+const tileGap = 8;
+
+/** The full width where two tiles nearly fit side by side; below that, two narrower ones that do. */
+export function spaceTileWidthFor(areaWidth: number): number {
+  if (areaWidth >= 2 * spaceTileWidth - 2 * tileGap) return spaceTileWidth;
+  return Math.max(narrowTileWidth, Math.floor((areaWidth - tileGap) / 2));
+}
 // A fixed allowance rather than half the tile's measured height, so cards never shift as text loads.
 const verticalAllowance = 40;
 
@@ -9,10 +17,15 @@ export interface AreaSize {
   readonly height: number;
 }
 
-/** Top-left corner of a card's tile, centred horizontally on its anchor; never kept inside the area. */
+/**
+ * Top-left corner of a card's tile, centred horizontally on its anchor, but pulled in to stay
+ * inside the area's width: a tile past the edge could not be reached on a narrow screen.
+ */
 export function spaceCardTopLeft(card: SpaceCard, area: AreaSize): { left: number; top: number } {
+  const width = spaceTileWidthFor(area.width);
+  const centred = area.width / 2 + card.dx * area.width - width / 2;
   return {
-    left: area.width / 2 + card.dx * area.width - spaceTileWidth / 2,
+    left: Math.max(0, Math.min(centred, area.width - width)),
     top: area.height / 2 + card.dy * area.height - verticalAllowance,
   };
 }
