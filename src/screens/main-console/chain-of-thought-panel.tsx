@@ -36,7 +36,7 @@ import {
 } from "./chain-of-thought-rules";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
-import { LongText } from "../../widgets/long-text";
+import { LongText } from "./long-text";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 

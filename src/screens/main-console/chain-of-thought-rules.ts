@@ -1,4 +1,4 @@
-import type { TripleWriteReport } from "../knowledge-graph/kg-repository";
+import type { TripleWriteReport } from "../../knowledge-graph/kg-repository";
 import {
   pipelineStages,
   type PipelineStageId,
