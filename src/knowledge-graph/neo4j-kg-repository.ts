@@ -41,6 +41,8 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
   private _reloadsRunning = 0;
   /** The worker's batch route, as its latest successful reload announced it. */
   private _batchWrite: BatchWrite | undefined;
+  /** Settles (never rejects) when the reload made at creation has finished, however it ended. */
+  readonly firstReload: Promise<void>;
 
   constructor(
     readonly workerBaseUrl: string,
@@ -49,7 +51,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
     /** Milliseconds; only tests shorten it. */
     readonly requestTimeout: number = graphWorkerRequestTimeout,
   ) {
-    void this._refresh();
+    this.firstReload = this._refresh();
   }
 
   get triples(): Subscribable<readonly KgTriple[]> {
