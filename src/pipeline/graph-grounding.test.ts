@@ -63,7 +63,7 @@ async function runWith(dotenv: string, question: string) {
   await vi.runAllTimersAsync();
   await run;
   controller.dispose();
-  const prompt = new GeminiAipService(undefined, config)._buildPrompt(
+  const prompt = new GeminiAipService(undefined, config)["_buildPrompt"](
     ...(ask.mock.calls[0] ?? [""]),
   );
   return { ask, prompt, oag: controller.stateOf(PipelineStageId.oag).detail ?? "" };
