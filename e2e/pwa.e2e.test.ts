@@ -205,7 +205,7 @@ describe("a page whose code cannot be fetched", () => {
     await context.route(chunk, (route) => route.abort("internetdisconnected"));
     await page
       .getByRole("navigation", { name: "Main" })
-      .getByRole("button", { name: "CQ Board" })
+      .getByRole("link", { name: "CQ Board" })
       .click();
     const failure = page.locator("[data-page-load-error]");
     await failure.waitFor();

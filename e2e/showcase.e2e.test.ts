@@ -251,15 +251,21 @@ describe("semantic network", () => {
 });
 
 describe("virtual world", () => {
-  it("places the cards from the area's size and cuts them at its edges", async () => {
+  it("places the cards from the area's size, pulled in to stay inside its edges", async () => {
     const { page, context } = await openApp({ viewport: phone, path: "/metaworld" });
     const area = page.getByTestId("world-area");
     await area.waitFor();
     const areaBox = (await area.boundingBox())!;
     const identity = (await page.locator('[data-space="Identity Hall"]').boundingBox())!;
-    expect(identity.x - areaBox.x).toBeCloseTo(areaBox.width / 2 - 0.32 * areaBox.width - 90, 0);
+    // Centred on its anchor it would start left of the area; it starts at the edge instead.
+    expect(areaBox.width / 2 - 0.32 * areaBox.width - 90).toBeLessThan(0);
+    expect(identity.x).toBeCloseTo(areaBox.x, 0);
     expect(identity.y - areaBox.y).toBeCloseTo(areaBox.height / 2 - 0.28 * areaBox.height - 40, 0);
-    expect(identity.x).toBeLessThan(areaBox.x);
+    for (const tile of await page.locator("[data-space]").all()) {
+      const box = (await tile.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(areaBox.x - 0.5);
+      expect(box.x + box.width).toBeLessThanOrEqual(areaBox.x + areaBox.width + 0.5);
+    }
     expect(await area.evaluate((el) => getComputedStyle(el).overflow)).toBe("hidden");
     await context.close();
   });
