@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono, type Context, type Handler } from "hono";
+import { compress } from "hono/compress";
 import { appContentSecurityPolicy, siteHeaders } from "../scripts/site-policy";
 import { withPolicyMeta } from "../scripts/site-policy-plugin";
 import { requestPath } from "../worker/src/request-path";
@@ -49,6 +50,8 @@ export function createSiteApp(options: SiteAppOptions): Hono {
     if (/\/\./.test(c.req.path)) return c.text("Not found", 404);
     await next();
   });
+  // The site's own files go out compressed: a phone on a slow link gets the first page sooner.
+  app.use("*", compress());
   app.get("/", appPage);
   app.get("/index.html", appPage);
   app.get("*", serveStatic({ root: options.distDir }));

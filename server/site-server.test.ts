@@ -12,6 +12,7 @@ import type { RunningWorker } from "../worker/src/node-server";
 import { SiteNotBuiltError, startSiteServer } from "./site-server";
 
 const key = "AIzaSy-site-test-key";
+const bigScript = "console.log('velto');\n".repeat(200);
 
 /** A request with the Host header of our choosing, which fetch does not allow. */
 function get(
@@ -48,6 +49,7 @@ describe("the one-origin server", () => {
     mkdirSync(join(dist, "assets", "ontology_explorer"), { recursive: true });
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
     writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
+    writeFileSync(join(dist, "assets", "big.js"), bigScript);
     writeFileSync(join(dist, "assets", "ontology_explorer", "index.html"), "<title>graph</title>");
     // The build's copy of .env may hold a key; it is never served as a file.
     writeFileSync(join(dist, ".env"), `GEMINI_API_KEY=${key}\n`);
@@ -84,6 +86,21 @@ describe("the one-origin server", () => {
     expect(answer.status).toBe(status);
     expect(answer.type).toContain(type);
     expect(answer.body).toContain(body);
+  });
+
+  it("compresses the site's files for a client that accepts it, but not the worker's answers", async () => {
+    const asset = await fetch(`${server.url}/assets/big.js`, {
+      headers: { "Accept-Encoding": "gzip" },
+    });
+    expect(asset.headers.get("content-encoding")).toBe("gzip");
+    // fetch undoes the encoding, so the text read is the file's own.
+    expect(await asset.text()).toBe(bigScript);
+    const plain = await get(server.url, "/assets/big.js");
+    expect(plain.body).toBe(bigScript);
+    const worker = await fetch(`${server.url}/kg/triples`, {
+      headers: { "Accept-Encoding": "gzip" },
+    });
+    expect(worker.headers.get("content-encoding")).toBeNull();
   });
 
   it("serves /.env with the page's origin as both worker URLs and without the key", async () => {
