@@ -8,6 +8,8 @@ export const configKeys = Object.freeze({
   geminiApiKey: "GEMINI_API_KEY",
   veltoWorkerBaseUrl: "VELTO_WORKER_BASE_URL",
   neo4jWorkerBaseUrl: "NEO4J_WORKER_BASE_URL",
+  /** "on": ask for the streamed reply and speak the answer while it is still being written. */
+  veltoStreamAnswer: "VELTO_STREAM_ANSWER",
 } as const);
 
 export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];
