@@ -7,22 +7,9 @@ import { startFakeGraphWorker } from "../test-support/fake-graph-worker";
 import { answerFixture, geminiReply, startFakeLlmServer } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { serveStatic } from "../test-support/static-server";
+import { longTaskInstrumentation, type LongTask } from "./long-task-observer";
 
 const runs = 5;
-
-const instrumentation = `
-(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: "longtask", buffered: true });
-})();
-`;
-
-interface LongTask {
-  start: number;
-  duration: number;
-}
 
 const site = await serveStatic("dist");
 const llm = await startFakeLlmServer();
@@ -30,7 +17,7 @@ const graph = await startFakeGraphWorker();
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addInitScript(instrumentation);
+  await context.addInitScript(longTaskInstrumentation);
   await context.addInitScript(fakeSynthesisScript);
   const env = `VELTO_WORKER_BASE_URL=${llm.url}\nNEO4J_WORKER_BASE_URL=${graph.url}\n`;
   await context.route("**/.env", (route) => route.fulfill({ status: 200, body: env }));

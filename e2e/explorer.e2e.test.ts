@@ -168,3 +168,55 @@ describe("clearing the graph", () => {
     await context.close();
   });
 });
+
+describe.each([
+  { name: "desktop", viewport: desktop },
+  { name: "phone", viewport: phone },
+])("grouping entity variants on the $name", ({ name, viewport }) => {
+  it("draws particle variants as one node only while the toggle is on", async () => {
+    const seeded = (subject: string, object: string, i: number) => ({
+      ...storedTriple(i, "semantic"),
+      subject,
+      predicate: "관계",
+      object,
+    });
+    worker.seed([
+      seeded("서울은", "한강", 1),
+      seeded("서울", "대한민국", 2),
+      seeded("서울에서", "남산", 3),
+      seeded("사", "사과", 4),
+    ]);
+    const { page, context, problems } = await openHub(
+      `NEO4J_WORKER_BASE_URL=${worker.url}\n`,
+      viewport,
+    );
+    const frame = await openExplorer(page);
+    const exact = ["서울은", "한강", "서울", "대한민국", "서울에서", "남산", "사", "사과"];
+    await expect.poll(() => nodeIds(frame)).toEqual(exact);
+    const toggle = frame.getByRole("button", { name: "같은 개체 묶기" });
+    expect(await toggle.getAttribute("aria-pressed")).toBe("false");
+    await screenshot(page, `explorer-grouping-off-${name}`);
+
+    await toggle.click();
+    await expect
+      .poll(() => nodeIds(frame))
+      .toEqual(["서울", "한강", "대한민국", "남산", "사", "사과"]);
+    // The side panel lists every exact text behind the grouped node.
+    const at = await frame.evaluate(() =>
+      (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.renderedPositionOf(
+        "서울",
+      ),
+    );
+    const box = (await page.getByRole("dialog").locator("iframe").boundingBox())!;
+    await page.mouse.click(box.x + at!.x, box.y + at!.y);
+    await expect
+      .poll(() => frame.locator("#details .details-text").textContent())
+      .toBe("서울은\n서울\n서울에서");
+    await screenshot(page, `explorer-grouping-on-${name}`);
+
+    await toggle.click();
+    await expect.poll(() => nodeIds(frame)).toEqual(exact);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

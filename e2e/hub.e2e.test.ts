@@ -314,7 +314,8 @@ describe("layout", () => {
     async ({ width, columns }) => {
       const { page, context } = await openHub({ viewport: { width, height: 900 } });
       const grid = page.locator("[data-status-grid]");
-      expect(Number(await grid.getAttribute("data-columns"))).toBe(columns);
+      // The grid follows its measured width, which settles with the layout after the first paint.
+      await expect.poll(async () => Number(await grid.getAttribute("data-columns"))).toBe(columns);
       const gridWidth = await grid.evaluate((element) => element.clientWidth);
       const expected = gridWidth > 1000 ? 4 : gridWidth > 600 ? 2 : 1;
       expect(columns).toBe(expected);

@@ -78,7 +78,10 @@ describe.each([
       .getByRole("region", { name: "최근 저장된 S-P-O" })
       .getByRole("listitem")
       .allTextContents();
-    expect(lines).toEqual([7, 6, 5, 4, 3].map((i) => `(주어 ${i}) —[술어 ${i}]→ (목적어 ${i})`));
+    // Each part sits between invisible bidi isolates.
+    expect(lines.map((line) => line.replace(/[\u2068\u2069]/g, ""))).toEqual(
+      [7, 6, 5, 4, 3].map((i) => `(주어 ${i}) —[술어 ${i}]→ (목적어 ${i})`),
+    );
     await screenshot(page, "settings-remote");
     await context.close();
   });
@@ -122,5 +125,85 @@ describe("the remote store's failures", () => {
     expect(worker.requests.filter((r) => r.method === "GET").length).toBe(reloadsBefore + 1);
     expect(requests.every((r) => r.method === "GET")).toBe(true);
     await context.close();
+  });
+});
+
+describe.each([
+  { name: "desktop", viewport: desktop },
+  { name: "phone", viewport: phone },
+])("graph files on the settings page, $name", ({ name, viewport }) => {
+  const files = (page: Page) => page.getByRole("region", { name: "그래프 파일" });
+
+  async function exportAs(page: Page, label: string) {
+    await files(page).getByRole("button", { name: "내보내기" }).click();
+    const download = page.waitForEvent("download");
+    await page.getByRole("menuitem", { name: new RegExp(`^${label}`) }).click();
+    const file = await download;
+    const stream = await file.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    return { name: file.suggestedFilename(), text: Buffer.concat(chunks).toString("utf8") };
+  }
+
+  it("exports the store, imports it back without duplicates and refuses a broken file", async () => {
+    worker.seed([1, 2, 3].map(storedTriple));
+    worker.script("POST /kg/triples", null);
+    const { page, context } = await openSettings(remoteEnv(), viewport);
+    await expect.poll(() => card(page).textContent()).toContain("TRIPLE COUNT3");
+
+    const csv = await exportAs(page, "CSV");
+    expect(csv.name).toMatch(/^velto-graph-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(csv.text.startsWith("\ufeff")).toBe(true);
+    expect(csv.text).toContain(
+      '"주어 2","술어 2","목적어 2","semantic","질문","2026-12-19T09:00:02.000"',
+    );
+    const turtle = await exportAs(page, "Turtle");
+    expect(turtle.name).toMatch(/\.ttl$/);
+
+    const input = files(page).getByLabel("가져올 파일");
+    await input.setInputFiles({
+      name: turtle.name,
+      mimeType: "text/turtle",
+      buffer: Buffer.from(turtle.text),
+    });
+    await expect
+      .poll(() => files(page).getByRole("status").textContent())
+      .toBe("가져오기 완료: 0개 추가, 이미 있는 3개는 건너뜀");
+    expect(worker.requests.filter((r) => r.method === "POST" && r.path === "/kg/triples")).toEqual(
+      [],
+    );
+
+    await input.setInputFiles({
+      name: "broken.ttl",
+      mimeType: "text/turtle",
+      buffer: Buffer.from(turtle.text.slice(0, turtle.text.length / 2)),
+    });
+    await expect
+      .poll(() => files(page).getByRole("alert").textContent())
+      .toMatch(/^가져오기 실패: Turtle 파일을 읽을 수 없습니다.*아무것도 추가하지 않았습니다\.$/);
+    expect(await card(page).textContent()).toContain("TRIPLE COUNT3");
+    await files(page).getByRole("alert").scrollIntoViewIfNeeded();
+    await screenshot(page, `settings-import-error-${name}`);
+    await context.close();
+
+    // The same file brings every triple into an empty store, in its order.
+    const memory = await openSettings("# memory\n", viewport);
+    await files(memory.page)
+      .getByLabel("가져올 파일")
+      .setInputFiles({ name: csv.name, mimeType: "text/csv", buffer: Buffer.from(csv.text) });
+    await expect
+      .poll(() => files(memory.page).getByRole("status").textContent())
+      .toBe("가져오기 완료: 3개 추가");
+    expect(await card(memory.page).textContent()).toContain("TRIPLE COUNT3");
+    const lines = await memory.page
+      .getByRole("region", { name: "최근 저장된 S-P-O" })
+      .getByRole("listitem")
+      .allTextContents();
+    // Each part sits between invisible bidi isolates.
+    expect(lines[0]?.replace(/[\u2068\u2069]/g, "")).toBe("(주어 3) —[술어 3]→ (목적어 3)");
+    await files(memory.page).getByRole("button", { name: "내보내기" }).click();
+    await memory.page.getByRole("menuitem", { name: /^CSV/ }).scrollIntoViewIfNeeded();
+    await screenshot(memory.page, `settings-export-menu-${name}`);
+    await memory.context.close();
   });
 });

@@ -1,4 +1,5 @@
 import type { Focus } from "./graph-view";
+import { isolatedText } from "./isolated-text";
 import { layerColors } from "./layer-colors";
 
 /** The side panel: full node text or a link's predicate, always written as plain text. */
@@ -12,13 +13,17 @@ export function showFocus(panel: HTMLElement, focus: Focus): void {
   }
   if (focus.kind === "node") {
     kind.textContent = `${focus.node.layer} · node`;
-    text.textContent = focus.node.full;
-    meta.textContent = `연결 ${focus.degree}개`;
+    const members = focus.node.members;
+    // Every exact text behind a grouped node, one per line.
+    text.textContent = members ? members.join("\n") : focus.node.full;
+    meta.textContent = members
+      ? `같은 개체 ${members.length}개 · 연결 ${focus.degree}개`
+      : `연결 ${focus.degree}개`;
     panel.style.setProperty("--layer-color", layerColors[focus.node.layer]);
   } else {
     kind.textContent = `${focus.link.layer} · predicate`;
     text.textContent = focus.link.predicate;
-    meta.textContent = `${focus.link.source} → ${focus.link.target}`;
+    meta.textContent = `${isolatedText(focus.link.source)} → ${isolatedText(focus.link.target)}`;
     panel.style.setProperty("--layer-color", layerColors[focus.link.layer]);
   }
   panel.hidden = false;

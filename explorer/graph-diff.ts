@@ -8,8 +8,13 @@ export interface GraphDiff {
   readonly removedLinkKeys: readonly string[];
 }
 
+const sameMembers = (a: DocNode, b: DocNode) =>
+  a.members === b.members ||
+  (a.members?.length === b.members?.length &&
+    (a.members ?? []).every((member, i) => member === b.members?.[i]));
+
 const sameNode = (a: DocNode, b: DocNode) =>
-  a.label === b.label && a.full === b.full && a.layer === b.layer;
+  a.label === b.label && a.full === b.full && a.layer === b.layer && sameMembers(a, b);
 
 const sameLink = (a: DocLink, b: DocLink) =>
   a.key === b.key && a.predicate === b.predicate && a.layer === b.layer;

@@ -7,6 +7,8 @@ export interface DocNode {
   readonly label: string;
   readonly full: string;
   readonly layer: Layer;
+  /** In the grouped view: every exact text this node stands for, when more than one. */
+  readonly members?: readonly string[];
 }
 
 export interface DocLink {

@@ -10,6 +10,7 @@ import {
 } from "./label-density";
 import { placeNodes, relax, type Point } from "./layout";
 import { background, layerColors } from "./layer-colors";
+import { isolatedText } from "./isolated-text";
 
 export type Focus =
   { kind: "node"; node: DocNode; degree: number } | { kind: "link"; link: DocLink } | undefined;
@@ -212,14 +213,19 @@ export class GraphView {
       if (gone.nonempty()) gone.remove();
       for (const node of diff.changedNodes) {
         cy.getElementById(nodeElementId(node.id)).data({
-          label: node.label,
+          label: isolatedText(node.label),
           full: node.full,
           layer: node.layer,
         });
       }
       const elements: ElementDefinition[] = diff.addedNodes.map((node) => ({
         group: "nodes",
-        data: { id: nodeElementId(node.id), label: node.label, full: node.full, layer: node.layer },
+        data: {
+          id: nodeElementId(node.id),
+          label: isolatedText(node.label),
+          full: node.full,
+          layer: node.layer,
+        },
         position: { ...this._positions.get(node.id)! },
       }));
       for (const link of diff.addedLinks) {
@@ -231,7 +237,7 @@ export class GraphView {
             id: linkElementId(link.key),
             source: nodeElementId(link.source),
             target: nodeElementId(link.target),
-            predicate: link.predicate,
+            predicate: isolatedText(link.predicate),
             layer: link.layer,
           },
         });

@@ -1,7 +1,8 @@
 import "./style.css";
-import { GraphDocumentError, layers, parseGraphDocument } from "./graph-document";
+import { GraphDocumentError, layers, parseGraphDocument, type GraphDoc } from "./graph-document";
 import { GraphView } from "./graph-view";
 import { showFocus } from "./details-panel";
+import { groupDocument } from "./entity-grouping";
 import { FrameCounter } from "./frame-stats";
 import { loadLabelFont } from "./fonts";
 import { UpdateScheduler } from "./update-scheduler";
@@ -17,6 +18,7 @@ const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const graphHost = byId("graph");
 const emptyState = byId("empty");
 const details = byId("details");
+const groupToggle = byId("group");
 
 // Canvas, not WebGL: it draws on every device, GPU or not, and measured as smooth here.
 const view = new GraphView(graphHost, (focus) => showFocus(details, focus));
@@ -32,6 +34,14 @@ function showCounts(): void {
   }
 }
 
+/** The last document received, as received; the grouped view is derived from it. */
+let received: GraphDoc = { nodes: [], links: [] };
+let grouped = false;
+
+function draw(): void {
+  view.apply(grouped ? groupDocument(received) : received);
+}
+
 function applyDocument(jsonText: string): void {
   let doc;
   try {
@@ -41,7 +51,8 @@ function applyDocument(jsonText: string): void {
     if (error instanceof GraphDocumentError) return;
     throw error;
   }
-  view.apply(doc);
+  received = doc;
+  draw();
   frames?.markApplied();
   emptyState.hidden = doc.nodes.length > 0;
   showCounts();
@@ -58,6 +69,13 @@ document.addEventListener("visibilitychange", () => {
 loadLabelFont(() => view.refreshLabels());
 
 byId("fit").addEventListener("click", () => view.fit());
+
+groupToggle.addEventListener("click", () => {
+  grouped = !grouped;
+  groupToggle.setAttribute("aria-pressed", String(grouped));
+  draw();
+  showCounts();
+});
 
 let resizeFrame = 0;
 new ResizeObserver(() => {

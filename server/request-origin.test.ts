@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { requestOrigin, trustedHostNames } from "./request-origin";
+import { isAcceptedHost } from "../worker/src/host-guard";
+import { requestOrigin } from "./request-origin";
 
 describe("requestOrigin", () => {
-  const trusted = trustedHostNames("velto.lan", ["https://app.example.com"]);
+  const accepts = (host: string) => isAcceptedHost(host, new Set(["velto.lan"]));
 
   it.each([
     ["127.0.0.1:5173", "http://127.0.0.1:5173"],
@@ -12,9 +13,8 @@ describe("requestOrigin", () => {
     ["[::1]:5173", "http://[::1]:5173"],
     ["127.0.0.1:80", "http://127.0.0.1"],
     ["velto.lan:5173", "http://velto.lan:5173"],
-    ["app.example.com", "http://app.example.com"],
   ])("takes the host %s as %s", (host, origin) => {
-    expect(requestOrigin(host, trusted)).toBe(origin);
+    expect(requestOrigin(host, accepts)).toBe(origin);
   });
 
   it.each([
@@ -29,6 +29,6 @@ describe("requestOrigin", () => {
     ["nothing", ""],
     ["no header", undefined],
   ])("refuses a host with %s", (_name, host) => {
-    expect(requestOrigin(host, trusted)).toBeUndefined();
+    expect(requestOrigin(host, accepts)).toBeUndefined();
   });
 });

@@ -1,7 +1,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { configKeys } from "../src/config/config";
 import { parseDotenv } from "../src/config/dotenv";
+import { isOn } from "../src/config/history-config";
 import {
   buildNodeWorker,
   devVarsPath,
@@ -10,8 +12,9 @@ import {
   type NodeWorkerOptions,
   type RunningWorker,
 } from "../worker/src/node-server";
+import { isAcceptedHost } from "../worker/src/host-guard";
 import type { EnvSource } from "../worker/src/settings";
-import { requestOrigin, trustedHostNames } from "./request-origin";
+import { requestOrigin } from "./request-origin";
 import { servedEnvText, workerSecretKeys } from "./served-env";
 import { createSiteApp } from "./site-app";
 
@@ -45,16 +48,26 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
   const port = readPort(options.env["PORT"], 5173);
   const worker = buildNodeWorker(workerEnv(options, appEntries), {
     ...options,
-    sameOrigin: (request) => requestOrigin(request.headers.get("host"), trusted),
+    sameOrigin: (request) => pageOrigin(request),
   });
-  const trusted = trustedHostNames(options.env["HOST"], worker.settings.allowedOrigins);
+  const { allowedHosts } = worker.settings;
+  const pageOrigin = (request: Request) =>
+    requestOrigin(
+      request.headers.get("host"),
+      (host) => allowedHosts === "any" || isAcceptedHost(host, allowedHosts),
+    );
   const site = createSiteApp({
     distDir,
     worker: worker.app,
-    envText: (request) =>
-      servedEnvText(appEntries, requestOrigin(request.headers.get("host"), trusted)),
+    envText: (request) => servedEnvText(appEntries, pageOrigin(request)),
   });
-  return listen(site.fetch, options.env["HOST"], port, worker.summary, worker.closeStore);
+  const summary = [
+    ...worker.summary,
+    isOn(appEntries.get(configKeys.keepHistory))
+      ? "core questions: kept on the worker (VELTO_KEEP_HISTORY=on)"
+      : "core questions: in each page's memory (VELTO_KEEP_HISTORY=on keeps them)",
+  ];
+  return listen(site.fetch, options.env["HOST"], port, summary, worker.closeStore);
 }
 
 /** The process's own `.env`, `worker/.dev.vars` and environment, as `npm start` reads them. */

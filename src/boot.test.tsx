@@ -16,11 +16,19 @@ describe("boot", () => {
   it("shows a loading state until .env is loaded, then the app", async () => {
     const root = recordingRoot();
     let finish: () => void = () => {};
-    const started = boot(root, () => new Promise<void>((resolve) => (finish = resolve)));
+    const opened: number[] = [];
+    const started = boot(
+      root,
+      () => new Promise<void>((resolve) => (finish = resolve)),
+      () => opened.push(root.rendered.length),
+    );
     expect(root.rendered.map((element) => element.type)).toEqual([LoadingIndicator]);
+    expect(opened).toEqual([]);
     finish();
     await started;
     expect(root.rendered.map((element) => element.type)).toEqual([LoadingIndicator, VeltoApp]);
+    // The stores open once the configuration is in, before the first page.
+    expect(opened).toEqual([1]);
     expect(document.documentElement.style.getPropertyValue("--velto-page-background")).toBe(
       "#0A0E14",
     );
@@ -29,7 +37,13 @@ describe("boot", () => {
   it("never reaches the app when .env cannot be loaded", async () => {
     const root = recordingRoot();
     const failure = new DotenvMissingError("HTTP 404");
-    await boot(root, () => Promise.reject(failure));
+    const opened: unknown[] = [];
+    await boot(
+      root,
+      () => Promise.reject(failure),
+      () => opened.push(1),
+    );
+    expect(opened).toEqual([]);
     const last = root.rendered.at(-1)!;
     expect(root.rendered.map((element) => element.type)).not.toContain(VeltoApp);
     expect(last.type).toBe(StartupErrorScreen);

@@ -1,17 +1,29 @@
 import type { Root } from "react-dom/client";
 import { loadPackagedConfig } from "./config/config";
+import { kgRepository } from "./knowledge-graph/kg-repository";
+import { cqStore } from "./state/cq-store";
 import { StartupErrorScreen } from "./screens/startup-error-screen";
 import { applyTheme } from "./theme/app-theme";
 import { LoadingIndicator } from "./widgets/loading-indicator";
 import { VeltoApp } from "./app";
 
 /**
- * Start-up: theme the document, wait for the packaged `.env`, then show the app. Without a
- * loadable `.env` the first page is never shown; the error page says what to fix instead.
+ * The stores are made as soon as the configuration is known, so a remote store's first reload
+ * is on its way before anyone can ask a question.
+ */
+function openStores(): void {
+  kgRepository();
+  cqStore();
+}
+
+/**
+ * Start-up: theme the document, wait for the packaged `.env`, open the stores, then show the
+ * app. Without a loadable `.env` the first page is never shown; the error page says what to fix.
  */
 export async function boot(
   root: Pick<Root, "render">,
   loadConfig: () => Promise<void> = () => loadPackagedConfig(),
+  startStores: () => void = openStores,
 ): Promise<void> {
   applyTheme(document.documentElement);
   root.render(<LoadingIndicator label="시작하는 중" />);
@@ -21,5 +33,6 @@ export async function boot(
     root.render(<StartupErrorScreen error={error} />);
     return;
   }
+  startStores();
   root.render(<VeltoApp />);
 }

@@ -15,6 +15,16 @@ export type KgTripleJson = {
   createdAt: string;
 };
 
+/** The six members of the stored-triple JSON, in their written order. */
+export const kgTripleKeys = [
+  "subject",
+  "predicate",
+  "object",
+  "layer",
+  "sourceQuestion",
+  "createdAt",
+] as const satisfies readonly (keyof KgTripleJson)[];
+
 export interface KgTripleFields {
   readonly subject: string;
   readonly predicate: string;

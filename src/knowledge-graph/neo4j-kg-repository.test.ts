@@ -163,6 +163,54 @@ describe("Neo4jKgRepository reload", () => {
     expect([store.isConnected, store.lastError]).toEqual([false, "HTTP 500"]);
   });
 
+  describe("keeps local changes made while a reload was on its way", () => {
+    const later = new KgTriple({ ...fresh, predicate: "evolvesAs", layer: "dynamic" });
+
+    /** Holds the store's first reload with `reply`, runs `meanwhile`, then lets it arrive. */
+    async function heldReload(
+      reply: ScriptedReply,
+      meanwhile: (s: Neo4jKgRepository) => Promise<void>,
+    ) {
+      const gate = releaseGate();
+      worker.scriptOnce("GET /kg/triples", { ...reply, gate });
+      const store = new Neo4jKgRepository(worker.url, new FetchHttpClient(), steppingClock());
+      await expect.poll(() => worker.requests.length).toBe(1);
+      await meanwhile(store);
+      // The writes have finished; the next exchange to finish is the held reload.
+      const beforeReload = store.lastSyncAt;
+      gate.release();
+      await expect.poll(() => store.lastSyncAt).not.toBe(beforeReload);
+      expect(store.isConnected).toBe(true);
+      return store;
+    }
+
+    it.each([
+      // The worker read its list before the writes reached it.
+      ["answered before the writes arrived", { body: { ok: true, triples: stored } }],
+      // It read its list after: they are in the answer already and must not come twice.
+      ["answered after the writes arrived", {}],
+    ])("adds %s stay, in order, once", async (_name, reply: ScriptedReply) => {
+      const store = await heldReload(reply, async (s) => {
+        await s.addTriple(fresh);
+        await s.addTriple(later);
+      });
+      expect(store.triples.value.map((t) => t.toJson())).toEqual([
+        ...stored,
+        fresh.toJson(),
+        later.toJson(),
+      ]);
+      expect(worker.triples).toHaveLength(4);
+    });
+
+    it("an answer overtaken by a clear brings nothing back", async () => {
+      const store = await heldReload({ body: { ok: true, triples: stored } }, async (s) => {
+        await s.clear();
+        await s.addTriple(fresh);
+      });
+      expect(store.triples.value).toEqual([fresh]);
+    });
+  });
+
   it("reads a long list page by page, showing progress, and takes it whole", async () => {
     const many = Array.from({ length: 2500 }, (_, i) => ({ ...stored[0]!, subject: `주어 ${i}` }));
     worker.seed(many);

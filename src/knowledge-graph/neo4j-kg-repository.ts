@@ -1,6 +1,7 @@
 import { decodeBody } from "../platform/charset";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
 import { ObservableValue, type Subscribable } from "../state/observable";
+import { LocalChanges, mergeReloaded } from "../state/reload-merge";
 import type { KnowledgeGraphRepository } from "./kg-repository";
 import { emptyTripleList, KgTriple, kgLayers, type KgLayer } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
@@ -32,6 +33,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
   private _isConnected = false;
   private _lastSyncAt: LocalDateTime | undefined;
   private _lastError: string | undefined;
+  private readonly _localChanges = new LocalChanges<KgTriple>();
   private readonly _reloadProgress = new ObservableValue<ReloadProgress | undefined>(undefined);
   private _reloadsRunning = 0;
 
@@ -75,6 +77,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
 
   async addTriple(triple: KgTriple): Promise<void> {
     this._triples.set(Object.freeze([...this._triples.value, triple]));
+    this._localChanges.added(triple);
     await this._send("/kg/triples", JSON.stringify(triple.toJson()), {
       "Content-Type": "application/json",
     });
@@ -82,14 +85,18 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
 
   async clear(): Promise<void> {
     this._triples.set(emptyTripleList);
+    this._localChanges.cleared();
     await this._send("/kg/clear", "", undefined);
   }
 
   /**
    * Replaces the local list with the worker's, all or nothing, reading it page by page. A reply
-   * without "next" is the whole list: a worker from before paging ignores the query.
+   * without "next" is the whole list: a worker from before paging ignores the query. What was
+   * added locally while the answer was on its way stays; an answer overtaken by a local clear
+   * changes no list.
    */
   async _refresh(): Promise<void> {
+    const meanwhile = this._localChanges.open();
     this._reloadsRunning += 1;
     const triples: KgTriple[] = [];
     try {
@@ -127,11 +134,14 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
         after = next;
         this._reloadProgress.set({ loaded: triples.length });
       }
-      this._triples.set(Object.freeze(triples));
+      if (!meanwhile.cleared) {
+        this._triples.set(Object.freeze(mergeReloaded(triples, meanwhile.added, sameTriple)));
+      }
       this._markSync(true);
     } catch (error) {
       this._markSync(false, describeFailure(error));
     } finally {
+      meanwhile.close();
       this._reloadsRunning -= 1;
       if (this._reloadsRunning === 0) this._reloadProgress.set(undefined);
     }
@@ -177,6 +187,18 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
   private _url(path: string): string {
     return this.workerBaseUrl + path;
   }
+}
+
+function sameTriple(a: KgTriple, b: KgTriple): boolean {
+  const [x, y] = [a.toJson(), b.toJson()];
+  return (
+    x.subject === y.subject &&
+    x.predicate === y.predicate &&
+    x.object === y.object &&
+    x.layer === y.layer &&
+    x.sourceQuestion === y.sourceQuestion &&
+    x.createdAt === y.createdAt
+  );
 }
 
 function readAnswerObject(response: HttpResponse): Readonly<Record<string, unknown>> {

@@ -33,7 +33,11 @@ function aipResult(fields: Partial<AipResultFields> = {}): AipResult {
 }
 
 interface HarnessOptions {
-  readonly ask?: (question: string, onAnswer?: AnswerListener) => Promise<AipResult>;
+  readonly ask?: (
+    question: string,
+    graphContext?: string,
+    onAnswer?: AnswerListener,
+  ) => Promise<AipResult>;
   readonly speech?: FakeSpeechSynthesizer;
 }
 
@@ -234,7 +238,7 @@ describe("a failed run", () => {
     });
     const done = controller.run("질문");
     // The request starts before the first pause.
-    expect(ask).toHaveBeenCalledWith("질문", expect.any(Function));
+    expect(ask).toHaveBeenCalledWith("질문", undefined, expect.any(Function));
     await vi.advanceTimersByTimeAsync(100);
     answer.reject(
       new AipException("GEMINI_API_KEY가 설정되지 않았습니다. .env 파일을 확인하세요."),
@@ -555,7 +559,7 @@ describe("a streamed answer", () => {
   function streaming() {
     let listener: AnswerListener | undefined;
     let settle: { resolve(result: AipResult): void; reject(error: unknown): void } | undefined;
-    const ask = (_question: string, onAnswer?: AnswerListener) =>
+    const ask = (_question: string, _graphContext?: string, onAnswer?: AnswerListener) =>
       new Promise<AipResult>((resolve, reject) => {
         listener = onAnswer;
         settle = { resolve, reject };

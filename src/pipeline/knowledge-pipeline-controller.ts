@@ -1,3 +1,5 @@
+import { appConfig, configKeys, type ConfigReader } from "../config/config";
+import type { GraphContextBlock, GraphContextIndex } from "../knowledge-graph/graph-context";
 import { KgTriple } from "../knowledge-graph/kg-triple";
 import { kgRepository, type KnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
@@ -36,6 +38,7 @@ export interface PipelineCollaborators {
   readonly speech?: SpeechSynthesizer;
   readonly repository?: () => KnowledgeGraphRepository;
   readonly cq?: () => CqStore;
+  readonly config?: ConfigReader;
 }
 
 export const stageTexts = Object.freeze({
@@ -144,11 +147,12 @@ type Outcome =
 function startAsk(
   service: AipService,
   question: string,
+  graphContext: string,
   onAnswer: AnswerListener,
 ): Promise<Outcome> {
   let request: Promise<AipResult>;
   try {
-    request = service.ask(question, onAnswer);
+    request = service.ask(question, graphContext === "" ? undefined : graphContext, onAnswer);
   } catch (error) {
     request = Promise.reject(error);
   }
@@ -156,6 +160,15 @@ function startAsk(
     (result): Outcome => ({ ok: true, result }),
     (error: unknown): Outcome => ({ ok: false, error }),
   );
+}
+
+/** Whether `VELTO_GRAPH_CONTEXT` is "on"; a configuration that cannot be read means off. */
+function graphContextEnabled(config: ConfigReader): boolean {
+  try {
+    return config.read(configKeys.veltoGraphContext)?.trim().toLowerCase() === "on";
+  } catch {
+    return false;
+  }
 }
 
 function freshStages(): Map<PipelineStageId, StageState> {
@@ -172,6 +185,9 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   readonly speech: SpeechSynthesizer;
   private readonly _repository: () => KnowledgeGraphRepository;
   private readonly _cq: () => CqStore;
+  private readonly _config: ConfigReader;
+  /** Made on the first grounded question; follows the store from then on. */
+  private _contextIndex: { index: GraphContextIndex; stop: () => void } | undefined;
 
   private _voiceConfigured = false;
   private _stages = freshStages();
@@ -186,6 +202,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this.speech = collaborators.speech ?? speechSynthesizer();
     this._repository = collaborators.repository ?? kgRepository;
     this._cq = collaborators.cq ?? cqStore;
+    this._config = collaborators.config ?? appConfig();
     this._snapshot = this._buildSnapshot();
   }
 
@@ -244,8 +261,11 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       if (speakingAllowed) offer(answerSoFar);
     };
 
+    const grounding = graphContextEnabled(this._config)
+      ? await this._chooseGrounding(question)
+      : undefined;
     // The one real request runs while the earlier stages are staged for the user.
-    const outcome = startAsk(this.aipService, question, onAnswer);
+    const outcome = startAsk(this.aipService, question, grounding?.text ?? "", onAnswer);
     await pause(pipelineTimings.stagePauseMs);
     this._set(PipelineStageId.oag, StageStatus.active, stageTexts.oagSearching);
     this._notify();
@@ -274,7 +294,11 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       StageStatus.done,
       `(${result.subject}, ${result.predicate}, ${result.object})`,
     );
-    this._set(PipelineStageId.oag, StageStatus.done, result.ontologyContext.join(" · "));
+    this._set(
+      PipelineStageId.oag,
+      StageStatus.done,
+      result.ontologyContext.join(" · ") + (grounding?.trace ?? ""),
+    );
     this._set(
       PipelineStageId.velto,
       StageStatus.done,
@@ -305,6 +329,21 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   /** Drops the listeners only; a run in progress still stores, adds and speaks. */
   dispose(): void {
     this.clearListeners();
+    this._contextIndex?.stop();
+    this._contextIndex = undefined;
+  }
+
+  /** Stored triples about the question's entities; loaded only once grounding is switched on. */
+  private async _chooseGrounding(question: string): Promise<GraphContextBlock | undefined> {
+    try {
+      const { GraphContextIndex, buildContextBlock } =
+        await import("../knowledge-graph/graph-context");
+      this._contextIndex ??= GraphContextIndex.follow(this._repository().triples);
+      return buildContextBlock(this._contextIndex.index.select(question));
+    } catch {
+      // Grounding is an extra: without it the question is asked as it stands.
+      return undefined;
+    }
   }
 
   /** Replaces one stage's state without notifying; steps notify once they are complete. */

@@ -4,6 +4,7 @@ import { AppTextStyles } from "../theme/text-styles";
 import { GlassPanel } from "../widgets/glass-panel";
 import { PageScroll } from "../widgets/page-scroll";
 import { BackendCard } from "./settings/backend-card";
+import { GraphFilesPanel } from "./settings/graph-files-panel";
 import { RecentTriplesPanel } from "./settings/recent-triples-panel";
 import { readLlmWorkerUrl } from "./settings/worker-url";
 
@@ -36,6 +37,7 @@ export function SettingsScreen() {
           </section>
         </GlassPanel>
         <RecentTriplesPanel repository={repository} />
+        <GraphFilesPanel repository={repository} />
       </div>
     </PageScroll>
   );

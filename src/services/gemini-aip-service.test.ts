@@ -109,6 +109,17 @@ describe("the prompt", () => {
     expect(lines[23]).toBe("사용자 질문: ");
     expect(service._buildPrompt("  왜? ")).toBe(`${promptPreamble}  왜? \n`);
   });
+
+  it("sends a graph context after the question, and nothing more without one", async () => {
+    const block = '\n<<<VELTO_GRAPH_CONTEXT\n["서울","수도","한국"]\nVELTO_GRAPH_CONTEXT>>>\n';
+    await serviceWith(workerEnv()).ask("서울은?", block);
+    await serviceWith(`${workerEnv()}\nVELTO_GRAPH_CONTEXT=on`).ask("서울은?");
+    const texts = llm.requests.map(
+      (request) =>
+        (request.json as { contents: { parts: { text: string }[] }[] }).contents[0]?.parts[0]?.text,
+    );
+    expect(texts).toEqual([`${promptPreamble}서울은?\n${block}`, `${promptPreamble}서울은?\n`]);
+  });
 });
 
 describe("_stripCodeFences", () => {
@@ -318,7 +329,7 @@ describe("GeminiAipService.ask with VELTO_STREAM_ANSWER=on", () => {
     llm.enqueue(reply);
     const heard: string[] = [];
     const outcome: { result?: AipResult; error?: unknown } = await serviceWith(dotenv)
-      .ask("한글은 누가 만들었나?", (answer) => {
+      .ask("한글은 누가 만들었나?", undefined, (answer) => {
         heard.push(answer);
         onHeard();
       })

@@ -8,7 +8,11 @@ import { StreamedReplyReader } from "./streamed-reply";
 export type AnswerListener = (answerSoFar: string) => void;
 
 export interface AipService {
-  ask(question: string, onAnswer?: AnswerListener): Promise<AipResult>;
+  /**
+   * `graphContext` is a block of stored triples appended to the prompt as it is; none by default.
+   * `onAnswer` hears a streamed answer as it grows.
+   */
+  ask(question: string, graphContext?: string, onAnswer?: AnswerListener): Promise<AipResult>;
 }
 
 export const defaultGeminiModel = "gemini-3.6-flash";
@@ -110,12 +114,12 @@ export class GeminiAipService implements AipService {
    * With VELTO_STREAM_ANSWER=on the same request goes out in its streamed form and `onAnswer`
    * hears the answer as it is written; the result is read from the whole reply either way.
    */
-  async ask(question: string, onAnswer?: AnswerListener): Promise<AipResult> {
+  async ask(question: string, graphContext = "", onAnswer?: AnswerListener): Promise<AipResult> {
     // Read on every call: nothing about the configuration is kept between questions.
     const streamed = this._config.read(configKeys.veltoStreamAnswer) === "on";
     const destination = this._destination(streamed);
     const body = JSON.stringify({
-      contents: [{ parts: [{ text: this._buildPrompt(question) }] }],
+      contents: [{ parts: [{ text: this._buildPrompt(question, graphContext) }] }],
       generationConfig: { responseMimeType: "application/json", maxOutputTokens: 4096 },
     });
     if (streamed) return this._askStreamed(destination, body, onAnswer);
@@ -126,8 +130,9 @@ export class GeminiAipService implements AipService {
     return this._readReply(response);
   }
 
-  _buildPrompt(question: string): string {
-    return `${promptPreamble}${question}\n`;
+  /** Without a graph context this is the fixed prompt and the question, nothing else. */
+  _buildPrompt(question: string, graphContext = ""): string {
+    return `${promptPreamble}${question}\n${graphContext}`;
   }
 
   _stripCodeFences(text: string): string {

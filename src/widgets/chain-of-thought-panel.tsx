@@ -35,6 +35,7 @@ import {
 } from "./chain-of-thought-rules";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "./glass-panel";
+import { LongText } from "./long-text";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -260,6 +261,7 @@ function DetailLine({ meta, detail }: { meta: PipelineStageMeta; detail: string 
       </span>
       <span
         data-detail={meta.id}
+        dir="auto"
         style={{
           ...AppTextStyles.codeMd({ color: palette.textMuted }),
           whiteSpace: "pre-wrap",
@@ -268,7 +270,7 @@ function DetailLine({ meta, detail }: { meta: PipelineStageMeta; detail: string 
           minWidth: 0,
         }}
       >
-        {detail}
+        <LongText text={detail} />
       </span>
     </>
   );

@@ -35,6 +35,7 @@ export function CqCard({ item }: CqCardProps) {
       >
         <div style={{ flex: "1 1 200px", minWidth: 200, display: "grid", gap: 10 }}>
           <div
+            dir="auto"
             style={{
               ...AppTextStyles.headlineMd(),
               wordBreak: "keep-all",

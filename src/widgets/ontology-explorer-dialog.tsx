@@ -8,6 +8,7 @@ import { kgRepository, type KnowledgeGraphRepository } from "../knowledge-graph/
 import type { EmbeddedWebView } from "../platform/web-view";
 import { palette, withOpacity } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
+import { GraphExportMenu } from "./graph-export-menu";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
 import { popDialogEntry, pushDialogEntry } from "./ontology-explorer-history";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
@@ -133,6 +134,7 @@ export function OntologyExplorerDialog({
           >
             {title}
           </span>
+          <GraphExportMenu triples={() => store.triples.value} compact={size.width < 560} />
           <button
             type="button"
             onClick={() => void store.clear()}

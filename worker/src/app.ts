@@ -3,6 +3,8 @@ import { corsGuard, type SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
 import { hostGuard } from "./host-guard";
 import { jsonReply, kgError } from "./json-reply";
+import { historyRoutes } from "./history-routes";
+import type { HistoryStore } from "./history-store";
 import { kgRoutes } from "./kg-routes";
 import { llmRoute } from "./llm-route";
 import { geminiDialect } from "./gemini-dialect";
@@ -20,6 +22,8 @@ export interface WorkerAppOptions {
   readonly store?: TripleStore;
   /** Why there is no store, shown in those 503 answers. */
   readonly storeUnavailableReason?: string;
+  /** The kept history, on the same backend as the graph; absent, its routes answer 503. */
+  readonly history?: HistoryStore;
   readonly fetch?: FetchLike;
   readonly log?: LogLine;
   /** Who counts as one client for the rate limit; the entry points know where to look. */
@@ -31,7 +35,7 @@ export interface WorkerAppOptions {
 }
 
 /** The paths under which the worker answers, for a server that mounts it beside a site. */
-export const workerRoutePrefixes = ["/v1beta", "/kg"] as const;
+export const workerRoutePrefixes = ["/v1beta", "/kg", "/history"] as const;
 
 /** The LLM proxy and the graph worker in one app, independent of the platform it runs on. */
 export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: LogVariables }> {
@@ -44,11 +48,9 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     settings.llmRateWindowMs,
     options.now ?? Date.now,
   );
-  const kg = kgRoutes(
-    options.store,
-    options.storeUnavailableReason ?? "그래프 저장소가 설정되지 않았습니다.",
-    settings.maxBodyBytes,
-  );
+  const unavailableReason =
+    options.storeUnavailableReason ?? "그래프 저장소가 설정되지 않았습니다.";
+  const kg = kgRoutes(options.store, unavailableReason, settings.maxBodyBytes);
 
   const dialect = llmDialect(settings);
 
@@ -80,6 +82,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   app.get("/kg/triples", kg.list);
   app.post("/kg/triples", kg.add);
   app.post("/kg/clear", kg.clear);
+  app.route("/history", historyRoutes(options.history, unavailableReason, settings.maxBodyBytes));
 
   app.notFound(() => kgError(404, "알 수 없는 경로입니다."));
   app.onError((error, c) => {

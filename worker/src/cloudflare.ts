@@ -3,6 +3,7 @@
 // disk, so the graph lives in Neo4j.
 import { createWorkerApp } from "./app";
 import { kgError } from "./json-reply";
+import { Neo4jHistoryStore } from "./neo4j-history-store";
 import { Neo4jQueryClient } from "./neo4j-query-client";
 import { Neo4jTripleStore } from "./neo4j-triple-store";
 import {
@@ -29,10 +30,14 @@ function buildApp(env: EnvSource): WorkerApp {
   return createWorkerApp({
     settings,
     ...(store.kind === "neo4j"
-      ? { store: new Neo4jTripleStore(new Neo4jQueryClient(store)) }
+      ? neo4jStores(new Neo4jQueryClient(store))
       : { storeUnavailableReason: store.kind === "none" ? store.reason : "" }),
     clientAddress: (c) => c.req.header("cf-connecting-ip") ?? "unknown",
   });
+}
+
+function neo4jStores(client: Neo4jQueryClient) {
+  return { store: new Neo4jTripleStore(client), history: new Neo4jHistoryStore(client) };
 }
 
 export default {

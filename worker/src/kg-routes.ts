@@ -1,18 +1,13 @@
-import type { Context } from "hono";
 import { jsonReply, kgError } from "./json-reply";
 import { readPageQuery } from "./page-query";
-import { readBodyLimited } from "./read-body";
-import type { LogVariables } from "./request-log";
+import { readJsonBody, storeRoute, type StoreHandler } from "./store-route";
 import { checkStoredTriple } from "./stored-triple";
-import { TripleStoreError, type TripleStore } from "./triple-store";
-
-type KgContext = Context<{ Variables: LogVariables }>;
-type KgHandler = (c: KgContext) => Promise<Response>;
+import type { TripleStore } from "./triple-store";
 
 export interface KgRoutes {
-  readonly list: KgHandler;
-  readonly add: KgHandler;
-  readonly clear: KgHandler;
+  readonly list: StoreHandler;
+  readonly add: StoreHandler;
+  readonly clear: StoreHandler;
 }
 
 /** The three graph endpoints; without a store each answers 503 with the reason. */
@@ -21,18 +16,9 @@ export function kgRoutes(
   unavailableReason: string,
   maxBodyBytes: number,
 ): KgRoutes {
-  const withStore =
-    (work: (store: TripleStore, c: KgContext) => Promise<Response>): KgHandler =>
-    async (c) => {
-      if (store === undefined) return kgError(503, unavailableReason);
-      try {
-        return await work(store, c);
-      } catch (error) {
-        if (!(error instanceof TripleStoreError)) throw error;
-        c.set("logNote", error.message);
-        return kgError(error.status, `그래프 저장소 오류: ${error.message}`);
-      }
-    };
+  const withStore = (
+    work: (store: TripleStore, c: Parameters<StoreHandler>[0]) => Promise<Response>,
+  ) => storeRoute(store, unavailableReason, work);
 
   return {
     list: withStore(async (store, c) => {
@@ -47,15 +33,9 @@ export function kgRoutes(
       });
     }),
     add: withStore(async (store, c) => {
-      const body = await readBodyLimited(c.req.raw, maxBodyBytes);
-      if (!body.ok) return kgError(413, `요청 본문이 너무 큽니다 (최대 ${maxBodyBytes}바이트).`);
-      let value: unknown;
-      try {
-        value = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body.bytes));
-      } catch {
-        return kgError(400, "본문이 올바른 UTF-8 JSON이 아닙니다.");
-      }
-      const checked = checkStoredTriple(value);
+      const body = await readJsonBody(c, maxBodyBytes);
+      if (!body.ok) return body.refusal;
+      const checked = checkStoredTriple(body.value);
       if (!checked.ok) return kgError(400, checked.error);
       await store.add(checked.triple);
       return jsonReply(200, { ok: true });

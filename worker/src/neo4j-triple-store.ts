@@ -95,7 +95,8 @@ export function triplesFromResult(result: QueryResult): StoredTriple[] {
   });
 }
 
-function textOf(value: unknown): string {
+/** A result cell as text: null as empty, anything not a text as its JSON. */
+export function textOf(value: unknown): string {
   if (value === null || value === undefined) return "";
   return typeof value === "string" ? value : JSON.stringify(value);
 }

@@ -8,7 +8,9 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import { createWorkerApp } from "./app";
 import type { SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
+import type { HistoryStore } from "./history-store";
 import { isLoopbackListen } from "./host-guard";
+import { Neo4jHistoryStore } from "./neo4j-history-store";
 import { answerClientErrorsInJson } from "./node-client-error";
 import { Neo4jQueryClient } from "./neo4j-query-client";
 import { Neo4jTripleStore } from "./neo4j-triple-store";
@@ -20,6 +22,7 @@ import {
   type EnvSource,
   type WorkerSettings,
 } from "./settings";
+import { SqliteHistoryStore } from "./sqlite-history-store";
 import { SqliteTripleStore } from "./sqlite-triple-store";
 import type { TripleStore } from "./triple-store";
 
@@ -68,20 +71,29 @@ export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {})
   const settings = readWorkerSettings(env, "node");
   const storeSettings = readStoreSettings(env, "node");
   let store: TripleStore | undefined;
+  let history: HistoryStore | undefined;
   let closeStore = (): void => {};
   let storeSummary: string;
   switch (storeSettings.kind) {
     case "sqlite": {
       const sqlite = openSqlite(storeSettings.path ?? defaultSqlitePath);
+      const sqliteHistory = new SqliteHistoryStore(sqlite.path);
       store = sqlite;
-      closeStore = () => sqlite.close();
+      history = sqliteHistory;
+      closeStore = () => {
+        sqlite.close();
+        sqliteHistory.close();
+      };
       storeSummary = `graph: SQLite ${sqlite.path}`;
       break;
     }
-    case "neo4j":
-      store = new Neo4jTripleStore(new Neo4jQueryClient(storeSettings, options.fetch));
+    case "neo4j": {
+      const client = new Neo4jQueryClient(storeSettings, options.fetch);
+      store = new Neo4jTripleStore(client);
+      history = new Neo4jHistoryStore(client);
       storeSummary = `graph: Neo4j ${new URL(storeSettings.queryUrl).host}`;
       break;
+    }
     case "none":
       storeSummary = `graph: unavailable — ${storeSettings.reason}`;
       break;
@@ -89,6 +101,7 @@ export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {})
   const app = createWorkerApp({
     settings,
     ...(store === undefined ? {} : { store }),
+    ...(history === undefined ? {} : { history }),
     ...(storeSettings.kind === "none" ? { storeUnavailableReason: storeSettings.reason } : {}),
     ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
     ...(options.log === undefined ? {} : { log: options.log }),

@@ -13,6 +13,14 @@ interface TripleRow {
   created_at: string;
 }
 
+/** The worker's SQLite file (its folder made), or ":memory:"; readers never wait on the writer. */
+export function openSqliteFile(path: string): Database.Database {
+  if (path !== ":memory:") makeFolders(dirname(path));
+  const db = new Database(path);
+  db.pragma("journal_mode = WAL");
+  return db;
+}
+
 /** Triples in one SQLite file (or ":memory:"); the autoincrement key keeps insertion order. */
 export class SqliteTripleStore implements TripleStore {
   readonly label = "sqlite";
@@ -23,9 +31,7 @@ export class SqliteTripleStore implements TripleStore {
   private readonly _delete: Database.Statement<[]>;
 
   constructor(readonly path: string) {
-    if (path !== ":memory:") makeFolders(dirname(path));
-    this._db = new Database(path);
-    this._db.pragma("journal_mode = WAL");
+    this._db = openSqliteFile(path);
     this._db.exec(`CREATE TABLE IF NOT EXISTS triples (
       seq INTEGER PRIMARY KEY AUTOINCREMENT,
       subject TEXT NOT NULL,

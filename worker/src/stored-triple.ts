@@ -26,17 +26,18 @@ export type TripleCheck = { ok: true; triple: StoredTriple } | { ok: false; erro
 // A lone surrogate cannot be written as UTF-8, so it would not come back as it was sent.
 const loneSurrogate = /\p{Cs}/u;
 
-/** Checks a decoded request body; the error names the first member that is wrong. */
-export function checkStoredTriple(value: unknown): TripleCheck {
+/** A JSON object holding exactly `keys`, each a text that UTF-8 can carry as it is. */
+export function checkStringMembers<K extends string>(
+  value: unknown,
+  keys: readonly K[],
+): { ok: true; record: Record<K, string> } | { ok: false; error: string } {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     return { ok: false, error: "본문은 JSON 객체여야 합니다." };
   }
   const record = value as Record<string, unknown>;
-  const extra = Object.keys(record).find(
-    (key) => !(storedTripleKeys as readonly string[]).includes(key),
-  );
+  const extra = Object.keys(record).find((key) => !(keys as readonly string[]).includes(key));
   if (extra !== undefined) return { ok: false, error: `알 수 없는 항목입니다: "${extra}"` };
-  for (const key of storedTripleKeys) {
+  for (const key of keys) {
     if (!(key in record)) return { ok: false, error: `"${key}" 항목이 없습니다.` };
     const member = record[key];
     if (typeof member !== "string") {
@@ -46,6 +47,14 @@ export function checkStoredTriple(value: unknown): TripleCheck {
       return { ok: false, error: `"${key}" 항목에 짝이 없는 서로게이트 문자가 있습니다.` };
     }
   }
+  return { ok: true, record: record as Record<K, string> };
+}
+
+/** Checks a decoded request body; the error names the first member that is wrong. */
+export function checkStoredTriple(value: unknown): TripleCheck {
+  const checked = checkStringMembers(value, storedTripleKeys);
+  if (!checked.ok) return checked;
+  const record = checked.record;
   const triple = record as unknown as StoredTriple;
   if (!(storedLayers as readonly string[]).includes(triple.layer)) {
     return {

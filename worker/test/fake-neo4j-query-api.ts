@@ -2,8 +2,9 @@
  * A stand-in for Neo4j's HTTP Query API (`POST /db/<database>/query/v2`), faithful to its
  * documented request and reply: Basic auth, a JSON body `{statement, parameters}`, success as
  * 202 with `{data: {fields, values}, bookmarks}`, failures as `{errors: [{code, message}]}`.
- * It understands just the three kinds of statement the graph store sends, by their clauses,
- * and keeps the relationships in memory with the counter the statements maintain.
+ * It understands just the kinds of statement the graph and history stores send, by their
+ * clauses, and keeps the relationships and core-question nodes in memory with the counters the
+ * statements maintain.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -28,11 +29,18 @@ interface StoredRelationship {
   seq: number;
 }
 
+interface StoredCoreQuestionNode {
+  question: string;
+  createdAt: string;
+  seq: number;
+}
+
 export interface FakeNeo4jQueryApi {
   /** The Query API endpoint of database "neo4j". */
   readonly queryUrl: string;
   readonly statements: RecordedStatement[];
   readonly relationships: StoredRelationship[];
+  readonly coreQuestions: StoredCoreQuestionNode[];
   /** The next statement fails this way and changes nothing, as a rolled-back transaction. */
   failNext(failure: ScriptedFailure): void;
   /** The next request gets no answer until the server closes. */
@@ -60,7 +68,9 @@ export async function startFakeNeo4jQueryApi(
   const expectedAuth = `Basic ${Buffer.from(`${user}:${password}`, "utf8").toString("base64")}`;
   const statements: RecordedStatement[] = [];
   const relationships: StoredRelationship[] = [];
+  const coreQuestions: StoredCoreQuestionNode[] = [];
   let counter = 0;
+  let coreQuestionCounter = 0;
   let nextFailure: ScriptedFailure | undefined;
   let hang = false;
 
@@ -100,6 +110,39 @@ export async function startFakeNeo4jQueryApi(
       return answer(response, 202, {
         data: { fields: [], values: [] },
         bookmarks: [`FB:${counter}`],
+      });
+    }
+    if (
+      /\bCREATE \(:CoreQuestion \{question: \$question, createdAt: \$createdAt, seq: seq\}\)/.test(
+        statement,
+      )
+    ) {
+      const { question, createdAt } = parameters;
+      if (typeof question !== "string" || typeof createdAt !== "string") {
+        return fail(
+          response,
+          400,
+          "Neo.ClientError.Statement.ParameterMissing",
+          "Expected parameter(s): question, createdAt",
+        );
+      }
+      coreQuestionCounter += 1;
+      coreQuestions.push({ question, createdAt, seq: coreQuestionCounter });
+      return answer(response, 202, { data: { fields: [], values: [] }, bookmarks: ["FB:cq"] });
+    }
+    if (
+      /^\s*MATCH \(q:CoreQuestion\)\s+RETURN q\.question AS question, q\.createdAt AS createdAt\s+ORDER BY q\.seq\s*$/.test(
+        statement,
+      )
+    ) {
+      return answer(response, 202, {
+        data: {
+          fields: ["question", "createdAt"],
+          values: [...coreQuestions]
+            .sort((a, b) => a.seq - b.seq)
+            .map((q) => [q.question, q.createdAt]),
+        },
+        bookmarks: ["FB:read"],
       });
     }
     if (/^\s*MATCH\b[\s\S]*\bDETACH DELETE\b/.test(statement)) {
@@ -187,6 +230,7 @@ export async function startFakeNeo4jQueryApi(
     queryUrl: `http://127.0.0.1:${port}/db/neo4j/query/v2`,
     statements,
     relationships,
+    coreQuestions,
     failNext: (failure) => {
       nextFailure = failure;
     },

@@ -25,7 +25,8 @@ function storeWith(overrides: { password?: string; timeoutMs?: number } = {}): N
       queryUrl: neo4j.queryUrl,
       user: "neo4j",
       password: overrides.password ?? password,
-      timeoutMs: overrides.timeoutMs ?? 2000,
+      // Room for a busy machine; the test of a silent database sets its own short limit.
+      timeoutMs: overrides.timeoutMs ?? 30_000,
     }),
   );
 }

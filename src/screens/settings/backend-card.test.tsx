@@ -6,6 +6,7 @@ import { KgTriple } from "../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../knowledge-graph/local-date-time";
 import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
 import { FakeHttpClient, textReply } from "../../../test-support/fake-http-client";
+import { releaseGate } from "../../../test-support/release-gate";
 import { palette } from "../../theme/palette";
 import { BackendCard } from "./backend-card";
 import { RecentTriplesPanel } from "./recent-triples-panel";
@@ -74,10 +75,9 @@ describe("BackendCard reload progress", () => {
         200,
         JSON.stringify({ ok: true, triples: [triple(n).toJson(), triple(n + 1).toJson()], next }),
       );
-    let release: (() => void) | undefined;
-    const gate = new Promise<void>((open) => (release = open));
+    const secondPage = releaseGate();
     const http = new FakeHttpClient().reply(page(1, "2"), async () => {
-      await gate;
+      await secondPage.opened;
       return page(3, null);
     });
     const store = new Neo4jKgRepository("http://worker.test", http);
@@ -85,8 +85,8 @@ describe("BackendCard reload progress", () => {
     expect(await screen.findByText("동기화 중 · 2개 받음")).toBeInTheDocument();
     expect(card()).toHaveTextContent("TRIPLE COUNT0");
     await act(async () => {
-      release?.();
-      await vi.waitFor(() => expect(store.isConnected).toBe(true));
+      secondPage.release();
+      await expect.poll(() => store.isConnected).toBe(true);
     });
     expect(screen.queryByText(/동기화 중/)).not.toBeInTheDocument();
     expect(card()).toHaveTextContent("TRIPLE COUNT4");
@@ -101,9 +101,10 @@ describe("RecentTriplesPanel", () => {
     await act(async () => {
       for (const n of [1, 2]) await store.addTriple(triple(n));
     });
-    expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual([
-      "(주어2) —[p]→ (목적어2)",
-      "(주어1) —[p]→ (목적어1)",
-    ]);
+    // Read without the invisible isolates around each part.
+    const shown = screen
+      .getAllByRole("listitem")
+      .map((li) => li.textContent?.replace(/[\u2068\u2069]/g, ""));
+    expect(shown).toEqual(["(주어2) —[p]→ (목적어2)", "(주어1) —[p]→ (목적어1)"]);
   });
 });

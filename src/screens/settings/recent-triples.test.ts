@@ -13,20 +13,21 @@ const triple = (n: number) =>
     createdAt: LocalDateTime.fromEpochMicros(n),
   });
 
+const line = (n: number) => `(\u2068s${n}\u2069) —[\u2068p${n}\u2069]→ (\u2068o${n}\u2069)`;
+
+it("keeps a right-to-left override inside its own part", () => {
+  const [shown] = recentTripleLines([new KgTriple({ ...triple(1), subject: "\u202eabc" })]);
+  expect(shown).toBe("(\u2068\u202eabc\u2069) —[\u2068p1\u2069]→ (\u2068o1\u2069)");
+});
+
 it("lists the last five, newest first, in the arrow form", () => {
   const seven = [1, 2, 3, 4, 5, 6, 7].map(triple);
-  expect(recentTripleLines(seven)).toEqual([
-    "(s7) —[p7]→ (o7)",
-    "(s6) —[p6]→ (o6)",
-    "(s5) —[p5]→ (o5)",
-    "(s4) —[p4]→ (o4)",
-    "(s3) —[p3]→ (o3)",
-  ]);
+  expect(recentTripleLines(seven)).toEqual([line(7), line(6), line(5), line(4), line(3)]);
 });
 
 it.each([
   [0, []],
-  [2, ["(s2) —[p2]→ (o2)", "(s1) —[p1]→ (o1)"]],
+  [2, [line(2), line(1)]],
 ])("with %i triples lists all of them", (count, lines) => {
   const list = Object.freeze(Array.from({ length: count }, (_, i) => triple(i + 1)));
   expect(recentTripleLines(list)).toEqual(lines);

@@ -1,0 +1,85 @@
+// How the hub holds up under a very long answer: the longest main-thread task between the send
+// and the last stage, in headless Chromium against the fake LLM and graph servers. The short
+// answer is the baseline of the same run. Run after a build (npm run bench).
+import { launchChromium } from "../test-support/chromium";
+import { startFakeGraphWorker } from "../test-support/fake-graph-worker";
+import { answerFixture, geminiReply, startFakeLlmServer } from "../test-support/fake-llm-server";
+import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { serveStatic } from "../test-support/static-server";
+import { longTaskInstrumentation, type LongTask } from "./long-task-observer";
+
+const lengths = [1_000, 25_000, 50_000, 250_000];
+
+/** Spoken-style Korean prose with a paragraph break every few sentences. */
+function answerOfLength(length: number): string {
+  const sentences = [
+    "세종대왕은 백성을 위해 훈민정음을 창제했습니다.",
+    "한글은 소리를 적는 문자입니다.",
+    "글자 하나하나가 발음 기관을 본떠 만들어졌습니다.",
+  ];
+  let text = "";
+  for (let i = 0; text.length < length; i += 1)
+    text += sentences[i % 3] + (i % 7 === 6 ? "\n\n" : " ");
+  return text.slice(0, length);
+}
+
+const site = await serveStatic("dist");
+const llm = await startFakeLlmServer();
+const graph = await startFakeGraphWorker();
+const browser = await launchChromium();
+try {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript(longTaskInstrumentation);
+  await context.addInitScript(fakeSynthesisScript);
+  // Every utterance ends at once, so the figures are about the page, not the speaking pace.
+  await context.addInitScript(`(() => {
+    const speak = window.speechSynthesis.speak.bind(window.speechSynthesis);
+    const ends = [];
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { const u = ends.shift(); if (u && u.onend) u.onend({}); };
+    window.speechSynthesis.speak = (u) => { speak({ ...u, onend: null }); ends.push(u); channel.port2.postMessage(0); };
+  })();`);
+  const env = `VELTO_WORKER_BASE_URL=${llm.url}\nNEO4J_WORKER_BASE_URL=${graph.url}\n`;
+  await context.route("**/.env", (route) => route.fulfill({ status: 200, body: env }));
+  const page = await context.newPage();
+  await page.goto(site.url + "/");
+  const field = page.getByRole("textbox", { name: "질문" });
+  await field.waitFor();
+
+  console.log("answer length   send→shown   send→last stage   longest task   tasks over 50 ms");
+  for (const length of lengths) {
+    llm.enqueue(geminiReply(answerFixture({ answer: answerOfLength(length) })));
+    await field.fill(`긴 답변 ${length}`);
+    const sentAt = await page.evaluate(() => performance.now());
+    await field.press("Enter");
+    // The answer is on the page once the speaking stage has started.
+    await page.waitForFunction(
+      () => document.querySelector('[data-stage="tts"]')?.getAttribute("data-status") !== "pending",
+      undefined,
+      { timeout: 240_000, polling: 100 },
+    );
+    const shownAt = await page.evaluate(() => performance.now());
+    await page.waitForFunction(
+      () => document.querySelector('[data-stage="tts"]')?.getAttribute("data-status") === "done",
+      undefined,
+      { timeout: 240_000, polling: 100 },
+    );
+    const doneAt = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(200); // let the observer deliver the last entries
+    const tasks = (
+      await page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks)
+    ).filter((task) => task.start >= sentAt && task.start <= doneAt + 200);
+    const worst = Math.max(0, ...tasks.map((task) => task.duration));
+    const over50 = tasks.filter((task) => task.duration > 50).length;
+    console.log(
+      `${String(length).padStart(13)}   ${`${(shownAt - sentAt).toFixed(0)} ms`.padStart(12)}   ${`${(doneAt - sentAt).toFixed(0)} ms`.padStart(15)}   ${`${worst.toFixed(1)} ms`.padStart(12)}   ${String(over50).padStart(16)}`,
+    );
+  }
+  console.log("aim: no task over 50 ms for a 250,000-character answer");
+  await context.close();
+} finally {
+  await browser.close();
+  await graph.close();
+  await llm.close();
+  await site.close();
+}

@@ -1,0 +1,20 @@
+import { configKeys, readConfig } from "./config";
+
+/** How `VELTO_KEEP_HISTORY` reads: "on" in any case, blanks around it ignored. */
+export function isOn(value: string | undefined): boolean {
+  return value?.trim().toLowerCase() === "on";
+}
+
+/**
+ * The graph worker that keeps the user's history, when `VELTO_KEEP_HISTORY` is on and a graph
+ * worker is configured; otherwise history lives in memory as always. A configuration that is
+ * not loaded, or any other failure to read it, means "not kept".
+ */
+export function historyWorkerBaseUrl(): string | undefined {
+  try {
+    if (!isOn(readConfig(configKeys.keepHistory))) return undefined;
+    return readConfig(configKeys.neo4jWorkerBaseUrl) || undefined;
+  } catch {
+    return undefined;
+  }
+}

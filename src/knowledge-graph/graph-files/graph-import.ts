@@ -1,0 +1,97 @@
+import type { KnowledgeGraphRepository } from "../kg-repository";
+import type { KgTriple } from "../kg-triple";
+import { GraphImportError } from "./import-error";
+
+/** Bigger files are refused before they are read into memory. */
+export const maxImportBytes = 64 * 1024 * 1024;
+
+type ImportFormat = "turtle" | "jsonld" | "csv";
+
+const unknownFormat =
+  "파일 형식을 알 수 없습니다. Velto에서 내보낸 Turtle(.ttl), JSON-LD(.jsonld) 또는 CSV(.csv) 파일을 선택하세요.";
+
+/** By the file name's extension, else by how the text starts. */
+export function importFormatOf(fileName: string, text: string): ImportFormat {
+  const extension = /\.([a-z]+)$/i.exec(fileName)?.[1]?.toLowerCase();
+  if (extension === "ttl") return "turtle";
+  if (extension === "jsonld" || extension === "json") return "jsonld";
+  if (extension === "csv") return "csv";
+  const start = text.replace(/^\ufeff/, "").trimStart();
+  if (start.startsWith("{")) return "jsonld";
+  if (start.startsWith("@prefix") || start.startsWith("PREFIX") || start.startsWith("<")) {
+    return "turtle";
+  }
+  if (start.startsWith('"subject"')) return "csv";
+  throw new GraphImportError(unknownFormat);
+}
+
+/** Every triple of the file, in its order; fails as a whole on anything it cannot read. */
+export async function readImportFile(fileName: string, text: string): Promise<KgTriple[]> {
+  switch (importFormatOf(fileName, text)) {
+    case "turtle":
+      return (await import("./import-rdf-formats")).triplesFromTurtle(text);
+    case "jsonld":
+      return (await import("./import-rdf-formats")).triplesFromJsonLd(text);
+    case "csv":
+      return (await import("./import-csv")).triplesFromCsv(text);
+  }
+}
+
+const sixFields = (triple: KgTriple) => JSON.stringify(triple.toJson());
+
+/**
+ * The triples still to add: as many copies of each six-field triple as the file holds beyond
+ * those the store already has, so importing an export into its own store adds nothing and into
+ * an empty store gives back every copy.
+ */
+export function triplesToAdd(
+  stored: readonly KgTriple[],
+  incoming: readonly KgTriple[],
+): KgTriple[] {
+  const present = new Map<string, number>();
+  for (const triple of stored) {
+    const key = sixFields(triple);
+    present.set(key, (present.get(key) ?? 0) + 1);
+  }
+  return incoming.filter((triple) => {
+    const key = sixFields(triple);
+    const left = present.get(key) ?? 0;
+    if (left === 0) return true;
+    present.set(key, left - 1);
+    return false;
+  });
+}
+
+export interface ImportProgress {
+  readonly done: number;
+  readonly total: number;
+}
+
+export interface ImportOutcome {
+  readonly added: number;
+  readonly skipped: number;
+}
+
+/** Writes between yields to the event loop, so the progress line can be drawn. */
+const writesPerYield = 200;
+
+/**
+ * Adds the file's new triples to the store one at a time in file order. Nothing is written
+ * until the whole file has been read, so a broken file adds nothing.
+ */
+export async function importIntoStore(
+  repository: KnowledgeGraphRepository,
+  incoming: readonly KgTriple[],
+  onProgress: (progress: ImportProgress) => void = () => {},
+): Promise<ImportOutcome> {
+  const toAdd = triplesToAdd(repository.triples.value, incoming);
+  onProgress({ done: 0, total: toAdd.length });
+  for (let i = 0; i < toAdd.length; i++) {
+    await repository.addTriple(toAdd[i] as KgTriple);
+    if ((i + 1) % writesPerYield === 0 || i + 1 === toAdd.length) {
+      onProgress({ done: i + 1, total: toAdd.length });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+  return { added: toAdd.length, skipped: incoming.length - toAdd.length };
+}

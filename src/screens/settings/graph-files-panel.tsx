@@ -1,0 +1,105 @@
+import { useRef, useState } from "react";
+import IconUpload from "~icons/material-symbols/upload";
+import {
+  importIntoStore,
+  maxImportBytes,
+  readImportFile,
+} from "../../knowledge-graph/graph-files/graph-import";
+import { GraphImportError } from "../../knowledge-graph/graph-files/import-error";
+import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
+import type { FileSaver } from "../../platform/file-download";
+import { palette } from "../../theme/palette";
+import { AppTextStyles } from "../../theme/text-styles";
+import { AppButton } from "../../widgets/app-button";
+import { GlassPanel } from "../../widgets/glass-panel";
+import { GraphExportMenu } from "../../widgets/graph-export-menu";
+import { importStatusText, type ImportStatus } from "./import-status";
+
+export interface GraphFilesPanelProps {
+  repository: KnowledgeGraphRepository;
+  saver?: FileSaver;
+}
+
+/** Export the graph to a file, or bring a Velto export back into the current store. */
+export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
+  const [status, setStatus] = useState<ImportStatus>({ kind: "idle" });
+  const inputRef = useRef<HTMLInputElement>(null);
+  const importing = status.kind === "reading" || status.kind === "writing";
+
+  const importFile = async (file: File) => {
+    if (file.size > maxImportBytes) {
+      setStatus({ kind: "failed", message: "파일이 너무 큽니다 (최대 64MB)." });
+      return;
+    }
+    setStatus({ kind: "reading", fileName: file.name });
+    try {
+      const incoming = await readImportFile(file.name, await file.text());
+      const outcome = await importIntoStore(repository, incoming, (progress) =>
+        setStatus({ kind: "writing", ...progress }),
+      );
+      setStatus({ kind: "done", ...outcome });
+    } catch (error) {
+      const message =
+        error instanceof GraphImportError ? error.message : "파일을 읽는 중 오류가 났습니다.";
+      setStatus({ kind: "failed", message });
+    }
+  };
+
+  const statusText = importStatusText(status);
+  return (
+    <GlassPanel padding={20} borderRadius={12}>
+      <section
+        aria-label="그래프 파일"
+        style={{ display: "flex", flexDirection: "column", gap: 10 }}
+      >
+        <span style={AppTextStyles.labelCaps()}>그래프 파일</span>
+        <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), margin: 0 }}>
+          Turtle·JSON-LD·GraphML·CSV로 내보내 다른 도구에서 열 수 있고, Velto에서 내보낸
+          Turtle·JSON-LD·CSV 파일을 다시 가져올 수 있습니다. 이미 있는 트리플은 건너뜁니다.
+        </p>
+        <div style={{ display: "flex", flexWrap: "wrap", alignItems: "flex-start", gap: 8 }}>
+          <GraphExportMenu
+            triples={() => repository.triples.value}
+            color={palette.accentCyan}
+            placement="inline"
+            {...(saver ? { saver } : {})}
+          />
+          <AppButton
+            label="가져오기"
+            variant="text"
+            icon={IconUpload}
+            color={palette.accentCyan}
+            disabled={importing}
+            onClick={() => inputRef.current?.click()}
+          />
+          <input
+            ref={inputRef}
+            type="file"
+            accept=".ttl,.jsonld,.json,.csv,text/turtle,application/ld+json,text/csv"
+            aria-label="가져올 파일"
+            hidden
+            onChange={(event) => {
+              const file = event.currentTarget.files?.[0];
+              event.currentTarget.value = "";
+              if (file) void importFile(file);
+            }}
+          />
+        </div>
+        {statusText && (
+          <p
+            role={status.kind === "failed" ? "alert" : "status"}
+            style={{
+              ...AppTextStyles.codeMd({
+                color: status.kind === "failed" ? palette.errorRose : palette.textMuted,
+              }),
+              margin: 0,
+              overflowWrap: "anywhere",
+            }}
+          >
+            {statusText}
+          </p>
+        )}
+      </section>
+    </GlassPanel>
+  );
+}

@@ -1,0 +1,72 @@
+import { decodeBody } from "../platform/charset";
+import { defaultHttpClient, type HttpClient } from "../platform/http";
+
+/** One kept core question as the worker stores it. */
+export interface StoredCoreQuestion {
+  readonly question: string;
+  /** ISO-8601 local date and time of the add; tells two equal questions apart. */
+  readonly createdAt: string;
+}
+
+/** Where a core-question store keeps its history; neither operation ever fails to its caller. */
+export interface CqHistory {
+  /** The kept questions, oldest first; undefined when they could not be read. */
+  load(): Promise<readonly StoredCoreQuestion[] | undefined>;
+  /** Writes one question after any still on its way; a failed write is dropped. */
+  add(entry: StoredCoreQuestion): Promise<void>;
+}
+
+const path = "/history/core-questions";
+
+/** Core questions kept on the graph worker, beside its triples. */
+export class RemoteCqHistory implements CqHistory {
+  private _writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly workerBaseUrl: string,
+    private readonly _http: HttpClient = defaultHttpClient(),
+    /** Milliseconds, as for the graph worker's requests. */
+    readonly requestTimeout = 6000,
+  ) {}
+
+  async load(): Promise<readonly StoredCoreQuestion[] | undefined> {
+    try {
+      const response = await this._http.get(this.workerBaseUrl + path, {
+        timeoutMs: this.requestTimeout,
+      });
+      if (response.status !== 200) return undefined;
+      const answer: unknown = JSON.parse(decodeBody(response));
+      const items = (answer as { ok?: unknown; questions?: unknown } | null)?.questions;
+      if ((answer as { ok?: unknown }).ok !== true || !Array.isArray(items)) return undefined;
+      return items.every(isStoredCoreQuestion) ? items : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  add(entry: StoredCoreQuestion): Promise<void> {
+    // One after another, so the worker keeps them in the order they were asked.
+    this._writes = this._writes.then(() =>
+      this._http
+        .post(this.workerBaseUrl + path, JSON.stringify(entry), {
+          headers: { "Content-Type": "application/json" },
+          timeoutMs: this.requestTimeout,
+        })
+        .then(
+          () => {},
+          () => {},
+        ),
+    );
+    return this._writes;
+  }
+}
+
+function isStoredCoreQuestion(value: unknown): value is StoredCoreQuestion {
+  const record = value as Record<string, unknown> | null;
+  return (
+    typeof record === "object" &&
+    record !== null &&
+    typeof record.question === "string" &&
+    typeof record.createdAt === "string"
+  );
+}

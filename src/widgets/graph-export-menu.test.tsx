@@ -1,0 +1,54 @@
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { KgTriple } from "../knowledge-graph/kg-triple";
+import { LocalDateTime } from "../knowledge-graph/local-date-time";
+import type { FileSaver } from "../platform/file-download";
+import { GraphExportMenu } from "./graph-export-menu";
+
+afterEach(cleanup);
+
+function recordingSaver() {
+  const saved: { fileName: string; mimeType: string; text: string }[] = [];
+  const saver: FileSaver = {
+    saveText: (fileName, mimeType, text) => saved.push({ fileName, mimeType, text }),
+  };
+  return { saver, saved };
+}
+
+describe("GraphExportMenu", () => {
+  it("offers the four formats and saves the triples of the moment a format is chosen", async () => {
+    const user = userEvent.setup();
+    const { saver, saved } = recordingSaver();
+    let triples: readonly KgTriple[] = [];
+    render(<GraphExportMenu triples={() => triples} saver={saver} />);
+    await user.click(screen.getByRole("button", { name: "내보내기" }));
+    expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
+      "Turtle.ttl",
+      "JSON-LD.jsonld",
+      "GraphML.graphml",
+      "CSV.csv",
+    ]);
+    triples = [
+      new KgTriple({
+        subject: "서울",
+        predicate: "수도",
+        object: "한국",
+        layer: "semantic",
+        sourceQuestion: "q",
+        createdAt: LocalDateTime.fromEpochMicros(0),
+      }),
+    ];
+    await user.click(screen.getByRole("menuitem", { name: /^CSV/ }));
+    await waitFor(() => expect(saved).toHaveLength(1));
+    expect(saved[0]?.fileName).toMatch(/^velto-graph-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(saved[0]?.mimeType).toBe("text/csv;charset=utf-8");
+    expect(saved[0]?.text).toContain('"서울","수도","한국","semantic","q",');
+    expect(screen.queryByRole("menu")).not.toBeInTheDocument();
+  });
+
+  it("keeps its name when drawn as an icon only", () => {
+    render(<GraphExportMenu triples={() => []} compact />);
+    expect(screen.getByRole("button", { name: "내보내기" })).toHaveTextContent("");
+  });
+});

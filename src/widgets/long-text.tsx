@@ -1,0 +1,25 @@
+import { useMemo } from "react";
+import { textChunks } from "./long-text-chunks";
+
+/**
+ * Model text of any length. A very long answer is laid out piece by piece as it scrolls into
+ * view (content-visibility), so a 250,000-character answer no longer stalls the page for the
+ * seconds one layout of all of it takes.
+ */
+export function LongText({ text }: { text: string }) {
+  const chunks = useMemo(() => textChunks(text), [text]);
+  if (chunks.length === 1) return <>{text}</>;
+  return chunks.map((chunk, index) => (
+    <span
+      key={index}
+      data-text-chunk=""
+      style={{
+        display: "block",
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 40em",
+      }}
+    >
+      {chunk}
+    </span>
+  ));
+}

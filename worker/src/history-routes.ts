@@ -1,0 +1,36 @@
+import { Hono } from "hono";
+import type { HistoryStore } from "./history-store";
+import { jsonReply, kgError } from "./json-reply";
+import type { LogVariables } from "./request-log";
+import { readJsonBody, storeRoute } from "./store-route";
+import { checkStoredCoreQuestion } from "./stored-core-question";
+
+/**
+ * The kept history, mounted at /history beside /kg: the same validation, size limit and error
+ * shape as the graph routes. Each kind of record gets its own path under the group.
+ */
+export function historyRoutes(
+  store: HistoryStore | undefined,
+  unavailableReason: string,
+  maxBodyBytes: number,
+): Hono<{ Variables: LogVariables }> {
+  const group = new Hono<{ Variables: LogVariables }>();
+  group.get(
+    "/core-questions",
+    storeRoute(store, unavailableReason, async (store) =>
+      jsonReply(200, { ok: true, questions: await store.listCoreQuestions() }),
+    ),
+  );
+  group.post(
+    "/core-questions",
+    storeRoute(store, unavailableReason, async (store, c) => {
+      const body = await readJsonBody(c, maxBodyBytes);
+      if (!body.ok) return body.refusal;
+      const checked = checkStoredCoreQuestion(body.value);
+      if (!checked.ok) return kgError(400, checked.error);
+      await store.addCoreQuestion(checked.question);
+      return jsonReply(200, { ok: true });
+    }),
+  );
+  return group;
+}
