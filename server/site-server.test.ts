@@ -73,7 +73,12 @@ describe("the one-origin server", () => {
     ["/assets/ontology_explorer/", 200, "text/html", "<title>graph</title>"],
     ["/assets/missing.js", 404, "text/plain", "Not found"],
     ["/.git/config", 404, "text/plain", "Not found"],
-    ["/kg/triples", 200, "application/json", '{"ok":true,"triples":[]}'],
+    [
+      "/kg/triples",
+      200,
+      "application/json",
+      '{"ok":true,"triples":[],"batchWrite":{"path":"/kg/triples/batch","maxBytes":65536}}',
+    ],
   ])("answers %s with %i", async (path, status, type, body) => {
     const answer = await get(server.url, path);
     expect(answer.status).toBe(status);

@@ -15,8 +15,8 @@
  *
  * Unscripted, it is a faithful worker: GET /kg/triples answers {"ok":true,"triples":[...]} as
  * UTF-8 JSON (with ?limit=N[&after=cursor], one page plus "next", unless `paging` is false,
- * which stands for a worker from before paging that ignores the query), POST /kg/triples stores its JSON body, POST /kg/clear forgets everything; both
- * POSTs answer 200 {"ok":true}. A scripted reply with neither `status` nor `body` keeps that
+ * which stands for a worker from before paging that ignores the query), POST /kg/triples
+ * stores its JSON body, POST /kg/clear forgets everything; both POSTs answer 200 {"ok":true}. A scripted reply with neither `status` nor `body` keeps that
  * faithful answer (only its timing changes); one with either replaces it and changes nothing.
  * Every answer carries permissive CORS headers, so pages on another origin can call it.
  */

@@ -5,7 +5,7 @@ import { hostGuard } from "./host-guard";
 import { jsonReply, kgError } from "./json-reply";
 import { historyRoutes } from "./history-routes";
 import type { HistoryStore } from "./history-store";
-import { kgRoutes } from "./kg-routes";
+import { batchWritePath, kgRoutes } from "./kg-routes";
 import { llmRoute } from "./llm-route";
 import { geminiDialect } from "./gemini-dialect";
 import type { LlmDialect } from "./llm-dialect";
@@ -81,6 +81,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   );
   app.get("/kg/triples", kg.list);
   app.post("/kg/triples", kg.add);
+  app.post(batchWritePath, kg.addBatch);
   app.post("/kg/clear", kg.clear);
   app.route("/history", historyRoutes(options.history, unavailableReason, settings.maxBodyBytes));
 

@@ -1,16 +1,22 @@
-import { jsonReply, kgError } from "./json-reply";
+import { jsonContentType, jsonReply, kgError } from "./json-reply";
 import { readPageQuery } from "./page-query";
 import { readJsonBody, storeRoute, type StoreHandler } from "./store-route";
-import { checkStoredTriple } from "./stored-triple";
+import { checkStoredTriple, type StoredTriple } from "./stored-triple";
 import type { TripleStore } from "./triple-store";
 
 export interface KgRoutes {
   readonly list: StoreHandler;
   readonly add: StoreHandler;
+  readonly addBatch: StoreHandler;
   readonly clear: StoreHandler;
 }
 
-/** The three graph endpoints; without a store each answers 503 with the reason. */
+export const batchWritePath = "/kg/triples/batch";
+
+/**
+ * The graph endpoints; without a store each answers 503 with the reason. Every read answer
+ * announces the batch write route, so the app knows this worker takes many triples at once.
+ */
 export function kgRoutes(
   store: TripleStore | undefined,
   unavailableReason: string,
@@ -24,12 +30,17 @@ export function kgRoutes(
     list: withStore(async (store, c) => {
       const query = readPageQuery(c.req.query("limit"), c.req.query("after"));
       if (query.kind === "invalid") return kgError(400, query.error);
-      if (query.kind === "all") return jsonReply(200, { ok: true, triples: await store.list() });
+      const batchWrite = { path: batchWritePath, maxBytes: maxBodyBytes };
+      if (query.kind === "all") {
+        if (store.listJson !== undefined) return listAnswer(await store.listJson(), batchWrite);
+        return jsonReply(200, { ok: true, triples: await store.list(), batchWrite });
+      }
       const page = await store.page(query.limit, query.afterSeq);
       return jsonReply(200, {
         ok: true,
         triples: page.triples,
         next: page.nextSeq === null ? null : String(page.nextSeq),
+        batchWrite,
       });
     }),
     add: withStore(async (store, c) => {
@@ -40,9 +51,43 @@ export function kgRoutes(
       await store.add(checked.triple);
       return jsonReply(200, { ok: true });
     }),
+    addBatch: withStore(async (store, c) => {
+      const body = await readJsonBody(c, maxBodyBytes);
+      if (!body.ok) return body.refusal;
+      if (!Array.isArray(body.value) || body.value.length === 0) {
+        return kgError(400, "본문은 트리플 객체가 하나 이상 든 JSON 배열이어야 합니다.");
+      }
+      const triples: StoredTriple[] = [];
+      for (const [index, item] of (body.value as unknown[]).entries()) {
+        const checked = checkStoredTriple(item);
+        if (!checked.ok) return kgError(400, `${index + 1}번째 트리플: ${checked.error}`);
+        triples.push(checked.triple);
+      }
+      await store.addMany(triples);
+      return jsonReply(200, { ok: true, stored: triples.length });
+    }),
     clear: withStore(async (store) => {
       await store.clear();
       return jsonReply(200, { ok: true });
     }),
   };
+}
+
+/** The whole-list answer streamed from ready-made pieces: nothing is serialised per read. */
+function listAnswer(triplesJson: readonly Uint8Array[], batchWrite: object): Response {
+  const encoder = new TextEncoder();
+  const pieces = [
+    encoder.encode('{"ok":true,"triples":'),
+    ...triplesJson,
+    encoder.encode(`,"batchWrite":${JSON.stringify(batchWrite)}}`),
+  ];
+  let next = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const piece = pieces[next++];
+      if (piece === undefined) controller.close();
+      else controller.enqueue(piece);
+    },
+  });
+  return new Response(body, { status: 200, headers: { "Content-Type": jsonContentType } });
 }

@@ -9,6 +9,54 @@ export interface Neo4jConnection {
   readonly timeoutMs: number;
 }
 
+/** How a client waits between attempts; rejects when `signal` aborts. */
+export type Sleep = (ms: number, signal: AbortSignal) => Promise<void>;
+
+export interface RetryPolicy {
+  /** Further attempts after the first, for transient errors only. */
+  readonly retries: number;
+  /** The first wait in milliseconds; each later wait doubles, with jitter. */
+  readonly baseDelayMs: number;
+  readonly sleep: Sleep;
+  /** A number in [0, 1) for the jitter. */
+  readonly random: () => number;
+}
+
+export const defaultRetryPolicy: RetryPolicy = {
+  retries: 3,
+  baseDelayMs: 50,
+  sleep: (ms, signal) =>
+    new Promise((resolve, reject) => {
+      if (signal.aborted) return reject(signal.reason as Error);
+      const timer = setTimeout(resolve, ms);
+      signal.addEventListener(
+        "abort",
+        () => {
+          clearTimeout(timer);
+          reject(signal.reason as Error);
+        },
+        { once: true },
+      );
+    }),
+  random: Math.random,
+};
+
+/** A statement Neo4j refused, with its status code such as "Neo.TransientError.Transaction.DeadlockDetected". */
+export class Neo4jStatementError extends TripleStoreError {
+  constructor(
+    readonly code: string,
+    status: number,
+  ) {
+    super(`Neo4j 오류: ${code} (HTTP ${status})`, 502);
+    this.name = "Neo4jStatementError";
+  }
+
+  /** Neo4j's transient class: the transaction was rolled back and may succeed if tried again. */
+  get transient(): boolean {
+    return this.code.startsWith("Neo.TransientError.");
+  }
+}
+
 export interface QueryResult {
   readonly fields: readonly string[];
   readonly values: readonly (readonly unknown[])[];
@@ -21,11 +69,38 @@ export class Neo4jQueryClient {
   constructor(
     private readonly _connection: Neo4jConnection,
     private readonly _fetch: FetchLike = (input, init) => fetch(input, init),
+    private readonly _retry: RetryPolicy = defaultRetryPolicy,
   ) {
     this._authorization = basicAuthorization(_connection.user, _connection.password);
   }
 
+  /**
+   * Runs one statement, trying again after transient errors with growing waits. The time limit
+   * covers every attempt and wait, so the worker still answers within it.
+   */
   async run(statement: string, parameters: Record<string, unknown> = {}): Promise<QueryResult> {
+    const deadline = AbortSignal.timeout(this._connection.timeoutMs);
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return await this._runOnce(statement, parameters, deadline);
+      } catch (error) {
+        if (!(error instanceof Neo4jStatementError) || !error.transient) throw error;
+        if (attempt === this._retry.retries) throw error;
+        const delay = this._retry.baseDelayMs * 2 ** attempt * (0.5 + this._retry.random() / 2);
+        try {
+          await this._retry.sleep(delay, deadline);
+        } catch (abort) {
+          throw this._timeout(abort);
+        }
+      }
+    }
+  }
+
+  private async _runOnce(
+    statement: string,
+    parameters: Record<string, unknown>,
+    deadline: AbortSignal,
+  ): Promise<QueryResult> {
     let response: Response;
     let text: string;
     try {
@@ -37,18 +112,20 @@ export class Neo4jQueryClient {
           Accept: "application/json",
         },
         body: JSON.stringify({ statement, parameters }),
-        signal: AbortSignal.timeout(this._connection.timeoutMs),
+        signal: deadline,
       });
       text = await response.text();
     } catch (error) {
-      if (isTimeout(error)) {
-        throw new TripleStoreError(`Neo4j 응답 시간 초과 (${this._connection.timeoutMs} ms)`, 504, {
-          cause: error,
-        });
-      }
+      if (isTimeout(error)) throw this._timeout(error);
       throw new TripleStoreError("Neo4j에 연결할 수 없습니다.", 502, { cause: error });
     }
     return readQueryReply(response.status, text);
+  }
+
+  private _timeout(cause: unknown): TripleStoreError {
+    return new TripleStoreError(`Neo4j 응답 시간 초과 (${this._connection.timeoutMs} ms)`, 504, {
+      cause,
+    });
   }
 }
 
@@ -68,7 +145,7 @@ export function readQueryReply(status: number, text: string): QueryResult {
   if (Array.isArray(errors) && errors.length > 0) {
     const first: unknown = errors[0];
     const code = isRecord(first) && typeof first["code"] === "string" ? first["code"] : "unknown";
-    throw new TripleStoreError(`Neo4j 오류: ${code} (HTTP ${status})`, 502);
+    throw new Neo4jStatementError(code, status);
   }
   if (status < 200 || status > 299) throw new TripleStoreError(`Neo4j 오류 (HTTP ${status})`, 502);
   const data = record["data"];

@@ -1,4 +1,6 @@
 import type { Neo4jQueryClient, QueryResult } from "./neo4j-query-client";
+import { addStatement, clearStatements, listStatement, pageStatement } from "./neo4j-statements";
+import { ensureNeo4jSchema } from "./neo4j-schema";
 import {
   storedLayers,
   storedTripleKeys,
@@ -7,35 +9,6 @@ import {
 } from "./stored-triple";
 import { pageOf, TripleStoreError, type TriplePage, type TripleStore } from "./triple-store";
 
-// Entities are nodes merged by their exact text; each triple is one relationship whose
-// predicate is a property, so no client text ever becomes part of a statement. The counter
-// node is bumped in the same statement; SET reads and writes it under its lock, so concurrent
-// writers get distinct numbers. Each MERGE is cut to one row: should two racing writers ever
-// have created twin nodes, a later write still makes exactly one relationship, not one per twin.
-const addStatement = `MERGE (counter:VeltoSequence {name: 'triples'})
-WITH counter ORDER BY elementId(counter) LIMIT 1
-SET counter.value = coalesce(counter.value, 0) + 1
-WITH counter.value AS seq
-MERGE (s:Entity {text: $subject})
-WITH seq, s ORDER BY elementId(s) LIMIT 1
-MERGE (o:Entity {text: $object})
-WITH seq, s, o ORDER BY elementId(o) LIMIT 1
-CREATE (s)-[:RELATES {predicate: $predicate, layer: $layer, sourceQuestion: $sourceQuestion, createdAt: $createdAt, seq: seq}]->(o)`;
-
-const listStatement = `MATCH (s:Entity)-[r:RELATES]->(o:Entity)
-RETURN s.text AS subject, r.predicate AS predicate, o.text AS object, r.layer AS layer, r.sourceQuestion AS sourceQuestion, r.createdAt AS createdAt
-ORDER BY r.seq`;
-
-// Pages walk the insertion sequence from a cursor, so each page costs the same however large
-// the graph; one row beyond the limit tells whether another page follows.
-const pageStatement = `MATCH (s:Entity)-[r:RELATES]->(o:Entity)
-WHERE r.seq > $after
-RETURN s.text AS subject, r.predicate AS predicate, o.text AS object, r.layer AS layer, r.sourceQuestion AS sourceQuestion, r.createdAt AS createdAt, r.seq AS seq
-ORDER BY r.seq
-LIMIT $limit`;
-
-const clearStatement = "MATCH (e:Entity) DETACH DELETE e";
-
 /** Triples in Neo4j (Aura, or 5.19 and later) through the HTTP Query API. */
 export class Neo4jTripleStore implements TripleStore {
   readonly label = "neo4j";
@@ -43,10 +16,12 @@ export class Neo4jTripleStore implements TripleStore {
   constructor(private readonly _client: Neo4jQueryClient) {}
 
   async list(): Promise<StoredTriple[]> {
+    await ensureNeo4jSchema(this._client);
     return triplesFromResult(await this._client.run(listStatement));
   }
 
   async page(limit: number, afterSeq: number): Promise<TriplePage> {
+    await ensureNeo4jSchema(this._client);
     const result = await this._client.run(pageStatement, { after: afterSeq, limit: limit + 1 });
     const seqColumn = result.fields.indexOf("seq");
     const triples = triplesFromResult(result);
@@ -63,14 +38,41 @@ export class Neo4jTripleStore implements TripleStore {
   }
 
   async add(triple: StoredTriple): Promise<void> {
-    await this._client.run(addStatement, { ...triple });
+    await ensureNeo4jSchema(this._client);
+    const [subjectKey, objectKey] = await Promise.all([
+      textKey(triple.subject),
+      textKey(triple.object),
+    ]);
+    await this._client.run(addStatement, { ...triple, subjectKey, objectKey });
+  }
+
+  /** One statement per triple, in order; a batch that fails part-way keeps what went in. */
+  async addMany(triples: readonly StoredTriple[]): Promise<void> {
+    for (const triple of triples) await this.add(triple);
   }
 
   async clear(): Promise<void> {
-    await this._client.run(clearStatement);
+    for (const statement of clearStatements) {
+      try {
+        await this._client.run(statement);
+      } catch (error) {
+        if (!(error instanceof TripleStoreError) || error.status !== 504) throw error;
+        // Batches that finished are committed: say so, and that clearing again carries on.
+        throw new TripleStoreError(
+          `${error.message}: 일부만 지워졌을 수 있습니다. 다시 비우면 남은 것을 지웁니다.`,
+          504,
+          { cause: error },
+        );
+      }
+    }
   }
 }
 
+/** The entity key: SHA-256 of the text's UTF-8, in hex. */
+export async function textKey(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
 /** Maps result rows to triples by field name, so the column order does not matter. */
 export function triplesFromResult(result: QueryResult): StoredTriple[] {
   const columns = storedTripleKeys.map((key) => result.fields.indexOf(key));

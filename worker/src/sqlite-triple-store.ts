@@ -2,6 +2,7 @@ import { mkdirSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type { StoredLayer, StoredTriple } from "./stored-triple";
+import { SerialisedTripleList } from "./serialised-triple-list";
 import { pageOf, TripleStoreError, type TriplePage, type TripleStore } from "./triple-store";
 
 interface TripleRow {
@@ -29,6 +30,9 @@ export class SqliteTripleStore implements TripleStore {
   private readonly _select: Database.Statement<[], TripleRow>;
   private readonly _selectPage: Database.Statement<[number, number], TripleRow & { seq: number }>;
   private readonly _delete: Database.Statement<[]>;
+  private readonly _insertMany: (triples: readonly StoredTriple[]) => void;
+  /** Built on the first whole-list read, then kept in step with every write of this process. */
+  private _json: SerialisedTripleList | undefined;
 
   constructor(readonly path: string) {
     this._db = openSqliteFile(path);
@@ -54,6 +58,9 @@ export class SqliteTripleStore implements TripleStore {
        FROM triples WHERE seq > ? ORDER BY seq LIMIT ?`,
     );
     this._delete = this._db.prepare("DELETE FROM triples");
+    this._insertMany = this._db.transaction((triples: readonly StoredTriple[]) => {
+      for (const triple of triples) this._insertRow(triple);
+    });
     try {
       assertWritable(this._db);
     } catch (error) {
@@ -72,27 +79,47 @@ export class SqliteTripleStore implements TripleStore {
     );
   }
 
+  listJson(): Promise<Uint8Array[]> {
+    return this._run("읽기", () => {
+      this._json ??= new SerialisedTripleList(this._select.all().map(tripleOfRow));
+      return this._json.pieces();
+    });
+  }
+
   add(triple: StoredTriple): Promise<void> {
     return this._run("쓰기", () => {
-      this._insert.run(
-        triple.subject,
-        triple.predicate,
-        triple.object,
-        triple.layer,
-        triple.sourceQuestion,
-        triple.createdAt,
-      );
+      this._insertRow(triple);
+      this._json?.append(triple);
+    });
+  }
+
+  addMany(triples: readonly StoredTriple[]): Promise<void> {
+    return this._run("쓰기", () => {
+      this._insertMany(triples);
+      for (const triple of triples) this._json?.append(triple);
     });
   }
 
   clear(): Promise<void> {
     return this._run("비우기", () => {
       this._delete.run();
+      this._json?.clear();
     });
   }
 
   close(): void {
     this._db.close();
+  }
+
+  private _insertRow(triple: StoredTriple): void {
+    this._insert.run(
+      triple.subject,
+      triple.predicate,
+      triple.object,
+      triple.layer,
+      triple.sourceQuestion,
+      triple.createdAt,
+    );
   }
 
   private async _run<T>(action: string, work: () => T): Promise<T> {

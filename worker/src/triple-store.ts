@@ -9,7 +9,14 @@ export interface TripleStore {
   /** Up to `limit` triples stored after the one numbered `afterSeq` (0: from the start). */
   page(limit: number, afterSeq: number): Promise<TriplePage>;
   add(triple: StoredTriple): Promise<void>;
+  /** Stores all of them, in order, or none. */
+  addMany(triples: readonly StoredTriple[]): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * The whole list as JSON array text in pieces, for stores that keep it ready; a read of it
+   * then does no query and no serialising.
+   */
+  listJson?(): Promise<Uint8Array[]>;
 }
 
 export interface TriplePage {

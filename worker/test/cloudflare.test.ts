@@ -57,7 +57,7 @@ describe("Cloudflare Workers entry", () => {
     expect(write.status).toBe(200);
     expect(write.headers.get("access-control-allow-origin")).toBe("https://velto.example.com");
     const reload = await entry.fetch(new Request("https://w.example/kg/triples"), env);
-    expect(await reload.json()).toEqual({ ok: true, triples: [sampleTriple()] });
+    expect(await reload.json()).toMatchObject({ ok: true, triples: [sampleTriple()] });
     expect(neo4j.relationships).toHaveLength(1);
 
     llm.enqueue(geminiReply(answerFixture()));

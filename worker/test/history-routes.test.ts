@@ -41,7 +41,7 @@ const backends: [string, () => HistoryStore][] = [
   [
     "Neo4j",
     () => {
-      neo4j.coreQuestions.length = 0;
+      neo4j.reset();
       return new Neo4jHistoryStore(
         new Neo4jQueryClient({
           queryUrl: neo4j.queryUrl,

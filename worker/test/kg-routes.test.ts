@@ -63,10 +63,11 @@ describe("graph routes", () => {
     expect(first?.triples).toHaveLength(5);
     const rest = await readAllPages(app, 2);
     expect(rest.at(-1)?.triples.at(-1)?.subject).toBe("나중");
-    // The unpaged form is unchanged: no "next" member.
+    // The unpaged form has no "next" member.
     expect(Object.keys((await (await app.request("/kg/triples")).json()) as object)).toEqual([
       "ok",
       "triples",
+      "batchWrite",
     ]);
   });
 
@@ -94,7 +95,10 @@ describe("graph routes", () => {
     const cleared = await app.request("/kg/clear", { method: "POST" });
     expect(cleared.status).toBe(200);
     expect(await cleared.json()).toEqual({ ok: true });
-    expect(await (await app.request("/kg/triples")).json()).toEqual({ ok: true, triples: [] });
+    expect(await (await app.request("/kg/triples")).json()).toMatchObject({
+      ok: true,
+      triples: [],
+    });
   });
 
   const { layer: _layer, ...withoutLayer } = sampleTriple();
@@ -183,6 +187,7 @@ describe("graph routes", () => {
         ),
       page: () => Promise.reject(new Error("unexpected")),
       add: () => Promise.reject(new TripleStoreError("Neo4j 응답 시간 초과 (5000 ms)", 504)),
+      addMany: () => Promise.reject(new Error("unexpected")),
       clear: () => Promise.reject(new Error("unexpected")),
     };
     const logs: string[] = [];
@@ -208,5 +213,56 @@ describe("graph routes", () => {
     ]);
     // The triple's text never reaches the log.
     expect(logs.join("\n")).not.toContain("세종대왕");
+  });
+
+  describe("batch writes", () => {
+    const batch = (body: unknown, env: Record<string, string> = {}) => {
+      const worker = testWorker(env);
+      return { worker, answer: worker.app.request("/kg/triples/batch", postJson(body)) };
+    };
+
+    it("stores every triple of a batch in order and says so in every read answer", async () => {
+      const written = [1, 2, 3].map((n) => sampleTriple({ subject: `주어 ${n}` }));
+      const { worker, answer } = batch(written);
+      expect(await (await answer).json()).toEqual({ ok: true, stored: 3 });
+      await worker.app.request("/kg/triples", postJson(sampleTriple({ subject: "하나" })));
+      const all = (await (await worker.app.request("/kg/triples")).json()) as {
+        triples: unknown[];
+        batchWrite: unknown;
+      };
+      expect(all.triples).toEqual([...written, sampleTriple({ subject: "하나" })]);
+      const announced = { path: "/kg/triples/batch", maxBytes: 65_536 };
+      expect(all.batchWrite).toEqual(announced);
+      const page = (await (await worker.app.request("/kg/triples?limit=2")).json()) as object;
+      expect(page).toMatchObject({ batchWrite: announced });
+      // The list kept ready since that read follows later writes and a clear.
+      await worker.app.request("/kg/triples/batch", postJson(written.slice(0, 1)));
+      const again = (await (await worker.app.request("/kg/triples")).json()) as typeof all;
+      expect(again.triples).toEqual(await worker.store.list());
+      expect(again.triples).toHaveLength(5);
+      await worker.app.request("/kg/clear", { method: "POST" });
+      expect(await (await worker.app.request("/kg/triples")).json()).toMatchObject({ triples: [] });
+    });
+
+    it.each([
+      ["an empty array", [], 400, "배열"],
+      ["an object", sampleTriple(), 400, "배열"],
+      ["a bad second triple", [sampleTriple(), { ...sampleTriple(), layer: "x" }], 400, "2번째"],
+    ])("refuses %s and stores nothing", async (_case, body, status, message) => {
+      const { worker, answer } = batch(body);
+      const response = await answer;
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as { error: string }).error).toContain(message);
+      expect(await worker.store.list()).toEqual([]);
+    });
+
+    it("refuses a batch over the body limit with 413", async () => {
+      const { worker, answer } = batch(
+        Array.from({ length: 40 }, () => sampleTriple()),
+        { MAX_BODY_BYTES: "4096" },
+      );
+      expect((await answer).status).toBe(413);
+      expect(await worker.store.list()).toEqual([]);
+    });
   });
 });

@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createWorkerApp } from "../src/app";
-import { basicAuthorization, Neo4jQueryClient, readQueryReply } from "../src/neo4j-query-client";
-import { Neo4jTripleStore } from "../src/neo4j-triple-store";
+import {
+  basicAuthorization,
+  defaultRetryPolicy,
+  Neo4jQueryClient,
+  readQueryReply,
+  type RetryPolicy,
+} from "../src/neo4j-query-client";
+import {
+  addStatement,
+  clearStatements,
+  pageStatement,
+  schemaStatements,
+} from "../src/neo4j-statements";
+import { Neo4jTripleStore, textKey } from "../src/neo4j-triple-store";
 import { readWorkerSettings } from "../src/settings";
 import { TripleStoreError } from "../src/triple-store";
 import { startFakeNeo4jQueryApi, type FakeNeo4jQueryApi } from "./fake-neo4j-query-api";
@@ -14,21 +26,57 @@ beforeAll(async () => {
   neo4j = await startFakeNeo4jQueryApi("neo4j", password);
 });
 afterAll(() => neo4j.close());
-beforeEach(async () => {
-  await storeWith().clear();
+beforeEach(() => {
+  neo4j.reset();
   neo4j.statements.length = 0;
 });
 
-function storeWith(overrides: { password?: string; timeoutMs?: number } = {}): Neo4jTripleStore {
+/** Waits it was asked for, in order; resolves at once so tests never wait on a clock. */
+function recordingRetry(): RetryPolicy & { waits: number[] } {
+  const waits: number[] = [];
+  return {
+    ...defaultRetryPolicy,
+    random: () => 0.5,
+    sleep: (ms) => {
+      waits.push(ms);
+      return Promise.resolve();
+    },
+    waits,
+  };
+}
+
+function storeWith(
+  overrides: { password?: string; timeoutMs?: number; retry?: RetryPolicy } = {},
+): Neo4jTripleStore {
   return new Neo4jTripleStore(
-    new Neo4jQueryClient({
-      queryUrl: neo4j.queryUrl,
-      user: "neo4j",
-      password: overrides.password ?? password,
-      // Room for a busy machine; the test of a silent database sets its own short limit.
-      timeoutMs: overrides.timeoutMs ?? 30_000,
-    }),
+    new Neo4jQueryClient(
+      {
+        queryUrl: neo4j.queryUrl,
+        user: "neo4j",
+        password: overrides.password ?? password,
+        // Room for a busy machine; the tests of a silent database set their own short limit.
+        timeoutMs: overrides.timeoutMs ?? 30_000,
+      },
+      undefined,
+      overrides.retry ?? recordingRetry(),
+    ),
   );
+}
+
+/** A store whose schema is in place, so the next statement it sends is the one under test. */
+async function readyStore(overrides: Parameters<typeof storeWith>[0] = {}) {
+  const store = storeWith(overrides);
+  await store.list();
+  neo4j.statements.length = 0;
+  return store;
+}
+
+function appOn(store: Neo4jTripleStore, logs: string[] = []) {
+  return createWorkerApp({
+    settings: readWorkerSettings({}, "node"),
+    store,
+    log: (l) => logs.push(l),
+  });
 }
 
 async function failureOf(work: Promise<unknown>): Promise<TripleStoreError> {
@@ -39,6 +87,8 @@ async function failureOf(work: Promise<unknown>): Promise<TripleStoreError> {
   expect(error).toBeInstanceOf(TripleStoreError);
   return error as TripleStoreError;
 }
+
+const statementTexts = () => neo4j.statements.map((s) => s.statement);
 
 describe("Neo4jTripleStore against the Query API", () => {
   it("writes, reloads in insertion order and clears", async () => {
@@ -61,16 +111,17 @@ describe("Neo4jTripleStore against the Query API", () => {
     ];
     for (const triple of written) await store.add(triple);
     expect(await store.list()).toEqual(written);
+    // Each relationship points from its subject to its object.
+    expect(neo4j.relationships.map((r) => [r.subject, r.object])).toEqual(
+      written.map((t) => [t.subject, t.object]),
+    );
     await store.clear();
     expect(await store.list()).toEqual([]);
+    expect(neo4j.graph.nodes.size).toBe(1); // the counter alone
   });
 
   it("pages by the insertion sequence behind the routes", async () => {
-    const app = createWorkerApp({
-      settings: readWorkerSettings({}, "node"),
-      store: storeWith(),
-      log: () => {},
-    });
+    const app = appOn(storeWith());
     const written = Array.from({ length: 5 }, (_, i) =>
       sampleTriple({ subject: `주어 ${i}`, object: `목적어 ${i % 2}` }),
     );
@@ -79,6 +130,10 @@ describe("Neo4jTripleStore against the Query API", () => {
     expect(pages.map((page) => page.triples.length)).toEqual([2, 2, 1]);
     expect(pages.flatMap((page) => page.triples)).toEqual(written);
     expect((await readAllPages(app, 5)).map((page) => page.next)).toEqual([null]);
+    expect(pages.map((page) => page.next)).toEqual(["2", "4", null]);
+    // Each page reads only its own rows and the one that says more follow, whatever the size.
+    const pageReads = neo4j.statements.filter((s) => s.statement === pageStatement);
+    expect(pageReads.map((s) => s.rows)).toEqual([3, 3, 1, 5]);
   });
 
   it("passes every text as a parameter, never inside the statement", async () => {
@@ -90,8 +145,12 @@ describe("Neo4jTripleStore against the Query API", () => {
     const store = storeWith();
     await store.add(hostile);
     expect(await store.list()).toEqual([hostile]);
-    const add = neo4j.statements[0]!;
-    expect(add.parameters).toEqual({ ...hostile });
+    const add = neo4j.statements.find((s) => s.statement === addStatement)!;
+    expect(add.parameters).toEqual({
+      ...hostile,
+      subjectKey: await textKey(hostile.subject),
+      objectKey: await textKey(hostile.object),
+    });
     for (const { statement } of neo4j.statements) {
       for (const text of Object.values(hostile)) expect(statement).not.toContain(text);
     }
@@ -108,18 +167,21 @@ describe("Neo4jTripleStore against the Query API", () => {
   });
 
   it("treats a 202 that carries errors as a failure and keeps nothing", async () => {
+    const store = await readyStore();
     neo4j.failNext({
       status: 202,
-      errors: [{ code: "Neo.TransientError.Transaction.DeadlockDetected", message: "deadlock" }],
+      errors: [{ code: "Neo.DatabaseError.General.UnknownError", message: "boom" }],
     });
-    const error = await failureOf(storeWith().add(sampleTriple()));
-    expect(error.message).toContain("Neo.TransientError.Transaction.DeadlockDetected");
-    expect(await storeWith().list()).toEqual([]);
+    const error = await failureOf(store.add(sampleTriple()));
+    expect(error.message).toContain("Neo.DatabaseError.General.UnknownError");
+    expect(neo4j.statements).toHaveLength(1);
+    expect(await store.list()).toEqual([]);
   });
 
   it("gives up on a database that does not answer", async () => {
+    const store = await readyStore({ timeoutMs: 200 });
     neo4j.hangNext();
-    const error = await failureOf(storeWith({ timeoutMs: 200 }).list());
+    const error = await failureOf(store.list());
     expect(error.status).toBe(504);
   });
 
@@ -137,11 +199,7 @@ describe("Neo4jTripleStore against the Query API", () => {
 
   it("answers the app with errors, not success, when Neo4j fails behind the routes", async () => {
     const logs: string[] = [];
-    const app = createWorkerApp({
-      settings: readWorkerSettings({}, "node"),
-      store: storeWith(),
-      log: (l) => logs.push(l),
-    });
+    const app = appOn(storeWith(), logs);
     expect((await app.request("/kg/triples", postJson(sampleTriple()))).status).toBe(200);
 
     neo4j.failNext({
@@ -160,6 +218,140 @@ describe("Neo4jTripleStore against the Query API", () => {
     };
     expect(reload.triples.map((t) => t.subject)).toEqual(["세종대왕"]);
     expect(logs.join("\n")).not.toContain(password);
+  });
+});
+
+describe("Neo4jTripleStore schema", () => {
+  it("creates its constraints and index once, before the first write, even when writes race", async () => {
+    const store = storeWith();
+    const racing = Array.from({ length: 12 }, (_, i) => sampleTriple({ subject: `동시 ${i % 3}` }));
+    await Promise.all(racing.map((triple) => store.add(triple)));
+    const texts = statementTexts();
+    expect(texts.slice(0, schemaStatements.length)).toEqual([...schemaStatements]);
+    expect(texts.filter((t) => schemaStatements.includes(t as never))).toHaveLength(
+      schemaStatements.length,
+    );
+    expect([...neo4j.graph.constraints.keys()].sort()).toEqual([
+      "velto_entity_key",
+      "velto_sequence_name",
+    ]);
+    // One node per distinct text, one counter, and every triple its own number.
+    expect(neo4j.graph.nodes.size).toBe(3 + 1 + 1);
+    const seqs = neo4j.relationships.map((r) => r.properties["seq"]);
+    expect(new Set(seqs).size).toBe(12);
+    expect(Math.max(...(seqs as number[]))).toBe(12);
+
+    // A second worker on the same database runs the same schema without harm.
+    await storeWith().add(sampleTriple({ subject: "두 번째 워커" }));
+    expect((await store.list()).map((t) => t.subject).at(-1)).toBe("두 번째 워커");
+  });
+
+  it("tries the schema again on the next request after it failed", async () => {
+    const store = storeWith();
+    neo4j.failNext({
+      status: 400,
+      errors: [{ code: "Neo.ClientError.Security.Forbidden", message: "no" }],
+    });
+    await failureOf(store.add(sampleTriple()));
+    await store.add(sampleTriple());
+    expect(await store.list()).toEqual([sampleTriple()]);
+  });
+
+  it("keeps the furthest of the twin counters an older worker may have left", async () => {
+    const { graph } = neo4j;
+    for (const value of [4, 9, 7]) {
+      graph.createNode(
+        ["VeltoSequence"],
+        new Map<string, string | number>([
+          ["name", "triples"],
+          ["value", value],
+        ]),
+      );
+    }
+    const store = storeWith();
+    await store.add(sampleTriple());
+    expect(neo4j.relationships.map((r) => r.properties["seq"])).toEqual([10]);
+    const counters = [...graph.nodes.values()].filter((n) => n.labels.has("VeltoSequence"));
+    expect(counters).toHaveLength(1);
+  });
+
+  it("keys entities by a hash, so texts beyond the index key limit are stored whole", async () => {
+    const store = storeWith();
+    const long = sampleTriple({ subject: "가".repeat(3000), object: "나".repeat(3000) });
+    await store.add(long);
+    await store.add(long);
+    expect(await store.list()).toEqual([long, long]);
+    expect(neo4j.graph.nodes.size).toBe(2 + 1);
+    // SHA-256 of the UTF-8 text, in hex.
+    expect(await textKey("abc")).toBe(
+      "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
+    );
+  });
+});
+
+describe("Neo4jTripleStore clear", () => {
+  it("deletes in batches of their own transactions and may be repeated", async () => {
+    const store = storeWith();
+    for (let i = 0; i < 3; i += 1) await store.add(sampleTriple({ subject: `주어 ${i}` }));
+    neo4j.statements.length = 0;
+    await store.clear();
+    await store.clear();
+    expect(statementTexts()).toEqual([...clearStatements, ...clearStatements]);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it("says a clear that timed out may have deleted only part of the graph", async () => {
+    const store = await readyStore({ timeoutMs: 200 });
+    neo4j.hangNext();
+    const error = await failureOf(store.clear());
+    expect(error.status).toBe(504);
+    expect(error.message).toMatch(/일부만 지워졌을 수 있습니다/);
+  });
+});
+
+describe("Neo4jQueryClient retries", () => {
+  const transient = {
+    status: 400,
+    errors: [{ code: "Neo.TransientError.Transaction.DeadlockDetected", message: "deadlock" }],
+  };
+
+  it("tries a transient failure again with growing waits and then succeeds", async () => {
+    const retry = recordingRetry();
+    const store = await readyStore({ retry });
+    neo4j.failNext(transient, 3);
+    await store.add(sampleTriple());
+    expect(neo4j.statements.map((s) => s.statement)).toEqual(Array(4).fill(addStatement));
+    expect(retry.waits).toEqual([37.5, 75, 150]);
+    expect(await store.list()).toEqual([sampleTriple()]);
+  });
+
+  it.each([
+    ["a transient failure that outlasts the retries", transient, 4, 4],
+    [
+      "a failure that is not transient",
+      { status: 400, errors: [{ code: "Neo.ClientError.Statement.SyntaxError", message: "x" }] },
+      1,
+      1,
+    ],
+  ])("gives up on %s", async (_case, failure, times, attempts) => {
+    const store = await readyStore();
+    neo4j.failNext(failure, times);
+    const error = await failureOf(store.add(sampleTriple()));
+    expect(error.status).toBe(502);
+    expect(error.message).toContain(failure.errors[0]!.code);
+    expect(neo4j.statements).toHaveLength(attempts);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it("keeps every attempt and wait within the time limit", async () => {
+    const store = await readyStore({
+      timeoutMs: 200,
+      retry: { ...defaultRetryPolicy, baseDelayMs: 60_000 },
+    });
+    neo4j.failNext(transient);
+    const error = await failureOf(store.add(sampleTriple()));
+    expect(error.status).toBe(504);
+    expect(neo4j.statements).toHaveLength(1);
   });
 });
 

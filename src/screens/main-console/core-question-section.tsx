@@ -5,7 +5,7 @@ import { palette } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { CqCard } from "../../widgets/cq-card";
 import { MoeRoutingTable } from "../../widgets/moe-routing-table";
-import { PersonaAlgorithmPanel } from "../../widgets/persona-algorithm-panel";
+import { PersonaAlgorithmPanel } from "./persona-algorithm-panel";
 import { recentCoreQuestions } from "./recent-core-questions";
 
 /** Persona scores, the latest core questions and the expert table, following the store. */

@@ -1,6 +1,6 @@
 import { createPortal } from "react-dom";
-import { palette, withOpacity } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
+import { palette, withOpacity } from "../../theme/palette";
+import { AppTextStyles } from "../../theme/text-styles";
 
 export interface TransientMessageProps {
   text: string;

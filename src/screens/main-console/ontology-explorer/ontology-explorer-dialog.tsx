@@ -3,12 +3,15 @@ import { createRoot } from "react-dom/client";
 import IconClose from "~icons/material-symbols/close";
 import IconHub from "~icons/material-symbols/hub";
 import IconRestartAlt from "~icons/material-symbols/restart-alt";
-import { useWindowHeight, useWindowWidth } from "../hooks/use-window-size";
-import { kgRepository, type KnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
-import type { EmbeddedWebView } from "../platform/web-view";
-import { palette, withOpacity } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
-import { GraphExportMenu } from "./graph-export-menu";
+import { useWindowHeight, useWindowWidth } from "../../../hooks/use-window-size";
+import {
+  kgRepository,
+  type KnowledgeGraphRepository,
+} from "../../../knowledge-graph/kg-repository";
+import type { EmbeddedWebView } from "../../../platform/web-view";
+import { palette, withOpacity } from "../../../theme/palette";
+import { AppTextStyles } from "../../../theme/text-styles";
+import { GraphExportMenu } from "../../../widgets/graph-export-menu";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
 import { popDialogEntry, pushDialogEntry } from "./ontology-explorer-history";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";

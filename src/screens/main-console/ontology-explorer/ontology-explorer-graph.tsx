@@ -1,9 +1,13 @@
 import { useEffect, useRef } from "react";
-import type { KgTriple } from "../knowledge-graph/kg-triple";
-import { OntologyGraphData } from "../knowledge-graph/ontology-graph-data";
-import type { Subscribable } from "../state/observable";
-import { palette } from "../theme/palette";
-import { defaultWebView, explorerPageAsset, type EmbeddedWebView } from "../platform/web-view";
+import type { KgTriple } from "../../../knowledge-graph/kg-triple";
+import { OntologyGraphData } from "../../../knowledge-graph/ontology-graph-data";
+import type { Subscribable } from "../../../state/observable";
+import { palette } from "../../../theme/palette";
+import {
+  defaultWebView,
+  explorerPageAsset,
+  type EmbeddedWebView,
+} from "../../../platform/web-view";
 
 export interface OntologyExplorerGraphProps {
   triples: Subscribable<readonly KgTriple[]>;

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { Activity } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeSpeechRecognizer } from "../../test-support/fake-speech-recognizer";
+import { FakeSpeechRecognizer } from "../../../test-support/fake-speech-recognizer";
 import { KnowledgeQuestionBar, unsupportedSpeechMessage } from "./knowledge-question-bar";
-import { pipelineFixture, sampleResult } from "../../test-support/pipeline-fixture";
+import { pipelineFixture, sampleResult } from "../../../test-support/pipeline-fixture";
 
 afterEach(() => {
   cleanup();

@@ -1,9 +1,9 @@
-import type { PersonaProfile } from "../persona/persona-engine";
-import { percentText } from "../persona/persona-figures";
-import { palette, withOpacity } from "../theme/palette";
-import { MeterBar } from "./meter-bar";
-import { AppTextStyles } from "../theme/text-styles";
-import { GlassPanel } from "./glass-panel";
+import type { PersonaProfile } from "../../persona/persona-engine";
+import { percentText } from "../../persona/persona-figures";
+import { palette, withOpacity } from "../../theme/palette";
+import { MeterBar } from "../../widgets/meter-bar";
+import { AppTextStyles } from "../../theme/text-styles";
+import { GlassPanel } from "../../widgets/glass-panel";
 
 const axisRows = [
   { label: "ID", share: (p: PersonaProfile) => p.idScore, color: palette.errorRose },

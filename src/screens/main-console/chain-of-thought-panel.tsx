@@ -10,18 +10,18 @@ import IconMicOutline from "~icons/material-symbols/mic-outline";
 import IconPsychologyOutline from "~icons/material-symbols/psychology-outline";
 import IconRecordVoiceOverOutline from "~icons/material-symbols/record-voice-over-outline";
 import IconSchemaOutline from "~icons/material-symbols/schema-outline";
-import { useObservable } from "../hooks/use-observable";
-import { kgRepository } from "../knowledge-graph/kg-repository";
-import type { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
+import { useObservable } from "../../hooks/use-observable";
+import { kgRepository } from "../../knowledge-graph/kg-repository";
+import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
 import {
   pendingState,
   pipelineStages,
   type PipelineStageMeta,
   type StageIconName,
   type StageState,
-} from "../pipeline/pipeline-stage";
-import { palette, withOpacity } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
+} from "../../pipeline/pipeline-stage";
+import { palette, withOpacity } from "../../theme/palette";
+import { AppTextStyles } from "../../theme/text-styles";
 import {
   connectorLit,
   frontStageIndex,
@@ -34,8 +34,8 @@ import {
   type StageLookup,
 } from "./chain-of-thought-rules";
 import { CircularSpinner } from "./circular-spinner";
-import { GlassPanel } from "./glass-panel";
-import { LongText } from "./long-text";
+import { GlassPanel } from "../../widgets/glass-panel";
+import { LongText } from "../../widgets/long-text";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { baselineProfile, PersonaEngine, type PersonaProfile } from "../persona/persona-engine";
-import { CqStore } from "../state/cq-store";
+import { baselineProfile, PersonaEngine, type PersonaProfile } from "../../persona/persona-engine";
+import { CqStore } from "../../state/cq-store";
 import { PersonaAlgorithmPanel } from "./persona-algorithm-panel";
 
 afterEach(cleanup);

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, type ButtonHTMLAttributes } from "react";
 import IconMicOutline from "~icons/material-symbols/mic-outline";
 import IconSend from "~icons/material-symbols/send";
-import { useObservable } from "../hooks/use-observable";
-import type { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
-import { speechRecognizer, type SpeechRecognizer } from "../platform/speech-recognizer";
-import { palette, withOpacity } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
+import { useObservable } from "../../hooks/use-observable";
+import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
+import { speechRecognizer, type SpeechRecognizer } from "../../platform/speech-recognizer";
+import { palette, withOpacity } from "../../theme/palette";
+import { AppTextStyles } from "../../theme/text-styles";
 import { CircularSpinner } from "./circular-spinner";
-import { GlassPanel } from "./glass-panel";
-import { PulseDot } from "./pulse-dot";
+import { GlassPanel } from "../../widgets/glass-panel";
+import { PulseDot } from "../../widgets/pulse-dot";
 import { TransientMessage } from "./transient-message";
 
 export const unsupportedSpeechMessage =

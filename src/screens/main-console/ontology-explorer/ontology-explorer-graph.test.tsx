@@ -1,11 +1,11 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { InMemoryKnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
-import { KgTriple } from "../knowledge-graph/kg-triple";
-import { LocalDateTime } from "../knowledge-graph/local-date-time";
-import { FakeWebView } from "../../test-support/fake-web-view";
-import { explorerPageAsset } from "../platform/web-view";
-import { palette } from "../theme/palette";
+import { InMemoryKnowledgeGraphRepository } from "../../../knowledge-graph/kg-repository";
+import { KgTriple } from "../../../knowledge-graph/kg-triple";
+import { LocalDateTime } from "../../../knowledge-graph/local-date-time";
+import { FakeWebView } from "../../../../test-support/fake-web-view";
+import { explorerPageAsset } from "../../../platform/web-view";
+import { palette } from "../../../theme/palette";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 
 afterEach(cleanup);

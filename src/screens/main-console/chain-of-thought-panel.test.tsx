@@ -1,14 +1,14 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { KgTriple } from "../knowledge-graph/kg-triple";
-import { LocalDateTime } from "../knowledge-graph/local-date-time";
-import { AipException } from "../pipeline/aip-result";
+import { KgTriple } from "../../knowledge-graph/kg-triple";
+import { LocalDateTime } from "../../knowledge-graph/local-date-time";
+import { AipException } from "../../pipeline/aip-result";
 import { ChainOfThoughtPanel } from "./chain-of-thought-panel";
-import { pipelineFixture, sampleResult } from "../../test-support/pipeline-fixture";
+import { pipelineFixture, sampleResult } from "../../../test-support/pipeline-fixture";
 
 const repository = vi.hoisted(() => ({ current: undefined as unknown }));
-vi.mock("../knowledge-graph/kg-repository", async (importOriginal) => {
-  const original = await importOriginal<typeof import("../knowledge-graph/kg-repository")>();
+vi.mock("../../knowledge-graph/kg-repository", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../../knowledge-graph/kg-repository")>();
   return { ...original, kgRepository: () => repository.current };
 });
 

@@ -3,8 +3,8 @@ import {
   type PipelineStageId,
   type PipelineStageMeta,
   type StageState,
-} from "../pipeline/pipeline-stage";
-import { palette } from "../theme/palette";
+} from "../../pipeline/pipeline-stage";
+import { palette } from "../../theme/palette";
 
 export type StageLookup = (id: PipelineStageId) => StageState;
 

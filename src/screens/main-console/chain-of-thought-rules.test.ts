@@ -4,8 +4,8 @@ import {
   pipelineStages,
   type PipelineStageId,
   type StageState,
-} from "../pipeline/pipeline-stage";
-import { palette } from "../theme/palette";
+} from "../../pipeline/pipeline-stage";
+import { palette } from "../../theme/palette";
 import {
   connectorLit,
   frontStageIndex,

@@ -1,8 +1,8 @@
 import { lazy, Suspense, useCallback, useState } from "react";
 import { createPortal } from "react-dom";
 import IconHub from "~icons/material-symbols/hub";
-import { palette } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
+import { palette } from "../../../theme/palette";
+import { AppTextStyles } from "../../../theme/text-styles";
 import { popDialogEntry, pushDialogEntry } from "./ontology-explorer-history";
 
 // The dialog and its graph view load on first use, keeping them out of the first page's bytes.

@@ -2,8 +2,8 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { InMemoryKnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
-import { FakeWebView } from "../../test-support/fake-web-view";
+import { InMemoryKnowledgeGraphRepository } from "../../../knowledge-graph/kg-repository";
+import { FakeWebView } from "../../../../test-support/fake-web-view";
 import { OntologyExplorerDialog, showOntologyExplorerDialog } from "./ontology-explorer-dialog";
 
 afterEach(cleanup);

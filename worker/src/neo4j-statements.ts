@@ -1,0 +1,88 @@
+/**
+ * Every Cypher statement the worker sends to Neo4j, in one place so the tests can lint them with
+ * Neo4j's own language tooling. No client text is ever part of a statement: all of it travels as
+ * parameters.
+ */
+
+// Entities are merged by a SHA-256 of their exact text, kept beside the text: index keys are
+// limited to 8,167 bytes, while a text may be as long as a request body.
+const entityConstraint =
+  "CREATE CONSTRAINT velto_entity_key IF NOT EXISTS FOR (entity:Entity) REQUIRE entity.key IS UNIQUE";
+
+const counterConstraint =
+  "CREATE CONSTRAINT velto_sequence_name IF NOT EXISTS FOR (counter:VeltoSequence) REQUIRE counter.name IS UNIQUE";
+
+// Pages walk the sequence numbers; the range index makes each page cost the same however large
+// the graph.
+const sequenceIndex =
+  "CREATE INDEX velto_relates_seq IF NOT EXISTS FOR ()-[r:RELATES]-() ON (r.seq)";
+
+// Before the counters were unique, two first writers could each create one; keep the one that
+// counted furthest, or the constraint cannot be created.
+const dropTwinCounters = (
+  name: "triples" | "coreQuestions",
+) => `MATCH (counter:VeltoSequence {name: '${name}'})
+WITH counter ORDER BY coalesce(counter.value, 0) DESC SKIP 1
+DELETE counter`;
+
+/** Run once, in this order, before the first read or write; each is safe to repeat. */
+export const schemaStatements = [
+  dropTwinCounters("triples"),
+  dropTwinCounters("coreQuestions"),
+  counterConstraint,
+  entityConstraint,
+  sequenceIndex,
+] as const;
+
+// The counter is bumped first: SET reads and writes it under its lock, so concurrent writers get
+// distinct numbers in commit order. Both entity MERGEs look up the unique key's index.
+export const addStatement = `MERGE (counter:VeltoSequence {name: 'triples'})
+SET counter.value = coalesce(counter.value, 0) + 1
+WITH counter.value AS seq
+MERGE (s:Entity {key: $subjectKey})
+ON CREATE SET s.text = $subject
+MERGE (o:Entity {key: $objectKey})
+ON CREATE SET o.text = $object
+CREATE (s)-[:RELATES {predicate: $predicate, layer: $layer, sourceQuestion: $sourceQuestion, createdAt: $createdAt, seq: seq}]->(o)`;
+
+export const listStatement = `MATCH (s:Entity)-[r:RELATES]->(o:Entity)
+RETURN s.text AS subject, r.predicate AS predicate, o.text AS object, r.layer AS layer, r.sourceQuestion AS sourceQuestion, r.createdAt AS createdAt
+ORDER BY r.seq`;
+
+export const pageStatement = `MATCH (s:Entity)-[r:RELATES]->(o:Entity)
+WHERE r.seq > $after
+RETURN s.text AS subject, r.predicate AS predicate, o.text AS object, r.layer AS layer, r.sourceQuestion AS sourceQuestion, r.createdAt AS createdAt, r.seq AS seq
+ORDER BY r.seq
+LIMIT $limit`;
+
+// Clear deletes in batches, each its own transaction, so a large graph neither runs the server
+// out of memory nor holds one huge transaction; run again, it carries on where it stopped.
+// The importing WITH (rather than CALL (r)) keeps it valid on Neo4j 5.19 to 5.22.
+export const clearStatements = [
+  `MATCH ()-[r:RELATES]->()
+CALL { WITH r DELETE r } IN TRANSACTIONS OF 10000 ROWS`,
+  `MATCH (e:Entity)
+CALL { WITH e DETACH DELETE e } IN TRANSACTIONS OF 10000 ROWS`,
+] as const;
+
+// Kept core questions are nodes of their own, numbered by a counter of their own in the same
+// statement (as triples are), so the list comes back in the order they were added.
+export const addCoreQuestionStatement = `MERGE (counter:VeltoSequence {name: 'coreQuestions'})
+SET counter.value = coalesce(counter.value, 0) + 1
+WITH counter.value AS seq
+CREATE (:CoreQuestion {question: $question, createdAt: $createdAt, seq: seq})`;
+
+export const listCoreQuestionsStatement = `MATCH (q:CoreQuestion)
+RETURN q.question AS question, q.createdAt AS createdAt
+ORDER BY q.seq`;
+
+/** Every statement, for the lint. */
+export const allStatements: readonly string[] = [
+  ...schemaStatements,
+  addStatement,
+  listStatement,
+  pageStatement,
+  ...clearStatements,
+  addCoreQuestionStatement,
+  listCoreQuestionsStatement,
+];
