@@ -56,6 +56,24 @@ async function openExplorer(page: Page): Promise<Frame> {
   return frame!;
 }
 
+/**
+ * Hovers or clicks a node and reads the side panel. Polled: the node is found again on each try,
+ * as a late resize of the dialog refits the graph and moves it; a second click selects it again.
+ */
+async function pointAt(page: Page, frame: Frame, id: string, how: "hover" | "click") {
+  const at = await frame.evaluate(
+    (node) =>
+      (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.renderedPositionOf(
+        node,
+      ),
+    id,
+  );
+  const box = (await page.getByRole("dialog").locator("iframe").boundingBox())!;
+  if (how === "click") await page.mouse.click(box.x + at!.x, box.y + at!.y);
+  else await page.mouse.move(box.x + at!.x, box.y + at!.y);
+  return frame.locator("#details .details-text").textContent();
+}
+
 const nodeIds = (frame: Frame) =>
   frame.evaluate(() =>
     (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.nodeIds(),
@@ -97,19 +115,8 @@ describe.each([
     expect(await frame.locator("#empty").isHidden()).toBe(true);
     await screenshot(page, "explorer-small");
 
-    // Hovering a node shows its full text in the side panel, as text. The node is found again on
-    // each try: a late resize of the dialog refits the graph and moves it.
-    const hover = async () => {
-      const at = await frame.evaluate(() =>
-        (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.renderedPositionOf(
-          "세종대왕",
-        ),
-      );
-      const box = (await page.getByRole("dialog").locator("iframe").boundingBox())!;
-      await page.mouse.move(box.x + at!.x, box.y + at!.y);
-      return frame.locator("#details .details-text").textContent();
-    };
-    await expect.poll(hover).toBe("세종대왕");
+    // Hovering a node shows its full text in the side panel, as text.
+    await expect.poll(() => pointAt(page, frame, "세종대왕", "hover")).toBe("세종대왕");
 
     // Escape closes the dialog even when the keyboard focus is inside the graph page.
     await page.getByRole("dialog").locator("iframe").focus();
@@ -202,16 +209,7 @@ describe.each([
       .poll(() => nodeIds(frame))
       .toEqual(["서울", "한강", "대한민국", "남산", "사", "사과"]);
     // The side panel lists every exact text behind the grouped node.
-    const at = await frame.evaluate(() =>
-      (window as never as { ontologyExplorer: ExplorerApi }).ontologyExplorer.renderedPositionOf(
-        "서울",
-      ),
-    );
-    const box = (await page.getByRole("dialog").locator("iframe").boundingBox())!;
-    await page.mouse.click(box.x + at!.x, box.y + at!.y);
-    await expect
-      .poll(() => frame.locator("#details .details-text").textContent())
-      .toBe("서울은\n서울\n서울에서");
+    await expect.poll(() => pointAt(page, frame, "서울", "click")).toBe("서울은\n서울\n서울에서");
     await screenshot(page, `explorer-grouping-on-${name}`);
 
     await toggle.click();

@@ -207,3 +207,28 @@ describe.each([
     await memory.context.close();
   });
 });
+
+describe("importing while the worker refuses writes", () => {
+  it("says that some triples may not have reached the worker", async () => {
+    worker.script("POST /kg/triples", {
+      status: 500,
+      body: { ok: false, error: "디스크 가득 참" },
+    });
+    const { page, context } = await openSettings(remoteEnv());
+    await expect.poll(() => card(page).textContent()).toContain("TRIPLE COUNT0");
+    const csv = `\ufeff"subject","predicate","object","layer","sourceQuestion","createdAt"\r\n"서울","수도","한국","semantic","q","2026-12-19T09:00:00.000"\r\n`;
+    await page
+      .getByRole("region", { name: "그래프 파일" })
+      .getByLabel("가져올 파일")
+      .setInputFiles({ name: "g.csv", mimeType: "text/csv", buffer: Buffer.from(csv) });
+    await expect
+      .poll(() =>
+        page.getByRole("region", { name: "그래프 파일" }).getByRole("status").textContent(),
+      )
+      .toBe(
+        "가져오기 완료: 1개 추가 — 워커에 저장되지 못한 트리플이 있을 수 있습니다. 백엔드 상태를 확인하세요.",
+      );
+    worker.script("POST /kg/triples", null);
+    await context.close();
+  });
+});

@@ -1,14 +1,40 @@
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { RouterProvider } from "react-router";
+import { kgRepository } from "./knowledge-graph/kg-repository";
+import { KnowledgePipelineController } from "./pipeline/knowledge-pipeline-controller";
+import { speechRecognizer } from "./platform/speech-recognizer";
+import { AppServicesProvider, type AppServices } from "./providers/app-services";
 import { appRouter } from "./router/app-router";
+import { cqStore } from "./state/cq-store";
 
 export const appTitle = "veltoApp — Varnel OS";
 
-/** The root: window title and route table. The dark theme is on the document root (boot). */
+/** The app's globals, handed to every page through one provider. */
+function appServices(): AppServices {
+  const tripleStore = kgRepository();
+  const coreQuestions = cqStore();
+  return {
+    tripleStore,
+    coreQuestions,
+    createPipeline: () =>
+      new KnowledgePipelineController({ repository: () => tripleStore, cq: () => coreQuestions }),
+    speechRecognizer,
+  };
+}
+
+/**
+ * The root: window title, the services every page reads, and the route table. The dark theme is
+ * on the document root (boot).
+ */
 export function VeltoApp() {
   // index.html carries the same title for the first paint; setting it here keeps one <title>.
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  return <RouterProvider router={appRouter()} />;
+  const [services] = useState(appServices);
+  return (
+    <AppServicesProvider services={services}>
+      <RouterProvider router={appRouter()} />
+    </AppServicesProvider>
+  );
 }

@@ -1,4 +1,5 @@
 import type { Subscribable } from "../state/observable";
+import { isolatedText } from "./isolated-text";
 import { entityKey, particleStems } from "./korean-entity";
 import type { KgTriple } from "./kg-triple";
 
@@ -173,7 +174,9 @@ export interface GraphContextBlock {
 const noContext: GraphContextBlock = Object.freeze({ text: "", triples: [], trace: "" });
 
 function traceOf(triples: readonly KgTriple[]): string {
-  const lines = triples.map((t) => `(${t.subject}, ${t.predicate}, ${t.object})`);
+  const lines = triples.map(
+    (t) => `(${isolatedText(t.subject)}, ${isolatedText(t.predicate)}, ${isolatedText(t.object)})`,
+  );
   return `\n그래프 근거 ${triples.length}개\n${lines.join("\n")}`;
 }
 

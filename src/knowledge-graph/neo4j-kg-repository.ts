@@ -36,6 +36,8 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
   private readonly _localChanges = new LocalChanges<KgTriple>();
   private readonly _reloadProgress = new ObservableValue<ReloadProgress | undefined>(undefined);
   private _reloadsRunning = 0;
+  /** Settles (never rejects) when the reload made at creation has finished, however it ended. */
+  readonly firstReload: Promise<void>;
 
   constructor(
     readonly workerBaseUrl: string,
@@ -44,7 +46,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
     /** Milliseconds; only tests shorten it. */
     readonly requestTimeout: number = graphWorkerRequestTimeout,
   ) {
-    void this._refresh();
+    this.firstReload = this._refresh();
   }
 
   get triples(): Subscribable<readonly KgTriple[]> {

@@ -3,6 +3,7 @@ import type { GraphContextBlock, GraphContextIndex } from "../knowledge-graph/gr
 import { KgTriple } from "../knowledge-graph/kg-triple";
 import { kgRepository, type KnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
+import { Neo4jKgRepository } from "../knowledge-graph/neo4j-kg-repository";
 import {
   speechSynthesizer,
   type SpeechSynthesizer,
@@ -62,6 +63,9 @@ export const pipelineTimings = Object.freeze({
   speakMinMs: 4_000,
   speakMaxMs: 60_000,
 });
+
+/** How long a grounded question waits for the remote store's first load before asking anyway. */
+const groundingLoadWaitMs = 3_000;
 
 export const speechLanguage = "ko-KR";
 export const voiceSettings = Object.freeze({ volume: 1.0, pitch: 1.02, rate: 0.46 });
@@ -338,7 +342,12 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     try {
       const { GraphContextIndex, buildContextBlock } =
         await import("../knowledge-graph/graph-context");
-      this._contextIndex ??= GraphContextIndex.follow(this._repository().triples);
+      const repository = this._repository();
+      // Right after start the remote store may still be loading what the graph already holds.
+      if (repository instanceof Neo4jKgRepository) {
+        await withinLimit(repository.firstReload, groundingLoadWaitMs).catch(() => undefined);
+      }
+      this._contextIndex ??= GraphContextIndex.follow(repository.triples);
       return buildContextBlock(this._contextIndex.index.select(question));
     } catch {
       // Grounding is an extra: without it the question is asked as it stands.

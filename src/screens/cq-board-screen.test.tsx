@@ -1,19 +1,23 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { cqStore } from "../state/cq-store";
+import { renderWithServices, testServices } from "../../test-support/app-services";
 import { CqBoardScreen } from "./cq-board-screen";
+
+const services = testServices();
+const renderInApp = (ui: Parameters<typeof renderWithServices>[0]) =>
+  renderWithServices(ui, services);
 
 afterEach(cleanup);
 
 describe("CqBoardScreen", () => {
   it("lists every core question and grows with the store without leaving the page", () => {
-    const { container } = render(<CqBoardScreen />);
+    const { container } = renderInApp(<CqBoardScreen />);
     const cards = () => container.querySelectorAll("[data-cq-card]");
     expect(cards()).toHaveLength(2);
     act(() => {
-      cqStore().addFromCoreQuestion("무엇이 옳은가?");
-      cqStore().addFromCoreQuestion("무엇이 옳은가?");
+      services.coreQuestions.addFromCoreQuestion("무엇이 옳은가?");
+      services.coreQuestions.addFromCoreQuestion("무엇이 옳은가?");
     });
     expect(cards()).toHaveLength(4);
     expect(cards()[3]?.textContent).toContain("무엇이 옳은가?");
@@ -21,7 +25,7 @@ describe("CqBoardScreen", () => {
   });
 
   it("shows its headings and three inert board buttons", async () => {
-    const { getByText, getAllByRole } = render(<CqBoardScreen />);
+    const { getByText, getAllByRole } = renderInApp(<CqBoardScreen />);
     expect(getByText("SYSTEM // QUERY_LAYER")).toBeInTheDocument();
     expect(getByText("핵심 질문의 지도")).toBeInTheDocument();
     expect(getByText("반복되는 질문은 당신의 본질을 드러냅니다.")).toBeInTheDocument();

@@ -1,7 +1,11 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cqStore } from "../state/cq-store";
+import { renderWithServices, testServices } from "../../test-support/app-services";
 import { EvolutionScreen } from "./evolution-screen";
+
+const services = testServices();
+const renderInApp = (ui: Parameters<typeof renderWithServices>[0]) =>
+  renderWithServices(ui, services);
 
 afterEach(cleanup);
 
@@ -26,7 +30,7 @@ function withAvailableWidth(width: number) {
 
 describe("EvolutionScreen", () => {
   it("shows the baseline, then follows the core-question store without leaving the page", () => {
-    const { container } = render(<EvolutionScreen />);
+    const { container } = renderInApp(<EvolutionScreen />);
     expect(figures(container)).toEqual({
       caption: "베이스라인",
       rings: ["75%", "92%", "64%", "88%"],
@@ -36,7 +40,7 @@ describe("EvolutionScreen", () => {
       cards: ["나는 어떤 사람인가?", "내가 진짜 원하는 것은 무엇인가?"],
     });
 
-    act(() => cqStore().addFromCoreQuestion("오늘 날씨는 맑은가?"));
+    act(() => services.coreQuestions.addFromCoreQuestion("오늘 날씨는 맑은가?"));
     expect(figures(container)).toEqual({
       caption: "N=1 실제 질문 기반",
       rings: ["5%", "100%", "5%", "5%"],
@@ -48,7 +52,7 @@ describe("EvolutionScreen", () => {
   });
 
   it("shows the page's fixed texts and the expert table", () => {
-    const { container, getByText, getAllByRole } = render(<EvolutionScreen />);
+    const { container, getByText, getAllByRole } = renderInApp(<EvolutionScreen />);
     for (const text of [
       "디지털 자아 진화",
       "당신의 성향은 추론되고, 의미는 성장합니다.",
@@ -71,7 +75,7 @@ describe("EvolutionScreen", () => {
     [900, "one-column"],
   ])("lays the panels out by the width available to them (%d → %s)", (width, layout) => {
     withAvailableWidth(width);
-    const { container } = render(<EvolutionScreen />);
+    const { container } = renderInApp(<EvolutionScreen />);
     const block = container.querySelector("[data-persona-block]");
     expect(block?.getAttribute("data-layout")).toBe(layout);
   });

@@ -1,12 +1,16 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { cqStore } from "../state/cq-store";
+import { renderWithServices, testServices } from "../../test-support/app-services";
 import { MainConsoleScreen } from "./main-console-screen";
+
+const services = testServices();
+const renderInApp = (ui: Parameters<typeof renderWithServices>[0]) =>
+  renderWithServices(ui, services);
 
 afterEach(cleanup);
 
 function renderHub() {
-  const view = render(
+  const view = renderInApp(
     <div style={{ position: "relative", height: 800 }}>
       <MainConsoleScreen />
     </div>,
@@ -48,7 +52,7 @@ describe("MainConsoleScreen", () => {
     expect(recentQuestions()).toEqual(["내가 진짜 원하는 것은 무엇인가?", "나는 어떤 사람인가?"]);
     expect(screen.getByText("베이스라인")).toBeInTheDocument();
 
-    act(() => cqStore().addFromCoreQuestion("첫째"));
+    act(() => services.coreQuestions.addFromCoreQuestion("첫째"));
     expect(recentQuestions()).toEqual([
       "첫째",
       "내가 진짜 원하는 것은 무엇인가?",
@@ -57,8 +61,8 @@ describe("MainConsoleScreen", () => {
     expect(screen.getByText("N=1")).toBeInTheDocument();
 
     act(() => {
-      cqStore().addFromCoreQuestion("둘째");
-      cqStore().addFromCoreQuestion("");
+      services.coreQuestions.addFromCoreQuestion("둘째");
+      services.coreQuestions.addFromCoreQuestion("");
     });
     // An empty core question still gets its card, at the top.
     expect(recentQuestions()).toEqual(["", "둘째", "첫째"]);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import IconShowChart from "~icons/material-symbols/show-chart";
-import { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
+import { usePipelineFactory } from "../providers/app-services";
 import { palette, withOpacity } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import { ChainOfThoughtPanel } from "./main-console/chain-of-thought-panel";
@@ -18,7 +18,7 @@ import { WaveCanvas } from "./main-console/wave-canvas";
 export function MainConsoleScreen() {
   // One controller for the life of the page; the shell keeps the page alive, so a run goes on
   // while the user is elsewhere.
-  const [controller] = useState(() => new KnowledgePipelineController());
+  const [controller] = useState(usePipelineFactory());
   useEffect(() => () => controller.dispose(), [controller]);
 
   return (

@@ -1,8 +1,12 @@
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { palette } from "../theme/palette";
-import { cqStore } from "../state/cq-store";
+import { renderWithServices, testServices } from "../../test-support/app-services";
 import { PersonasScreen } from "./personas-screen";
+
+const services = testServices();
+const renderInApp = (ui: Parameters<typeof renderWithServices>[0]) =>
+  renderWithServices(ui, services);
 
 afterEach(cleanup);
 
@@ -15,7 +19,7 @@ function tiles(container: HTMLElement) {
 
 describe("PersonasScreen", () => {
   it("drives the tiles from the profile and follows the store without leaving the page", () => {
-    const { container } = render(<PersonasScreen />);
+    const { container } = renderInApp(<PersonasScreen />);
     expect(tiles(container)).toEqual([
       ["Lvl. 74 / Logic Domain", "92.0%"],
       ["Lvl. 51 / Tactics Domain", "64.0%"],
@@ -23,7 +27,7 @@ describe("PersonasScreen", () => {
       ["Lvl. 60 / Uncharted Domain", "75.0% (VOLATILE)"],
     ]);
 
-    act(() => cqStore().addFromCoreQuestion("오늘 날씨는 맑은가?"));
+    act(() => services.coreQuestions.addFromCoreQuestion("오늘 날씨는 맑은가?"));
     expect(tiles(container)).toEqual([
       ["Lvl. 80 / Logic Domain", "100.0%"],
       ["Lvl. 4 / Tactics Domain", "5.0%"],
@@ -33,7 +37,7 @@ describe("PersonasScreen", () => {
   });
 
   it("shows the face outline in the persona's colour when an avatar cannot be loaded", () => {
-    const { container } = render(<PersonasScreen />);
+    const { container } = renderInApp(<PersonasScreen />);
     const shadow = container.querySelector('[data-persona-tile="Shadow Self"]')!;
     const image = shadow.querySelector("img")!;
     expect(image.getAttribute("src")).toBe("/avatars/shadow.svg");
@@ -55,14 +59,14 @@ describe("PersonasScreen", () => {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
       new DOMRect(0, 0, width, 600),
     );
-    const { container } = render(<PersonasScreen />);
+    const { container } = renderInApp(<PersonasScreen />);
     expect(container.querySelector("[data-persona-grid]")?.getAttribute("data-columns")).toBe(
       columns,
     );
   });
 
   it("offers the three top actions", () => {
-    const { getAllByRole } = render(<PersonasScreen />);
+    const { getAllByRole } = renderInApp(<PersonasScreen />);
     expect(getAllByRole("button").map((button) => button.textContent)).toEqual([
       "새 페르소나 생성",
       "도메인 성장",

@@ -3,10 +3,9 @@ import IconAdd from "~icons/material-symbols/add";
 import IconPublic from "~icons/material-symbols/public";
 import IconUpgrade from "~icons/material-symbols/upgrade";
 import { useElementSize } from "../hooks/use-element-size";
-import { useObservable } from "../hooks/use-observable";
 import { PersonaEngine } from "../persona/persona-engine";
 import { personaCardsFor } from "../persona/persona-figures";
-import { cqStore } from "../state/cq-store";
+import { useCoreQuestions } from "../providers/app-services";
 import { palette } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import { PageScroll } from "../widgets/page-scroll";
@@ -52,7 +51,7 @@ export function PersonasScreen() {
 }
 
 function PersonaGrid() {
-  const items = useObservable(cqStore());
+  const items = useCoreQuestions();
   const cards = personaCardsFor(PersonaEngine.compute(items));
   // Measured without padding, so the column choice cannot feed back on the width.
   const ref = useRef<HTMLDivElement>(null);

@@ -1,4 +1,4 @@
-import { kgRepository } from "../knowledge-graph/kg-repository";
+import { useTripleStore } from "../providers/app-services";
 import { palette } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import { GlassPanel } from "../widgets/glass-panel";
@@ -13,7 +13,7 @@ const integrationText =
 
 /** Where the knowledge graph really lives, how it is doing, and what went in last. */
 export function SettingsScreen() {
-  const repository = kgRepository();
+  const repository = useTripleStore();
   const workerUrl = readLlmWorkerUrl();
   return (
     <PageScroll>

@@ -115,7 +115,7 @@ const triggerStyle: CSSProperties = {
   alignItems: "center",
   gap: 6,
   padding: "6px 10px",
-  minHeight: 36,
+  minHeight: 40,
   background: "transparent",
   border: 0,
   borderRadius: 6,

@@ -1,8 +1,7 @@
 import { useRef } from "react";
 import { useElementSize } from "../../hooks/use-element-size";
-import { useObservable } from "../../hooks/use-observable";
 import { PersonaEngine, type PersonaProfile } from "../../persona/persona-engine";
-import { cqStore } from "../../state/cq-store";
+import { useCoreQuestions } from "../../providers/app-services";
 import { ActionsPanel } from "./actions-panel";
 import { CognitiveStrataPanel } from "./cognitive-strata-panel";
 import { evolutionUsesTwoColumns } from "./evolution-layout";
@@ -14,7 +13,7 @@ const gap = 16;
 
 /** The identity card and the persona panels, all from one profile of the current core questions. */
 export function PersonaSection() {
-  const profile = PersonaEngine.compute(useObservable(cqStore()));
+  const profile = PersonaEngine.compute(useCoreQuestions());
   return (
     <div style={{ display: "grid", gap, minWidth: 0 }}>
       <IdentityCard profile={profile} />

@@ -1,16 +1,11 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KgTriple } from "../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../knowledge-graph/local-date-time";
 import { AipException } from "../../pipeline/aip-result";
 import { ChainOfThoughtPanel } from "./chain-of-thought-panel";
+import { renderWithServices, testServices } from "../../../test-support/app-services";
 import { pipelineFixture, sampleResult } from "../../../test-support/pipeline-fixture";
-
-const repository = vi.hoisted(() => ({ current: undefined as unknown }));
-vi.mock("../../knowledge-graph/kg-repository", async (importOriginal) => {
-  const original = await importOriginal<typeof import("../../knowledge-graph/kg-repository")>();
-  return { ...original, kgRepository: () => repository.current };
-});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -23,8 +18,10 @@ afterEach(() => {
 
 function setUp() {
   const pipeline = pipelineFixture();
-  repository.current = pipeline.repository;
-  const { container } = render(<ChainOfThoughtPanel controller={pipeline.controller} />);
+  const { container } = renderWithServices(
+    <ChainOfThoughtPanel controller={pipeline.controller} />,
+    testServices({ tripleStore: pipeline.repository }),
+  );
   const statuses = () =>
     [...container.querySelectorAll("[data-stage]")].map((node) => node.getAttribute("data-status"));
   const lit = () =>

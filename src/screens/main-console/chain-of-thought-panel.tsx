@@ -11,7 +11,7 @@ import IconPsychologyOutline from "~icons/material-symbols/psychology-outline";
 import IconRecordVoiceOverOutline from "~icons/material-symbols/record-voice-over-outline";
 import IconSchemaOutline from "~icons/material-symbols/schema-outline";
 import { useObservable } from "../../hooks/use-observable";
-import { kgRepository } from "../../knowledge-graph/kg-repository";
+import { useTripleStore } from "../../providers/app-services";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
 import {
   pendingState,
@@ -278,7 +278,7 @@ function DetailLine({ meta, detail }: { meta: PipelineStageMeta; detail: string 
 
 /** Follows the store while shown, so a clear from the explorer drops the count at once. */
 function StorageFooter() {
-  const triples = useObservable(kgRepository().triples);
+  const triples = useObservable(useTripleStore().triples);
   return (
     <div
       data-storage-footer=""

@@ -1,6 +1,5 @@
-import { useObservable } from "../../hooks/use-observable";
 import { PersonaEngine } from "../../persona/persona-engine";
-import { cqStore } from "../../state/cq-store";
+import { useCoreQuestions } from "../../providers/app-services";
 import { palette } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { CqCard } from "../../widgets/cq-card";
@@ -10,7 +9,7 @@ import { recentCoreQuestions } from "./recent-core-questions";
 
 /** Persona scores, the latest core questions and the expert table, following the store. */
 export function CoreQuestionSection() {
-  const items = useObservable(cqStore());
+  const items = useCoreQuestions();
   const recent = recentCoreQuestions(items);
   return (
     <section style={{ display: "grid", gap: 16 }}>

@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Activity } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderWithServices, testServices } from "../../../test-support/app-services";
 import { FakeSpeechRecognizer } from "../../../test-support/fake-speech-recognizer";
 import { KnowledgeQuestionBar, unsupportedSpeechMessage } from "./knowledge-question-bar";
 import { pipelineFixture, sampleResult } from "../../../test-support/pipeline-fixture";
@@ -14,7 +15,10 @@ afterEach(() => {
 function setUp() {
   const { controller, asks, speech: synth } = pipelineFixture();
   const speech = new FakeSpeechRecognizer();
-  const view = render(<KnowledgeQuestionBar controller={controller} speech={speech} />);
+  const view = renderWithServices(
+    <KnowledgeQuestionBar controller={controller} />,
+    testServices({ speechRecognizer: () => speech }),
+  );
   const field = () => screen.getByRole<HTMLInputElement>("textbox", { name: "질문" });
   const mic = () => screen.getByRole("button", { name: "음성으로 질문하기" });
   const micState = () => mic().getAttribute("data-mic");
@@ -171,10 +175,13 @@ describe("speech input", () => {
     const speech = new FakeSpeechRecognizer();
     const page = (mode: "visible" | "hidden") => (
       <Activity mode={mode}>
-        <KnowledgeQuestionBar controller={controller} speech={speech} />
+        <KnowledgeQuestionBar controller={controller} />
       </Activity>
     );
-    const view = render(page("visible"));
+    const view = renderWithServices(
+      page("visible"),
+      testServices({ speechRecognizer: () => speech }),
+    );
     const mic = () => screen.getByRole("button", { name: "음성으로 질문하기", hidden: true });
     await act(async () => fireEvent.click(mic()));
     act(() => speech.hear("숨기기 전"));
@@ -195,14 +202,15 @@ describe("speech input", () => {
   it("a bar shown again still hears the end of listening", async () => {
     const pipeline = pipelineFixture();
     const speech = new FakeSpeechRecognizer();
-    const bar = () => <KnowledgeQuestionBar controller={pipeline.controller} speech={speech} />;
-    const first = render(bar());
+    const services = testServices({ speechRecognizer: () => speech });
+    const bar = () => <KnowledgeQuestionBar controller={pipeline.controller} />;
+    const first = renderWithServices(bar(), services);
     await act(async () =>
       fireEvent.click(screen.getByRole("button", { name: "음성으로 질문하기" })),
     );
     first.unmount();
 
-    render(bar());
+    renderWithServices(bar(), services);
     const mic = screen.getByRole("button", { name: "음성으로 질문하기" });
     await act(async () => fireEvent.click(mic));
     expect(mic.getAttribute("data-mic")).toBe("listening");

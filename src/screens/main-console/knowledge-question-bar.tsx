@@ -3,7 +3,7 @@ import IconMicOutline from "~icons/material-symbols/mic-outline";
 import IconSend from "~icons/material-symbols/send";
 import { useObservable } from "../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
-import { speechRecognizer, type SpeechRecognizer } from "../../platform/speech-recognizer";
+import { useSpeechRecognizer } from "../../providers/app-services";
 import { palette, withOpacity } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { CircularSpinner } from "./circular-spinner";
@@ -23,17 +23,12 @@ const fieldCss = `
 
 export interface KnowledgeQuestionBarProps {
   controller: KnowledgePipelineController;
-  /** The process-wide recogniser unless a test gives its own. */
-  speech?: SpeechRecognizer;
 }
 
 /** Where the user asks: by typing, or by speaking into the same field, then sending. */
-export function KnowledgeQuestionBar({
-  controller,
-  speech: givenSpeech,
-}: KnowledgeQuestionBarProps) {
+export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) {
   const { isRunning } = useObservable(controller);
-  const [speech] = useState(() => givenSpeech ?? speechRecognizer());
+  const [speech] = useState(useSpeechRecognizer());
   const [input, setInput] = useState("");
   const [listening, setListeningState] = useState(false);
   const [messageId, setMessageId] = useState<number | null>(null);

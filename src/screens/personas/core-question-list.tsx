@@ -1,10 +1,9 @@
-import { useObservable } from "../../hooks/use-observable";
-import { cqStore } from "../../state/cq-store";
+import { useCoreQuestions } from "../../providers/app-services";
 import { CqCard } from "../../widgets/cq-card";
 
 /** Every core question, oldest first, one card under another; follows the store. */
 export function CoreQuestionList() {
-  const items = useObservable(cqStore());
+  const items = useCoreQuestions();
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16 }}>
       {items.map((item, index) => (

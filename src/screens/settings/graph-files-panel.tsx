@@ -7,6 +7,7 @@ import {
 } from "../../knowledge-graph/graph-files/graph-import";
 import { GraphImportError } from "../../knowledge-graph/graph-files/import-error";
 import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
+import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
 import type { FileSaver } from "../../platform/file-download";
 import { palette } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
@@ -37,7 +38,9 @@ export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
       const outcome = await importIntoStore(repository, incoming, (progress) =>
         setStatus({ kind: "writing", ...progress }),
       );
-      setStatus({ kind: "done", ...outcome });
+      // The remote store keeps a write locally even when the worker refused it.
+      const workerFailed = repository instanceof Neo4jKgRepository && !repository.isConnected;
+      setStatus({ kind: "done", ...outcome, workerFailed });
     } catch (error) {
       const message =
         error instanceof GraphImportError ? error.message : "파일을 읽는 중 오류가 났습니다.";
@@ -69,6 +72,7 @@ export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
             variant="text"
             icon={IconUpload}
             color={palette.accentCyan}
+            textStyle={AppTextStyles.codeMd({ color: palette.accentCyan })}
             disabled={importing}
             onClick={() => inputRef.current?.click()}
           />

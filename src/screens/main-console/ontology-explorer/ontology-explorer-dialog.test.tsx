@@ -1,25 +1,21 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { InMemoryKnowledgeGraphRepository } from "../../../knowledge-graph/kg-repository";
 import { FakeWebView } from "../../../../test-support/fake-web-view";
-import { OntologyExplorerDialog, showOntologyExplorerDialog } from "./ontology-explorer-dialog";
+import { renderWithServices, testServices } from "../../../../test-support/app-services";
+import { OntologyExplorerButton } from "./ontology-explorer-button";
+import { OntologyExplorerDialog } from "./ontology-explorer-dialog";
 
 afterEach(cleanup);
 
-function Harness({ store }: { store: InMemoryKnowledgeGraphRepository }) {
+function Harness() {
   const [open, setOpen] = useState(false);
   return (
     <>
       <button onClick={() => setOpen(true)}>열기</button>
-      {open && (
-        <OntologyExplorerDialog
-          repository={store}
-          createWebView={() => new FakeWebView()}
-          onClose={() => setOpen(false)}
-        />
-      )}
+      {open && <OntologyExplorerDialog onClose={() => setOpen(false)} />}
     </>
   );
 }
@@ -27,7 +23,10 @@ function Harness({ store }: { store: InMemoryKnowledgeGraphRepository }) {
 async function openHarness() {
   const user = userEvent.setup();
   const store = new InMemoryKnowledgeGraphRepository();
-  render(<Harness store={store} />);
+  renderWithServices(
+    <Harness />,
+    testServices({ tripleStore: store, createWebView: () => new FakeWebView() }),
+  );
   await user.click(screen.getByRole("button", { name: "열기" }));
   return { user, store };
 }
@@ -88,22 +87,18 @@ describe("OntologyExplorerDialog", () => {
   });
 });
 
-describe("showOntologyExplorerDialog", () => {
-  it("resolves once closed, taking its history entry back", async () => {
+describe("OntologyExplorerButton", () => {
+  it("opens the explorer with a history entry of its own and closes it", async () => {
     const user = userEvent.setup();
     const before = window.history.length;
-    let done = false;
-    const closed = showOntologyExplorerDialog({
-      repository: new InMemoryKnowledgeGraphRepository(),
-      createWebView: () => new FakeWebView(),
-    }).then(() => {
-      done = true;
-    });
+    renderWithServices(
+      <OntologyExplorerButton />,
+      testServices({ createWebView: () => new FakeWebView() }),
+    );
+    await user.click(screen.getByRole("button", { name: "온톨로지 탐색기" }));
     expect(await screen.findByRole("dialog")).toBeInTheDocument();
     expect(window.history.length).toBe(before + 1);
-    expect(done).toBe(false);
     await user.click(screen.getByRole("button", { name: "닫기" }));
-    await closed;
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 });

@@ -1,26 +1,17 @@
 import { useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from "react";
-import { createRoot } from "react-dom/client";
 import IconClose from "~icons/material-symbols/close";
 import IconHub from "~icons/material-symbols/hub";
 import IconRestartAlt from "~icons/material-symbols/restart-alt";
 import { useWindowHeight, useWindowWidth } from "../../../hooks/use-window-size";
-import {
-  kgRepository,
-  type KnowledgeGraphRepository,
-} from "../../../knowledge-graph/kg-repository";
-import type { EmbeddedWebView } from "../../../platform/web-view";
+import { useTripleStore, useWebViewFactory } from "../../../providers/app-services";
 import { palette, withOpacity } from "../../../theme/palette";
 import { AppTextStyles } from "../../../theme/text-styles";
 import { GraphExportMenu } from "../../../widgets/graph-export-menu";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
-import { popDialogEntry, pushDialogEntry } from "./ontology-explorer-history";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 
 export interface OntologyExplorerDialogProps {
   onClose: () => void;
-  /** The store to show and clear; the global one unless a test gives its own. */
-  repository?: KnowledgeGraphRepository;
-  createWebView?: () => EmbeddedWebView;
 }
 
 const title = "온톨로지 탐색기 · 시멘틱-키네틱-다이나믹";
@@ -29,12 +20,9 @@ function focusableIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>("button, iframe, [tabindex]:not([tabindex='-1'])")];
 }
 
-export function OntologyExplorerDialog({
-  onClose,
-  repository,
-  createWebView,
-}: OntologyExplorerDialogProps) {
-  const store = repository ?? kgRepository();
+export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps) {
+  const store = useTripleStore();
+  const createWebView = useWebViewFactory();
   const size = explorerDialogSize(useWindowWidth(), useWindowHeight());
   const dialogRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
@@ -194,25 +182,3 @@ const iconButtonStyle = {
   borderRadius: 20,
   cursor: "pointer",
 } as const;
-
-/** Opens the explorer over the current page; resolves once it has been closed. */
-export function showOntologyExplorerDialog(
-  options: Omit<OntologyExplorerDialogProps, "onClose"> = {},
-): Promise<void> {
-  return new Promise((resolve) => {
-    const container = document.createElement("div");
-    document.body.appendChild(container);
-    const root = createRoot(container);
-    const close = () => {
-      popDialogEntry();
-      // Not inside the dialog's own event handler.
-      queueMicrotask(() => {
-        root.unmount();
-        container.remove();
-        resolve();
-      });
-    };
-    pushDialogEntry();
-    root.render(<OntologyExplorerDialog {...options} onClose={close} />);
-  });
-}

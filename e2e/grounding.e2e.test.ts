@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeGraphWorker, type FakeGraphWorker } from "../test-support/fake-graph-worker";
+import { startFakeLlmServer, type FakeLlmServer } from "../test-support/fake-llm-server";
+import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+
+let llm: FakeLlmServer;
+let worker: FakeGraphWorker;
+
+beforeAll(async () => {
+  llm = await startFakeLlmServer();
+  worker = await startFakeGraphWorker();
+});
+
+afterAll(async () => {
+  await llm.close();
+  await worker.close();
+  await closeBrowser();
+});
+
+const stored = (subject: string, predicate: string, object: string, second: number) => ({
+  subject,
+  predicate,
+  object,
+  layer: "semantic",
+  sourceQuestion: "예전 질문",
+  createdAt: `2026-12-19T09:00:0${second}.000`,
+});
+
+const promptOf = (index: number) =>
+  (llm.requests[index]?.json as { contents: { parts: { text: string }[] }[] }).contents[0]?.parts[0]
+    ?.text ?? "";
+
+describe.each([
+  { name: "desktop", viewport: desktop },
+  { name: "phone", viewport: phone },
+])("answers grounded in the stored graph on the $name", ({ name, viewport }) => {
+  it("sends the matching stored triples and shows them in the trace", async () => {
+    llm.reset();
+    worker.seed([
+      stored("세종대왕", "창제했다", "훈민정음", 1),
+      stored("이순신", "지휘했다", "수군", 2),
+      stored("집현전", "도왔다", "세종대왕은", 3),
+    ]);
+    const env =
+      `VELTO_WORKER_BASE_URL=${llm.url}\nNEO4J_WORKER_BASE_URL=${worker.url}\n` +
+      "VELTO_GRAPH_CONTEXT=on\n";
+    const { page, context } = await openApp({ env, viewport, initScript: fakeSynthesisScript });
+    await page.getByRole("textbox", { name: "질문" }).waitFor();
+    await page.getByRole("textbox", { name: "질문" }).fill("세종대왕은 어떤 업적을 남겼나요?");
+    await page.getByRole("textbox", { name: "질문" }).press("Enter");
+    await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
+
+    const data = promptOf(0)
+      .split("\n")
+      .filter((line) => line.startsWith("["));
+    expect(data).toEqual([
+      '["집현전","도왔다","세종대왕은"]',
+      '["세종대왕","창제했다","훈민정음"]',
+    ]);
+    const trace = await page.locator('[data-detail="oag"]').textContent();
+    expect(trace?.replace(/[\u2068\u2069]/g, "")).toMatch(
+      /\n그래프 근거 2개\n\(집현전, 도왔다, 세종대왕은\)\n\(세종대왕, 창제했다, 훈민정음\)$/,
+    );
+    await page.locator('[data-detail="oag"]').scrollIntoViewIfNeeded();
+    await screenshot(page, `hub-grounded-${name}`);
+    await context.close();
+  });
+});

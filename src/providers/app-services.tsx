@@ -1,0 +1,58 @@
+import { createContext, useContext, type ReactNode } from "react";
+import type { KnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
+import type { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
+import type { SpeechRecognizer } from "../platform/speech-recognizer";
+import type { EmbeddedWebView } from "../platform/web-view";
+import { useObservable } from "../hooks/use-observable";
+import type { CqItem, CqStore } from "../state/cq-store";
+
+/** What pages need from outside React; the root fills it from the app's globals. */
+export interface AppServices {
+  readonly tripleStore: KnowledgeGraphRepository;
+  readonly coreQuestions: CqStore;
+  /** Makes the hub's controller; the hub keeps the one it makes for its life. */
+  readonly createPipeline: () => KnowledgePipelineController;
+  readonly speechRecognizer: () => SpeechRecognizer;
+  /** The explorer's web view; absent, the explorer loads its packaged page in a frame. */
+  readonly createWebView?: () => EmbeddedWebView;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children?: ReactNode;
+}) {
+  return <AppServicesContext value={services}>{children}</AppServicesContext>;
+}
+
+function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error("A page was drawn outside AppServicesProvider.");
+  return services;
+}
+
+/** The triple store the graph views show and the explorer clears. */
+export function useTripleStore(): KnowledgeGraphRepository {
+  return useAppServices().tripleStore;
+}
+
+/** The core questions so far; the page redraws when the list changes. */
+export function useCoreQuestions(): readonly CqItem[] {
+  return useObservable(useAppServices().coreQuestions);
+}
+
+export function usePipelineFactory(): () => KnowledgePipelineController {
+  return useAppServices().createPipeline;
+}
+
+export function useSpeechRecognizer(): () => SpeechRecognizer {
+  return useAppServices().speechRecognizer;
+}
+
+export function useWebViewFactory(): (() => EmbeddedWebView) | undefined {
+  return useAppServices().createWebView;
+}

@@ -1,0 +1,39 @@
+import { render, type RenderOptions } from "@testing-library/react";
+import type { ReactElement, ReactNode } from "react";
+import { InMemoryKnowledgeGraphRepository } from "../src/knowledge-graph/kg-repository";
+import { KnowledgePipelineController } from "../src/pipeline/knowledge-pipeline-controller";
+import { AppServicesProvider, type AppServices } from "../src/providers/app-services";
+import { CqStore } from "../src/state/cq-store";
+import { FakeSpeechRecognizer } from "./fake-speech-recognizer";
+import { FakeSpeechSynthesizer } from "./fake-speech-synthesizer";
+
+/** Fresh stores and fake speech for one test; anything given replaces its part. */
+export function testServices(overrides: Partial<AppServices> = {}): AppServices {
+  const tripleStore = overrides.tripleStore ?? new InMemoryKnowledgeGraphRepository();
+  const coreQuestions = overrides.coreQuestions ?? new CqStore();
+  const recognizer = new FakeSpeechRecognizer();
+  return {
+    tripleStore,
+    coreQuestions,
+    createPipeline: () =>
+      new KnowledgePipelineController({
+        speech: new FakeSpeechSynthesizer(),
+        repository: () => tripleStore,
+        cq: () => coreQuestions,
+      }),
+    speechRecognizer: () => recognizer,
+    ...overrides,
+  };
+}
+
+/** Renders inside the services provider; rerenders keep it. */
+export function renderWithServices(
+  ui: ReactElement,
+  services: AppServices = testServices(),
+  options: Omit<RenderOptions, "wrapper"> = {},
+) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppServicesProvider services={services}>{children}</AppServicesProvider>
+  );
+  return { ...render(ui, { ...options, wrapper }), services };
+}
