@@ -43,7 +43,7 @@ interface UniqueConstraint {
 }
 
 /** Neo4j refuses index entries whose key is larger than this many bytes. */
-export const indexKeyLimitBytes = 8167;
+const indexKeyLimitBytes = 8167;
 
 export class Graph {
   readonly nodes = new Map<number, GraphNode>();
@@ -221,7 +221,6 @@ const punctuation = [
   "<",
   "=",
   "+",
-  "*",
 ];
 
 function tokenize(source: string): Token[] {
@@ -571,8 +570,7 @@ class Parser {
         expression = { kind: "literal", value: upper === "TRUE" };
       else if (this.acceptPunct("(")) {
         const args: Expression[] = [];
-        if (this.acceptPunct("*")) args.push({ kind: "literal", value: null });
-        else if (!this.isPunct(")")) {
+        if (!this.isPunct(")")) {
           do args.push(this.expression());
           while (this.acceptPunct(","));
         }

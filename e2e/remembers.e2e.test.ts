@@ -1,0 +1,194 @@
+// The app served as `npm start` serves it, asked in the browser, then reloaded and restarted:
+// the graph survives both; the core questions too when the project's .env keeps history.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startSiteServer } from "../server/site-server";
+import {
+  answerFixture,
+  geminiReply,
+  startFakeLlmServer,
+  type FakeLlmServer,
+} from "../test-support/fake-llm-server";
+import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import type { RunningWorker } from "../worker/src/node-server";
+import { closeBrowser, desktop, phone, screenshot, sharedBrowser } from "./support/app";
+
+const key = "AIzaSy-e2e-remembers";
+const coreQuestion = "나는 왜 자유와 욕망 사이에서 망설이는가?";
+
+let llm: FakeLlmServer;
+
+beforeAll(async () => {
+  llm = await startFakeLlmServer();
+});
+
+afterAll(async () => {
+  await llm.close();
+  await closeBrowser();
+});
+
+/** One `npm start` on a fresh data folder; `restart` starts it again on the same files. */
+async function npmStart(dotenvText: string) {
+  const dir = mkdtempSync(join(tmpdir(), "velto-remembers-"));
+  const log: string[] = [];
+  const start = () =>
+    startSiteServer({
+      env: {
+        PORT: "0",
+        GEMINI_API_KEY: key,
+        GEMINI_UPSTREAM: llm.url,
+        KG_SQLITE_PATH: join(dir, "kg.sqlite"),
+      },
+      dotenvText,
+      distDir: process.env.VELTO_DIST ?? "dist",
+      log: (line) => log.push(line),
+    });
+  let server: RunningWorker = await start();
+  return {
+    log,
+    get url() {
+      return server.url;
+    },
+    async restart() {
+      await server.close();
+      server = await start();
+    },
+    async stop() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Moves within the running app, as the shell's navigation does. */
+async function goTo(page: Page, path: string, ready: string) {
+  await page.evaluate((target) => {
+    window.history.pushState({}, "", target);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+  }, path);
+  await page.locator(ready).first().waitFor({ state: "visible" });
+}
+
+const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
+
+/** What the user can see of the graph, the persona and the core questions, page by page. */
+async function figures(page: Page) {
+  await goTo(page, "/", '[data-branch="0"] [data-persona-badge]');
+  const hub = {
+    badge: await page.locator('[data-branch="0"] [data-persona-badge]').textContent(),
+    axes: await texts(page, '[data-branch="0"] [data-axis]'),
+  };
+  await goTo(page, "/settings", 'h1:text-is("설정")');
+  const card = page.getByRole("region", { name: "지식그래프 백엔드" });
+  await card.waitFor();
+  await expect.poll(() => card.textContent()).toMatch(/연결됨/);
+  const tripleCount = /TRIPLE COUNT(\d+)/.exec((await card.textContent()) ?? "")?.[1];
+  await goTo(page, "/evolution", "[data-typology]");
+  const evolution = {
+    caption: await page.locator("[data-strata-caption]").textContent(),
+    rings: await texts(page, "[data-ring-percent]"),
+    type: await page.locator("[data-typology]").textContent(),
+  };
+  await goTo(page, "/cq-board", "[data-cq-board]");
+  const board = await texts(
+    page,
+    "[data-cq-board] [data-cq-card] > div:first-child > div:first-child",
+  );
+  await goTo(page, "/personas", "[data-persona-tile]");
+  const personas = await texts(page, "[data-persona-tile] [data-trust-score]");
+  return { hub, tripleCount, evolution, board, personas };
+}
+
+type Figures = Awaited<ReturnType<typeof figures>>;
+
+async function openPage(url: string, viewport: { width: number; height: number }) {
+  const context = await (await sharedBrowser()).newContext({ viewport });
+  await context.addInitScript(fakeSynthesisScript);
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  return { page, context };
+}
+
+async function ask(page: Page) {
+  await goTo(page, "/", '[data-branch="0"] [data-persona-badge]');
+  llm.enqueue(geminiReply(answerFixture({ coreQuestion })));
+  const field = page.getByRole("textbox", { name: "질문" });
+  await field.fill("자유란 무엇인가요?");
+  await field.press("Enter");
+  await page.locator('[data-stage="tts"][data-status="done"]').waitFor({ timeout: 15_000 });
+}
+
+/** Figures once they have settled on what they showed before (the stores load on their own). */
+async function figuresMatching(page: Page, before: Figures) {
+  await expect.poll(() => figures(page), { timeout: 20_000 }).toEqual(before);
+}
+
+const triplesPerAnswer = String(answerFixture().spoTriples.length + 2);
+
+describe.each([
+  { name: "desktop", viewport: desktop },
+  { name: "phone", viewport: phone },
+])("one command, one origin, on the $name", ({ name, viewport }) => {
+  it(
+    "keeps the graph across a reload and a restart, and starts the core questions seeded",
+    { timeout: 180_000 },
+    async () => {
+      const app = await npmStart("GEMINI_MODEL=gemini-x\n");
+      try {
+        const { page, context } = await openPage(app.url, viewport);
+        const seeded = await figures(page);
+        expect(seeded.tripleCount).toBe("0");
+        await ask(page);
+        const asked = await figures(page);
+        expect(asked.tripleCount).toBe(triplesPerAnswer);
+        expect(asked.board).toContain(coreQuestion);
+
+        // The graph is kept; the core questions start again from the seeds, as before.
+        const afterwards = { ...seeded, tripleCount: triplesPerAnswer };
+        await page.reload();
+        await figuresMatching(page, afterwards);
+        await context.close();
+        await app.restart();
+        const again = await openPage(app.url, viewport);
+        await figuresMatching(again.page, afterwards);
+        await screenshot(again.page, `remembers-graph-only-${name}`);
+        await again.context.close();
+        expect(app.log.filter((line) => line.includes("/history/"))).toEqual([]);
+      } finally {
+        await app.stop();
+      }
+    },
+  );
+
+  it(
+    "with VELTO_KEEP_HISTORY=on also shows the same persona and core questions",
+    { timeout: 180_000 },
+    async () => {
+      const app = await npmStart("VELTO_KEEP_HISTORY=on\n");
+      try {
+        const { page, context } = await openPage(app.url, viewport);
+        await ask(page);
+        const asked = await figures(page);
+        expect(asked.hub.badge).toContain("1");
+        expect(asked.board).toContain(coreQuestion);
+
+        await page.reload();
+        await figuresMatching(page, asked);
+        await context.close();
+        await app.restart();
+        const again = await openPage(app.url, viewport);
+        await figuresMatching(again.page, asked);
+        await goTo(again.page, "/evolution", "[data-typology]");
+        await screenshot(again.page, `remembers-history-evolution-${name}`);
+        await goTo(again.page, "/", '[data-branch="0"] [data-persona-badge]');
+        await screenshot(again.page, `remembers-history-hub-${name}`);
+        await again.context.close();
+      } finally {
+        await app.stop();
+      }
+    },
+  );
+});
