@@ -78,7 +78,8 @@ describe("visual primitives in the page", () => {
     const side = await dot.evaluate((element) => element.getBoundingClientRect().width);
     const dotSize = await halo.evaluate((element) => element.getBoundingClientRect().width);
     expect(side).toBeGreaterThan(0);
-    expect(await halo.evaluate((element) => getComputedStyle(element).animationName)).toBe(
+    // CSS Modules scope the keyframes' name, keeping the written one inside it.
+    expect(await halo.evaluate((element) => getComputedStyle(element).animationName)).toContain(
       "velto-pulse-halo",
     );
     expect(await dot.evaluate((element) => element.getBoundingClientRect().width)).toBe(side);

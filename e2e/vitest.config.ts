@@ -5,6 +5,7 @@ export default defineConfig({
     include: ["e2e/**/*.e2e.test.ts"],
     environment: "node",
     globalSetup: ["e2e/support/global-setup.ts"],
+    setupFiles: ["e2e/support/policy-guard.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // A poll waits for a state the page reaches at its own pace; the limit only stops a hang.

@@ -1,6 +1,20 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Connect, Plugin } from "vite";
+import { configKeys } from "../src/config/config-keys.ts";
+import { parseDotenv, withoutDotenvKey } from "../src/config/dotenv.ts";
+import { packagedEnvPath } from "./site-policy-plugin.ts";
+
+/**
+ * The `.env` text to ship. The app reads the Gemini key only in direct mode, so with a worker
+ * set the key stays out of the site; `left` says whether one was taken out.
+ */
+export function packagedEnvText(text: string): { text: string; leftOutKey: boolean } {
+  const env = parseDotenv(text);
+  const workerMode = (env.get(configKeys.veltoWorkerBaseUrl) ?? "") !== "";
+  if (!workerMode || !env.has(configKeys.geminiApiKey)) return { text, leftOutKey: false };
+  return { text: withoutDotenvKey(text, configKeys.geminiApiKey), leftOutKey: true };
+}
 
 /**
  * The app reads its configuration from the `.env` file at the project root, packaged with the
@@ -8,7 +22,7 @@ import type { Connect, Plugin } from "vite";
  * own, and the build copies the file into `dist/`.
  */
 export function packagedEnv(): Plugin {
-  let root = process.cwd();
+  let envPath = resolve(".env");
   let outDir = "dist";
   const serveFrom =
     (file: () => string): Connect.NextHandleFunction =>
@@ -27,19 +41,24 @@ export function packagedEnv(): Plugin {
   return {
     name: "velto-packaged-env",
     configResolved(config) {
-      root = config.root;
+      envPath = packagedEnvPath(config);
       outDir = resolve(config.root, config.build.outDir);
     },
     configureServer(server) {
-      server.middlewares.use(serveFrom(() => resolve(root, ".env")));
+      server.middlewares.use(serveFrom(() => envPath));
     },
     configurePreviewServer(server) {
       server.middlewares.use(serveFrom(() => resolve(outDir, ".env")));
     },
     generateBundle() {
-      const path = resolve(root, ".env");
-      if (!existsSync(path)) return;
-      this.emitFile({ type: "asset", fileName: ".env", source: readFileSync(path) });
+      if (!existsSync(envPath)) return;
+      const packaged = packagedEnvText(readFileSync(envPath, "utf8"));
+      if (packaged.leftOutKey) {
+        this.info(
+          `left GEMINI_API_KEY out of dist/.env: ${configKeys.veltoWorkerBaseUrl} is set, so the worker holds the key`,
+        );
+      }
+      this.emitFile({ type: "asset", fileName: ".env", source: packaged.text });
     },
   };
 }

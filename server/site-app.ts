@@ -1,5 +1,9 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
-import { Hono, type Handler } from "hono";
+import { Hono, type Context, type Handler } from "hono";
+import { appContentSecurityPolicy, siteHeaders } from "../scripts/site-policy";
+import { withPolicyMeta } from "../scripts/site-policy-plugin";
 import { requestPath } from "../worker/src/request-path";
 import { workerRoutePrefixes } from "../worker/src/app";
 
@@ -18,6 +22,21 @@ export interface SiteAppOptions {
  */
 export function createSiteApp(options: SiteAppOptions): Hono {
   const app = new Hono({ getPath: (request) => requestPath(request.url) });
+  // The policy follows the `.env` served with the page, which may differ from the build's.
+  app.use(async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(siteHeaders(options.envText(c.req.raw)))) {
+      // The worker's answers keep their own policy, which loads nothing.
+      if (name === "Content-Security-Policy" && c.res.headers.has(name)) continue;
+      c.res.headers.set(name, value);
+    }
+  });
+  const appPage = async (c: Context) => {
+    const html = await readFile(join(options.distDir, "index.html"), "utf8");
+    return c.html(
+      withPolicyMeta(html, appContentSecurityPolicy(options.envText(c.req.raw), "meta")),
+    );
+  };
   const toWorker: Handler = (c) => options.worker.fetch(c.req.raw, c.env);
   for (const prefix of workerRoutePrefixes) app.all(`${prefix}/*`, toWorker);
 
@@ -30,13 +49,15 @@ export function createSiteApp(options: SiteAppOptions): Hono {
     if (/\/\./.test(c.req.path)) return c.text("Not found", 404);
     await next();
   });
+  app.get("/", appPage);
+  app.get("/index.html", appPage);
   app.get("*", serveStatic({ root: options.distDir }));
   app.get("*", (c, next) => {
     // A missing file is a 404, never the app page in its place.
     if (/\.[^/]*$/.test(c.req.path)) return c.text("Not found", 404);
     return next();
   });
-  app.get("*", serveStatic({ path: "index.html", root: options.distDir }));
+  app.get("*", appPage);
   app.notFound((c) => c.text("Not found", 404));
   return app;
 }

@@ -1,6 +1,8 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
+import { withPolicyMeta } from "../../scripts/site-policy-plugin";
+import { appContentSecurityPolicy } from "../../scripts/site-policy";
 import { launchChromium } from "../../test-support/chromium";
 
 export const phone = { width: 390, height: 844 } as const;
@@ -13,6 +15,56 @@ export interface OpenOptions {
   path?: string;
   /** Script run in the page before the app, e.g. to install fake speech engines. */
   initScript?: string;
+  /** Blocked unless a test is about the service worker, so every other test sees the network. */
+  serviceWorkers?: "allow" | "block";
+}
+
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+  frame: string;
+}
+
+const cspViolations: CspViolation[] = [];
+
+/** Every policy violation any page of the run reported since the last call. */
+export function takeCspViolations(): CspViolation[] {
+  return cspViolations.splice(0);
+}
+
+const reportViolations = `document.addEventListener("securitypolicyviolation", (event) => {
+  window.__veltoCspViolation({
+    directive: event.violatedDirective,
+    blocked: event.blockedURI,
+    source: event.sourceFile + ":" + event.lineNumber,
+  });
+});`;
+
+/**
+ * The app's page as a build with this \`.env\` would declare it: the policy's connect-src follows
+ * the packaged configuration, which each test gives its own.
+ */
+async function servePolicyFor(context: BrowserContext, env: string | null): Promise<void> {
+  const origin = new URL(inject("appUrl")).origin;
+  const isAppPage = (url: URL) =>
+    url.origin === origin && !url.pathname.startsWith("/assets/") && !/\.\w+$/.test(url.pathname);
+  await context.route(isAppPage, async (route) => {
+    const response = await route.fetch();
+    const html = await response.text();
+    await route.fulfill({
+      response,
+      body: withPolicyMeta(html, appContentSecurityPolicy(env ?? "", "meta")),
+    });
+  });
+}
+
+/** Collects policy violations of every frame into the run's list. */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding("__veltoCspViolation", ({ frame }, detail: object) => {
+    cspViolations.push({ ...(detail as Omit<CspViolation, "frame">), frame: frame.url() });
+  });
+  await context.addInitScript(reportViolations);
 }
 
 let browser: Browser | undefined;
@@ -33,9 +85,16 @@ export async function openApp(
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await (
     await sharedBrowser()
-  ).newContext({ viewport: options.viewport ?? desktop });
+  ).newContext({
+    viewport: options.viewport ?? desktop,
+    serviceWorkers: options.serviceWorkers ?? "block",
+  });
+  // A page fulfilled by the test counts as public; let it reach the fakes on this machine.
+  await context.grantPermissions(["local-network-access"]);
+  await watchPolicy(context);
   if (options.initScript) await context.addInitScript(options.initScript);
   const env = options.env === undefined ? "# test configuration\n" : options.env;
+  await servePolicyFor(context, env);
   await context.route("**/.env", (route) =>
     env === null
       ? route.fulfill({ status: 404, body: "Not found" })

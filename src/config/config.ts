@@ -2,20 +2,7 @@ import { charsetOf, decodeBody } from "../platform/charset";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
 import { parseDotenv } from "./dotenv";
 
-/** Every key the app reads from `.env`. */
-export const configKeys = Object.freeze({
-  geminiModel: "GEMINI_MODEL",
-  geminiApiKey: "GEMINI_API_KEY",
-  veltoWorkerBaseUrl: "VELTO_WORKER_BASE_URL",
-  neo4jWorkerBaseUrl: "NEO4J_WORKER_BASE_URL",
-  keepHistory: "VELTO_KEEP_HISTORY",
-  /** "on" appends stored triples about the question's entities to the prompt. */
-  veltoGraphContext: "VELTO_GRAPH_CONTEXT",
-  /** "on": ask for the streamed reply and speak the answer while it is still being written. */
-  veltoStreamAnswer: "VELTO_STREAM_ANSWER",
-} as const);
-
-export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];
+export { configKeys, type ConfigKey } from "./config-keys";
 
 const howToFix = ".env.example 파일을 .env로 복사해 값을 채운 뒤 앱을 다시 빌드하세요.";
 

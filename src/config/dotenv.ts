@@ -51,17 +51,33 @@ function readValue(rest: string, earlier: ReadonlyMap<string, string>): string {
  */
 export function parseDotenv(text: string): Map<string, string> {
   const entries = new Map<string, string>();
-  for (const rawLine of text.replace(/^\uFEFF/, "").split("\n")) {
-    const line = rawLine.replace(/\r$/, "").trim();
-    if (line === "" || line.startsWith("#")) continue;
-    const assignment = line.replace(/^export\s+/, "");
-    const equals = assignment.indexOf("=");
-    const hash = assignment.indexOf("#");
-    // A "#" before the "=" comments the "=" out too.
-    if (equals < 0 || (hash >= 0 && hash < equals)) continue;
-    const key = assignment.slice(0, equals).trim();
-    if (key === "" || entries.has(key)) continue;
-    entries.set(key, readValue(assignment.slice(equals + 1).trim(), entries));
+  for (const rawLine of dotenvLines(text)) {
+    const assignment = readAssignment(rawLine);
+    if (assignment === undefined || entries.has(assignment.key)) continue;
+    entries.set(assignment.key, readValue(assignment.rest, entries));
   }
   return entries;
+}
+
+function dotenvLines(text: string): string[] {
+  return text.replace(/^\uFEFF/, "").split("\n");
+}
+
+function readAssignment(rawLine: string): { key: string; rest: string } | undefined {
+  const line = rawLine.replace(/\r$/, "").trim();
+  if (line === "" || line.startsWith("#")) return undefined;
+  const assignment = line.replace(/^export\s+/, "");
+  const equals = assignment.indexOf("=");
+  const hash = assignment.indexOf("#");
+  // A "#" before the "=" comments the "=" out too.
+  if (equals < 0 || (hash >= 0 && hash < equals)) return undefined;
+  const key = assignment.slice(0, equals).trim();
+  return key === "" ? undefined : { key, rest: assignment.slice(equals + 1).trim() };
+}
+
+/** The text without any line that assigns `key`; comments and other lines stay as written. */
+export function withoutDotenvKey(text: string, key: string): string {
+  return dotenvLines(text)
+    .filter((line) => readAssignment(line)?.key !== key)
+    .join("\n");
 }

@@ -70,8 +70,14 @@ const particleTable: ReadonlyArray<readonly [string, Attaches]> = [
   ["부터는", "any"],
   ["보다는", "any"],
   ["만은", "any"],
-  ["도는", "any"],
 ];
+
+// Most keys end in no particle at all; this skips the table for them.
+const particlesByLastChar = new Map<string, (typeof particleTable)[number][]>();
+for (const entry of particleTable) {
+  const last = entry[0].at(-1) ?? "";
+  particlesByLastChar.set(last, [...(particlesByLastChar.get(last) ?? []), entry]);
+}
 
 const hangulFirst = 0xac00;
 const hangulLast = 0xd7a3;
@@ -106,7 +112,7 @@ function fits(stem: string, particle: string, attaches: Attaches): boolean {
  */
 export function particleStems(key: string): readonly string[] {
   const stems: string[] = [];
-  for (const [particle, attaches] of particleTable) {
+  for (const [particle, attaches] of particlesByLastChar.get(key.at(-1) ?? "") ?? []) {
     if (key.length <= particle.length || !key.endsWith(particle)) continue;
     const stem = key.slice(0, -particle.length);
     if (fits(stem, particle, attaches)) stems.push(stem);

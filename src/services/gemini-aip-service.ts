@@ -1,4 +1,5 @@
 import { appConfig, configKeys, type ConfigReader } from "../config/config";
+import { geminiEndpoint } from "../config/config-keys";
 import { AipException, AipResult, isJsonObject, type JsonObject } from "../pipeline/aip-result";
 import { decodeBody } from "../platform/charset";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
@@ -16,7 +17,7 @@ export interface AipService {
 }
 
 export const defaultGeminiModel = "gemini-3.6-flash";
-export const geminiEndpoint = "https://generativelanguage.googleapis.com";
+export { geminiEndpoint } from "../config/config-keys";
 
 export const missingKeyMessage = "GEMINI_API_KEY가 설정되지 않았습니다. .env 파일을 확인하세요.";
 export const noContentMessage = "Velto 응답에 콘텐츠가 없습니다.";

@@ -1,4 +1,4 @@
-import { palette } from "./palette";
+import { palette, withOpacity } from "./palette";
 import { AppTextStyles, type TextStyle } from "./text-styles";
 
 /** The colour roles of the one dark theme. */
@@ -32,6 +32,7 @@ export function themeVariables(): Record<string, string> {
   }
   variables["--velto-focus"] = palette.accentCyan;
   variables["--velto-scrollbar"] = palette.outlineIdle;
+  variables["--velto-placeholder"] = withOpacity(palette.textMuted, 0.5);
   variables["--velto-body-font-family"] = String(defaultTextStyle.fontFamily);
   variables["--velto-body-font-size"] = `${defaultTextStyle.fontSize}px`;
   variables["--velto-body-font-weight"] = String(defaultTextStyle.fontWeight);

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from "react";
 import { haloAt, haloScaleAt, pulseBoxSide } from "./pulse-geometry";
+import styles from "./pulse-dot.module.css";
 
 export interface PulseDotProps {
   color: string;
@@ -15,16 +16,14 @@ const still = haloAt(1, 0.5);
 
 // Transform and opacity only, so the pulse runs on the compositor and never touches layout.
 // Each dot's animation starts when the dot is first shown, so dots shown apart pulse apart.
-const pulseCss = `
-@keyframes velto-pulse-halo {
-  from { transform: scale(${haloScaleAt(0)}); opacity: ${start.opacity}; }
-  to { transform: scale(${haloScaleAt(1)}); opacity: ${end.opacity}; }
-}
-[data-pulse-halo] { animation-name: velto-pulse-halo; animation-timing-function: linear; animation-iteration-count: infinite; }
-@media (prefers-reduced-motion: reduce) {
-  [data-pulse-halo] { animation: none; transform: scale(${haloScaleAt(0.5)}); opacity: ${still.opacity}; }
-}
-`;
+const haloFrames = {
+  "--halo-from-scale": haloScaleAt(0),
+  "--halo-from-opacity": start.opacity,
+  "--halo-to-scale": haloScaleAt(1),
+  "--halo-to-opacity": end.opacity,
+  "--halo-still-scale": haloScaleAt(0.5),
+  "--halo-still-opacity": still.opacity,
+} as CSSProperties;
 
 /** A status light whose halo swells and fades, again and again. */
 export function PulseDot({ color, size, period = 2000 }: PulseDotProps) {
@@ -51,10 +50,11 @@ export function PulseDot({ color, size, period = 2000 }: PulseDotProps) {
         height: side,
       }}
     >
-      <style href="velto-pulse-dot" precedence="default">
-        {pulseCss}
-      </style>
-      <span data-pulse-halo="" style={{ ...disc, animationDuration: `${fixedPeriod}ms` }} />
+      <span
+        data-pulse-halo=""
+        className={styles.halo}
+        style={{ ...disc, ...haloFrames, animationDuration: `${fixedPeriod}ms` }}
+      />
       <span style={disc} />
     </span>
   );

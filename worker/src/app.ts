@@ -13,6 +13,7 @@ import { openAiDialect } from "./openai-dialect";
 import { FixedWindowRateLimiter } from "./rate-limiter";
 import { requestLog, type LogLine, type LogVariables } from "./request-log";
 import { requestPath } from "./request-path";
+import { apiContentSecurityPolicy, securityHeaders, withHeaders } from "./security-headers";
 import type { WorkerSettings } from "./settings";
 import type { TripleStore } from "./triple-store";
 
@@ -54,6 +55,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
 
   const dialect = llmDialect(settings);
 
+  app.use(withHeaders({ ...securityHeaders, "Content-Security-Policy": apiContentSecurityPolicy }));
   app.use(requestLog(options.log ?? ((line) => console.log(line)), () => performance.now()));
   app.use(hostGuard(settings.allowedHosts));
   app.use(corsGuard(settings.allowedOrigins, options.sameOrigin));

@@ -16,7 +16,7 @@ export function importFormatOf(fileName: string, text: string): ImportFormat {
   if (extension === "ttl") return "turtle";
   if (extension === "jsonld" || extension === "json") return "jsonld";
   if (extension === "csv") return "csv";
-  const start = text.replace(/^\ufeff/, "").trimStart();
+  const start = text.trimStart();
   if (start.startsWith("{")) return "jsonld";
   if (start.startsWith("@prefix") || start.startsWith("PREFIX") || start.startsWith("<")) {
     return "turtle";
@@ -26,7 +26,9 @@ export function importFormatOf(fileName: string, text: string): ImportFormat {
 }
 
 /** Every triple of the file, in its order; fails as a whole on anything it cannot read. */
-export async function readImportFile(fileName: string, text: string): Promise<KgTriple[]> {
+export async function readImportFile(fileName: string, file: string): Promise<KgTriple[]> {
+  // Editors that re-save a file may add a byte-order mark; no format needs it.
+  const text = file.replace(/^\ufeff/, "");
   switch (importFormatOf(fileName, text)) {
     case "turtle":
       return (await import("./import-rdf-formats")).triplesFromTurtle(text);

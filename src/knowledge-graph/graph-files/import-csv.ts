@@ -8,7 +8,7 @@ import { GraphImportError, notVeltoFile } from "./import-error";
 export function triplesFromCsv(text: string): KgTriple[] {
   let rows: string[][];
   try {
-    rows = parse(text.replace(/^\ufeff/, ""), { relax_column_count: false, bom: false });
+    rows = parse(text, { relax_column_count: false });
   } catch (error) {
     const line = (error as { lines?: number }).lines;
     throw new GraphImportError(

@@ -1,7 +1,4 @@
-const spinCss = `
-@keyframes velto-spin { to { transform: rotate(360deg); } }
-[data-circular-spinner] { animation: velto-spin 900ms linear infinite; }
-`;
+import styles from "./circular-spinner.module.css";
 
 export interface CircularSpinnerProps {
   size: number;
@@ -17,6 +14,7 @@ export function CircularSpinner({ size, strokeWidth, color, label }: CircularSpi
   return (
     <svg
       data-circular-spinner=""
+      className={styles.spinner}
       role={label ? "progressbar" : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
@@ -25,9 +23,6 @@ export function CircularSpinner({ size, strokeWidth, color, label }: CircularSpi
       viewBox={`0 0 ${size} ${size}`}
       style={{ display: "block", flex: "none" }}
     >
-      <style href="velto-circular-spinner" precedence="default">
-        {spinCss}
-      </style>
       <circle
         cx={size / 2}
         cy={size / 2}

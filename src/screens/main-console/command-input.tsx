@@ -1,11 +1,7 @@
 import IconTerminal from "~icons/material-symbols/terminal";
 import { palette, withOpacity } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
-
-const hintCss = `
-[data-command-field]::placeholder { color: ${withOpacity(palette.textMuted, 0.5)}; opacity: 1; }
-[data-command-field]:focus { outline: none; }
-`;
+import fieldStyles from "../../theme/text-field.module.css";
 
 /** A decorative command line: it takes typing, but sends nothing. Questions go through the bar. */
 export function CommandInput() {
@@ -23,9 +19,6 @@ export function CommandInput() {
         borderBottom: `1px solid ${palette.textDim}`,
       }}
     >
-      <style href="velto-command-field" precedence="default">
-        {hintCss}
-      </style>
       <IconTerminal
         aria-hidden
         width={20}
@@ -35,6 +28,7 @@ export function CommandInput() {
       />
       <input
         data-command-field=""
+        className={fieldStyles.field}
         type="text"
         aria-label="명령"
         placeholder="질문을 입력하거나 명령을 실행하세요..."

@@ -4,22 +4,18 @@ import IconSend from "~icons/material-symbols/send";
 import { useObservable } from "../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
 import { useSpeechRecognizer } from "../../providers/app-services";
-import { palette, withOpacity } from "../../theme/palette";
+import { palette } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";
 import { TransientMessage } from "./transient-message";
+import fieldStyles from "../../theme/text-field.module.css";
 
 export const unsupportedSpeechMessage =
   "이 기기/브라우저는 음성 인식을 지원하지 않습니다. 직접 입력해 주세요.";
 const MESSAGE_MS = 4_000;
 const hint = "지식그래프에 질문하기... (예: Velto는 무엇을 하나요?)";
-
-const fieldCss = `
-[data-question-field]::placeholder { color: ${withOpacity(palette.textMuted, 0.5)}; opacity: 1; }
-[data-question-field]:focus { outline: none; }
-`;
 
 export interface KnowledgeQuestionBarProps {
   controller: KnowledgePipelineController;
@@ -104,9 +100,6 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   return (
     <>
       <GlassPanel padding={10} borderRadius={12} accentColor={palette.accentCyan}>
-        <style href="velto-question-field" precedence="default">
-          {fieldCss}
-        </style>
         <form
           role="search"
           aria-label="지식그래프 질문"
@@ -132,6 +125,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
           </BarButton>
           <input
             data-question-field=""
+            className={fieldStyles.field}
             type="text"
             aria-label="질문"
             placeholder={hint}

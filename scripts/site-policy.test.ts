@@ -1,0 +1,123 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { afterAll, describe, expect, it } from "vitest";
+import { packagedEnvText } from "./packaged-env-plugin";
+import { appContentSecurityPolicy, packagedConnectOrigins, siteHeaders } from "./site-policy";
+import { withPolicyMeta } from "./site-policy-plugin";
+
+describe("the packaged configuration's origins", () => {
+  it.each([
+    [
+      "direct mode talks to Gemini",
+      "GEMINI_API_KEY=k\n",
+      ["https://generativelanguage.googleapis.com"],
+    ],
+    [
+      "worker mode talks to the worker only",
+      "VELTO_WORKER_BASE_URL=https://w.example/api\nGEMINI_API_KEY=k\n",
+      ["https://w.example"],
+    ],
+    [
+      "the graph worker is added",
+      "VELTO_WORKER_BASE_URL=http://127.0.0.1:8787\nNEO4J_WORKER_BASE_URL=https://g.example:8443/\n",
+      ["http://127.0.0.1:8787", "https://g.example:8443"],
+    ],
+    [
+      "quotes, export and references read as the app reads them",
+      'export BASE="http://127.0.0.1:9000"\nVELTO_WORKER_BASE_URL=${BASE}\n',
+      ["http://127.0.0.1:9000"],
+    ],
+    ["an unusable address adds nothing", "VELTO_WORKER_BASE_URL=not a url\n", []],
+  ])("%s", (_name, env, origins) => {
+    expect(packagedConnectOrigins(env)).toEqual(origins);
+  });
+
+  it("puts them beside 'self' in connect-src, framing only in the header", () => {
+    const env =
+      "VELTO_WORKER_BASE_URL=http://127.0.0.1:8787\nNEO4J_WORKER_BASE_URL=http://127.0.0.1:8787\n";
+    const header = appContentSecurityPolicy(env, "header");
+    expect(header).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self'; connect-src 'self' http://127.0.0.1:8787; " +
+        "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+    );
+    expect(appContentSecurityPolicy(env, "meta")).toBe(
+      header.replace("; frame-ancestors 'self'", ""),
+    );
+    expect(siteHeaders(env)).toMatchObject({
+      "Content-Security-Policy": header,
+      "X-Content-Type-Options": "nosniff",
+      "Cross-Origin-Opener-Policy": "same-origin",
+    });
+  });
+});
+
+describe("the policy in the page", () => {
+  it("goes right after the charset, and replaces an earlier one", () => {
+    const page =
+      '<html><head>\n<meta charset="UTF-8" />\n<script src="/a.js"></script></head></html>';
+    const once = withPolicyMeta(page, "default-src 'self'");
+    expect(once).toBe(
+      '<html><head>\n<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="default-src \'self\'" />\n<script src="/a.js"></script></head></html>',
+    );
+    expect(withPolicyMeta(once, "default-src 'none'")).toBe(once.replace("'self'", "'none'"));
+  });
+});
+
+describe("the packaged .env", () => {
+  it.each([
+    ["keeps the key in direct mode", "GEMINI_API_KEY=k1\n", "GEMINI_API_KEY=k1\n", false],
+    [
+      "drops every line of the key in worker mode, comments kept",
+      "# the key\nGEMINI_API_KEY=k1\nVELTO_WORKER_BASE_URL=http://w\nexport GEMINI_API_KEY = k2\n",
+      "# the key\nVELTO_WORKER_BASE_URL=http://w\n",
+      true,
+    ],
+    [
+      "has nothing to drop without a key",
+      "VELTO_WORKER_BASE_URL=http://w\n",
+      "VELTO_WORKER_BASE_URL=http://w\n",
+      false,
+    ],
+  ])("%s", (_name, text, packaged, leftOutKey) => {
+    expect(packagedEnvText(text)).toEqual({ text: packaged, leftOutKey });
+  });
+});
+
+describe("a build in worker mode", () => {
+  const dir = mkdtempSync(join(tmpdir(), "velto-build-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("ships no key anywhere, and declares the policy of its .env", async () => {
+    const key = "AIzaSy-never-shipped-0123456789";
+    const env = `VELTO_WORKER_BASE_URL=http://127.0.0.1:8787\nGEMINI_API_KEY=${key}\n`;
+    writeFileSync(join(dir, ".env"), env);
+    const outDir = join(dir, "dist");
+    const infos: string[] = [];
+    await build({
+      configFile: "vite.config.ts",
+      envDir: dir,
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true },
+      plugins: [{ name: "collect-info", onLog: (_level, log) => void infos.push(log.message) }],
+    });
+
+    const files = readdirSync(outDir, { recursive: true, withFileTypes: true }).filter((entry) =>
+      entry.isFile(),
+    );
+    expect(files.length).toBeGreaterThan(3);
+    for (const file of files) {
+      expect(readFileSync(join(file.parentPath, file.name), "latin1")).not.toContain(key);
+    }
+    expect(readFileSync(join(outDir, ".env"), "utf8")).toBe(
+      "VELTO_WORKER_BASE_URL=http://127.0.0.1:8787\n",
+    );
+    expect(infos.join("\n")).toContain("left GEMINI_API_KEY out of dist/.env");
+    const page = readFileSync(join(outDir, "index.html"), "utf8");
+    expect(page).toContain(`content="${appContentSecurityPolicy(env, "meta")}"`);
+    expect(readFileSync(join(outDir, "_headers"), "utf8")).toContain(
+      `Content-Security-Policy: ${appContentSecurityPolicy(env, "header")}`,
+    );
+  }, 60_000);
+});

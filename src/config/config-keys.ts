@@ -1,0 +1,17 @@
+/** Every key the app reads from `.env`. */
+export const configKeys = Object.freeze({
+  geminiModel: "GEMINI_MODEL",
+  geminiApiKey: "GEMINI_API_KEY",
+  veltoWorkerBaseUrl: "VELTO_WORKER_BASE_URL",
+  neo4jWorkerBaseUrl: "NEO4J_WORKER_BASE_URL",
+  keepHistory: "VELTO_KEEP_HISTORY",
+  /** "on" appends stored triples about the question's entities to the prompt. */
+  veltoGraphContext: "VELTO_GRAPH_CONTEXT",
+  /** "on": ask for the streamed reply and speak the answer while it is still being written. */
+  veltoStreamAnswer: "VELTO_STREAM_ANSWER",
+} as const);
+
+export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];
+
+/** Where LLM requests go in direct mode, when no worker is configured. */
+export const geminiEndpoint = "https://generativelanguage.googleapis.com";
