@@ -1,6 +1,6 @@
-/** The three layers, in their fixed order. */
-export const layers = ["semantic", "kinetic", "dynamic"] as const;
-export type Layer = (typeof layers)[number];
+import { isLayer, jsonText, type Layer } from "../contract/graph-contract";
+
+export { layers, type Layer } from "../contract/graph-contract";
 
 export interface DocNode {
   readonly id: string;
@@ -27,9 +27,8 @@ export interface GraphDoc {
 
 export class GraphDocumentError extends Error {}
 
-const text = (value: unknown): string | undefined =>
-  typeof value === "string" ? value : undefined;
-const layerOf = (value: unknown): Layer => layers.find((layer) => layer === value) ?? "semantic";
+const text = jsonText;
+const layerOf = (value: unknown): Layer => (isLayer(value) ? value : "semantic");
 
 /**
  * Reads one complete graph document. Unusable entries are skipped rather than failing the whole

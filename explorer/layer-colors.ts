@@ -1,9 +1,5 @@
-import type { Layer } from "./graph-document";
+import { palette } from "../src/theme/palette";
 
-export const background = "#0A0E14";
+export { layerColors } from "../src/theme/palette";
 
-export const layerColors: Record<Layer, string> = {
-  semantic: "#00DBE7",
-  kinetic: "#DDB7FF",
-  dynamic: "#6FFBBE",
-};
+export const background = palette.surfaceDeep;

@@ -1,29 +1,21 @@
+import {
+  layers,
+  storedTripleKeys,
+  type Layer,
+  type StoredTripleJson,
+} from "../../contract/graph-contract";
 import type { LocalDateTime } from "./local-date-time";
 
 /** The three layers of the graph, in their fixed order; the name is also the written form. */
-export const kgLayers = ["semantic", "kinetic", "dynamic"] as const;
+export const kgLayers = layers;
 
-export type KgLayer = (typeof kgLayers)[number];
+export type KgLayer = Layer;
 
 /** The stored-triple JSON: the body of a worker write and the form the worker hands back. */
-export type KgTripleJson = {
-  subject: string;
-  predicate: string;
-  object: string;
-  layer: KgLayer;
-  sourceQuestion: string;
-  createdAt: string;
-};
+export type KgTripleJson = StoredTripleJson;
 
 /** The six members of the stored-triple JSON, in their written order. */
-export const kgTripleKeys = [
-  "subject",
-  "predicate",
-  "object",
-  "layer",
-  "sourceQuestion",
-  "createdAt",
-] as const satisfies readonly (keyof KgTripleJson)[];
+export const kgTripleKeys = storedTripleKeys;
 
 export interface KgTripleFields {
   readonly subject: string;

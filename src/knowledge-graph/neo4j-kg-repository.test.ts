@@ -276,7 +276,7 @@ describe("Neo4jKgRepository reload", () => {
   });
 });
 
-describe("Neo4jKgRepository._tripleFromJson", () => {
+describe("reading a stored triple", () => {
   const now = LocalDateTime.parseIso("2026-12-19T09:30:00.000123")!;
   const store = new Neo4jKgRepository(
     "https://graph.example",
@@ -316,11 +316,11 @@ describe("Neo4jKgRepository._tripleFromJson", () => {
       { createdAt: now.toIsoString() },
     ],
   ])("%s", (_, json, expected) => {
-    expect(store._tripleFromJson(json).toJson()).toMatchObject(expected);
+    expect(store["_tripleFromJson"](json).toJson()).toMatchObject(expected);
   });
 
   it("reads a date with a zone as that UTC instant", () => {
-    const triple = store._tripleFromJson({ createdAt: "2026-12-19T12:00:00.5+09:00" });
+    const triple = store["_tripleFromJson"]({ createdAt: "2026-12-19T12:00:00.5+09:00" });
     expect(triple.createdAt.epochMicros).toBe(Date.UTC(2026, 11, 19, 3, 0, 0, 500) * 1000);
   });
 });

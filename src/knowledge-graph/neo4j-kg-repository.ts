@@ -97,7 +97,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
    * added locally while the answer was on its way stays; an answer overtaken by a local clear
    * changes no list.
    */
-  async _refresh(): Promise<void> {
+  private async _refresh(): Promise<void> {
     const meanwhile = this._localChanges.open();
     this._reloadsRunning += 1;
     const triples: KgTriple[] = [];
@@ -149,13 +149,13 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
     }
   }
 
-  _markSync(success: boolean, error?: string): void {
+  private _markSync(success: boolean, error?: string): void {
     this._isConnected = success;
     this._lastSyncAt = this._now();
     this._lastError = success ? undefined : error;
   }
 
-  _tripleFromJson(json: Readonly<Record<string, unknown>>): KgTriple {
+  private _tripleFromJson(json: Readonly<Record<string, unknown>>): KgTriple {
     const createdAt =
       typeof json.createdAt === "string" ? LocalDateTime.parseIso(json.createdAt) : undefined;
     return new KgTriple({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { KgLayer } from "./kg-triple";
-import { OntologyGraphData, type GraphTripleSource } from "./ontology-graph-data";
+import { OntologyGraphData, truncateLabel, type GraphTripleSource } from "./ontology-graph-data";
 
 const micros = 1_766_000_000_123_456;
 
@@ -81,7 +81,7 @@ describe("OntologyGraphData.fromTriples", () => {
   });
 });
 
-describe("OntologyGraphData._truncate", () => {
+describe("truncateLabel", () => {
   const x = (n: number) => "가".repeat(n);
   it.each([
     ["an empty text", "", ""],
@@ -92,11 +92,11 @@ describe("OntologyGraphData._truncate", () => {
     // An emoji is two code units: 21 of them are 42 units and fit.
     ["surrogate pairs counted as two units", "😀".repeat(21), "😀".repeat(21)],
   ])("%s", (_name, input, expected) => {
-    expect(OntologyGraphData._truncate(input)).toBe(expected);
+    expect(truncateLabel(input)).toBe(expected);
   });
 
   it("gives a 42-unit label for any longer text", () => {
-    const label = OntologyGraphData._truncate("abc".repeat(50));
+    const label = truncateLabel("abc".repeat(50));
     expect(label).toHaveLength(42);
     expect(label.endsWith("…")).toBe(true);
   });

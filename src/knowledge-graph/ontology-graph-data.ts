@@ -1,27 +1,11 @@
+import type {
+  GraphDocument,
+  GraphDocumentLink as GraphLink,
+  GraphDocumentNode as GraphNode,
+} from "../../contract/graph-contract";
 import type { KgLayer, KgTriple } from "./kg-triple";
 
-/** One node of the graph document: a distinct subject or object text. */
-export interface GraphNode {
-  readonly id: string;
-  readonly label: string;
-  readonly full: string;
-  readonly layer: KgLayer;
-}
-
-/** One link of the graph document: exactly one stored triple. */
-export interface GraphLink {
-  readonly id: string;
-  readonly source: string;
-  readonly target: string;
-  readonly predicate: string;
-  readonly layer: KgLayer;
-}
-
-/** The document handed to the packaged graph page; each one is complete, never a change. */
-export interface GraphDocument {
-  readonly nodes: GraphNode[];
-  readonly links: GraphLink[];
-}
+export type { GraphDocument, GraphLink, GraphNode };
 
 /** What the document needs of a triple. */
 export type GraphTripleSource = Pick<KgTriple, "subject" | "predicate" | "object" | "layer"> & {
@@ -36,7 +20,7 @@ export const OntologyGraphData = {
     const links: GraphLink[] = [];
     const ensureNode = (text: string, layer: KgLayer) => {
       if (!nodes.has(text)) {
-        nodes.set(text, { id: text, label: OntologyGraphData._truncate(text), full: text, layer });
+        nodes.set(text, { id: text, label: truncateLabel(text), full: text, layer });
       }
     };
     for (const triple of triples) {
@@ -52,11 +36,11 @@ export const OntologyGraphData = {
     }
     return { nodes: [...nodes.values()], links };
   },
-
-  /** Lengths count UTF-16 code units, so a cut may split a surrogate pair, as the label rule says. */
-  _truncate(text: string): string {
-    const trimmed = text.trim();
-    if (trimmed.length <= labelLimit) return trimmed;
-    return `${trimmed.slice(0, labelLimit - 1)}…`;
-  },
 };
+
+/** Lengths count UTF-16 code units, so a cut may split a surrogate pair, as the label rule says. */
+export function truncateLabel(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed.length <= labelLimit) return trimmed;
+  return `${trimmed.slice(0, labelLimit - 1)}…`;
+}

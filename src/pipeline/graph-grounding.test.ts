@@ -68,7 +68,7 @@ async function runWith(dotenv: string, question: string) {
   await run;
   controller.dispose();
   const [asked = "", graphContext] = ask.mock.calls[0] ?? [];
-  const prompt = new GeminiAipService(undefined, config)._buildPrompt(asked, graphContext);
+  const prompt = new GeminiAipService(undefined, config)["_buildPrompt"](asked, graphContext);
   return { ask, prompt, oag: controller.stateOf(PipelineStageId.oag).detail ?? "" };
 }
 

@@ -356,11 +356,11 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   }
 
   /** Replaces one stage's state without notifying; steps notify once they are complete. */
-  _set(id: PipelineStageId, status: StageStatus, detail?: string): void {
+  private _set(id: PipelineStageId, status: StageStatus, detail?: string): void {
     this._stages.set(id, Object.freeze(detail === undefined ? { status } : { status, detail }));
   }
 
-  async _persistTriples(question: string, result: AipResult): Promise<void> {
+  private async _persistTriples(question: string, result: AipResult): Promise<void> {
     const createdAt = LocalDateTime.now();
     const triple = (subject: string, predicate: string, object: string, layer: KgTriple["layer"]) =>
       new KgTriple({ subject, predicate, object, layer, sourceQuestion: question, createdAt });
@@ -380,7 +380,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     }
   }
 
-  async _speak(answer: string): Promise<void> {
+  private async _speak(answer: string): Promise<void> {
     try {
       await this._prepareSpeech();
       await withinLimit(this.speech.speak(answer), speakingTimeLimitMs(answer));
@@ -390,7 +390,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   }
 
   /** Language, the voice on first use, and silence for what is about to be said. */
-  async _prepareSpeech(): Promise<void> {
+  private async _prepareSpeech(): Promise<void> {
     await withinLimit(this.speech.setLanguage(speechLanguage), pipelineTimings.setLanguageMs);
     if (!this._voiceConfigured) {
       await this._configureVoice();
@@ -403,7 +403,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     }
   }
 
-  async _configureVoice(): Promise<void> {
+  private async _configureVoice(): Promise<void> {
     const { voiceSettingMs, voiceListMs } = pipelineTimings;
     try {
       await withinLimit(this.speech.setVolume(voiceSettings.volume), voiceSettingMs);

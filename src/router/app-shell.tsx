@@ -47,20 +47,20 @@ export function AppShell({ shell, children, covered = false }: AppShellProps) {
         backgroundColor: palette.surfaceDeep,
       }}
     >
-      {wide ? <_Sidebar shell={shell} /> : null}
+      {wide ? <Sidebar shell={shell} /> : null}
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        {wide ? null : <_TopBar />}
+        {wide ? null : <TopBar />}
         <main style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
           <CyberGridBackground />
           {children}
         </main>
-        {wide ? null : <_BottomNav shell={shell} />}
+        {wide ? null : <BottomNav shell={shell} />}
       </div>
     </div>
   );
 }
 
-function _TopBar() {
+function TopBar() {
   return (
     <header
       style={{
@@ -90,7 +90,7 @@ function _TopBar() {
   );
 }
 
-function _Sidebar({ shell }: { shell: ShellNavigation }) {
+function Sidebar({ shell }: { shell: ShellNavigation }) {
   return (
     <aside
       style={{
@@ -160,7 +160,7 @@ function _Sidebar({ shell }: { shell: ShellNavigation }) {
   );
 }
 
-function _BottomNav({ shell }: { shell: ShellNavigation }) {
+function BottomNav({ shell }: { shell: ShellNavigation }) {
   const currentEntry = currentBottomEntry(shell.currentIndex);
   return (
     <nav

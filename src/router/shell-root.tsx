@@ -52,12 +52,12 @@ export function ShellRoot({ screens }: { screens: AppScreens }) {
           />
         </AppShell>
       )}
-      {overlay && <_Overlay page={overlay} />}
+      {overlay && <Overlay page={overlay} />}
     </>
   );
 }
 
-function _Overlay({ page: Page }: { page: ComponentType }) {
+function Overlay({ page: Page }: { page: ComponentType }) {
   return (
     <div style={{ position: "fixed", inset: 0, zIndex: 10 }}>
       <PageErrorBoundary>

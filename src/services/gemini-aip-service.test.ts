@@ -107,7 +107,7 @@ describe("the prompt", () => {
     );
     expect(lines.slice(17, 19)).toEqual(["}", ""]);
     expect(lines[23]).toBe("사용자 질문: ");
-    expect(service._buildPrompt("  왜? ")).toBe(`${promptPreamble}  왜? \n`);
+    expect(service["_buildPrompt"]("  왜? ")).toBe(`${promptPreamble}  왜? \n`);
   });
 
   it("sends a graph context after the question, and nothing more without one", async () => {
@@ -122,8 +122,8 @@ describe("the prompt", () => {
   });
 });
 
-describe("_stripCodeFences", () => {
-  const strip = (text: string) => serviceWith("# none")._stripCodeFences(text);
+describe("stripping code fences", () => {
+  const strip = (text: string) => serviceWith("# none")["_stripCodeFences"](text);
 
   it.each([
     ["a json fence", '```json\n{"a":1}\n```', '{"a":1}'],

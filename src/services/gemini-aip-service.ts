@@ -132,11 +132,11 @@ export class GeminiAipService implements AipService {
   }
 
   /** Without a graph context this is the fixed prompt and the question, nothing else. */
-  _buildPrompt(question: string, graphContext = ""): string {
+  private _buildPrompt(question: string, graphContext = ""): string {
     return `${promptPreamble}${question}\n${graphContext}`;
   }
 
-  _stripCodeFences(text: string): string {
+  private _stripCodeFences(text: string): string {
     const trimmed = text.trim();
     if (!trimmed.startsWith("```")) return trimmed;
     let rest = trimmed.slice(3).replace(/^[A-Za-z]*/, "");

@@ -1,3 +1,5 @@
+import type { Layer } from "../../contract/graph-contract";
+
 /** The app's named colours, as CSS hex values. Translucent variants are made at the point of use. */
 export const palette = {
   accentCyan: "#00DBE7",
@@ -25,6 +27,13 @@ export const palette = {
   white: "#FFFFFF",
   black: "#000000",
 } as const;
+
+/** Each layer's colour wherever layers are drawn, the graph page included. */
+export const layerColors: Readonly<Record<Layer, string>> = {
+  semantic: palette.accentCyan,
+  kinetic: palette.accentViolet,
+  dynamic: palette.accentMint,
+};
 
 export type PaletteName = keyof typeof palette;
 export type PaletteColor = (typeof palette)[PaletteName];

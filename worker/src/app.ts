@@ -2,10 +2,10 @@ import { Hono, type Context } from "hono";
 import { corsGuard, type SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
 import { hostGuard } from "./host-guard";
-import { jsonReply, kgError } from "./json-reply";
+import { jsonReply, errorReply } from "./json-reply";
 import { historyRoutes } from "./history-routes";
 import type { HistoryStore } from "./history-store";
-import { batchWritePath, kgRoutes } from "./kg-routes";
+import { kgBasePath, kgRoutes } from "./kg-routes";
 import { llmRoute } from "./llm-route";
 import { geminiDialect } from "./gemini-dialect";
 import type { LlmDialect } from "./llm-dialect";
@@ -51,7 +51,6 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   );
   const unavailableReason =
     options.storeUnavailableReason ?? "그래프 저장소가 설정되지 않았습니다.";
-  const kg = kgRoutes(options.store, unavailableReason, settings.maxBodyBytes);
 
   const dialect = llmDialect(settings);
 
@@ -81,16 +80,13 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
       clientAddress: options.clientAddress ?? (() => "unknown"),
     }),
   );
-  app.get("/kg/triples", kg.list);
-  app.post("/kg/triples", kg.add);
-  app.post(batchWritePath, kg.addBatch);
-  app.post("/kg/clear", kg.clear);
+  app.route(kgBasePath, kgRoutes(options.store, unavailableReason, settings.maxBodyBytes));
   app.route("/history", historyRoutes(options.history, unavailableReason, settings.maxBodyBytes));
 
-  app.notFound(() => kgError(404, "알 수 없는 경로입니다."));
+  app.notFound(() => errorReply(404, "알 수 없는 경로입니다."));
   app.onError((error, c) => {
     c.set("logNote", error.name);
-    return kgError(500, "워커 내부 오류가 발생했습니다.");
+    return errorReply(500, "워커 내부 오류가 발생했습니다.");
   });
   return app;
 }

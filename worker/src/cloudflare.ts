@@ -2,7 +2,7 @@
 // (`wrangler secret put GEMINI_API_KEY`, `wrangler secret put NEO4J_PASSWORD`). Workers have no
 // disk, so the graph lives in Neo4j.
 import { createWorkerApp } from "./app";
-import { kgError } from "./json-reply";
+import { errorReply } from "./json-reply";
 import { Neo4jHistoryStore } from "./neo4j-history-store";
 import { Neo4jQueryClient } from "./neo4j-query-client";
 import { Neo4jTripleStore } from "./neo4j-triple-store";
@@ -48,7 +48,7 @@ export default {
     } catch (error) {
       if (!(error instanceof WorkerSettingsError)) throw error;
       console.log(`${request.method} ${new URL(request.url).pathname} 500 (${error.message})`);
-      return kgError(500, error.message);
+      return errorReply(500, error.message);
     }
     return app.fetch(request, env);
   },

@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from "hono";
-import { kgError } from "./json-reply";
+import { errorReply } from "./json-reply";
 
 /** The origin pages served beside the worker come from, read off the request; or none. */
 export type SameOrigin = (request: Request) => string | undefined;
@@ -21,7 +21,7 @@ export function corsGuard(
       return;
     }
     if (!allowedOrigins.has(origin) && origin !== sameOrigin(c.req.raw)) {
-      const refusal = kgError(403, "허용되지 않은 출처(Origin)의 요청입니다.");
+      const refusal = errorReply(403, "허용되지 않은 출처(Origin)의 요청입니다.");
       refusal.headers.set("Vary", "Origin");
       return refusal;
     }

@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import type { HistoryStore } from "./history-store";
-import { jsonReply, kgError } from "./json-reply";
+import { jsonReply, errorReply } from "./json-reply";
 import type { LogVariables } from "./request-log";
 import { readJsonBody, storeRoute } from "./store-route";
 import { checkStoredCoreQuestion } from "./stored-core-question";
@@ -27,7 +27,7 @@ export function historyRoutes(
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;
       const checked = checkStoredCoreQuestion(body.value);
-      if (!checked.ok) return kgError(400, checked.error);
+      if (!checked.ok) return errorReply(400, checked.error);
       await store.addCoreQuestion(checked.question);
       return jsonReply(200, { ok: true });
     }),

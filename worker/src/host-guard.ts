@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from "hono";
-import { kgError } from "./json-reply";
+import { errorReply } from "./json-reply";
 
 /**
  * Answers only to the names the worker is meant to be reached by. A page on attacker.example
@@ -11,7 +11,7 @@ export function hostGuard(allowedHosts: ReadonlySet<string> | "any"): Middleware
   return async (c, next) => {
     const header = c.req.header("host");
     if (allowedHosts !== "any" && header !== undefined && !isAcceptedHost(header, allowedHosts)) {
-      return kgError(
+      return errorReply(
         421,
         "허용되지 않은 호스트 이름(Host)의 요청입니다. 워커를 이 이름으로 쓰려면 ALLOWED_HOSTS에 넣으세요.",
       );

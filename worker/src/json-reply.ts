@@ -12,7 +12,7 @@ export function jsonReply(
   });
 }
 
-/** The graph routes' failure shape. */
-export function kgError(status: number, message: string): Response {
+/** Every refusal and failure of the worker: `{ ok: false, error }` with its status. */
+export function errorReply(status: number, message: string): Response {
   return jsonReply(status, { ok: false, error: message });
 }

@@ -1,17 +1,14 @@
-import { jsonContentType, jsonReply, kgError } from "./json-reply";
+import { Hono } from "hono";
+import { jsonContentType, jsonReply, errorReply } from "./json-reply";
 import { readPageQuery } from "./page-query";
+import type { LogVariables } from "./request-log";
 import { readJsonBody, storeRoute, type StoreHandler } from "./store-route";
 import { checkStoredTriple, type StoredTriple } from "./stored-triple";
 import type { TripleStore } from "./triple-store";
 
-export interface KgRoutes {
-  readonly list: StoreHandler;
-  readonly add: StoreHandler;
-  readonly addBatch: StoreHandler;
-  readonly clear: StoreHandler;
-}
-
-export const batchWritePath = "/kg/triples/batch";
+/** Where the group is mounted, and the batch write route inside it. */
+export const kgBasePath = "/kg";
+export const batchWritePath = `${kgBasePath}/triples/batch`;
 
 /**
  * The graph endpoints; without a store each answers 503 with the reason. Every read answer
@@ -21,15 +18,17 @@ export function kgRoutes(
   store: TripleStore | undefined,
   unavailableReason: string,
   maxBodyBytes: number,
-): KgRoutes {
+): Hono<{ Variables: LogVariables }> {
   const withStore = (
     work: (store: TripleStore, c: Parameters<StoreHandler>[0]) => Promise<Response>,
   ) => storeRoute(store, unavailableReason, work);
 
-  return {
-    list: withStore(async (store, c) => {
+  const group = new Hono<{ Variables: LogVariables }>();
+  group.get(
+    "/triples",
+    withStore(async (store, c) => {
       const query = readPageQuery(c.req.query("limit"), c.req.query("after"));
-      if (query.kind === "invalid") return kgError(400, query.error);
+      if (query.kind === "invalid") return errorReply(400, query.error);
       const batchWrite = { path: batchWritePath, maxBytes: maxBodyBytes };
       if (query.kind === "all") {
         if (store.listJson !== undefined) return listAnswer(await store.listJson(), batchWrite);
@@ -43,34 +42,44 @@ export function kgRoutes(
         batchWrite,
       });
     }),
-    add: withStore(async (store, c) => {
+  );
+  group.post(
+    "/triples",
+    withStore(async (store, c) => {
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;
       const checked = checkStoredTriple(body.value);
-      if (!checked.ok) return kgError(400, checked.error);
+      if (!checked.ok) return errorReply(400, checked.error);
       await store.add(checked.triple);
       return jsonReply(200, { ok: true });
     }),
-    addBatch: withStore(async (store, c) => {
+  );
+  group.post(
+    batchWritePath.slice(kgBasePath.length),
+    withStore(async (store, c) => {
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;
       if (!Array.isArray(body.value) || body.value.length === 0) {
-        return kgError(400, "본문은 트리플 객체가 하나 이상 든 JSON 배열이어야 합니다.");
+        return errorReply(400, "본문은 트리플 객체가 하나 이상 든 JSON 배열이어야 합니다.");
       }
       const triples: StoredTriple[] = [];
       for (const [index, item] of (body.value as unknown[]).entries()) {
         const checked = checkStoredTriple(item);
-        if (!checked.ok) return kgError(400, `${index + 1}번째 트리플: ${checked.error}`);
+        if (!checked.ok) return errorReply(400, `${index + 1}번째 트리플: ${checked.error}`);
         triples.push(checked.triple);
       }
       await store.addMany(triples);
       return jsonReply(200, { ok: true, stored: triples.length });
     }),
-    clear: withStore(async (store) => {
+  );
+  group.post(
+    "/clear",
+    withStore(async (store) => {
       await store.clear();
       return jsonReply(200, { ok: true });
     }),
-  };
+  );
+  return group;
 }
 
 /** The whole-list answer streamed from ready-made pieces: nothing is serialised per read. */

@@ -3,7 +3,9 @@ export type BodyRead =
 
 /**
  * Reads a request body but stops at `maxBytes`, whether or not the client declared a length,
- * so an oversized upload is refused without being buffered.
+ * so an oversized upload is refused without being buffered. Not hono/body-limit: as middleware
+ * it answers 413 before a route's own checks (a bad model, a missing store answer first here),
+ * and the same reader also caps the upstream LLM reply.
  */
 export function readBodyLimited(request: Request, maxBytes: number): Promise<BodyRead> {
   return readLimited(request, maxBytes);

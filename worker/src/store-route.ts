@@ -1,5 +1,5 @@
 import type { Context } from "hono";
-import { kgError } from "./json-reply";
+import { errorReply } from "./json-reply";
 import { readBodyLimited } from "./read-body";
 import type { LogVariables } from "./request-log";
 import { TripleStoreError } from "./triple-store";
@@ -17,13 +17,13 @@ export function storeRoute<S>(
   work: (store: S, c: StoreContext) => Promise<Response>,
 ): StoreHandler {
   return async (c) => {
-    if (store === undefined) return kgError(503, unavailableReason);
+    if (store === undefined) return errorReply(503, unavailableReason);
     try {
       return await work(store, c);
     } catch (error) {
       if (!(error instanceof TripleStoreError)) throw error;
       c.set("logNote", error.message);
-      return kgError(error.status, `그래프 저장소 오류: ${error.message}`);
+      return errorReply(error.status, `그래프 저장소 오류: ${error.message}`);
     }
   };
 }
@@ -37,7 +37,7 @@ export async function readJsonBody(
   if (!body.ok) {
     return {
       ok: false,
-      refusal: kgError(413, `요청 본문이 너무 큽니다 (최대 ${maxBodyBytes}바이트).`),
+      refusal: errorReply(413, `요청 본문이 너무 큽니다 (최대 ${maxBodyBytes}바이트).`),
     };
   }
   try {
@@ -46,6 +46,6 @@ export async function readJsonBody(
       value: JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body.bytes)),
     };
   } catch {
-    return { ok: false, refusal: kgError(400, "본문이 올바른 UTF-8 JSON이 아닙니다.") };
+    return { ok: false, refusal: errorReply(400, "본문이 올바른 UTF-8 JSON이 아닙니다.") };
   }
 }

@@ -1,25 +1,18 @@
+import {
+  layers,
+  storedTripleKeys,
+  type Layer,
+  type StoredTripleJson,
+} from "../../contract/graph-contract";
+
 /** The stored-triple JSON the app writes and reads back: six strings, in this order. */
-export interface StoredTriple {
-  readonly subject: string;
-  readonly predicate: string;
-  readonly object: string;
-  readonly layer: StoredLayer;
-  readonly sourceQuestion: string;
-  readonly createdAt: string;
-}
+export type StoredTriple = StoredTripleJson;
 
-export const storedLayers = ["semantic", "kinetic", "dynamic"] as const;
+export const storedLayers = layers;
 
-export type StoredLayer = (typeof storedLayers)[number];
+export type StoredLayer = Layer;
 
-export const storedTripleKeys = [
-  "subject",
-  "predicate",
-  "object",
-  "layer",
-  "sourceQuestion",
-  "createdAt",
-] as const;
+export { storedTripleKeys };
 
 export type TripleCheck = { ok: true; triple: StoredTriple } | { ok: false; error: string };
 

@@ -17,7 +17,7 @@ export interface BackendCardProps {
 // The remote store's status is not observable; re-read it this often while the card is shown.
 const statusPollMs = 1000;
 
-function _Stat({ label, value }: { label: string; value: string }) {
+function Stat({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0 }}>
       <span style={AppTextStyles.dataXs()}>{label}</span>
@@ -90,7 +90,7 @@ export function BackendCard({ repository, workerUrl }: BackendCardProps) {
         {remote && <ReloadProgressLine remote={remote} />}
         <div style={{ display: "flex", flexWrap: "wrap", columnGap: 32, rowGap: 16 }}>
           {status.stats.map((stat) => (
-            <_Stat key={stat.label} label={stat.label} value={stat.value} />
+            <Stat key={stat.label} label={stat.label} value={stat.value} />
           ))}
         </div>
         {status.errorText !== undefined && (

@@ -1,7 +1,7 @@
 import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
 import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
 import { palette } from "../../theme/palette";
-import { _formatTime } from "./format-time";
+import { formatTime } from "./format-time";
 
 export interface StatFigure {
   readonly label: string;
@@ -31,7 +31,7 @@ export function backendStatus(
   const remote = repository instanceof Neo4jKgRepository ? repository : undefined;
   const connected = repository.isConnected;
   const stats: StatFigure[] = [{ label: "TRIPLE COUNT", value: String(tripleCount) }];
-  if (remote?.lastSyncAt) stats.push({ label: "LAST SYNC", value: _formatTime(remote.lastSyncAt) });
+  if (remote?.lastSyncAt) stats.push({ label: "LAST SYNC", value: formatTime(remote.lastSyncAt) });
   stats.push({ label: "WORKER", value: workerUrl ? workerUrl : "미설정" });
   return {
     statusColor: connected ? palette.accentMint : palette.errorRose,

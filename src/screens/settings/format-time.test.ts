@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { _formatTime } from "./format-time";
+import { formatTime } from "./format-time";
 
 it.each([
   [21, 5, 3, "21:05:03"],
@@ -7,5 +7,5 @@ it.each([
   [23, 59, 59, "23:59:59"],
   [9, 30, 7, "09:30:07"],
 ])("%i:%i:%i reads %s", (hour, minute, second, text) => {
-  expect(_formatTime({ hour, minute, second })).toBe(text);
+  expect(formatTime({ hour, minute, second })).toBe(text);
 });

@@ -7,6 +7,6 @@ export interface TimeOfDay {
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 
 /** The time of day as HH:MM:SS on a 24-hour clock; the date is left out. */
-export function _formatTime(time: TimeOfDay): string {
+export function formatTime(time: TimeOfDay): string {
   return [time.hour, time.minute, time.second].map(twoDigits).join(":");
 }

@@ -16,26 +16,26 @@ export interface OntologyExplorerGraphProps {
 }
 
 /** Keeps the packaged page in step with the store: one complete document per change. */
-class _ExplorerBridge {
+class ExplorerBridge {
   private _pageLoaded = false;
   private readonly _stops: (() => void)[] = [];
 
   constructor(
-    private readonly _controller: EmbeddedWebView,
+    private readonly _webView: EmbeddedWebView,
     private readonly _triples: Subscribable<readonly KgTriple[]>,
   ) {}
 
   start(host: HTMLElement): void {
-    this._controller.setBackgroundColor(palette.surfaceDeep);
-    this._stops.push(this._controller.onPageFinished(this._onPageFinished));
-    this._controller.attach(host);
-    this._controller.loadPackagedPage(explorerPageAsset);
+    this._webView.setBackgroundColor(palette.surfaceDeep);
+    this._stops.push(this._webView.onPageFinished(this._onPageFinished));
+    this._webView.attach(host);
+    this._webView.loadPackagedPage(explorerPageAsset);
     this._stops.push(this._triples.subscribe(this._onTriplesChanged));
   }
 
   stop(): void {
     for (const stop of this._stops.splice(0)) stop();
-    this._controller.dispose();
+    this._webView.dispose();
   }
 
   private readonly _onPageFinished = () => {
@@ -50,7 +50,7 @@ class _ExplorerBridge {
 
   private _pushData(): void {
     const document = OntologyGraphData.fromTriples(this._triples.value);
-    this._controller.callPageFunction("updateGraph", JSON.stringify(document));
+    this._webView.callPageFunction("updateGraph", JSON.stringify(document));
   }
 }
 
@@ -62,7 +62,7 @@ export function OntologyExplorerGraph({
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
-    const bridge = new _ExplorerBridge(createWebView(), triples);
+    const bridge = new ExplorerBridge(createWebView(), triples);
     bridge.start(host);
     return () => bridge.stop();
   }, [triples, createWebView]);
