@@ -100,6 +100,18 @@ describe("ChainOfThoughtPanel", () => {
     expect(view.container.querySelectorAll("[data-circular-spinner]")).toHaveLength(0);
   });
 
+  it("says how many of the answer's triples the store did not take", async () => {
+    const view = setUp();
+    view.repository.addTriples = () => Promise.resolve({ unstored: 1, reason: "HTTP 413" });
+    await view.run("질문");
+    await act(async () => view.asks[0]!.resolve(sampleResult));
+    await view.advance(1000);
+    expect(view.container.querySelector("[data-unstored-triples]")?.textContent).toBe(
+      "트리플 1건이 그래프에 저장되지 않았습니다 (HTTP 413)",
+    );
+    expect(view.container.querySelector('[role="status"]')).not.toBeNull();
+  });
+
   it("counts the whole store live, drops to 0 on a clear, and hides until the next tts", async () => {
     const view = setUp();
     const extra = new KgTriple({

@@ -31,11 +31,12 @@ import {
   stageDetailLines,
   stageNodeLook,
   storageFooterText,
+  unstoredTriplesText,
   type StageLookup,
 } from "./chain-of-thought-rules";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
-import { LongText } from "../../widgets/long-text";
+import { LongText } from "./long-text";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -96,6 +97,22 @@ export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
               {details.map(({ meta, detail }) => (
                 <DetailLine key={meta.id} meta={meta} detail={detail} />
               ))}
+            </div>
+          )}
+          {snapshot.unstoredTriples !== undefined && (
+            <div
+              role="status"
+              data-unstored-triples=""
+              style={{
+                ...AppTextStyles.dataXs({ color: palette.errorRose }),
+                justifySelf: "start",
+                padding: "6px 10px",
+                borderRadius: 4,
+                backgroundColor: withOpacity(palette.errorDeep, 0.15),
+                border: `1px solid ${withOpacity(palette.errorRose, 0.4)}`,
+              }}
+            >
+              {unstoredTriplesText(snapshot.unstoredTriples)}
             </div>
           )}
           {showsStorageFooter(stateOf) && <StorageFooter />}
