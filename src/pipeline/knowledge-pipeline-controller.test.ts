@@ -34,6 +34,7 @@ function aipResult(fields: Partial<AipResultFields> = {}): AipResult {
 interface HarnessOptions {
   readonly ask?: (question: string) => Promise<AipResult>;
   readonly speech?: FakeSpeechSynthesizer;
+  readonly now?: () => number;
 }
 
 function harness(options: HarnessOptions = {}) {
@@ -46,6 +47,7 @@ function harness(options: HarnessOptions = {}) {
     speech,
     repository: () => repository,
     cq: () => cq,
+    ...(options.now && { now: options.now }),
   });
   const snapshots: PipelineSnapshot[] = [];
   controller.subscribe(() => snapshots.push(controller.value));
@@ -301,7 +303,7 @@ describe("a failed run", () => {
     const { controller } = harness({ ask: () => Promise.reject(failure()) });
     void controller.run("질문");
     await vi.runAllTimersAsync();
-    expect(controller.stateOf("aip")).toEqual({ status: "error", detail: expected });
+    expect(controller.stateOf("aip")).toMatchObject({ status: "error", detail: expected });
     expect(controller.errorMessage).toBe(expected);
   });
 
@@ -331,6 +333,7 @@ describe("refusals", () => {
       expect(controller.question).toBeUndefined();
       expect(controller.value).toEqual({
         isRunning: false,
+        isSpeaking: false,
         stages: Object.fromEntries(pipelineStages.map((meta) => [meta.id, { status: "pending" }])),
       });
     },
@@ -552,5 +555,96 @@ describe("stateOf", () => {
     const { controller } = harness();
     const ids: PipelineStageId[] = pipelineStages.map((meta) => meta.id);
     expect(ids.map((id) => controller.stateOf(id).status)).toEqual(Array(7).fill("pending"));
+  });
+});
+
+describe("stage timings", () => {
+  it("times each finished stage from when it became active; the LLM stage shows its request", async () => {
+    // The fake timers move Date, so the clock follows the staged pauses exactly.
+    const reply = deferred<AipResult>();
+    const speech = new FakeSpeechSynthesizer().script("speak", "hang");
+    const { controller } = harness({ ask: () => reply.promise, speech, now: () => Date.now() });
+    void controller.run("질문");
+    await vi.advanceTimersByTimeAsync(1_300);
+    reply.resolve(aipResult());
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    controller.stopSpeaking();
+    await vi.runAllTimersAsync();
+    const took = Object.fromEntries(
+      pipelineStages.map((meta) => [meta.id, controller.stateOf(meta.id).durationMs]),
+    );
+    expect(took).toEqual({
+      stt: undefined,
+      spoExtraction: 1_300,
+      oag: 800,
+      velto: 300,
+      aip: 1_300,
+      cq: 0,
+      tts: 2_000,
+    });
+  });
+
+  it("gives a failed request its time and leaves the stages it never reached untimed", async () => {
+    const reply = deferred<AipResult>();
+    const { controller } = harness({ ask: () => reply.promise, now: () => Date.now() });
+    void controller.run("질문");
+    await vi.advanceTimersByTimeAsync(1_700);
+    reply.reject(new Error("끊김"));
+    await vi.runAllTimersAsync();
+    expect(controller.stateOf("aip")).toMatchObject({ status: "error", durationMs: 1_700 });
+    expect(controller.stateOf("oag").durationMs).toBeUndefined();
+    expect(controller.stateOf("tts").durationMs).toBeUndefined();
+  });
+});
+
+describe("speech control", () => {
+  it("stops the reading mid-answer and still completes the run as a success", async () => {
+    const speech = new FakeSpeechSynthesizer().script("speak", "hang");
+    const { controller } = harness({ speech });
+    const run = controller.run("질문");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(speech.methods).toContain("speak");
+    expect(controller.value.isSpeaking).toBe(true);
+    const cancelsBefore = speech.argsOf("cancel").length;
+    controller.stopSpeaking();
+    await run;
+    expect(speech.argsOf("cancel").length).toBe(cancelsBefore + 1);
+    expect(controller.value).toMatchObject({ isRunning: false, isSpeaking: false });
+    expect(controller.value.errorMessage).toBeUndefined();
+    expect(controller.stateOf("tts").status).toBe("done");
+    expect(controller.value.answer).toBe("Velto는 지식을 관리합니다.");
+  });
+
+  it("reads the last answer again after a run, and nothing during one or before any", async () => {
+    const { controller, speech } = harness();
+    await controller.readAloud();
+    expect(speech.argsOf("speak")).toEqual([]);
+    await (async () => {
+      const run = controller.run("질문");
+      await controller.readAloud("다른 글");
+      await vi.runAllTimersAsync();
+      await run;
+    })();
+    expect(speech.argsOf("speak")).toEqual([["Velto는 지식을 관리합니다."]]);
+    const again = controller.readAloud();
+    expect(controller.value.isSpeaking).toBe(true);
+    await vi.runAllTimersAsync();
+    await again;
+    expect(controller.value.isSpeaking).toBe(false);
+    expect(speech.argsOf("speak")).toEqual([
+      ["Velto는 지식을 관리합니다."],
+      ["Velto는 지식을 관리합니다."],
+    ]);
+  });
+
+  it("a failed run leaves no answer to read again", async () => {
+    const { controller, speech } = harness({ ask: () => Promise.reject(new Error("x")) });
+    const run = controller.run("질문");
+    await vi.runAllTimersAsync();
+    await run;
+    expect(controller.value.answer).toBeUndefined();
+    await controller.readAloud();
+    expect(speech.argsOf("speak")).toEqual([]);
   });
 });

@@ -32,6 +32,10 @@ export interface PipelineSnapshot {
   /** Triples of this run's answer that the store did not take. */
   readonly unstoredTriples?: TripleWriteReport;
   readonly isRunning: boolean;
+  /** The answer of the current or last run once the LLM gave it; absent after a failure. */
+  readonly answer?: string;
+  /** While an answer is being read aloud, by a run or on request. */
+  readonly isSpeaking: boolean;
   readonly stages: Readonly<Record<PipelineStageId, StageState>>;
 }
 
@@ -41,6 +45,8 @@ export interface PipelineCollaborators {
   readonly repository?: () => KnowledgeGraphRepository;
   readonly cq?: () => CqStore;
   readonly config?: ConfigReader;
+  /** The clock stage timings are read from; the performance clock by default. */
+  readonly now?: () => number;
 }
 
 export const stageTexts = Object.freeze({
@@ -143,11 +149,18 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-type Outcome =
+type Outcome = (
   | { readonly ok: true; readonly result: AipResult }
-  | { readonly ok: false; readonly error: unknown };
+  | { readonly ok: false; readonly error: unknown }
+) & { readonly elapsedMs: number };
 
-function startAsk(service: AipService, question: string, graphContext: string): Promise<Outcome> {
+function startAsk(
+  service: AipService,
+  question: string,
+  graphContext: string,
+  now: () => number,
+): Promise<Outcome> {
+  const startedAt = now();
   let request: Promise<AipResult>;
   try {
     request = graphContext === "" ? service.ask(question) : service.ask(question, graphContext);
@@ -155,8 +168,8 @@ function startAsk(service: AipService, question: string, graphContext: string): 
     request = Promise.reject(error);
   }
   return Promise.resolve(request).then(
-    (result): Outcome => ({ ok: true, result }),
-    (error: unknown): Outcome => ({ ok: false, error }),
+    (result): Outcome => ({ ok: true, result, elapsedMs: now() - startedAt }),
+    (error: unknown): Outcome => ({ ok: false, error, elapsedMs: now() - startedAt }),
   );
 }
 
@@ -184,6 +197,9 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   private readonly _repository: () => KnowledgeGraphRepository;
   private readonly _cq: () => CqStore;
   private readonly _config: ConfigReader;
+  private readonly _now: () => number;
+  /** When each stage of the current run became active. */
+  private _startedAt = new Map<PipelineStageId, number>();
   /** Made on the first grounded question; follows the store from then on. */
   private _contextIndex: { index: GraphContextIndex; stop: () => void } | undefined;
 
@@ -193,6 +209,9 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   private _errorMessage: string | undefined;
   private _unstoredTriples: TripleWriteReport | undefined;
   private _question: string | undefined;
+  private _answer: string | undefined;
+  /** Ends the current reading; set only while one goes on. */
+  private _endSpeaking: (() => void) | undefined;
   private _snapshot: PipelineSnapshot;
 
   constructor(collaborators: PipelineCollaborators = {}) {
@@ -202,6 +221,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._repository = collaborators.repository ?? kgRepository;
     this._cq = collaborators.cq ?? cqStore;
     this._config = collaborators.config ?? appConfig();
+    this._now = collaborators.now ?? (() => performance.now());
     this._snapshot = this._buildSnapshot();
   }
 
@@ -226,6 +246,24 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     return this._voiceConfigured;
   }
 
+  get isSpeaking(): boolean {
+    return this._endSpeaking !== undefined;
+  }
+
+  /** Stops the reading under way; a run that was reading still completes as a success. */
+  stopSpeaking(): void {
+    this._endSpeaking?.();
+  }
+
+  /** Reads `text` aloud again (the last answer by default); not while a run or reading goes on. */
+  async readAloud(text: string | undefined = this._answer): Promise<void> {
+    if (this._isRunning || this.isSpeaking || text === undefined || text === "") return;
+    const stopped = this._beginSpeaking();
+    this._notify();
+    await this._speak(text, stopped);
+    this._notify();
+  }
+
   stateOf(id: PipelineStageId): StageState {
     return this._stages.get(id) ?? pendingState;
   }
@@ -236,8 +274,10 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._isRunning = true;
     this._errorMessage = undefined;
     this._unstoredTriples = undefined;
+    this._answer = undefined;
     this._question = question;
     this._stages = freshStages();
+    this._startedAt = new Map();
     this._set(PipelineStageId.stt, StageStatus.done, question);
     this._set(PipelineStageId.spoExtraction, StageStatus.active, stageTexts.spoExtracting);
     this._notify();
@@ -246,7 +286,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       ? await this._chooseGrounding(question)
       : undefined;
     // The one real request runs while the earlier stages are staged for the user.
-    const outcome = startAsk(this.aipService, question, grounding?.text ?? "");
+    const outcome = startAsk(this.aipService, question, grounding?.text ?? "", this._now);
     await pause(pipelineTimings.stagePauseMs);
     this._set(PipelineStageId.oag, StageStatus.active, stageTexts.oagSearching);
     this._notify();
@@ -259,7 +299,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     if (!settled.ok) {
       const text = failureText(settled.error);
       this._errorMessage = text;
-      this._set(PipelineStageId.aip, StageStatus.error, text);
+      this._set(PipelineStageId.aip, StageStatus.error, text, settled.elapsedMs);
       this._isRunning = false;
       this._notify();
       return;
@@ -281,17 +321,19 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       StageStatus.done,
       `S · ${result.semantic}\nK · ${result.kinetic}\nD · ${result.dynamic}`,
     );
-    this._set(PipelineStageId.aip, StageStatus.done, result.answer);
+    this._set(PipelineStageId.aip, StageStatus.done, result.answer, settled.elapsedMs);
+    this._answer = result.answer;
     this._set(PipelineStageId.cq, StageStatus.active, stageTexts.cqExtracting);
     this._notify();
 
     this._cq().addFromCoreQuestion(result.coreQuestion);
     this._set(PipelineStageId.cq, StageStatus.done, result.coreQuestion);
     this._set(PipelineStageId.tts, StageStatus.active, stageTexts.ttsSynthesizing);
+    const stopped = this._beginSpeaking();
     this._notify();
 
     await this._persistTriples(question, result);
-    await this._speak(result.answer);
+    await this._speak(result.answer, stopped);
 
     this._set(PipelineStageId.tts, StageStatus.done, result.answer);
     this._isRunning = false;
@@ -323,9 +365,29 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     }
   }
 
-  /** Replaces one stage's state without notifying; steps notify once they are complete. */
-  private _set(id: PipelineStageId, status: StageStatus, detail?: string): void {
-    this._stages.set(id, Object.freeze(detail === undefined ? { status } : { status, detail }));
+  /**
+   * Replaces one stage's state without notifying; steps notify once they are complete. A stage
+   * that finishes is timed from when it became active, unless its own time is given.
+   */
+  private _set(
+    id: PipelineStageId,
+    status: StageStatus,
+    detail?: string,
+    durationMs?: number,
+  ): void {
+    const now = this._now();
+    if (status === StageStatus.active && !this._startedAt.has(id)) this._startedAt.set(id, now);
+    const startedAt = this._startedAt.get(id);
+    const finished = status === StageStatus.done || status === StageStatus.error;
+    const took = durationMs ?? (finished && startedAt !== undefined ? now - startedAt : undefined);
+    this._stages.set(
+      id,
+      Object.freeze({
+        status,
+        ...(detail !== undefined && { detail }),
+        ...(took !== undefined && { durationMs: Math.max(0, took) }),
+      }),
+    );
   }
 
   private async _persistTriples(question: string, result: AipResult): Promise<void> {
@@ -346,7 +408,29 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     }
   }
 
-  private async _speak(answer: string): Promise<void> {
+  /** Marks a reading as under way; the promise settles when it is stopped. */
+  private _beginSpeaking(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this._endSpeaking = () => {
+        try {
+          this.speech.cancel();
+        } catch {
+          // Nothing could be stopped; the wait still ends.
+        }
+        resolve();
+      };
+    });
+  }
+
+  /** Reads `answer` until it is spoken, fails, runs out of time or is stopped. */
+  private async _speak(answer: string, stopped: Promise<void>): Promise<void> {
+    await Promise.race([stopped, this._speakWithVoice(answer, stopped)]);
+    this._endSpeaking = undefined;
+  }
+
+  private async _speakWithVoice(answer: string, stopped: Promise<void>): Promise<void> {
+    let wasStopped = false;
+    void stopped.then(() => (wasStopped = true));
     try {
       await withinLimit(this.speech.setLanguage(speechLanguage), pipelineTimings.setLanguageMs);
       if (!this._voiceConfigured) {
@@ -358,6 +442,8 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       } catch {
         // Nothing was being spoken that could be stopped; speak anyway.
       }
+      // Stopped while the voice was being set up: nothing is read.
+      if (wasStopped) return;
       await withinLimit(this.speech.speak(answer), speakingTimeLimitMs(answer));
     } catch {
       // Speech is a courtesy: its failures and time-outs end speaking, never the run.
@@ -395,7 +481,9 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       ...(this._question !== undefined && { question: this._question }),
       ...(this._errorMessage !== undefined && { errorMessage: this._errorMessage }),
       ...(this._unstoredTriples !== undefined && { unstoredTriples: this._unstoredTriples }),
+      ...(this._answer !== undefined && { answer: this._answer }),
       isRunning: this._isRunning,
+      isSpeaking: this.isSpeaking,
       stages,
     });
   }
