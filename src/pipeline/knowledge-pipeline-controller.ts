@@ -13,10 +13,15 @@ import {
   type SpeechSynthesizer,
   type SpeechVoice,
 } from "../platform/speech-synthesizer";
-import { GeminiAipService, type AipService } from "../services/gemini-aip-service";
+import {
+  GeminiAipService,
+  type AipService,
+  type AnswerListener,
+} from "../services/gemini-aip-service";
 import { cqStore, type CqStore } from "../state/cq-store";
 import { Emitter, type Subscribable } from "../state/observable";
 import { AipException, type AipResult } from "./aip-result";
+import { EarlySpeech } from "./early-speech";
 import {
   PipelineStageId,
   StageStatus,
@@ -56,6 +61,8 @@ export const stageTexts = Object.freeze({
   aipGenerating: "AIP(LLM)가 답변을 생성하는 중...",
   cqExtracting: "핵심 질문 추출 중...",
   ttsSynthesizing: "답변을 음성으로 합성하는 중...",
+  /** While a streamed answer is read aloud before all of it has arrived. */
+  ttsSpeakingEarly: "답변이 도착하는 대로 읽는 중...",
 });
 
 export const pipelineTimings = Object.freeze({
@@ -158,12 +165,13 @@ function startAsk(
   service: AipService,
   question: string,
   graphContext: string,
+  onAnswer: AnswerListener,
   now: () => number,
 ): Promise<Outcome> {
   const startedAt = now();
   let request: Promise<AipResult>;
   try {
-    request = graphContext === "" ? service.ask(question) : service.ask(question, graphContext);
+    request = service.ask(question, graphContext === "" ? undefined : graphContext, onAnswer);
   } catch (error) {
     request = Promise.reject(error);
   }
@@ -252,7 +260,11 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
 
   /** Stops the reading under way; a run that was reading still completes as a success. */
   stopSpeaking(): void {
-    this._endSpeaking?.();
+    const end = this._endSpeaking;
+    if (end === undefined) return;
+    this._endSpeaking = undefined;
+    end();
+    this._notify();
   }
 
   /** Reads `text` aloud again (the last answer by default); not while a run or reading goes on. */
@@ -282,11 +294,34 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._set(PipelineStageId.spoExtraction, StageStatus.active, stageTexts.spoExtracting);
     this._notify();
 
+    // A streamed answer is spoken sentence by sentence while the rest is still coming.
+    const early = new EarlySpeech(
+      (text) => withinLimit(this.speech.speak(text), speakingTimeLimitMs(text)),
+      () => this._prepareSpeech().then(() => true),
+      () => this.speech.cancel(),
+    );
+    // Held until the AIP stage is active, so the trace never shows speech before the answer.
+    let speakingAllowed = false;
+    let latestAnswer: string | undefined;
+    // Once reading starts, early or after the answer, the user can stop it.
+    let stopped: Promise<void> | undefined;
+    const beginSpeaking = () => (stopped ??= this._beginSpeaking(() => early.stop()));
+    const offer = (answerSoFar: string) => {
+      if (!early.offer(answerSoFar)) return;
+      this._set(PipelineStageId.tts, StageStatus.active, stageTexts.ttsSpeakingEarly);
+      beginSpeaking();
+      this._notify();
+    };
+    const onAnswer = (answerSoFar: string) => {
+      latestAnswer = answerSoFar;
+      if (speakingAllowed) offer(answerSoFar);
+    };
+
     const grounding = graphContextEnabled(this._config)
       ? await this._chooseGrounding(question)
       : undefined;
     // The one real request runs while the earlier stages are staged for the user.
-    const outcome = startAsk(this.aipService, question, grounding?.text ?? "", this._now);
+    const outcome = startAsk(this.aipService, question, grounding?.text ?? "", onAnswer, this._now);
     await pause(pipelineTimings.stagePauseMs);
     this._set(PipelineStageId.oag, StageStatus.active, stageTexts.oagSearching);
     this._notify();
@@ -294,9 +329,14 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._set(PipelineStageId.velto, StageStatus.active, stageTexts.veltoComposing);
     this._set(PipelineStageId.aip, StageStatus.active, stageTexts.aipGenerating);
     this._notify();
+    speakingAllowed = true;
+    if (latestAnswer !== undefined) offer(latestAnswer);
 
     const settled = await outcome;
     if (!settled.ok) {
+      early.stop();
+      this._endSpeaking = undefined;
+      this._stages.set(PipelineStageId.tts, pendingState);
       const text = failureText(settled.error);
       this._errorMessage = text;
       this._set(PipelineStageId.aip, StageStatus.error, text, settled.elapsedMs);
@@ -328,12 +368,24 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
 
     this._cq().addFromCoreQuestion(result.coreQuestion);
     this._set(PipelineStageId.cq, StageStatus.done, result.coreQuestion);
-    this._set(PipelineStageId.tts, StageStatus.active, stageTexts.ttsSynthesizing);
-    const stopped = this._beginSpeaking();
+    this._set(
+      PipelineStageId.tts,
+      StageStatus.active,
+      early.started ? stageTexts.ttsSpeakingEarly : stageTexts.ttsSynthesizing,
+    );
+    const untilStopped = beginSpeaking();
     this._notify();
 
     await this._persistTriples(question, result);
-    await this._speak(result.answer, stopped);
+    if (early.started) {
+      await Promise.race([
+        untilStopped,
+        early.finish(result.answer, speakingTimeLimitMs(result.answer)),
+      ]);
+      this._endSpeaking = undefined;
+    } else {
+      await this._speak(result.answer, untilStopped);
+    }
 
     this._set(PipelineStageId.tts, StageStatus.done, result.answer);
     this._isRunning = false;
@@ -409,10 +461,11 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   }
 
   /** Marks a reading as under way; the promise settles when it is stopped. */
-  private _beginSpeaking(): Promise<void> {
+  private _beginSpeaking(onStop?: () => void): Promise<void> {
     return new Promise<void>((resolve) => {
       this._endSpeaking = () => {
         try {
+          onStop?.();
           this.speech.cancel();
         } catch {
           // Nothing could be stopped; the wait still ends.
@@ -424,29 +477,31 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
 
   /** Reads `answer` until it is spoken, fails, runs out of time or is stopped. */
   private async _speak(answer: string, stopped: Promise<void>): Promise<void> {
-    await Promise.race([stopped, this._speakWithVoice(answer, stopped)]);
-    this._endSpeaking = undefined;
-  }
-
-  private async _speakWithVoice(answer: string, stopped: Promise<void>): Promise<void> {
     let wasStopped = false;
     void stopped.then(() => (wasStopped = true));
-    try {
-      await withinLimit(this.speech.setLanguage(speechLanguage), pipelineTimings.setLanguageMs);
-      if (!this._voiceConfigured) {
-        await this._configureVoice();
-        this._voiceConfigured = true;
-      }
-      try {
-        this.speech.cancel();
-      } catch {
-        // Nothing was being spoken that could be stopped; speak anyway.
-      }
+    const reading = (async () => {
+      await this._prepareSpeech();
       // Stopped while the voice was being set up: nothing is read.
       if (wasStopped) return;
       await withinLimit(this.speech.speak(answer), speakingTimeLimitMs(answer));
-    } catch {
+    })().catch(() => {
       // Speech is a courtesy: its failures and time-outs end speaking, never the run.
+    });
+    await Promise.race([stopped, reading]);
+    this._endSpeaking = undefined;
+  }
+
+  /** Language, the voice on first use, and silence for what is about to be said. */
+  private async _prepareSpeech(): Promise<void> {
+    await withinLimit(this.speech.setLanguage(speechLanguage), pipelineTimings.setLanguageMs);
+    if (!this._voiceConfigured) {
+      await this._configureVoice();
+      this._voiceConfigured = true;
+    }
+    try {
+      this.speech.cancel();
+    } catch {
+      // Nothing was being spoken that could be stopped; speak anyway.
     }
   }
 
