@@ -14,6 +14,7 @@ import { useObservable } from "../../hooks/use-observable";
 import { useOnline, useTripleStore } from "../../providers/app-services";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
 import {
+  formatStageDuration,
   pendingState,
   pipelineStages,
   type PipelineStageMeta,
@@ -35,6 +36,7 @@ import {
   unstoredTriplesText,
   type StageLookup,
 } from "./chain-of-thought-rules";
+import { AnswerControls } from "./answer-controls";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { LongText } from "./long-text";
@@ -121,6 +123,7 @@ export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
               {unstoredTriplesText(snapshot.unstoredTriples)}
             </div>
           )}
+          <AnswerControls controller={controller} />
           {showsStorageFooter(stateOf) && <StorageFooter />}
         </div>
       </GlassPanel>
@@ -222,6 +225,15 @@ function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState
       >
         {meta.label}
       </span>
+      {state.durationMs !== undefined && (
+        <span
+          data-stage-time={meta.id}
+          aria-label={`${meta.label} ${formatStageDuration(state.durationMs)}`}
+          style={{ ...AppTextStyles.dataXs({ color: palette.textMuted }), whiteSpace: "nowrap" }}
+        >
+          {formatStageDuration(state.durationMs)}
+        </span>
+      )}
     </div>
   );
 }
