@@ -5,6 +5,21 @@ import { packagedEnv } from "./scripts/packaged-env-plugin.ts";
 import { packagedExplorer } from "./scripts/packaged-explorer-plugin.ts";
 import { sitePolicy } from "./scripts/site-policy-plugin.ts";
 
+const scopedNames = new Map<string, string>();
+
+/** Readable names while developing; in a build a short name per class, unique across the app. */
+function scopedName(name: string, file: string): string {
+  if (process.env.NODE_ENV !== "production")
+    return `${file.replace(/^.*\/|\.module\.css$/g, "")}_${name}`;
+  const key = `${file}:${name}`;
+  let short = scopedNames.get(key);
+  if (short === undefined) {
+    short = `v${scopedNames.size.toString(36)}`;
+    scopedNames.set(key, short);
+  }
+  return short;
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -15,6 +30,8 @@ export default defineConfig({
     packagedExplorer(),
   ],
   build: { target: "es2022", sourcemap: false },
+  // Short class names in the build: every CSS Module's names also ship in the first page's script.
+  css: { modules: { generateScopedName: (name, file) => scopedName(name, file) } },
   server: { host: "127.0.0.1" },
   // The worker allows this origin by default.
   preview: { host: "127.0.0.1", port: 5173 },
