@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
 import { packagedEnv } from "./scripts/packaged-env-plugin.ts";
 import { packagedExplorer } from "./scripts/packaged-explorer-plugin.ts";
+import { installableApp } from "./scripts/installable-app.ts";
 import { sitePolicy } from "./scripts/site-policy-plugin.ts";
 
 const scopedNames = new Map<string, string>();
@@ -28,8 +29,10 @@ export default defineConfig({
     ...sitePolicy(),
     packagedEnv(),
     packagedExplorer(),
+    ...installableApp(),
   ],
-  build: { target: "es2022", sourcemap: false },
+  // The graph page is built into dist/ first (npm run build), for the service worker to precache.
+  build: { target: "es2022", sourcemap: false, emptyOutDir: false },
   // Short class names in the build: every CSS Module's names also ship in the first page's script.
   css: { modules: { generateScopedName: (name, file) => scopedName(name, file) } },
   server: { host: "127.0.0.1" },

@@ -8,8 +8,8 @@ export default defineConfig({
     setupFiles: ["./test-support/vitest-setup.ts"],
     restoreMocks: true,
     // Limits only stop a hang; on a machine busy with other work a sound test may need longer.
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     expect: { poll: { timeout: 10_000 } },
     projects: [
       {

@@ -1,6 +1,6 @@
 // What the first page costs: the bytes it must load before it can show anything, and the time
 // from navigation to the hub's title in headless Chromium. Run after a build (npm run bench).
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchChromium } from "../test-support/chromium";
@@ -86,6 +86,25 @@ console.log(
 console.log("First page, CSS:");
 for (const item of styles)
   console.log(`  ${item.path}: ${kb(item.raw)} raw, ${kb(item.gzip)} gzip`);
+
+// The service worker loads after the first page; its precache is what one online visit fetches.
+const worker = asset("service-worker.js");
+const precached = [
+  ...new Set(
+    [...readFileSync(join(dist, worker.path), "utf8").matchAll(/"url":"([^"]+)"/g)].map(
+      (match) => match[1]!,
+    ),
+  ),
+];
+const precacheBytes = precached.reduce((sum, path) => sum + asset(path).raw, 0);
+const hangulSlices = (paths: readonly string[]) =>
+  paths.filter((path) => /PretendardVariable\.subset\.[^/]*\.woff2$/.test(path)).length;
+const builtSlices = hangulSlices(readdirSync(join(dist, "assets")).map((name) => `assets/${name}`));
+console.log("Service worker:");
+console.log(`  ${worker.path}: ${kb(worker.raw)} raw, ${kb(worker.gzip)} gzip`);
+console.log(
+  `  precache ${precached.length} files, ${kb(precacheBytes)}; Hangul slices ${hangulSlices(precached)} of ${builtSlices} built`,
+);
 
 const server = await serveStatic(dist);
 const browser = await launchChromium();

@@ -253,27 +253,29 @@ describe("unknown locations", () => {
 });
 
 describe("screenshots", () => {
+  // Each page loads on its first visit, so the picture waits for something only that page shows.
   const pages = [
-    { name: "main-console", path: "/" },
-    { name: "cq-board", path: "/cq-board" },
-    { name: "evolution", path: "/evolution" },
-    { name: "knowledge", path: "/knowledge" },
-    { name: "moe-routing", path: "/moe-routing" },
-    { name: "personas", path: "/personas" },
-    { name: "metaworld", path: "/metaworld" },
-    { name: "settings", path: "/settings" },
-    { name: "synthesis-debate", path: "/synthesis-debate" },
+    { name: "main-console", path: "/", ready: `[placeholder="${questionHint}"]` },
+    { name: "cq-board", path: "/cq-board", ready: "[data-cq-board]" },
+    { name: "evolution", path: "/evolution", ready: "[data-typology]" },
+    { name: "knowledge", path: "/knowledge", ready: "[data-testid=evidence-list]" },
+    { name: "moe-routing", path: "/moe-routing", ready: "[data-testid=routing-body]" },
+    { name: "personas", path: "/personas", ready: "[data-persona-tile]" },
+    { name: "metaworld", path: "/metaworld", ready: "[data-ring=outer]" },
+    { name: "settings", path: "/settings", ready: 'h1:text-is("설정")' },
+    { name: "synthesis-debate", path: "/synthesis-debate", ready: "[data-testid=debate-body]" },
   ];
 
   it.each([phone, desktop])("saves every page at %o", async (viewport) => {
     const { page, context } = await openApp({ viewport });
     await waitForHub(page);
-    for (const { name, path } of pages) {
+    for (const { name, path, ready } of pages) {
       await page.evaluate((target) => {
         history.pushState(null, "", target);
         dispatchEvent(new PopStateEvent("popstate"));
       }, path);
       await expect.poll(() => pathOf(page)).toBe(path);
+      await page.locator(ready).first().waitFor();
       await page.waitForLoadState("networkidle");
       await screenshot(page, name);
     }

@@ -59,7 +59,7 @@ export function staticHostHeadersFile(envText: string): string {
     block("/*", siteHeaders(envText)),
     // Neither may come from a stale HTTP cache: the configuration, and the service worker.
     block("/.env", { "Cache-Control": "no-cache" }),
-    block("/sw.js", { "Cache-Control": "no-cache" }),
+    block("/service-worker.js", { "Cache-Control": "no-cache" }),
     "",
   ].join("\n\n");
 }

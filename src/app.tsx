@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { RouterProvider } from "react-router";
 import { kgRepository } from "./knowledge-graph/kg-repository";
 import { KnowledgePipelineController } from "./pipeline/knowledge-pipeline-controller";
+import { browserNetworkStatus } from "./platform/network-status";
 import { speechRecognizer } from "./platform/speech-recognizer";
 import { AppServicesProvider, type AppServices } from "./providers/app-services";
 import { appRouter } from "./router/app-router";
@@ -19,6 +20,7 @@ function appServices(): AppServices {
     createPipeline: () =>
       new KnowledgePipelineController({ repository: () => tripleStore, cq: () => coreQuestions }),
     speechRecognizer,
+    network: browserNetworkStatus(),
   };
 }
 

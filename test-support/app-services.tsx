@@ -4,6 +4,7 @@ import { InMemoryKnowledgeGraphRepository } from "../src/knowledge-graph/kg-repo
 import { KnowledgePipelineController } from "../src/pipeline/knowledge-pipeline-controller";
 import { AppServicesProvider, type AppServices } from "../src/providers/app-services";
 import { CqStore } from "../src/state/cq-store";
+import { ObservableValue } from "../src/state/observable";
 import { FakeSpeechRecognizer } from "./fake-speech-recognizer";
 import { FakeSpeechSynthesizer } from "./fake-speech-synthesizer";
 
@@ -22,6 +23,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
         cq: () => coreQuestions,
       }),
     speechRecognizer: () => recognizer,
+    network: new ObservableValue(true),
     ...overrides,
   };
 }

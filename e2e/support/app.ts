@@ -107,8 +107,9 @@ export async function openApp(
 
 /**
  * Saves a picture under the git-ignored screenshots/ folder for people to look at, once the page
- * has its fonts, its finite animations have ended and a new picture has been drawn (a graph page
- * in a frame of the same origin draws in the same rendering step).
+ * has its fonts and images, its finite animations have ended and a new picture has been drawn (a
+ * graph page in a frame of the same origin draws in the same rendering step). The caller waits for
+ * the content it wants in the picture.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(settled);
@@ -119,6 +120,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 async function settled(): Promise<void> {
   await document.fonts.ready;
+  const loading = [...document.images].filter(
+    (image) => !image.complete && image.loading !== "lazy",
+  );
+  await Promise.all(
+    loading.map(
+      (image) =>
+        new Promise((done) => {
+          image.addEventListener("load", done, { once: true });
+          image.addEventListener("error", done, { once: true });
+        }),
+    ),
+  );
   const ending = document
     .getAnimations()
     .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);

@@ -10,8 +10,21 @@ export interface KnowledgeGraphRepository {
   readonly backendLabel: string;
   readonly isConnected: boolean;
   addTriple(triple: KgTriple): Promise<void>;
+  /**
+   * Stores the triples of one answer, in order, as one change of `triples`; says how many the
+   * backend did not take. Never fails either.
+   */
+  addTriples(triples: readonly KgTriple[]): Promise<TripleWriteReport>;
   clear(): Promise<void>;
 }
+
+/** What became of a batch of writes: how many triples were not stored, and why. */
+export interface TripleWriteReport {
+  readonly unstored: number;
+  readonly reason?: string;
+}
+
+export const allStored: TripleWriteReport = Object.freeze({ unstored: 0 });
 
 /** Keeps the triples only for the life of the process. */
 export class InMemoryKnowledgeGraphRepository implements KnowledgeGraphRepository {
@@ -26,6 +39,11 @@ export class InMemoryKnowledgeGraphRepository implements KnowledgeGraphRepositor
   addTriple(triple: KgTriple): Promise<void> {
     this._triples.set(Object.freeze([...this._triples.value, triple]));
     return Promise.resolve();
+  }
+
+  addTriples(triples: readonly KgTriple[]): Promise<TripleWriteReport> {
+    if (triples.length > 0) this._triples.set(Object.freeze([...this._triples.value, ...triples]));
+    return Promise.resolve(allStored);
   }
 
   clear(): Promise<void> {

@@ -2,9 +2,12 @@ import { decodeBody } from "../platform/charset";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
 import { ObservableValue, type Subscribable } from "../state/observable";
 import { LocalChanges, mergeReloaded } from "../state/reload-merge";
-import type { KnowledgeGraphRepository } from "./kg-repository";
+import { allStored, type KnowledgeGraphRepository, type TripleWriteReport } from "./kg-repository";
 import { emptyTripleList, KgTriple, kgLayers, type KgLayer } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
+import { readBatchWrite, writeBatches, type BatchWrite } from "./write-batches";
+
+const jsonHeaders = { "Content-Type": "application/json" };
 
 /** Default time limit of every worker request, in milliseconds. */
 export const graphWorkerRequestTimeout = 6000;
@@ -36,6 +39,8 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
   private readonly _localChanges = new LocalChanges<KgTriple>();
   private readonly _reloadProgress = new ObservableValue<ReloadProgress | undefined>(undefined);
   private _reloadsRunning = 0;
+  /** The worker's batch route, as its latest successful reload announced it. */
+  private _batchWrite: BatchWrite | undefined;
   /** Settles (never rejects) when the reload made at creation has finished, however it ended. */
   readonly firstReload: Promise<void>;
 
@@ -80,9 +85,37 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
   async addTriple(triple: KgTriple): Promise<void> {
     this._triples.set(Object.freeze([...this._triples.value, triple]));
     this._localChanges.added(triple);
-    await this._send("/kg/triples", JSON.stringify(triple.toJson()), {
-      "Content-Type": "application/json",
-    });
+    await this._send("/kg/triples", JSON.stringify(triple.toJson()), jsonHeaders);
+  }
+
+  /**
+   * One local change for all of them, then the writes in order: in a few batch requests when
+   * the worker announced its batch route, else one request per triple as the protocol has it.
+   */
+  async addTriples(triples: readonly KgTriple[]): Promise<TripleWriteReport> {
+    if (triples.length === 0) return allStored;
+    this._triples.set(Object.freeze([...this._triples.value, ...triples]));
+    for (const triple of triples) this._localChanges.added(triple);
+    const texts = triples.map((triple) => JSON.stringify(triple.toJson()));
+    const batch = this._batchWrite;
+    const requests =
+      batch === undefined
+        ? texts.map((text) => ({ path: "/kg/triples", body: text, count: 1 }))
+        : writeBatches(texts, batch.maxBytes).map((group) => ({
+            path: batch.path,
+            body: `[${group.join(",")}]`,
+            count: group.length,
+          }));
+    let unstored = 0;
+    let reason: string | undefined;
+    for (const { path, body, count } of requests) {
+      const outcome = await this._send(path, body, jsonHeaders);
+      if (outcome.ok) continue;
+      unstored += count;
+      reason ??= outcome.reason;
+    }
+    if (unstored === 0) return allStored;
+    return reason === undefined ? { unstored } : { unstored, reason };
   }
 
   async clear(): Promise<void> {
@@ -101,6 +134,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
     const meanwhile = this._localChanges.open();
     this._reloadsRunning += 1;
     const triples: KgTriple[] = [];
+    let batchWrite: BatchWrite | undefined;
     try {
       let after: string | undefined;
       for (let page = 0; ; page += 1) {
@@ -131,6 +165,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
           }
           triples.push(this._tripleFromJson(item));
         }
+        batchWrite = readBatchWrite(answer.batchWrite);
         const next = nextCursor(answer, after);
         if (next === undefined) break;
         after = next;
@@ -139,6 +174,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
       if (!meanwhile.cleared) {
         this._triples.set(Object.freeze(mergeReloaded(triples, meanwhile.added, sameTriple)));
       }
+      this._batchWrite = batchWrite;
       this._markSync(true);
     } catch (error) {
       this._markSync(false, describeFailure(error));
@@ -168,20 +204,28 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
     });
   }
 
-  /** Write and clear: only 200 succeeds, and a refused status leaves no error text. */
+  /**
+   * Write and clear: only 200 succeeds, and a refused status leaves no error text. The outcome
+   * goes back to the caller too, so a triple that was not stored can be shown as such.
+   */
   private async _send(
     path: string,
     body: string,
     headers: Record<string, string> | undefined,
-  ): Promise<void> {
+  ): Promise<{ ok: true } | { ok: false; reason: string }> {
     try {
       const response = await this._http.post(this._url(path), body, {
         ...(headers && { headers }),
         timeoutMs: this.requestTimeout,
       });
       this._markSync(response.status === 200);
+      return response.status === 200
+        ? { ok: true }
+        : { ok: false, reason: `HTTP ${response.status}` };
     } catch (error) {
-      this._markSync(false, describeFailure(error));
+      const reason = describeFailure(error);
+      this._markSync(false, reason);
+      return { ok: false, reason };
     }
   }
 

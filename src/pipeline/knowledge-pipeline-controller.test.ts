@@ -212,15 +212,23 @@ describe("a successful run", () => {
     expect(cq.value).toHaveLength(3);
   });
 
-  it("stores the rest of an answer's triples when one store write fails", async () => {
+  it("hands the whole answer to the store at once and shows what it did not take", async () => {
     const { controller, repository } = harness();
-    const addTriple = repository.addTriple.bind(repository);
-    let calls = 0;
-    repository.addTriple = (triple) =>
-      ++calls === 1 ? Promise.reject(new Error("down")) : addTriple(triple);
+    const handed: number[] = [];
+    repository.addTriples = (triples) => {
+      handed.push(triples.length);
+      return Promise.resolve({ unstored: 1, reason: "HTTP 413" });
+    };
     void controller.run("질문");
     await vi.runAllTimersAsync();
-    expect(repository.triples.value).toHaveLength(3);
+    expect(handed).toEqual([aipResult().spoTriples.length + 2]);
+    expect(controller.value.unstoredTriples).toEqual({ unstored: 1, reason: "HTTP 413" });
+    expect(controller.stateOf("tts").status).toBe("done");
+    // The next run starts without the old notice.
+    repository.addTriples = () => Promise.reject(new Error("down"));
+    void controller.run("다음 질문");
+    await vi.runAllTimersAsync();
+    expect(controller.value.unstoredTriples).toBeUndefined();
     expect(controller.stateOf("tts").status).toBe("done");
   });
 });

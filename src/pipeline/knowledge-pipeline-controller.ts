@@ -1,7 +1,11 @@
 import { appConfig, configKeys, type ConfigReader } from "../config/config";
 import type { GraphContextBlock, GraphContextIndex } from "../knowledge-graph/graph-context";
 import { KgTriple } from "../knowledge-graph/kg-triple";
-import { kgRepository, type KnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
+import {
+  kgRepository,
+  type KnowledgeGraphRepository,
+  type TripleWriteReport,
+} from "../knowledge-graph/kg-repository";
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
 import { Neo4jKgRepository } from "../knowledge-graph/neo4j-kg-repository";
 import {
@@ -25,6 +29,8 @@ import {
 export interface PipelineSnapshot {
   readonly question?: string;
   readonly errorMessage?: string;
+  /** Triples of this run's answer that the store did not take. */
+  readonly unstoredTriples?: TripleWriteReport;
   readonly isRunning: boolean;
   readonly stages: Readonly<Record<PipelineStageId, StageState>>;
 }
@@ -185,6 +191,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   private _stages = freshStages();
   private _isRunning = false;
   private _errorMessage: string | undefined;
+  private _unstoredTriples: TripleWriteReport | undefined;
   private _question: string | undefined;
   private _snapshot: PipelineSnapshot;
 
@@ -228,6 +235,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     // Set before the first wait, which is what keeps runs from overlapping.
     this._isRunning = true;
     this._errorMessage = undefined;
+    this._unstoredTriples = undefined;
     this._question = question;
     this._stages = freshStages();
     this._set(PipelineStageId.stt, StageStatus.done, question);
@@ -329,14 +337,12 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       triple(result.subject, "interactsAs", result.kinetic, "kinetic"),
       triple(result.subject, "evolvesAs", result.dynamic, "dynamic"),
     ];
-    const repository = this._repository();
-    // One after another, so the triples of an answer are stored in the order written.
-    for (const item of triples) {
-      try {
-        await repository.addTriple(item);
-      } catch {
-        // Stores report their own failures; one lost write must not cost the rest.
-      }
+    // All at once, in the order written: one change of the list, few requests to a worker.
+    try {
+      const report = await this._repository().addTriples(triples);
+      if (report.unstored > 0) this._unstoredTriples = report;
+    } catch {
+      // Stores report their own failures; the run goes on to speak the answer.
     }
   }
 
@@ -388,6 +394,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     return Object.freeze({
       ...(this._question !== undefined && { question: this._question }),
       ...(this._errorMessage !== undefined && { errorMessage: this._errorMessage }),
+      ...(this._unstoredTriples !== undefined && { unstoredTriples: this._unstoredTriples }),
       isRunning: this._isRunning,
       stages,
     });

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from "react";
 import type { KnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
 import type { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
+import type { NetworkStatus } from "../platform/network-status";
 import type { SpeechRecognizer } from "../platform/speech-recognizer";
 import type { EmbeddedWebView } from "../platform/web-view";
 import { useObservable } from "../hooks/use-observable";
@@ -13,6 +14,8 @@ export interface AppServices {
   /** Makes the hub's controller; the hub keeps the one it makes for its life. */
   readonly createPipeline: () => KnowledgePipelineController;
   readonly speechRecognizer: () => SpeechRecognizer;
+  /** Whether the device is online, as far as the browser can tell. */
+  readonly network: NetworkStatus;
   /** The explorer's web view; absent, the explorer loads its packaged page in a frame. */
   readonly createWebView?: () => EmbeddedWebView;
 }
@@ -55,4 +58,9 @@ export function useSpeechRecognizer(): () => SpeechRecognizer {
 
 export function useWebViewFactory(): (() => EmbeddedWebView) | undefined {
   return useAppServices().createWebView;
+}
+
+/** False while the device is plainly offline; the page redraws when that changes. */
+export function useOnline(): boolean {
+  return useObservable(useAppServices().network);
 }

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type SVGProps } from "react";
+import type { ComponentType, SVGProps } from "react";
 import AccountTreeOutline from "~icons/material-symbols/account-tree-outline";
 import AnalyticsOutline from "~icons/material-symbols/analytics-outline";
 import ArchitectureOutline from "~icons/material-symbols/architecture-outline";
@@ -23,6 +23,7 @@ import {
   settingsPath,
   synthesisDebatePath,
 } from "./paths";
+import { retryableLazy } from "./retryable-page";
 
 export type NavIcon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -52,46 +53,46 @@ export const branchRoutes: readonly BranchRoute[] = [
     path: cqBoardPath,
     label: "CQ Board",
     icon: PsychologyOutline,
-    page: lazy(() => import("../screens/cq-board-screen")),
+    page: retryableLazy(() => import("../screens/cq-board-screen")),
   },
   {
     path: evolutionPath,
     label: "Evolution",
     icon: ArchitectureOutline,
-    page: lazy(() => import("../screens/evolution-screen")),
+    page: retryableLazy(() => import("../screens/evolution-screen")),
     bottom: { slot: 3, label: "Identity", icon: Fingerprint },
   },
   {
     path: knowledgePath,
     label: "Knowledge",
     icon: AccountTreeOutline,
-    page: lazy(() => import("../screens/knowledge-graph-screen")),
+    page: retryableLazy(() => import("../screens/knowledge-graph-screen")),
   },
   {
     path: moeRoutingPath,
     label: "MoE Routing",
     icon: SettingsInputComponentOutline,
-    page: lazy(() => import("../screens/moe-routing-screen")),
+    page: retryableLazy(() => import("../screens/moe-routing-screen")),
     bottom: { slot: 2, label: "Execute", icon: TerminalOutline },
   },
   {
     path: personasPath,
     label: "Personas",
     icon: GroupOutline,
-    page: lazy(() => import("../screens/personas-screen")),
+    page: retryableLazy(() => import("../screens/personas-screen")),
   },
   {
     path: metaworldPath,
     label: "Meta-World",
     icon: PublicOutline,
-    page: lazy(() => import("../screens/metaworld-screen")),
+    page: retryableLazy(() => import("../screens/metaworld-screen")),
     bottom: { slot: 0, label: "Space", icon: LanguageOutline },
   },
   {
     path: settingsPath,
     label: "Settings",
     icon: SettingsOutline,
-    page: lazy(() => import("../screens/settings-screen")),
+    page: retryableLazy(() => import("../screens/settings-screen")),
   },
 ];
 
@@ -100,10 +101,10 @@ export const overlayRoutes = {
   /** Pushed from the routing page; opened directly, its way back leads there. */
   debate: {
     path: synthesisDebatePath,
-    page: lazy(() => import("../screens/synthesis-debate-screen")),
+    page: retryableLazy(() => import("../screens/synthesis-debate-screen")),
     returnPath: moeRoutingPath,
   },
-  notFound: { page: lazy(() => import("../screens/not-found-screen")) },
+  notFound: { page: retryableLazy(() => import("../screens/not-found-screen")) },
 } as const;
 
 /** The pages the shell root draws; tests hand it their own. */

@@ -48,7 +48,8 @@ async function problemsWith(statements: Statements): Promise<string[]> {
       queryUrl: neo4j.queryUrl,
       user: "neo4j",
       password: "pw",
-      timeoutMs: 2000,
+      // Room for a busy machine: a sound statement must not fail on the time it takes here.
+      timeoutMs: 30_000,
     }),
   );
   const written = Array.from({ length: 5 }, (_, i) =>

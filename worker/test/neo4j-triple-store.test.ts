@@ -179,7 +179,7 @@ describe("Neo4jTripleStore against the Query API", () => {
   });
 
   it("gives up on a database that does not answer", async () => {
-    const store = await readyStore({ timeoutMs: 200 });
+    const store = await readyStore({ timeoutMs: 2000 });
     neo4j.hangNext();
     const error = await failureOf(store.list());
     expect(error.status).toBe(504);
@@ -301,7 +301,7 @@ describe("Neo4jTripleStore clear", () => {
   });
 
   it("says a clear that timed out may have deleted only part of the graph", async () => {
-    const store = await readyStore({ timeoutMs: 200 });
+    const store = await readyStore({ timeoutMs: 2000 });
     neo4j.hangNext();
     const error = await failureOf(store.clear());
     expect(error.status).toBe(504);

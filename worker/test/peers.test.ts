@@ -107,6 +107,30 @@ describe("the app's graph store against the worker", () => {
     expect(logs.join("\n")).not.toMatch(/세종대왕|집현전|한글은/);
   });
 
+  it("sends an answer's triples in a few batches and names the one the worker refused", async () => {
+    const worker = await start({
+      KG_SQLITE_PATH: join(dir, "batches.sqlite"),
+      MAX_BODY_BYTES: "2048",
+    });
+    const writer = await connected(worker.url);
+    const answer = Array.from({ length: 30 }, (_, i) =>
+      triple(`주어 ${i}`, "semantic", "2026-12-19T18:05:03.123456"),
+    );
+    answer[3] = triple("가".repeat(1000), "semantic", "2026-12-19T18:05:03.123456");
+    const posts = logs.length;
+
+    expect(await writer.addTriples(answer)).toEqual({ unstored: 1, reason: "HTTP 413" });
+
+    const requests = logs.slice(posts).filter((line) => line.startsWith("POST /kg/triples/batch"));
+    expect(requests.length).toBeLessThan(10);
+    expect(requests.filter((line) => line.includes(" 413 "))).toHaveLength(1);
+    const reader = await connected(worker.url);
+    expect(reader.triples.value.map((t) => t.subject)).toEqual(
+      answer.filter((_, i) => i !== 3).map((t) => t.subject),
+    );
+    await worker.close();
+  });
+
   it("reports the worker's error answer when the graph backend is missing", async () => {
     const worker = await start({ KG_STORE: "neo4j" });
     const repository = await connected(worker.url);

@@ -219,9 +219,19 @@ describe("importing a Velto export", () => {
     await broken("g.ttl", turtle.slice(0, turtle.length / 2));
     await broken("g.ttl", "<urn:a> <urn:b> <urn:c> .\n");
     await broken("g.jsonld", json.slice(0, -5));
-    await broken("g.jsonld", '{"@context": "http://127.0.0.1:9/ctx", "name": "x"}');
+    // Refused before any request: the loader never fetches.
+    expect(
+      await broken("g.jsonld", '{"@context": "http://127.0.0.1:9/ctx", "name": "x"}'),
+    ).toContain("외부 컨텍스트");
     await broken("g.jsonld", JSON.stringify({ name: "not linked data" }));
-    await broken("g.csv", csv.replace('"semantic"', '"mythic"'));
+    const layerMessage = await broken(
+      "g.csv",
+      csv.replace('"semantic"', `"${"\u202e".padEnd(500, "x")}"`),
+    );
+    // The file's value is shown short and isolated, so it cannot flood or reorder the message.
+    expect(layerMessage).toMatch(
+      /^2번째 행의 레이어가 올바르지 않습니다: \u2068\u202ex{38}…\u2069$/,
+    );
     await broken("g.csv", csv.replace('"2026-03-01T21:05:03.000"', '"어제"'));
     await broken("g.csv", csv.slice(0, csv.length - 10));
     await broken("g.csv", "name,age\r\n철수,3\r\n");

@@ -2,7 +2,12 @@ import { parse } from "csv-parse/browser/esm/sync";
 import { kgLayers, KgTriple } from "../kg-triple";
 import { LocalDateTime } from "../local-date-time";
 import { csvHeader } from "./export-csv";
+import { isolatedText } from "../isolated-text";
 import { GraphImportError, notVeltoFile } from "./import-error";
+
+/** A value of the file quoted in a message: short, and unable to reorder the message around it. */
+const quoted = (value: string) =>
+  isolatedText(value.length > 40 ? `${value.slice(0, 39)}…` : value);
 
 /** The triples of a Velto CSV export, strictly: the exact header, six fields on every row. */
 export function triplesFromCsv(text: string): KgTriple[] {
@@ -31,11 +36,15 @@ export function triplesFromCsv(text: string): KgTriple[] {
     ];
     const layer = kgLayers.find((name) => name === layerText);
     if (layer === undefined) {
-      throw new GraphImportError(`${row}번째 행의 레이어가 올바르지 않습니다: ${layerText}`);
+      throw new GraphImportError(
+        `${row}번째 행의 레이어가 올바르지 않습니다: ${quoted(layerText)}`,
+      );
     }
     const createdAt = LocalDateTime.parseIso(createdAtText);
     if (createdAt === undefined) {
-      throw new GraphImportError(`${row}번째 행의 생성 시각이 올바르지 않습니다: ${createdAtText}`);
+      throw new GraphImportError(
+        `${row}번째 행의 생성 시각이 올바르지 않습니다: ${quoted(createdAtText)}`,
+      );
     }
     return new KgTriple({ subject, predicate, object, layer, sourceQuestion, createdAt });
   });

@@ -26,16 +26,22 @@ export async function triplesFromJsonLd(text: string): Promise<KgTriple[]> {
     );
   }
   const { default: jsonld } = await import("jsonld");
+  let remoteContext: string | undefined;
   let quads: RdfQuad[];
   try {
     quads = (await jsonld.toRDF(document as never, {
       // A file must not make the app fetch anything: remote contexts are refused.
-      documentLoader: (url: string) =>
-        Promise.reject(new GraphImportError(`외부 컨텍스트는 불러오지 않습니다: ${url}`)),
+      documentLoader: (url: string) => {
+        remoteContext = url;
+        return Promise.reject(new Error("remote context refused"));
+      },
     })) as unknown as RdfQuad[];
-  } catch (error) {
-    if (error instanceof GraphImportError) throw error;
-    throw new GraphImportError(notVeltoFile);
+  } catch {
+    throw new GraphImportError(
+      remoteContext === undefined
+        ? notVeltoFile
+        : "외부 컨텍스트를 불러와야 하는 JSON-LD 파일은 가져오지 않습니다. Velto에서 내보낸 파일을 선택하세요.",
+    );
   }
   return triplesFromQuads(quads);
 }

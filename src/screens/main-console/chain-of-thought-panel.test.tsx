@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KgTriple } from "../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../knowledge-graph/local-date-time";
 import { AipException } from "../../pipeline/aip-result";
-import { ChainOfThoughtPanel } from "./chain-of-thought-panel";
+import { ObservableValue } from "../../state/observable";
+import { ChainOfThoughtPanel, offlineNote } from "./chain-of-thought-panel";
 import { renderWithServices, testServices } from "../../../test-support/app-services";
 import { pipelineFixture, sampleResult } from "../../../test-support/pipeline-fixture";
 
@@ -16,11 +17,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp() {
+function setUp(network = new ObservableValue(true)) {
   const pipeline = pipelineFixture();
   const { container } = renderWithServices(
     <ChainOfThoughtPanel controller={pipeline.controller} />,
-    testServices({ tripleStore: pipeline.repository }),
+    testServices({ tripleStore: pipeline.repository, network }),
   );
   const statuses = () =>
     [...container.querySelectorAll("[data-stage]")].map((node) => node.getAttribute("data-status"));
@@ -100,6 +101,18 @@ describe("ChainOfThoughtPanel", () => {
     expect(view.container.querySelectorAll("[data-circular-spinner]")).toHaveLength(0);
   });
 
+  it("says how many of the answer's triples the store did not take", async () => {
+    const view = setUp();
+    view.repository.addTriples = () => Promise.resolve({ unstored: 1, reason: "HTTP 413" });
+    await view.run("질문");
+    await act(async () => view.asks[0]!.resolve(sampleResult));
+    await view.advance(1000);
+    expect(view.container.querySelector("[data-unstored-triples]")?.textContent).toBe(
+      "트리플 1건이 그래프에 저장되지 않았습니다 (HTTP 413)",
+    );
+    expect(view.container.querySelector('[role="status"]')).not.toBeNull();
+  });
+
   it("counts the whole store live, drops to 0 on a clear, and hides until the next tts", async () => {
     const view = setUp();
     const extra = new KgTriple({
@@ -143,5 +156,19 @@ describe("ChainOfThoughtPanel", () => {
     expect(view.details()).toContain("[AIP] 응답을 해석하지 못했습니다.");
     expect(view.lit()).toEqual([true, false, false, false, false, false]);
     expect(view.footer()).toBeNull();
+  });
+
+  it("adds a line under a failure while the device is offline, and drops it once online", async () => {
+    const network = new ObservableValue(false);
+    const view = setUp(network);
+    await view.run("질문");
+    await act(async () =>
+      view.asks[0]!.reject(new AipException("네트워크 요청 실패: Failed to fetch")),
+    );
+    await view.advance(1_000);
+    expect(view.errorBox()).toBe(`네트워크 요청 실패: Failed to fetch${offlineNote}`);
+    expect(view.statuses()[4]).toBe("error");
+    act(() => network.set(true));
+    expect(view.errorBox()).toBe("네트워크 요청 실패: Failed to fetch");
   });
 });

@@ -11,7 +11,7 @@ import IconPsychologyOutline from "~icons/material-symbols/psychology-outline";
 import IconRecordVoiceOverOutline from "~icons/material-symbols/record-voice-over-outline";
 import IconSchemaOutline from "~icons/material-symbols/schema-outline";
 import { useObservable } from "../../hooks/use-observable";
-import { useTripleStore } from "../../providers/app-services";
+import { useOnline, useTripleStore } from "../../providers/app-services";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
 import {
   pendingState,
@@ -31,11 +31,12 @@ import {
   stageDetailLines,
   stageNodeLook,
   storageFooterText,
+  unstoredTriplesText,
   type StageLookup,
 } from "./chain-of-thought-rules";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
-import { LongText } from "../../widgets/long-text";
+import { LongText } from "./long-text";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -56,9 +57,12 @@ export interface ChainOfThoughtPanelProps {
   controller: KnowledgePipelineController;
 }
 
+export const offlineNote = "기기가 오프라인 상태입니다. 네트워크에 연결되면 다시 질문하세요.";
+
 /** How the current question moves through the seven stages; it only displays. */
 export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
   const snapshot = useObservable(controller);
+  const online = useOnline();
   if (snapshot.question === undefined) return null;
   const stateOf: StageLookup = (id) => snapshot.stages[id] ?? pendingState;
   const details = stageDetailLines(stateOf);
@@ -79,7 +83,9 @@ export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
             {quotedQuestion(snapshot.question)}
           </div>
           <StageRow stateOf={stateOf} />
-          {snapshot.errorMessage !== undefined && <ErrorBox message={snapshot.errorMessage} />}
+          {snapshot.errorMessage !== undefined && (
+            <ErrorBox message={snapshot.errorMessage} offline={!online} />
+          )}
           {details.length > 0 && (
             <div
               style={{
@@ -96,6 +102,22 @@ export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
               {details.map(({ meta, detail }) => (
                 <DetailLine key={meta.id} meta={meta} detail={detail} />
               ))}
+            </div>
+          )}
+          {snapshot.unstoredTriples !== undefined && (
+            <div
+              role="status"
+              data-unstored-triples=""
+              style={{
+                ...AppTextStyles.dataXs({ color: palette.errorRose }),
+                justifySelf: "start",
+                padding: "6px 10px",
+                borderRadius: 4,
+                backgroundColor: withOpacity(palette.errorDeep, 0.15),
+                border: `1px solid ${withOpacity(palette.errorRose, 0.4)}`,
+              }}
+            >
+              {unstoredTriplesText(snapshot.unstoredTriples)}
             </div>
           )}
           {showsStorageFooter(stateOf) && <StorageFooter />}
@@ -220,7 +242,7 @@ function Connector({ lit }: { lit: boolean }) {
   );
 }
 
-function ErrorBox({ message }: { message: string }) {
+function ErrorBox({ message, offline }: { message: string; offline: boolean }) {
   return (
     <div
       role="alert"
@@ -237,15 +259,25 @@ function ErrorBox({ message }: { message: string }) {
       }}
     >
       <IconErrorOutline aria-hidden width={20} height={20} style={{ flex: "none" }} />
-      <span
-        style={{
-          ...AppTextStyles.codeMd({ color: palette.errorRose }),
-          wordBreak: "keep-all",
-          overflowWrap: "anywhere",
-        }}
-      >
-        {message}
-      </span>
+      <div style={{ display: "grid", gap: 6, minWidth: 0 }}>
+        <span
+          style={{
+            ...AppTextStyles.codeMd({ color: palette.errorRose }),
+            wordBreak: "keep-all",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {message}
+        </span>
+        {offline && (
+          <span
+            data-offline-note=""
+            style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), wordBreak: "keep-all" }}
+          >
+            {offlineNote}
+          </span>
+        )}
+      </div>
     </div>
   );
 }

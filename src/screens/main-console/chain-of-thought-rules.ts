@@ -1,3 +1,4 @@
+import type { TripleWriteReport } from "../../knowledge-graph/kg-repository";
 import {
   pipelineStages,
   type PipelineStageId,
@@ -34,6 +35,12 @@ export function showsStorageFooter(stateOf: StageLookup): boolean {
 
 export function storageFooterText(tripleCount: number): string {
   return `Firebase(RDF/OWL2) · Neo4j에 3계층 S-P-O로 저장됨 (총 ${tripleCount}건)`;
+}
+
+/** Says plainly that part of the answer's triples is not in the graph. */
+export function unstoredTriplesText(report: TripleWriteReport): string {
+  const why = report.reason === undefined ? "" : ` (${report.reason})`;
+  return `트리플 ${report.unstored}건이 그래프에 저장되지 않았습니다${why}`;
 }
 
 /** The question between straight double quotes, as it was asked: nothing is escaped. */

@@ -1,0 +1,65 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { PageErrorBoundary } from "./page-error-boundary";
+import { refetchFailedStyleSheets, retryableLazy } from "./retryable-page";
+
+afterEach(cleanup);
+
+function Page() {
+  return <h1>CQ 보드</h1>;
+}
+
+describe("a page loaded on first show", () => {
+  it("offers a retry after a failed load, and shows the page once a retry loads it", async () => {
+    const load = vi
+      .fn<() => Promise<{ default: () => React.JSX.Element }>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue({ default: Page });
+    const Retryable = retryableLazy(load);
+    render(
+      <PageErrorBoundary>
+        <Retryable />
+      </PageErrorBoundary>,
+    );
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain("페이지를 불러오지 못했습니다");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "다시 시도" })));
+    expect(await screen.findByRole("heading", { name: "CQ 보드" })).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaves a page's own failure to the page boundary, with no retry", async () => {
+    function Broken(): never {
+      throw new Error("그리기 실패");
+    }
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const Retryable = retryableLazy(() => Promise.resolve({ default: Broken }));
+    render(
+      <PageErrorBoundary>
+        <Retryable />
+      </PageErrorBoundary>,
+    );
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain("페이지를 표시할 수 없습니다");
+    expect(alert.textContent).toContain("그리기 실패");
+    expect(screen.queryByRole("button", { name: "다시 시도" })).toBeNull();
+  });
+});
+
+describe("refetchFailedStyleSheets", () => {
+  it("puts a fresh copy in place of each style sheet that did not load, and only those", () => {
+    document.head.innerHTML =
+      '<link rel="stylesheet" href="/assets/a.css"><link rel="stylesheet" href="/assets/b.css">';
+    const [failed, loaded] = [...document.querySelectorAll("link")];
+    Object.defineProperty(loaded, "sheet", { value: {} });
+    refetchFailedStyleSheets(document);
+    const links = [...document.querySelectorAll("link")];
+    expect(links.map((link) => link.getAttribute("href"))).toEqual([
+      "/assets/a.css",
+      "/assets/b.css",
+    ]);
+    expect(links[0]).not.toBe(failed);
+    expect(links[1]).toBe(loaded);
+  });
+});

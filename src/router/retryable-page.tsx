@@ -1,0 +1,90 @@
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import { palette } from "../theme/palette";
+import { AppTextStyles } from "../theme/text-styles";
+import { AppButton } from "../widgets/app-button";
+import { LoadingIndicator } from "../widgets/loading-indicator";
+
+/** A page's code (or its style sheet) could not be fetched: the network failed, not the page. */
+export class PageLoadError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = "PageLoadError";
+  }
+}
+
+/**
+ * A style sheet that failed to load is never asked for again by the bundler's loader, so a
+ * retry puts a fresh copy of each such link in its place.
+ */
+export function refetchFailedStyleSheets(document: Document): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    if (link.sheet === null) link.replaceWith(link.cloneNode());
+  }
+}
+
+interface BoundaryProps {
+  children?: ReactNode;
+  onRetry: () => void;
+}
+
+/** Offers a retry for a page that could not be loaded; any other failure goes on up. */
+class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error ?? new Error("unknown error") };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    if (!(error instanceof PageLoadError)) throw error;
+    return (
+      <div
+        role="alert"
+        data-page-load-error=""
+        style={{ padding: 24, display: "grid", gap: 12, justifyItems: "start" }}
+      >
+        <p style={{ ...AppTextStyles.headlineSm({ color: palette.errorRose }), margin: 0 }}>
+          페이지를 불러오지 못했습니다
+        </p>
+        <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), margin: 0 }}>
+          네트워크 연결을 확인한 뒤 다시 시도하세요.
+        </p>
+        <AppButton label="다시 시도" variant="outlined" onClick={this.props.onRetry} />
+      </div>
+    );
+  }
+}
+
+type PageModule = { default: ComponentType };
+
+/**
+ * A page whose code loads when first shown. A failed load shows a retry, which fetches the code
+ * again (a plain lazy page would keep its failure for the life of the app).
+ */
+export function retryableLazy(load: () => Promise<PageModule>): ComponentType {
+  const attempt = () =>
+    lazy(() =>
+      load().catch((cause: unknown) => {
+        throw new PageLoadError(cause);
+      }),
+    );
+  let latest = attempt();
+  function RetryablePage() {
+    const [{ Page, tries }, setState] = useState(() => ({ Page: latest, tries: 0 }));
+    const retry = () => {
+      refetchFailedStyleSheets(document);
+      latest = attempt();
+      setState({ Page: latest, tries: tries + 1 });
+    };
+    return (
+      <LoadFailureBoundary key={tries} onRetry={retry}>
+        <Suspense fallback={<LoadingIndicator />}>
+          <Page />
+        </Suspense>
+      </LoadFailureBoundary>
+    );
+  }
+  return RetryablePage;
+}
