@@ -67,6 +67,7 @@ function timingClient(paged: boolean, tasks: number[]) {
       return response;
     },
     post: (url, body, options) => http.post(url, body, options),
+    postStreaming: (url, body, options, onChunk) => http.postStreaming(url, body, options, onChunk),
   };
   return {
     client,

@@ -9,6 +9,11 @@ export interface RecordedRequest {
 
 export type FakeReply = HttpResponse | Error | (() => HttpResponse | Promise<HttpResponse>);
 
+/** A reply whose body arrives in these pieces. */
+export interface StreamedReply extends HttpResponse {
+  readonly chunks?: readonly Uint8Array[];
+}
+
 /** Answers requests from a script, in order, and records every request it was given. */
 export class FakeHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
@@ -25,6 +30,19 @@ export class FakeHttpClient implements HttpClient {
 
   post(url: string, body: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
     return this._answer({ method: "POST", url, body, options });
+  }
+
+  /** Hands a scripted reply's body to `onChunk` in the pieces `chunks` gives, else whole. */
+  async postStreaming(
+    url: string,
+    body: string,
+    options: HttpRequestOptions,
+    onChunk: (bytes: Uint8Array) => void,
+  ): Promise<HttpResponse> {
+    const reply = await this._answer({ method: "POST", url, body, options });
+    const pieces = (reply as StreamedReply).chunks ?? [reply.body];
+    for (const piece of pieces) onChunk(piece);
+    return reply;
   }
 
   private async _answer(request: RecordedRequest): Promise<HttpResponse> {

@@ -8,7 +8,7 @@
  *   // point VELTO_WORKER_BASE_URL at llm.url, ask, then look at llm.requests
  *   await llm.close();
  *
- * - Only `POST /v1beta/models/<model>:generateContent` (any model, also an empty one; extra leading
+ * - Only `POST /v1beta/models/<model>:generateContent` or `:streamGenerateContent` (any model, also an empty one; extra leading
  *   slashes, as a base URL with a trailing slash gives, are accepted) and, as an OpenAI-compatible
  *   server does, `POST <any prefix>/chat/completions` are answered from the script: queued
  *   replies in order, then the fallback (by default a 200 reply carrying `answerFixture()`, in
@@ -18,6 +18,8 @@
  *   allowed; every reply carries `Access-Control-Allow-Origin: *`.
  * - A reply may wait for its `gate` to be released (`releaseGate()`), wait `delayMs`, or `hang`
  *   (no answer until the server closes). A gate keeps a test's order whatever the machine's speed.
+ * - A reply with a `stream` is sent as server-sent events (`geminiStream`, `openAiStream`): one
+ *   event every `intervalMs`, and the events from `holdFrom` on only once its gate is released.
  * - `reset()` forgets requests, queued replies and any fallback set; `close()` drops open
  *   connections, hanging ones included.
  */
@@ -34,7 +36,22 @@ export interface LlmReply {
   gate?: ReleaseGate;
   delayMs?: number;
   hang?: true;
+  /** Sent as `text/event-stream` instead of `body`. */
+  stream?: StreamScript;
 }
+
+export interface StreamScript {
+  /** The `data` of each event, in order; at most `maxStreamEvents`. */
+  readonly events: readonly string[];
+  /** Pause between events, at most 1,000 ms; none by default. */
+  readonly intervalMs?: number;
+  /** Events from this index on wait for `gate`. */
+  readonly holdFrom?: number;
+  readonly gate?: ReleaseGate;
+}
+
+/** Keeps a scripted stream bounded in count and so in time. */
+export const maxStreamEvents = 20_000;
 
 export interface RecordedLlmRequest {
   readonly method: string;
@@ -143,7 +160,71 @@ export function openAiReply(answer: object | string, options: OpenAiReplyOptions
   return reply;
 }
 
-const generateContentRoute = /^\/+v1beta\/models\/[^/]*:generateContent$/;
+export interface StreamOptions {
+  /** Characters of the model's text per event, as a model's tokens come; 2 by default. */
+  charsPerEvent?: number;
+  intervalMs?: number;
+  holdFrom?: number;
+  gate?: ReleaseGate;
+}
+
+/** The model's text in pieces, never cutting a surrogate pair. */
+export function textPieces(text: string, charsPerEvent = 2): string[] {
+  const points = [...text];
+  const pieces: string[] = [];
+  for (let at = 0; at < points.length; at += charsPerEvent) {
+    pieces.push(points.slice(at, at + charsPerEvent).join(""));
+  }
+  return pieces;
+}
+
+function streamReply(events: string[], options: StreamOptions): LlmReply {
+  return {
+    body: "",
+    stream: {
+      events,
+      ...(options.intervalMs === undefined ? {} : { intervalMs: options.intervalMs }),
+      ...(options.holdFrom === undefined ? {} : { holdFrom: options.holdFrom }),
+      ...(options.gate === undefined ? {} : { gate: options.gate }),
+    },
+  };
+}
+
+/** A streamed generateContent reply (`alt=sse`) writing `answer` (objects as JSON) piece by piece. */
+export function geminiStream(answer: object | string, options: StreamOptions = {}): LlmReply {
+  const text = typeof answer === "string" ? answer : JSON.stringify(answer);
+  const events = textPieces(text, options.charsPerEvent).map((piece) =>
+    JSON.stringify({ candidates: [{ content: { role: "model", parts: [{ text: piece }] } }] }),
+  );
+  events.push(
+    JSON.stringify({
+      candidates: [{ content: { role: "model", parts: [{ text: "" }] }, finishReason: "STOP" }],
+      usageMetadata: { promptTokenCount: 900, candidatesTokenCount: events.length },
+    }),
+  );
+  return streamReply(events, options);
+}
+
+/** A streamed chat completion (`stream: true`) writing `answer` piece by piece, then `[DONE]`. */
+export function openAiStream(answer: object | string, options: StreamOptions = {}): LlmReply {
+  const text = typeof answer === "string" ? answer : JSON.stringify(answer);
+  const chunk = (delta: object, finish: string | null = null) =>
+    JSON.stringify({
+      id: "chatcmpl-fake",
+      object: "chat.completion.chunk",
+      model: "fake-model",
+      choices: [{ index: 0, delta, finish_reason: finish }],
+    });
+  const events = [
+    chunk({ role: "assistant", content: "" }),
+    ...textPieces(text, options.charsPerEvent).map((piece) => chunk({ content: piece })),
+    chunk({}, "stop"),
+    "[DONE]",
+  ];
+  return streamReply(events, options);
+}
+
+const generateContentRoute = /^\/+v1beta\/models\/[^/]*:(stream)?[gG]enerateContent$/;
 const chatCompletionsRoute = /\/chat\/completions$/;
 
 const corsHeaders = {
@@ -206,11 +287,50 @@ export async function startFakeLlmServer(): Promise<FakeLlmServer> {
       const send = () => {
         // The server may have closed, dropping the connection, while the reply was held.
         if (response.destroyed) return;
+        if (reply.stream) return sendStream(reply.stream);
         const headers: Record<string, string> = { ...corsHeaders };
         const contentType =
           reply.contentType === undefined ? "application/json" : reply.contentType;
         if (contentType !== null) headers["Content-Type"] = contentType;
         response.writeHead(reply.status ?? 200, headers).end(reply.body);
+      };
+      const sendStream = (script: StreamScript) => {
+        const events = script.events.slice(0, maxStreamEvents);
+        const interval = Math.min(Math.max(script.intervalMs ?? 0, 0), 1_000);
+        response.writeHead(200, {
+          ...corsHeaders,
+          "Content-Type": "text/event-stream; charset=utf-8",
+          "Cache-Control": "no-cache",
+        });
+        const started = performance.now();
+        let next = 0;
+        let released = script.gate === undefined;
+        const write = () => {
+          if (response.destroyed) return;
+          // Every event that is due by now, so the rate holds on a coarse timer.
+          const due = interval === 0 ? events.length : (performance.now() - started) / interval + 1;
+          while (next < events.length && next < due) {
+            if (!released && next >= (script.holdFrom ?? 0)) {
+              void script.gate!.opened.then(() => {
+                released = true;
+                write();
+              });
+              return;
+            }
+            response.write(`data: ${events[next]}\n\n`);
+            next += 1;
+          }
+          if (next >= events.length) {
+            response.end();
+            return;
+          }
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            write();
+          }, interval);
+          timers.add(timer);
+        };
+        write();
       };
       if (reply.gate) {
         void reply.gate.opened.then(send);

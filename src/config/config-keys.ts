@@ -7,6 +7,8 @@ export const configKeys = Object.freeze({
   keepHistory: "VELTO_KEEP_HISTORY",
   /** "on" appends stored triples about the question's entities to the prompt. */
   veltoGraphContext: "VELTO_GRAPH_CONTEXT",
+  /** "on": ask for the streamed reply and speak the answer while it is still being written. */
+  veltoStreamAnswer: "VELTO_STREAM_ANSWER",
 } as const);
 
 export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];

@@ -10,7 +10,11 @@ import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
 import { FakeSpeechSynthesizer } from "../../test-support/fake-speech-synthesizer";
 import { releaseGate } from "../../test-support/release-gate";
 import { Neo4jKgRepository } from "../knowledge-graph/neo4j-kg-repository";
-import { GeminiAipService, promptPreamble } from "../services/gemini-aip-service";
+import {
+  GeminiAipService,
+  promptPreamble,
+  type AnswerListener,
+} from "../services/gemini-aip-service";
 import { CqStore } from "../state/cq-store";
 import { AipResult, SpoTriple } from "./aip-result";
 import { KnowledgePipelineController } from "./knowledge-pipeline-controller";
@@ -40,7 +44,7 @@ const stored = (subject: string, predicate: string, object: string, micros: numb
 function controllerOver(repository: KnowledgeGraphRepository, dotenv: string) {
   const config = new AppConfig();
   config.load(dotenv);
-  const ask = vi.fn((..._args: [string, string?]) => Promise.resolve(result));
+  const ask = vi.fn((..._args: [string, string?, AnswerListener?]) => Promise.resolve(result));
   const controller = new KnowledgePipelineController({
     aipService: { ask },
     speech: new FakeSpeechSynthesizer(),
@@ -63,9 +67,8 @@ async function runWith(dotenv: string, question: string) {
   await vi.runAllTimersAsync();
   await run;
   controller.dispose();
-  const prompt = new GeminiAipService(undefined, config)["_buildPrompt"](
-    ...(ask.mock.calls[0] ?? [""]),
-  );
+  const [asked = "", graphContext] = ask.mock.calls[0] ?? [];
+  const prompt = new GeminiAipService(undefined, config)["_buildPrompt"](asked, graphContext);
   return { ask, prompt, oag: controller.stateOf(PipelineStageId.oag).detail ?? "" };
 }
 
@@ -81,7 +84,7 @@ describe("grounding answers in the stored graph", () => {
     "leaves the prompt byte for byte as it was with %j",
     async (line) => {
       const { ask, prompt, oag } = await runWith(`GEMINI_MODEL=m\n${line}`, "서울은 어때?");
-      expect(ask.mock.calls).toEqual([["서울은 어때?"]]);
+      expect(ask.mock.calls).toEqual([["서울은 어때?", undefined, expect.any(Function)]]);
       expect(prompt).toBe(`${promptPreamble}서울은 어때?\n`);
       expect(oag).toBe("도시");
     },
@@ -101,7 +104,7 @@ describe("grounding answers in the stored graph", () => {
 
   it("asks without a block when nothing stored matches", async () => {
     const { ask, oag } = await runWith("VELTO_GRAPH_CONTEXT=on", "제주도 날씨");
-    expect(ask.mock.calls).toEqual([["제주도 날씨"]]);
+    expect(ask.mock.calls).toEqual([["제주도 날씨", undefined, expect.any(Function)]]);
     expect(oag).toBe("도시");
   });
 });

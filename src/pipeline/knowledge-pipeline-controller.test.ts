@@ -14,6 +14,7 @@ import {
   type PipelineSnapshot,
 } from "./knowledge-pipeline-controller";
 import { pipelineStages, type PipelineStageId } from "./pipeline-stage";
+import type { AnswerListener } from "../services/gemini-aip-service";
 
 function aipResult(fields: Partial<AipResultFields> = {}): AipResult {
   return new AipResult({
@@ -32,7 +33,11 @@ function aipResult(fields: Partial<AipResultFields> = {}): AipResult {
 }
 
 interface HarnessOptions {
-  readonly ask?: (question: string) => Promise<AipResult>;
+  readonly ask?: (
+    question: string,
+    graphContext?: string,
+    onAnswer?: AnswerListener,
+  ) => Promise<AipResult>;
   readonly speech?: FakeSpeechSynthesizer;
 }
 
@@ -241,7 +246,7 @@ describe("a failed run", () => {
     });
     const done = controller.run("질문");
     // The request starts before the first pause.
-    expect(ask).toHaveBeenCalledWith("질문");
+    expect(ask).toHaveBeenCalledWith("질문", undefined, expect.any(Function));
     await vi.advanceTimersByTimeAsync(100);
     answer.reject(
       new AipException("GEMINI_API_KEY가 설정되지 않았습니다. .env 파일을 확인하세요."),
@@ -552,5 +557,102 @@ describe("stateOf", () => {
     const { controller } = harness();
     const ids: PipelineStageId[] = pipelineStages.map((meta) => meta.id);
     expect(ids.map((id) => controller.stateOf(id).status)).toEqual(Array(7).fill("pending"));
+  });
+});
+
+describe("a streamed answer", () => {
+  const answer = "첫 문장입니다. 둘째 문장은 3.5초 걸립니다! 셋째";
+
+  /** An LLM that writes its answer while the test watches, then finishes as told. */
+  function streaming() {
+    let listener: AnswerListener | undefined;
+    let settle: { resolve(result: AipResult): void; reject(error: unknown): void } | undefined;
+    const ask = (_question: string, _graphContext?: string, onAnswer?: AnswerListener) =>
+      new Promise<AipResult>((resolve, reject) => {
+        listener = onAnswer;
+        settle = { resolve, reject };
+      });
+    return {
+      ask,
+      write: (text: string) => listener?.(text),
+      resolve: (result: AipResult) => settle?.resolve(result),
+      reject: (error: unknown) => settle?.reject(error),
+    };
+  }
+
+  it("starts speaking with its first sentence, then says the rest and stores as a plain run would", async () => {
+    const llm = streaming();
+    const streamed = harness({ ask: llm.ask });
+    const done = streamed.controller.run("질문");
+    llm.write("첫 문장");
+    llm.write("첫 문장입니다. 둘째 문장은 3.");
+    // Held while the staged stages before the answer are still being shown.
+    expect(streamed.speech.argsOf("speak")).toEqual([]);
+    // Past the two staged pauses, after which the AIP stage is active.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(streamed.speech.argsOf("speak")).toEqual([["첫 문장입니다."]]);
+    const early = streamed.controller.value.stages;
+    expect(early.aip.status).toBe("active");
+    expect(early.tts).toEqual({ status: "active", detail: "답변이 도착하는 대로 읽는 중..." });
+
+    llm.write("첫 문장입니다. 둘째 문장은 3.5초 걸립니다! 셋째");
+    llm.resolve(aipResult({ answer }));
+    await vi.runAllTimersAsync();
+    await done;
+
+    expect(streamed.speech.argsOf("speak")).toEqual([
+      ["첫 문장입니다."],
+      ["둘째 문장은 3.5초 걸립니다!"],
+      ["셋째"],
+    ]);
+    const plain = harness();
+    plain.ask.mockResolvedValue(aipResult({ answer }));
+    const plainDone = plain.controller.run("질문");
+    await vi.runAllTimersAsync();
+    await plainDone;
+    expect(stageLines(streamed.controller.value)).toEqual(stageLines(plain.controller.value));
+    expect(
+      streamed.repository.triples.value.map((t) => [t.subject, t.predicate, t.object]),
+    ).toEqual(plain.repository.triples.value.map((t) => [t.subject, t.predicate, t.object]));
+    expect(streamed.cq.value.map((item) => item.question)).toEqual(
+      plain.cq.value.map((item) => item.question),
+    );
+  });
+
+  it("stops speaking and fails as today when the whole reply is unusable", async () => {
+    const llm = streaming();
+    const { controller, speech, repository } = harness({ ask: llm.ask });
+    const done = controller.run("질문");
+    llm.write("첫 문장입니다. 둘째");
+    // Past the two staged pauses, after which the AIP stage is active.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(speech.argsOf("speak")).toHaveLength(1);
+    const cancelsBefore = speech.methods.filter((m) => m === "cancel").length;
+    llm.reject(new AipException("Velto 응답 파싱 실패: SyntaxError: Unexpected end of JSON input"));
+    await vi.runAllTimersAsync();
+    await done;
+
+    expect(speech.methods.filter((m) => m === "cancel").length).toBe(cancelsBefore + 1);
+    expect(speech.argsOf("speak")).toHaveLength(1);
+    expect(controller.value.errorMessage).toBe(
+      "Velto 응답 파싱 실패: SyntaxError: Unexpected end of JSON input",
+    );
+    expect(controller.value.stages.tts.status).toBe("pending");
+    expect(controller.value.stages.aip.status).toBe("error");
+    expect(repository.triples.value).toEqual([]);
+  });
+
+  it("speaks the whole answer anew when it is not how the stream went on", async () => {
+    const llm = streaming();
+    const { controller, speech } = harness({ ask: llm.ask });
+    const done = controller.run("질문");
+    llm.write("처음 쓴 문장입니다. 그리고");
+    // Past the two staged pauses, after which the AIP stage is active.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(speech.argsOf("speak")).toHaveLength(1);
+    llm.resolve(aipResult({ answer: "다른 답입니다." }));
+    await vi.runAllTimersAsync();
+    await done;
+    expect(speech.argsOf("speak")).toEqual([["처음 쓴 문장입니다."], ["다른 답입니다."]]);
   });
 });

@@ -13,10 +13,15 @@ import {
   type SpeechSynthesizer,
   type SpeechVoice,
 } from "../platform/speech-synthesizer";
-import { GeminiAipService, type AipService } from "../services/gemini-aip-service";
+import {
+  GeminiAipService,
+  type AipService,
+  type AnswerListener,
+} from "../services/gemini-aip-service";
 import { cqStore, type CqStore } from "../state/cq-store";
 import { Emitter, type Subscribable } from "../state/observable";
 import { AipException, type AipResult } from "./aip-result";
+import { EarlySpeech } from "./early-speech";
 import {
   PipelineStageId,
   StageStatus,
@@ -50,6 +55,8 @@ export const stageTexts = Object.freeze({
   aipGenerating: "AIP(LLM)가 답변을 생성하는 중...",
   cqExtracting: "핵심 질문 추출 중...",
   ttsSynthesizing: "답변을 음성으로 합성하는 중...",
+  /** While a streamed answer is read aloud before all of it has arrived. */
+  ttsSpeakingEarly: "답변이 도착하는 대로 읽는 중...",
 });
 
 export const pipelineTimings = Object.freeze({
@@ -147,10 +154,15 @@ type Outcome =
   | { readonly ok: true; readonly result: AipResult }
   | { readonly ok: false; readonly error: unknown };
 
-function startAsk(service: AipService, question: string, graphContext: string): Promise<Outcome> {
+function startAsk(
+  service: AipService,
+  question: string,
+  graphContext: string,
+  onAnswer: AnswerListener,
+): Promise<Outcome> {
   let request: Promise<AipResult>;
   try {
-    request = graphContext === "" ? service.ask(question) : service.ask(question, graphContext);
+    request = service.ask(question, graphContext === "" ? undefined : graphContext, onAnswer);
   } catch (error) {
     request = Promise.reject(error);
   }
@@ -242,11 +254,30 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._set(PipelineStageId.spoExtraction, StageStatus.active, stageTexts.spoExtracting);
     this._notify();
 
+    // A streamed answer is spoken sentence by sentence while the rest is still coming.
+    const early = new EarlySpeech(
+      (text) => withinLimit(this.speech.speak(text), speakingTimeLimitMs(text)),
+      () => this._prepareSpeech().then(() => true),
+      () => this.speech.cancel(),
+    );
+    // Held until the AIP stage is active, so the trace never shows speech before the answer.
+    let speakingAllowed = false;
+    let latestAnswer: string | undefined;
+    const offer = (answerSoFar: string) => {
+      if (!early.offer(answerSoFar)) return;
+      this._set(PipelineStageId.tts, StageStatus.active, stageTexts.ttsSpeakingEarly);
+      this._notify();
+    };
+    const onAnswer = (answerSoFar: string) => {
+      latestAnswer = answerSoFar;
+      if (speakingAllowed) offer(answerSoFar);
+    };
+
     const grounding = graphContextEnabled(this._config)
       ? await this._chooseGrounding(question)
       : undefined;
     // The one real request runs while the earlier stages are staged for the user.
-    const outcome = startAsk(this.aipService, question, grounding?.text ?? "");
+    const outcome = startAsk(this.aipService, question, grounding?.text ?? "", onAnswer);
     await pause(pipelineTimings.stagePauseMs);
     this._set(PipelineStageId.oag, StageStatus.active, stageTexts.oagSearching);
     this._notify();
@@ -254,9 +285,13 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._set(PipelineStageId.velto, StageStatus.active, stageTexts.veltoComposing);
     this._set(PipelineStageId.aip, StageStatus.active, stageTexts.aipGenerating);
     this._notify();
+    speakingAllowed = true;
+    if (latestAnswer !== undefined) offer(latestAnswer);
 
     const settled = await outcome;
     if (!settled.ok) {
+      early.stop();
+      this._stages.set(PipelineStageId.tts, pendingState);
       const text = failureText(settled.error);
       this._errorMessage = text;
       this._set(PipelineStageId.aip, StageStatus.error, text);
@@ -287,11 +322,16 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
 
     this._cq().addFromCoreQuestion(result.coreQuestion);
     this._set(PipelineStageId.cq, StageStatus.done, result.coreQuestion);
-    this._set(PipelineStageId.tts, StageStatus.active, stageTexts.ttsSynthesizing);
+    this._set(
+      PipelineStageId.tts,
+      StageStatus.active,
+      early.started ? stageTexts.ttsSpeakingEarly : stageTexts.ttsSynthesizing,
+    );
     this._notify();
 
     await this._persistTriples(question, result);
-    await this._speak(result.answer);
+    if (early.started) await early.finish(result.answer, speakingTimeLimitMs(result.answer));
+    else await this._speak(result.answer);
 
     this._set(PipelineStageId.tts, StageStatus.done, result.answer);
     this._isRunning = false;
@@ -348,19 +388,24 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
 
   private async _speak(answer: string): Promise<void> {
     try {
-      await withinLimit(this.speech.setLanguage(speechLanguage), pipelineTimings.setLanguageMs);
-      if (!this._voiceConfigured) {
-        await this._configureVoice();
-        this._voiceConfigured = true;
-      }
-      try {
-        this.speech.cancel();
-      } catch {
-        // Nothing was being spoken that could be stopped; speak anyway.
-      }
+      await this._prepareSpeech();
       await withinLimit(this.speech.speak(answer), speakingTimeLimitMs(answer));
     } catch {
       // Speech is a courtesy: its failures and time-outs end speaking, never the run.
+    }
+  }
+
+  /** Language, the voice on first use, and silence for what is about to be said. */
+  private async _prepareSpeech(): Promise<void> {
+    await withinLimit(this.speech.setLanguage(speechLanguage), pipelineTimings.setLanguageMs);
+    if (!this._voiceConfigured) {
+      await this._configureVoice();
+      this._voiceConfigured = true;
+    }
+    try {
+      this.speech.cancel();
+    } catch {
+      // Nothing was being spoken that could be stopped; speak anyway.
     }
   }
 

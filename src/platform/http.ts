@@ -16,6 +16,16 @@ export interface HttpResponse {
 export interface HttpClient {
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
   post(url: string, body: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  /**
+   * A POST whose reply body is handed to `onChunk` piece by piece as it arrives (a streamed
+   * reply); resolves with the whole reply once it has ended.
+   */
+  postStreaming(
+    url: string,
+    body: string,
+    options: HttpRequestOptions,
+    onChunk: (bytes: Uint8Array) => void,
+  ): Promise<HttpResponse>;
 }
 
 export class HttpTimeoutError extends Error {
@@ -45,10 +55,20 @@ export class FetchHttpClient implements HttpClient {
     return this._send(url, { method: "POST", body }, options);
   }
 
+  postStreaming(
+    url: string,
+    body: string,
+    options: HttpRequestOptions,
+    onChunk: (bytes: Uint8Array) => void,
+  ): Promise<HttpResponse> {
+    return this._send(url, { method: "POST", body }, options, onChunk);
+  }
+
   private async _send(
     url: string,
     init: RequestInit,
     options: HttpRequestOptions,
+    onChunk?: (bytes: Uint8Array) => void,
   ): Promise<HttpResponse> {
     const controller = new AbortController();
     const { timeoutMs } = options;
@@ -67,7 +87,10 @@ export class FetchHttpClient implements HttpClient {
         signal: controller.signal,
         cache: "no-store",
       });
-      const body = new Uint8Array(await response.arrayBuffer());
+      const body =
+        onChunk === undefined || response.body === null
+          ? new Uint8Array(await response.arrayBuffer())
+          : await readChunks(response.body, onChunk);
       return { status: response.status, contentType: response.headers.get("content-type"), body };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(url, timeoutMs ?? 0);
@@ -78,6 +101,29 @@ export class FetchHttpClient implements HttpClient {
       if (timer !== undefined) clearTimeout(timer);
     }
   }
+}
+
+async function readChunks(
+  stream: ReadableStream<Uint8Array>,
+  onChunk: (bytes: Uint8Array) => void,
+): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    total += value.byteLength;
+    onChunk(value);
+  }
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }
 
 let sharedClient: HttpClient | undefined;

@@ -71,7 +71,7 @@ export const MAX_SPEECH_PIECE = 160;
 
 // A sentence ends after a run of end marks (and closing quotes or brackets) followed by white
 // space or the end; CJK full stops need no space after them.
-const SENTENCE_END = /[.!?…]+["'”’)\]]*(?=\s|$)|[。！？]+["'”’)\]」』]*|\n+/g;
+export const SENTENCE_END = /[.!?…]+["'”’)\]]*(?=\s|$)|[。！？]+["'”’)\]」』]*|\n+/g;
 
 /**
  * Splits text into sentence-sized pieces of at most `maxLength` UTF-16 units, cutting over-long

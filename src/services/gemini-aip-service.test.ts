@@ -2,12 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   answerFixture,
   geminiReply,
+  geminiStream,
   startFakeLlmServer,
   type FakeLlmServer,
   type LlmReply,
 } from "../../test-support/fake-llm-server";
 import { AppConfig, ConfigNotInitializedError } from "../config/config";
-import { AipException } from "../pipeline/aip-result";
+import { AipException, type AipResult } from "../pipeline/aip-result";
+import { releaseGate } from "../../test-support/release-gate";
 import { CharsetDecodeError } from "../platform/charset";
 import {
   FetchHttpClient,
@@ -37,6 +39,21 @@ class RedirectingHttpClient implements HttpClient {
   post(url: string, body: string, options?: HttpRequestOptions) {
     this.intendedUrls.push(url);
     return this._inner.post(url.replace(geminiEndpoint, this._target()), body, options);
+  }
+
+  postStreaming(
+    url: string,
+    body: string,
+    options: HttpRequestOptions,
+    onChunk: (bytes: Uint8Array) => void,
+  ) {
+    this.intendedUrls.push(url);
+    return this._inner.postStreaming(
+      url.replace(geminiEndpoint, this._target()),
+      body,
+      options,
+      onChunk,
+    );
   }
 }
 
@@ -302,5 +319,103 @@ describe("GeminiAipService.ask", () => {
     const error = await failureOf(new GeminiAipService(unreachable, config).ask("q"));
     expect(error).toBeInstanceOf(HttpTransportError);
     expect(String(error)).not.toContain("very-secret");
+  });
+});
+
+describe("GeminiAipService.ask with VELTO_STREAM_ANSWER=on", () => {
+  const streamedEnv = () => `${workerEnv()}\nVELTO_STREAM_ANSWER=on`;
+
+  async function askStreamed(reply: LlmReply, dotenv = streamedEnv(), onHeard = () => {}) {
+    llm.enqueue(reply);
+    const heard: string[] = [];
+    const outcome: { result?: AipResult; error?: unknown } = await serviceWith(dotenv)
+      .ask("한글은 누가 만들었나?", undefined, (answer) => {
+        heard.push(answer);
+        onHeard();
+      })
+      .then(
+        (result) => ({ result }),
+        (error: unknown) => ({ error }),
+      );
+    return { ...outcome, heard };
+  }
+
+  it("asks for the streamed form of the same request and reads the same result", async () => {
+    const answer = answerFixture();
+    llm.enqueue(geminiReply(answer));
+    const plain = await serviceWith(workerEnv()).ask("한글은 누가 만들었나?");
+    // The rest of the reply waits until the first of the answer has been heard.
+    const gate = releaseGate();
+    const streamed = await askStreamed(
+      geminiStream(answer, {
+        charsPerEvent: 4,
+        holdFrom: Math.ceil(JSON.stringify(answer).indexOf('"answer"') / 4) + 10,
+        gate,
+      }),
+      streamedEnv(),
+      () => gate.release(),
+    );
+
+    expect(streamed.result).toEqual(plain);
+    const [plainRequest, streamedRequest] = llm.requests;
+    expect(streamedRequest?.path).toBe(
+      "/v1beta/models/gemini-3.6-flash:streamGenerateContent?alt=sse",
+    );
+    expect(streamedRequest?.body).toBe(plainRequest?.body);
+    expect(streamed.heard.length).toBeGreaterThan(1);
+    expect(streamed.heard[0]!.length).toBeLessThan(answer.answer.length);
+    expect(streamed.heard.every((text) => answer.answer.startsWith(text))).toBe(true);
+    expect(streamed.heard.at(-1)).toBe(answer.answer);
+  });
+
+  it("reads a fenced stream", async () => {
+    const answer = answerFixture();
+    const { result } = await askStreamed(
+      geminiStream("```json\n" + JSON.stringify(answer) + "\n```"),
+    );
+    expect(result?.answer).toBe(answer.answer);
+  });
+
+  it.each([
+    [
+      "an HTTP failure",
+      { status: 429, body: '{"error":{"code":429}}' },
+      'Velto 응답 실패 (HTTP 429): {"error":{"code":429}}',
+    ],
+    [
+      "a stream without text",
+      { body: "", stream: { events: ['{"candidates":[]}'] } },
+      noContentMessage,
+    ],
+    [
+      "a reply cut off mid-way",
+      geminiStream('{"answer": "훈민정음은 1443년에 만들어졌습니다. 그리고'),
+      /^Velto 응답 파싱 실패: SyntaxError/,
+    ],
+    [
+      "a worker's error event",
+      {
+        body: "",
+        stream: {
+          events: ['{"error":{"code":504,"message":"LLM 서버의 응답 시간이 초과되었습니다."}}'],
+        },
+      },
+      /^Velto 응답 파싱 실패: .*응답 시간이 초과/,
+    ],
+  ])("fails with today's texts on %s", async (_case, reply, message) => {
+    const { error } = await askStreamed(reply as LlmReply);
+    expect(error).toBeInstanceOf(AipException);
+    if (typeof message === "string") expect((error as AipException).message).toBe(message);
+    else expect((error as AipException).message).toMatch(message);
+  });
+
+  it("keeps the plain request when the key is anything but on", async () => {
+    const { result, heard } = await askStreamed(
+      geminiReply(answerFixture()),
+      `${workerEnv()}\nVELTO_STREAM_ANSWER=yes`,
+    );
+    expect(result?.answer).toBe(answerFixture().answer);
+    expect(heard).toEqual([]);
+    expect(llm.requests[0]?.path).toBe("/v1beta/models/gemini-3.6-flash:generateContent");
   });
 });

@@ -3,10 +3,17 @@ import { geminiEndpoint } from "../config/config-keys";
 import { AipException, AipResult, isJsonObject, type JsonObject } from "../pipeline/aip-result";
 import { decodeBody } from "../platform/charset";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import { StreamedReplyReader } from "./streamed-reply";
+
+/** Told the answer text decoded so far, each time it grows while a streamed reply arrives. */
+export type AnswerListener = (answerSoFar: string) => void;
 
 export interface AipService {
-  /** `graphContext` is a block of stored triples appended to the prompt as it is; none by default. */
-  ask(question: string, graphContext?: string): Promise<AipResult>;
+  /**
+   * `graphContext` is a block of stored triples appended to the prompt as it is; none by default.
+   * `onAnswer` hears a streamed answer as it grows.
+   */
+  ask(question: string, graphContext?: string, onAnswer?: AnswerListener): Promise<AipResult>;
 }
 
 export const defaultGeminiModel = "gemini-3.6-flash";
@@ -55,8 +62,10 @@ interface Destination {
   readonly headers: Record<string, string>;
 }
 
-function generateContentPath(model: string): string {
-  return `/v1beta/models/${model}:generateContent`;
+function generateContentPath(model: string, streamed: boolean): string {
+  return streamed
+    ? `/v1beta/models/${model}:streamGenerateContent?alt=sse`
+    : `/v1beta/models/${model}:generateContent`;
 }
 
 function expectArray(value: unknown, what: string): readonly unknown[] {
@@ -84,6 +93,17 @@ function candidateText(reply: unknown): string {
   return text;
 }
 
+function failUnlessOk(response: HttpResponse): void {
+  if (response.status !== 200) {
+    throw new AipException(`Velto 응답 실패 (HTTP ${response.status}): ${decodeBody(response)}`);
+  }
+}
+
+function asParseFailure(error: unknown): AipException {
+  if (error instanceof AipException) return error;
+  return new AipException(`Velto 응답 파싱 실패: ${String(error)}`);
+}
+
 /** Answers a question with one Gemini generateContent request, through the worker or directly. */
 export class GeminiAipService implements AipService {
   constructor(
@@ -91,19 +111,23 @@ export class GeminiAipService implements AipService {
     private readonly _config: ConfigReader = appConfig(),
   ) {}
 
-  async ask(question: string, graphContext = ""): Promise<AipResult> {
+  /**
+   * With VELTO_STREAM_ANSWER=on the same request goes out in its streamed form and `onAnswer`
+   * hears the answer as it is written; the result is read from the whole reply either way.
+   */
+  async ask(question: string, graphContext = "", onAnswer?: AnswerListener): Promise<AipResult> {
     // Read on every call: nothing about the configuration is kept between questions.
-    const destination = this._destination();
+    const streamed = this._config.read(configKeys.veltoStreamAnswer) === "on";
+    const destination = this._destination(streamed);
     const body = JSON.stringify({
       contents: [{ parts: [{ text: this._buildPrompt(question, graphContext) }] }],
       generationConfig: { responseMimeType: "application/json", maxOutputTokens: 4096 },
     });
+    if (streamed) return this._askStreamed(destination, body, onAnswer);
     const response = await this._http.post(destination.url, body, {
       headers: destination.headers,
     });
-    if (response.status !== 200) {
-      throw new AipException(`Velto 응답 실패 (HTTP ${response.status}): ${decodeBody(response)}`);
-    }
+    failUnlessOk(response);
     return this._readReply(response);
   }
 
@@ -121,9 +145,40 @@ export class GeminiAipService implements AipService {
     return rest.trim();
   }
 
-  private _destination(): Destination {
+  private async _askStreamed(
+    destination: Destination,
+    body: string,
+    onAnswer: AnswerListener | undefined,
+  ): Promise<AipResult> {
+    const reader = new StreamedReplyReader();
+    let unreadable: unknown;
+    const response = await this._http.postStreaming(
+      destination.url,
+      body,
+      { headers: destination.headers },
+      (bytes) => {
+        if (unreadable !== undefined) return;
+        try {
+          if (reader.push(bytes)) onAnswer?.(reader.answer);
+        } catch (error) {
+          unreadable = error;
+        }
+      },
+    );
+    failUnlessOk(response);
+    try {
+      if (unreadable !== undefined) throw unreadable;
+      if (reader.finish()) onAnswer?.(reader.answer);
+      if (!reader.sawText) throw new AipException(noContentMessage);
+      return this._resultFromText(reader.text);
+    } catch (error) {
+      throw asParseFailure(error);
+    }
+  }
+
+  private _destination(streamed: boolean): Destination {
     const model = this._config.read(configKeys.geminiModel) ?? defaultGeminiModel;
-    const path = generateContentPath(model);
+    const path = generateContentPath(model, streamed);
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     const worker = this._config.read(configKeys.veltoWorkerBaseUrl);
     if (worker) return { url: worker + path, headers };
@@ -136,12 +191,14 @@ export class GeminiAipService implements AipService {
 
   private _readReply(response: HttpResponse): AipResult {
     try {
-      const text = candidateText(JSON.parse(decodeBody(response)));
-      const answer: unknown = JSON.parse(this._stripCodeFences(text));
-      return AipResult.fromJson(expectObject(answer, "the answer"));
+      return this._resultFromText(candidateText(JSON.parse(decodeBody(response))));
     } catch (error) {
-      if (error instanceof AipException) throw error;
-      throw new AipException(`Velto 응답 파싱 실패: ${String(error)}`);
+      throw asParseFailure(error);
     }
+  }
+
+  private _resultFromText(text: string): AipResult {
+    const answer: unknown = JSON.parse(this._stripCodeFences(text));
+    return AipResult.fromJson(expectObject(answer, "the answer"));
   }
 }

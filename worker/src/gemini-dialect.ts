@@ -15,13 +15,16 @@ export function geminiDialect({ apiKey, upstream }: GeminiUpstream): LlmDialect 
       apiKey === undefined
         ? "워커에 GEMINI_API_KEY가 설정되지 않았습니다. 워커의 환경 변수나 secret에 키를 넣으세요."
         : undefined,
-    begin: (model, body) => ({
+    begin: (model, body, stream) => ({
       first: {
-        url: `${upstream}/v1beta/models/${model}:generateContent`,
+        url: stream
+          ? `${upstream}/v1beta/models/${model}:streamGenerateContent?alt=sse`
+          : `${upstream}/v1beta/models/${model}:generateContent`,
         headers: { "Content-Type": "application/json", "x-goog-api-key": apiKey ?? "" },
         body,
       },
       retry: () => undefined,
+      stream: (events) => events,
       reply: ({ status, contentType, bytes }, note) => {
         const bodyless = status === 204 || status === 205 || status === 304;
         if (!bodyless && !isJsonReply(contentType, bytes)) {

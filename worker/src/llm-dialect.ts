@@ -19,6 +19,8 @@ export interface LlmExchange {
   retry(reply: UpstreamReply): UpstreamCall | undefined;
   /** The client's answer; `note` adds a short, secret-free reason to the request's log line. */
   reply(reply: UpstreamReply, note: (text: string) => void): Response;
+  /** A streamed success as the client's server-sent events, passed on as it arrives. */
+  stream(events: ReadableStream<Uint8Array>): ReadableStream<Uint8Array>;
 }
 
 /** How the LLM route speaks to one kind of server. */
@@ -27,6 +29,9 @@ export interface LlmDialect {
   readonly serverName: string;
   /** Why the route cannot serve at all (answered with 503), or undefined. */
   readonly unavailable: string | undefined;
-  /** The exchange for a client's generateContent body, or an answer refusing that body. */
-  begin(model: string, body: Uint8Array<ArrayBuffer>): LlmExchange | Response;
+  /**
+   * The exchange for a client's generateContent body (`stream`: the streamed form, answered with
+   * server-sent events), or an answer refusing that body.
+   */
+  begin(model: string, body: Uint8Array<ArrayBuffer>, stream: boolean): LlmExchange | Response;
 }

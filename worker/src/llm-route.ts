@@ -2,6 +2,7 @@ import type { Context } from "hono";
 import type { FetchLike } from "./fetch-like";
 import { parseGenerateContentPath } from "./generate-content-path";
 import type { LlmDialect, UpstreamCall, UpstreamReply } from "./llm-dialect";
+import { guardedEventStream } from "./event-stream-guard";
 import { llmError } from "./llm-error";
 import type { RateLimiter } from "./rate-limiter";
 import type { LogVariables } from "./request-log";
@@ -28,7 +29,11 @@ export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Respons
     const target = parseGenerateContentPath(c.req.path);
     switch (target.kind) {
       case "notGenerateContent":
-        return llmError(404, "NOT_FOUND", "알 수 없는 경로입니다. generateContent만 지원합니다.");
+        return llmError(
+          404,
+          "NOT_FOUND",
+          "알 수 없는 경로입니다. generateContent와 streamGenerateContent만 지원합니다.",
+        );
       case "emptyModel":
         return llmError(
           400,
@@ -53,7 +58,7 @@ export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Respons
         `요청 본문이 너무 큽니다 (최대 ${settings.maxBodyBytes}바이트).`,
       );
     }
-    const exchange = dialect.begin(target.model, body.bytes);
+    const exchange = dialect.begin(target.model, body.bytes, target.stream);
     if (exchange instanceof Response) return exchange;
     // Counted only now: requests refused above never reach the upstream, so they spend no quota.
     const decision = deps.limiter.take(deps.clientAddress(c));
@@ -78,6 +83,18 @@ export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Respons
           body: call.body,
           signal,
         });
+        if (target.stream && isEventStream(upstream) && upstream.body !== null) {
+          // Passed on as it arrives; the deadline and the size limit still hold over the stream.
+          const events = guardedEventStream(
+            exchange.stream(upstream.body),
+            settings.maxReplyBytes,
+            dialect.serverName,
+          );
+          return new Response(events, {
+            status: 200,
+            headers: { "Content-Type": eventStreamType, "Cache-Control": "no-cache" },
+          });
+        }
         const read = await readReplyLimited(upstream, settings.maxReplyBytes);
         if (!read.ok) {
           c.set("logNote", "upstream reply too large");
@@ -111,6 +128,14 @@ export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Respons
     }
     return exchange.reply(reply!, (note) => c.set("logNote", note));
   };
+}
+
+const eventStreamType = "text/event-stream; charset=utf-8";
+
+function isEventStream(upstream: Response): boolean {
+  if (upstream.status < 200 || upstream.status > 299) return false;
+  const type = upstream.headers.get("content-type")?.split(";")[0]?.trim().toLowerCase();
+  return type === "text/event-stream";
 }
 
 /** The error's name and, for Node's fetch, its system code: never a URL or a header. */

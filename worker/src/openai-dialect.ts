@@ -1,6 +1,7 @@
 import { jsonReply } from "./json-reply";
 import type { LlmDialect, UpstreamCall } from "./llm-dialect";
 import { llmError } from "./llm-error";
+import { chatChunksAsGenerateContent } from "./openai-stream";
 import {
   chatRequestFromGenerateContent,
   generateContentFromChatReply,
@@ -44,11 +45,13 @@ export function openAiDialect({ baseUrl, model, apiKey }: OpenAiUpstream): LlmDi
   return {
     serverName: "LLM",
     unavailable: undefined,
-    begin: (_model, body) => {
+    begin: (_model, body, stream) => {
       // The model named in the app's path is Gemini's; the operator chose this server's.
       const translated = chatRequestFromGenerateContent(parseJson(body), model);
       if (!translated.ok) return llmError(400, "INVALID_ARGUMENT", translated.message);
-      const { request } = translated;
+      const request = stream
+        ? { ...translated.request, stream: true as const }
+        : translated.request;
       return {
         first: call(request),
         retry: ({ status, bytes }) => {
@@ -57,6 +60,7 @@ export function openAiDialect({ baseUrl, model, apiKey }: OpenAiUpstream): LlmDi
             ? call(plain)
             : undefined;
         },
+        stream: (events) => events.pipeThrough(chatChunksAsGenerateContent(apiKey)),
         reply: ({ status, bytes }, note) => {
           if (status < 200 || status > 299) {
             return jsonReply(status, geminiErrorFromUpstream(status, utf8.decode(bytes), apiKey));

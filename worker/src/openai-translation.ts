@@ -9,6 +9,7 @@ export interface ChatCompletionsRequest {
   readonly temperature?: number;
   readonly top_p?: number;
   readonly response_format?: { readonly type: "json_object" };
+  readonly stream?: true;
 }
 
 export type RequestTranslation =
@@ -140,6 +141,34 @@ export function generateContentFromChatReply(reply: unknown): Json | undefined {
       : {}),
     ...(usage === undefined ? {} : { usageMetadata: usage }),
     ...(typeof reply["model"] === "string" ? { modelVersion: reply["model"] } : {}),
+  };
+}
+
+/**
+ * One streamed chat-completion chunk as a streamed generateContent event, or undefined when it
+ * carries nothing the app reads (the role-only first delta, for example).
+ */
+export function generateContentFromChatChunk(chunk: unknown): Json | undefined {
+  if (!isObject(chunk)) return undefined;
+  const choice = asArray(chunk["choices"])[0];
+  const delta = isObject(choice) ? choice["delta"] : undefined;
+  const text = isObject(delta) && typeof delta["content"] === "string" ? delta["content"] : "";
+  const finish = isObject(choice) ? finishReason(choice["finish_reason"]) : undefined;
+  const usage = usageMetadata(chunk["usage"]);
+  if (text === "" && finish === undefined && usage === undefined) return undefined;
+  return {
+    ...(text === "" && finish === undefined
+      ? {}
+      : {
+          candidates: [
+            {
+              content: { role: "model", parts: [{ text }] },
+              ...(finish === undefined ? {} : { finishReason: finish }),
+              index: 0,
+            },
+          ],
+        }),
+    ...(usage === undefined ? {} : { usageMetadata: usage }),
   };
 }
 

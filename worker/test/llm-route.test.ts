@@ -112,7 +112,7 @@ describe("LLM route", () => {
 
   it("answers 404 for other model methods", async () => {
     const response = await proxy().app.request(
-      "/v1beta/models/gemini-3.6-flash:streamGenerateContent",
+      "/v1beta/models/gemini-3.6-flash:countTokens",
       postJson(requestBody),
     );
     expect(response.status).toBe(404);

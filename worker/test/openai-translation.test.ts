@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   chatRequestFromGenerateContent,
+  generateContentFromChatChunk,
   geminiErrorFromUpstream,
   generateContentFromChatReply,
   refusesResponseFormat,
@@ -169,6 +170,41 @@ describe("chat completion to generateContent reply", () => {
       expect(generateContentFromChatReply(reply)).toBeUndefined();
     },
   );
+});
+
+describe("streamed chat chunk to streamed generateContent event", () => {
+  const chunk = (choice: object | undefined, extra: object = {}) => ({
+    object: "chat.completion.chunk",
+    choices: choice === undefined ? [] : [{ index: 0, ...choice }],
+    ...extra,
+  });
+  const candidate = (text: string, finishReason?: string) => ({
+    candidates: [
+      {
+        content: { role: "model", parts: [{ text }] },
+        ...(finishReason === undefined ? {} : { finishReason }),
+        index: 0,
+      },
+    ],
+  });
+
+  it.each([
+    [
+      "a piece of text",
+      chunk({ delta: { content: "훈민" }, finish_reason: null }),
+      candidate("훈민"),
+    ],
+    ["the role-only first delta", chunk({ delta: { role: "assistant", content: "" } }), undefined],
+    ["the last chunk", chunk({ delta: {}, finish_reason: "length" }), candidate("", "MAX_TOKENS")],
+    [
+      "usage after the last chunk",
+      chunk(undefined, { usage: { prompt_tokens: 5, completion_tokens: 7, total_tokens: 12 } }),
+      { usageMetadata: { promptTokenCount: 5, candidatesTokenCount: 7, totalTokenCount: 12 } },
+    ],
+    ["something else", [1], undefined],
+  ])("translates %s", (_case, input, expected) => {
+    expect(generateContentFromChatChunk(input)).toEqual(expected);
+  });
 });
 
 describe("upstream errors in Gemini's shape", () => {

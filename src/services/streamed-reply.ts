@@ -1,0 +1,72 @@
+import { AnswerFieldReader } from "./answer-field-reader";
+import { SseEventReader } from "./sse-event-reader";
+
+/** The text of one streamed generateContent event's first candidate; "" when it has none. */
+export function eventText(event: unknown): string {
+  if (typeof event !== "object" || event === null) throw new TypeError("an event is not an object");
+  const record = event as Record<string, unknown>;
+  const error = record["error"];
+  if (error !== undefined) {
+    const message = (error as { message?: unknown } | null)?.message;
+    throw new TypeError(`the stream reported an error: ${String(message ?? "unknown")}`);
+  }
+  const candidates = record["candidates"];
+  if (!Array.isArray(candidates)) return "";
+  const parts = (candidates[0] as { content?: { parts?: unknown } } | undefined)?.content?.parts;
+  if (!Array.isArray(parts)) return "";
+  let text = "";
+  for (const part of parts) {
+    const value = (part as { text?: unknown } | null)?.text;
+    if (typeof value === "string") text += value;
+  }
+  return text;
+}
+
+/**
+ * A streamed generateContent reply (`alt=sse`) read as its bytes arrive: the model's text so
+ * far and, inside it, the growing answer. `text` at the end is what a plain reply's first
+ * candidate would have held, so it is validated the same way.
+ */
+export class StreamedReplyReader {
+  private readonly _decoder = new TextDecoder("utf-8");
+  private readonly _events = new SseEventReader();
+  private readonly _answer = new AnswerFieldReader();
+  private _text = "";
+  private _sawText = false;
+
+  get text(): string {
+    return this._text;
+  }
+
+  /** Whether any event carried candidate text. */
+  get sawText(): boolean {
+    return this._sawText;
+  }
+
+  get answer(): string {
+    return this._answer.answer;
+  }
+
+  /** Feeds bytes; returns whether the answer grew. Throws on an event that is not JSON. */
+  push(bytes: Uint8Array): boolean {
+    return this._read(this._events.push(this._decoder.decode(bytes, { stream: true })));
+  }
+
+  /** The stream has ended. */
+  finish(): boolean {
+    const tail = this._decoder.decode();
+    return this._read([...this._events.push(tail), ...this._events.finish()]);
+  }
+
+  private _read(events: readonly string[]): boolean {
+    const before = this._answer.answer.length;
+    for (const data of events) {
+      const delta = eventText(JSON.parse(data));
+      if (delta === "") continue;
+      this._sawText = true;
+      this._text += delta;
+      this._answer.push(delta);
+    }
+    return this._answer.answer.length !== before;
+  }
+}
