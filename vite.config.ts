@@ -8,14 +8,15 @@ import { sitePolicy } from "./scripts/site-policy-plugin.ts";
 
 const scopedNames = new Map<string, string>();
 
-/** Readable names while developing; in a build a short name per class, unique across the app. */
+/** Readable names while developing; in a build the local name and a short count, unique across the app. */
 function scopedName(name: string, file: string): string {
   if (process.env.NODE_ENV !== "production")
     return `${file.replace(/^.*\/|\.module\.css$/g, "")}_${name}`;
   const key = `${file}:${name}`;
   let short = scopedNames.get(key);
   if (short === undefined) {
-    short = `v${scopedNames.size.toString(36)}`;
+    // The local name stays readable (animation names show in the page), the count keeps it unique.
+    short = `${name}_${scopedNames.size.toString(36)}`;
     scopedNames.set(key, short);
   }
   return short;
