@@ -45,7 +45,21 @@ describe.each([
     const env =
       `VELTO_WORKER_BASE_URL=${llm.url}\nNEO4J_WORKER_BASE_URL=${worker.url}\n` +
       "VELTO_GRAPH_CONTEXT=on\n";
-    const { page, context } = await openApp({ env, viewport, initScript: fakeSynthesisScript });
+    // Opened on the settings page to see the stored graph loaded before asking: the run waits
+    // for that load only a few seconds, which a busy machine can take.
+    const { page, context } = await openApp({
+      env,
+      viewport,
+      path: "/settings",
+      initScript: fakeSynthesisScript,
+    });
+    await expect
+      .poll(() => page.getByRole("region", { name: "지식그래프 백엔드" }).textContent())
+      .toContain("TRIPLE COUNT3");
+    await page.evaluate(() => {
+      history.pushState(null, "", "/");
+      dispatchEvent(new PopStateEvent("popstate"));
+    });
     await page.getByRole("textbox", { name: "질문" }).waitFor();
     await page.getByRole("textbox", { name: "질문" }).fill("세종대왕은 어떤 업적을 남겼나요?");
     await page.getByRole("textbox", { name: "질문" }).press("Enter");

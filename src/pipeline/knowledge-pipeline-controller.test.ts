@@ -39,6 +39,7 @@ interface HarnessOptions {
     onAnswer?: AnswerListener,
   ) => Promise<AipResult>;
   readonly speech?: FakeSpeechSynthesizer;
+  readonly now?: () => number;
 }
 
 function harness(options: HarnessOptions = {}) {
@@ -51,6 +52,7 @@ function harness(options: HarnessOptions = {}) {
     speech,
     repository: () => repository,
     cq: () => cq,
+    ...(options.now && { now: options.now }),
   });
   const snapshots: PipelineSnapshot[] = [];
   controller.subscribe(() => snapshots.push(controller.value));
@@ -306,7 +308,7 @@ describe("a failed run", () => {
     const { controller } = harness({ ask: () => Promise.reject(failure()) });
     void controller.run("질문");
     await vi.runAllTimersAsync();
-    expect(controller.stateOf("aip")).toEqual({ status: "error", detail: expected });
+    expect(controller.stateOf("aip")).toMatchObject({ status: "error", detail: expected });
     expect(controller.errorMessage).toBe(expected);
   });
 
@@ -336,6 +338,7 @@ describe("refusals", () => {
       expect(controller.question).toBeUndefined();
       expect(controller.value).toEqual({
         isRunning: false,
+        isSpeaking: false,
         stages: Object.fromEntries(pipelineStages.map((meta) => [meta.id, { status: "pending" }])),
       });
     },
@@ -619,6 +622,25 @@ describe("a streamed answer", () => {
     );
   });
 
+  it("stops an early reading at the user's word and says nothing more of the answer", async () => {
+    const llm = streaming();
+    const { controller, speech } = harness({ ask: llm.ask });
+    const done = controller.run("질문");
+    llm.write("첫 문장입니다. 둘째");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(controller.value.isSpeaking).toBe(true);
+    controller.stopSpeaking();
+    expect(controller.value.isSpeaking).toBe(false);
+    llm.write("첫 문장입니다. 둘째 문장입니다. 셋째");
+    llm.resolve(aipResult({ answer: "첫 문장입니다. 둘째 문장입니다. 셋째" }));
+    await vi.runAllTimersAsync();
+    await done;
+    expect(speech.argsOf("speak")).toEqual([["첫 문장입니다."]]);
+    expect(controller.value).toMatchObject({ isRunning: false, isSpeaking: false });
+    expect(controller.value.errorMessage).toBeUndefined();
+    expect(controller.stateOf("tts").status).toBe("done");
+  });
+
   it("stops speaking and fails as today when the whole reply is unusable", async () => {
     const llm = streaming();
     const { controller, speech, repository } = harness({ ask: llm.ask });
@@ -654,5 +676,96 @@ describe("a streamed answer", () => {
     await vi.runAllTimersAsync();
     await done;
     expect(speech.argsOf("speak")).toEqual([["처음 쓴 문장입니다."], ["다른 답입니다."]]);
+  });
+});
+
+describe("stage timings", () => {
+  it("times each finished stage from when it became active; the LLM stage shows its request", async () => {
+    // The fake timers move Date, so the clock follows the staged pauses exactly.
+    const reply = deferred<AipResult>();
+    const speech = new FakeSpeechSynthesizer().script("speak", "hang");
+    const { controller } = harness({ ask: () => reply.promise, speech, now: () => Date.now() });
+    void controller.run("질문");
+    await vi.advanceTimersByTimeAsync(1_300);
+    reply.resolve(aipResult());
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    controller.stopSpeaking();
+    await vi.runAllTimersAsync();
+    const took = Object.fromEntries(
+      pipelineStages.map((meta) => [meta.id, controller.stateOf(meta.id).durationMs]),
+    );
+    expect(took).toEqual({
+      stt: undefined,
+      spoExtraction: 1_300,
+      oag: 800,
+      velto: 300,
+      aip: 1_300,
+      cq: 0,
+      tts: 2_000,
+    });
+  });
+
+  it("gives a failed request its time and leaves the stages it never reached untimed", async () => {
+    const reply = deferred<AipResult>();
+    const { controller } = harness({ ask: () => reply.promise, now: () => Date.now() });
+    void controller.run("질문");
+    await vi.advanceTimersByTimeAsync(1_700);
+    reply.reject(new Error("끊김"));
+    await vi.runAllTimersAsync();
+    expect(controller.stateOf("aip")).toMatchObject({ status: "error", durationMs: 1_700 });
+    expect(controller.stateOf("oag").durationMs).toBeUndefined();
+    expect(controller.stateOf("tts").durationMs).toBeUndefined();
+  });
+});
+
+describe("speech control", () => {
+  it("stops the reading mid-answer and still completes the run as a success", async () => {
+    const speech = new FakeSpeechSynthesizer().script("speak", "hang");
+    const { controller } = harness({ speech });
+    const run = controller.run("질문");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(speech.methods).toContain("speak");
+    expect(controller.value.isSpeaking).toBe(true);
+    const cancelsBefore = speech.argsOf("cancel").length;
+    controller.stopSpeaking();
+    await run;
+    expect(speech.argsOf("cancel").length).toBe(cancelsBefore + 1);
+    expect(controller.value).toMatchObject({ isRunning: false, isSpeaking: false });
+    expect(controller.value.errorMessage).toBeUndefined();
+    expect(controller.stateOf("tts").status).toBe("done");
+    expect(controller.value.answer).toBe("Velto는 지식을 관리합니다.");
+  });
+
+  it("reads the last answer again after a run, and nothing during one or before any", async () => {
+    const { controller, speech } = harness();
+    await controller.readAloud();
+    expect(speech.argsOf("speak")).toEqual([]);
+    await (async () => {
+      const run = controller.run("질문");
+      await controller.readAloud("다른 글");
+      await vi.runAllTimersAsync();
+      await run;
+    })();
+    expect(speech.argsOf("speak")).toEqual([["Velto는 지식을 관리합니다."]]);
+    const again = controller.readAloud();
+    expect(controller.value.isSpeaking).toBe(true);
+    await vi.runAllTimersAsync();
+    await again;
+    expect(controller.value.isSpeaking).toBe(false);
+    expect(speech.argsOf("speak")).toEqual([
+      ["Velto는 지식을 관리합니다."],
+      ["Velto는 지식을 관리합니다."],
+    ]);
+  });
+
+  it("a failed run leaves no answer to read again", async () => {
+    const { controller, speech } = harness({ ask: () => Promise.reject(new Error("x")) });
+    const run = controller.run("질문");
+    await vi.runAllTimersAsync();
+    await run;
+    expect(controller.value.answer).toBeUndefined();
+    await controller.readAloud();
+    expect(speech.argsOf("speak")).toEqual([]);
   });
 });

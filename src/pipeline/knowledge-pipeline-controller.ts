@@ -37,6 +37,10 @@ export interface PipelineSnapshot {
   /** Triples of this run's answer that the store did not take. */
   readonly unstoredTriples?: TripleWriteReport;
   readonly isRunning: boolean;
+  /** The answer of the current or last run once the LLM gave it; absent after a failure. */
+  readonly answer?: string;
+  /** While an answer is being read aloud, by a run or on request. */
+  readonly isSpeaking: boolean;
   readonly stages: Readonly<Record<PipelineStageId, StageState>>;
 }
 
@@ -46,6 +50,8 @@ export interface PipelineCollaborators {
   readonly repository?: () => KnowledgeGraphRepository;
   readonly cq?: () => CqStore;
   readonly config?: ConfigReader;
+  /** The clock stage timings are read from; the performance clock by default. */
+  readonly now?: () => number;
 }
 
 export const stageTexts = Object.freeze({
@@ -150,16 +156,19 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-type Outcome =
+type Outcome = (
   | { readonly ok: true; readonly result: AipResult }
-  | { readonly ok: false; readonly error: unknown };
+  | { readonly ok: false; readonly error: unknown }
+) & { readonly elapsedMs: number };
 
 function startAsk(
   service: AipService,
   question: string,
   graphContext: string,
   onAnswer: AnswerListener,
+  now: () => number,
 ): Promise<Outcome> {
+  const startedAt = now();
   let request: Promise<AipResult>;
   try {
     request = service.ask(question, graphContext === "" ? undefined : graphContext, onAnswer);
@@ -167,8 +176,8 @@ function startAsk(
     request = Promise.reject(error);
   }
   return Promise.resolve(request).then(
-    (result): Outcome => ({ ok: true, result }),
-    (error: unknown): Outcome => ({ ok: false, error }),
+    (result): Outcome => ({ ok: true, result, elapsedMs: now() - startedAt }),
+    (error: unknown): Outcome => ({ ok: false, error, elapsedMs: now() - startedAt }),
   );
 }
 
@@ -196,6 +205,9 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   private readonly _repository: () => KnowledgeGraphRepository;
   private readonly _cq: () => CqStore;
   private readonly _config: ConfigReader;
+  private readonly _now: () => number;
+  /** When each stage of the current run became active. */
+  private _startedAt = new Map<PipelineStageId, number>();
   /** Made on the first grounded question; follows the store from then on. */
   private _contextIndex: { index: GraphContextIndex; stop: () => void } | undefined;
 
@@ -205,6 +217,9 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   private _errorMessage: string | undefined;
   private _unstoredTriples: TripleWriteReport | undefined;
   private _question: string | undefined;
+  private _answer: string | undefined;
+  /** Ends the current reading; set only while one goes on. */
+  private _endSpeaking: (() => void) | undefined;
   private _snapshot: PipelineSnapshot;
 
   constructor(collaborators: PipelineCollaborators = {}) {
@@ -214,6 +229,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._repository = collaborators.repository ?? kgRepository;
     this._cq = collaborators.cq ?? cqStore;
     this._config = collaborators.config ?? appConfig();
+    this._now = collaborators.now ?? (() => performance.now());
     this._snapshot = this._buildSnapshot();
   }
 
@@ -238,6 +254,28 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     return this._voiceConfigured;
   }
 
+  get isSpeaking(): boolean {
+    return this._endSpeaking !== undefined;
+  }
+
+  /** Stops the reading under way; a run that was reading still completes as a success. */
+  stopSpeaking(): void {
+    const end = this._endSpeaking;
+    if (end === undefined) return;
+    this._endSpeaking = undefined;
+    end();
+    this._notify();
+  }
+
+  /** Reads `text` aloud again (the last answer by default); not while a run or reading goes on. */
+  async readAloud(text: string | undefined = this._answer): Promise<void> {
+    if (this._isRunning || this.isSpeaking || text === undefined || text === "") return;
+    const stopped = this._beginSpeaking();
+    this._notify();
+    await this._speak(text, stopped);
+    this._notify();
+  }
+
   stateOf(id: PipelineStageId): StageState {
     return this._stages.get(id) ?? pendingState;
   }
@@ -248,8 +286,10 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._isRunning = true;
     this._errorMessage = undefined;
     this._unstoredTriples = undefined;
+    this._answer = undefined;
     this._question = question;
     this._stages = freshStages();
+    this._startedAt = new Map();
     this._set(PipelineStageId.stt, StageStatus.done, question);
     this._set(PipelineStageId.spoExtraction, StageStatus.active, stageTexts.spoExtracting);
     this._notify();
@@ -263,9 +303,13 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     // Held until the AIP stage is active, so the trace never shows speech before the answer.
     let speakingAllowed = false;
     let latestAnswer: string | undefined;
+    // Once reading starts, early or after the answer, the user can stop it.
+    let stopped: Promise<void> | undefined;
+    const beginSpeaking = () => (stopped ??= this._beginSpeaking(() => early.stop()));
     const offer = (answerSoFar: string) => {
       if (!early.offer(answerSoFar)) return;
       this._set(PipelineStageId.tts, StageStatus.active, stageTexts.ttsSpeakingEarly);
+      beginSpeaking();
       this._notify();
     };
     const onAnswer = (answerSoFar: string) => {
@@ -277,7 +321,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       ? await this._chooseGrounding(question)
       : undefined;
     // The one real request runs while the earlier stages are staged for the user.
-    const outcome = startAsk(this.aipService, question, grounding?.text ?? "", onAnswer);
+    const outcome = startAsk(this.aipService, question, grounding?.text ?? "", onAnswer, this._now);
     await pause(pipelineTimings.stagePauseMs);
     this._set(PipelineStageId.oag, StageStatus.active, stageTexts.oagSearching);
     this._notify();
@@ -291,10 +335,11 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     const settled = await outcome;
     if (!settled.ok) {
       early.stop();
+      this._endSpeaking = undefined;
       this._stages.set(PipelineStageId.tts, pendingState);
       const text = failureText(settled.error);
       this._errorMessage = text;
-      this._set(PipelineStageId.aip, StageStatus.error, text);
+      this._set(PipelineStageId.aip, StageStatus.error, text, settled.elapsedMs);
       this._isRunning = false;
       this._notify();
       return;
@@ -316,7 +361,8 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       StageStatus.done,
       `S · ${result.semantic}\nK · ${result.kinetic}\nD · ${result.dynamic}`,
     );
-    this._set(PipelineStageId.aip, StageStatus.done, result.answer);
+    this._set(PipelineStageId.aip, StageStatus.done, result.answer, settled.elapsedMs);
+    this._answer = result.answer;
     this._set(PipelineStageId.cq, StageStatus.active, stageTexts.cqExtracting);
     this._notify();
 
@@ -327,11 +373,19 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       StageStatus.active,
       early.started ? stageTexts.ttsSpeakingEarly : stageTexts.ttsSynthesizing,
     );
+    const untilStopped = beginSpeaking();
     this._notify();
 
     await this._persistTriples(question, result);
-    if (early.started) await early.finish(result.answer, speakingTimeLimitMs(result.answer));
-    else await this._speak(result.answer);
+    if (early.started) {
+      await Promise.race([
+        untilStopped,
+        early.finish(result.answer, speakingTimeLimitMs(result.answer)),
+      ]);
+      this._endSpeaking = undefined;
+    } else {
+      await this._speak(result.answer, untilStopped);
+    }
 
     this._set(PipelineStageId.tts, StageStatus.done, result.answer);
     this._isRunning = false;
@@ -363,9 +417,29 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     }
   }
 
-  /** Replaces one stage's state without notifying; steps notify once they are complete. */
-  private _set(id: PipelineStageId, status: StageStatus, detail?: string): void {
-    this._stages.set(id, Object.freeze(detail === undefined ? { status } : { status, detail }));
+  /**
+   * Replaces one stage's state without notifying; steps notify once they are complete. A stage
+   * that finishes is timed from when it became active, unless its own time is given.
+   */
+  private _set(
+    id: PipelineStageId,
+    status: StageStatus,
+    detail?: string,
+    durationMs?: number,
+  ): void {
+    const now = this._now();
+    if (status === StageStatus.active && !this._startedAt.has(id)) this._startedAt.set(id, now);
+    const startedAt = this._startedAt.get(id);
+    const finished = status === StageStatus.done || status === StageStatus.error;
+    const took = durationMs ?? (finished && startedAt !== undefined ? now - startedAt : undefined);
+    this._stages.set(
+      id,
+      Object.freeze({
+        status,
+        ...(detail !== undefined && { detail }),
+        ...(took !== undefined && { durationMs: Math.max(0, took) }),
+      }),
+    );
   }
 
   private async _persistTriples(question: string, result: AipResult): Promise<void> {
@@ -386,13 +460,35 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     }
   }
 
-  private async _speak(answer: string): Promise<void> {
-    try {
+  /** Marks a reading as under way; the promise settles when it is stopped. */
+  private _beginSpeaking(onStop?: () => void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this._endSpeaking = () => {
+        try {
+          onStop?.();
+          this.speech.cancel();
+        } catch {
+          // Nothing could be stopped; the wait still ends.
+        }
+        resolve();
+      };
+    });
+  }
+
+  /** Reads `answer` until it is spoken, fails, runs out of time or is stopped. */
+  private async _speak(answer: string, stopped: Promise<void>): Promise<void> {
+    let wasStopped = false;
+    void stopped.then(() => (wasStopped = true));
+    const reading = (async () => {
       await this._prepareSpeech();
+      // Stopped while the voice was being set up: nothing is read.
+      if (wasStopped) return;
       await withinLimit(this.speech.speak(answer), speakingTimeLimitMs(answer));
-    } catch {
+    })().catch(() => {
       // Speech is a courtesy: its failures and time-outs end speaking, never the run.
-    }
+    });
+    await Promise.race([stopped, reading]);
+    this._endSpeaking = undefined;
   }
 
   /** Language, the voice on first use, and silence for what is about to be said. */
@@ -440,7 +536,9 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       ...(this._question !== undefined && { question: this._question }),
       ...(this._errorMessage !== undefined && { errorMessage: this._errorMessage }),
       ...(this._unstoredTriples !== undefined && { unstoredTriples: this._unstoredTriples }),
+      ...(this._answer !== undefined && { answer: this._answer }),
       isRunning: this._isRunning,
+      isSpeaking: this.isSpeaking,
       stages,
     });
   }

@@ -26,6 +26,8 @@ export interface StageState {
   readonly status: StageStatus;
   /** Progress text while active, the result when done, the error text on error. */
   readonly detail?: string;
+  /** How long the stage took, on the performance clock; set when it finishes. */
+  readonly durationMs?: number;
 }
 
 /** Every untouched stage, and any stage a lookup does not find. */
@@ -59,3 +61,10 @@ export const pipelineStages: readonly PipelineStageMeta[] = Object.freeze([
   stage(PipelineStageId.cq, "CQ", "help", palette.accentMint),
   stage(PipelineStageId.tts, "TTS", "record-voice-over", palette.accentCyan),
 ]);
+
+/** A stage's time as shown beside its label: whole milliseconds below a second, else seconds. */
+export function formatStageDuration(ms: number): string {
+  if (!Number.isFinite(ms) || ms < 0) return "";
+  if (Math.round(ms) < 1000) return `${Math.round(ms)} ms`;
+  return `${(ms / 1000).toFixed(ms < 10_000 ? 2 : 1)} s`;
+}

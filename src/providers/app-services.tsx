@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from "react";
 import type { KnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
 import type { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
+import { browserClipboard, type TextClipboard } from "../platform/clipboard";
 import type { NetworkStatus } from "../platform/network-status";
 import type { SpeechRecognizer } from "../platform/speech-recognizer";
 import type { EmbeddedWebView } from "../platform/web-view";
@@ -18,6 +19,8 @@ export interface AppServices {
   readonly network: NetworkStatus;
   /** The explorer's web view; absent, the explorer loads its packaged page in a frame. */
   readonly createWebView?: () => EmbeddedWebView;
+  /** Where "copy" writes; the browser's clipboard unless given. */
+  readonly clipboard?: TextClipboard;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);
@@ -58,6 +61,10 @@ export function useSpeechRecognizer(): () => SpeechRecognizer {
 
 export function useWebViewFactory(): (() => EmbeddedWebView) | undefined {
   return useAppServices().createWebView;
+}
+
+export function useClipboard(): TextClipboard {
+  return useAppServices().clipboard ?? browserClipboard();
 }
 
 /** False while the device is plainly offline; the page redraws when that changes. */

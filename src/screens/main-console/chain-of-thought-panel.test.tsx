@@ -172,3 +172,69 @@ describe("ChainOfThoughtPanel", () => {
     expect(view.errorBox()).toBe("네트워크 요청 실패: Failed to fetch");
   });
 });
+
+describe("ChainOfThoughtPanel answer controls and timings", () => {
+  function withClipboard(writeText: (text: string) => Promise<void>) {
+    const pipeline = pipelineFixture();
+    pipeline.speech.script("speak", "hang");
+    const written: string[] = [];
+    const view = renderWithServices(
+      <ChainOfThoughtPanel controller={pipeline.controller} />,
+      testServices({
+        tripleStore: pipeline.repository,
+        clipboard: { writeText: (text) => (written.push(text), writeText(text)) },
+      }),
+    );
+    const button = (name: string) => view.queryByRole("button", { name });
+    return { ...pipeline, ...view, written, button };
+  }
+
+  it("stops the reading mid-answer, then offers to read again and to copy", async () => {
+    const view = withClipboard(() => Promise.resolve());
+    let done: Promise<void> = Promise.resolve();
+    await act(async () => {
+      done = view.controller.run("질문");
+    });
+    view.asks[0]!.resolve(sampleResult);
+    await act(() => vi.advanceTimersByTimeAsync(3_000));
+    expect(view.container.querySelector("[data-stage='tts']")?.getAttribute("data-status")).toBe(
+      "active",
+    );
+    expect(view.button("다시 읽기")).toBeNull();
+    await act(async () => view.button("읽기 멈춤")!.click());
+    await act(() => done);
+    expect(view.container.querySelector("[data-stage='tts']")?.getAttribute("data-status")).toBe(
+      "done",
+    );
+    expect(view.container.querySelector("[data-error-box]")).toBeNull();
+    expect(view.button("읽기 멈춤")).toBeNull();
+    expect(view.button("다시 읽기")).not.toBeNull();
+    // Every finished stage but the typed question shows its time beside its label.
+    const timed = [...view.container.querySelectorAll("[data-stage-time]")].map((node) =>
+      node.getAttribute("data-stage-time"),
+    );
+    expect(timed).toEqual(["spoExtraction", "oag", "velto", "aip", "cq", "tts"]);
+
+    await act(async () => view.button("답변 복사")!.click());
+    expect(view.written).toEqual([sampleResult.answer]);
+    expect(view.container.querySelector("[data-copy-note]")?.textContent).toBe(
+      "답변을 복사했습니다",
+    );
+  });
+
+  it("says so when the clipboard refuses", async () => {
+    const view = withClipboard(() => Promise.reject(new Error("denied")));
+    view.speech.script("speak", "ok");
+    let done: Promise<void> = Promise.resolve();
+    await act(async () => {
+      done = view.controller.run("질문");
+    });
+    view.asks[0]!.resolve(sampleResult);
+    await act(() => vi.runAllTimersAsync());
+    await act(() => done);
+    await act(async () => view.button("답변 복사")!.click());
+    expect(view.container.querySelector("[data-copy-note]")?.textContent).toBe(
+      "답변을 복사하지 못했습니다",
+    );
+  });
+});

@@ -14,6 +14,7 @@ import { useObservable } from "../../hooks/use-observable";
 import { useOnline, useTripleStore } from "../../providers/app-services";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
 import {
+  formatStageDuration,
   pendingState,
   pipelineStages,
   type PipelineStageMeta,
@@ -34,6 +35,7 @@ import {
   unstoredTriplesText,
   type StageLookup,
 } from "./chain-of-thought-rules";
+import { AnswerControls } from "./answer-controls";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { LongText } from "./long-text";
@@ -120,6 +122,7 @@ export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
               {unstoredTriplesText(snapshot.unstoredTriples)}
             </div>
           )}
+          <AnswerControls controller={controller} />
           {showsStorageFooter(stateOf) && <StorageFooter />}
         </div>
       </GlassPanel>
@@ -221,6 +224,15 @@ function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState
       >
         {meta.label}
       </span>
+      {state.durationMs !== undefined && (
+        <span
+          data-stage-time={meta.id}
+          aria-label={`${meta.label} ${formatStageDuration(state.durationMs)}`}
+          style={{ ...AppTextStyles.dataXs({ color: palette.textMuted }), whiteSpace: "nowrap" }}
+        >
+          {formatStageDuration(state.durationMs)}
+        </span>
+      )}
     </div>
   );
 }
