@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent, ReactNode } from "react";
+import type { MouseEvent, ReactNode } from "react";
 
 /** A click the page handles itself; any modifier or other button is left to the browser (new tab, window, download). */
 export function isPlainClick(
@@ -21,12 +21,12 @@ export interface NavLinkProps {
   href: string;
   current: boolean;
   onNavigate(): void;
-  style: CSSProperties;
+  className: string;
   children: ReactNode;
 }
 
 /** A navigation entry with a real address, so it can be copied or opened in a new tab. */
-export function NavLink({ href, current, onNavigate, style, children }: NavLinkProps) {
+export function NavLink({ href, current, onNavigate, className, children }: NavLinkProps) {
   return (
     <a
       href={href}
@@ -36,7 +36,8 @@ export function NavLink({ href, current, onNavigate, style, children }: NavLinkP
         event.preventDefault();
         onNavigate();
       }}
-      style={{ textDecoration: "none", ...style }}
+      className={className}
+      style={{ textDecoration: "none" }}
     >
       {children}
     </a>
