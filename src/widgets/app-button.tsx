@@ -1,7 +1,7 @@
 import type { ButtonHTMLAttributes, ComponentType, CSSProperties, SVGProps } from "react";
 import { palette, withOpacity } from "../theme/palette";
 import { fontFamilies } from "../theme/text-styles";
-import "./app-button.css";
+import styles from "./app-button.module.css";
 
 export type ButtonIcon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -77,7 +77,7 @@ export function AppButton({
     <button
       {...buttonProps}
       type="button"
-      className="velto-button"
+      className={styles.button}
       style={style}
       disabled={disabled}
       onClick={onClick}
