@@ -12,6 +12,7 @@ import { PulseDot } from "../widgets/pulse-dot";
 import { VisuallyHidden } from "../widgets/visually-hidden";
 import { CommandInput } from "./main-console/command-input";
 import { CoreQuestionSection } from "./main-console/core-question-section";
+import { RunHistoryPanel } from "./main-console/run-history/run-history-panel";
 import { StatusCardGrid } from "./main-console/status-card-grid";
 import { WaveCanvas } from "./main-console/wave-canvas";
 import layout from "../widgets/layout.module.css";
@@ -32,6 +33,9 @@ export function MainConsoleScreen() {
           <ChainOfThoughtPanel controller={controller} />
           <div style={{ marginTop: 16 }}>
             <OntologyExplorerButton />
+          </div>
+          <div style={{ marginTop: 16 }}>
+            <RunHistoryPanel controller={controller} />
           </div>
         </div>
         <CoreQuestionSection />
