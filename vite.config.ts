@@ -6,6 +6,22 @@ import { packagedExplorer } from "./scripts/packaged-explorer-plugin.ts";
 import { installableApp } from "./scripts/installable-app.ts";
 import { sitePolicy } from "./scripts/site-policy-plugin.ts";
 
+const scopedNames = new Map<string, string>();
+
+/** Readable names while developing; in a build the local name and a short count, unique across the app. */
+function scopedName(name: string, file: string): string {
+  if (process.env.NODE_ENV !== "production")
+    return `${file.replace(/^.*\/|\.module\.css$/g, "")}_${name}`;
+  const key = `${file}:${name}`;
+  let short = scopedNames.get(key);
+  if (short === undefined) {
+    // The local name stays readable (animation names show in the page), the count keeps it unique.
+    short = `${name}_${scopedNames.size.toString(36)}`;
+    scopedNames.set(key, short);
+  }
+  return short;
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -18,6 +34,8 @@ export default defineConfig({
   ],
   // The graph page is built into dist/ first (npm run build), for the service worker to precache.
   build: { target: "es2022", sourcemap: false, emptyOutDir: false },
+  // Short class names in the build: every CSS Module's names also ship in the first page's script.
+  css: { modules: { generateScopedName: (name, file) => scopedName(name, file) } },
   server: { host: "127.0.0.1" },
   // The worker allows this origin by default.
   preview: { host: "127.0.0.1", port: 5173 },

@@ -9,6 +9,7 @@ import {
   relaxIterations,
 } from "./label-density";
 import { placeNodes, relax, type Point } from "./layout";
+import { palette } from "../src/theme/palette";
 import { background, layerColors } from "./layer-colors";
 import { isolatedText } from "./isolated-text";
 
@@ -51,7 +52,7 @@ function styles({ labelMinFont, large, culled }: Density): StylesheetJson {
         height: 12,
         // A label too small to read still costs a text draw per node on every frame.
         label: culled ? "" : "data(label)",
-        color: "#DFE2EB",
+        color: palette.onSurface,
         "font-size": nodeLabelFontSize,
         "font-family": "Inter, Pretendard, system-ui, sans-serif",
         "text-valign": "bottom",
@@ -88,7 +89,7 @@ function styles({ labelMinFont, large, culled }: Density): StylesheetJson {
       selector: "node.focus",
       style: {
         "border-width": 2,
-        "border-color": "#FFFFFF",
+        "border-color": palette.white,
         "min-zoomed-font-size": 0,
         "z-index": 10,
         "font-weight": 600,
@@ -104,7 +105,7 @@ function styles({ labelMinFont, large, culled }: Density): StylesheetJson {
         label: "data(predicate)",
         "font-size": 9,
         "font-family": "JetBrains Mono, Pretendard, ui-monospace, monospace",
-        color: "#B9CACB",
+        color: palette.textMuted,
         "text-rotation": "autorotate",
         "text-background-color": background,
         "text-background-opacity": 0.85,

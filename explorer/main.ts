@@ -1,4 +1,5 @@
 import "./style.css";
+import { applyTheme } from "../src/theme/app-theme";
 import { GraphDocumentError, layers, parseGraphDocument, type GraphDoc } from "./graph-document";
 import { GraphView } from "./graph-view";
 import { showFocus } from "./details-panel";
@@ -13,6 +14,9 @@ declare global {
     updateGraph: (jsonText: string) => void;
   }
 }
+
+// The theme's colours, the same variables the app puts on its own root.
+applyTheme(document.documentElement);
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const graphHost = byId("graph");

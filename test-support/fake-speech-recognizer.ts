@@ -1,5 +1,6 @@
 import type {
   ListenOptions,
+  OnDeviceSupport,
   SpeechErrorHandler,
   SpeechRecognizer,
   SpeechStatusHandler,
@@ -12,6 +13,11 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
   initializeCalls = 0;
   stopCalls = 0;
   readonly listenCalls: ListenOptions[] = [];
+  /** What `onDeviceSupport` answers. */
+  onDevice: OnDeviceSupport = "unavailable";
+  /** What the next `installOnDevice` answers; a promise lets a test hold it. */
+  installResult: boolean | Promise<boolean> = true;
+  readonly installCalls: string[] = [];
   private _onError: SpeechErrorHandler = () => {};
   private _onStatus: SpeechStatusHandler = () => {};
 
@@ -28,6 +34,17 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
 
   async stop(): Promise<void> {
     this.stopCalls++;
+  }
+
+  async onDeviceSupport(): Promise<OnDeviceSupport> {
+    return this.onDevice;
+  }
+
+  async installOnDevice(localeId: string): Promise<boolean> {
+    this.installCalls.push(localeId);
+    const installed = await this.installResult;
+    if (installed) this.onDevice = "available";
+    return installed;
   }
 
   /** Hands words to the result handler of the latest listen. */

@@ -254,3 +254,69 @@ describe("BrowserSpeechRecognizer", () => {
     expect(statuses).toEqual(["listening", "listening"]);
   });
 });
+
+describe("on-device recognition", () => {
+  /** An engine class with the static `available` and `install` of newer browsers. */
+  function withOnDevice(answer: () => Promise<string>, installed: () => Promise<boolean>) {
+    const queries: unknown[] = [];
+    class OnDeviceEngine extends FakeEngine {
+      processLocally = false;
+      static available(query: unknown) {
+        queries.push(query);
+        return answer();
+      }
+      static install(query: unknown) {
+        queries.push(query);
+        return installed();
+      }
+    }
+    return { engine: OnDeviceEngine, queries };
+  }
+
+  it.each([
+    ["available", () => Promise.resolve("available"), "available"],
+    ["downloadable", () => Promise.resolve("downloadable"), "downloadable"],
+    ["downloading", () => Promise.resolve("downloading"), "unavailable"],
+    ["a failure", () => Promise.reject(new Error("no")), "unavailable"],
+    ["no answer", () => new Promise<string>(() => {}), "unavailable"],
+  ])("reads %s as %s", async (_case, answer, expected) => {
+    vi.useFakeTimers();
+    const { engine, queries } = withOnDevice(answer, () => Promise.resolve(true));
+    const recognizer = new BrowserSpeechRecognizer({ SpeechRecognition: engine }, timings);
+    const support = recognizer.onDeviceSupport("ko_KR");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await support).toBe(expected);
+    expect(queries).toEqual([{ langs: ["ko-KR"], processLocally: true }]);
+    vi.useRealTimers();
+  });
+
+  it("answers unavailable and installs nothing where the browser has no such API", async () => {
+    const recognizer = new BrowserSpeechRecognizer(
+      { webkitSpeechRecognition: FakeEngine },
+      timings,
+    );
+    expect(await recognizer.onDeviceSupport("ko_KR")).toBe("unavailable");
+    expect(await recognizer.installOnDevice("ko_KR")).toBe(false);
+  });
+
+  it("installs the pack and then listens on the device", async () => {
+    const { engine, queries } = withOnDevice(
+      () => Promise.resolve("downloadable"),
+      () => Promise.resolve(true),
+    );
+    const recognizer = new BrowserSpeechRecognizer({ SpeechRecognition: engine }, timings);
+    expect(await recognizer.installOnDevice("ko_KR")).toBe(true);
+    expect(queries).toEqual([{ langs: ["ko-KR"], processLocally: true }]);
+    await recognizer.initialize(
+      () => {},
+      () => {},
+    );
+    await recognizer.listen({
+      localeId: "ko_KR",
+      partialResults: true,
+      onResult: () => {},
+      processLocally: true,
+    });
+    expect((latestEngine() as FakeEngine & { processLocally: boolean }).processLocally).toBe(true);
+  });
+});

@@ -7,9 +7,14 @@ export type SpeechErrorHandler = (failure: SpeechRecognitionFailure) => void;
 /** "listening" while the microphone is open, "done" once listening has ended. */
 export type SpeechStatusHandler = (status: string) => void;
 
+/** Whether the browser can recognise a language on the device itself, or could once installed. */
+export type OnDeviceSupport = "available" | "downloadable" | "unavailable";
+
 export interface ListenOptions {
   /** Locale as the rest of the app writes it, e.g. "ko_KR". */
   readonly localeId: string;
+  /** Recognise on the device only, so no audio leaves it; the language must be available. */
+  readonly processLocally?: boolean;
   readonly partialResults: boolean;
   /** Called with all words recognised since listening began, each time they change. */
   readonly onResult: (words: string) => void;
@@ -20,6 +25,10 @@ export interface SpeechRecognizer {
   initialize(onError: SpeechErrorHandler, onStatus: SpeechStatusHandler): Promise<boolean>;
   listen(options: ListenOptions): Promise<void>;
   stop(): Promise<void>;
+  /** Whether `localeId` can be recognised on the device, without the browser vendor's servers. */
+  onDeviceSupport(localeId: string): Promise<OnDeviceSupport>;
+  /** Asks the browser to install its on-device pack for `localeId`; true once it is there. */
+  installOnDevice(localeId: string): Promise<boolean>;
 }
 
 /** The slice of the Web Speech API's recognition object that the adapter drives. */
@@ -28,6 +37,7 @@ export interface RecognitionEngine {
   interimResults: boolean;
   continuous: boolean;
   maxAlternatives: number;
+  processLocally?: boolean;
   onstart: ((event: unknown) => void) | null;
   onresult: ((event: RecognitionResultEvent) => void) | null;
   onerror: ((event: { error?: string }) => void) | null;
@@ -42,7 +52,35 @@ export interface RecognitionResultEvent {
   readonly results: ArrayLike<ArrayLike<{ readonly transcript: string }>>;
 }
 
-export type RecognitionEngineClass = new () => RecognitionEngine;
+/** What `available` and `install` are asked about. */
+export interface OnDeviceQuery {
+  readonly langs: readonly string[];
+  readonly processLocally: boolean;
+}
+
+export type RecognitionEngineClass = (new () => RecognitionEngine) & {
+  available?(query: OnDeviceQuery): Promise<string>;
+  install?(query: OnDeviceQuery): Promise<boolean>;
+};
+
+/** Bounds for the on-device questions: the browser may never answer. */
+export const onDeviceTimings = Object.freeze({ availableMs: 800, installMs: 120_000 });
+
+/** The request's answer, or `fallback` when it fails or does not come within `ms`. */
+function settleWithin<T>(request: () => Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    const done = (value: T) => {
+      clearTimeout(timer);
+      resolve(value);
+    };
+    try {
+      Promise.resolve(request()).then(done, () => done(fallback));
+    } catch {
+      done(fallback);
+    }
+  });
+}
 
 /** Where the engine class lives: `window` in the app, a stand-in object in tests. */
 export interface SpeechHost {
@@ -139,6 +177,32 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     }
   }
 
+  onDeviceSupport(localeId: string): Promise<OnDeviceSupport> {
+    const engineClass = this._engineClass;
+    const available = engineClass?.available;
+    if (typeof available !== "function") return Promise.resolve("unavailable");
+    const query = { langs: [browserLang(localeId)], processLocally: true };
+    return settleWithin(
+      () => available.call(engineClass, query),
+      onDeviceTimings.availableMs,
+      "unavailable",
+    ).then((answer) =>
+      answer === "available" || answer === "downloadable" ? answer : "unavailable",
+    );
+  }
+
+  installOnDevice(localeId: string): Promise<boolean> {
+    const engineClass = this._engineClass;
+    const install = engineClass?.install;
+    if (typeof install !== "function") return Promise.resolve(false);
+    const query = { langs: [browserLang(localeId)], processLocally: true };
+    return settleWithin(
+      () => install.call(engineClass, query),
+      onDeviceTimings.installMs,
+      false,
+    ).then((installed) => installed === true);
+  }
+
   async stop(): Promise<void> {
     const session = this._session;
     if (!session) return;
@@ -186,6 +250,7 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     engine.interimResults = options.partialResults;
     engine.continuous = false;
     engine.maxAlternatives = 1;
+    if (options.processLocally) engine.processLocally = true;
     engine.onstart = () => {
       touch();
       this._onStatus("listening");

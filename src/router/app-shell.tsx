@@ -1,7 +1,7 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import Memory from "~icons/material-symbols/memory";
 import Sensors from "~icons/material-symbols/sensors";
-import { palette, withOpacity } from "../theme/palette";
+import { palette } from "../theme/palette";
 import { AppTextStyles } from "../theme/text-styles";
 import { CyberGridBackground } from "../widgets/cyber-grid-background";
 import {
@@ -12,6 +12,7 @@ import {
   sidebarDestinations,
 } from "./destinations";
 import { useWindowWidth } from "../hooks/use-window-size";
+import styles from "./app-shell.module.css";
 
 export interface ShellNavigation {
   /** The branch shown, 0 to 7. */
@@ -27,8 +28,6 @@ export interface AppShellProps {
   covered?: boolean;
 }
 
-const hairline = withOpacity(palette.white, 0.1);
-
 /** The frame around the eight branches: a sidebar on wide windows, top and bottom bars otherwise. */
 export function AppShell({ shell, children, covered = false }: AppShellProps) {
   const wide = isWide(useWindowWidth());
@@ -39,18 +38,12 @@ export function AppShell({ shell, children, covered = false }: AppShellProps) {
       data-shell-layout={wide ? "wide" : "narrow"}
       inert={covered}
       aria-hidden={covered || undefined}
-      style={{
-        position: "fixed",
-        inset: 0,
-        display: "flex",
-        flexDirection: "row",
-        backgroundColor: palette.surfaceDeep,
-      }}
+      className={styles.shell}
     >
       {wide ? <Sidebar shell={shell} /> : null}
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+      <div className={styles.body}>
         {wide ? null : <TopBar />}
-        <main style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+        <main className={styles.main}>
           <CyberGridBackground />
           {children}
         </main>
@@ -62,22 +55,8 @@ export function AppShell({ shell, children, covered = false }: AppShellProps) {
 
 function TopBar() {
   return (
-    <header
-      style={{
-        flex: "none",
-        paddingTop: "env(safe-area-inset-top)",
-        backgroundColor: withOpacity(palette.surface, 0.8),
-      }}
-    >
-      <div
-        style={{
-          height: 56,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          padding: "0 16px",
-        }}
-      >
+    <header className={styles.topBar}>
+      <div className={styles.topBarRow}>
         <Memory width={24} height={24} color={palette.accentCyan} aria-hidden="true" />
         <span
           style={{ ...AppTextStyles.labelCaps({ color: palette.accentCyan }), letterSpacing: 2 }}
@@ -92,42 +71,18 @@ function TopBar() {
 
 function Sidebar({ shell }: { shell: ShellNavigation }) {
   return (
-    <aside
-      style={{
-        flex: "none",
-        width: 320,
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: palette.panelFill,
-        borderRight: `1px solid ${hairline}`,
-        paddingTop: "env(safe-area-inset-top)",
-        paddingBottom: "env(safe-area-inset-bottom)",
-        paddingLeft: "env(safe-area-inset-left)",
-      }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: 16, padding: 24 }}>
-        <div
-          aria-hidden="true"
-          style={{
-            flex: "none",
-            width: 48,
-            height: 48,
-            borderRadius: "50%",
-            backgroundColor: palette.trackGrey,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+    <aside className={styles.sidebar}>
+      <div className={styles.operator}>
+        <div aria-hidden="true" className={styles.operatorBadge}>
           <Memory width={24} height={24} color={palette.accentCyan} />
         </div>
-        <div style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0 }}>
+        <div className={styles.operatorLines}>
           <span style={AppTextStyles.headlineSm({ color: palette.accentCyan })}>OPERATOR_01</span>
           <span style={AppTextStyles.dataXs()}>Neural Link: Stable</span>
           <span style={AppTextStyles.dataXs({ color: palette.textDim })}>v4.2.0-beta</span>
         </div>
       </div>
-      <nav aria-label="Main" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <nav aria-label="Main" className={styles.sidebarNav}>
         {sidebarDestinations.map((row, index) => {
           const current = index === shell.currentIndex;
           const color = current ? palette.accentCyan : palette.textMuted;
@@ -138,17 +93,7 @@ function Sidebar({ shell }: { shell: ShellNavigation }) {
               type="button"
               aria-current={current ? "page" : undefined}
               onClick={() => shell.goBranch(index)}
-              style={{
-                ...plainButton,
-                width: "100%",
-                display: "flex",
-                alignItems: "center",
-                gap: 12,
-                padding: "12px 24px",
-                backgroundColor: current ? withOpacity(palette.accentCyan, 0.1) : "transparent",
-                borderLeft: `2px solid ${current ? palette.accentCyan : "transparent"}`,
-                color,
-              }}
+              className={`${styles.entry} ${styles.sidebarRow}`}
             >
               <Icon width={20} height={20} aria-hidden="true" />
               <span style={AppTextStyles.bodyMd({ color })}>{row.label}</span>
@@ -163,17 +108,7 @@ function Sidebar({ shell }: { shell: ShellNavigation }) {
 function BottomNav({ shell }: { shell: ShellNavigation }) {
   const currentEntry = currentBottomEntry(shell.currentIndex);
   return (
-    <nav
-      aria-label="Main"
-      style={{
-        flex: "none",
-        display: "flex",
-        height: "calc(72px + env(safe-area-inset-bottom))",
-        paddingBottom: "env(safe-area-inset-bottom)",
-        backgroundColor: withOpacity(palette.surface, 0.9),
-        borderTop: `1px solid ${hairline}`,
-      }}
-    >
+    <nav aria-label="Main" className={styles.bottomNav}>
       {bottomDestinations.map((entry, index) => {
         const current = index === currentEntry;
         const color = current ? palette.accentCyan : palette.textDim;
@@ -184,19 +119,7 @@ function BottomNav({ shell }: { shell: ShellNavigation }) {
             type="button"
             aria-current={current ? "page" : undefined}
             onClick={() => shell.goBranch(branchOfBottomEntry(entry))}
-            style={{
-              ...plainButton,
-              flex: 1,
-              minWidth: 0,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: 6,
-              borderLeft: "none",
-              backgroundColor: "transparent",
-              color,
-            }}
+            className={`${styles.entry} ${styles.bottomEntry}`}
           >
             <Icon width={24} height={24} aria-hidden="true" />
             <span style={AppTextStyles.labelCaps({ color })}>{entry.label}</span>
@@ -206,13 +129,3 @@ function BottomNav({ shell }: { shell: ShellNavigation }) {
     </nav>
   );
 }
-
-const plainButton: CSSProperties = {
-  margin: 0,
-  borderTop: "none",
-  borderRight: "none",
-  borderBottom: "none",
-  cursor: "pointer",
-  textAlign: "left",
-  font: "inherit",
-};

@@ -8,6 +8,7 @@ import { PageScroll } from "../widgets/page-scroll";
 import { CoreQuestionList } from "./personas/core-question-list";
 import { AppButton, type ButtonIcon } from "../widgets/app-button";
 import { headingText, personaPagePadding } from "./personas/page-frame";
+import layout from "../widgets/layout.module.css";
 
 interface BoardAction {
   readonly icon: ButtonIcon;
@@ -25,7 +26,7 @@ const boardActions: readonly BoardAction[] = [
 export function CqBoardScreen() {
   return (
     <PageScroll padding={personaPagePadding}>
-      <div data-cq-board="" style={{ display: "grid", gap: 24, minWidth: 0 }}>
+      <div data-cq-board="" className={layout.pageStack}>
         <header style={{ display: "grid", gap: 8 }}>
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
             <IconPsychology aria-hidden width={16} height={16} color={palette.accentCyan} />

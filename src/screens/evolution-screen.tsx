@@ -5,12 +5,13 @@ import { PageScroll } from "../widgets/page-scroll";
 import { PersonaSection } from "./evolution/persona-section";
 import { CoreQuestionList } from "./personas/core-question-list";
 import { headingText, personaPagePadding } from "./personas/page-frame";
+import layout from "../widgets/layout.module.css";
 
 /** The digital self: persona scores, the typology they imply, the core questions, the experts. */
 export function EvolutionScreen() {
   return (
     <PageScroll padding={personaPagePadding}>
-      <div style={{ display: "grid", gap: 24, minWidth: 0 }}>
+      <div className={layout.pageStack}>
         <header style={{ display: "grid", gap: 8 }}>
           <h1 style={{ ...AppTextStyles.displayLg(), ...headingText }}>디지털 자아 진화</h1>
           <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), ...headingText }}>

@@ -13,6 +13,7 @@ import { CommandInput } from "./main-console/command-input";
 import { CoreQuestionSection } from "./main-console/core-question-section";
 import { StatusCardGrid } from "./main-console/status-card-grid";
 import { WaveCanvas } from "./main-console/wave-canvas";
+import layout from "../widgets/layout.module.css";
 
 /** The hub: ask, watch the stages run, and see what the answers leave behind. */
 export function MainConsoleScreen() {
@@ -23,7 +24,7 @@ export function MainConsoleScreen() {
 
   return (
     <PageScroll padding="24px calc(16px + env(safe-area-inset-right, 0px)) 32px 16px">
-      <div style={{ display: "grid", gap: 24, minWidth: 0 }}>
+      <div className={layout.pageStack}>
         <div>
           <KnowledgeQuestionBar controller={controller} />
           <ChainOfThoughtPanel controller={controller} />
@@ -44,7 +45,7 @@ export function MainConsoleScreen() {
         <StatusCardGrid />
         <GlassPanel padding={20} borderRadius={12}>
           <div style={{ display: "grid", gap: 16 }}>
-            <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+            <div className={layout.spreadRow}>
               <span style={AppTextStyles.headlineSm()}>합성 신호 LV 16</span>
               <IconShowChart aria-hidden width={24} height={24} color={palette.accentCyan} />
             </div>

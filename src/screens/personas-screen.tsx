@@ -13,6 +13,7 @@ import { headingText, personaPagePadding } from "./personas/page-frame";
 import { AppButton, type ButtonIcon } from "../widgets/app-button";
 import { personaGridColumns, personaGridGap } from "./personas/persona-grid-layout";
 import { PersonaTile } from "./personas/persona-tile";
+import layout from "../widgets/layout.module.css";
 
 interface TopAction {
   readonly icon: ButtonIcon;
@@ -30,7 +31,7 @@ const topActions: readonly TopAction[] = [
 export function PersonasScreen() {
   return (
     <PageScroll padding={personaPagePadding}>
-      <div style={{ display: "grid", gap: 24, minWidth: 0 }}>
+      <div className={layout.pageStack}>
         <header style={{ display: "grid", gap: 8 }}>
           <h1 style={{ ...AppTextStyles.displayLg({ color: palette.accentCyan }), ...headingText }}>
             내 분신을 키우는 공간

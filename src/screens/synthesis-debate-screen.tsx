@@ -12,7 +12,7 @@ import { MeterBar } from "../widgets/meter-bar";
 import { ActiveAgentsPanel } from "./synthesis-debate/active-agents-panel";
 import { DebateLogPanel } from "./synthesis-debate/debate-log-panel";
 import { SynthesisVisual } from "./synthesis-debate/synthesis-visual";
-import "../widgets/app-button.css";
+import buttonStyles from "../widgets/app-button.module.css";
 
 const meterFromWindowWidth = 700;
 const sideBySideAbove = 900;
@@ -51,7 +51,7 @@ function TitleBar() {
       <div style={toolbarStyle}>
         <button
           type="button"
-          className="velto-button"
+          className={buttonStyles.button}
           style={backButtonStyle}
           aria-label="Back"
           onClick={back}

@@ -1,4 +1,4 @@
-import { palette, withOpacity } from "./palette";
+import { layerColors, palette, withOpacity } from "./palette";
 import { AppTextStyles, type TextStyle } from "./text-styles";
 
 /** The colour roles of the one dark theme. */
@@ -20,6 +20,11 @@ export const appColorScheme = {
 /** Text that names no style of its own reads as body text. */
 export const defaultTextStyle: TextStyle = AppTextStyles.bodyMd();
 
+function rgbChannels(color: string): string {
+  const hex = color.replace("#", "");
+  return [0, 2, 4].map((start) => Number.parseInt(hex.slice(start, start + 2), 16)).join(", ");
+}
+
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
@@ -27,6 +32,14 @@ function kebab(name: string): string {
 /** The theme as CSS custom properties, read by the global style sheet and by any page. */
 export function themeVariables(): Record<string, string> {
   const variables: Record<string, string> = {};
+  for (const [name, color] of Object.entries(palette)) {
+    variables[`--velto-${kebab(name)}`] = color;
+    // Channels alone, so style sheets can write rgba(var(--velto-x-rgb), 0.5) for a translucent use.
+    variables[`--velto-${kebab(name)}-rgb`] = rgbChannels(color);
+  }
+  for (const [layer, color] of Object.entries(layerColors)) {
+    variables[`--velto-layer-${layer}`] = color;
+  }
   for (const [role, color] of Object.entries(appColorScheme)) {
     variables[`--velto-${kebab(role)}`] = color;
   }

@@ -1,7 +1,7 @@
 import type { ComponentType, CSSProperties, SVGProps } from "react";
 import { palette, withOpacity } from "../theme/palette";
 import { fontFamilies } from "../theme/text-styles";
-import "./app-button.css";
+import styles from "./app-button.module.css";
 
 export type ButtonIcon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -70,7 +70,7 @@ export function AppButton({
   return (
     <button
       type="button"
-      className="velto-button"
+      className={styles.button}
       style={style}
       disabled={disabled}
       onClick={onClick}

@@ -4,13 +4,14 @@ import { palette, withOpacity } from "../../theme/palette";
 import { MeterBar } from "../../widgets/meter-bar";
 import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
+import layout from "../../widgets/layout.module.css";
 
 /** Four letter pairs as bars, and the four-letter type they add up to. */
 export function TypologyPanel({ profile }: { profile: PersonaProfile }) {
   return (
     <GlassPanel padding={24} borderRadius={12} accentColor={palette.accentCyan}>
       <div style={{ paddingLeft: 8, display: "grid", gap: 18 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 12, minWidth: 0 }}>
+        <div className={layout.row}>
           <span
             style={{
               ...AppTextStyles.labelCaps(),

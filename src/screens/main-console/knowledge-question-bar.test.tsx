@@ -4,7 +4,14 @@ import { Activity } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithServices, testServices } from "../../../test-support/app-services";
 import { FakeSpeechRecognizer } from "../../../test-support/fake-speech-recognizer";
-import { KnowledgeQuestionBar, unsupportedSpeechMessage } from "./knowledge-question-bar";
+import {
+  KnowledgeQuestionBar,
+  micTooltips,
+  onDeviceFailedMessage,
+  onDeviceInstalledMessage,
+  unsupportedSpeechMessage,
+} from "./knowledge-question-bar";
+import type { OnDeviceSupport } from "../../platform/speech-recognizer";
 import { pipelineFixture, sampleResult } from "../../../test-support/pipeline-fixture";
 
 afterEach(() => {
@@ -12,9 +19,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp() {
+function setUp(onDevice: OnDeviceSupport = "unavailable") {
   const { controller, asks, speech: synth } = pipelineFixture();
   const speech = new FakeSpeechRecognizer();
+  speech.onDevice = onDevice;
   const view = renderWithServices(
     <KnowledgeQuestionBar controller={controller} />,
     testServices({ speechRecognizer: () => speech }),
@@ -216,5 +224,67 @@ describe("speech input", () => {
     expect(mic.getAttribute("data-mic")).toBe("listening");
     act(() => speech.reportStatus("done"));
     expect(mic.getAttribute("data-mic")).toBe("idle");
+  });
+});
+
+describe("on-device recognition", () => {
+  const offer = () => screen.queryByRole("group", { name: "한국어 음성 인식 팩" });
+
+  it.each([
+    ["unavailable", micTooltips.remote, undefined],
+    ["available", micTooltips.onDevice, true],
+  ] as const)(
+    "where it is %s, says so and listens accordingly",
+    async (support, tooltip, local) => {
+      const { mic, speech } = setUp(support);
+      await vi.waitFor(() => expect(mic()).toHaveAttribute("title", tooltip));
+      await act(async () => fireEvent.click(mic()));
+      expect(speech.listenCalls.map((call) => call.processLocally)).toEqual([local]);
+      expect(offer()).toBeNull();
+    },
+  );
+
+  it("offers the Korean pack once where it can be downloaded, then listens on the device", async () => {
+    const { mic, micState, speech } = setUp("downloadable");
+    await vi.waitFor(() => expect(mic()).toHaveAttribute("data-on-device", "downloadable"));
+    await act(async () => fireEvent.click(mic()));
+    expect(offer()).toBeInTheDocument();
+    expect(speech.listenCalls).toEqual([]);
+    expect(micState()).toBe("idle");
+
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "설치" })));
+    expect(speech.installCalls).toEqual(["ko_KR"]);
+    expect(offer()).toBeNull();
+    expect(screen.getByRole("status")).toHaveTextContent(onDeviceInstalledMessage);
+    expect(mic()).toHaveAttribute("title", micTooltips.onDevice);
+
+    await act(async () => fireEvent.click(mic()));
+    expect(speech.listenCalls.map((call) => call.processLocally)).toEqual([true]);
+  });
+
+  it("listens as before when the offer is declined or the install fails, and never asks again", async () => {
+    const declined = setUp("downloadable");
+    await vi.waitFor(() =>
+      expect(declined.mic()).toHaveAttribute("data-on-device", "downloadable"),
+    );
+    await act(async () => fireEvent.click(declined.mic()));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "지금은 안 함" })));
+    expect(declined.micState()).toBe("listening");
+    expect(declined.speech.listenCalls.map((call) => call.processLocally)).toEqual([undefined]);
+    await act(async () => fireEvent.click(declined.mic()));
+    await act(async () => fireEvent.click(declined.mic()));
+    expect(offer()).toBeNull();
+    cleanup();
+
+    const failing = setUp("downloadable");
+    failing.speech.installResult = false;
+    await vi.waitFor(() => expect(failing.mic()).toHaveAttribute("data-on-device", "downloadable"));
+    await act(async () => fireEvent.click(failing.mic()));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "설치" })));
+    expect(screen.getByRole("status")).toHaveTextContent(onDeviceFailedMessage);
+    expect(failing.mic()).toHaveAttribute("title", micTooltips.remote);
+    await act(async () => fireEvent.click(failing.mic()));
+    expect(offer()).toBeNull();
+    expect(failing.speech.listenCalls.map((call) => call.processLocally)).toEqual([undefined]);
   });
 });

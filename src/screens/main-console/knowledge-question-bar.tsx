@@ -9,11 +9,25 @@ import { AppTextStyles } from "../../theme/text-styles";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";
+import { AppButton } from "../../widgets/app-button";
+import type { OnDeviceSupport } from "../../platform/speech-recognizer";
 import { TransientMessage } from "./transient-message";
 import fieldStyles from "../../theme/text-field.module.css";
 
 export const unsupportedSpeechMessage =
   "이 기기/브라우저는 음성 인식을 지원하지 않습니다. 직접 입력해 주세요.";
+export const micTooltips = Object.freeze({
+  onDevice: "음성으로 질문하기 (음성은 이 기기 안에서만 인식됩니다)",
+  remote: "음성으로 질문하기 (음성은 브라우저 제공자의 서버에서 인식될 수 있습니다)",
+});
+export const onDeviceOfferText =
+  "이 브라우저는 한국어 음성 인식 팩을 이 기기에 설치할 수 있습니다. 설치하면 말한 내용이 " +
+  "브라우저 제공자의 서버로 가지 않고 기기 안에서 인식됩니다. 팩을 내려받는 데 데이터와 " +
+  "저장 공간이 조금 쓰입니다.";
+export const onDeviceInstalledMessage =
+  "한국어 음성 인식 팩을 설치했습니다. 이제 음성은 기기 안에서 인식됩니다.";
+export const onDeviceFailedMessage =
+  "음성 인식 팩을 설치하지 못했습니다. 지금처럼 브라우저의 음성 인식을 씁니다.";
 const MESSAGE_MS = 4_000;
 const hint = "지식그래프에 질문하기... (예: Velto는 무엇을 하나요?)";
 
@@ -27,7 +41,12 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   const [speech] = useState(useSpeechRecognizer());
   const [input, setInput] = useState("");
   const [listening, setListeningState] = useState(false);
-  const [messageId, setMessageId] = useState<number | null>(null);
+  const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
+  const [onDevice, setOnDevice] = useState<OnDeviceSupport>("unavailable");
+  const [offering, setOffering] = useState(false);
+  const [installing, setInstalling] = useState(false);
+  // The pack is offered once; after that the microphone works as it always has.
+  const offeredRef = useRef(false);
   // Mirrors of state that the asynchronous steps read at the moment they run.
   const listeningRef = useRef(false);
   const shownRef = useRef(false);
@@ -51,10 +70,26 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   }, [speech]);
 
   useEffect(() => {
-    if (messageId === null) return;
-    const timer = setTimeout(() => setMessageId(null), MESSAGE_MS);
+    let live = true;
+    speech.onDeviceSupport("ko_KR").then(
+      (support) => live && setOnDevice(support),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [speech]);
+
+  useEffect(() => {
+    if (message === null) return;
+    const timer = setTimeout(() => setMessage(null), MESSAGE_MS);
     return () => clearTimeout(timer);
-  }, [messageId]);
+  }, [message]);
+
+  const show = (text: string) => {
+    messageCount.current += 1;
+    setMessage({ id: messageCount.current, text });
+  };
 
   const send = () => {
     const question = input.trim();
@@ -85,16 +120,44 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
     const usable = await speech.initialize(onError, onStatus);
     if (!shownRef.current) return;
     if (!usable) {
-      messageCount.current += 1;
-      setMessageId(messageCount.current);
+      show(unsupportedSpeechMessage);
       return;
     }
+    if (onDevice === "downloadable" && !offeredRef.current) {
+      offeredRef.current = true;
+      setOffering(true);
+      return;
+    }
+    await listen(onDevice === "available");
+  };
+
+  const listen = async (locally: boolean) => {
     setListening(true);
     try {
-      await speech.listen({ localeId: "ko_KR", partialResults: true, onResult });
+      await speech.listen({
+        localeId: "ko_KR",
+        partialResults: true,
+        onResult,
+        ...(locally ? { processLocally: true } : {}),
+      });
     } catch {
       onError();
     }
+  };
+
+  const install = async () => {
+    setInstalling(true);
+    const installed = await speech.installOnDevice("ko_KR").catch(() => false);
+    if (!shownRef.current) return;
+    setInstalling(false);
+    setOffering(false);
+    if (installed) setOnDevice("available");
+    show(installed ? onDeviceInstalledMessage : onDeviceFailedMessage);
+  };
+
+  const declineOffer = () => {
+    setOffering(false);
+    void listen(false);
   };
 
   return (
@@ -111,8 +174,9 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
         >
           <BarButton
             type="button"
-            title="음성으로 질문하기"
+            title={onDevice === "available" ? micTooltips.onDevice : micTooltips.remote}
             aria-label="음성으로 질문하기"
+            data-on-device={onDevice}
             aria-pressed={listening}
             data-mic={listening ? "listening" : "idle"}
             onClick={() => void toggleMic()}
@@ -160,7 +224,35 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
           )}
         </form>
       </GlassPanel>
-      {messageId !== null && <TransientMessage key={messageId} text={unsupportedSpeechMessage} />}
+      {offering && (
+        <GlassPanel padding={12} borderRadius={12} accentColor={palette.accentMint}>
+          <div
+            role="group"
+            aria-label="한국어 음성 인식 팩"
+            data-on-device-offer=""
+            style={{ display: "grid", gap: 10 }}
+          >
+            <p style={{ ...AppTextStyles.bodyMd(), margin: 0 }}>{onDeviceOfferText}</p>
+            <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+              <AppButton
+                label={installing ? "설치하는 중..." : "설치"}
+                variant="tinted"
+                color={palette.accentMint}
+                disabled={installing}
+                onClick={() => void install()}
+              />
+              <AppButton
+                label="지금은 안 함"
+                variant="text"
+                color={palette.textMuted}
+                disabled={installing}
+                onClick={declineOffer}
+              />
+            </div>
+          </div>
+        </GlassPanel>
+      )}
+      {message !== null && <TransientMessage key={message.id} text={message.text} />}
     </>
   );
 }

@@ -8,6 +8,7 @@ import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";
 import { PersonaAvatar } from "./persona-avatar";
 import { personaTileAspectRatio } from "./persona-grid-layout";
+import layout from "../../widgets/layout.module.css";
 
 export interface PersonaTileProps {
   card: PersonaCard;
@@ -45,7 +46,7 @@ export function PersonaTile({ card }: PersonaTileProps) {
         <div style={{ display: "flex", justifyContent: "flex-end" }}>
           <PulseDot color={color} size={6} period={2000} />
         </div>
-        <div style={{ display: "flex", alignItems: "center", gap: 12, minWidth: 0 }}>
+        <div className={layout.row}>
           <PersonaAvatar imageUrl={card.imageUrl} color={color} />
           <div style={{ display: "grid", gap: 4, minWidth: 0 }}>
             <span style={{ ...AppTextStyles.headlineSm(), ...ellipsis }}>{card.name}</span>
