@@ -7,6 +7,7 @@ import { speechRecognizer } from "./platform/speech-recognizer";
 import { AppServicesProvider, type AppServices } from "./providers/app-services";
 import { appRouter } from "./router/app-router";
 import { cqStore } from "./state/cq-store";
+import { RunHistory } from "./state/run-history";
 
 export const appTitle = "veltoApp — Varnel OS";
 
@@ -14,11 +15,17 @@ export const appTitle = "veltoApp — Varnel OS";
 function appServices(): AppServices {
   const tripleStore = kgRepository();
   const coreQuestions = cqStore();
+  const runHistory = new RunHistory();
   return {
     tripleStore,
     coreQuestions,
+    runHistory,
     createPipeline: () =>
-      new KnowledgePipelineController({ repository: () => tripleStore, cq: () => coreQuestions }),
+      new KnowledgePipelineController({
+        repository: () => tripleStore,
+        cq: () => coreQuestions,
+        history: runHistory,
+      }),
     speechRecognizer,
     network: browserNetworkStatus(),
   };

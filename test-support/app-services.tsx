@@ -4,6 +4,7 @@ import { InMemoryKnowledgeGraphRepository } from "../src/knowledge-graph/kg-repo
 import { KnowledgePipelineController } from "../src/pipeline/knowledge-pipeline-controller";
 import { AppServicesProvider, type AppServices } from "../src/providers/app-services";
 import { CqStore } from "../src/state/cq-store";
+import { RunHistory } from "../src/state/run-history";
 import { ObservableValue } from "../src/state/observable";
 import { FakeSpeechRecognizer } from "./fake-speech-recognizer";
 import { FakeSpeechSynthesizer } from "./fake-speech-synthesizer";
@@ -12,15 +13,18 @@ import { FakeSpeechSynthesizer } from "./fake-speech-synthesizer";
 export function testServices(overrides: Partial<AppServices> = {}): AppServices {
   const tripleStore = overrides.tripleStore ?? new InMemoryKnowledgeGraphRepository();
   const coreQuestions = overrides.coreQuestions ?? new CqStore();
+  const runHistory = overrides.runHistory ?? new RunHistory();
   const recognizer = new FakeSpeechRecognizer();
   return {
     tripleStore,
     coreQuestions,
+    runHistory,
     createPipeline: () =>
       new KnowledgePipelineController({
         speech: new FakeSpeechSynthesizer(),
         repository: () => tripleStore,
         cq: () => coreQuestions,
+        history: runHistory,
       }),
     speechRecognizer: () => recognizer,
     network: new ObservableValue(true),

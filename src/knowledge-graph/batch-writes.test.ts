@@ -1,6 +1,6 @@
 // Writing the triples of one answer: in batches to a worker that announces its batch route,
 // one by one to any other, and what the caller learns of triples that were not stored.
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
 import { InMemoryKnowledgeGraphRepository } from "./kg-repository";
 import { KgTriple } from "./kg-triple";
@@ -27,7 +27,7 @@ async function storeAfter(reload: object) {
   const http = new FakeHttpClient().reply(textReply(200, JSON.stringify(reload)));
   const store = new Neo4jKgRepository("http://127.0.0.1:9", http);
   // The reload that construction started.
-  await vi.waitFor(() => expect(store.lastSyncAt).toBeDefined());
+  await expect.poll(() => store.lastSyncAt).toBeDefined();
   http.requests.length = 0;
   const changes: number[] = [];
   store.triples.subscribe(() => void changes.push(store.triples.value.length));

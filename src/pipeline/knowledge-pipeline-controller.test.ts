@@ -5,6 +5,7 @@ import {
   type FakeSpeechMethod,
 } from "../../test-support/fake-speech-synthesizer";
 import { CqStore } from "../state/cq-store";
+import { RunHistory } from "../state/run-history";
 import { AipException, AipResult, SpoTriple, type AipResultFields } from "./aip-result";
 import {
   KnowledgePipelineController,
@@ -767,5 +768,88 @@ describe("speech control", () => {
     expect(controller.value.answer).toBeUndefined();
     await controller.readAloud();
     expect(speech.argsOf("speak")).toEqual([]);
+  });
+});
+
+describe("run history and changes", () => {
+  it("lists each finished run newest first, a failure with its error, and says what the run changed", async () => {
+    const history = new RunHistory();
+    const cq = new CqStore();
+    const repository = new InMemoryKnowledgeGraphRepository();
+    const ask = vi
+      .fn<(question: string) => Promise<AipResult>>()
+      .mockResolvedValueOnce(aipResult())
+      .mockRejectedValueOnce(new Error("끊김"))
+      .mockResolvedValueOnce(aipResult());
+    const controller = new KnowledgePipelineController({
+      aipService: { ask },
+      speech: new FakeSpeechSynthesizer(),
+      repository: () => repository,
+      cq: () => cq,
+      history,
+    });
+    for (const question of ["하나", "둘", "셋"]) {
+      const run = controller.run(question);
+      await vi.runAllTimersAsync();
+      await run;
+    }
+    expect(history.value.map((run) => [run.question, run.errorMessage])).toEqual([
+      ["셋", undefined],
+      ["둘", "Error: 끊김"],
+      ["하나", undefined],
+    ]);
+    const [third, second, first] = history.value;
+    expect(new Set(history.value.map((run) => run.id)).size).toBe(3);
+    expect(first!.answer).toBe("Velto는 지식을 관리합니다.");
+    expect(first!.coreQuestion).toBe("지식은 어떻게 관리되는가?");
+    expect(first!.triples.map((t) => `${t.subject} ${t.predicate} ${t.object} ${t.layer}`)).toEqual(
+      [
+        "Velto 돕는다 지식 관리 semantic",
+        "사용자 묻는다 질문 semantic",
+        "Velto interactsAs 작용 층 kinetic",
+        "Velto evolvesAs 변화 층 dynamic",
+      ],
+    );
+    expect(first!.stages.tts.status).toBe("done");
+    expect(second!.stages.aip.status).toBe("error");
+    expect(second!.triples).toEqual([]);
+    expect(second!.changes).toBeUndefined();
+    // Fresh graph: six entities and four links, all new; "어떻게" moves EGO off the baseline.
+    expect(first!.changes).toEqual({
+      newEntities: 6,
+      knownEntities: 0,
+      newLinks: 4,
+      knownLinks: 0,
+      axis: "ego",
+      axisShift: expect.closeTo(1 - 0.92, 6),
+    });
+    expect(third!.changes).toMatchObject({
+      newEntities: 0,
+      knownEntities: 6,
+      newLinks: 0,
+      knownLinks: 4,
+      axis: "ego",
+      axisShift: 0,
+    });
+    expect(controller.value.changes).toEqual(third!.changes);
+  });
+
+  it("a history that throws never fails the run", async () => {
+    const history = new RunHistory();
+    history.add = () => {
+      throw new Error("full");
+    };
+    const controller = new KnowledgePipelineController({
+      aipService: { ask: () => Promise.resolve(aipResult()) },
+      speech: new FakeSpeechSynthesizer(),
+      repository: () => new InMemoryKnowledgeGraphRepository(),
+      cq: () => new CqStore(),
+      history,
+    });
+    const run = controller.run("질문");
+    await vi.runAllTimersAsync();
+    await run;
+    expect(controller.value).toMatchObject({ isRunning: false });
+    expect(controller.stateOf("tts").status).toBe("done");
   });
 });

@@ -18,10 +18,13 @@ import {
   type AipService,
   type AnswerListener,
 } from "../services/gemini-aip-service";
+import { PersonaEngine } from "../persona/persona-engine";
 import { cqStore, type CqStore } from "../state/cq-store";
+import type { RunHistory, RunRecord } from "../state/run-history";
 import { Emitter, type Subscribable } from "../state/observable";
 import { AipException, type AipResult } from "./aip-result";
 import { EarlySpeech } from "./early-speech";
+import { graphChanges, personaShift, type RunChanges } from "./run-changes";
 import {
   PipelineStageId,
   StageStatus,
@@ -39,6 +42,8 @@ export interface PipelineSnapshot {
   readonly isRunning: boolean;
   /** The answer of the current or last run once the LLM gave it; absent after a failure. */
   readonly answer?: string;
+  /** What the last successful run added to the graph and how it moved the persona. */
+  readonly changes?: RunChanges;
   /** While an answer is being read aloud, by a run or on request. */
   readonly isSpeaking: boolean;
   readonly stages: Readonly<Record<PipelineStageId, StageState>>;
@@ -50,6 +55,8 @@ export interface PipelineCollaborators {
   readonly repository?: () => KnowledgeGraphRepository;
   readonly cq?: () => CqStore;
   readonly config?: ConfigReader;
+  /** Where every finished run is listed; none is kept without it. */
+  readonly history?: RunHistory;
   /** The clock stage timings are read from; the performance clock by default. */
   readonly now?: () => number;
 }
@@ -206,6 +213,9 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   private readonly _cq: () => CqStore;
   private readonly _config: ConfigReader;
   private readonly _now: () => number;
+  private readonly _history: RunHistory | undefined;
+  private _runCount = 0;
+  private _changes: RunChanges | undefined;
   /** When each stage of the current run became active. */
   private _startedAt = new Map<PipelineStageId, number>();
   /** Made on the first grounded question; follows the store from then on. */
@@ -230,6 +240,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._cq = collaborators.cq ?? cqStore;
     this._config = collaborators.config ?? appConfig();
     this._now = collaborators.now ?? (() => performance.now());
+    this._history = collaborators.history;
     this._snapshot = this._buildSnapshot();
   }
 
@@ -287,7 +298,10 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._errorMessage = undefined;
     this._unstoredTriples = undefined;
     this._answer = undefined;
+    this._changes = undefined;
     this._question = question;
+    const startedAt = new Date().toISOString();
+    const runStart = this._now();
     this._stages = freshStages();
     this._startedAt = new Map();
     this._set(PipelineStageId.stt, StageStatus.done, question);
@@ -342,6 +356,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       this._set(PipelineStageId.aip, StageStatus.error, text, settled.elapsedMs);
       this._isRunning = false;
       this._notify();
+      this._record({ startedAt, question, errorMessage: text, triples: [] }, runStart);
       return;
     }
 
@@ -366,7 +381,13 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._set(PipelineStageId.cq, StageStatus.active, stageTexts.cqExtracting);
     this._notify();
 
+    const personaBefore = PersonaEngine.compute(this._cq().value);
     this._cq().addFromCoreQuestion(result.coreQuestion);
+    const moved = personaShift(
+      result.coreQuestion,
+      personaBefore,
+      PersonaEngine.compute(this._cq().value),
+    );
     this._set(PipelineStageId.cq, StageStatus.done, result.coreQuestion);
     this._set(
       PipelineStageId.tts,
@@ -376,7 +397,10 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     const untilStopped = beginSpeaking();
     this._notify();
 
-    await this._persistTriples(question, result);
+    const known = this._repository().triples.value;
+    const triples = await this._persistTriples(question, result);
+    const changes: RunChanges = { ...graphChanges(known, triples), ...moved };
+    this._changes = changes;
     if (early.started) {
       await Promise.race([
         untilStopped,
@@ -390,6 +414,34 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._set(PipelineStageId.tts, StageStatus.done, result.answer);
     this._isRunning = false;
     this._notify();
+    this._record(
+      {
+        startedAt,
+        question,
+        answer: result.answer,
+        coreQuestion: result.coreQuestion,
+        triples: triples.map(({ subject, predicate, object, layer }) => ({
+          subject,
+          predicate,
+          object,
+          layer,
+        })),
+        changes,
+      },
+      runStart,
+    );
+  }
+
+  /** Lists the finished run with its trace as it stands now. */
+  private _record(run: Omit<RunRecord, "id" | "stages" | "totalMs">, runStart: number): void {
+    this._runCount += 1;
+    const id = `${run.startedAt}#${this._runCount}`;
+    try {
+      const totalMs = Math.max(0, this._now() - runStart);
+      this._history?.add({ ...run, id, totalMs, stages: this._snapshot.stages });
+    } catch {
+      // A history that cannot take the run never fails the run.
+    }
   }
 
   /** Drops the listeners only; a run in progress still stores, adds and speaks. */
@@ -442,7 +494,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     );
   }
 
-  private async _persistTriples(question: string, result: AipResult): Promise<void> {
+  private async _persistTriples(question: string, result: AipResult): Promise<KgTriple[]> {
     const createdAt = LocalDateTime.now();
     const triple = (subject: string, predicate: string, object: string, layer: KgTriple["layer"]) =>
       new KgTriple({ subject, predicate, object, layer, sourceQuestion: question, createdAt });
@@ -458,6 +510,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     } catch {
       // Stores report their own failures; the run goes on to speak the answer.
     }
+    return triples;
   }
 
   /** Marks a reading as under way; the promise settles when it is stopped. */
@@ -537,6 +590,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       ...(this._errorMessage !== undefined && { errorMessage: this._errorMessage }),
       ...(this._unstoredTriples !== undefined && { unstoredTriples: this._unstoredTriples }),
       ...(this._answer !== undefined && { answer: this._answer }),
+      ...(this._changes !== undefined && { changes: this._changes }),
       isRunning: this._isRunning,
       isSpeaking: this.isSpeaking,
       stages,

@@ -7,11 +7,14 @@ import type { SpeechRecognizer } from "../platform/speech-recognizer";
 import type { EmbeddedWebView } from "../platform/web-view";
 import { useObservable } from "../hooks/use-observable";
 import type { CqItem, CqStore } from "../state/cq-store";
+import type { RunHistory } from "../state/run-history";
 
 /** What pages need from outside React; the root fills it from the app's globals. */
 export interface AppServices {
   readonly tripleStore: KnowledgeGraphRepository;
   readonly coreQuestions: CqStore;
+  /** The runs of this session, newest first; the hub's controller lists each one here. */
+  readonly runHistory: RunHistory;
   /** Makes the hub's controller; the hub keeps the one it makes for its life. */
   readonly createPipeline: () => KnowledgePipelineController;
   readonly speechRecognizer: () => SpeechRecognizer;
@@ -70,4 +73,8 @@ export function useClipboard(): TextClipboard {
 /** False while the device is plainly offline; the page redraws when that changes. */
 export function useOnline(): boolean {
   return useObservable(useAppServices().network);
+}
+
+export function useRunHistory(): RunHistory {
+  return useAppServices().runHistory;
 }

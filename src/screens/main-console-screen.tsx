@@ -11,6 +11,7 @@ import { PageScroll } from "../widgets/page-scroll";
 import { PulseDot } from "../widgets/pulse-dot";
 import { CommandInput } from "./main-console/command-input";
 import { CoreQuestionSection } from "./main-console/core-question-section";
+import { RunHistoryPanel } from "./main-console/run-history/run-history-panel";
 import { StatusCardGrid } from "./main-console/status-card-grid";
 import { WaveCanvas } from "./main-console/wave-canvas";
 import layout from "../widgets/layout.module.css";
@@ -30,6 +31,9 @@ export function MainConsoleScreen() {
           <ChainOfThoughtPanel controller={controller} />
           <div style={{ marginTop: 16 }}>
             <OntologyExplorerButton />
+          </div>
+          <div style={{ marginTop: 16 }}>
+            <RunHistoryPanel controller={controller} />
           </div>
         </div>
         <CoreQuestionSection />

@@ -1,4 +1,4 @@
-import type { ComponentType, CSSProperties, SVGProps } from "react";
+import type { ButtonHTMLAttributes, ComponentType, CSSProperties, SVGProps } from "react";
 import { palette, withOpacity } from "../theme/palette";
 import { fontFamilies } from "../theme/text-styles";
 import styles from "./app-button.module.css";
@@ -23,6 +23,11 @@ export interface AppButtonProps {
   textStyle?: CSSProperties;
   onClick?: () => void;
   disabled?: boolean;
+  /** Accessible extras: a fuller name, the region it opens, first focus. */
+  buttonProps?: Pick<
+    ButtonHTMLAttributes<HTMLButtonElement>,
+    "aria-label" | "aria-expanded" | "aria-controls" | "autoFocus"
+  >;
 }
 
 /**
@@ -41,6 +46,7 @@ export function AppButton({
   textStyle,
   onClick,
   disabled = false,
+  buttonProps,
 }: AppButtonProps) {
   const horizontal = variant === "text" ? 12 : 24;
   const style: CSSProperties = {
@@ -69,6 +75,7 @@ export function AppButton({
   };
   return (
     <button
+      {...buttonProps}
       type="button"
       className={styles.button}
       style={style}

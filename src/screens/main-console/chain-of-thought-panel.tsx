@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ComponentType, type SVGProps } from "react";
+import { useEffect, useRef, type ComponentType, type ReactNode, type SVGProps } from "react";
 import IconAccountTreeOutline from "~icons/material-symbols/account-tree-outline";
 import IconCheck from "~icons/material-symbols/check";
 import IconCheckCircleOutline from "~icons/material-symbols/check-circle-outline";
@@ -12,7 +12,11 @@ import IconRecordVoiceOverOutline from "~icons/material-symbols/record-voice-ove
 import IconSchemaOutline from "~icons/material-symbols/schema-outline";
 import { useObservable } from "../../hooks/use-observable";
 import { useOnline, useTripleStore } from "../../providers/app-services";
-import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
+import type {
+  KnowledgePipelineController,
+  PipelineSnapshot,
+} from "../../pipeline/knowledge-pipeline-controller";
+import { runChangesText } from "../../pipeline/run-changes";
 import {
   formatStageDuration,
   pendingState,
@@ -61,18 +65,48 @@ export interface ChainOfThoughtPanelProps {
 
 export const offlineNote = "기기가 오프라인 상태입니다. 네트워크에 연결되면 다시 질문하세요.";
 
-/** How the current question moves through the seven stages; it only displays. */
+/** How the current question moves through the seven stages, with control of its reading. */
 export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
   const snapshot = useObservable(controller);
-  const online = useOnline();
   if (snapshot.question === undefined) return null;
+  return (
+    <div style={{ marginTop: 16 }}>
+      <ChainOfThoughtTrace trace={{ ...snapshot, question: snapshot.question }} live>
+        <AnswerControls controller={controller} />
+      </ChainOfThoughtTrace>
+    </div>
+  );
+}
+
+/** What a trace shows: the live run's snapshot, or a finished run seen again. */
+export type TraceView = Pick<
+  PipelineSnapshot,
+  "errorMessage" | "unstoredTriples" | "stages" | "changes"
+> & { readonly question: string };
+
+export interface ChainOfThoughtTraceProps {
+  trace: TraceView;
+  /** The live trace also follows the store's count; a replay shows only what the run kept. */
+  live?: boolean;
+  label?: string;
+  children?: ReactNode;
+}
+
+/** A question's seven stages, their details and timings, and what the run changed; display only. */
+export function ChainOfThoughtTrace({
+  trace: snapshot,
+  live = false,
+  label = "CHAIN OF THOUGHT",
+  children,
+}: ChainOfThoughtTraceProps) {
+  const online = useOnline();
   const stateOf: StageLookup = (id) => snapshot.stages[id] ?? pendingState;
   const details = stageDetailLines(stateOf);
   return (
-    <section aria-label="CHAIN OF THOUGHT" style={{ marginTop: 16 }}>
+    <section aria-label={label} style={{ minWidth: 0 }}>
       <GlassPanel padding={20} borderRadius={12}>
         <div style={{ display: "grid", gap: 14, minWidth: 0 }}>
-          <div style={AppTextStyles.labelCaps({ color: palette.accentCyan })}>CHAIN OF THOUGHT</div>
+          <div style={AppTextStyles.labelCaps({ color: palette.accentCyan })}>{label}</div>
           <div
             data-question=""
             style={{
@@ -86,7 +120,7 @@ export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
           </div>
           <StageRow stateOf={stateOf} />
           {snapshot.errorMessage !== undefined && (
-            <ErrorBox message={snapshot.errorMessage} offline={!online} />
+            <ErrorBox message={snapshot.errorMessage} offline={live && !online} />
           )}
           {details.length > 0 && (
             <div
@@ -122,8 +156,19 @@ export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
               {unstoredTriplesText(snapshot.unstoredTriples)}
             </div>
           )}
-          <AnswerControls controller={controller} />
-          {showsStorageFooter(stateOf) && <StorageFooter />}
+          {snapshot.changes !== undefined && (
+            <div
+              data-run-changes=""
+              style={{
+                ...AppTextStyles.dataXs({ color: palette.accentCyan }),
+                overflowWrap: "anywhere",
+              }}
+            >
+              {runChangesText(snapshot.changes)}
+            </div>
+          )}
+          {children}
+          {live && showsStorageFooter(stateOf) && <StorageFooter />}
         </div>
       </GlassPanel>
     </section>

@@ -237,7 +237,7 @@ describe("on-device recognition", () => {
     "where it is %s, says so and listens accordingly",
     async (support, tooltip, local) => {
       const { mic, speech } = setUp(support);
-      await vi.waitFor(() => expect(mic()).toHaveAttribute("title", tooltip));
+      await expect.poll(() => mic().getAttribute("title")).toBe(tooltip);
       await act(async () => fireEvent.click(mic()));
       expect(speech.listenCalls.map((call) => call.processLocally)).toEqual([local]);
       expect(offer()).toBeNull();
@@ -246,7 +246,7 @@ describe("on-device recognition", () => {
 
   it("offers the Korean pack once where it can be downloaded, then listens on the device", async () => {
     const { mic, micState, speech } = setUp("downloadable");
-    await vi.waitFor(() => expect(mic()).toHaveAttribute("data-on-device", "downloadable"));
+    await expect.poll(() => mic().getAttribute("data-on-device")).toBe("downloadable");
     await act(async () => fireEvent.click(mic()));
     expect(offer()).toBeInTheDocument();
     expect(speech.listenCalls).toEqual([]);
@@ -264,9 +264,7 @@ describe("on-device recognition", () => {
 
   it("listens as before when the offer is declined or the install fails, and never asks again", async () => {
     const declined = setUp("downloadable");
-    await vi.waitFor(() =>
-      expect(declined.mic()).toHaveAttribute("data-on-device", "downloadable"),
-    );
+    await expect.poll(() => declined.mic().getAttribute("data-on-device")).toBe("downloadable");
     await act(async () => fireEvent.click(declined.mic()));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "지금은 안 함" })));
     expect(declined.micState()).toBe("listening");
@@ -278,7 +276,7 @@ describe("on-device recognition", () => {
 
     const failing = setUp("downloadable");
     failing.speech.installResult = false;
-    await vi.waitFor(() => expect(failing.mic()).toHaveAttribute("data-on-device", "downloadable"));
+    await expect.poll(() => failing.mic().getAttribute("data-on-device")).toBe("downloadable");
     await act(async () => fireEvent.click(failing.mic()));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "설치" })));
     expect(screen.getByRole("status")).toHaveTextContent(onDeviceFailedMessage);

@@ -1,0 +1,168 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  answerFixture,
+  geminiReply,
+  startFakeLlmServer,
+  type FakeLlmServer,
+} from "../test-support/fake-llm-server";
+import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+
+// A synthesiser that reads until it is cancelled, so a stop can land mid-answer.
+const endlessSynthesis = `
+(() => {
+  window.__utterances = [];
+  let current = null;
+  class FakeUtterance {
+    constructor(text) { Object.assign(this, { text, lang: "", volume: 1, pitch: 1, rate: 1, voice: null, onend: null, onerror: null }); }
+  }
+  const synthesis = {
+    speaking: false, pending: false, paused: false,
+    speak(u) { if (u.text) window.__utterances.push(u.text); current = u; synthesis.speaking = true; },
+    cancel() { const u = current; current = null; synthesis.speaking = false; if (u && u.onerror) u.onerror({ error: "interrupted" }); },
+    pause() {}, resume() {},
+    getVoices() { return [{ name: "Korean Neural", lang: "ko-KR", localService: true, default: false, voiceURI: "ko" }]; },
+    addEventListener() {}, removeEventListener() {},
+  };
+  Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
+  Object.defineProperty(window, "SpeechSynthesisUtterance", { value: FakeUtterance, configurable: true });
+})();
+`;
+
+let llm: FakeLlmServer;
+
+beforeAll(async () => {
+  llm = await startFakeLlmServer();
+});
+
+beforeEach(() => {
+  llm.reset();
+});
+
+afterAll(async () => {
+  await llm.close();
+  await closeBrowser();
+});
+
+async function openHub(
+  viewport: { width: number; height: number } = desktop,
+  initScript = fakeSynthesisScript,
+) {
+  const opened = await openApp({ env: `VELTO_WORKER_BASE_URL=${llm.url}\n`, viewport, initScript });
+  await opened.page.getByRole("textbox", { name: "질문" }).waitFor();
+  return opened;
+}
+
+async function askAndWait(page: Page, question: string) {
+  const field = page.getByRole("textbox", { name: "질문" });
+  await field.fill(question);
+  await field.press("Enter");
+  await expect
+    .poll(() => page.locator('[data-stage="tts"]').first().getAttribute("data-status"), {
+      timeout: 15_000,
+    })
+    .toBe("done");
+}
+
+const historyButton = (page: Page) => page.getByRole("button", { name: /^실행 기록/ });
+
+describe("run history", () => {
+  it("lists three runs newest first with their timings, replays one, and starts empty after a reload", async () => {
+    const questions = ["첫째 질문", "둘째 질문", "셋째 질문"];
+    llm.enqueue(
+      ...questions.map((q) => geminiReply(answerFixture({ answer: `${q}의 답변입니다.` }))),
+    );
+    const { page, context } = await openHub();
+    for (const question of questions) await askAndWait(page, question);
+    // The fixture's first run: every entity and link new, the question moves EGO off the baseline.
+    // The change line of the live trace is the last run's: all known by then.
+    expect(await page.locator("[data-run-changes]").first().textContent()).toBe(
+      "새 개체 0 · 새 연결 0 (이미 알던 개체 7 · 연결 5) · EGO 변화 없음",
+    );
+    expect(await page.locator('[data-stage-time="aip"]').first().textContent()).toMatch(/\d ?m?s$/);
+
+    await historyButton(page).click();
+    const region = page.getByRole("region", { name: "실행 기록" });
+    await region.waitFor();
+    const rows = region.locator("[data-run]");
+    expect(await rows.count()).toBe(3);
+    const rowQuestions = await rows
+      .locator("button[aria-pressed] > span:first-child")
+      .allTextContents();
+    expect(rowQuestions).toEqual([...questions].reverse());
+    for (const summary of await rows.locator("[data-run-summary]").allTextContents()) {
+      expect(summary).toMatch(/^\d\d:\d\d:\d\d · [\d.]+ m?s · 트리플 5건$/);
+    }
+
+    // The oldest run again, read-only, with its own timings and change line.
+    await rows.nth(2).locator("button[aria-pressed]").click();
+    const replay = region.locator("[data-replay]");
+    await replay.waitFor();
+    expect(await replay.locator("[data-question]").textContent()).toBe('"첫째 질문"');
+    expect(await replay.locator("[data-stage-time]").count()).toBe(6);
+    expect(await replay.locator("[data-run-changes]").textContent()).toBe(
+      "새 개체 7 · 새 연결 5 (이미 알던 개체 0 · 연결 0) · EGO +8.0%p",
+    );
+    expect(await replay.locator("textarea, input").count()).toBe(0);
+    await replay.getByRole("button", { name: "답변 다시 읽기" }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __utterances: string[] }).__utterances.at(-1)),
+      )
+      .toBe("첫째 질문의 답변입니다.");
+    for (const [name, viewport] of [
+      ["1280", desktop],
+      ["390", phone],
+      ["320", { width: 320, height: 720 }],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await region.locator("h2").evaluate((title) => title.scrollIntoView());
+      await screenshot(page, `run-history-${name}`);
+      await replay.evaluate((trace) => trace.scrollIntoView());
+      await screenshot(page, `run-history-replay-${name}`);
+    }
+
+    // Delete one, asking once; cancel keeps it.
+    await rows.nth(0).getByRole("button", { name: "삭제: 셋째 질문" }).click();
+    await region.getByRole("alertdialog").getByRole("button", { name: "취소" }).click();
+    expect(await rows.count()).toBe(3);
+    await rows.nth(0).getByRole("button", { name: "삭제: 셋째 질문" }).click();
+    await region.getByRole("alertdialog").getByRole("button", { name: "삭제" }).click();
+    await expect.poll(() => rows.count()).toBe(2);
+
+    await page.reload();
+    await page.getByRole("textbox", { name: "질문" }).waitFor();
+    await historyButton(page).click();
+    await expect
+      .poll(() => page.getByRole("region", { name: "실행 기록" }).locator("[data-run]").count())
+      .toBe(0);
+    expect(await historyButton(page).textContent()).toBe("실행 기록 (0)");
+    await context.close();
+  });
+
+  it("stops the reading mid-answer and the run still completes as a success", async () => {
+    llm.enqueue(geminiReply(answerFixture()));
+    const { page, context } = await openHub(phone, endlessSynthesis);
+    const field = page.getByRole("textbox", { name: "질문" });
+    await field.fill("멈출 질문");
+    await field.press("Enter");
+    const stop = page.getByRole("button", { name: "읽기 멈춤" });
+    await stop.waitFor({ timeout: 15_000 });
+    expect(await page.locator('[data-stage="tts"]').getAttribute("data-status")).toBe("active");
+    await stop.click();
+    await expect
+      .poll(() => page.locator('[data-stage="tts"]').getAttribute("data-status"))
+      .toBe("done");
+    expect(await page.locator("[data-error-box]").count()).toBe(0);
+    await page.getByRole("button", { name: "다시 읽기" }).waitFor();
+    await historyButton(page).click();
+    expect(
+      await page
+        .getByRole("region", { name: "실행 기록" })
+        .locator("[data-run-summary]")
+        .textContent(),
+    ).toMatch(/트리플 5건$/);
+    await context.close();
+  });
+});
