@@ -16,7 +16,11 @@ const llm = await startFakeLlmServer();
 const graph = await startFakeGraphWorker();
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    // The built page allows only its own origin; these servers sit on other ports.
+    bypassCSP: true,
+  });
   await context.addInitScript(longTaskInstrumentation);
   await context.addInitScript(fakeSynthesisScript);
   const env = `VELTO_WORKER_BASE_URL=${llm.url}\nNEO4J_WORKER_BASE_URL=${graph.url}\n`;

@@ -61,7 +61,11 @@ const llm = await startFakeLlmServer();
 const browser = await launchChromium();
 
 async function measure(streamed: boolean, reply: LlmReply): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    // The built page allows only its own origin; these servers sit on other ports.
+    bypassCSP: true,
+  });
   try {
     await context.addInitScript(longTaskInstrumentation);
     await context.addInitScript(fakeSynthesisScript);
