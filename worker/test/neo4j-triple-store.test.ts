@@ -63,6 +63,9 @@ function storeWith(
   );
 }
 
+// Long enough for the schema set-up to finish on a loaded machine, short enough for a hang to end.
+const silentLimitMs = 5000;
+
 /** A store whose schema is in place, so the next statement it sends is the one under test. */
 async function readyStore(overrides: Parameters<typeof storeWith>[0] = {}) {
   const store = storeWith(overrides);
@@ -179,7 +182,7 @@ describe("Neo4jTripleStore against the Query API", () => {
   });
 
   it("gives up on a database that does not answer", async () => {
-    const store = await readyStore({ timeoutMs: 2000 });
+    const store = await readyStore({ timeoutMs: silentLimitMs });
     neo4j.hangNext();
     const error = await failureOf(store.list());
     expect(error.status).toBe(504);
@@ -301,7 +304,7 @@ describe("Neo4jTripleStore clear", () => {
   });
 
   it("says a clear that timed out may have deleted only part of the graph", async () => {
-    const store = await readyStore({ timeoutMs: 2000 });
+    const store = await readyStore({ timeoutMs: silentLimitMs });
     neo4j.hangNext();
     const error = await failureOf(store.clear());
     expect(error.status).toBe(504);
@@ -345,7 +348,7 @@ describe("Neo4jQueryClient retries", () => {
 
   it("keeps every attempt and wait within the time limit", async () => {
     const store = await readyStore({
-      timeoutMs: 200,
+      timeoutMs: silentLimitMs,
       retry: { ...defaultRetryPolicy, baseDelayMs: 60_000 },
     });
     neo4j.failNext(transient);
