@@ -3,7 +3,6 @@ import { geminiEndpoint } from "../config/config-keys";
 import { AipException, AipResult, isJsonObject, type JsonObject } from "../pipeline/aip-result";
 import { decodeBody } from "../platform/charset";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
-import { StreamedReplyReader } from "./streamed-reply";
 
 /** Told the answer text decoded so far, each time it grows while a streamed reply arrives. */
 export type AnswerListener = (answerSoFar: string) => void;
@@ -150,6 +149,8 @@ export class GeminiAipService implements AipService {
     body: string,
     onAnswer: AnswerListener | undefined,
   ): Promise<AipResult> {
+    // Only streamed runs need the reader, so it stays out of the first page's script.
+    const { StreamedReplyReader } = await import("./streamed-reply");
     const reader = new StreamedReplyReader();
     let unreadable: unknown;
     const response = await this._http.postStreaming(
