@@ -4,6 +4,6 @@ import { copyFileSync, existsSync } from "node:fs";
 if (!existsSync(".env")) {
   copyFileSync(".env.example", ".env");
   console.log(
-    "velto: .env was missing; copied .env.example to .env (in-memory graph, no LLM key).",
+    "velto: .env was missing; copied .env.example to .env (no LLM key yet: put GEMINI_API_KEY=… in .env or the environment and restart).",
   );
 }
