@@ -5,9 +5,9 @@
 import { launchChromium } from "../test-support/chromium";
 import { startFakeGraphWorker } from "../test-support/fake-graph-worker";
 import { answerFixture, geminiReply, startFakeLlmServer } from "../test-support/fake-llm-server";
-import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { serveStatic } from "../test-support/static-server";
-import { longTaskInstrumentation, type LongTask } from "./long-task-observer";
+import { openInstrumentedHub } from "./instrumented-hub";
+import { longTasksBetween, type LongTask } from "./long-task-observer";
 
 const runs = 5;
 
@@ -16,19 +16,10 @@ const llm = await startFakeLlmServer();
 const graph = await startFakeGraphWorker();
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    // The built page allows only its own origin; these servers sit on other ports.
-    bypassCSP: true,
+  const { context, page, field } = await openInstrumentedHub(browser, site.url, {
+    llmUrl: llm.url,
+    graphUrl: graph.url,
   });
-  await context.addInitScript(longTaskInstrumentation);
-  await context.addInitScript(fakeSynthesisScript);
-  const env = `VELTO_WORKER_BASE_URL=${llm.url}\nNEO4J_WORKER_BASE_URL=${graph.url}\n`;
-  await context.route("**/.env", (route) => route.fulfill({ status: 200, body: env }));
-  const page = await context.newPage();
-  await page.goto(site.url + "/");
-  const field = page.getByRole("textbox", { name: "질문" });
-  await field.waitFor();
 
   const longest: number[] = [];
   let over50 = 0;
@@ -46,9 +37,7 @@ try {
     );
     const doneAt = await page.evaluate(() => performance.now());
     await page.waitForTimeout(100); // let the observer deliver the last entries
-    const tasks = (
-      await page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks)
-    ).filter((task) => task.start >= sentAt && task.start <= doneAt);
+    const tasks = await longTasksBetween(page, sentAt, doneAt);
     const worst = Math.max(0, ...tasks.map((task) => task.duration));
     longest.push(worst);
     over50 += tasks.filter((task) => task.duration > 50).length;

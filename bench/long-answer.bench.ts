@@ -4,9 +4,9 @@
 import { launchChromium } from "../test-support/chromium";
 import { startFakeGraphWorker } from "../test-support/fake-graph-worker";
 import { answerFixture, geminiReply, startFakeLlmServer } from "../test-support/fake-llm-server";
-import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { serveStatic } from "../test-support/static-server";
-import { longTaskInstrumentation, type LongTask } from "./long-task-observer";
+import { openInstrumentedHub } from "./instrumented-hub";
+import { longTasksBetween } from "./long-task-observer";
 
 const lengths = [1_000, 25_000, 50_000, 250_000];
 
@@ -28,27 +28,20 @@ const llm = await startFakeLlmServer();
 const graph = await startFakeGraphWorker();
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    // The built page allows only its own origin; these servers sit on other ports.
-    bypassCSP: true,
-  });
-  await context.addInitScript(longTaskInstrumentation);
-  await context.addInitScript(fakeSynthesisScript);
   // Every utterance ends at once, so the figures are about the page, not the speaking pace.
-  await context.addInitScript(`(() => {
+  const instantSpeech = `(() => {
     const speak = window.speechSynthesis.speak.bind(window.speechSynthesis);
     const ends = [];
     const channel = new MessageChannel();
     channel.port1.onmessage = () => { const u = ends.shift(); if (u && u.onend) u.onend({}); };
     window.speechSynthesis.speak = (u) => { speak({ ...u, onend: null }); ends.push(u); channel.port2.postMessage(0); };
-  })();`);
-  const env = `VELTO_WORKER_BASE_URL=${llm.url}\nNEO4J_WORKER_BASE_URL=${graph.url}\n`;
-  await context.route("**/.env", (route) => route.fulfill({ status: 200, body: env }));
-  const page = await context.newPage();
-  await page.goto(site.url + "/");
-  const field = page.getByRole("textbox", { name: "질문" });
-  await field.waitFor();
+  })();`;
+  const { context, page, field } = await openInstrumentedHub(
+    browser,
+    site.url,
+    { llmUrl: llm.url, graphUrl: graph.url },
+    [instantSpeech],
+  );
 
   console.log("answer length   send→shown   send→last stage   longest task   tasks over 50 ms");
   for (const length of lengths) {
@@ -70,9 +63,7 @@ try {
     );
     const doneAt = await page.evaluate(() => performance.now());
     await page.waitForTimeout(200); // let the observer deliver the last entries
-    const tasks = (
-      await page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks)
-    ).filter((task) => task.start >= sentAt && task.start <= doneAt + 200);
+    const tasks = await longTasksBetween(page, sentAt, doneAt + 200);
     const worst = Math.max(0, ...tasks.map((task) => task.duration));
     const over50 = tasks.filter((task) => task.duration > 50).length;
     console.log(

@@ -1,3 +1,5 @@
+import type { Page } from "playwright-core";
+
 /** Installed before the app runs: records every main-thread task over 50 ms in window.__longTasks. */
 export const longTaskInstrumentation = `
 (() => {
@@ -11,4 +13,12 @@ export const longTaskInstrumentation = `
 export interface LongTask {
   start: number;
   duration: number;
+}
+
+/** The long tasks the page recorded that started between two of its performance-clock times. */
+export async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTask[]> {
+  const tasks = await page.evaluate(
+    () => (window as unknown as { __longTasks: LongTask[] }).__longTasks,
+  );
+  return tasks.filter((task) => task.start >= from && task.start <= to);
 }
