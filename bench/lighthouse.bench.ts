@@ -12,7 +12,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { projectDir, startSiteServer } from "../server/site-server";
 
-const paths = [
+const allPaths = [
   "/",
   "/cq-board",
   "/evolution",
@@ -23,6 +23,8 @@ const paths = [
   "/settings",
   "/synthesis-debate",
 ];
+// LIGHTHOUSE_PAGES=/,/settings measures only those.
+const paths = process.env.LIGHTHOUSE_PAGES?.split(",") ?? allPaths;
 
 interface NetworkItem {
   resourceType?: string;
@@ -83,7 +85,8 @@ async function audit(url: string): Promise<Figures> {
     onlyCategories: ["performance"],
   });
   if (!result) throw new Error(`lighthouse gave no result for ${url}`);
-  const { audits, categories } = result.lhr;
+  const { audits, categories, runtimeError } = result.lhr;
+  if (runtimeError) throw new Error(`lighthouse failed on ${url}: ${runtimeError.code}`);
   const items = (audits["network-requests"]?.details as { items?: NetworkItem[] }).items;
   const fonts = (items ?? []).filter((item) => item.resourceType === "Font");
   return {

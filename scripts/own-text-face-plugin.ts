@@ -2,7 +2,14 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
-import { beyondAscii, builtText, fontSlices, ownTextPoints, unicodeRange } from "./font-slices.ts";
+import {
+  beyondAscii,
+  builtText,
+  fontSlices,
+  ownTextPoints,
+  slicesInUse,
+  unicodeRange,
+} from "./font-slices.ts";
 
 const family = "Pretendard Variable";
 const wholeFace = createRequire(import.meta.url).resolve(
@@ -11,18 +18,21 @@ const wholeFace = createRequire(import.meta.url).resolve(
 // The app's text runs from 400 to 700; dropping the rest of the axis saves a quarter of the file.
 const weights = { min: 400, max: 700 };
 
-/** The page with the face preloaded and its style sheet last, so the browser tries it first. */
-export function withOwnTextFace(html: string, fontUrl: string, cssUrl: string): string {
-  const links =
-    `\n    <link rel="preload" href="${fontUrl}" as="font" type="font/woff2" crossorigin />` +
-    `\n    <link rel="stylesheet" href="${cssUrl}" />\n  `;
+/** The page with the fonts preloaded and the face's sheet last, so the browser tries it first. */
+export function withOwnTextFace(html: string, fontUrls: readonly string[], cssUrl: string): string {
+  const preloads = fontUrls.map(
+    (url) => `\n    <link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`,
+  );
+  const links = `${preloads.join("")}\n    <link rel="stylesheet" href="${cssUrl}" />\n  `;
   return html.replace(/\s*<\/head>/i, (end) => `${links}${end.trimStart()}`);
 }
 
 /**
  * One Hangul file for every character of the app's own text, cut at build from the whole
  * Pretendard face. Its page would otherwise fetch a dozen unicode-range slices of the same face
- * for the same text; the slices stay declared for what users and answers bring.
+ * for the same text; the slices stay declared for what users and answers bring. Every face the
+ * app's text draws from is preloaded, so the fonts arrive with the script instead of after the
+ * first render has asked for them.
  */
 export function ownTextFace(): Plugin {
   let base = "/";
@@ -59,7 +69,12 @@ export function ownTextFace(): Plugin {
         const cssFile = this.getFileName(
           this.emitFile({ type: "asset", name: "own-text-face.css", source: css }),
         );
-        page.source = withOwnTextFace(page.source, `${base}${fontFile}`, `${base}${cssFile}`);
+        const drawn = slicesInUse([...slices, ...fontSlices(css)], beyondAscii(characters));
+        page.source = withOwnTextFace(
+          page.source,
+          drawn.map(({ url }) => url),
+          `${base}${cssFile}`,
+        );
       },
     },
   };
