@@ -1,9 +1,11 @@
 import { Hono } from "hono";
+import { keptRunLimit } from "../../contract/graph-contract";
 import type { HistoryStore } from "./history-store";
 import { jsonReply, errorReply } from "./json-reply";
 import type { LogVariables } from "./request-log";
 import { readJsonBody, storeRoute } from "./store-route";
 import { checkStoredCoreQuestion } from "./stored-core-question";
+import { checkRunId, checkStoredRun, parsedRecords } from "./stored-run";
 
 /**
  * The kept history, mounted at /history beside /kg: the same validation, size limit and error
@@ -29,6 +31,41 @@ export function historyRoutes(
       const checked = checkStoredCoreQuestion(body.value);
       if (!checked.ok) return errorReply(400, checked.error);
       await store.addCoreQuestion(checked.question);
+      return jsonReply(200, { ok: true });
+    }),
+  );
+  group.get(
+    "/runs",
+    storeRoute(store, unavailableReason, async (store) =>
+      jsonReply(200, { ok: true, runs: parsedRecords(await store.listRuns(keptRunLimit)) }),
+    ),
+  );
+  group.post(
+    "/runs",
+    storeRoute(store, unavailableReason, async (store, c) => {
+      const body = await readJsonBody(c, maxBodyBytes);
+      if (!body.ok) return body.refusal;
+      const checked = checkStoredRun(body.value);
+      if (!checked.ok) return errorReply(400, checked.error);
+      await store.addRun(checked.run, keptRunLimit);
+      return jsonReply(200, { ok: true });
+    }),
+  );
+  group.post(
+    "/runs/delete",
+    storeRoute(store, unavailableReason, async (store, c) => {
+      const body = await readJsonBody(c, maxBodyBytes);
+      if (!body.ok) return body.refusal;
+      const checked = checkRunId(body.value);
+      if (!checked.ok) return errorReply(400, checked.error);
+      await store.removeRun(checked.id);
+      return jsonReply(200, { ok: true });
+    }),
+  );
+  group.post(
+    "/runs/clear",
+    storeRoute(store, unavailableReason, async (store) => {
+      await store.clearRuns();
       return jsonReply(200, { ok: true });
     }),
   );
