@@ -8,9 +8,8 @@ import {
   startFakeLlmServer,
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
-import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
-import { closeBrowser, desktop, phone, screenshot, sharedBrowser } from "./support/app";
-import { npmStart } from "./support/npm-start";
+import { closeBrowser, desktop, phone, screenshot } from "./support/app";
+import { npmStart, openServedPage } from "./support/npm-start";
 
 const coreQuestion = "나는 왜 자유와 욕망 사이에서 망설이는가?";
 
@@ -66,14 +65,6 @@ async function figures(page: Page) {
 
 type Figures = Awaited<ReturnType<typeof figures>>;
 
-async function openPage(url: string, viewport: { width: number; height: number }) {
-  const context = await (await sharedBrowser()).newContext({ viewport });
-  await context.addInitScript(fakeSynthesisScript);
-  const page = await context.newPage();
-  await page.goto(`${url}/`);
-  return { page, context };
-}
-
 async function ask(page: Page) {
   await goTo(page, "/", '[data-branch="0"] [data-persona-badge]');
   llm.enqueue(geminiReply(answerFixture({ coreQuestion })));
@@ -100,7 +91,7 @@ describe.each([
     async () => {
       const app = await npmStart("GEMINI_MODEL=gemini-x\n", llm);
       try {
-        const { page, context } = await openPage(app.url, viewport);
+        const { page, context } = await openServedPage(app.url, viewport);
         const seeded = await figures(page);
         expect(seeded.tripleCount).toBe("0");
         await ask(page);
@@ -114,7 +105,7 @@ describe.each([
         await figuresMatching(page, afterwards);
         await context.close();
         await app.restart();
-        const again = await openPage(app.url, viewport);
+        const again = await openServedPage(app.url, viewport);
         await figuresMatching(again.page, afterwards);
         await screenshot(again.page, `remembers-graph-only-${name}`);
         await again.context.close();
@@ -131,7 +122,7 @@ describe.each([
     async () => {
       const app = await npmStart("VELTO_KEEP_HISTORY=on\n", llm);
       try {
-        const { page, context } = await openPage(app.url, viewport);
+        const { page, context } = await openServedPage(app.url, viewport);
         await ask(page);
         const asked = await figures(page);
         expect(asked.hub.badge).toContain("1");
@@ -141,7 +132,7 @@ describe.each([
         await figuresMatching(page, asked);
         await context.close();
         await app.restart();
-        const again = await openPage(app.url, viewport);
+        const again = await openServedPage(app.url, viewport);
         await figuresMatching(again.page, asked);
         await goTo(again.page, "/evolution", "[data-typology]");
         await screenshot(again.page, `remembers-history-evolution-${name}`);

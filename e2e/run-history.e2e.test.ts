@@ -7,8 +7,8 @@ import {
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
-import { closeBrowser, desktop, openApp, phone, screenshot, sharedBrowser } from "./support/app";
-import { npmStart } from "./support/npm-start";
+import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { npmStart, openServedPage } from "./support/npm-start";
 
 // A synthesiser that reads until it is cancelled, so a stop can land mid-answer.
 const endlessSynthesis = `
@@ -72,6 +72,12 @@ async function askAndFail(page: Page, question: string) {
   await field.press("Enter");
   await page.locator('[data-stage="aip"][data-status="error"]').first().waitFor();
 }
+
+const widths = [
+  ["1280", desktop],
+  ["390", phone],
+  ["320", { width: 320, height: 720 }],
+] as const;
 
 const historyButton = (page: Page) => page.getByRole("button", { name: /^실행 기록/ });
 
@@ -162,11 +168,7 @@ describe("run history", () => {
         page.evaluate(() => (window as unknown as { __utterances: string[] }).__utterances.at(-1)),
       )
       .toBe("첫째 질문의 답변입니다.");
-    for (const [name, viewport] of [
-      ["1280", desktop],
-      ["390", phone],
-      ["320", { width: 320, height: 720 }],
-    ] as const) {
+    for (const [name, viewport] of widths) {
       await page.setViewportSize(viewport);
       await region.locator("h2").evaluate((title) => title.scrollIntoView());
       await screenshot(page, `run-history-${name}`);
@@ -245,11 +247,7 @@ describe("run history with VELTO_KEEP_HISTORY=on", () => {
     // A failed run's long error wraps under its question; its delete button keeps its size.
     llm.enqueue({ status: 500, body: "업스트림 오류 ".repeat(20) });
     await askAndFail(page, "실패할 질문입니다");
-    for (const [name, viewport] of [
-      ["1280", desktop],
-      ["390", phone],
-      ["320", { width: 320, height: 720 }],
-    ] as const) {
+    for (const [name, viewport] of widths) {
       await page.setViewportSize(viewport);
       const boxes = await region.locator("[data-run]").evaluateAll((rows) =>
         rows.map((row) => {
@@ -283,13 +281,7 @@ describe("run history with VELTO_KEEP_HISTORY=on", () => {
     { timeout: 180_000 },
     async () => {
       const app = await npmStart("VELTO_KEEP_HISTORY=on\n", llm);
-      const open = async () => {
-        const context = await (await sharedBrowser()).newContext({ viewport: desktop });
-        await context.addInitScript(fakeSynthesisScript);
-        const page = await context.newPage();
-        await page.goto(`${app.url}/`);
-        return { page, context };
-      };
+      const open = () => openServedPage(app.url, desktop);
       try {
         const first = await open();
         await first.page.getByRole("textbox", { name: "질문" }).waitFor();

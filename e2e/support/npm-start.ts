@@ -3,7 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startSiteServer } from "../../server/site-server";
 import type { FakeLlmServer } from "../../test-support/fake-llm-server";
+import { fakeSynthesisScript } from "../../test-support/fake-speech-scripts";
 import type { RunningWorker } from "../../worker/src/node-server";
+import { sharedBrowser } from "./app";
 
 /**
  * One `npm start` on a fresh data folder, answering from the fake LLM; `restart` starts it again
@@ -39,4 +41,13 @@ export async function npmStart(dotenvText: string, llm: FakeLlmServer) {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The served app in a fresh browser context (nothing kept on the device), with fake speech. */
+export async function openServedPage(url: string, viewport: { width: number; height: number }) {
+  const context = await (await sharedBrowser()).newContext({ viewport });
+  await context.addInitScript(fakeSynthesisScript);
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  return { page, context };
 }

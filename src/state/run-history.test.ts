@@ -1,47 +1,23 @@
 import { describe, expect, it, vi } from "vitest";
 import { keptRunLimit } from "../../contract/graph-contract";
-import { pendingState, pipelineStages, StageStatus } from "../pipeline/pipeline-stage";
+import { pendingState } from "../pipeline/pipeline-stage";
 import { FakeDeviceRecords } from "../../test-support/fake-device-records";
 import { FakeHttpClient } from "../../test-support/fake-http-client";
 import { releaseGate } from "../../test-support/release-gate";
+import { deviceRow, sampleRun } from "../../test-support/run-records";
 import { DeviceRunArchive } from "./device-run-archive";
 import { RemoteRunArchive } from "./remote-run-archive";
 import { RunHistory, type RunArchive, type RunRecord } from "./run-history";
 import { parseRunRecord } from "./run-record-parse";
 
-const stages = Object.fromEntries(
-  pipelineStages.map(({ id }) => [id, { status: StageStatus.done, detail: id, durationMs: 12.5 }]),
-) as unknown as RunRecord["stages"];
-
-/** A run that started `n` seconds into the day. */
-function run(n: number, overrides: Partial<RunRecord> = {}): RunRecord {
-  const startedAt = new Date(Date.UTC(2026, 11, 20, 9, 0, n)).toISOString();
-  return {
-    id: `${startedAt}#${n}`,
-    startedAt,
-    totalMs: 1500,
-    question: `질문 ${n}`,
-    answer: `답변 ${n}`,
-    coreQuestion: "나는 누구인가?",
-    triples: [{ subject: "가", predicate: "나", object: "다", layer: "semantic" }],
-    stages,
-    changes: {
-      newEntities: 2,
-      knownEntities: 0,
-      newLinks: 1,
-      knownLinks: 0,
-      axis: "ego",
-      axisShift: 0.08,
-    },
-    ...overrides,
-  };
-}
+const stages = sampleRun(0).stages;
+const run = sampleRun;
 
 const questions = (history: RunHistory) => history.value.map((r) => r.question);
 
 function deviceHistory(...kept: RunRecord[]) {
   const records = new FakeDeviceRecords();
-  records.seed(...kept.map((r) => ({ key: r.id, order: r.startedAt, value: r })));
+  records.seed(...kept.map(deviceRow));
   return { records, history: new RunHistory(new DeviceRunArchive(records)) };
 }
 

@@ -7,6 +7,8 @@ import { readJsonBody, storeRoute } from "./store-route";
 import { checkStoredCoreQuestion } from "./stored-core-question";
 import { checkRunId, checkStoredRun, parsedRecords } from "./stored-run";
 
+type Check<T> = (value: unknown) => ({ ok: true } & T) | { ok: false; error: string };
+
 /**
  * The kept history, mounted at /history beside /kg: the same validation, size limit and error
  * shape as the graph routes. Each kind of record gets its own path under the group.
@@ -17,50 +19,40 @@ export function historyRoutes(
   maxBodyBytes: number,
 ): Hono<{ Variables: LogVariables }> {
   const group = new Hono<{ Variables: LogVariables }>();
-  group.get(
-    "/core-questions",
+  const read = (work: (store: HistoryStore) => Promise<object>) =>
     storeRoute(store, unavailableReason, async (store) =>
-      jsonReply(200, { ok: true, questions: await store.listCoreQuestions() }),
-    ),
-  );
-  group.post(
-    "/core-questions",
+      jsonReply(200, { ok: true, ...(await work(store)) }),
+    );
+  // A write whose JSON body passes `check` first; it answers {"ok": true} once stored.
+  const write = <T>(check: Check<T>, work: (store: HistoryStore, body: T) => Promise<void>) =>
     storeRoute(store, unavailableReason, async (store, c) => {
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;
-      const checked = checkStoredCoreQuestion(body.value);
+      const checked = check(body.value);
       if (!checked.ok) return errorReply(400, checked.error);
-      await store.addCoreQuestion(checked.question);
+      await work(store, checked);
       return jsonReply(200, { ok: true });
-    }),
+    });
+
+  group.get(
+    "/core-questions",
+    read(async (store) => ({ questions: await store.listCoreQuestions() })),
+  );
+  group.post(
+    "/core-questions",
+    write(checkStoredCoreQuestion, (store, { question }) => store.addCoreQuestion(question)),
   );
   group.get(
     "/runs",
-    storeRoute(store, unavailableReason, async (store) =>
-      jsonReply(200, { ok: true, runs: parsedRecords(await store.listRuns(keptRunLimit)) }),
-    ),
+    read(async (store) => ({ runs: parsedRecords(await store.listRuns(keptRunLimit)) })),
   );
   group.post(
     "/runs",
-    storeRoute(store, unavailableReason, async (store, c) => {
-      const body = await readJsonBody(c, maxBodyBytes);
-      if (!body.ok) return body.refusal;
-      const checked = checkStoredRun(body.value);
-      if (!checked.ok) return errorReply(400, checked.error);
-      await store.addRun(checked.run, keptRunLimit);
-      return jsonReply(200, { ok: true });
-    }),
+    write(checkStoredRun, (store, { run }) => store.addRun(run, keptRunLimit)),
   );
   group.post(
     "/runs/delete",
-    storeRoute(store, unavailableReason, async (store, c) => {
-      const body = await readJsonBody(c, maxBodyBytes);
-      if (!body.ok) return body.refusal;
-      const checked = checkRunId(body.value);
-      if (!checked.ok) return errorReply(400, checked.error);
-      await store.removeRun(checked.id);
-      return jsonReply(200, { ok: true });
-    }),
+    write(checkRunId, (store, { id }) => store.removeRun(id)),
   );
   group.post(
     "/runs/clear",

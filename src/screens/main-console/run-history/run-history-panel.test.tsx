@@ -1,32 +1,17 @@
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { pipelineStages, StageStatus } from "../../../pipeline/pipeline-stage";
 import { DeviceRunArchive } from "../../../state/device-run-archive";
-import { RunHistory, type RunRecord } from "../../../state/run-history";
+import { RunHistory } from "../../../state/run-history";
 import { renderWithServices, testServices } from "../../../../test-support/app-services";
 import { FakeDeviceRecords } from "../../../../test-support/fake-device-records";
 import { pipelineFixture } from "../../../../test-support/pipeline-fixture";
+import { deviceRow, sampleRun } from "../../../../test-support/run-records";
 import { RunHistoryPanel } from "./run-history-panel";
 
 afterEach(cleanup);
 
-const stages = Object.fromEntries(
-  pipelineStages.map(({ id }) => [id, { status: StageStatus.done, detail: id }]),
-) as unknown as RunRecord["stages"];
-
-function run(n: number, overrides: Partial<RunRecord> = {}): RunRecord {
-  const startedAt = new Date(Date.UTC(2026, 11, 20, 9, 0, n)).toISOString();
-  return {
-    id: `${startedAt}#${n}`,
-    startedAt,
-    totalMs: 900,
-    question: `질문 ${n}`,
-    triples: [],
-    stages,
-    ...overrides,
-  };
-}
+const run = sampleRun;
 
 function openPanel(history: RunHistory) {
   renderWithServices(
@@ -40,7 +25,7 @@ describe("RunHistoryPanel over a kept history", () => {
   it("lists the kept runs, a failed one with its own delete button, and deletes it in the store after one confirmation", async () => {
     const records = new FakeDeviceRecords();
     const failed = run(2, { errorMessage: "요청 시간이 초과되었습니다 (60000 ms)" });
-    records.seed(...[run(1), failed].map((r) => ({ key: r.id, order: r.startedAt, value: r })), {
+    records.seed(...[run(1), failed].map(deviceRow), {
       key: "foreign",
       order: "2026-12-20T09:00:03Z",
       value: { note: "다른 앱" },
@@ -52,8 +37,8 @@ describe("RunHistoryPanel over a kept history", () => {
       .getAllByText(/ · /)
       .map((s) => s.textContent);
     expect(summaries).toEqual([
-      expect.stringMatching(/ · 900 ms · 실패: 요청 시간이 초과되었습니다 \(60000 ms\)$/),
-      expect.stringMatching(/ · 900 ms · 트리플 0건$/),
+      expect.stringMatching(/ · 1.50 s · 실패: 요청 시간이 초과되었습니다 \(60000 ms\)$/),
+      expect.stringMatching(/ · 1.50 s · 트리플 1건$/),
     ]);
 
     await user.click(within(region).getByRole("button", { name: "삭제: 질문 2" }));
@@ -74,7 +59,7 @@ describe("RunHistoryPanel over a kept history", () => {
     "says quietly when the store %s, and still lists this page's runs",
     async (_case, failing, notice) => {
       const records = new FakeDeviceRecords();
-      records.seed({ key: run(0).id, order: run(0).startedAt, value: run(0) });
+      records.seed(deviceRow(run(0)));
       records.failing = failing === "load";
       const history = new RunHistory(new DeviceRunArchive(records));
       const user = openPanel(history);
