@@ -1,4 +1,5 @@
 import { matchRoutes, useRoutes, type Location, type RouteObject } from "react-router";
+import { PageErrorBoundary } from "./page-error-boundary";
 import { hubPath } from "./paths";
 import { isRouteHandle, type RouteHandle } from "./route-handle";
 import { appScreens, branchRoutes, overlayRoutes, type AppScreens } from "./route-table";
@@ -47,7 +48,10 @@ export function appRouter(): RouteObject[] {
   return router;
 }
 
-/** Draws the route table at the current location; goes inside a router (browser or memory). */
+/**
+ * Draws the route table at the current location; goes inside a router (browser or memory). A
+ * failure of the shell itself shows its message rather than an empty window.
+ */
 export function AppRoutes({ routes }: { routes: RouteObject[] }) {
-  return useRoutes(routes);
+  return <PageErrorBoundary>{useRoutes(routes)}</PageErrorBoundary>;
 }

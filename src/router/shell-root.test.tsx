@@ -230,3 +230,18 @@ describe("pages over the shell", () => {
     },
   );
 });
+
+describe("a failure outside every page", () => {
+  it("shows its message instead of an empty window", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    function BrokenShell(): never {
+      throw new Error("shell broke");
+    }
+    render(
+      <MemoryRouter>
+        <AppRoutes routes={[{ path: "/", element: <BrokenShell /> }]} />
+      </MemoryRouter>,
+    );
+    expect(screen.getByRole("alert")).toHaveTextContent("페이지를 표시할 수 없습니다shell broke");
+  });
+});
