@@ -213,6 +213,7 @@ describe("semantic network", () => {
       expect.arrayContaining([
         { property: "width", duration: 250 },
         { property: "height", duration: 250 },
+        { property: "border-top-width", duration: 250 },
         { property: "box-shadow", duration: 250 },
       ]),
     );
