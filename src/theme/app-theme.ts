@@ -1,5 +1,5 @@
 import { layerColors, palette, withOpacity } from "./palette";
-import { AppTextStyles, type TextStyle } from "./text-styles";
+import { AppTextStyles, fontFamilies, type TextStyle } from "./text-styles";
 
 /** The colour roles of the one dark theme. */
 export const appColorScheme = {
@@ -63,6 +63,8 @@ export function themeVariables(): Record<string, string> {
   variables["--velto-body-font-size"] = `${defaultTextStyle.fontSize}px`;
   variables["--velto-body-font-weight"] = String(defaultTextStyle.fontWeight);
   variables["--velto-body-line-height"] = String(defaultTextStyle.lineHeight);
+  // The data texts' face, for style sheets that set the mono styles.
+  variables["--velto-mono-font-family"] = fontFamilies.mono;
   return variables;
 }
 
