@@ -21,7 +21,6 @@ export function CircularSpinner({ size, strokeWidth, color, label }: CircularSpi
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}
-      style={{ display: "block", flex: "none" }}
     >
       <circle
         cx={size / 2}
