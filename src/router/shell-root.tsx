@@ -7,6 +7,7 @@ import { KeptAliveBranches } from "./kept-alive-branches";
 import { PageErrorBoundary } from "./page-error-boundary";
 import { isRouteHandle, type RouteHandle } from "./route-handle";
 import type { AppScreens } from "./route-table";
+import frame from "./page-frame.module.css";
 
 interface ShellState {
   current: number;
@@ -59,7 +60,7 @@ export function ShellRoot({ screens }: { screens: AppScreens }) {
 
 function Overlay({ page: Page }: { page: ComponentType }) {
   return (
-    <div style={{ position: "fixed", inset: 0, zIndex: 10 }}>
+    <div className={frame.overlay}>
       <PageErrorBoundary>
         <Suspense fallback={<LoadingIndicator />}>
           <Page />

@@ -9,7 +9,7 @@ export interface GlassPanelProps {
   /** When set, a 4-wide stripe of this colour runs down the left edge, over the padding. */
   accentColor?: string;
   style?: CSSProperties;
-  className?: string;
+  className?: string | undefined;
 }
 
 /** The translucent, blurred panel that frames one piece of content on every page. */
