@@ -12,7 +12,7 @@ import {
 } from "./destinations";
 import { useWindowWidth } from "../hooks/use-window-size";
 import { NavLink } from "./nav-link";
-import styles from "./app-shell.module.css";
+import * as styles from "./app-shell.module.css";
 
 export interface ShellNavigation {
   /** The branch shown, 0 to 7. */

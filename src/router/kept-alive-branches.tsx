@@ -1,7 +1,7 @@
 import { Activity, Suspense, type ComponentType } from "react";
 import { LoadingIndicator } from "../widgets/loading-indicator";
 import { PageErrorBoundary } from "./page-error-boundary";
-import frame from "./page-frame.module.css";
+import * as frame from "./page-frame.module.css";
 
 export interface KeptAliveBranchesProps {
   /** One page per branch, in branch order. */

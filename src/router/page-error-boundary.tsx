@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from "react";
-import frame from "./page-frame.module.css";
+import * as frame from "./page-frame.module.css";
 
 interface Props {
   children?: ReactNode;

@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { AppButton } from "../widgets/app-button";
 import { LoadingIndicator } from "../widgets/loading-indicator";
-import frame from "./page-frame.module.css";
+import * as frame from "./page-frame.module.css";
 
 /** A page's code (or its style sheet) could not be fetched: the network failed, not the page. */
 export class PageLoadError extends Error {

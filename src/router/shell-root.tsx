@@ -7,7 +7,7 @@ import { KeptAliveBranches } from "./kept-alive-branches";
 import { PageErrorBoundary } from "./page-error-boundary";
 import { isRouteHandle, type RouteHandle } from "./route-handle";
 import type { AppScreens } from "./route-table";
-import frame from "./page-frame.module.css";
+import * as frame from "./page-frame.module.css";
 
 interface ShellState {
   current: number;

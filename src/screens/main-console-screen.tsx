@@ -14,8 +14,8 @@ import { CoreQuestionSection } from "./main-console/core-question-section";
 import { RunHistoryPanel } from "./main-console/run-history/run-history-panel";
 import { StatusCardGrid } from "./main-console/status-card-grid";
 import { WaveCanvas } from "./main-console/wave-canvas";
-import layout from "../widgets/layout.module.css";
-import styles from "./main-console-screen.module.css";
+import * as layout from "../widgets/layout.module.css";
+import * as styles from "./main-console-screen.module.css";
 
 /** The hub: ask, watch the stages run, and see what the answers leave behind. */
 export function MainConsoleScreen() {

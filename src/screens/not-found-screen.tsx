@@ -3,8 +3,8 @@ import { hubPath } from "../router/paths";
 import { palette } from "../theme/palette";
 import { CyberGridBackground } from "../widgets/cyber-grid-background";
 import { GlassPanel } from "../widgets/glass-panel";
-import page from "./error-page.module.css";
-import styles from "./not-found-screen.module.css";
+import * as page from "./error-page.module.css";
+import * as styles from "./not-found-screen.module.css";
 
 /** Any location the app does not know. Its one way out is the hub. */
 export function NotFoundScreen() {

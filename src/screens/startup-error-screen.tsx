@@ -2,8 +2,8 @@ import { DotenvEmptyError, DotenvMissingError } from "../config/config";
 import { palette } from "../theme/palette";
 import { CyberGridBackground } from "../widgets/cyber-grid-background";
 import { GlassPanel } from "../widgets/glass-panel";
-import page from "./error-page.module.css";
-import styles from "./startup-error-screen.module.css";
+import * as page from "./error-page.module.css";
+import * as styles from "./startup-error-screen.module.css";
 
 export interface StartupProblem {
   code: string;

@@ -1,6 +1,6 @@
 import type { ButtonHTMLAttributes, ComponentType, CSSProperties, SVGProps } from "react";
 import { palette, withOpacity } from "../theme/palette";
-import styles from "./app-button.module.css";
+import * as styles from "./app-button.module.css";
 
 export type ButtonIcon = ComponentType<SVGProps<SVGSVGElement>>;
 

@@ -6,7 +6,7 @@ import type { CqIconName, CqItem } from "../state/cq-store";
 import { withOpacity } from "../theme/palette";
 import { GlassPanel } from "./glass-panel";
 import { PulseDot } from "./pulse-dot";
-import styles from "./cq-card.module.css";
+import * as styles from "./cq-card.module.css";
 
 const domainIcons: Record<CqIconName, ComponentType<SVGProps<SVGSVGElement>>> = {
   fingerprint: IconFingerprint,

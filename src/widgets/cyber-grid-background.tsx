@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef } from "react";
 import { palette, withOpacity } from "../theme/palette";
 import { gridLines, lineSpan } from "./grid-geometry";
-import styles from "./cyber-grid-background.module.css";
+import * as styles from "./cyber-grid-background.module.css";
 
 const lineColor = withOpacity(palette.white, 0.05);
 

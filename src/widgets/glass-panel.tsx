@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import styles from "./glass-panel.module.css";
+import * as styles from "./glass-panel.module.css";
 
 export interface GlassPanelProps {
   children?: ReactNode;

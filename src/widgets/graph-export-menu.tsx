@@ -9,7 +9,7 @@ import {
 import type { KgTriple } from "../knowledge-graph/kg-triple";
 import { browserFileSaver, type FileSaver } from "../platform/file-download";
 import { palette } from "../theme/palette";
-import styles from "./graph-export-menu.module.css";
+import * as styles from "./graph-export-menu.module.css";
 
 export interface GraphExportMenuProps {
   /** Read when a format is chosen, so the file holds the triples of that moment. */

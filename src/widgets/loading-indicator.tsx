@@ -1,6 +1,6 @@
 import { palette } from "../theme/palette";
 import { PulseDot } from "./pulse-dot";
-import styles from "./loading-indicator.module.css";
+import * as styles from "./loading-indicator.module.css";
 
 /** A quiet stand-in while something the page needs is on its way. */
 export function LoadingIndicator({ label = "불러오는 중" }: { label?: string }) {

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { palette } from "../theme/palette";
-import styles from "./meter-bar.module.css";
+import * as styles from "./meter-bar.module.css";
 
 export interface MeterBarProps {
   /** Filled share, 0 to 1. */

@@ -6,7 +6,7 @@ import FavoriteOutline from "~icons/material-symbols/favorite-outline";
 import { moeExperts, type MoeExpert, type MoeExpertIcon } from "../data/moe-experts";
 import { palette } from "../theme/palette";
 import { GlassPanel } from "./glass-panel";
-import styles from "./moe-routing-table.module.css";
+import * as styles from "./moe-routing-table.module.css";
 
 const expertIcons: Record<MoeExpertIcon, ComponentType<SVGProps<SVGSVGElement>>> = {
   fingerprint: Fingerprint,

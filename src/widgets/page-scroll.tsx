@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
-import styles from "./page-scroll.module.css";
+import * as styles from "./page-scroll.module.css";
 
 export interface PageScrollProps {
   children?: ReactNode;

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from "react";
 import { haloAt, haloScaleAt, pulseBoxSide } from "./pulse-geometry";
-import styles from "./pulse-dot.module.css";
+import * as styles from "./pulse-dot.module.css";
 
 export interface PulseDotProps {
   color: string;

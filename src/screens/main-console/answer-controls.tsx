@@ -7,7 +7,7 @@ import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipel
 import { useClipboard } from "../../providers/app-services";
 import { palette } from "../../theme/palette";
 import { AppButton } from "../../widgets/app-button";
-import styles from "./answer-controls.module.css";
+import * as styles from "./answer-controls.module.css";
 
 export const answerControlTexts = Object.freeze({
   stop: "읽기 멈춤",

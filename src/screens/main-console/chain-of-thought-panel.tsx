@@ -50,7 +50,7 @@ import { AnswerControls } from "./answer-controls";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { LongText } from "./long-text";
-import styles from "./chain-of-thought-panel.module.css";
+import * as styles from "./chain-of-thought-panel.module.css";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 

@@ -1,4 +1,4 @@
-import styles from "./circular-spinner.module.css";
+import * as styles from "./circular-spinner.module.css";
 
 export interface CircularSpinnerProps {
   size: number;

@@ -1,5 +1,5 @@
 import IconTerminal from "~icons/material-symbols/terminal";
-import styles from "./command-input.module.css";
+import * as styles from "./command-input.module.css";
 
 /** A decorative command line: it takes typing, but sends nothing. Questions go through the bar. */
 export function CommandInput() {

@@ -4,7 +4,7 @@ import { CqCard } from "../../widgets/cq-card";
 import { MoeRoutingTable } from "../../widgets/moe-routing-table";
 import { PersonaAlgorithmPanel } from "./persona-algorithm-panel";
 import { recentCoreQuestions } from "./recent-core-questions";
-import styles from "./core-question-section.module.css";
+import * as styles from "./core-question-section.module.css";
 
 /** Persona scores, the latest core questions and the expert table, following the store. */
 export function CoreQuestionSection() {

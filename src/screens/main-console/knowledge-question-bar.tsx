@@ -12,7 +12,7 @@ import { PulseDot } from "../../widgets/pulse-dot";
 import { AppButton } from "../../widgets/app-button";
 import type { OnDeviceSupport } from "../../platform/speech-recognizer";
 import { TransientMessage } from "./transient-message";
-import styles from "./knowledge-question-bar.module.css";
+import * as styles from "./knowledge-question-bar.module.css";
 
 export const unsupportedSpeechMessage =
   "이 기기/브라우저는 음성 인식을 지원하지 않습니다. 직접 입력해 주세요.";

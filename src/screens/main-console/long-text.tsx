@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { textChunks } from "./long-text-chunks";
-import styles from "./long-text.module.css";
+import * as styles from "./long-text.module.css";
 
 /**
  * Model text of any length. A very long answer is laid out piece by piece as it scrolls into

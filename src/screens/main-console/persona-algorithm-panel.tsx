@@ -4,7 +4,7 @@ import type { CSSProperties } from "react";
 import { palette } from "../../theme/palette";
 import { MeterBar } from "../../widgets/meter-bar";
 import { GlassPanel } from "../../widgets/glass-panel";
-import styles from "./persona-algorithm-panel.module.css";
+import * as styles from "./persona-algorithm-panel.module.css";
 
 const axisRows = [
   { label: "ID", share: (p: PersonaProfile) => p.idScore, color: palette.errorRose },

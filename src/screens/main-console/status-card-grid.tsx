@@ -11,7 +11,7 @@ import {
   type ConsoleStatusIcon,
 } from "./console-status-cards";
 import { statusCardAspect, statusGridCell, statusGridSpacing } from "./status-grid";
-import styles from "./status-card-grid.module.css";
+import * as styles from "./status-card-grid.module.css";
 
 const icons: Record<ConsoleStatusIcon, ComponentType<SVGProps<SVGSVGElement>>> = {
   mic: IconMic,

@@ -1,5 +1,5 @@
 import { createPortal } from "react-dom";
-import styles from "./transient-message.module.css";
+import * as styles from "./transient-message.module.css";
 
 export interface TransientMessageProps {
   text: string;

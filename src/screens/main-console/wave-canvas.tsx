@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { useElementSize } from "../../hooks/use-element-size";
 import { palette, withOpacity } from "../../theme/palette";
 import { waveArea, wavePoints, type Point } from "./wave-points";
-import styles from "./wave-canvas.module.css";
+import * as styles from "./wave-canvas.module.css";
 
 function trace(context: CanvasRenderingContext2D, points: readonly Point[]): void {
   context.beginPath();

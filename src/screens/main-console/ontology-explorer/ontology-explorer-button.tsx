@@ -2,7 +2,7 @@ import { lazy, Suspense, useCallback, useState } from "react";
 import { createPortal } from "react-dom";
 import IconHub from "~icons/material-symbols/hub";
 import { popDialogEntry, pushDialogEntry } from "./ontology-explorer-history";
-import styles from "./ontology-explorer-button.module.css";
+import * as styles from "./ontology-explorer-button.module.css";
 
 // The dialog and its graph view load on first use, keeping them out of the first page's bytes.
 const loadDialog = () => import("./ontology-explorer-dialog");

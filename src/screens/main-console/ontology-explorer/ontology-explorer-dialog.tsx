@@ -9,7 +9,7 @@ import { clearWithUndo, undoClearMs, type ClearedGraph } from "../../../knowledg
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
 import { makeRestInert } from "./inert-rest";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
-import styles from "./ontology-explorer-dialog.module.css";
+import * as styles from "./ontology-explorer-dialog.module.css";
 
 export interface OntologyExplorerDialogProps {
   onClose: () => void;

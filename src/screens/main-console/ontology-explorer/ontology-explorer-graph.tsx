@@ -3,7 +3,7 @@ import type { KgTriple } from "../../../knowledge-graph/kg-triple";
 import { OntologyGraphData } from "../../../knowledge-graph/ontology-graph-data";
 import type { Subscribable } from "../../../state/observable";
 import { palette } from "../../../theme/palette";
-import styles from "./ontology-explorer-graph.module.css";
+import * as styles from "./ontology-explorer-graph.module.css";
 import {
   defaultWebView,
   explorerPageAsset,
