@@ -139,14 +139,15 @@ describe("visual primitives in the page", () => {
           count: [getComputedStyle(count).color, getComputedStyle(count).fontWeight],
         };
       });
-    const violet = "rgb(221, 183, 255)";
+    // The newest question first: the second seed, in its green.
+    const accent = "rgb(78, 222, 163)";
     expect(look).toEqual({
       stripe: [0, 0, 4, 0],
       contentInset: 20,
       clip: "hidden",
       radius: "12px",
-      stripeColor: violet,
-      count: [violet, "700"],
+      stripeColor: accent,
+      count: [accent, "700"],
     });
     await context.close();
   });
