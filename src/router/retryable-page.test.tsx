@@ -29,6 +29,35 @@ describe("a page loaded on first show", () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it("waits on an early start's fetch at first show instead of fetching again", async () => {
+    const load = vi.fn(() => Promise.resolve({ default: Page }));
+    const Retryable = retryableLazy(load);
+    Retryable.preload();
+    Retryable.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    render(<Retryable />);
+    expect(await screen.findByRole("heading", { name: "CQ 보드" })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("reports a failed early start at first show, and its retry fetches anew", async () => {
+    const load = vi
+      .fn<() => Promise<{ default: () => React.JSX.Element }>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue({ default: Page });
+    const Retryable = retryableLazy(load);
+    Retryable.preload();
+    render(
+      <PageErrorBoundary>
+        <Retryable />
+      </PageErrorBoundary>,
+    );
+    await screen.findByRole("alert");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "다시 시도" })));
+    expect(await screen.findByRole("heading", { name: "CQ 보드" })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it("leaves a page's own failure to the page boundary, with no retry", async () => {
     function Broken(): never {
       throw new Error("그리기 실패");
