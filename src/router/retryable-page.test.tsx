@@ -9,12 +9,17 @@ function Page() {
   return <h1>CQ 보드</h1>;
 }
 
+/** A page's code that cannot be fetched the first time, and can be after. */
+function failingOnce() {
+  return vi
+    .fn<() => Promise<{ default: () => React.JSX.Element }>>()
+    .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+    .mockResolvedValue({ default: Page });
+}
+
 describe("a page loaded on first show", () => {
   it("offers a retry after a failed load, and shows the page once a retry loads it", async () => {
-    const load = vi
-      .fn<() => Promise<{ default: () => React.JSX.Element }>>()
-      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
-      .mockResolvedValue({ default: Page });
+    const load = failingOnce();
     const Retryable = retryableLazy(load);
     render(
       <PageErrorBoundary>
@@ -41,10 +46,7 @@ describe("a page loaded on first show", () => {
   });
 
   it("reports a failed early start at first show, and its retry fetches anew", async () => {
-    const load = vi
-      .fn<() => Promise<{ default: () => React.JSX.Element }>>()
-      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
-      .mockResolvedValue({ default: Page });
+    const load = failingOnce();
     const Retryable = retryableLazy(load);
     Retryable.preload();
     render(
