@@ -7,7 +7,7 @@ import { speechRecognizer } from "./platform/speech-recognizer";
 import { AppServicesProvider, type AppServices } from "./providers/app-services";
 import { appRouter, AppRoutes } from "./router/app-router";
 import { cqStore } from "./state/cq-store";
-import { RunHistory } from "./state/run-history";
+import { buildRunHistory } from "./state/run-history";
 
 export const appTitle = "veltoApp — Varnel OS";
 
@@ -15,7 +15,7 @@ export const appTitle = "veltoApp — Varnel OS";
 function appServices(): AppServices {
   const tripleStore = kgRepository();
   const coreQuestions = cqStore();
-  const runHistory = new RunHistory();
+  const runHistory = buildRunHistory();
   return {
     tripleStore,
     coreQuestions,
