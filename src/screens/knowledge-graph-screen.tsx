@@ -5,8 +5,8 @@ import { GlassPanel } from "../widgets/glass-panel";
 import { EvidenceCard } from "./knowledge-graph/evidence-card";
 import { GraphEdgesCanvas } from "./knowledge-graph/graph-edges-canvas";
 import { GraphNodeButton } from "./knowledge-graph/graph-node-button";
-import frame from "./showcase/page-frame.module.css";
-import styles from "./knowledge-graph-screen.module.css";
+import * as frame from "./showcase/page-frame.module.css";
+import * as styles from "./knowledge-graph-screen.module.css";
 
 /** The semantic network: five concepts around the user and the utterances behind them. */
 export function KnowledgeGraphScreen() {

@@ -8,8 +8,8 @@ import { SpaceCardTile } from "./metaworld/space-card-tile";
 import { spaceCardTopLeft, spaceTileWidthFor } from "./metaworld/space-placement";
 import { useRingRotation } from "./metaworld/use-ring-rotation";
 import { AppButton } from "../widgets/app-button";
-import frame from "./showcase/page-frame.module.css";
-import styles from "./metaworld-screen.module.css";
+import * as frame from "./showcase/page-frame.module.css";
+import * as styles from "./metaworld-screen.module.css";
 
 /** The virtual world: a globe in turning rings and the spaces where the personas live. */
 export function MetaworldScreen() {

@@ -14,8 +14,8 @@ import { PageScroll } from "../widgets/page-scroll";
 import { PulseDot } from "../widgets/pulse-dot";
 import { isHighlightedLogLine } from "./moe-routing/log-highlight";
 import { AppButton } from "../widgets/app-button";
-import frame from "./showcase/page-frame.module.css";
-import styles from "./moe-routing-screen.module.css";
+import * as frame from "./showcase/page-frame.module.css";
+import * as styles from "./moe-routing-screen.module.css";
 
 const sideBySideAbove = 900;
 

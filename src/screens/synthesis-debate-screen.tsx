@@ -11,8 +11,8 @@ import { MeterBar } from "../widgets/meter-bar";
 import { ActiveAgentsPanel } from "./synthesis-debate/active-agents-panel";
 import { DebateLogPanel } from "./synthesis-debate/debate-log-panel";
 import { SynthesisVisual } from "./synthesis-debate/synthesis-visual";
-import buttonStyles from "../widgets/app-button.module.css";
-import styles from "./synthesis-debate-screen.module.css";
+import * as buttonStyles from "../widgets/app-button.module.css";
+import * as styles from "./synthesis-debate-screen.module.css";
 
 const meterFromWindowWidth = 700;
 const sideBySideAbove = 900;

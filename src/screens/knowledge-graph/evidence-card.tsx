@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import type { EvidenceSnippet } from "../../data/semantic-network";
 import { GlassPanel } from "../../widgets/glass-panel";
-import styles from "./evidence-card.module.css";
+import * as styles from "./evidence-card.module.css";
 
 /** One logged utterance the network was drawn from. */
 export function EvidenceCard({ snippet }: { snippet: EvidenceSnippet }) {

@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef } from "react";
 import { withOpacity } from "../../theme/palette";
 import { edgeSegments, type AreaSize } from "./node-geometry";
-import styles from "./graph-edges-canvas.module.css";
+import * as styles from "./graph-edges-canvas.module.css";
 
 /** Draws the spokes for an area of this size; called again only when the size changes. */
 export function paintGraphEdges(context: CanvasRenderingContext2D, area: AreaSize): void {

@@ -4,7 +4,7 @@ import FlagOutline from "~icons/material-symbols/flag-outline";
 import WarningOutline from "~icons/material-symbols/warning-outline";
 import type { GraphNode, GraphNodeIcon } from "../../data/semantic-network";
 import { nodeBox, type AreaSize } from "./node-geometry";
-import styles from "./graph-node-button.module.css";
+import * as styles from "./graph-node-button.module.css";
 
 const nodeIcons: Record<GraphNodeIcon, ComponentType<SVGProps<SVGSVGElement>>> = {
   person: PersonOutline,

@@ -4,7 +4,7 @@ import ArchitectureOutline from "~icons/material-symbols/architecture-outline";
 import PsychologyOutline from "~icons/material-symbols/psychology-outline";
 import AccountTreeOutline from "~icons/material-symbols/account-tree-outline";
 import type { SpaceCard, SpaceCardIcon } from "../../data/space-cards";
-import styles from "./space-card-tile.module.css";
+import * as styles from "./space-card-tile.module.css";
 
 const spaceIcons: Record<SpaceCardIcon, ComponentType<SVGProps<SVGSVGElement>>> = {
   fingerprint: Fingerprint,

@@ -4,7 +4,7 @@ import Autorenew from "~icons/material-symbols/autorenew";
 import CircleOutline from "~icons/material-symbols/circle-outline";
 import { agentStateText, debateAgents, type AgentState, type DebateAgent } from "../../data/debate";
 import { GlassPanel } from "../../widgets/glass-panel";
-import styles from "./active-agents-panel.module.css";
+import * as styles from "./active-agents-panel.module.css";
 
 // The disc's border and the dimming follow the state in the style sheet.
 const agentIcons: Record<AgentState, ComponentType<SVGProps<SVGSVGElement>>> = {

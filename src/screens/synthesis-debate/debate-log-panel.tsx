@@ -7,7 +7,7 @@ import { palette } from "../../theme/palette";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { AppButton } from "../../widgets/app-button";
 import { MeterBar } from "../../widgets/meter-bar";
-import styles from "./debate-log-panel.module.css";
+import * as styles from "./debate-log-panel.module.css";
 
 /** The recorded debate: header, scrolling messages and the consensus footer. */
 export function DebateLogPanel({ className }: { className: string | undefined }) {

@@ -1,6 +1,6 @@
 import AllInclusive from "~icons/material-symbols/all-inclusive";
 import { GlassPanel } from "../../widgets/glass-panel";
-import styles from "./synthesis-visual.module.css";
+import * as styles from "./synthesis-visual.module.css";
 
 /** The glowing core where the agents' positions merge, with two status figures. */
 export function SynthesisVisual() {
