@@ -34,17 +34,26 @@ export const CyberGridBackground = memo(function CyberGridBackground() {
     const canvas = canvasRef.current;
     if (!canvas) return;
     let painted = { width: -1, height: -1, ratio: -1 };
-    const repaint = () => {
-      const { width, height } = canvas.getBoundingClientRect();
+    const repaint = (width: number, height: number) => {
+      if (width < 0) return; // not measured yet
       const ratio = window.devicePixelRatio || 1;
       if (width === painted.width && height === painted.height && ratio === painted.ratio) return;
       painted = { width, height, ratio };
       paintGrid(canvas, width, height, ratio);
     };
-    repaint();
+    // The observer reports the first size after the page's own layout, before it is drawn:
+    // measuring here instead would force that layout inside the start-up's longest task.
     const observer =
-      typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(repaint);
-    observer?.observe(canvas);
+      typeof ResizeObserver === "undefined"
+        ? undefined
+        : new ResizeObserver(([entry]) => {
+            if (entry) repaint(entry.contentRect.width, entry.contentRect.height);
+          });
+    if (observer) observer.observe(canvas);
+    else {
+      const { width, height } = canvas.getBoundingClientRect();
+      repaint(width, height);
+    }
     // Moving the window to a screen of another density changes the ratio but not the size.
     let ratioQuery: MediaQueryList | undefined;
     const watchRatio = () => {
@@ -53,7 +62,7 @@ export const CyberGridBackground = memo(function CyberGridBackground() {
       ratioQuery?.addEventListener("change", onRatioChange);
     };
     const onRatioChange = () => {
-      repaint();
+      repaint(painted.width, painted.height);
       watchRatio();
     };
     watchRatio();
