@@ -58,23 +58,25 @@ describe("start-up", () => {
     expect(loaded).toEqual(
       expect.arrayContaining(["Pretendard Variable", "Inter", "JetBrains Mono"]),
     );
-    // The page's own Hangul comes from the one file cut for the app's text, no slice.
-    const hangul = () =>
+    // Three files cut at build: the app's own Hangul and the Latin faces at the weights in use.
+    const fonts = () =>
       page.evaluate(() =>
         performance
           .getEntriesByType("resource")
           .map(({ name }) => new URL(name).pathname)
-          .filter((path) => path.includes("Pretendard")),
+          .filter((path) => path.endsWith(".woff2")),
       );
-    expect(await hangul()).toEqual([
+    expect((await fonts()).sort()).toEqual([
       expect.stringMatching(/PretendardVariable\.own-text-[^/]+\.woff2$/),
+      expect.stringMatching(/inter-latin-wght-normal\.400-700-[^/]+\.woff2$/),
+      expect.stringMatching(/jetbrains-mono-latin-wght-normal\.400-600-[^/]+\.woff2$/),
     ]);
     expect(foreign).toEqual([]);
 
     // Text the app never shows still gets the face: from the slice holding it.
     await branch(page, 0).getByPlaceholder(questionHint).fill("뷁");
     await expect
-      .poll(async () => (await hangul()).some((path) => path.includes(".subset.")))
+      .poll(async () => (await fonts()).some((path) => path.includes("PretendardVariable.subset.")))
       .toBe(true);
     await context.close();
   });

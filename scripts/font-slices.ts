@@ -78,19 +78,24 @@ export function slicesInUse(
   return slices.filter((slice) => fetched.has(slice));
 }
 
+/** Inclusive code-point ranges as a `unicode-range` value. */
+export function rangeText(ranges: readonly (readonly [number, number])[]): string {
+  const hex = (point: number) => point.toString(16).toUpperCase();
+  return ranges
+    .map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`))
+    .join(", ");
+}
+
 /** Code points as a `unicode-range` value, runs of neighbours joined. */
 export function unicodeRange(points: Iterable<number>): string {
   const sorted = [...new Set(points)].sort((a, b) => a - b);
-  const runs: string[] = [];
-  for (let index = 0; index < sorted.length;) {
-    const from = sorted[index]!;
-    let to = from;
-    while (sorted[index + 1] === to + 1) to = sorted[++index]!;
-    index++;
-    const hex = (point: number) => point.toString(16).toUpperCase();
-    runs.push(from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`);
+  const runs: [number, number][] = [];
+  for (const point of sorted) {
+    const last = runs.at(-1);
+    if (last && last[1] === point - 1) last[1] = point;
+    else runs.push([point, point]);
   }
-  return runs.join(", ");
+  return rangeText(runs);
 }
 
 /**

@@ -1,12 +1,15 @@
 import { readFileSync } from "node:fs";
+import { basename } from "node:path";
 import { createRequire } from "node:module";
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
 import {
+  type FontSlice,
   beyondAscii,
   builtText,
   fontSlices,
   ownTextPoints,
+  rangeText,
   slicesInUse,
   unicodeRange,
 } from "./font-slices.ts";
@@ -17,6 +20,21 @@ const wholeFace = createRequire(import.meta.url).resolve(
 );
 // The app's text runs from 400 to 700; dropping the rest of the axis saves a quarter of the file.
 const weights = { min: 400, max: 700 };
+// The Latin families' variable files, cut to the weights the text styles use (a third smaller).
+const latinWeights = [
+  { family: "Inter", weights: { min: 400, max: 700 } },
+  { family: "JetBrains Mono", weights: { min: 400, max: 600 } },
+];
+
+/** A face declared again, on a file of its own: same descriptors, so it is tried first. */
+function faceRule(face: FontSlice, url: string, range: string): string {
+  const [family, style, weight] = face.face.split("|");
+  return (
+    `@font-face{font-family:"${family}";font-style:${style};font-weight:${weight};` +
+    `font-display:swap;src:url(${url}) format("woff2");` +
+    (range === "" ? "}\n" : `unicode-range:${range}}\n`)
+  );
+}
 
 /** The page with the fonts preloaded and the face's sheet last, so the browser tries it first. */
 export function withOwnTextFace(html: string, fontUrls: readonly string[], cssUrl: string): string {
@@ -30,9 +48,10 @@ export function withOwnTextFace(html: string, fontUrls: readonly string[], cssUr
 /**
  * One Hangul file for every character of the app's own text, cut at build from the whole
  * Pretendard face. Its page would otherwise fetch a dozen unicode-range slices of the same face
- * for the same text; the slices stay declared for what users and answers bring. Every face the
- * app's text draws from is preloaded, so the fonts arrive with the script instead of after the
- * first render has asked for them.
+ * for the same text; the slices stay declared for what users and answers bring. The Latin faces
+ * are declared again on copies cut to the weights in use. Every face the app's text draws from
+ * is preloaded, so the fonts arrive with the script instead of after the first render has
+ * asked for them.
  */
 export function ownTextFace(): Plugin {
   let base = "/";
@@ -53,7 +72,6 @@ export function ownTextFace(): Plugin {
         const points = ownTextPoints(slices, beyondAscii(characters), family);
         const declared = slices.find(({ face }) => face.startsWith(`${family}|`));
         if (declared === undefined || points.length === 0) return;
-        const [, style, weight] = declared.face.split("|");
         const font = await subsetFont(readFileSync(wholeFace), String.fromCodePoint(...points), {
           targetFormat: "woff2",
           variationAxes: { wght: weights },
@@ -61,11 +79,22 @@ export function ownTextFace(): Plugin {
         const fontFile = this.getFileName(
           this.emitFile({ type: "asset", name: "PretendardVariable.own-text.woff2", source: font }),
         );
-        // Same family, style and weight as the slices: one face to the browser, this file declared last.
-        const css =
-          `@font-face{font-family:"${family}";font-style:${style};font-weight:${weight};` +
-          `font-display:swap;src:url(${base}${fontFile}) format("woff2");` +
-          `unicode-range:${unicodeRange(points)}}\n`;
+        let css = faceRule(declared, `${base}${fontFile}`, unicodeRange(points));
+        for (const latin of latinWeights) {
+          const face = slices.find(({ face }) => face.startsWith(`${latin.family}|`));
+          const file = face && bundle[face.url.slice(base.length)];
+          if (!face || file?.type !== "asset" || typeof file.source === "string") continue;
+          const cut = await subsetFont(file.source, "", {
+            targetFormat: "woff2",
+            keepAllGlyphs: true,
+            variationAxes: { wght: latin.weights },
+          });
+          const { min, max } = latin.weights;
+          // Its name without the build's hash: the copy gets a hash of its own.
+          const name = basename(face.url).replace(/-[\w-]{8}\.woff2$/, `.${min}-${max}.woff2`);
+          const cutFile = this.getFileName(this.emitFile({ type: "asset", name, source: cut }));
+          css += faceRule(face, `${base}${cutFile}`, rangeText(face.ranges));
+        }
         const cssFile = this.getFileName(
           this.emitFile({ type: "asset", name: "own-text-face.css", source: css }),
         );

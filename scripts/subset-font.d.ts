@@ -1,6 +1,7 @@
 declare module "subset-font" {
   interface SubsetOptions {
     targetFormat?: "sfnt" | "woff" | "woff2";
+    keepAllGlyphs?: boolean;
     variationAxes?: Record<string, number | { min?: number; max?: number; default?: number }>;
   }
   export default function subsetFont(
