@@ -82,7 +82,7 @@ const serve = (name: string, distDir: string) =>
 let chrome: chromeLauncher.LaunchedChrome | undefined;
 let sites: { base: RunningWorker; now: RunningWorker } | undefined;
 
-async function audit(port: number, url: string): Promise<Figures> {
+async function audit(port: number, url: string, attempt = 1): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     logLevel: "error",
@@ -90,7 +90,11 @@ async function audit(port: number, url: string): Promise<Figures> {
   });
   if (!result) throw new Error(`lighthouse gave no result for ${url}`);
   const { audits, categories, runtimeError } = result.lhr;
-  if (runtimeError) throw new Error(`lighthouse failed on ${url}: ${runtimeError.code}`);
+  if (runtimeError) {
+    // A loaded machine now and then loses the trace's navigation start; another run finds it.
+    if (attempt < 3) return audit(port, url, attempt + 1);
+    throw new Error(`lighthouse failed on ${url}: ${runtimeError.code}`);
+  }
   const items = (audits["network-requests"]?.details as { items?: NetworkItem[] }).items;
   const fonts = (items ?? []).filter((item) => item.resourceType === "Font");
   return {
