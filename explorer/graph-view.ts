@@ -125,7 +125,7 @@ const boundsKey = (b: Bounds | undefined) => (b ? `${b.x1},${b.y1},${b.x2},${b.y
  */
 export const chunkedElements = 2000;
 /** Elements added per frame while a large document is drawn. */
-const elementsPerChunk = 500;
+const elementsPerChunk = 300;
 /** Layout work per frame for a large document: new nodes times relaxation passes. */
 const relaxNodePassesPerFrame = 20_000;
 /** Room for a node and its label around its centre when fitting without measuring. */
@@ -261,14 +261,6 @@ export class GraphView {
       const nextIds = new Set(next.nodes.map((n) => n.id));
       // Also drops positions a replaced document placed but never drew.
       for (const id of this._positions.keys()) if (!nextIds.has(id)) this._positions.delete(id);
-      // Placed nodes never move, so with no new node there is nothing to place.
-      if (added.size > 0) {
-        placed = placeNodes(
-          next.nodes.map((n) => n.id),
-          next.links,
-          this._positions,
-        );
-      }
       cy.batch(() => {
         const gone = cy.collection();
         for (const key of diff.removedLinkKeys) gone.merge(cy.getElementById(linkElementId(key)));
@@ -285,6 +277,16 @@ export class GraphView {
       this._doc = { nodes: drawnNodes.slice(), links: drawnLinks.slice() };
       if (large) report();
     });
+    // Placed nodes never move, so with no new node there is nothing to place.
+    if (added.size > 0) {
+      steps.push(() => {
+        placed = placeNodes(
+          next.nodes.map((n) => n.id),
+          next.links,
+          this._positions,
+        );
+      });
+    }
 
     const iterations = relaxIterations(added.size);
     const passesPerStep = large
