@@ -81,7 +81,7 @@ describe.each([
         }),
       { first: first.json, second: second.json },
     );
-    expect(midway.text).toMatch(/^그래프 그리는 중 [\d,]+ \/ 3,000$/);
+    expect(midway.text).toMatch(/^그래프 그리는 중 \d{1,2}%$/);
     expect(midway.links).toBeLessThan(3000);
 
     const view = api(page);

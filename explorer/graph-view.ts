@@ -133,7 +133,7 @@ const fitMargin = 24;
 const fitPadding = 36;
 const maxFitZoom = 1.6;
 
-/** How far a document has been drawn; `drawn === total` once it is whole. */
+/** How many of a document's nodes and links are drawn; `drawn === total` once it is whole. */
 export interface DrawProgress {
   drawn: number;
   total: number;
@@ -238,7 +238,10 @@ export class GraphView {
       .map((n) => changed.get(n.id) ?? n);
     const drawnLinks = this._doc.links.filter((l) => !removedLinks.has(l.key));
     const report = () =>
-      this._events.onProgress({ drawn: drawnLinks.length, total: next.links.length });
+      this._events.onProgress({
+        drawn: drawnNodes.length + drawnLinks.length,
+        total: next.nodes.length + next.links.length,
+      });
 
     const degree = new Map<string, number>();
     for (const link of next.links) {

@@ -61,7 +61,7 @@ function drawn({ drawn, total }: DrawProgress): void {
   const whole = drawn === total;
   progress.hidden = whole;
   if (!whole) {
-    progress.textContent = `그래프 그리는 중 ${drawn.toLocaleString("ko-KR")} / ${total.toLocaleString("ko-KR")}`;
+    progress.textContent = `그래프 그리는 중 ${Math.floor((100 * drawn) / total)}%`;
     return;
   }
   if (!tripleList.hidden) showTripleRows();
