@@ -3,85 +3,73 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { build, type Rolldown } from "vite";
+import {
+  builtAsset,
+  firstPageAssets,
+  firstPageBudgetKiB,
+  totalBytes,
+} from "../scripts/first-page-scripts";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 
 const dist = "dist";
 const hubTitle = '[data-branch="0"] h1';
-const jsBudgetKb = 130;
 const runs = 7;
-
-interface Asset {
-  path: string;
-  raw: number;
-  gzip: number;
-}
-
-function asset(path: string): Asset {
-  const bytes = readFileSync(join(dist, path));
-  return { path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-}
-
-/** Attribute values of the tags in index.html that the page loads before it runs. */
-function headReferences(html: string): { scripts: string[]; styles: string[] } {
-  const attribute = (tag: string, name: string) =>
-    new RegExp(`${name}=["']([^"']+)["']`).exec(tag)?.[1];
-  const scripts: string[] = [];
-  const styles: string[] = [];
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    if (tag.startsWith("<script") && /type=["']module["']/.test(tag)) {
-      const src = attribute(tag, "src");
-      if (src) scripts.push(src);
-    } else if (/rel=["']modulepreload["']/.test(tag)) {
-      const href = attribute(tag, "href");
-      if (href) scripts.push(href);
-    } else if (/rel=["']stylesheet["']/.test(tag)) {
-      const href = attribute(tag, "href");
-      if (href) styles.push(href);
-    }
-  }
-  return { scripts, styles };
-}
-
-/** The entry chunks and everything they import statically; lazy `import()` chunks stay out. */
-function staticClosure(entries: readonly string[]): string[] {
-  const seen = new Set<string>();
-  const queue = entries.map((path) => path.replace(/^\//, ""));
-  while (queue.length > 0) {
-    const path = queue.shift()!;
-    if (seen.has(path)) continue;
-    seen.add(path);
-    const code = readFileSync(join(dist, path), "utf8");
-    const folder = path.slice(0, path.lastIndexOf("/") + 1);
-    for (const match of code.matchAll(/\bimport\s*(?:[^"'()]*?from\s*)?["']([^"']+\.js)["']/g)) {
-      const target = match[1]!;
-      queue.push(target.startsWith("./") ? folder + target.slice(2) : target.replace(/^\//, ""));
-    }
-  }
-  return [...seen];
-}
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
-function total(assets: readonly Asset[], key: "raw" | "gzip"): number {
-  return assets.reduce((sum, item) => sum + item[key], 0);
+const asset = (path: string) => builtAsset(dist, path);
+
+/**
+ * The floor under the first page: React, React DOM and the router drawing one route, built with
+ * the app's target and minifier. What the first page weighs above it is the app's own.
+ */
+async function frameworkFloorGzip(): Promise<number> {
+  const id = "\0framework-floor";
+  const source = `import { createElement as h } from "react";
+import { createRoot } from "react-dom/client";
+import { BrowserRouter, useRoutes, useNavigate, useLocation, matchRoutes } from "react-router";
+const routes = [{ path: "/", element: h(Page), children: [{ index: true, element: null }] }];
+function Page() {
+  const navigate = useNavigate();
+  const matches = matchRoutes(routes, useLocation()) ?? [];
+  return h("button", { onClick: () => navigate("/") }, matches.length);
+}
+function App() { return useRoutes(routes); }
+createRoot(document.getElementById("root")).render(h(BrowserRouter, null, h(App)));`;
+  const output = (await build({
+    configFile: false,
+    logLevel: "silent",
+    plugins: [
+      {
+        name: "framework-floor",
+        resolveId: (name) => (name === "framework-floor" ? id : undefined),
+        load: (name) => (name === id ? source : undefined),
+      },
+    ],
+    build: { target: "es2022", write: false, rollupOptions: { input: "framework-floor" } },
+  })) as Rolldown.RolldownOutput;
+  const code = output.output.flatMap((item) => (item.type === "chunk" ? [item.code] : [])).join("");
+  return gzipSync(code, { level: 9 }).length;
 }
 
-const html = readFileSync(join(dist, "index.html"), "utf8");
-const head = headReferences(html);
-const scripts = staticClosure(head.scripts).map(asset);
-const styles = head.styles.map((path) => asset(path.replace(/^\//, "")));
-
-console.log("First page, JavaScript (entry + static imports):");
+const { scripts, styles } = firstPageAssets(dist);
+console.log("First page, JavaScript (entry, static imports, service worker registration):");
 for (const item of scripts)
   console.log(`  ${item.path}: ${kb(item.raw)} raw, ${kb(item.gzip)} gzip`);
-const jsGzip = total(scripts, "gzip");
+const jsGzip = totalBytes(scripts, "gzip");
+const budget = firstPageBudgetKiB * 1024;
+const floor = await frameworkFloorGzip();
 console.log(
-  `  total ${kb(total(scripts, "raw"))} raw, ${kb(jsGzip)} gzip (aim ≤ ${jsBudgetKb} KiB gzip: ${
-    jsGzip <= jsBudgetKb * 1024 ? "met" : "over"
-  })`,
+  `  total ${kb(totalBytes(scripts, "raw"))} raw, ${kb(jsGzip)} gzip; budget ${firstPageBudgetKiB} KiB: ${
+    jsGzip <= budget ? `met, ${kb(budget - jsGzip)} to spare` : `over by ${kb(jsGzip - budget)}`
+  }`,
+);
+console.log(
+  `  baseline, React + React DOM + the router alone: ${kb(floor)} gzip; the app's own share ${kb(jsGzip - floor)}`,
 );
 console.log("First page, CSS:");
 for (const item of styles)
@@ -112,6 +100,7 @@ try {
   const times: number[] = [];
   const paints: number[] = [];
   let fonts: { name: string; bytes: number }[] = [];
+  let fetchedScripts: string[] = [];
   for (let run = 0; run < runs; run++) {
     // A fresh context each time: nothing cached, as on a first visit.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -129,6 +118,8 @@ try {
     await page.goto(server.url + "/");
     await page.waitForFunction(() => "__hubVisibleAt" in window, undefined, { timeout: 15_000 });
     await page.evaluate(() => document.fonts.ready);
+    // Once the service worker is running, every script the page asked for at start is in.
+    if (run === 0) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const figures = await page.evaluate(() => ({
       hub: (window as unknown as { __hubVisibleAt: number }).__hubVisibleAt,
       paint:
@@ -142,12 +133,27 @@ try {
           name: entry.name.slice(entry.name.lastIndexOf("/") + 1),
           bytes: (entry as PerformanceResourceTiming).encodedBodySize,
         })),
+      scripts: performance
+        .getEntriesByType("resource")
+        .map((entry) => new URL(entry.name).pathname.slice(1))
+        .filter((path) => path.endsWith(".js")),
     }));
     times.push(figures.hub);
     paints.push(figures.paint);
     fonts = figures.fonts;
+    if (run === 0) fetchedScripts = figures.scripts;
     await context.close();
   }
+  // The same figure from what a cold load fetched, to catch a script the static reading misses.
+  const fetched = fetchedScripts.map(asset);
+  const unlisted = fetched.filter((item) => !scripts.some((listed) => listed.path === item.path));
+  console.log(
+    `First page, JavaScript a cold load fetched: ${fetched.length} files, ${kb(totalBytes(fetched, "gzip"))} gzip${
+      unlisted.length > 0
+        ? `; not in the reading above: ${unlisted.map((item) => item.path).join(", ")}`
+        : ""
+    }`,
+  );
   const fontBytes = fonts.reduce((sum, font) => sum + font.bytes, 0);
   console.log(`First page, fonts (${fonts.length} files, already compressed): ${kb(fontBytes)}`);
   for (const font of fonts) console.log(`  ${font.name}: ${kb(font.bytes)}`);

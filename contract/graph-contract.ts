@@ -57,3 +57,9 @@ export interface GraphDocument {
 export function jsonText(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
 }
+
+/**
+ * How many runs a kept run history holds (the worker's and the device's): the newest ones, older
+ * runs dropped as new ones arrive, so the store cannot grow without limit.
+ */
+export const keptRunLimit = 200;

@@ -1,22 +1,16 @@
 // The app served as `npm start` serves it, asked in the browser, then reloaded and restarted:
 // the graph survives both; the core questions too when the project's .env keeps history.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startSiteServer } from "../server/site-server";
 import {
   answerFixture,
   geminiReply,
   startFakeLlmServer,
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
-import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
-import type { RunningWorker } from "../worker/src/node-server";
-import { closeBrowser, desktop, phone, screenshot, sharedBrowser } from "./support/app";
+import { closeBrowser, desktop, phone, screenshot } from "./support/app";
+import { npmStart, openServedPage } from "./support/npm-start";
 
-const key = "AIzaSy-e2e-remembers";
 const coreQuestion = "나는 왜 자유와 욕망 사이에서 망설이는가?";
 
 let llm: FakeLlmServer;
@@ -29,39 +23,6 @@ afterAll(async () => {
   await llm.close();
   await closeBrowser();
 });
-
-/** One `npm start` on a fresh data folder; `restart` starts it again on the same files. */
-async function npmStart(dotenvText: string) {
-  const dir = mkdtempSync(join(tmpdir(), "velto-remembers-"));
-  const log: string[] = [];
-  const start = () =>
-    startSiteServer({
-      env: {
-        PORT: "0",
-        GEMINI_API_KEY: key,
-        GEMINI_UPSTREAM: llm.url,
-        KG_SQLITE_PATH: join(dir, "kg.sqlite"),
-      },
-      dotenvText,
-      distDir: process.env.VELTO_DIST ?? "dist",
-      log: (line) => log.push(line),
-    });
-  let server: RunningWorker = await start();
-  return {
-    log,
-    get url() {
-      return server.url;
-    },
-    async restart() {
-      await server.close();
-      server = await start();
-    },
-    async stop() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** Moves within the running app, as the shell's navigation does. */
 async function goTo(page: Page, path: string, ready: string) {
@@ -104,14 +65,6 @@ async function figures(page: Page) {
 
 type Figures = Awaited<ReturnType<typeof figures>>;
 
-async function openPage(url: string, viewport: { width: number; height: number }) {
-  const context = await (await sharedBrowser()).newContext({ viewport });
-  await context.addInitScript(fakeSynthesisScript);
-  const page = await context.newPage();
-  await page.goto(`${url}/`);
-  return { page, context };
-}
-
 async function ask(page: Page) {
   await goTo(page, "/", '[data-branch="0"] [data-persona-badge]');
   llm.enqueue(geminiReply(answerFixture({ coreQuestion })));
@@ -136,9 +89,9 @@ describe.each([
     "keeps the graph across a reload and a restart, and starts the core questions seeded",
     { timeout: 180_000 },
     async () => {
-      const app = await npmStart("GEMINI_MODEL=gemini-x\n");
+      const app = await npmStart("GEMINI_MODEL=gemini-x\n", llm);
       try {
-        const { page, context } = await openPage(app.url, viewport);
+        const { page, context } = await openServedPage(app.url, viewport);
         const seeded = await figures(page);
         expect(seeded.tripleCount).toBe("0");
         await ask(page);
@@ -152,7 +105,7 @@ describe.each([
         await figuresMatching(page, afterwards);
         await context.close();
         await app.restart();
-        const again = await openPage(app.url, viewport);
+        const again = await openServedPage(app.url, viewport);
         await figuresMatching(again.page, afterwards);
         await screenshot(again.page, `remembers-graph-only-${name}`);
         await again.context.close();
@@ -167,9 +120,9 @@ describe.each([
     "with VELTO_KEEP_HISTORY=on also shows the same persona and core questions",
     { timeout: 180_000 },
     async () => {
-      const app = await npmStart("VELTO_KEEP_HISTORY=on\n");
+      const app = await npmStart("VELTO_KEEP_HISTORY=on\n", llm);
       try {
-        const { page, context } = await openPage(app.url, viewport);
+        const { page, context } = await openServedPage(app.url, viewport);
         await ask(page);
         const asked = await figures(page);
         expect(asked.hub.badge).toContain("1");
@@ -179,7 +132,7 @@ describe.each([
         await figuresMatching(page, asked);
         await context.close();
         await app.restart();
-        const again = await openPage(app.url, viewport);
+        const again = await openServedPage(app.url, viewport);
         await figuresMatching(again.page, asked);
         await goTo(again.page, "/evolution", "[data-typology]");
         await screenshot(again.page, `remembers-history-evolution-${name}`);

@@ -8,6 +8,7 @@ import {
 } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { npmStart, openServedPage } from "./support/npm-start";
 
 // A synthesiser that reads until it is cancelled, so a stop can land mid-answer.
 const endlessSynthesis = `
@@ -65,7 +66,63 @@ async function askAndWait(page: Page, question: string) {
     .toBe("done");
 }
 
+async function askAndFail(page: Page, question: string) {
+  const field = page.getByRole("textbox", { name: "질문" });
+  await field.fill(question);
+  await field.press("Enter");
+  await page.locator('[data-stage="aip"][data-status="error"]').first().waitFor();
+}
+
+const widths = [
+  ["1280", desktop],
+  ["390", phone],
+  ["320", { width: 320, height: 720 }],
+] as const;
+
 const historyButton = (page: Page) => page.getByRole("button", { name: /^실행 기록/ });
+
+/** The questions the history lists, newest first, once it has settled on `count` rows. */
+async function listedQuestions(page: Page, count: number): Promise<string[]> {
+  await page.getByRole("textbox", { name: "질문" }).waitFor();
+  if ((await historyButton(page).getAttribute("aria-expanded")) !== "true") {
+    await historyButton(page).click();
+  }
+  const rows = page.getByRole("region", { name: "실행 기록" }).locator("[data-run]");
+  await expect.poll(() => rows.count()).toBe(count);
+  return rows.locator("button[aria-pressed] > span:first-child").allTextContents();
+}
+
+/** The names of this origin's IndexedDB databases. */
+const deviceDatabases = (page: Page) =>
+  page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
+
+/** How many runs the app has written to this browser's store so far. */
+const deviceRunCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open("velto");
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const counting = db.transaction("runs").objectStore("runs").count();
+          counting.onsuccess = () => {
+            db.close();
+            resolve(counting.result);
+          };
+          counting.onerror = () => reject(counting.error);
+        };
+      }),
+  );
+
+const threeQuestions = ["첫째 질문", "둘째 질문", "셋째 질문"];
+
+async function askThree(page: Page) {
+  llm.enqueue(
+    ...threeQuestions.map((q) => geminiReply(answerFixture({ answer: `${q}의 답변입니다.` }))),
+  );
+  for (const question of threeQuestions) await askAndWait(page, question);
+}
 
 describe("run history", () => {
   it("lists three runs newest first with their timings, replays one, and starts empty after a reload", async () => {
@@ -111,11 +168,7 @@ describe("run history", () => {
         page.evaluate(() => (window as unknown as { __utterances: string[] }).__utterances.at(-1)),
       )
       .toBe("첫째 질문의 답변입니다.");
-    for (const [name, viewport] of [
-      ["1280", desktop],
-      ["390", phone],
-      ["320", { width: 320, height: 720 }],
-    ] as const) {
+    for (const [name, viewport] of widths) {
       await page.setViewportSize(viewport);
       await region.locator("h2").evaluate((title) => title.scrollIntoView());
       await screenshot(page, `run-history-${name}`);
@@ -138,6 +191,7 @@ describe("run history", () => {
       .poll(() => page.getByRole("region", { name: "실행 기록" }).locator("[data-run]").count())
       .toBe(0);
     expect(await historyButton(page).textContent()).toBe("실행 기록 (0)");
+    expect(await deviceDatabases(page)).not.toContain("velto");
     await context.close();
   });
 
@@ -165,4 +219,96 @@ describe("run history", () => {
     ).toMatch(/트리플 5건$/);
     await context.close();
   });
+});
+
+describe("run history with VELTO_KEEP_HISTORY=on", () => {
+  it("without a graph worker keeps the runs in this browser across a reload, deletions included", async () => {
+    const { page, context } = await openApp({
+      env: `VELTO_WORKER_BASE_URL=${llm.url}\nVELTO_KEEP_HISTORY=on\n`,
+      viewport: phone,
+      initScript: fakeSynthesisScript,
+    });
+    await page.getByRole("textbox", { name: "질문" }).waitFor();
+    await askThree(page);
+    // Written after the run ends; a reload must not cut the last write off.
+    await expect.poll(() => deviceRunCount(page)).toBe(3);
+    await page.reload();
+    expect(await listedQuestions(page, 3)).toEqual([...threeQuestions].reverse());
+    const region = page.getByRole("region", { name: "실행 기록" });
+    for (const summary of await region.locator("[data-run-summary]").allTextContents()) {
+      expect(summary).toMatch(/^\d\d:\d\d:\d\d · [\d.]+ m?s · 트리플 5건$/);
+    }
+    await region.locator("[data-run] button[aria-pressed]").nth(2).click();
+    expect(await region.locator("[data-replay] [data-stage-time]").count()).toBe(6);
+    expect(await region.locator("[data-replay] [data-run-changes]").textContent()).toBe(
+      "새 개체 7 · 새 연결 5 (이미 알던 개체 0 · 연결 0) · EGO +8.0%p",
+    );
+
+    // A failed run's long error wraps under its question; its delete button keeps its size.
+    llm.enqueue({ status: 500, body: "업스트림 오류 ".repeat(20) });
+    await askAndFail(page, "실패할 질문입니다");
+    for (const [name, viewport] of widths) {
+      await page.setViewportSize(viewport);
+      const boxes = await region.locator("[data-run]").evaluateAll((rows) =>
+        rows.map((row) => {
+          const button = [...row.querySelectorAll("button")].at(-1)!.getBoundingClientRect();
+          const box = row.getBoundingClientRect();
+          return { width: Math.round(button.width), inside: button.right <= box.right + 0.5 };
+        }),
+      );
+      expect(boxes).toHaveLength(4);
+      expect(new Set(boxes.map((b) => b.width)).size).toBe(1);
+      expect(boxes.every((b) => b.inside)).toBe(true);
+      await region
+        .locator("[data-run]")
+        .first()
+        .evaluate((row) => row.scrollIntoView());
+      await screenshot(page, `run-history-failed-row-${name}`);
+    }
+
+    await region.getByRole("button", { name: "삭제: 둘째 질문" }).click();
+    await region.getByRole("alertdialog").getByRole("button", { name: "삭제" }).click();
+    await expect.poll(() => region.locator("[data-run]").count()).toBe(3);
+    await expect.poll(() => deviceRunCount(page)).toBe(3);
+    await page.reload();
+    expect(await listedQuestions(page, 3)).toEqual(["실패할 질문입니다", "셋째 질문", "첫째 질문"]);
+    expect(await deviceDatabases(page)).toContain("velto");
+    await context.close();
+  });
+
+  it(
+    "under npm start keeps the runs on the worker across a reload and a restart",
+    { timeout: 180_000 },
+    async () => {
+      const app = await npmStart("VELTO_KEEP_HISTORY=on\n", llm);
+      const open = () => openServedPage(app.url, desktop);
+      try {
+        const first = await open();
+        await first.page.getByRole("textbox", { name: "질문" }).waitFor();
+        await askThree(first.page);
+        const written = () => app.log.filter((line) => line.startsWith("POST /history/runs 200"));
+        await expect.poll(() => written().length).toBe(3);
+        await first.page.reload();
+        expect(await listedQuestions(first.page, 3)).toEqual([...threeQuestions].reverse());
+        await first.context.close();
+
+        await app.restart();
+        // A new browser context: nothing of the first visit is left on the device.
+        const again = await open();
+        expect(await listedQuestions(again.page, 3)).toEqual([...threeQuestions].reverse());
+        expect(await deviceDatabases(again.page)).not.toContain("velto");
+        await screenshot(again.page, "run-history-kept-worker");
+        await again.page.getByRole("button", { name: "모두 삭제" }).click();
+        await again.page.getByRole("alertdialog").getByRole("button", { name: "삭제" }).click();
+        await expect
+          .poll(() => app.log.some((line) => line.startsWith("POST /history/runs/clear 200")))
+          .toBe(true);
+        await again.page.reload();
+        expect(await listedQuestions(again.page, 0)).toEqual([]);
+        await again.context.close();
+      } finally {
+        await app.stop();
+      }
+    },
+  );
 });

@@ -1,13 +1,13 @@
 import { useEffect, useState } from "react";
-import { RouterProvider } from "react-router";
+import { BrowserRouter } from "react-router";
 import { kgRepository } from "./knowledge-graph/kg-repository";
 import { KnowledgePipelineController } from "./pipeline/knowledge-pipeline-controller";
 import { browserNetworkStatus } from "./platform/network-status";
 import { speechRecognizer } from "./platform/speech-recognizer";
 import { AppServicesProvider, type AppServices } from "./providers/app-services";
-import { appRouter } from "./router/app-router";
+import { appRouter, AppRoutes } from "./router/app-router";
 import { cqStore } from "./state/cq-store";
-import { RunHistory } from "./state/run-history";
+import { buildRunHistory } from "./state/run-history";
 
 export const appTitle = "veltoApp — Varnel OS";
 
@@ -15,7 +15,7 @@ export const appTitle = "veltoApp — Varnel OS";
 function appServices(): AppServices {
   const tripleStore = kgRepository();
   const coreQuestions = cqStore();
-  const runHistory = new RunHistory();
+  const runHistory = buildRunHistory();
   return {
     tripleStore,
     coreQuestions,
@@ -43,7 +43,9 @@ export function VeltoApp() {
   const [services] = useState(appServices);
   return (
     <AppServicesProvider services={services}>
-      <RouterProvider router={appRouter()} />
+      <BrowserRouter>
+        <AppRoutes routes={appRouter()} />
+      </BrowserRouter>
     </AppServicesProvider>
   );
 }

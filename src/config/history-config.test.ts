@@ -1,17 +1,40 @@
 import { describe, expect, it } from "vitest";
 import { loadConfig } from "./config";
-import { historyWorkerBaseUrl } from "./history-config";
+import { historyWorkerBaseUrl, runKeeping } from "./history-config";
 
-describe("historyWorkerBaseUrl", () => {
+describe("historyWorkerBaseUrl and runKeeping", () => {
   it.each([
-    ["on with a graph worker", "VELTO_KEEP_HISTORY=on\nNEO4J_WORKER_BASE_URL=http://w", "http://w"],
-    ["ON, with blanks", "VELTO_KEEP_HISTORY=' ON '\nNEO4J_WORKER_BASE_URL=http://w", "http://w"],
-    ["on without a graph worker", "VELTO_KEEP_HISTORY=on\nNEO4J_WORKER_BASE_URL=", undefined],
-    ["off", "VELTO_KEEP_HISTORY=off\nNEO4J_WORKER_BASE_URL=http://w", undefined],
-    ["true, which is not on", "VELTO_KEEP_HISTORY=true\nNEO4J_WORKER_BASE_URL=http://w", undefined],
-    ["absent", "NEO4J_WORKER_BASE_URL=http://w", undefined],
-  ])("%s", (_name, dotenv, expected) => {
+    [
+      "on with a graph worker",
+      "VELTO_KEEP_HISTORY=on\nNEO4J_WORKER_BASE_URL=http://w",
+      "http://w",
+      { worker: "http://w" },
+    ],
+    [
+      "ON, with blanks",
+      "VELTO_KEEP_HISTORY=' ON '\nNEO4J_WORKER_BASE_URL=http://w",
+      "http://w",
+      { worker: "http://w" },
+    ],
+    [
+      "on without a graph worker",
+      "VELTO_KEEP_HISTORY=on\nNEO4J_WORKER_BASE_URL=",
+      undefined,
+      "device",
+    ],
+    ["on with no graph worker key", "VELTO_KEEP_HISTORY=on", undefined, "device"],
+    ["off", "VELTO_KEEP_HISTORY=off\nNEO4J_WORKER_BASE_URL=http://w", undefined, undefined],
+    [
+      "true, which is not on",
+      "VELTO_KEEP_HISTORY=true\nNEO4J_WORKER_BASE_URL=http://w",
+      undefined,
+      undefined,
+    ],
+    ["absent", "NEO4J_WORKER_BASE_URL=http://w", undefined, undefined],
+    ["absent, no graph worker", "GEMINI_MODEL=m", undefined, undefined],
+  ])("%s", (_name, dotenv, worker, runs) => {
     loadConfig(dotenv);
-    expect(historyWorkerBaseUrl()).toBe(expected);
+    expect(historyWorkerBaseUrl()).toBe(worker);
+    expect(runKeeping()).toEqual(runs);
   });
 });

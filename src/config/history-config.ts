@@ -18,3 +18,17 @@ export function historyWorkerBaseUrl(): string | undefined {
     return undefined;
   }
 }
+
+/**
+ * Where runs are kept with `VELTO_KEEP_HISTORY` on: the graph worker when one is configured,
+ * otherwise this browser; undefined keeps them only for the life of the page.
+ */
+export function runKeeping(): { worker: string } | "device" | undefined {
+  const worker = historyWorkerBaseUrl();
+  if (worker !== undefined) return { worker };
+  try {
+    return isOn(readConfig(configKeys.keepHistory)) ? "device" : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,10 +1,18 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import {
+  MemoryRouter,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  type Location,
+  type NavigateFunction,
+  type NavigationType,
+} from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import NotFoundScreen from "../screens/not-found-screen";
-import { createAppRoutes } from "./app-router";
+import { AppRoutes, createAppRoutes } from "./app-router";
 import { useBackFromDebate } from "./back-from-debate";
 import { bottomDestinations, sidebarDestinations } from "./destinations";
 import type { AppScreens } from "./route-table";
@@ -48,10 +56,27 @@ function setWindowWidth(width: number) {
   act(() => void window.dispatchEvent(new Event("resize")));
 }
 
-function start(path: string) {
-  const router = createMemoryRouter(createAppRoutes(screens), { initialEntries: [path] });
-  render(<RouterProvider router={router} />);
-  return router;
+interface RouterView {
+  navigate: NavigateFunction;
+  state: { location: Location; historyAction: NavigationType };
+}
+
+/** Hands the test the router's latest location and its navigate, as the app's pages see them. */
+function RouterProbe({ into }: { into: Partial<RouterView> }) {
+  into.navigate = useNavigate();
+  into.state = { location: useLocation(), historyAction: useNavigationType() };
+  return null;
+}
+
+function start(path: string): RouterView {
+  const router: Partial<RouterView> = {};
+  render(
+    <MemoryRouter initialEntries={[path]}>
+      <AppRoutes routes={createAppRoutes(screens)} />
+      <RouterProbe into={router} />
+    </MemoryRouter>,
+  );
+  return router as RouterView;
 }
 
 const shellElement = () => document.querySelector("[data-shell-layout]");
@@ -94,7 +119,7 @@ describe("kept-alive branches", () => {
     const user = userEvent.setup();
     const router = start("/");
     await user.click(screen.getByRole("link", { name: "Main Console" }));
-    await act(() => router.navigate(-1));
+    await act(async () => router.navigate(-1));
     expect(router.state.location.pathname).toBe("/");
   });
 });
@@ -172,7 +197,7 @@ describe("pages over the shell", () => {
     const user = userEvent.setup();
     const router = start("/moe-routing");
     await user.type(screen.getByLabelText("MoE Routing field"), "live");
-    await act(() => router.navigate("/synthesis-debate"));
+    await act(async () => router.navigate("/synthesis-debate"));
 
     expect(shellElement()).toHaveAttribute("inert");
     expect(screen.getByLabelText("MoE Routing field", { selector: "input" })).toBeInTheDocument();
@@ -204,4 +229,19 @@ describe("pages over the shell", () => {
       expect(screen.getByLabelText("Main Console field")).toBeInTheDocument();
     },
   );
+});
+
+describe("a failure outside every page", () => {
+  it("shows its message instead of an empty window", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    function BrokenShell(): never {
+      throw new Error("shell broke");
+    }
+    render(
+      <MemoryRouter>
+        <AppRoutes routes={[{ path: "/", element: <BrokenShell /> }]} />
+      </MemoryRouter>,
+    );
+    expect(screen.getByRole("alert")).toHaveTextContent("페이지를 표시할 수 없습니다shell broke");
+  });
 });

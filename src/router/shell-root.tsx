@@ -1,12 +1,13 @@
 import { Suspense, useState, type ComponentType } from "react";
-import { useMatches, useNavigate } from "react-router";
+import { useLocation, useNavigate, type Location } from "react-router";
 import { LoadingIndicator } from "../widgets/loading-indicator";
 import { AppShell } from "./app-shell";
 import { sidebarDestinations } from "./destinations";
 import { KeptAliveBranches } from "./kept-alive-branches";
 import { PageErrorBoundary } from "./page-error-boundary";
-import { isRouteHandle, type RouteHandle } from "./route-handle";
+import type { RouteHandle } from "./route-handle";
 import type { AppScreens } from "./route-table";
+import * as frame from "./page-frame.module.css";
 
 interface ShellState {
   current: number;
@@ -23,11 +24,16 @@ function nextShellState(state: ShellState | null, branch: number): ShellState {
  * stays mounted for good: pages outside it lie over it rather than replace it, so leaving them
  * finds every branch as it was.
  */
-export function ShellRoot({ screens }: { screens: AppScreens }) {
-  const matches = useMatches();
+export function ShellRoot({
+  screens,
+  routeAt,
+}: {
+  screens: AppScreens;
+  /** What the route at a location stands for. */
+  routeAt: (location: Location) => RouteHandle;
+}) {
   const navigate = useNavigate();
-  const handle = matches.map((match) => match.handle).findLast(isRouteHandle);
-  const route: RouteHandle = handle ?? { kind: "notFound" };
+  const route = routeAt(useLocation());
   const [shell, setShell] = useState<ShellState | null>(null);
   if (route.kind === "branch" && shell?.current !== route.branch) {
     setShell(nextShellState(shell, route.branch));
@@ -59,7 +65,7 @@ export function ShellRoot({ screens }: { screens: AppScreens }) {
 
 function Overlay({ page: Page }: { page: ComponentType }) {
   return (
-    <div style={{ position: "fixed", inset: 0, zIndex: 10 }}>
+    <div className={frame.overlay}>
       <PageErrorBoundary>
         <Suspense fallback={<LoadingIndicator />}>
           <Page />

@@ -3,12 +3,13 @@ import IconHub from "~icons/material-symbols/hub-outline";
 import IconInsights from "~icons/material-symbols/insights";
 import IconPsychology from "~icons/material-symbols/psychology-outline";
 import { palette, withOpacity } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
 import { PageScroll } from "../widgets/page-scroll";
 import { CoreQuestionList } from "./personas/core-question-list";
 import { AppButton, type ButtonIcon } from "../widgets/app-button";
-import { headingText, personaPagePadding } from "./personas/page-frame";
-import layout from "../widgets/layout.module.css";
+import { personaPagePadding } from "./personas/page-frame";
+import * as frame from "./personas/page-frame.module.css";
+import * as layout from "../widgets/layout.module.css";
+import * as styles from "./cq-board-screen.module.css";
 
 interface BoardAction {
   readonly icon: ButtonIcon;
@@ -27,18 +28,16 @@ export function CqBoardScreen() {
   return (
     <PageScroll padding={personaPagePadding}>
       <div data-cq-board="" className={layout.pageStack}>
-        <header style={{ display: "grid", gap: 8 }}>
-          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <header className={frame.header}>
+          <div className={styles.layerTag}>
             <IconPsychology aria-hidden width={16} height={16} color={palette.accentCyan} />
-            <span style={AppTextStyles.dataXs()}>SYSTEM // QUERY_LAYER</span>
+            <span className={styles.layerName}>SYSTEM // QUERY_LAYER</span>
           </div>
-          <h1 style={{ ...AppTextStyles.displayLg(), ...headingText }}>핵심 질문의 지도</h1>
-          <p style={{ ...AppTextStyles.headlineSm({ color: palette.textMuted }), ...headingText }}>
-            반복되는 질문은 당신의 본질을 드러냅니다.
-          </p>
+          <h1 className={styles.title}>핵심 질문의 지도</h1>
+          <p className={styles.caption}>반복되는 질문은 당신의 본질을 드러냅니다.</p>
         </header>
         <CoreQuestionList />
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 12 }}>
+        <div className={frame.actions}>
           {boardActions.map(({ icon, label, primary }) =>
             primary ? (
               <AppButton

@@ -1,22 +1,20 @@
-import { palette } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
 import { MoeRoutingTable } from "../widgets/moe-routing-table";
 import { PageScroll } from "../widgets/page-scroll";
 import { PersonaSection } from "./evolution/persona-section";
 import { CoreQuestionList } from "./personas/core-question-list";
-import { headingText, personaPagePadding } from "./personas/page-frame";
-import layout from "../widgets/layout.module.css";
+import { personaPagePadding } from "./personas/page-frame";
+import * as frame from "./personas/page-frame.module.css";
+import * as layout from "../widgets/layout.module.css";
+import * as styles from "./evolution-screen.module.css";
 
 /** The digital self: persona scores, the typology they imply, the core questions, the experts. */
 export function EvolutionScreen() {
   return (
     <PageScroll padding={personaPagePadding}>
       <div className={layout.pageStack}>
-        <header style={{ display: "grid", gap: 8 }}>
-          <h1 style={{ ...AppTextStyles.displayLg(), ...headingText }}>디지털 자아 진화</h1>
-          <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), ...headingText }}>
-            당신의 성향은 추론되고, 의미는 성장합니다.
-          </p>
+        <header className={frame.header}>
+          <h1 className={styles.title}>디지털 자아 진화</h1>
+          <p className={styles.caption}>당신의 성향은 추론되고, 의미는 성장합니다.</p>
         </header>
         <PersonaSection />
         <SectionHeading
@@ -36,11 +34,9 @@ export function EvolutionScreen() {
 
 function SectionHeading({ title, caption }: { title: string; caption: string }) {
   return (
-    <div style={{ display: "grid", gap: 6 }}>
-      <h2 style={{ ...AppTextStyles.headlineSm(), ...headingText }}>{title}</h2>
-      <p style={{ ...AppTextStyles.codeMd({ color: palette.textMuted }), ...headingText }}>
-        {caption}
-      </p>
+    <div className={styles.section}>
+      <h2 className={styles.sectionTitle}>{title}</h2>
+      <p className={styles.sectionCaption}>{caption}</p>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useRef, type CSSProperties } from "react";
 import IconAdd from "~icons/material-symbols/add";
 import IconPublic from "~icons/material-symbols/public";
 import IconUpgrade from "~icons/material-symbols/upgrade";
@@ -7,13 +7,14 @@ import { PersonaEngine } from "../persona/persona-engine";
 import { personaCardsFor } from "../persona/persona-figures";
 import { useCoreQuestions } from "../providers/app-services";
 import { palette } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
 import { PageScroll } from "../widgets/page-scroll";
-import { headingText, personaPagePadding } from "./personas/page-frame";
+import { personaPagePadding } from "./personas/page-frame";
+import * as frame from "./personas/page-frame.module.css";
 import { AppButton, type ButtonIcon } from "../widgets/app-button";
-import { personaGridColumns, personaGridGap } from "./personas/persona-grid-layout";
+import { personaGridColumns } from "./personas/persona-grid-layout";
 import { PersonaTile } from "./personas/persona-tile";
-import layout from "../widgets/layout.module.css";
+import * as layout from "../widgets/layout.module.css";
+import * as styles from "./personas-screen.module.css";
 
 interface TopAction {
   readonly icon: ButtonIcon;
@@ -32,15 +33,13 @@ export function PersonasScreen() {
   return (
     <PageScroll padding={personaPagePadding}>
       <div className={layout.pageStack}>
-        <header style={{ display: "grid", gap: 8 }}>
-          <h1 style={{ ...AppTextStyles.displayLg({ color: palette.accentCyan }), ...headingText }}>
-            내 분신을 키우는 공간
-          </h1>
-          <p style={{ ...AppTextStyles.headlineSm({ color: palette.textMuted }), ...headingText }}>
+        <header className={frame.header}>
+          <h1 className={styles.title}>내 분신을 키우는 공간</h1>
+          <p className={styles.caption}>
             각 페르소나마다 다른 도메인, 다른 성장률, 다른 기억을 가집니다.
           </p>
         </header>
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 12 }}>
+        <div className={frame.actions}>
           {topActions.map((action) => (
             <AppButton key={action.label} variant="outlined" {...action} />
           ))}
@@ -58,14 +57,8 @@ function PersonaGrid() {
   const ref = useRef<HTMLDivElement>(null);
   const columns = personaGridColumns(useElementSize(ref).width);
   return (
-    <div ref={ref} data-persona-grid="" data-columns={columns} style={{ minWidth: 0 }}>
-      <div
-        style={{
-          display: "grid",
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          gap: personaGridGap,
-        }}
-      >
+    <div ref={ref} data-persona-grid="" data-columns={columns} className={styles.gridFrame}>
+      <div className={styles.grid} style={{ "--columns": columns } as CSSProperties}>
         {cards.map((card) => (
           <PersonaTile key={card.name} card={card} />
         ))}

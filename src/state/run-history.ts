@@ -1,7 +1,12 @@
+import { keptRunLimit } from "../../contract/graph-contract";
 import type { KgTripleFields } from "../knowledge-graph/kg-triple";
 import type { RunChanges } from "../pipeline/run-changes";
 import type { PipelineStageId, StageState } from "../pipeline/pipeline-stage";
+import { runKeeping } from "../config/history-config";
+import { DeviceRunArchive } from "./device-run-archive";
 import { ObservableValue, type Subscribable } from "./observable";
+import { RemoteRunArchive } from "./remote-run-archive";
+import { parseRunRecord } from "./run-record-parse";
 
 /** One finished run as it can be seen again: what was asked, answered, added and how long it took. */
 export interface RunRecord {
@@ -19,11 +24,44 @@ export interface RunRecord {
   readonly changes?: RunChanges;
 }
 
+/**
+ * Where runs are kept beyond the page (the worker or this device). Every operation rejects when
+ * the store cannot do it; the history turns that into a notice, never into a failed run.
+ */
+export interface RunArchive {
+  /** The kept runs, newest first, as stored: the history checks each one. */
+  load(): Promise<readonly unknown[]>;
+  add(record: RunRecord): Promise<void>;
+  remove(id: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** What went wrong with the kept history, for a quiet notice: its load or one of its writes. */
+export type RunArchiveProblem = "load" | "write";
+
 const noRuns: readonly RunRecord[] = Object.freeze([]);
 
-/** The runs of this page's life, newest first. */
+/** Newest first; a run without a readable start sorts last. */
+function newestFirst(runs: readonly RunRecord[]): RunRecord[] {
+  const at = (run: RunRecord) => Date.parse(run.startedAt) || 0;
+  return [...runs].sort((a, b) => at(b) - at(a));
+}
+
+/**
+ * The runs of this page's life, newest first. With an archive, the kept runs join the list once
+ * loaded, and each add or delete is written through, one after another; the list then holds the
+ * newest `keptRunLimit` runs, as the archive does.
+ */
 export class RunHistory implements Subscribable<readonly RunRecord[]> {
   private readonly _runs = new ObservableValue<readonly RunRecord[]>(noRuns);
+  private readonly _problem = new ObservableValue<RunArchiveProblem | undefined>(undefined);
+  private _writes: Promise<void> = Promise.resolve();
+  /** What was deleted while the archive's load was on its way, so its answer cannot restore it. */
+  private _deletedDuringLoad: { ids: Set<string>; all: boolean } | undefined;
+
+  constructor(private readonly _archive?: RunArchive) {
+    if (_archive) void this._load(_archive);
+  }
 
   get value(): readonly RunRecord[] {
     return this._runs.value;
@@ -31,16 +69,69 @@ export class RunHistory implements Subscribable<readonly RunRecord[]> {
 
   readonly subscribe = (listener: () => void) => this._runs.subscribe(listener);
 
+  /** The latest problem with the archive, if any; stays until the page is reloaded. */
+  get problem(): Subscribable<RunArchiveProblem | undefined> {
+    return this._problem;
+  }
+
   add(record: RunRecord): void {
-    this._runs.set(Object.freeze([Object.freeze(record), ...this._runs.value]));
+    this._show([Object.freeze(record), ...this._runs.value]);
+    this._write((archive) => archive.add(record));
   }
 
   remove(id: string): void {
     const kept = this._runs.value.filter((run) => run.id !== id);
+    this._deletedDuringLoad?.ids.add(id);
     if (kept.length !== this._runs.value.length) this._runs.set(Object.freeze(kept));
+    this._write((archive) => archive.remove(id));
   }
 
   clear(): void {
+    if (this._deletedDuringLoad) this._deletedDuringLoad.all = true;
     this._runs.set(noRuns);
+    this._write((archive) => archive.clear());
   }
+
+  private _show(runs: readonly RunRecord[]): void {
+    this._runs.set(Object.freeze(this._archive ? runs.slice(0, keptRunLimit) : [...runs]));
+  }
+
+  private _write(work: (archive: RunArchive) => Promise<void>): void {
+    const archive = this._archive;
+    if (!archive) return;
+    this._writes = this._writes.then(
+      () => work(archive).catch(() => this._problem.set("write")),
+      () => {},
+    );
+  }
+
+  private async _load(archive: RunArchive): Promise<void> {
+    const deleted = { ids: new Set<string>(), all: false };
+    this._deletedDuringLoad = deleted;
+    try {
+      const stored = await archive.load();
+      if (deleted.all) return;
+      const shown = new Set(this._runs.value.map((run) => run.id));
+      const kept = stored
+        .map(parseRunRecord)
+        .filter(
+          (run): run is RunRecord =>
+            run !== undefined && !shown.has(run.id) && !deleted.ids.has(run.id),
+        );
+      if (kept.length > 0) this._show(newestFirst([...this._runs.value, ...kept]));
+    } catch {
+      this._problem.set("load");
+    } finally {
+      this._deletedDuringLoad = undefined;
+    }
+  }
+}
+
+/** For the page's life, or kept on the graph worker or this device when VELTO_KEEP_HISTORY is on. */
+export function buildRunHistory(): RunHistory {
+  const keeping = runKeeping();
+  if (keeping === undefined) return new RunHistory();
+  return new RunHistory(
+    keeping === "device" ? new DeviceRunArchive() : new RemoteRunArchive(keeping.worker),
+  );
 }

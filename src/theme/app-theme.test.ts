@@ -1,5 +1,9 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { themeVariables } from "./app-theme";
+
+const root = fileURLToPath(new URL("../..", import.meta.url));
 
 describe("theme variables", () => {
   it.each([
@@ -26,5 +30,39 @@ describe("theme variables", () => {
       "--velto-body-line-height": "1.6",
     });
     expect(themeVariables()["--velto-body-font-family"]).toMatch(/^"Inter", "Pretendard Variable"/);
+    expect(themeVariables()["--velto-mono-font-family"]).toMatch(/^"JetBrains Mono", "Pretendard/);
+  });
+});
+
+describe("style sheets", () => {
+  // A misspelt variable is not an error in CSS: the property silently falls back.
+  it("read only variables the theme defines", () => {
+    const defined = new Set(Object.keys(themeVariables()));
+    const sheets = ["src", "explorer"].flatMap((folder) =>
+      readdirSync(`${root}/${folder}`, { recursive: true, encoding: "utf8" })
+        .filter((file) => file.endsWith(".css"))
+        .map((file) => `${folder}/${file}`),
+    );
+    const unknown = sheets.flatMap((sheet) =>
+      [...readFileSync(`${root}/${sheet}`, "utf8").matchAll(/var\((--velto-[\w-]+)/g)]
+        .map((match) => match[1]!)
+        .filter((name) => !defined.has(name))
+        .map((name) => `${sheet}: ${name}`),
+    );
+    expect(sheets.length).toBeGreaterThan(0);
+    expect(unknown).toEqual([]);
+  });
+
+  it.each([
+    ["label-caps", { family: /^"JetBrains Mono"/, size: "12px", weight: "600", spacing: "1.2px" }],
+    ["display-lg", { family: /^"Inter"/, size: "48px", weight: "700", spacing: "-0.96px" }],
+    ["data-xs", { family: /^"JetBrains Mono"/, size: "10px", weight: "500", spacing: undefined }],
+  ])("gives the %s text style its figures", (name, figures) => {
+    const variables = themeVariables();
+    const prefix = `--velto-text-${name}`;
+    expect(variables[`${prefix}-family`]).toMatch(figures.family);
+    expect(variables[`${prefix}-size`]).toBe(figures.size);
+    expect(variables[`${prefix}-weight`]).toBe(figures.weight);
+    expect(variables[`${prefix}-letter-spacing`]).toBe(figures.spacing);
   });
 });

@@ -1,5 +1,5 @@
 import { layerColors, palette, withOpacity } from "./palette";
-import { AppTextStyles, type TextStyle } from "./text-styles";
+import { AppTextStyles, fontFamilies, type TextStyle } from "./text-styles";
 
 /** The colour roles of the one dark theme. */
 export const appColorScheme = {
@@ -46,10 +46,27 @@ export function themeVariables(): Record<string, string> {
   variables["--velto-focus"] = palette.accentCyan;
   variables["--velto-scrollbar"] = palette.outlineIdle;
   variables["--velto-placeholder"] = withOpacity(palette.textMuted, 0.5);
+  // Each text style as variables, read by text-styles.module.css, so its figures live here only.
+  for (const [name, make] of Object.entries(AppTextStyles)) {
+    const style = make();
+    const prefix = `--velto-text-${kebab(name)}`;
+    variables[`${prefix}-family`] = String(style.fontFamily);
+    variables[`${prefix}-size`] = `${style.fontSize}px`;
+    variables[`${prefix}-weight`] = String(style.fontWeight);
+    variables[`${prefix}-line-height`] = String(style.lineHeight);
+    // Left unset where the style names none, so such text keeps what it inherits.
+    if (style.letterSpacing !== undefined)
+      variables[`${prefix}-letter-spacing`] = `${style.letterSpacing}px`;
+    variables[`${prefix}-color`] = String(style.color);
+  }
+  variables["--velto-font-sans"] = fontFamilies.sans;
+  variables["--velto-font-mono"] = fontFamilies.mono;
   variables["--velto-body-font-family"] = String(defaultTextStyle.fontFamily);
   variables["--velto-body-font-size"] = `${defaultTextStyle.fontSize}px`;
   variables["--velto-body-font-weight"] = String(defaultTextStyle.fontWeight);
   variables["--velto-body-line-height"] = String(defaultTextStyle.lineHeight);
+  // The data texts' face, for style sheets that set the mono styles.
+  variables["--velto-mono-font-family"] = fontFamilies.mono;
   return variables;
 }
 

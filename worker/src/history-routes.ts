@@ -1,9 +1,13 @@
 import { Hono } from "hono";
+import { keptRunLimit } from "../../contract/graph-contract";
 import type { HistoryStore } from "./history-store";
 import { jsonReply, errorReply } from "./json-reply";
 import type { LogVariables } from "./request-log";
 import { readJsonBody, storeRoute } from "./store-route";
 import { checkStoredCoreQuestion } from "./stored-core-question";
+import { checkRunId, checkStoredRun, parsedRecords } from "./stored-run";
+
+type Check<T> = (value: unknown) => ({ ok: true } & T) | { ok: false; error: string };
 
 /**
  * The kept history, mounted at /history beside /kg: the same validation, size limit and error
@@ -15,20 +19,45 @@ export function historyRoutes(
   maxBodyBytes: number,
 ): Hono<{ Variables: LogVariables }> {
   const group = new Hono<{ Variables: LogVariables }>();
-  group.get(
-    "/core-questions",
+  const read = (work: (store: HistoryStore) => Promise<object>) =>
     storeRoute(store, unavailableReason, async (store) =>
-      jsonReply(200, { ok: true, questions: await store.listCoreQuestions() }),
-    ),
-  );
-  group.post(
-    "/core-questions",
+      jsonReply(200, { ok: true, ...(await work(store)) }),
+    );
+  // A write whose JSON body passes `check` first; it answers {"ok": true} once stored.
+  const write = <T>(check: Check<T>, work: (store: HistoryStore, body: T) => Promise<void>) =>
     storeRoute(store, unavailableReason, async (store, c) => {
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;
-      const checked = checkStoredCoreQuestion(body.value);
+      const checked = check(body.value);
       if (!checked.ok) return errorReply(400, checked.error);
-      await store.addCoreQuestion(checked.question);
+      await work(store, checked);
+      return jsonReply(200, { ok: true });
+    });
+
+  group.get(
+    "/core-questions",
+    read(async (store) => ({ questions: await store.listCoreQuestions() })),
+  );
+  group.post(
+    "/core-questions",
+    write(checkStoredCoreQuestion, (store, { question }) => store.addCoreQuestion(question)),
+  );
+  group.get(
+    "/runs",
+    read(async (store) => ({ runs: parsedRecords(await store.listRuns(keptRunLimit)) })),
+  );
+  group.post(
+    "/runs",
+    write(checkStoredRun, (store, { run }) => store.addRun(run, keptRunLimit)),
+  );
+  group.post(
+    "/runs/delete",
+    write(checkRunId, (store, { id }) => store.removeRun(id)),
+  );
+  group.post(
+    "/runs/clear",
+    storeRoute(store, unavailableReason, async (store) => {
+      await store.clearRuns();
       return jsonReply(200, { ok: true });
     }),
   );

@@ -25,6 +25,9 @@ const dropTwinCounters = (
 WITH counter ORDER BY coalesce(counter.value, 0) DESC SKIP 1
 DELETE counter`;
 
+const runConstraint =
+  "CREATE CONSTRAINT velto_run_id IF NOT EXISTS FOR (run:RunRecord) REQUIRE run.id IS UNIQUE";
+
 /** Run once, in this order, before the first read or write; each is safe to repeat. */
 export const schemaStatements = [
   dropTwinCounters("triples"),
@@ -32,6 +35,7 @@ export const schemaStatements = [
   counterConstraint,
   entityConstraint,
   sequenceIndex,
+  runConstraint,
 ] as const;
 
 // The counter is bumped first: SET reads and writes it under its lock, so concurrent writers get
@@ -76,6 +80,30 @@ export const listCoreQuestionsStatement = `MATCH (q:CoreQuestion)
 RETURN q.question AS question, q.createdAt AS createdAt
 ORDER BY q.seq`;
 
+// A kept run is one node holding the app's record as JSON text, numbered like core questions; a
+// run written again (the same id) takes a new number and its new text.
+export const addRunStatement = `MERGE (counter:VeltoSequence {name: 'runs'})
+SET counter.value = coalesce(counter.value, 0) + 1
+WITH counter.value AS seq
+MERGE (run:RunRecord {id: $id})
+SET run.record = $record, run.seq = seq`;
+
+// Only the newest $keep runs stay; there are never many more, so one transaction does.
+export const keepNewestRunsStatement = `MATCH (run:RunRecord)
+WITH run ORDER BY run.seq DESC SKIP $keep
+DELETE run`;
+
+export const listRunsStatement = `MATCH (run:RunRecord)
+RETURN run.record AS record
+ORDER BY run.seq DESC
+LIMIT $limit`;
+
+export const removeRunStatement = `MATCH (run:RunRecord {id: $id})
+DELETE run`;
+
+export const clearRunsStatement = `MATCH (run:RunRecord)
+DELETE run`;
+
 /** Every statement, for the lint. */
 export const allStatements: readonly string[] = [
   ...schemaStatements,
@@ -85,4 +113,9 @@ export const allStatements: readonly string[] = [
   ...clearStatements,
   addCoreQuestionStatement,
   listCoreQuestionsStatement,
+  addRunStatement,
+  keepNewestRunsStatement,
+  listRunsStatement,
+  removeRunStatement,
+  clearRunsStatement,
 ];

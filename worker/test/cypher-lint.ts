@@ -3,10 +3,17 @@ import { storedTripleKeys } from "../src/stored-triple";
 
 // Every parameter the store sends with one statement or another.
 const parameters = Object.fromEntries(
-  [...storedTripleKeys, "subjectKey", "objectKey", "after", "limit", "question"].map((name) => [
-    name,
-    "",
-  ]),
+  [
+    ...storedTripleKeys,
+    "subjectKey",
+    "objectKey",
+    "after",
+    "limit",
+    "question",
+    "id",
+    "record",
+    "keep",
+  ].map((name) => [name, ""]),
 );
 
 // The importing WITH is deprecated from 5.23 on but is the only form 5.19 to 5.22 understand.

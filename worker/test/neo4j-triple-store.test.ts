@@ -236,6 +236,7 @@ describe("Neo4jTripleStore schema", () => {
     );
     expect([...neo4j.graph.constraints.keys()].sort()).toEqual([
       "velto_entity_key",
+      "velto_run_id",
       "velto_sequence_name",
     ]);
     // One node per distinct text, one counter, and every triple its own number.

@@ -5,6 +5,7 @@ import { palette } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { AppButton, type ButtonIcon } from "../../widgets/app-button";
+import * as styles from "./actions-panel.module.css";
 
 interface ActionButton {
   readonly icon: ButtonIcon;
@@ -21,8 +22,8 @@ const actions: readonly ActionButton[] = [
 export function ActionsPanel() {
   return (
     <GlassPanel padding={24} borderRadius={12}>
-      <div style={{ display: "grid", gap: 12 }}>
-        <span style={AppTextStyles.labelCaps()}>EXECUTION PROTOCOLS</span>
+      <div className={styles.stack}>
+        <span className={styles.title}>EXECUTION PROTOCOLS</span>
         {actions.map((action) => (
           <AppButton
             variant="outlined"

@@ -6,29 +6,21 @@ import {
   type CognitiveStratum,
 } from "../../persona/persona-figures";
 import { palette } from "../../theme/palette";
-import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
+import * as styles from "./cognitive-strata-panel.module.css";
 
 /** One ring per axis, each filled to its share. */
 export function CognitiveStrataPanel({ profile }: { profile: PersonaProfile }) {
   return (
     <GlassPanel padding={24} borderRadius={12} accentColor={palette.accentViolet}>
-      <div style={{ paddingLeft: 8, display: "grid", gap: 20 }}>
-        <div
-          style={{
-            display: "flex",
-            justifyContent: "space-between",
-            alignItems: "baseline",
-            gap: 12,
-            flexWrap: "wrap",
-          }}
-        >
-          <span style={AppTextStyles.labelCaps()}>COGNITIVE STRATA</span>
-          <span data-strata-caption="" style={AppTextStyles.dataXs({ color: palette.textMuted })}>
+      <div className={styles.body}>
+        <div className={styles.head}>
+          <span className={styles.title}>COGNITIVE STRATA</span>
+          <span data-strata-caption="" className={styles.caption}>
             {strataCaption(profile.realQuestionCount)}
           </span>
         </div>
-        <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "space-around", gap: 20 }}>
+        <div className={styles.rings}>
           {cognitiveStrataOf(profile).map((stratum) => (
             <Stratum key={stratum.label} stratum={stratum} />
           ))}
@@ -46,15 +38,15 @@ const ringLength = 2 * Math.PI * ringRadius;
 function Stratum({ stratum }: { stratum: CognitiveStratum }) {
   const { label, value, color, caption } = stratum;
   return (
-    <div style={{ display: "grid", justifyItems: "center", gap: 10, width: 104 }}>
-      <span style={AppTextStyles.labelCaps({ color: palette.accentCyan })}>{label}</span>
+    <div className={styles.stratum}>
+      <span className={styles.label}>{label}</span>
       <div
         role="meter"
         aria-label={label}
         aria-valuemin={0}
         aria-valuemax={1}
         aria-valuenow={value}
-        style={{ position: "relative", width: ringSide, height: ringSide }}
+        className={styles.ring}
       >
         <svg width={ringSide} height={ringSide} viewBox={`0 0 ${ringSide} ${ringSide}`} aria-hidden>
           <circle
@@ -77,20 +69,11 @@ function Stratum({ stratum }: { stratum: CognitiveStratum }) {
             transform={`rotate(-90 ${ringSide / 2} ${ringSide / 2})`}
           />
         </svg>
-        <span
-          data-ring-percent=""
-          style={{
-            ...AppTextStyles.codeMd(),
-            position: "absolute",
-            inset: 0,
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
+        <span data-ring-percent="" className={styles.percent}>
           {percentText(value)}
         </span>
       </div>
-      <span style={{ ...AppTextStyles.dataXs(), textAlign: "center" }}>{caption}</span>
+      <span className={styles.stratumCaption}>{caption}</span>
     </div>
   );
 }

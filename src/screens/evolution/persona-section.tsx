@@ -8,14 +8,13 @@ import { evolutionUsesTwoColumns } from "./evolution-layout";
 import { IdentityCard } from "./identity-card";
 import { TypologyPanel } from "./typology-panel";
 import { VisualizationPlaceholder } from "./visualization-placeholder";
-
-const gap = 16;
+import * as styles from "./persona-section.module.css";
 
 /** The identity card and the persona panels, all from one profile of the current core questions. */
 export function PersonaSection() {
   const profile = PersonaEngine.compute(useCoreQuestions());
   return (
-    <div style={{ display: "grid", gap, minWidth: 0 }}>
+    <div className={styles.section}>
       <IdentityCard profile={profile} />
       <ResponsiveBlock profile={profile} />
     </div>
@@ -26,22 +25,21 @@ function ResponsiveBlock({ profile }: { profile: PersonaProfile }) {
   // Measured without padding, so the layout choice cannot feed back on the width.
   const ref = useRef<HTMLDivElement>(null);
   const twoColumns = evolutionUsesTwoColumns(useElementSize(ref).width);
-  const column = { display: "grid", gap, alignContent: "start", minWidth: 0 } as const;
   return (
     <div ref={ref} data-persona-block="" data-layout={twoColumns ? "two-columns" : "one-column"}>
       {twoColumns ? (
-        <div style={{ display: "grid", gridTemplateColumns: "2fr 1fr", gap }}>
-          <div style={column}>
+        <div className={styles.twoColumns}>
+          <div className={styles.column}>
             <CognitiveStrataPanel profile={profile} />
             <TypologyPanel profile={profile} />
           </div>
-          <div style={column}>
+          <div className={styles.column}>
             <ActionsPanel />
             <VisualizationPlaceholder />
           </div>
         </div>
       ) : (
-        <div style={column}>
+        <div className={styles.column}>
           <CognitiveStrataPanel profile={profile} />
           <TypologyPanel profile={profile} />
           <ActionsPanel />

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import IconFace from "~icons/material-symbols/face-outline";
-import { palette } from "../../theme/palette";
+import * as styles from "./persona-avatar.module.css";
 
 export interface PersonaAvatarProps {
   imageUrl: string;
@@ -12,24 +12,9 @@ const side = 56;
 /** The portrait, cropped to a rounded square; a face outline in the persona's colour if it fails. */
 export function PersonaAvatar({ imageUrl, color }: PersonaAvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  const frame = {
-    width: side,
-    height: side,
-    flex: "none",
-    borderRadius: 12,
-    overflow: "hidden",
-  } as const;
   if (failedUrl === imageUrl) {
     return (
-      <div
-        data-avatar-placeholder=""
-        style={{
-          ...frame,
-          display: "grid",
-          placeItems: "center",
-          backgroundColor: palette.panelFill,
-        }}
-      >
+      <div data-avatar-placeholder="" className={styles.placeholder}>
         <IconFace aria-hidden width={32} height={32} color={color} />
       </div>
     );
@@ -42,7 +27,7 @@ export function PersonaAvatar({ imageUrl, color }: PersonaAvatarProps) {
       height={side}
       draggable={false}
       onError={() => setFailedUrl(imageUrl)}
-      style={{ ...frame, display: "block", objectFit: "cover" }}
+      className={styles.image}
     />
   );
 }

@@ -1,7 +1,3 @@
-/** Width to height of a persona tile. */
-export const personaTileAspectRatio = 0.85;
-export const personaGridGap = 16;
-
 /** Columns of the persona grid for the width available to it: 4 above 1200, 2 above 700, else 1. */
 export function personaGridColumns(availableWidth: number): number {
   if (availableWidth > 1200) return 4;

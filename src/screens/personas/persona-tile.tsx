@@ -3,66 +3,42 @@ import type { PersonaCard } from "../../data/persona-cards";
 import { trustScoreText } from "../../persona/persona-figures";
 import { palette } from "../../theme/palette";
 import { MeterBar } from "../../widgets/meter-bar";
-import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";
 import { PersonaAvatar } from "./persona-avatar";
-import { personaTileAspectRatio } from "./persona-grid-layout";
-import layout from "../../widgets/layout.module.css";
+import * as layout from "../../widgets/layout.module.css";
+import * as styles from "./persona-tile.module.css";
 
 export interface PersonaTileProps {
   card: PersonaCard;
 }
 
-const ellipsis: CSSProperties = {
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-  minWidth: 0,
-};
-
 /** One persona: avatar, name and level, trust score with its bar, latest activity and goal. */
 export function PersonaTile({ card }: PersonaTileProps) {
   const { color } = card;
   return (
-    <GlassPanel
-      padding={16}
-      borderRadius={12}
-      accentColor={color}
-      style={{ aspectRatio: String(personaTileAspectRatio), minWidth: 0 }}
-    >
+    <GlassPanel padding={16} borderRadius={12} accentColor={color} className={styles.tile}>
       <div
         data-persona-tile={card.name}
-        style={{
-          paddingLeft: 8,
-          height: "100%",
-          boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
-          gap: 14,
-          minWidth: 0,
-        }}
+        className={styles.body}
+        style={{ "--persona-color": color } as CSSProperties}
       >
-        <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <div className={styles.pulse}>
           <PulseDot color={color} size={6} period={2000} />
         </div>
         <div className={layout.row}>
           <PersonaAvatar imageUrl={card.imageUrl} color={color} />
-          <div style={{ display: "grid", gap: 4, minWidth: 0 }}>
-            <span style={{ ...AppTextStyles.headlineSm(), ...ellipsis }}>{card.name}</span>
-            <span
-              data-persona-level=""
-              style={{ ...AppTextStyles.labelCaps({ color }), lineHeight: 1.4 }}
-            >
+          <div className={styles.lines}>
+            <span className={styles.name}>{card.name}</span>
+            <span data-persona-level="" className={styles.level}>
               {`Lvl. ${card.level} / ${card.domain}`}
             </span>
           </div>
         </div>
-        {/* The figures sit at the foot of the tile, however tall its width makes it. */}
-        <div style={{ display: "grid", gap: 6, marginTop: "auto" }}>
-          <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
-            <span style={AppTextStyles.dataXs()}>TRUST SCORE</span>
-            <span data-trust-score="" style={AppTextStyles.dataXs({ color })}>
+        <div className={styles.figures}>
+          <div className={styles.figureRow}>
+            <span className={styles.caption}>TRUST SCORE</span>
+            <span data-trust-score="" className={styles.score}>
               {trustScoreText(card)}
             </span>
           </div>
@@ -74,18 +50,26 @@ export function PersonaTile({ card }: PersonaTileProps) {
             label={`${card.name} TRUST SCORE`}
           />
         </div>
-        <Labelled caption="RECENT ACTIVITY" color={palette.textMuted} text={card.recentActivity} />
-        <Labelled caption="NEXT GOAL" color={color} text={card.nextGoal} />
+        <Labelled caption="RECENT ACTIVITY" className={styles.note} text={card.recentActivity} />
+        <Labelled caption="NEXT GOAL" className={styles.goal} text={card.nextGoal} />
       </div>
     </GlassPanel>
   );
 }
 
-function Labelled({ caption, color, text }: { caption: string; color: string; text: string }) {
+function Labelled({
+  caption,
+  className,
+  text,
+}: {
+  caption: string;
+  className: string | undefined;
+  text: string;
+}) {
   return (
-    <div style={{ display: "grid", gap: 4, minWidth: 0 }}>
-      <span style={AppTextStyles.dataXs()}>{caption}</span>
-      <span title={text} style={{ ...AppTextStyles.codeMd({ color }), ...ellipsis }}>
+    <div className={styles.lines}>
+      <span className={styles.caption}>{caption}</span>
+      <span title={text} className={className}>
         {text}
       </span>
     </div>

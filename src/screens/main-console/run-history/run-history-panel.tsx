@@ -6,19 +6,20 @@ import { useObservable } from "../../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../../pipeline/knowledge-pipeline-controller";
 import { useRunHistory } from "../../../providers/app-services";
 import type { RunRecord } from "../../../state/run-history";
-import { palette, withOpacity } from "../../../theme/palette";
-import { AppTextStyles } from "../../../theme/text-styles";
+import { palette } from "../../../theme/palette";
 import { AppButton } from "../../../widgets/app-button";
 import { GlassPanel } from "../../../widgets/glass-panel";
 import { ChainOfThoughtTrace } from "../chain-of-thought-panel";
-import { runSummary, runHistoryTexts } from "./run-history-rules";
+import styles from "./run-history-panel.module.css";
+import { runSummary, runHistoryTexts, runArchiveNotice } from "./run-history-rules";
 
 type Pending = { readonly kind: "one"; readonly id: string } | { readonly kind: "all" } | null;
 
-/** The runs of this session, newest first; one can be seen again, read again or deleted. */
+/** The runs of this session (or kept ones), newest first; one can be seen again, read again or deleted. */
 export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineController }) {
   const history = useRunHistory();
   const runs = useObservable(history);
+  const problem = useObservable(history.problem);
   const live = useObservable(controller);
   const [open, setOpen] = useState(false);
   const [chosenId, setChosenId] = useState<string | null>(null);
@@ -33,7 +34,7 @@ export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineC
   };
 
   return (
-    <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 12, minWidth: 0 }}>
+    <div className={styles.stack}>
       <div>
         <AppButton
           label={`${runHistoryTexts.title} (${runs.length})`}
@@ -49,30 +50,12 @@ export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineC
           id={regionId}
           aria-labelledby={`${regionId}-title`}
           data-run-history=""
-          style={{ minWidth: 0 }}
+          className={styles.region}
         >
           <GlassPanel padding={16} borderRadius={12}>
-            <div
-              style={{
-                display: "grid",
-                gridTemplateColumns: "minmax(0, 1fr)",
-                gap: 12,
-                minWidth: 0,
-              }}
-            >
-              <div
-                style={{
-                  display: "flex",
-                  flexWrap: "wrap",
-                  alignItems: "center",
-                  justifyContent: "space-between",
-                  gap: 8,
-                }}
-              >
-                <h2
-                  id={`${regionId}-title`}
-                  style={{ ...AppTextStyles.headlineSm({ color: palette.accentMint }), margin: 0 }}
-                >
+            <div className={styles.stack}>
+              <div className={styles.header}>
+                <h2 id={`${regionId}-title`} className={styles.title}>
                   {runHistoryTexts.title}
                 </h2>
                 {runs.length > 0 && (
@@ -85,22 +68,19 @@ export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineC
                   />
                 )}
               </div>
+              {problem !== undefined && (
+                <p role="status" data-run-history-notice="" className={styles.notice}>
+                  {runArchiveNotice(problem)}
+                </p>
+              )}
               {pending !== null && (
                 <div
                   role="alertdialog"
                   aria-label={runHistoryTexts.confirmTitle}
                   data-confirm=""
-                  style={{
-                    display: "flex",
-                    flexWrap: "wrap",
-                    alignItems: "center",
-                    gap: 8,
-                    padding: 12,
-                    borderRadius: 8,
-                    border: `1px solid ${withOpacity(palette.errorRose, 0.4)}`,
-                  }}
+                  className={styles.confirm}
                 >
-                  <span style={AppTextStyles.bodyMd({ color: palette.onSurface })}>
+                  <span>
                     {pending.kind === "all"
                       ? runHistoryTexts.confirmAll
                       : runHistoryTexts.confirmOne}
@@ -121,21 +101,9 @@ export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineC
                 </div>
               )}
               {runs.length === 0 ? (
-                <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), margin: 0 }}>
-                  {runHistoryTexts.empty}
-                </p>
+                <p className={styles.muted}>{runHistoryTexts.empty}</p>
               ) : (
-                <ol
-                  style={{
-                    listStyle: "none",
-                    margin: 0,
-                    padding: 0,
-                    display: "grid",
-                    gridTemplateColumns: "minmax(0, 1fr)",
-                    gap: 8,
-                    minWidth: 0,
-                  }}
-                >
+                <ol className={styles.list}>
                   {runs.map((run) => (
                     <RunRow
                       key={run.id}
@@ -148,15 +116,7 @@ export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineC
                 </ol>
               )}
               {chosen !== undefined && (
-                <div
-                  data-replay=""
-                  style={{
-                    display: "grid",
-                    gridTemplateColumns: "minmax(0, 1fr)",
-                    gap: 8,
-                    minWidth: 0,
-                  }}
-                >
+                <div data-replay="" className={`${styles.stack} ${styles.compact}`}>
                   <ChainOfThoughtTrace
                     trace={{
                       question: chosen.question,
@@ -201,53 +161,15 @@ function RunRow({
   onChoose: () => void;
   onDelete: () => void;
 }) {
-  const summary = runSummary(run);
+  const failed = run.errorMessage !== undefined;
   return (
-    <li
-      data-run=""
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: 8,
-        borderRadius: 8,
-        border: `1px solid ${withOpacity(chosen ? palette.accentCyan : palette.white, chosen ? 0.5 : 0.08)}`,
-      }}
-    >
-      <button
-        type="button"
-        aria-pressed={chosen}
-        onClick={onChoose}
-        style={{
-          flex: "1 1 auto",
-          minWidth: 0,
-          display: "grid",
-          gap: 4,
-          textAlign: "start",
-          padding: 4,
-          border: "none",
-          background: "transparent",
-          cursor: "pointer",
-          color: palette.onSurface,
-        }}
-      >
-        <span
-          dir="auto"
-          style={{
-            ...AppTextStyles.bodyMd({ color: palette.onSurface }),
-            overflowWrap: "anywhere",
-            wordBreak: "keep-all",
-          }}
-        >
+    <li data-run="" {...(chosen && { "data-chosen": "" })} className={styles.row}>
+      <button type="button" aria-pressed={chosen} onClick={onChoose} className={styles.choose}>
+        <span dir="auto" className={styles.question}>
           {run.question}
         </span>
-        <span
-          data-run-summary=""
-          style={AppTextStyles.dataXs({
-            color: run.errorMessage ? palette.errorRose : palette.textMuted,
-          })}
-        >
-          {summary}
+        <span data-run-summary="" {...(failed && { "data-failed": "" })} className={styles.summary}>
+          {runSummary(run)}
         </span>
       </button>
       <AppButton

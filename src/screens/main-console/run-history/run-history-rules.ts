@@ -1,5 +1,5 @@
 import { formatStageDuration } from "../../../pipeline/pipeline-stage";
-import type { RunRecord } from "../../../state/run-history";
+import type { RunArchiveProblem, RunRecord } from "../../../state/run-history";
 
 export const runHistoryTexts = Object.freeze({
   title: "실행 기록",
@@ -30,4 +30,11 @@ export function runSummary(run: RunRecord): string {
   if (run.errorMessage !== undefined) parts.push(`${runHistoryTexts.failed}: ${run.errorMessage}`);
   else parts.push(`트리플 ${run.triples.length}건`);
   return parts.join(" · ");
+}
+
+/** The quiet line for a kept history that failed: the list still works for this page. */
+export function runArchiveNotice(problem: RunArchiveProblem): string {
+  return problem === "load"
+    ? "저장된 실행 기록을 불러오지 못했습니다."
+    : "실행 기록을 저장소에 반영하지 못했습니다. 다시 불러오면 목록이 다를 수 있습니다.";
 }

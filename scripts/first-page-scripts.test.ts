@@ -1,0 +1,42 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { firstPageAssets } from "./first-page-scripts";
+
+// A small build as the bundler writes one: relative and absolute static imports, a lazy page,
+// a chunk reached twice, and the service worker's registration chunk.
+const files: Record<string, string> = {
+  "index.html": `<!doctype html><head>
+<script type="module" crossorigin src="/assets/index-1.js"></script>
+<link rel="modulepreload" crossorigin href="/assets/vendor-2.js">
+<link rel="stylesheet" crossorigin href="/assets/index-3.css">
+</head>`,
+  "assets/index-1.js": `import{a as e}from"./vendor-2.js";import"./side-4.js";const p=()=>import("./page-5.js");`,
+  "assets/vendor-2.js": `import{b}from"/assets/side-4.js";export const a=1;`,
+  "assets/side-4.js": `export const b=2;`,
+  "assets/page-5.js": `import{a}from"./vendor-2.js";import"./page-only-6.js";`,
+  "assets/page-only-6.js": `export {};`,
+  "assets/workbox-window.prod.es5-7.js": `export class Workbox{}`,
+  "assets/index-3.css": `body{color:red}`,
+};
+
+const dist = mkdtempSync(join(tmpdir(), "first-page-"));
+for (const [path, text] of Object.entries(files)) {
+  mkdirSync(dirname(join(dist, path)), { recursive: true });
+  writeFileSync(join(dist, path), text);
+}
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+describe("first page assets", () => {
+  it("counts the entry's static imports and the registration chunk, not the lazy pages", () => {
+    const { scripts, styles } = firstPageAssets(dist);
+    expect(scripts.map((item) => item.path).sort()).toEqual([
+      "assets/index-1.js",
+      "assets/side-4.js",
+      "assets/vendor-2.js",
+      "assets/workbox-window.prod.es5-7.js",
+    ]);
+    expect(styles.map((item) => item.path)).toEqual(["assets/index-3.css"]);
+  });
+});

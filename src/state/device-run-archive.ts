@@ -1,0 +1,25 @@
+import { keptRunLimit } from "../../contract/graph-contract";
+import { indexedDbRecords, type DeviceRecords } from "../platform/device-records";
+import type { RunArchive, RunRecord } from "./run-history";
+
+/** Runs kept in this browser when there is no graph worker to keep them. */
+export class DeviceRunArchive implements RunArchive {
+  constructor(private readonly _records: DeviceRecords = indexedDbRecords("velto", "runs")) {}
+
+  async load(): Promise<readonly unknown[]> {
+    return (await this._records.values()).reverse();
+  }
+
+  async add(record: RunRecord): Promise<void> {
+    await this._records.put(record.id, record.startedAt, record);
+    await this._records.keepLast(keptRunLimit);
+  }
+
+  remove(id: string): Promise<void> {
+    return this._records.delete(id);
+  }
+
+  clear(): Promise<void> {
+    return this._records.clear();
+  }
+}

@@ -1,0 +1,54 @@
+import { decodeBody } from "../platform/charset";
+import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import type { RunArchive, RunRecord } from "./run-history";
+
+const path = "/history/runs";
+
+/** Runs kept on the graph worker, beside its triples and core questions. */
+export class RemoteRunArchive implements RunArchive {
+  constructor(
+    readonly workerBaseUrl: string,
+    private readonly _http: HttpClient = defaultHttpClient(),
+    /** Milliseconds, as for the graph worker's requests. */
+    readonly requestTimeout = 6000,
+  ) {}
+
+  async load(): Promise<readonly unknown[]> {
+    const response = await this._http.get(this.workerBaseUrl + path, {
+      timeoutMs: this.requestTimeout,
+    });
+    const answer = answerOf(response) as { runs?: unknown };
+    if (!Array.isArray(answer.runs)) throw new Error("runs missing from the worker's answer");
+    return answer.runs;
+  }
+
+  add(record: RunRecord): Promise<void> {
+    return this._post(path, record);
+  }
+
+  remove(id: string): Promise<void> {
+    return this._post(`${path}/delete`, { id });
+  }
+
+  clear(): Promise<void> {
+    return this._post(`${path}/clear`, {});
+  }
+
+  private async _post(to: string, body: object): Promise<void> {
+    const response = await this._http.post(this.workerBaseUrl + to, JSON.stringify(body), {
+      headers: { "Content-Type": "application/json" },
+      timeoutMs: this.requestTimeout,
+    });
+    answerOf(response);
+  }
+}
+
+/** The worker's JSON answer when it says ok; anything else is a failure. */
+function answerOf(response: HttpResponse): object {
+  if (response.status !== 200) throw new Error(`worker answered HTTP ${response.status}`);
+  const answer: unknown = JSON.parse(decodeBody(response));
+  if (typeof answer !== "object" || answer === null || (answer as { ok?: unknown }).ok !== true) {
+    throw new Error("the worker's answer is not ok");
+  }
+  return answer;
+}
