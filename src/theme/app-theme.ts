@@ -59,6 +59,8 @@ export function themeVariables(): Record<string, string> {
       variables[`${prefix}-letter-spacing`] = `${style.letterSpacing}px`;
     variables[`${prefix}-color`] = String(style.color);
   }
+  variables["--velto-font-sans"] = fontFamilies.sans;
+  variables["--velto-font-mono"] = fontFamilies.mono;
   variables["--velto-body-font-family"] = String(defaultTextStyle.fontFamily);
   variables["--velto-body-font-size"] = `${defaultTextStyle.fontSize}px`;
   variables["--velto-body-font-weight"] = String(defaultTextStyle.fontWeight);
