@@ -44,6 +44,7 @@ import {
   stageDetailLines,
   stageNodeLook,
   storageFooterText,
+  typedQuestionText,
   unstoredTriplesText,
   type StageLookup,
 } from "./chain-of-thought-rules";
@@ -284,6 +285,15 @@ function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState
           style={{ ...AppTextStyles.dataXs({ color: palette.textMuted }), whiteSpace: "nowrap" }}
         >
           {formatStageDuration(state.durationMs)}
+        </span>
+      )}
+      {state.typed === true && (
+        <span
+          data-stage-input="typed"
+          aria-label={`${meta.label} ${typedQuestionText}: 인식 시간 없음`}
+          style={{ ...AppTextStyles.dataXs({ color: palette.textDim }), whiteSpace: "nowrap" }}
+        >
+          {typedQuestionText}
         </span>
       )}
     </div>

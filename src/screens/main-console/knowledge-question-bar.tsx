@@ -13,6 +13,7 @@ import { PulseDot } from "../../widgets/pulse-dot";
 import { AppButton } from "../../widgets/app-button";
 import type { OnDeviceSupport } from "../../platform/speech-recognizer";
 import { TransientMessage } from "./transient-message";
+import { recognitionTime, type Recognition } from "./recognition-timing";
 import fieldStyles from "../../theme/text-field.module.css";
 
 export const unsupportedSpeechMessage =
@@ -61,6 +62,8 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   const listeningRef = useRef(false);
   const shownRef = useRef(false);
   const messageCount = useRef(0);
+  // The latest listening session, so a question sent as heard carries its recognition time.
+  const recognitionRef = useRef<Recognition | undefined>(undefined);
 
   const setListening = (value: boolean) => {
     listeningRef.current = value;
@@ -106,7 +109,9 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
     if (question === "" || controller.value.isRunning) return;
     // iOS speaks only if the first utterance is unlocked inside the user's gesture.
     controller.speech.unlock();
-    void controller.run(question);
+    const recognitionMs = recognitionTime(question, recognitionRef.current);
+    recognitionRef.current = undefined;
+    void controller.run(question, recognitionMs === undefined ? undefined : { recognitionMs });
     setInput("");
   };
 
@@ -124,6 +129,8 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
     if (status === "done" || status === "notListening") onEnd();
   };
   const onResult = (words: string) => {
+    const recognition = recognitionRef.current;
+    if (recognition) recognitionRef.current = { ...recognition, heardAt: performance.now(), words };
     if (shownRef.current) setInput(words);
   };
 
@@ -149,6 +156,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
 
   const listen = async (locally: boolean) => {
     setListening(true);
+    recognitionRef.current = { startedAt: performance.now(), words: "" };
     try {
       await speech.listen({
         localeId: "ko_KR",
