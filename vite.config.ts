@@ -4,6 +4,7 @@ import Icons from "unplugin-icons/vite";
 import { packagedEnv } from "./scripts/packaged-env-plugin.ts";
 import { packagedExplorer } from "./scripts/packaged-explorer-plugin.ts";
 import { installableApp } from "./scripts/installable-app.ts";
+import { ownTextFace } from "./scripts/own-text-face-plugin.ts";
 import { sitePolicy } from "./scripts/site-policy-plugin.ts";
 
 const scopedNames = new Map<string, string>();
@@ -30,6 +31,7 @@ export default defineConfig({
     ...sitePolicy(),
     packagedEnv(),
     packagedExplorer(),
+    ownTextFace(),
     ...installableApp(),
   ],
   // The graph page is built into dist/ first (npm run build), for the service worker to precache.

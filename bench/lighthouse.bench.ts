@@ -1,14 +1,18 @@
 // Lighthouse's mobile run (its default: a simulated mid-range phone on a slow 4G link) on every
 // page as `npm start` serves it, on the same Chromium as the browser tests; prints the
 // performance score, the paints and the font bytes each page downloads. Target: 95 everywhere.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+// Beside each figure, the same page from a build of the baseline (LIGHTHOUSE_BASELINE, a git
+// ref; by default where this branch left origin/main), measured in turn with it so both meet
+// the same machine load. The hub, the page that matters most, takes the median of three runs.
+import { execFileSync } from "node:child_process";
+import { copyFileSync, existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { startSiteServer } from "../server/site-server";
+import { projectDir, startSiteServer } from "../server/site-server";
 
-const paths = [
+const allPaths = [
   "/",
   "/cq-board",
   "/evolution",
@@ -19,46 +23,117 @@ const paths = [
   "/settings",
   "/synthesis-debate",
 ];
+// LIGHTHOUSE_PAGES=/,/settings measures only those.
+const paths = process.env.LIGHTHOUSE_PAGES?.split(",") ?? allPaths;
 
 interface NetworkItem {
   resourceType?: string;
   transferSize?: number;
 }
 
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  fontFiles: number;
+  fontKiB: number;
+}
+
+const git = (...args: string[]) =>
+  execFileSync("git", args, { cwd: projectDir, encoding: "utf8" }).trim();
+
+/** The baseline's own build, from a worktree sharing this checkout's packages. */
+function buildBaseline(ref: string, dir: string): string {
+  const tree = join(dir, "baseline");
+  git("worktree", "add", "--detach", "--quiet", tree, ref);
+  symlinkSync(join(projectDir, "node_modules"), join(tree, "node_modules"));
+  copyFileSync(join(tree, ".env.example"), join(tree, ".env"));
+  for (const config of [["--config", "explorer/vite.config.ts"], []])
+    execFileSync("npx", ["vite", "build", "--logLevel", "error", ...config], {
+      cwd: tree,
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+  return tree;
+}
+
 const dir = mkdtempSync(join(tmpdir(), "velto-lighthouse-bench-"));
-const site = await startSiteServer({
-  env: { PORT: "0", KG_SQLITE_PATH: join(dir, "kg.sqlite") },
-  dotenvText: "",
-  log: () => {},
-});
+const ref = process.env.LIGHTHOUSE_BASELINE ?? git("merge-base", "HEAD", "origin/main");
+const label = git("rev-parse", "--short", ref);
+const tree = buildBaseline(ref, dir);
+const serve = (name: string, distDir: string) =>
+  startSiteServer({
+    env: { PORT: "0", KG_SQLITE_PATH: join(dir, `${name}.sqlite`) },
+    dotenvText: "",
+    distDir,
+    log: () => {},
+  });
+if (!existsSync(join(projectDir, "dist", "index.html"))) throw new Error("run npm run build first");
+const sites = {
+  base: await serve("base", join(tree, "dist")),
+  now: await serve("now", join(projectDir, "dist")),
+};
 const chrome = await chromeLauncher.launch({
   chromePath: "/usr/bin/chromium",
   chromeFlags: ["--headless=new", "--no-sandbox"],
 });
+
+async function audit(url: string): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port: chrome.port,
+    logLevel: "error",
+    onlyCategories: ["performance"],
+  });
+  if (!result) throw new Error(`lighthouse gave no result for ${url}`);
+  const { audits, categories, runtimeError } = result.lhr;
+  if (runtimeError) throw new Error(`lighthouse failed on ${url}: ${runtimeError.code}`);
+  const items = (audits["network-requests"]?.details as { items?: NetworkItem[] }).items;
+  const fonts = (items ?? []).filter((item) => item.resourceType === "Font");
+  return {
+    score: Math.round((categories["performance"]?.score ?? 0) * 100),
+    fcp: audits["first-contentful-paint"]?.numericValue ?? NaN,
+    lcp: audits["largest-contentful-paint"]?.numericValue ?? NaN,
+    tbt: audits["total-blocking-time"]?.numericValue ?? NaN,
+    fontFiles: fonts.length,
+    fontKiB: fonts.reduce((sum, font) => sum + (font.transferSize ?? 0), 0) / 1024,
+  };
+}
+
+/** The run with the median score of several. */
+function median(runs: Figures[]): Figures {
+  return [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]!;
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const pair = (base: string, now: string, width: number) => `${base} → ${now}`.padEnd(width);
+
 try {
-  console.log("Lighthouse mobile preset, performance (target 95):");
-  console.log("  page               score   FCP       LCP       TBT       fonts");
+  const load = loadavg().map((value) => value.toFixed(1));
+  console.log(`Lighthouse mobile preset, performance (target 95); baseline ${label} → this build`);
+  console.log(`  load average at start: ${load.join(", ")} (a loaded machine inflates TBT)`);
+  console.log(
+    "  page               score      FCP              LCP              TBT                fonts",
+  );
   for (const path of paths) {
-    const result = await lighthouse(`${site.url}${path}`, {
-      port: chrome.port,
-      logLevel: "error",
-      onlyCategories: ["performance"],
-    });
-    if (!result) throw new Error(`lighthouse gave no result for ${path}`);
-    const { lhr } = result;
-    const items = (lhr.audits["network-requests"]?.details as { items?: NetworkItem[] }).items;
-    const fonts = (items ?? []).filter((item) => item.resourceType === "Font");
-    const fontKiB = fonts.reduce((sum, font) => sum + (font.transferSize ?? 0), 0) / 1024;
-    const shown = (id: string) => (lhr.audits[id]?.displayValue ?? "-").padEnd(10);
-    const score = Math.round((lhr.categories["performance"]?.score ?? 0) * 100);
+    const rounds = path === "/" ? 3 : 1;
+    const base: Figures[] = [];
+    const now: Figures[] = [];
+    for (let round = 0; round < rounds; round++) {
+      base.push(await audit(`${sites.base.url}${path}`));
+      now.push(await audit(`${sites.now.url}${path}`));
+    }
+    const [b, n] = [median(base), median(now)];
     console.log(
-      `  ${path.padEnd(19)}${String(score).padEnd(8)}${shown("first-contentful-paint")}` +
-        `${shown("largest-contentful-paint")}${shown("total-blocking-time")}` +
-        `${fonts.length} files, ${fontKiB.toFixed(0)} KiB`,
+      `  ${path.padEnd(19)}${pair(String(b.score), String(n.score), 11)}` +
+        `${pair(seconds(b.fcp), seconds(n.fcp), 17)}${pair(seconds(b.lcp), seconds(n.lcp), 17)}` +
+        `${pair(`${b.tbt.toFixed(0)} ms`, `${n.tbt.toFixed(0)} ms`, 19)}` +
+        `${b.fontFiles} files ${b.fontKiB.toFixed(0)} KiB → ${n.fontFiles} files ${n.fontKiB.toFixed(0)} KiB` +
+        (rounds > 1 ? `  (median of ${rounds})` : ""),
     );
   }
 } finally {
   await chrome.kill();
-  await site.close();
+  await Promise.all([sites.base.close(), sites.now.close()]);
+  git("worktree", "remove", "--force", tree);
   rmSync(dir, { recursive: true, force: true });
 }

@@ -58,13 +58,24 @@ describe("start-up", () => {
     expect(loaded).toEqual(
       expect.arrayContaining(["Pretendard Variable", "Inter", "JetBrains Mono"]),
     );
-    // Only the slices holding the page's glyphs are downloaded, not the whole Hangul set.
-    const pretendardSlices = loaded.filter((family) => family.includes("Pretendard")).length;
-    const declared = await page.evaluate(
-      () => [...document.fonts].filter((face) => face.family.includes("Pretendard")).length,
-    );
-    expect(pretendardSlices).toBeLessThan(declared / 2);
+    // The page's own Hangul comes from the one file cut for the app's text, no slice.
+    const hangul = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map(({ name }) => new URL(name).pathname)
+          .filter((path) => path.includes("Pretendard")),
+      );
+    expect(await hangul()).toEqual([
+      expect.stringMatching(/PretendardVariable\.own-text-[^/]+\.woff2$/),
+    ]);
     expect(foreign).toEqual([]);
+
+    // Text the app never shows still gets the face: from the slice holding it.
+    await branch(page, 0).getByPlaceholder(questionHint).fill("뷁");
+    await expect
+      .poll(async () => (await hangul()).some((path) => path.includes(".subset.")))
+      .toBe(true);
     await context.close();
   });
 });

@@ -3,7 +3,7 @@ import { basename } from "node:path";
 import type { Plugin } from "vite";
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
 import { palette } from "../src/theme/palette.ts";
-import { fontSlices, shownCharacters, slicesInUse } from "./font-slices.ts";
+import { beyondAscii, builtText, fontSlices, slicesInUse } from "./font-slices.ts";
 
 export const webAppManifest: Partial<ManifestOptions> = {
   name: "Velto",
@@ -36,15 +36,11 @@ export function installableApp(): Plugin[] {
     apply: "build",
     // After every plugin has added its files, the packaged .env among them.
     writeBundle(_options, bundle) {
-      const characters = new Set<number>();
-      const slices = [];
-      for (const file of Object.values(bundle)) {
-        const text =
-          file.type === "chunk" ? file.code : typeof file.source === "string" ? file.source : "";
-        if (file.fileName.endsWith(".css")) slices.push(...fontSlices(text));
-        else for (const point of shownCharacters(text)) characters.add(point);
-      }
-      needed = new Set(slicesInUse(slices, characters).map(({ url }) => basename(url)));
+      const { characters, sheets } = builtText(Object.values(bundle));
+      const slices = sheets.flatMap(({ text }) => fontSlices(text));
+      needed = new Set(
+        slicesInUse(slices, beyondAscii(characters)).map(({ url }) => basename(url)),
+      );
       const env = bundle[".env"];
       envRevision =
         env?.type === "asset"
