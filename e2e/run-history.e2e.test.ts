@@ -279,16 +279,21 @@ describe("run history with VELTO_KEEP_HISTORY=on", () => {
     await askAndFail(page, "실패할 질문입니다");
     for (const [name, viewport] of widths) {
       await page.setViewportSize(viewport);
-      const boxes = await region.locator("[data-run]").evaluateAll((rows) =>
-        rows.map((row) => {
-          const button = [...row.querySelectorAll("button")].at(-1)!.getBoundingClientRect();
-          const box = row.getBoundingClientRect();
-          return { width: Math.round(button.width), inside: button.right <= box.right + 0.5 };
-        }),
-      );
-      expect(boxes).toHaveLength(4);
-      expect(new Set(boxes.map((b) => b.width)).size).toBe(1);
-      expect(boxes.every((b) => b.inside)).toBe(true);
+      // Polled: the layout settles at its own pace after the window changes size.
+      const layout = () =>
+        region.locator("[data-run]").evaluateAll((rows) => {
+          const boxes = rows.map((row) => {
+            const button = [...row.querySelectorAll("button")].at(-1)!.getBoundingClientRect();
+            const box = row.getBoundingClientRect();
+            return { width: Math.round(button.width), overhang: button.right - box.right };
+          });
+          return {
+            rows: boxes.length,
+            deleteWidths: new Set(boxes.map((b) => b.width)).size,
+            overhangs: boxes.filter((b) => b.overhang > 0.5).map((b) => b.overhang),
+          };
+        });
+      await expect.poll(layout).toEqual({ rows: 4, deleteWidths: 1, overhangs: [] });
       await region
         .locator("[data-run]")
         .first()
