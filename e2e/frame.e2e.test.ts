@@ -114,11 +114,79 @@ describe("visual primitives in the page", () => {
     const grid = await page.locator("main > canvas[data-cyber-grid]").evaluate((canvas) => {
       const element = canvas as HTMLCanvasElement;
       const box = element.getBoundingClientRect();
-      return { width: element.width, height: element.height, box: [box.width, box.height] };
+      const { pointerEvents, position } = getComputedStyle(element);
+      return {
+        width: element.width,
+        height: element.height,
+        box: [box.width, box.height],
+        pointerEvents,
+        position,
+      };
     });
     const ratio = await page.evaluate(() => devicePixelRatio);
     expect(grid.width).toBe(Math.round(grid.box[0]! * ratio));
     expect(grid.height).toBe(Math.round(grid.box[1]! * ratio));
+    expect(grid).toMatchObject({ pointerEvents: "none", position: "absolute" });
+    await context.close();
+  });
+
+  it("runs a panel's accent stripe down its whole left edge, inside the clip, over the padding", async () => {
+    const { page, context } = await openApp({ viewport: phone });
+    await waitForHub(page);
+    const look = await page
+      .locator("[data-recent-cq] [data-cq-card]")
+      .first()
+      .evaluate((card) => {
+        const panel = card.closest<HTMLElement>("[data-glass-panel]")!;
+        const stripe = panel.querySelector<HTMLElement>("[data-accent-stripe]")!;
+        const count = card.querySelector<HTMLElement>("[data-metric-value]")!;
+        const [p, s, c] = [panel, stripe, card].map((element) => element.getBoundingClientRect());
+        return {
+          stripe: [s!.left - p!.left, s!.top - p!.top, s!.width, s!.height - p!.height],
+          contentInset: c!.left - p!.left,
+          clip: getComputedStyle(panel).overflow,
+          radius: getComputedStyle(panel).borderTopLeftRadius,
+          stripeColor: getComputedStyle(stripe).backgroundColor,
+          count: [getComputedStyle(count).color, getComputedStyle(count).fontWeight],
+        };
+      });
+    // The newest question first: the second seed, in its green.
+    const accent = "rgb(78, 222, 163)";
+    expect(look).toEqual({
+      stripe: [0, 0, 4, 0],
+      contentInset: 20,
+      clip: "hidden",
+      radius: "12px",
+      stripeColor: accent,
+      count: [accent, "700"],
+    });
+    await context.close();
+  });
+
+  it("outlines only the active expert and cuts long names with an ellipsis", async () => {
+    const { page, context } = await openApp({ viewport: phone, path: "/moe-routing" });
+    const rows = page.getByRole("list", { name: "ACTIVE NODES" }).getByRole("listitem");
+    await rows.first().waitFor();
+    const looks = await rows.evaluateAll((items) =>
+      items.map((item) => {
+        const name = getComputedStyle(item.querySelector("[title]")!);
+        return {
+          border: `${getComputedStyle(item).borderTopWidth} ${getComputedStyle(item).borderTopColor}`,
+          name: [name.textOverflow, name.whiteSpace, name.color],
+        };
+      }),
+    );
+    const cyan = "rgb(0, 219, 231)";
+    const idle = {
+      border: "1px rgba(0, 0, 0, 0)",
+      name: ["ellipsis", "nowrap", "rgb(223, 226, 235)"],
+    };
+    expect(looks).toEqual([
+      idle,
+      { border: `1px ${cyan}`, name: ["ellipsis", "nowrap", cyan] },
+      idle,
+      idle,
+    ]);
     await context.close();
   });
 });

@@ -98,9 +98,53 @@ describe("routing page body", () => {
     }
     await context.close();
   });
+
+  it("lights the router's reasoning in cyan and keeps the score lines' leading spaces", async () => {
+    const { page, context } = await openApp({ viewport: phone, path: "/moe-routing" });
+    const lines = page.getByTestId("routing-log").getByRole("listitem");
+    await lines.first().waitFor();
+    const looks = await lines.evaluateAll((els) =>
+      els.map((el) => {
+        const style = getComputedStyle(el);
+        return { text: el.textContent, color: style.color, whiteSpace: style.whiteSpace };
+      }),
+    );
+    const cyan = "rgb(0, 219, 231)";
+    expect(looks.filter((look) => look.color === cyan).map((look) => look.text)).toEqual([
+      '> Query contains markers: "project deadline", "resource allocation", "blocker"',
+      "   Work_EXP: 0.94",
+      "> Selecting Work Expert for task execution.",
+    ]);
+    expect(new Set(looks.filter((look) => look.color !== cyan).map((look) => look.color))).toEqual(
+      new Set(["rgb(185, 202, 203)"]),
+    );
+    expect(looks.every((look) => look.whiteSpace === "pre-wrap")).toBe(true);
+    await context.close();
+  });
 });
 
 describe("debate page", () => {
+  it("draws each agent by its state and dims the message still being written", async () => {
+    const { page, context } = await openApp({ viewport: phone, path: "/synthesis-debate" });
+    await page.locator("[data-agent]").first().waitFor();
+    const look = (name: string) =>
+      page.locator(`[data-agent="${name}"]`).evaluate((agent) => {
+        const disc = getComputedStyle(agent.querySelector("[data-agent-disc]")!);
+        return {
+          opacity: getComputedStyle(agent).opacity,
+          border: `${disc.borderTopWidth} ${disc.borderTopStyle} ${disc.borderTopColor}`,
+        };
+      });
+    expect(await look("LOGIC_ENG")).toEqual({ opacity: "1", border: "2px solid rgb(0, 219, 231)" });
+    expect(await look("ID_CORE")).toEqual({ opacity: "1", border: "1px solid rgb(221, 183, 255)" });
+    expect(await look("CREATIVE")).toEqual({ opacity: "0.5", border: "1px solid rgb(58, 73, 75)" });
+    const messages = page.getByTestId("debate-messages").getByRole("listitem");
+    expect(
+      await messages.evaluateAll((els) => els.map((el) => getComputedStyle(el).opacity)),
+    ).toEqual(["1", "1", "0.6"]);
+    await context.close();
+  });
+
   it.each([
     { width: 699, meter: false },
     { width: 700, meter: true },
@@ -213,6 +257,7 @@ describe("semantic network", () => {
       expect.arrayContaining([
         { property: "width", duration: 250 },
         { property: "height", duration: 250 },
+        { property: "border-top-width", duration: 250 },
         { property: "box-shadow", duration: 250 },
       ]),
     );

@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import Memory from "~icons/material-symbols/memory";
 import Sensors from "~icons/material-symbols/sensors";
 import { palette } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
 import { CyberGridBackground } from "../widgets/cyber-grid-background";
 import {
   bottomDestinations,
@@ -13,7 +12,7 @@ import {
 } from "./destinations";
 import { useWindowWidth } from "../hooks/use-window-size";
 import { NavLink } from "./nav-link";
-import styles from "./app-shell.module.css";
+import * as styles from "./app-shell.module.css";
 
 export interface ShellNavigation {
   /** The branch shown, 0 to 7. */
@@ -59,11 +58,7 @@ function TopBar() {
     <header className={styles.topBar}>
       <div className={styles.topBarRow}>
         <Memory width={24} height={24} color={palette.accentCyan} aria-hidden="true" />
-        <span
-          style={{ ...AppTextStyles.labelCaps({ color: palette.accentCyan }), letterSpacing: 2 }}
-        >
-          VARNEL_OS
-        </span>
+        <span className={styles.brand}>VARNEL_OS</span>
         <Sensors width={24} height={24} color={palette.textDim} aria-hidden="true" />
       </div>
     </header>
@@ -78,15 +73,14 @@ function Sidebar({ shell }: { shell: ShellNavigation }) {
           <Memory width={24} height={24} color={palette.accentCyan} />
         </div>
         <div className={styles.operatorLines}>
-          <span style={AppTextStyles.headlineSm({ color: palette.accentCyan })}>OPERATOR_01</span>
-          <span style={AppTextStyles.dataXs()}>Neural Link: Stable</span>
-          <span style={AppTextStyles.dataXs({ color: palette.textDim })}>v4.2.0-beta</span>
+          <span className={styles.operatorName}>OPERATOR_01</span>
+          <span className={styles.operatorStatus}>Neural Link: Stable</span>
+          <span className={styles.operatorStatus}>v4.2.0-beta</span>
         </div>
       </div>
       <nav aria-label="Main" className={styles.sidebarNav}>
         {sidebarDestinations.map((row, index) => {
           const current = index === shell.currentIndex;
-          const color = current ? palette.accentCyan : palette.textMuted;
           const Icon = row.icon;
           return (
             <NavLink
@@ -97,7 +91,7 @@ function Sidebar({ shell }: { shell: ShellNavigation }) {
               className={`${styles.entry} ${styles.sidebarRow}`}
             >
               <Icon width={20} height={20} aria-hidden="true" />
-              <span style={AppTextStyles.bodyMd({ color })}>{row.label}</span>
+              <span className={styles.sidebarLabel}>{row.label}</span>
             </NavLink>
           );
         })}
@@ -112,7 +106,6 @@ function BottomNav({ shell }: { shell: ShellNavigation }) {
     <nav aria-label="Main" className={styles.bottomNav}>
       {bottomDestinations.map((entry, index) => {
         const current = index === currentEntry;
-        const color = current ? palette.accentCyan : palette.textDim;
         const Icon = entry.icon;
         return (
           <NavLink
@@ -123,7 +116,7 @@ function BottomNav({ shell }: { shell: ShellNavigation }) {
             className={`${styles.entry} ${styles.bottomEntry}`}
           >
             <Icon width={24} height={24} aria-hidden="true" />
-            <span style={AppTextStyles.labelCaps({ color })}>{entry.label}</span>
+            <span className={styles.bottomLabel}>{entry.label}</span>
           </NavLink>
         );
       })}

@@ -1,6 +1,7 @@
 import { Activity, Suspense, type ComponentType } from "react";
 import { LoadingIndicator } from "../widgets/loading-indicator";
 import { PageErrorBoundary } from "./page-error-boundary";
+import * as frame from "./page-frame.module.css";
 
 export interface KeptAliveBranchesProps {
   /** One page per branch, in branch order. */
@@ -21,7 +22,7 @@ export function KeptAliveBranches({ pages, current, visited }: KeptAliveBranches
     const shown = index === current;
     return (
       <Activity key={index} mode={shown ? "visible" : "hidden"}>
-        <div data-branch={index} style={{ position: "absolute", inset: 0 }}>
+        <div data-branch={index} className={frame.branch}>
           <PageErrorBoundary>
             <Suspense fallback={<LoadingIndicator />}>
               <Page />

@@ -37,7 +37,6 @@ export function NavLink({ href, current, onNavigate, className, children }: NavL
         onNavigate();
       }}
       className={className}
-      style={{ textDecoration: "none" }}
     >
       {children}
     </a>

@@ -1,6 +1,5 @@
 import { Component, type ReactNode } from "react";
-import { palette } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
+import * as frame from "./page-frame.module.css";
 
 interface Props {
   children?: ReactNode;
@@ -23,13 +22,9 @@ export class PageErrorBoundary extends Component<Props, State> {
     const detail =
       this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
     return (
-      <div role="alert" style={{ padding: 24 }}>
-        <p style={{ ...AppTextStyles.headlineSm({ color: palette.errorRose }), margin: 0 }}>
-          페이지를 표시할 수 없습니다
-        </p>
-        <p style={{ ...AppTextStyles.codeMd({ color: palette.textMuted }), margin: "8px 0 0" }}>
-          {detail}
-        </p>
+      <div role="alert" className={frame.failure}>
+        <p className={frame.failureTitle}>페이지를 표시할 수 없습니다</p>
+        <p className={frame.failureDetail}>{detail}</p>
       </div>
     );
   }

@@ -1,8 +1,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
-import { palette } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
 import { AppButton } from "../widgets/app-button";
 import { LoadingIndicator } from "../widgets/loading-indicator";
+import * as frame from "./page-frame.module.css";
 
 /** A page's code (or its style sheet) could not be fetched: the network failed, not the page. */
 export class PageLoadError extends Error {
@@ -40,17 +39,9 @@ class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
     if (error === undefined) return this.props.children;
     if (!(error instanceof PageLoadError)) throw error;
     return (
-      <div
-        role="alert"
-        data-page-load-error=""
-        style={{ padding: 24, display: "grid", gap: 12, justifyItems: "start" }}
-      >
-        <p style={{ ...AppTextStyles.headlineSm({ color: palette.errorRose }), margin: 0 }}>
-          페이지를 불러오지 못했습니다
-        </p>
-        <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), margin: 0 }}>
-          네트워크 연결을 확인한 뒤 다시 시도하세요.
-        </p>
+      <div role="alert" data-page-load-error="" className={frame.retry}>
+        <p className={frame.failureTitle}>페이지를 불러오지 못했습니다</p>
+        <p className={frame.failureAdvice}>네트워크 연결을 확인한 뒤 다시 시도하세요.</p>
         <AppButton label="다시 시도" variant="outlined" onClick={this.props.onRetry} />
       </div>
     );

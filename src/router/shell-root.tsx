@@ -7,6 +7,7 @@ import { KeptAliveBranches } from "./kept-alive-branches";
 import { PageErrorBoundary } from "./page-error-boundary";
 import type { RouteHandle } from "./route-handle";
 import type { AppScreens } from "./route-table";
+import * as frame from "./page-frame.module.css";
 
 interface ShellState {
   current: number;
@@ -64,7 +65,7 @@ export function ShellRoot({
 
 function Overlay({ page: Page }: { page: ComponentType }) {
   return (
-    <div style={{ position: "fixed", inset: 0, zIndex: 10 }}>
+    <div className={frame.overlay}>
       <PageErrorBoundary>
         <Suspense fallback={<LoadingIndicator />}>
           <Page />

@@ -7,9 +7,9 @@ import { PageScroll } from "../widgets/page-scroll";
 import { CoreQuestionList } from "./personas/core-question-list";
 import { AppButton, type ButtonIcon } from "../widgets/app-button";
 import { personaPagePadding } from "./personas/page-frame";
-import frame from "./personas/page-frame.module.css";
-import layout from "../widgets/layout.module.css";
-import styles from "./cq-board-screen.module.css";
+import * as frame from "./personas/page-frame.module.css";
+import * as layout from "../widgets/layout.module.css";
+import * as styles from "./cq-board-screen.module.css";
 
 interface BoardAction {
   readonly icon: ButtonIcon;

@@ -3,9 +3,9 @@ import { PageScroll } from "../widgets/page-scroll";
 import { PersonaSection } from "./evolution/persona-section";
 import { CoreQuestionList } from "./personas/core-question-list";
 import { personaPagePadding } from "./personas/page-frame";
-import frame from "./personas/page-frame.module.css";
-import layout from "../widgets/layout.module.css";
-import styles from "./evolution-screen.module.css";
+import * as frame from "./personas/page-frame.module.css";
+import * as layout from "../widgets/layout.module.css";
+import * as styles from "./evolution-screen.module.css";
 
 /** The digital self: persona scores, the typology they imply, the core questions, the experts. */
 export function EvolutionScreen() {

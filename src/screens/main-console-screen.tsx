@@ -1,8 +1,7 @@
 import { useEffect, useState } from "react";
 import IconShowChart from "~icons/material-symbols/show-chart";
 import { usePipelineFactory } from "../providers/app-services";
-import { palette, withOpacity } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
+import { palette } from "../theme/palette";
 import { ChainOfThoughtPanel } from "./main-console/chain-of-thought-panel";
 import { GlassPanel } from "../widgets/glass-panel";
 import { KnowledgeQuestionBar } from "./main-console/knowledge-question-bar";
@@ -15,7 +14,8 @@ import { CoreQuestionSection } from "./main-console/core-question-section";
 import { RunHistoryPanel } from "./main-console/run-history/run-history-panel";
 import { StatusCardGrid } from "./main-console/status-card-grid";
 import { WaveCanvas } from "./main-console/wave-canvas";
-import layout from "../widgets/layout.module.css";
+import * as layout from "../widgets/layout.module.css";
+import * as styles from "./main-console-screen.module.css";
 
 /** The hub: ask, watch the stages run, and see what the answers leave behind. */
 export function MainConsoleScreen() {
@@ -31,29 +31,25 @@ export function MainConsoleScreen() {
         <div>
           <KnowledgeQuestionBar controller={controller} />
           <ChainOfThoughtPanel controller={controller} />
-          <div style={{ marginTop: 16 }}>
+          <div className={styles.spaced}>
             <OntologyExplorerButton />
           </div>
-          <div style={{ marginTop: 16 }}>
+          <div className={styles.spaced}>
             <RunHistoryPanel controller={controller} />
           </div>
         </div>
         <CoreQuestionSection />
-        <header style={{ display: "grid", gap: 8 }}>
-          <h2 style={{ ...AppTextStyles.displayLg({ color: palette.accentCyan }), margin: 0 }}>
-            대화가 지식으로 정리되는 순간
-          </h2>
-          <p style={{ ...AppTextStyles.headlineSm({ color: palette.textMuted }), margin: 0 }}>
-            음성, 메시지, 영상이 의미 구조로 변환됩니다.
-          </p>
+        <header className={styles.header}>
+          <h2 className={styles.headline}>대화가 지식으로 정리되는 순간</h2>
+          <p className={styles.lead}>음성, 메시지, 영상이 의미 구조로 변환됩니다.</p>
         </header>
         <LocalEngineBanner />
         <StatusCardGrid />
         <GlassPanel padding={20} borderRadius={12}>
-          <div style={{ display: "grid", gap: 16 }}>
+          <div className={styles.signal}>
             <div className={layout.spreadRow}>
-              <span style={AppTextStyles.headlineSm()}>합성 신호 LV 16</span>
-              <IconShowChart aria-hidden width={24} height={24} color={palette.accentCyan} />
+              <span className={styles.signalTitle}>합성 신호 LV 16</span>
+              <IconShowChart aria-hidden width={24} height={24} className={styles.signalIcon} />
             </div>
             <WaveCanvas />
           </div>
@@ -67,23 +63,10 @@ export function MainConsoleScreen() {
 function LocalEngineBanner() {
   return (
     <GlassPanel padding={16} borderRadius={12}>
-      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      <div className={layout.row}>
         <PulseDot color={palette.accentMint} size={8} period={2000} />
-        <span style={{ ...AppTextStyles.codeMd(), flex: "1 1 auto", minWidth: 0 }}>
-          공간 음성으로 말하면 지식으로 정리됩니다
-        </span>
-        <span
-          style={{
-            ...AppTextStyles.labelCaps({ color: palette.accentCyan }),
-            flex: "none",
-            padding: "4px 8px",
-            borderRadius: 4,
-            backgroundColor: withOpacity(palette.accentCyan, 0.1),
-            border: `1px solid ${withOpacity(palette.accentCyan, 0.3)}`,
-          }}
-        >
-          로컬 엔진
-        </span>
+        <span className={styles.bannerText}>공간 음성으로 말하면 지식으로 정리됩니다</span>
+        <span className={styles.engineTag}>로컬 엔진</span>
       </div>
     </GlassPanel>
   );

@@ -19,13 +19,12 @@ function renderAt() {
 }
 
 describe("MoeRoutingScreen", () => {
-  it("shows the eleven log lines verbatim and lights exactly three", () => {
+  it("shows the eleven log lines verbatim and marks exactly three to be lit", () => {
     renderAt();
     const lines = within(screen.getByTestId("routing-log")).getAllByRole("listitem");
     expect(lines).toHaveLength(11);
     expect(lines[4]!.textContent).toBe("   Identity_EXP: 0.12");
-    expect(lines[4]!.style.whiteSpace).toBe("pre-wrap");
-    const lit = lines.filter((line) => line.style.color === "rgb(0, 219, 231)");
+    const lit = lines.filter((line) => line.hasAttribute("data-highlighted"));
     expect(lit.map((line) => line.textContent)).toEqual([
       '> Query contains markers: "project deadline", "resource allocation", "blocker"',
       "   Work_EXP: 0.94",

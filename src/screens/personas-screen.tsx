@@ -9,12 +9,12 @@ import { useCoreQuestions } from "../providers/app-services";
 import { palette } from "../theme/palette";
 import { PageScroll } from "../widgets/page-scroll";
 import { personaPagePadding } from "./personas/page-frame";
-import frame from "./personas/page-frame.module.css";
+import * as frame from "./personas/page-frame.module.css";
 import { AppButton, type ButtonIcon } from "../widgets/app-button";
 import { personaGridColumns } from "./personas/persona-grid-layout";
 import { PersonaTile } from "./personas/persona-tile";
-import layout from "../widgets/layout.module.css";
-import styles from "./personas-screen.module.css";
+import * as layout from "../widgets/layout.module.css";
+import * as styles from "./personas-screen.module.css";
 
 interface TopAction {
   readonly icon: ButtonIcon;

@@ -1,12 +1,12 @@
 import { useTripleStore } from "../providers/app-services";
-import { palette } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
 import { GlassPanel } from "../widgets/glass-panel";
 import { PageScroll } from "../widgets/page-scroll";
 import { BackendCard } from "./settings/backend-card";
 import { GraphFilesPanel } from "./settings/graph-files-panel";
 import { RecentTriplesPanel } from "./settings/recent-triples-panel";
 import { readLlmWorkerUrl } from "./settings/worker-url";
+import * as panel from "./settings/settings-panel.module.css";
+import * as styles from "./settings-screen.module.css";
 
 const integrationText =
   "Gemini API 키와 Neo4j 비밀번호는 앱에 저장되지 않고 Cloudflare Worker의 시크릿으로만 보관됩니다. 앱은 Worker를 거쳐서만 Velto(LLM) 응답과 지식그래프 읽기/쓰기를 수행하며, 실제 인증정보는 클라이언트에 전혀 노출되지 않습니다.";
@@ -17,23 +17,16 @@ export function SettingsScreen() {
   const workerUrl = readLlmWorkerUrl();
   return (
     <PageScroll>
-      <div style={{ display: "flex", flexDirection: "column", gap: 24 }}>
-        <header style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-          <h1 style={{ ...AppTextStyles.displayLg(), margin: 0 }}>설정</h1>
-          <p style={{ ...AppTextStyles.headlineSm({ color: palette.textMuted }), margin: 0 }}>
-            지식그래프가 실제로 어디에 저장되고 있는지 확인합니다.
-          </p>
+      <div className={styles.stack}>
+        <header className={styles.header}>
+          <h1 className={styles.title}>설정</h1>
+          <p className={styles.caption}>지식그래프가 실제로 어디에 저장되고 있는지 확인합니다.</p>
         </header>
         <BackendCard repository={repository} workerUrl={workerUrl} />
         <GlassPanel padding={20} borderRadius={12}>
-          <section
-            aria-label="연동 구조"
-            style={{ display: "flex", flexDirection: "column", gap: 10 }}
-          >
-            <span style={AppTextStyles.labelCaps()}>연동 구조</span>
-            <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), margin: 0 }}>
-              {integrationText}
-            </p>
+          <section aria-label="연동 구조" className={panel.section}>
+            <span className={panel.title}>연동 구조</span>
+            <p className={panel.note}>{integrationText}</p>
           </section>
         </GlassPanel>
         <RecentTriplesPanel repository={repository} />

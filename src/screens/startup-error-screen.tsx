@@ -1,8 +1,9 @@
 import { DotenvEmptyError, DotenvMissingError } from "../config/config";
-import { palette, withOpacity } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
+import { palette } from "../theme/palette";
 import { CyberGridBackground } from "../widgets/cyber-grid-background";
 import { GlassPanel } from "../widgets/glass-panel";
+import * as page from "./error-page.module.css";
+import * as styles from "./startup-error-screen.module.css";
 
 export interface StartupProblem {
   code: string;
@@ -41,59 +42,26 @@ function detailOf(error: unknown): string {
 export function StartupErrorScreen({ error }: { error: unknown }) {
   const problem = describeStartupError(error);
   return (
-    <div
-      role="alert"
-      style={{
-        position: "fixed",
-        inset: 0,
-        overflowY: "auto",
-        backgroundColor: palette.surfaceDeep,
-        display: "flex",
-        padding: 24,
-      }}
-    >
+    <div role="alert" className={page.window}>
       <CyberGridBackground />
       <GlassPanel
         padding={24}
         borderRadius={12}
         accentColor={palette.errorRose}
-        style={{ width: 560, margin: "auto" }}
+        className={styles.panel}
       >
-        <div style={{ paddingLeft: 8, display: "flex", flexDirection: "column", gap: 12 }}>
-          <span style={AppTextStyles.labelCaps({ color: palette.errorRose })}>
-            BOOT_HALTED · {problem.code}
-          </span>
-          <h1 style={{ ...AppTextStyles.headlineMd(), margin: 0 }}>{problem.title}</h1>
-          <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), margin: 0 }}>
-            {problem.explanation}
-          </p>
-          <p style={{ ...AppTextStyles.headlineSm(), margin: "8px 0 0" }}>해결 방법</p>
-          <ol
-            style={{
-              ...AppTextStyles.bodyMd({ color: palette.textMuted }),
-              margin: 0,
-              paddingLeft: 20,
-            }}
-          >
+        <div className={page.body}>
+          <span className={page.code}>BOOT_HALTED · {problem.code}</span>
+          <h1 className={page.title}>{problem.title}</h1>
+          <p className={page.text}>{problem.explanation}</p>
+          <p className={styles.stepsTitle}>해결 방법</p>
+          <ol className={styles.steps}>
             <li>프로젝트 폴더에서 .env.example 파일을 .env로 복사합니다.</li>
             <li>필요한 값(GEMINI_API_KEY 또는 VELTO_WORKER_BASE_URL 등)을 채웁니다.</li>
             <li>앱을 다시 빌드하고 새로 고칩니다.</li>
           </ol>
-          <pre
-            style={{
-              ...AppTextStyles.codeMd({ color: palette.accentMint }),
-              margin: 0,
-              padding: "12px 16px",
-              borderRadius: 4,
-              backgroundColor: withOpacity(palette.black, 0.4),
-              overflowX: "auto",
-            }}
-          >
-            cp .env.example .env{"\n"}npm run build
-          </pre>
-          <p style={{ ...AppTextStyles.dataXs(), margin: 0, overflowWrap: "anywhere" }}>
-            {detailOf(error)}
-          </p>
+          <pre className={styles.commands}>cp .env.example .env{"\n"}npm run build</pre>
+          <p className={styles.detail}>{detailOf(error)}</p>
         </div>
       </GlassPanel>
     </div>

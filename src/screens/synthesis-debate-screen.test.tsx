@@ -44,22 +44,25 @@ describe("SynthesisDebateScreen", () => {
     expect(within(summary).queryByRole("meter") !== null).toBe(!shown);
   });
 
-  it("draws each agent by its state", () => {
+  it("marks each agent with its state and colour, which its look follows", () => {
     renderPushed();
-    const look = (name: string) => {
+    const mark = (name: string) => {
       const agent = document.querySelector<HTMLElement>(`[data-agent="${name}"]`)!;
-      const disc = agent.querySelector<HTMLElement>("[data-agent-disc]")!;
-      return { opacity: agent.style.opacity, border: disc.style.border };
+      return [agent.dataset.state, agent.style.getPropertyValue("--agent-color")];
     };
-    expect(look("LOGIC_ENG")).toEqual({ opacity: "1", border: "2px solid rgb(0, 219, 231)" });
-    expect(look("ID_CORE")).toEqual({ opacity: "1", border: "1px solid rgb(221, 183, 255)" });
-    expect(look("CREATIVE")).toEqual({ opacity: "0.5", border: "1px solid rgb(58, 73, 75)" });
+    expect(mark("LOGIC_ENG")).toEqual(["speaking", "#00DBE7"]);
+    expect(mark("ID_CORE")).toEqual(["thinking", "#DDB7FF"]);
+    expect(mark("CREATIVE")).toEqual(["idle", "#849495"]);
   });
 
   it("dims only the message still being written and attaches only to the second", () => {
     renderPushed();
     const messages = within(screen.getByTestId("debate-messages")).getAllByRole("listitem");
-    expect(messages.map((message) => message.style.opacity)).toEqual(["1", "1", "0.6"]);
+    expect(messages.map((message) => message.hasAttribute("data-typing"))).toEqual([
+      false,
+      false,
+      true,
+    ]);
     expect(
       messages.map((message) => within(message).queryByTestId("attachment")?.textContent ?? null),
     ).toEqual([null, "ATTACHMENT: mesh_probability_matrix.tensor", null]);

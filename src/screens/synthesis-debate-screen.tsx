@@ -1,18 +1,18 @@
-import { useRef, type CSSProperties } from "react";
+import { useRef } from "react";
 import ArrowBack from "~icons/material-symbols/arrow-back";
 import Hub from "~icons/material-symbols/hub";
 import { debateConsensus } from "../data/debate";
 import { useElementSize } from "../hooks/use-element-size";
 import { useBackFromDebate } from "../router/back-from-debate";
 import { useWindowWidth } from "../hooks/use-window-size";
-import { palette, withOpacity } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
+import { palette } from "../theme/palette";
 import { CyberGridBackground } from "../widgets/cyber-grid-background";
 import { MeterBar } from "../widgets/meter-bar";
 import { ActiveAgentsPanel } from "./synthesis-debate/active-agents-panel";
 import { DebateLogPanel } from "./synthesis-debate/debate-log-panel";
 import { SynthesisVisual } from "./synthesis-debate/synthesis-visual";
-import buttonStyles from "../widgets/app-button.module.css";
+import * as buttonStyles from "../widgets/app-button.module.css";
+import * as styles from "./synthesis-debate-screen.module.css";
 
 const meterFromWindowWidth = 700;
 const sideBySideAbove = 900;
@@ -23,14 +23,14 @@ export function SynthesisDebateScreen() {
   const { width } = useElementSize(bodyRef);
   const sideBySide = width > sideBySideAbove;
   return (
-    <div style={pageStyle}>
+    <div className={styles.page}>
       <TitleBar />
-      <main style={bodyStyle}>
+      <main className={styles.body}>
         <CyberGridBackground />
-        <div style={insetStyle}>
+        <div className={styles.inset}>
           <div
             ref={bodyRef}
-            style={measuredStyle}
+            className={styles.measured}
             data-testid="debate-body"
             data-layout={sideBySide ? "side-by-side" : "stacked"}
           >
@@ -47,30 +47,24 @@ function TitleBar() {
   const showMeter = useWindowWidth() >= meterFromWindowWidth;
   const percent = `${Math.round(debateConsensus * 100)}%`;
   return (
-    <header style={titleBarStyle}>
-      <div style={toolbarStyle}>
+    <header className={styles.titleBar}>
+      <div className={styles.toolbar}>
         <button
           type="button"
-          className={buttonStyles.button}
-          style={backButtonStyle}
+          className={`${buttonStyles.button} ${styles.backButton}`}
           aria-label="Back"
           onClick={back}
         >
           <ArrowBack aria-hidden="true" width={24} height={24} />
         </button>
-        <div style={titleStyle}>
-          <Hub
-            aria-hidden="true"
-            width={24}
-            height={24}
-            style={{ color: palette.primaryCyan, flex: "0 0 auto" }}
-          />
-          <h1 style={titleTextStyle}>Agent Synthesis Debate</h1>
+        <div className={styles.title}>
+          <Hub aria-hidden="true" width={24} height={24} className={styles.titleIcon} />
+          <h1 className={styles.titleText}>Agent Synthesis Debate</h1>
         </div>
-        <div style={trailingStyle} data-testid="consensus-summary">
+        <div className={styles.trailing} data-testid="consensus-summary">
           {showMeter && (
             <>
-              <span style={AppTextStyles.labelCaps({ color: palette.primaryCyan })}>CONSENSUS</span>
+              <span className={styles.consensusLabel}>CONSENSUS</span>
               <MeterBar
                 value={debateConsensus}
                 height={8}
@@ -82,7 +76,7 @@ function TitleBar() {
               />
             </>
           )}
-          <span style={AppTextStyles.codeMd({ color: palette.primaryCyan })}>{percent}</span>
+          <span className={styles.consensusValue}>{percent}</span>
         </div>
       </div>
     </header>
@@ -91,138 +85,26 @@ function TitleBar() {
 
 function SideBySide() {
   return (
-    <div style={rowStyle}>
-      <div style={leftColumnStyle}>
+    <div className={styles.row}>
+      <div className={styles.leftColumn}>
         <ActiveAgentsPanel />
         <SynthesisVisual />
       </div>
-      <DebateLogPanel style={{ flex: "2 1 0", minWidth: 0, alignSelf: "stretch" }} />
+      <DebateLogPanel className={styles.logBeside} />
     </div>
   );
 }
 
 function Stacked() {
   return (
-    <div style={columnStyle}>
-      <div style={topBlockStyle}>
+    <div className={styles.column}>
+      <div className={styles.topBlock}>
         <ActiveAgentsPanel />
         <SynthesisVisual />
       </div>
-      <DebateLogPanel style={{ flex: "1 1 0" }} />
+      <DebateLogPanel className={styles.logStacked} />
     </div>
   );
 }
-
-const pageStyle: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  flexDirection: "column",
-  backgroundColor: palette.surface,
-  overflow: "hidden",
-};
-
-const titleBarStyle: CSSProperties = {
-  flex: "0 0 auto",
-  position: "relative",
-  zIndex: 1,
-  backgroundColor: withOpacity(palette.surface, 0.8),
-  paddingTop: "env(safe-area-inset-top, 0px)",
-  paddingLeft: "env(safe-area-inset-left, 0px)",
-  paddingRight: "env(safe-area-inset-right, 0px)",
-};
-
-const toolbarStyle: CSSProperties = { height: 56, display: "flex", alignItems: "center" };
-
-const backButtonStyle: CSSProperties = {
-  flex: "0 0 auto",
-  width: 48,
-  height: 48,
-  margin: "0 4px",
-  padding: 0,
-  border: "none",
-  borderRadius: "50%",
-  background: "transparent",
-  color: palette.onSurface,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-};
-
-const titleStyle: CSSProperties = {
-  flex: "1 1 0",
-  minWidth: 0,
-  display: "flex",
-  alignItems: "center",
-  gap: 8,
-};
-
-const titleTextStyle: CSSProperties = {
-  ...AppTextStyles.headlineSm({ color: palette.primaryCyan }),
-  margin: 0,
-  minWidth: 0,
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-};
-
-const trailingStyle: CSSProperties = {
-  flex: "0 0 auto",
-  display: "flex",
-  alignItems: "center",
-  gap: 8,
-  marginLeft: 8,
-  marginRight: 16,
-};
-
-const bodyStyle: CSSProperties = { position: "relative", flex: "1 1 0", minHeight: 0 };
-
-const insetStyle: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  boxSizing: "border-box",
-  display: "flex",
-  padding: [
-    "16px",
-    "calc(16px + env(safe-area-inset-right, 0px))",
-    "calc(16px + env(safe-area-inset-bottom, 0px))",
-    "calc(16px + env(safe-area-inset-left, 0px))",
-  ].join(" "),
-};
-
-const measuredStyle: CSSProperties = { position: "relative", flex: "1 1 0", minWidth: 0 };
-
-const rowStyle: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "flex-start",
-  gap: 16,
-};
-
-const leftColumnStyle: CSSProperties = {
-  flex: "1 1 0",
-  minWidth: 0,
-  alignSelf: "stretch",
-  display: "flex",
-  flexDirection: "column",
-  gap: 16,
-};
-
-const columnStyle: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  flexDirection: "column",
-  gap: 16,
-};
-
-const topBlockStyle: CSSProperties = {
-  flex: "0 0 260px",
-  height: 260,
-  display: "flex",
-  flexDirection: "column",
-  gap: 16,
-};
 
 export default SynthesisDebateScreen;

@@ -59,12 +59,12 @@ export function themeVariables(): Record<string, string> {
       variables[`${prefix}-letter-spacing`] = `${style.letterSpacing}px`;
     variables[`${prefix}-color`] = String(style.color);
   }
+  variables["--velto-font-sans"] = fontFamilies.sans;
+  variables["--velto-font-mono"] = fontFamilies.mono;
   variables["--velto-body-font-family"] = String(defaultTextStyle.fontFamily);
   variables["--velto-body-font-size"] = `${defaultTextStyle.fontSize}px`;
   variables["--velto-body-font-weight"] = String(defaultTextStyle.fontWeight);
   variables["--velto-body-line-height"] = String(defaultTextStyle.lineHeight);
-  // The data texts' face, for style sheets that set the mono styles.
-  variables["--velto-mono-font-family"] = fontFamilies.mono;
   return variables;
 }
 

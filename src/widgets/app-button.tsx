@@ -1,7 +1,6 @@
 import type { ButtonHTMLAttributes, ComponentType, CSSProperties, SVGProps } from "react";
 import { palette, withOpacity } from "../theme/palette";
-import { fontFamilies } from "../theme/text-styles";
-import styles from "./app-button.module.css";
+import * as styles from "./app-button.module.css";
 
 export type ButtonIcon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -48,47 +47,32 @@ export function AppButton({
   disabled = false,
   buttonProps,
 }: AppButtonProps) {
-  const horizontal = variant === "text" ? 12 : 24;
-  const style: CSSProperties = {
-    boxSizing: "border-box",
-    display: "inline-flex",
-    alignItems: "center",
-    justifyContent: block ? "flex-start" : "center",
-    gap: 8,
-    width: block ? "100%" : undefined,
-    minHeight: 40,
-    padding: `0 ${horizontal}px 0 ${Icon ? horizontal - 8 : horizontal}px`,
-    borderRadius: block ? 8 : 20,
-    border:
-      variant === "text" || variant === "filled"
-        ? "1px solid transparent"
-        : `1px solid ${borderColor}`,
-    backgroundColor: backgroundOf(variant, color, fill),
-    color,
-    fontFamily: fontFamilies.sans,
-    fontSize: 14,
-    fontWeight: 500,
-    lineHeight: 1.4,
-    letterSpacing: 0.1,
-    whiteSpace: "nowrap",
+  const style = {
+    "--button-color": color,
+    "--button-border": variant === "text" || variant === "filled" ? "transparent" : borderColor,
+    "--button-fill": backgroundOf(variant, color, fill),
     ...textStyle,
-  };
+  } as CSSProperties;
+  const classes = [styles.button];
+  if (variant === "text") classes.push(styles.text);
+  if (block) classes.push(styles.block);
+  if (Icon) classes.push(styles.withIcon);
   return (
     <button
       {...buttonProps}
       type="button"
-      className={styles.button}
+      className={classes.join(" ")}
       style={style}
       disabled={disabled}
       onClick={onClick}
     >
-      {Icon && <Icon aria-hidden="true" width={iconSize} height={iconSize} style={iconStyle} />}
+      {Icon && (
+        <Icon aria-hidden="true" width={iconSize} height={iconSize} className={styles.icon} />
+      )}
       <span>{label}</span>
     </button>
   );
 }
-
-const iconStyle: CSSProperties = { flex: "0 0 auto" };
 
 function backgroundOf(variant: AppButtonVariant, color: string, fill: string): string {
   if (variant === "filled") return fill;

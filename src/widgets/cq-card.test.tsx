@@ -8,16 +8,20 @@ afterEach(cleanup);
 
 function look(item: CqItem) {
   const { container } = render(<CqCard item={item} />);
+  const card = container.querySelector<HTMLElement>("[data-cq-card]")!;
   const stillDot = container.querySelector<HTMLElement>("[data-still-dot]");
   const pulse = container.querySelector("[data-pulse-dot]");
   const value = container.querySelector<HTMLElement>("[data-metric-value]");
-  const stripe = container.querySelector<HTMLElement>("[data-accent-stripe]");
+  const panel = container.querySelector<HTMLElement>("[data-glass-panel]")!;
+  // The count, the domain chip and the still dot take these colours in the style sheet.
   return {
     pulses: pulse !== null,
-    stillDotColor: stillDot ? stillDot.style.backgroundColor : undefined,
+    stillDotColor: stillDot ? card.style.getPropertyValue("--cq-urgency") : undefined,
     count: value?.textContent,
-    countColor: value?.style.color,
-    stripeColor: stripe?.style.backgroundColor,
+    countColor: card.style.getPropertyValue("--cq-accent"),
+    stripeColor: panel.querySelector("[data-accent-stripe]")
+      ? panel.style.getPropertyValue("--panel-accent")
+      : undefined,
     chips: [...container.querySelectorAll("[data-note-chip]")].map((chip) => chip.textContent),
     domain: container.querySelector("[data-domain-chip]")?.textContent,
     text: container.textContent ?? "",
@@ -32,12 +36,6 @@ function sessionItem(): CqItem {
   return item;
 }
 
-// jsdom reports inline colours in rgb() form.
-const rgb = (hex: string) => {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
-};
-
 describe("CqCard", () => {
   it("shows the first seed with a pulsing HIGH dot, its count and both chips", () => {
     const card = look(seedCqItems[0]!);
@@ -45,8 +43,8 @@ describe("CqCard", () => {
     expect(card.stillDotColor).toBeUndefined();
     expect(card).toMatchObject({
       count: "142",
-      countColor: rgb(palette.accentViolet),
-      stripeColor: rgb(palette.accentViolet),
+      countColor: palette.accentViolet,
+      stripeColor: palette.accentViolet,
       chips: ["Last recurring: 12h ago", "Sub-routine: 4 active"],
       domain: "IDENTITY",
     });
@@ -78,7 +76,7 @@ describe("CqCard", () => {
   ])("shows a still dot for the $name", ({ item, dot, count, chips }) => {
     const card = look(item);
     expect(card.pulses).toBe(false);
-    expect(card.stillDotColor).toBe(rgb(dot));
+    expect(card.stillDotColor).toBe(dot);
     expect(card.count).toBe(count);
     expect(card.chips).toEqual(chips);
   });
@@ -86,7 +84,7 @@ describe("CqCard", () => {
   it("shows a session item's domain chip and metrics even with an empty question", () => {
     const card = look(sessionItem());
     expect(card.domain).toBe("SESSION");
-    expect(card.countColor).toBe(rgb(palette.accentCyan));
+    expect(card.countColor).toBe(palette.accentCyan);
     expect(card.text).toContain("NEW");
     expect(card.text).toContain("FREQ");
   });

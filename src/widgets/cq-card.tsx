@@ -3,10 +3,10 @@ import IconChatBubbleOutline from "~icons/material-symbols/chat-bubble-outline";
 import IconFavoriteOutline from "~icons/material-symbols/favorite-outline";
 import IconFingerprint from "~icons/material-symbols/fingerprint";
 import type { CqIconName, CqItem } from "../state/cq-store";
-import { palette, withOpacity } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
+import { withOpacity } from "../theme/palette";
 import { GlassPanel } from "./glass-panel";
 import { PulseDot } from "./pulse-dot";
+import * as styles from "./cq-card.module.css";
 
 const domainIcons: Record<CqIconName, ComponentType<SVGProps<SVGSVGElement>>> = {
   fingerprint: IconFingerprint,
@@ -19,36 +19,29 @@ function urgencyPulses(urgency: string): boolean {
   return urgency === "HIGH";
 }
 
-const darkFill = withOpacity(palette.black, 0.3);
-
 export interface CqCardProps {
   item: CqItem;
 }
 
 /** One core question with its note chips, and its count, domain and urgency. */
 export function CqCard({ item }: CqCardProps) {
+  const colors = {
+    "--cq-accent": item.accentColor,
+    "--cq-accent-soft": withOpacity(item.accentColor, 0.1),
+    "--cq-accent-edge": withOpacity(item.accentColor, 0.3),
+    "--cq-urgency": item.urgencyColor,
+  } as CSSProperties;
   return (
     <GlassPanel padding={20} borderRadius={12} accentColor={item.accentColor}>
-      <div
-        data-cq-card=""
-        style={{ paddingLeft: 8, display: "flex", flexWrap: "wrap", gap: 16, alignItems: "center" }}
-      >
-        <div style={{ flex: "1 1 200px", minWidth: 0, display: "grid", gap: 10 }}>
-          <div
-            dir="auto"
-            style={{
-              ...AppTextStyles.headlineMd(),
-              wordBreak: "keep-all",
-              overflowWrap: "anywhere",
-              minHeight: "1.2em",
-            }}
-          >
+      <div data-cq-card="" className={styles.card} style={colors}>
+        <div className={styles.main}>
+          <div dir="auto" className={styles.question}>
             {item.question}
           </div>
           {item.notes.length > 0 && (
-            <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
+            <div className={styles.chips}>
               {item.notes.map((note, index) => (
-                <span key={index} data-note-chip="" style={chipStyle}>
+                <span key={index} data-note-chip="" className={styles.chip}>
                   {note}
                 </span>
               ))}
@@ -61,92 +54,42 @@ export function CqCard({ item }: CqCardProps) {
   );
 }
 
-const chipStyle: CSSProperties = {
-  ...AppTextStyles.dataXs(),
-  padding: "4px 8px",
-  borderRadius: 4,
-  backgroundColor: darkFill,
-};
-
 function Metrics({ item }: CqCardProps) {
   const DomainIcon = domainIcons[item.icon];
   return (
-    <div
-      style={{
-        display: "flex",
-        flexWrap: "wrap",
-        gap: "12px 20px",
-        padding: "12px 16px",
-        borderRadius: 8,
-        backgroundColor: darkFill,
-      }}
-    >
-      <Metric label="COUNT" value={String(item.count)} unit="FREQ" color={item.accentColor} />
+    <div className={styles.metrics}>
+      <Column caption="COUNT">
+        <span className={styles.valueLine}>
+          <span data-metric-value="" className={styles.value}>
+            {String(item.count)}
+          </span>
+          <span className={styles.caption}>FREQ</span>
+        </span>
+      </Column>
       <Column caption="DOMAIN">
-        <span
-          data-domain-chip=""
-          style={{
-            display: "inline-flex",
-            alignItems: "center",
-            gap: 4,
-            padding: "3px 6px",
-            borderRadius: 4,
-            backgroundColor: withOpacity(item.accentColor, 0.1),
-            border: `1px solid ${withOpacity(item.accentColor, 0.3)}`,
-          }}
-        >
-          <DomainIcon aria-hidden width={14} height={14} color={item.accentColor} />
-          <span style={AppTextStyles.labelCaps({ color: item.accentColor })}>{item.domain}</span>
+        <span data-domain-chip="" className={styles.domain}>
+          <DomainIcon aria-hidden width={14} height={14} />
+          <span className={styles.domainName}>{item.domain}</span>
         </span>
       </Column>
       <Column caption="URGENCY">
-        <span style={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
+        <span className={styles.inline}>
           {urgencyPulses(item.urgency) ? (
             <PulseDot color={item.urgencyColor} size={6} period={2000} />
           ) : (
-            <span
-              aria-hidden="true"
-              data-still-dot=""
-              style={{
-                width: 6,
-                height: 6,
-                borderRadius: "50%",
-                backgroundColor: item.urgencyColor,
-                flex: "none",
-              }}
-            />
+            <span aria-hidden="true" data-still-dot="" className={styles.stillDot} />
           )}
-          <span style={AppTextStyles.codeMd({ color: item.urgencyColor })}>{item.urgency}</span>
+          <span className={styles.urgency}>{item.urgency}</span>
         </span>
       </Column>
     </div>
   );
 }
 
-interface MetricProps {
-  label: string;
-  value: string;
-  unit: string;
-  color: string;
-}
-
-function Metric({ label, value, unit, color }: MetricProps) {
-  return (
-    <Column caption={label}>
-      <span style={{ display: "inline-flex", alignItems: "baseline", gap: 4 }}>
-        <span data-metric-value="" style={{ ...AppTextStyles.codeMd({ color }), fontWeight: 700 }}>
-          {value}
-        </span>
-        <span style={AppTextStyles.dataXs()}>{unit}</span>
-      </span>
-    </Column>
-  );
-}
-
 function Column({ caption, children }: { caption: string; children: ReactNode }) {
   return (
-    <div style={{ display: "grid", gap: 6, alignContent: "start" }}>
-      <span style={AppTextStyles.dataXs()}>{caption}</span>
+    <div className={styles.column}>
+      <span className={styles.caption}>{caption}</span>
       {children}
     </div>
   );

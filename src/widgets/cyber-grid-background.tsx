@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef } from "react";
 import { palette, withOpacity } from "../theme/palette";
 import { gridLines, lineSpan } from "./grid-geometry";
+import * as styles from "./cyber-grid-background.module.css";
 
 const lineColor = withOpacity(palette.white, 0.05);
 
@@ -61,19 +62,5 @@ export const CyberGridBackground = memo(function CyberGridBackground() {
       ratioQuery?.removeEventListener("change", onRatioChange);
     };
   }, []);
-  return (
-    <canvas
-      ref={canvasRef}
-      aria-hidden="true"
-      data-cyber-grid=""
-      style={{
-        position: "absolute",
-        inset: 0,
-        width: "100%",
-        height: "100%",
-        display: "block",
-        pointerEvents: "none",
-      }}
-    />
-  );
+  return <canvas ref={canvasRef} aria-hidden="true" data-cyber-grid="" className={styles.grid} />;
 });

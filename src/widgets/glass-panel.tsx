@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { palette, withOpacity } from "../theme/palette";
+import * as styles from "./glass-panel.module.css";
 
 export interface GlassPanelProps {
   children?: ReactNode;
@@ -12,11 +12,6 @@ export interface GlassPanelProps {
   className?: string | undefined;
 }
 
-const blur = "blur(12px)";
-const fill = withOpacity(palette.panelFill, 0.6);
-// An inset shadow draws the hairline without taking room, so the stripe can lie over it.
-const hairline = `inset 0 0 0 1px ${withOpacity(palette.white, 0.1)}`;
-
 /** The translucent, blurred panel that frames one piece of content on every page. */
 export function GlassPanel({
   children,
@@ -26,37 +21,22 @@ export function GlassPanel({
   style,
   className,
 }: GlassPanelProps) {
-  const panelStyle: CSSProperties = {
-    position: "relative",
-    boxSizing: "border-box",
-    maxWidth: "100%",
-    overflow: "hidden",
-    borderRadius,
-    padding,
-    backgroundColor: fill,
-    boxShadow: hairline,
-    backdropFilter: blur,
-    WebkitBackdropFilter: blur,
+  const panelStyle = {
+    "--panel-padding": `${padding}px`,
+    "--panel-radius": `${borderRadius}px`,
+    "--panel-accent": accentColor,
     ...style,
-  };
+  } as CSSProperties;
   return (
-    <div className={className} style={panelStyle} data-glass-panel="">
+    <div
+      className={className ? `${styles.panel} ${className}` : styles.panel}
+      style={panelStyle}
+      data-glass-panel=""
+    >
       {children}
       {accentColor !== undefined && (
-        <span aria-hidden="true" data-accent-stripe="" style={stripeStyle(accentColor)} />
+        <span aria-hidden="true" data-accent-stripe="" className={styles.stripe} />
       )}
     </div>
   );
-}
-
-function stripeStyle(color: string): CSSProperties {
-  return {
-    position: "absolute",
-    left: 0,
-    top: 0,
-    bottom: 0,
-    width: 4,
-    backgroundColor: color,
-    pointerEvents: "none",
-  };
 }

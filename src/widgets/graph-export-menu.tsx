@@ -8,8 +8,8 @@ import {
 } from "../knowledge-graph/graph-files/graph-export";
 import type { KgTriple } from "../knowledge-graph/kg-triple";
 import { browserFileSaver, type FileSaver } from "../platform/file-download";
-import { palette, withOpacity } from "../theme/palette";
-import { AppTextStyles } from "../theme/text-styles";
+import { palette } from "../theme/palette";
+import * as styles from "./graph-export-menu.module.css";
 
 export interface GraphExportMenuProps {
   /** Read when a format is chosen, so the file holds the triples of that moment. */
@@ -63,7 +63,7 @@ export function GraphExportMenu({
   };
 
   return (
-    <div ref={rootRef} style={{ position: "relative", flex: "none" }}>
+    <div ref={rootRef} className={styles.root}>
       <button
         type="button"
         aria-haspopup="menu"
@@ -72,7 +72,8 @@ export function GraphExportMenu({
         title={compact ? "내보내기" : undefined}
         disabled={busy}
         onClick={() => setOpen((was) => !was)}
-        style={{ ...triggerStyle, ...AppTextStyles.codeMd({ color }) }}
+        className={styles.trigger}
+        style={{ "--export-color": color } as CSSProperties}
       >
         <IconDownload aria-hidden width={18} height={18} />
         {compact ? null : busy ? "내보내는 중…" : "내보내기"}
@@ -81,7 +82,7 @@ export function GraphExportMenu({
         <ul
           role="menu"
           aria-label="내보내기 형식"
-          style={placement === "overlay" ? { ...menuStyle, ...overlayStyle } : menuStyle}
+          className={placement === "overlay" ? `${styles.menu} ${styles.overlay}` : styles.menu}
         >
           {exportFormats.map((format) => (
             <li key={format.id} role="none">
@@ -89,69 +90,20 @@ export function GraphExportMenu({
                 type="button"
                 role="menuitem"
                 onClick={() => void choose(format)}
-                style={{ ...itemStyle, ...AppTextStyles.codeMd() }}
+                className={styles.item}
               >
                 {format.label}
-                <span style={AppTextStyles.dataXs()}>.{format.extension}</span>
+                <span className={styles.extension}>.{format.extension}</span>
               </button>
             </li>
           ))}
         </ul>
       )}
       {failure && (
-        <p
-          role="alert"
-          style={{ ...AppTextStyles.dataXs({ color: palette.errorRose }), margin: 0 }}
-        >
+        <p role="alert" className={styles.failure}>
           {failure}
         </p>
       )}
     </div>
   );
 }
-
-const triggerStyle: CSSProperties = {
-  display: "inline-flex",
-  alignItems: "center",
-  gap: 6,
-  padding: "6px 10px",
-  minHeight: 40,
-  background: "transparent",
-  border: 0,
-  borderRadius: 6,
-  cursor: "pointer",
-  whiteSpace: "nowrap",
-};
-
-const overlayStyle: CSSProperties = {
-  position: "absolute",
-  top: "100%",
-  right: 0,
-  zIndex: 10,
-  boxShadow: `0 8px 24px ${withOpacity(palette.black, 0.5)}`,
-};
-
-const menuStyle: CSSProperties = {
-  margin: "4px 0 0",
-  padding: 4,
-  listStyle: "none",
-  minWidth: 168,
-  background: palette.panelFill,
-  border: `1px solid ${withOpacity(palette.accentCyan, 0.3)}`,
-  borderRadius: 8,
-};
-
-const itemStyle: CSSProperties = {
-  display: "flex",
-  width: "100%",
-  alignItems: "center",
-  justifyContent: "space-between",
-  gap: 12,
-  padding: "10px 12px",
-  minHeight: 40,
-  background: "transparent",
-  border: 0,
-  borderRadius: 6,
-  cursor: "pointer",
-  textAlign: "start",
-};

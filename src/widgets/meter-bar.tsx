@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { palette } from "../theme/palette";
+import * as styles from "./meter-bar.module.css";
 
 export interface MeterBarProps {
   /** Filled share, 0 to 1. */
@@ -26,14 +27,13 @@ export function MeterBar({
   width,
 }: MeterBarProps) {
   const share = Math.min(1, Math.max(0, value));
-  const track: CSSProperties = {
-    flex: width === undefined ? undefined : `0 0 ${width}px`,
-    width: width ?? "100%",
-    height,
-    borderRadius: radius,
-    backgroundColor: trackColor,
-    overflow: "hidden",
-  };
+  const track = {
+    "--meter-length": width === undefined ? undefined : `${width}px`,
+    "--meter-height": `${height}px`,
+    "--meter-radius": `${radius}px`,
+    "--meter-track": trackColor,
+    "--meter-fill": color,
+  } as CSSProperties;
   return (
     <div
       role="meter"
@@ -41,16 +41,13 @@ export function MeterBar({
       aria-valuemin={0}
       aria-valuemax={1}
       aria-valuenow={share}
+      className={width === undefined ? styles.track : `${styles.track} ${styles.fixed}`}
       style={track}
     >
       <div
         data-bar-fill=""
-        style={{
-          width: `${share * 100}%`,
-          height: "100%",
-          borderRadius: radius,
-          backgroundColor: color,
-        }}
+        className={styles.fill}
+        style={{ "--meter-share": `${share * 100}%` } as CSSProperties}
       />
     </div>
   );

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import * as styles from "./page-scroll.module.css";
 
 export interface PageScrollProps {
   children?: ReactNode;
@@ -29,16 +30,13 @@ export function PageScroll({ children, padding = 24, style }: PageScrollProps) {
       ref={ref}
       onScroll={remember}
       data-page-scroll=""
-      style={{
-        position: "absolute",
-        inset: 0,
-        overflowX: "hidden",
-        overflowY: "auto",
-        overscrollBehavior: "contain",
-        boxSizing: "border-box",
-        padding,
-        ...style,
-      }}
+      className={styles.scroll}
+      style={
+        {
+          "--page-padding": typeof padding === "number" ? `${padding}px` : padding,
+          ...style,
+        } as CSSProperties
+      }
     >
       {children}
     </div>

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from "react";
 import { haloAt, haloScaleAt, pulseBoxSide } from "./pulse-geometry";
-import styles from "./pulse-dot.module.css";
+import * as styles from "./pulse-dot.module.css";
 
 export interface PulseDotProps {
   color: string;
@@ -28,34 +28,19 @@ const haloFrames = {
 /** A status light whose halo swells and fades, again and again. */
 export function PulseDot({ color, size, period = 2000 }: PulseDotProps) {
   const [fixedPeriod] = useState(period);
-  const side = pulseBoxSide(size);
-  const disc: CSSProperties = {
-    position: "absolute",
-    left: (side - size) / 2,
-    top: (side - size) / 2,
-    width: size,
-    height: size,
-    borderRadius: "50%",
-    backgroundColor: color,
-  };
+  const box = {
+    "--dot-size": `${size}px`,
+    "--dot-box": `${pulseBoxSide(size)}px`,
+    "--dot-color": color,
+  } as CSSProperties;
   return (
-    <span
-      aria-hidden="true"
-      data-pulse-dot=""
-      style={{
-        position: "relative",
-        display: "inline-block",
-        flex: "none",
-        width: side,
-        height: side,
-      }}
-    >
+    <span aria-hidden="true" data-pulse-dot="" className={styles.box} style={box}>
       <span
         data-pulse-halo=""
-        className={styles.halo}
-        style={{ ...disc, ...haloFrames, animationDuration: `${fixedPeriod}ms` }}
+        className={`${styles.disc} ${styles.halo}`}
+        style={{ ...haloFrames, animationDuration: `${fixedPeriod}ms` }}
       />
-      <span style={disc} />
+      <span className={styles.disc} />
     </span>
   );
 }

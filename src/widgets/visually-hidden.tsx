@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import styles from "./visually-hidden.module.css";
+import * as styles from "./visually-hidden.module.css";
 
 /** Text for screen readers only, such as a page's title that the layout shows no place for. */
 export function VisuallyHidden({

@@ -5,7 +5,7 @@ import { palette } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { AppButton, type ButtonIcon } from "../../widgets/app-button";
-import styles from "./actions-panel.module.css";
+import * as styles from "./actions-panel.module.css";
 
 interface ActionButton {
   readonly icon: ButtonIcon;

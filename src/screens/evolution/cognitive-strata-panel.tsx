@@ -7,7 +7,7 @@ import {
 } from "../../persona/persona-figures";
 import { palette } from "../../theme/palette";
 import { GlassPanel } from "../../widgets/glass-panel";
-import styles from "./cognitive-strata-panel.module.css";
+import * as styles from "./cognitive-strata-panel.module.css";
 
 /** One ring per axis, each filled to its share. */
 export function CognitiveStrataPanel({ profile }: { profile: PersonaProfile }) {

@@ -4,7 +4,7 @@ import type { PersonaProfile } from "../../persona/persona-engine";
 import { confidenceScoreOf, mainTraitOf } from "../../persona/persona-figures";
 import { palette } from "../../theme/palette";
 import { GlassPanel } from "../../widgets/glass-panel";
-import styles from "./identity-card.module.css";
+import * as styles from "./identity-card.module.css";
 
 /** The identity token beside the confidence score and the main trait. */
 export function IdentityCard({ profile }: { profile: PersonaProfile }) {

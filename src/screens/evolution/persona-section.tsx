@@ -8,7 +8,7 @@ import { evolutionUsesTwoColumns } from "./evolution-layout";
 import { IdentityCard } from "./identity-card";
 import { TypologyPanel } from "./typology-panel";
 import { VisualizationPlaceholder } from "./visualization-placeholder";
-import styles from "./persona-section.module.css";
+import * as styles from "./persona-section.module.css";
 
 /** The identity card and the persona panels, all from one profile of the current core questions. */
 export function PersonaSection() {

@@ -3,8 +3,8 @@ import { typologyAxesOf, typologyOf, type TypologyAxis } from "../../persona/per
 import { palette } from "../../theme/palette";
 import { MeterBar } from "../../widgets/meter-bar";
 import { GlassPanel } from "../../widgets/glass-panel";
-import layout from "../../widgets/layout.module.css";
-import styles from "./typology-panel.module.css";
+import * as layout from "../../widgets/layout.module.css";
+import * as styles from "./typology-panel.module.css";
 
 /** Four letter pairs as bars, and the four-letter type they add up to. */
 export function TypologyPanel({ profile }: { profile: PersonaProfile }) {

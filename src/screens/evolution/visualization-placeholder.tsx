@@ -1,7 +1,7 @@
 import IconHub from "~icons/material-symbols/hub-outline";
 import { palette, withOpacity } from "../../theme/palette";
 import { GlassPanel } from "../../widgets/glass-panel";
-import styles from "./visualization-placeholder.module.css";
+import * as styles from "./visualization-placeholder.module.css";
 
 export function VisualizationPlaceholder() {
   return (

@@ -1,6 +1,7 @@
-import { memo, useLayoutEffect, useRef, type CSSProperties } from "react";
+import { memo, useLayoutEffect, useRef } from "react";
 import { withOpacity } from "../../theme/palette";
 import { edgeSegments, type AreaSize } from "./node-geometry";
+import * as styles from "./graph-edges-canvas.module.css";
 
 /** Draws the spokes for an area of this size; called again only when the size changes. */
 export function paintGraphEdges(context: CanvasRenderingContext2D, area: AreaSize): void {
@@ -14,14 +15,6 @@ export function paintGraphEdges(context: CanvasRenderingContext2D, area: AreaSiz
     context.stroke();
   }
 }
-
-const canvasStyle: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  width: "100%",
-  height: "100%",
-  pointerEvents: "none",
-};
 
 /** The edge layer; memoised on its size so a node selection never repaints it. */
 export const GraphEdgesCanvas = memo(function GraphEdgesCanvas({ width, height }: AreaSize) {
@@ -37,5 +30,7 @@ export const GraphEdgesCanvas = memo(function GraphEdgesCanvas({ width, height }
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     paintGraphEdges(context, { width, height });
   }, [width, height]);
-  return <canvas ref={ref} aria-hidden="true" style={canvasStyle} data-testid="graph-edges" />;
+  return (
+    <canvas ref={ref} aria-hidden="true" className={styles.canvas} data-testid="graph-edges" />
+  );
 });

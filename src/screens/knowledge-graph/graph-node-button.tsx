@@ -3,20 +3,14 @@ import PersonOutline from "~icons/material-symbols/person-outline";
 import FlagOutline from "~icons/material-symbols/flag-outline";
 import WarningOutline from "~icons/material-symbols/warning-outline";
 import type { GraphNode, GraphNodeIcon } from "../../data/semantic-network";
-import { palette, withOpacity } from "../../theme/palette";
-import { AppTextStyles } from "../../theme/text-styles";
 import { nodeBox, type AreaSize } from "./node-geometry";
+import * as styles from "./graph-node-button.module.css";
 
 const nodeIcons: Record<GraphNodeIcon, ComponentType<SVGProps<SVGSVGElement>>> = {
   person: PersonOutline,
   flag: FlagOutline,
   warning: WarningOutline,
 };
-
-// Size, border and glow ease; the corner is left out on purpose and jumps to its new place.
-const sizeTransition = ["width", "height", "border-width", "box-shadow"]
-  .map((property) => `${property} 250ms linear`)
-  .join(", ");
 
 export interface GraphNodeButtonProps {
   node: GraphNode;
@@ -31,41 +25,25 @@ export function GraphNodeButton({ node, index, area, selected, onSelect }: Graph
   const box = nodeBox(index, area, selected);
   const Icon = node.icon === undefined ? undefined : nodeIcons[node.icon];
   const iconSize = node.radius * 0.5;
-  const style: CSSProperties = {
-    position: "absolute",
-    left: box.topLeft.x,
-    top: box.topLeft.y,
-    width: box.diameter,
-    height: box.diameter,
-    boxSizing: "border-box",
-    margin: 0,
-    padding: 0,
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "center",
-    justifyContent: "center",
-    borderRadius: "50%",
-    backgroundColor: palette.outline,
-    border: `${selected ? 2 : 1}px solid ${node.color}`,
-    // The resting shadow has the same shape, so the glow fades in rather than popping.
-    boxShadow: selected
-      ? `0 0 20px 2px ${withOpacity(node.color, 0.6)}`
-      : `0 0 0 0 ${withOpacity(node.color, 0)}`,
-    transition: sizeTransition,
-    cursor: "pointer",
-    overflow: "visible",
-  };
+  // Where and how large the node is depends on the measured area and the selection.
+  const place = {
+    "--left": `${box.topLeft.x}px`,
+    "--top": `${box.topLeft.y}px`,
+    "--diameter": `${box.diameter}px`,
+    "--node-color": node.color,
+  } as CSSProperties;
   return (
-    <button type="button" style={style} aria-pressed={selected} onClick={() => onSelect(index)}>
+    <button
+      type="button"
+      className={styles.node}
+      style={place}
+      aria-pressed={selected}
+      onClick={() => onSelect(index)}
+    >
       {Icon && (
-        <Icon
-          aria-hidden="true"
-          width={iconSize}
-          height={iconSize}
-          style={{ color: node.color, flex: "0 0 auto" }}
-        />
+        <Icon aria-hidden="true" width={iconSize} height={iconSize} className={styles.icon} />
       )}
-      <span style={AppTextStyles.labelCaps({ color: node.color })}>{node.label}</span>
+      <span className={styles.label}>{node.label}</span>
     </button>
   );
 }

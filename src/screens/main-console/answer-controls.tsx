@@ -6,8 +6,8 @@ import { useObservable } from "../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
 import { useClipboard } from "../../providers/app-services";
 import { palette } from "../../theme/palette";
-import { AppTextStyles } from "../../theme/text-styles";
 import { AppButton } from "../../widgets/app-button";
+import * as styles from "./answer-controls.module.css";
 
 export const answerControlTexts = Object.freeze({
   stop: "읽기 멈춤",
@@ -41,12 +41,7 @@ export function AnswerControls({ controller }: { controller: KnowledgePipelineCo
     );
   };
   return (
-    <div
-      role="group"
-      aria-label="답변"
-      data-answer-controls=""
-      style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}
-    >
+    <div role="group" aria-label="답변" data-answer-controls="" className={styles.controls}>
       {snapshot.isSpeaking ? (
         <AppButton
           label={answerControlTexts.stop}
@@ -74,11 +69,7 @@ export function AnswerControls({ controller }: { controller: KnowledgePipelineCo
           onClick={copy}
         />
       )}
-      <span
-        role="status"
-        data-copy-note=""
-        style={AppTextStyles.dataXs({ color: palette.accentMint })}
-      >
+      <span role="status" data-copy-note="" className={styles.note}>
         {note ?? ""}
       </span>
     </div>

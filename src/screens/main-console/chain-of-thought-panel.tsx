@@ -33,7 +33,6 @@ import {
   type StageState,
 } from "../../pipeline/pipeline-stage";
 import { palette, withOpacity } from "../../theme/palette";
-import { AppTextStyles } from "../../theme/text-styles";
 import {
   connectorLit,
   errorRemedy,
@@ -52,6 +51,7 @@ import { AnswerControls } from "./answer-controls";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { LongText } from "./long-text";
+import * as styles from "./chain-of-thought-panel.module.css";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -65,7 +65,7 @@ const stageIcons: Record<StageIconName, Icon> = {
   "record-voice-over": IconRecordVoiceOverOutline,
 };
 
-const NODE_WIDTH = 76;
+// The stage circle's diameter, as drawn by the style sheet; the spinner fits inside its ring.
 const CIRCLE = 48;
 
 export interface ChainOfThoughtPanelProps {
@@ -79,7 +79,7 @@ export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
   const snapshot = useObservable(controller);
   if (snapshot.question === undefined) return null;
   return (
-    <div style={{ marginTop: 16 }}>
+    <div className={styles.live}>
       <ChainOfThoughtTrace trace={{ ...snapshot, question: snapshot.question }} live>
         <AnswerControls controller={controller} />
       </ChainOfThoughtTrace>
@@ -112,19 +112,11 @@ export function ChainOfThoughtTrace({
   const stateOf: StageLookup = (id) => snapshot.stages[id] ?? pendingState;
   const details = stageDetailLines(stateOf);
   return (
-    <section aria-label={label} style={{ minWidth: 0 }}>
+    <section aria-label={label} className={styles.trace}>
       <GlassPanel padding={20} borderRadius={12}>
-        <div style={{ display: "grid", gap: 14, minWidth: 0 }}>
-          <div style={AppTextStyles.labelCaps({ color: palette.accentCyan })}>{label}</div>
-          <div
-            data-question=""
-            style={{
-              ...AppTextStyles.bodyMd({ color: palette.textMuted }),
-              whiteSpace: "pre-wrap",
-              wordBreak: "keep-all",
-              overflowWrap: "anywhere",
-            }}
-          >
+        <div className={styles.body}>
+          <div className={styles.title}>{label}</div>
+          <div data-question="" className={styles.question}>
             {quotedQuestion(snapshot.question)}
           </div>
           <StageRow stateOf={stateOf} />
@@ -132,47 +124,19 @@ export function ChainOfThoughtTrace({
             <ErrorBox message={snapshot.errorMessage} offline={live && !online} />
           )}
           {details.length > 0 && (
-            <div
-              style={{
-                display: "grid",
-                gridTemplateColumns: `${NODE_WIDTH}px minmax(0, 1fr)`,
-                columnGap: 8,
-                rowGap: 8,
-                padding: 12,
-                borderRadius: 4,
-                backgroundColor: withOpacity(palette.black, 0.2),
-                border: `1px solid ${withOpacity(palette.white, 0.05)}`,
-              }}
-            >
+            <div className={styles.details}>
               {details.map(({ meta, detail }) => (
                 <DetailLine key={meta.id} meta={meta} detail={detail} />
               ))}
             </div>
           )}
           {snapshot.unstoredTriples !== undefined && (
-            <div
-              role="status"
-              data-unstored-triples=""
-              style={{
-                ...AppTextStyles.dataXs({ color: palette.errorRose }),
-                justifySelf: "start",
-                padding: "6px 10px",
-                borderRadius: 4,
-                backgroundColor: withOpacity(palette.errorDeep, 0.15),
-                border: `1px solid ${withOpacity(palette.errorRose, 0.4)}`,
-              }}
-            >
+            <div role="status" data-unstored-triples="" className={styles.unstored}>
               {unstoredTriplesText(snapshot.unstoredTriples)}
             </div>
           )}
           {snapshot.changes !== undefined && (
-            <div
-              data-run-changes=""
-              style={{
-                ...AppTextStyles.dataXs({ color: palette.accentCyan }),
-                overflowWrap: "anywhere",
-              }}
-            >
+            <div data-run-changes="" className={styles.changes}>
               {runChangesText(snapshot.changes)}
             </div>
           )}
@@ -201,21 +165,11 @@ function StageRow({ stateOf }: { stateOf: StageLookup }) {
     if (left !== row.scrollLeft) row.scrollTo?.({ left, behavior: "smooth" });
   }, [front]);
   return (
-    <div
-      ref={ref}
-      data-stage-row=""
-      style={{
-        position: "relative",
-        display: "flex",
-        alignItems: "center",
-        overflowX: "auto",
-        paddingBottom: 4,
-      }}
-    >
+    <div ref={ref} data-stage-row="" className={styles.stageRow}>
       {pipelineStages.map((meta, index) => {
         const state = stateOf(meta.id);
         return (
-          <div key={meta.id} style={{ display: "contents" }}>
+          <div key={meta.id} className={styles.contents}>
             <StageNode meta={meta} state={state} />
             {index < pipelineStages.length - 1 && <Connector lit={connectorLit(state)} />}
           </div>
@@ -229,37 +183,16 @@ function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState
   const look = stageNodeLook(meta, state);
   const StageIcon =
     look.icon === "check" ? IconCheck : look.icon === "cross" ? IconClose : stageIcons[meta.icon];
+  const colors = {
+    "--stage-color": look.color,
+    "--stage-ring": `${look.ringWidth}px`,
+    "--stage-glow": look.busy ? withOpacity(look.color, 0.5) : undefined,
+  } as CSSProperties;
   return (
-    <div
-      data-stage={meta.id}
-      data-status={state.status}
-      style={{
-        flex: "none",
-        width: NODE_WIDTH,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 6,
-      }}
-    >
-      <div
-        style={{
-          position: "relative",
-          boxSizing: "border-box",
-          width: CIRCLE,
-          height: CIRCLE,
-          borderRadius: "50%",
-          backgroundColor: palette.trackGrey,
-          border: `${look.ringWidth}px solid ${look.color}`,
-          boxShadow: look.busy ? `0 0 12px 1px ${withOpacity(look.color, 0.5)}` : "none",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: look.color,
-        }}
-      >
+    <div data-stage={meta.id} data-status={state.status} className={styles.node} style={colors}>
+      <div className={look.busy ? `${styles.circle} ${styles.busy}` : styles.circle}>
         {look.busy && (
-          <span style={{ position: "absolute", inset: 1 }}>
+          <span className={styles.spinner}>
             <CircularSpinner
               size={CIRCLE - 2 * look.ringWidth - 2}
               strokeWidth={2}
@@ -269,20 +202,12 @@ function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState
         )}
         <StageIcon aria-hidden width={20} height={20} />
       </div>
-      <span
-        style={{
-          ...AppTextStyles.labelCaps({ color: look.color }),
-          textAlign: "center",
-          whiteSpace: "nowrap",
-        }}
-      >
-        {meta.label}
-      </span>
+      <span className={styles.stageLabel}>{meta.label}</span>
       {state.durationMs !== undefined && (
         <span
           data-stage-time={meta.id}
           aria-label={`${meta.label} ${formatStageDuration(state.durationMs)}`}
-          style={{ ...AppTextStyles.dataXs({ color: palette.textMuted }), whiteSpace: "nowrap" }}
+          className={styles.stageTime}
         >
           {formatStageDuration(state.durationMs)}
         </span>
@@ -291,7 +216,7 @@ function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState
         <span
           data-stage-input="typed"
           aria-label={`${meta.label} ${typedQuestionText}: 인식 시간 없음`}
-          style={{ ...AppTextStyles.dataXs({ color: palette.textDim }), whiteSpace: "nowrap" }}
+          className={styles.stageInput}
         >
           {typedQuestionText}
         </span>
@@ -305,14 +230,7 @@ function Connector({ lit }: { lit: boolean }) {
     <div
       data-connector=""
       data-lit={lit}
-      style={{
-        flex: "none",
-        width: 28,
-        height: 2,
-        marginBottom: 24,
-        backgroundColor: lit ? palette.accentMint : palette.outlineIdle,
-        transition: "background-color 300ms",
-      }}
+      className={lit ? `${styles.connector} ${styles.lit}` : styles.connector}
     />
   );
 }
@@ -320,35 +238,19 @@ function Connector({ lit }: { lit: boolean }) {
 function ErrorBox({ message, offline }: { message: string; offline: boolean }) {
   const remedy = errorRemedy(message);
   return (
-    <div
-      role="alert"
-      data-error-box=""
-      style={{
-        display: "flex",
-        alignItems: "flex-start",
-        gap: 8,
-        padding: 12,
-        borderRadius: 8,
-        backgroundColor: withOpacity(palette.errorDeep, 0.15),
-        border: `1px solid ${withOpacity(palette.errorRose, 0.4)}`,
-        color: palette.errorRose,
-      }}
-    >
-      <IconErrorOutline aria-hidden width={20} height={20} style={{ flex: "none" }} />
-      <div style={{ display: "grid", gap: 6, minWidth: 0 }}>
-        <span data-error-message="" style={errorTextStyle(palette.errorRose)}>
+    <div role="alert" data-error-box="" className={styles.errorBox}>
+      <IconErrorOutline aria-hidden width={20} height={20} className={styles.icon} />
+      <div className={styles.errorLines}>
+        <span data-error-message="" className={styles.errorText}>
           {message}
         </span>
         {remedy !== undefined && (
-          <span data-error-remedy="" style={errorTextStyle(palette.onSurface)}>
+          <span data-error-remedy="" className={styles.remedy}>
             {remedy}
           </span>
         )}
         {offline && (
-          <span
-            data-offline-note=""
-            style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), wordBreak: "keep-all" }}
-          >
+          <span data-offline-note="" className={styles.offline}>
             {offlineNote}
           </span>
         )}
@@ -357,30 +259,17 @@ function ErrorBox({ message, offline }: { message: string; offline: boolean }) {
   );
 }
 
-function errorTextStyle(color: string): CSSProperties {
-  return { ...AppTextStyles.codeMd({ color }), wordBreak: "keep-all", overflowWrap: "anywhere" };
-}
-
 function DetailLine({ meta, detail }: { meta: PipelineStageMeta; detail: string }) {
   return (
     <>
       <span
         data-detail-label={meta.id}
-        style={{ ...AppTextStyles.labelCaps({ color: meta.color }), lineHeight: 1.5 }}
+        className={styles.detailLabel}
+        style={{ "--stage-color": meta.color } as CSSProperties}
       >
         [{meta.label}]
       </span>
-      <span
-        data-detail={meta.id}
-        dir="auto"
-        style={{
-          ...AppTextStyles.codeMd({ color: palette.textMuted }),
-          whiteSpace: "pre-wrap",
-          wordBreak: "keep-all",
-          overflowWrap: "anywhere",
-          minWidth: 0,
-        }}
-      >
+      <span data-detail={meta.id} dir="auto" className={styles.detail}>
         <LongText text={detail} />
       </span>
     </>
@@ -391,24 +280,9 @@ function DetailLine({ meta, detail }: { meta: PipelineStageMeta; detail: string 
 function StorageFooter() {
   const triples = useObservable(useTripleStore().triples);
   return (
-    <div
-      data-storage-footer=""
-      style={{
-        justifySelf: "start",
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 6,
-        padding: "6px 10px",
-        borderRadius: 4,
-        backgroundColor: withOpacity(palette.accentMint, 0.1),
-        border: `1px solid ${withOpacity(palette.accentMint, 0.3)}`,
-        color: palette.accentMint,
-      }}
-    >
-      <IconCheckCircleOutline aria-hidden width={14} height={14} style={{ flex: "none" }} />
-      <span style={AppTextStyles.dataXs({ color: palette.accentMint })}>
-        {storageFooterText(triples.length)}
-      </span>
+    <div data-storage-footer="" className={styles.footer}>
+      <IconCheckCircleOutline aria-hidden width={14} height={14} className={styles.icon} />
+      <span className={styles.footerText}>{storageFooterText(triples.length)}</span>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import styles from "./circular-spinner.module.css";
+import * as styles from "./circular-spinner.module.css";
 
 export interface CircularSpinnerProps {
   size: number;
@@ -21,7 +21,6 @@ export function CircularSpinner({ size, strokeWidth, color, label }: CircularSpi
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}
-      style={{ display: "block", flex: "none" }}
     >
       <circle
         cx={size / 2}

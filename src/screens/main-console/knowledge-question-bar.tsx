@@ -6,7 +6,6 @@ import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipel
 import type { SpeechRecognitionFailure } from "../../platform/speech-recognizer";
 import { useSpeechRecognizer } from "../../providers/app-services";
 import { palette } from "../../theme/palette";
-import { AppTextStyles } from "../../theme/text-styles";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";
@@ -14,7 +13,7 @@ import { AppButton } from "../../widgets/app-button";
 import type { OnDeviceSupport } from "../../platform/speech-recognizer";
 import { TransientMessage } from "./transient-message";
 import { recognitionTime, type Recognition } from "./recognition-timing";
-import fieldStyles from "../../theme/text-field.module.css";
+import * as styles from "./knowledge-question-bar.module.css";
 
 export const unsupportedSpeechMessage =
   "이 기기/브라우저는 음성 인식을 지원하지 않습니다. 직접 입력해 주세요.";
@@ -194,7 +193,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
             event.preventDefault();
             send();
           }}
-          style={{ display: "flex", alignItems: "center", gap: 6, paddingLeft: 8 }}
+          className={styles.form}
         >
           <BarButton
             type="button"
@@ -208,12 +207,12 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
             {listening ? (
               <PulseDot color={palette.errorRose} size={10} period={2000} />
             ) : (
-              <IconMicOutline aria-hidden width={24} height={24} color={palette.accentCyan} />
+              <IconMicOutline aria-hidden width={24} height={24} />
             )}
           </BarButton>
           <input
             data-question-field=""
-            className={fieldStyles.field}
+            className={styles.field}
             type="text"
             aria-label="질문"
             placeholder={hint}
@@ -221,19 +220,9 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
             autoComplete="off"
             value={input}
             onChange={(event) => setInput(event.target.value)}
-            style={{
-              ...AppTextStyles.bodyMd(),
-              flex: "1 1 auto",
-              minWidth: 0,
-              border: "none",
-              background: "transparent",
-              padding: "8px 4px",
-            }}
           />
           {isRunning ? (
-            <span
-              style={{ width: 40, height: 40, display: "grid", placeItems: "center", flex: "none" }}
-            >
+            <span className={styles.slot}>
               <CircularSpinner
                 size={20}
                 strokeWidth={2}
@@ -243,7 +232,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
             </span>
           ) : (
             <BarButton type="submit" title="전송" aria-label="전송">
-              <IconSend aria-hidden width={22} height={22} color={palette.accentCyan} />
+              <IconSend aria-hidden width={22} height={22} />
             </BarButton>
           )}
         </form>
@@ -254,10 +243,10 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
             role="group"
             aria-label="한국어 음성 인식 팩"
             data-on-device-offer=""
-            style={{ display: "grid", gap: 10 }}
+            className={styles.offer}
           >
-            <p style={{ ...AppTextStyles.bodyMd(), margin: 0 }}>{onDeviceOfferText}</p>
-            <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+            <p className={styles.offerText}>{onDeviceOfferText}</p>
+            <div className={styles.offerActions}>
               <AppButton
                 label={installing ? "설치하는 중..." : "설치"}
                 variant="tinted"
@@ -284,21 +273,5 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
 function BarButton(
   props: ButtonHTMLAttributes<HTMLButtonElement> & Record<`data-${string}`, string>,
 ) {
-  return (
-    <button
-      {...props}
-      style={{
-        width: 40,
-        height: 40,
-        flex: "none",
-        display: "grid",
-        placeItems: "center",
-        padding: 0,
-        border: "none",
-        borderRadius: 20,
-        background: "transparent",
-        cursor: "pointer",
-      }}
-    />
-  );
+  return <button {...props} className={styles.barButton} />;
 }

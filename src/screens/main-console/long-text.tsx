@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { textChunks } from "./long-text-chunks";
+import * as styles from "./long-text.module.css";
 
 /**
  * Model text of any length. A very long answer is laid out piece by piece as it scrolls into
@@ -10,15 +11,7 @@ export function LongText({ text }: { text: string }) {
   const chunks = useMemo(() => textChunks(text), [text]);
   if (chunks.length === 1) return <>{text}</>;
   return chunks.map((chunk, index) => (
-    <span
-      key={index}
-      data-text-chunk=""
-      style={{
-        display: "block",
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 40em",
-      }}
-    >
+    <span key={index} data-text-chunk="" className={styles.chunk}>
       {chunk}
     </span>
   ));

@@ -70,8 +70,8 @@ describe("PersonaAlgorithmPanel", () => {
 
   it("fills each bar to its share and shows the explanation", () => {
     const { container } = shown(profileAfter("무엇인가?"));
-    const fills = [...container.querySelectorAll<HTMLElement>("[data-bar-fill]")].map(
-      (bar) => bar.style.width,
+    const fills = [...container.querySelectorAll<HTMLElement>("[data-bar-fill]")].map((bar) =>
+      bar.style.getPropertyValue("--meter-share"),
     );
     expect(fills).toEqual(["5%", "100%", "5%", "5%"]);
     expect(screen.getByText("자아 형성 알고리즘")).toBeInTheDocument();

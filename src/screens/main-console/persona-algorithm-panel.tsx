@@ -1,9 +1,10 @@
 import type { PersonaProfile } from "../../persona/persona-engine";
 import { percentText } from "../../persona/persona-figures";
-import { palette, withOpacity } from "../../theme/palette";
+import type { CSSProperties } from "react";
+import { palette } from "../../theme/palette";
 import { MeterBar } from "../../widgets/meter-bar";
-import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
+import * as styles from "./persona-algorithm-panel.module.css";
 
 const axisRows = [
   { label: "ID", share: (p: PersonaProfile) => p.idScore, color: palette.errorRose },
@@ -28,35 +29,27 @@ export interface PersonaAlgorithmPanelProps {
 export function PersonaAlgorithmPanel({ profile }: PersonaAlgorithmPanelProps) {
   return (
     <GlassPanel padding={24} borderRadius={12} accentColor={palette.accentViolet}>
-      <div style={{ paddingLeft: 8, display: "grid", gap: 12 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
-          <span style={{ ...AppTextStyles.headlineSm(), flex: "0 1 auto", minWidth: 0 }}>
-            자아 형성 알고리즘
-          </span>
-          <span
-            data-persona-badge=""
-            style={{
-              ...AppTextStyles.dataXs({ color: palette.accentCyan }),
-              padding: "3px 6px",
-              borderRadius: 4,
-              backgroundColor: withOpacity(palette.accentCyan, 0.1),
-              border: `1px solid ${withOpacity(palette.accentCyan, 0.3)}`,
-            }}
-          >
+      <div className={styles.body}>
+        <div className={styles.titleRow}>
+          <span className={styles.title}>자아 형성 알고리즘</span>
+          <span data-persona-badge="" className={styles.badge}>
             {personaBadgeText(profile.realQuestionCount)}
           </span>
         </div>
-        <p style={{ ...AppTextStyles.codeMd({ color: palette.textMuted }), margin: 0 }}>
-          {explanation}
-        </p>
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 16 }}>
+        <p className={styles.explanation}>{explanation}</p>
+        <div className={styles.axes}>
           {axisRows.map(({ label, share, color }) => {
             const value = share(profile);
             return (
-              <div key={label} data-axis={label} style={{ width: 96, display: "grid", gap: 6 }}>
-                <span style={AppTextStyles.labelCaps({ color })}>{label}</span>
+              <div
+                key={label}
+                data-axis={label}
+                className={styles.axis}
+                style={{ "--axis-color": color } as CSSProperties}
+              >
+                <span className={styles.axisLabel}>{label}</span>
                 <MeterBar value={value} height={6} color={color} label={label} />
-                <span style={AppTextStyles.dataXs({ color })}>{percentText(value)}</span>
+                <span className={styles.axisPercent}>{percentText(value)}</span>
               </div>
             );
           })}

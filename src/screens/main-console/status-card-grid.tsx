@@ -1,18 +1,17 @@
-import { useRef, type ComponentType, type SVGProps } from "react";
+import { useRef, type ComponentType, type CSSProperties, type SVGProps } from "react";
 import IconGraphicEq from "~icons/material-symbols/graphic-eq";
 import IconMic from "~icons/material-symbols/mic";
 import IconPsychologyOutline from "~icons/material-symbols/psychology-outline";
 import IconSchemaOutline from "~icons/material-symbols/schema-outline";
 import { useElementSize } from "../../hooks/use-element-size";
-import { palette } from "../../theme/palette";
-import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
 import {
   consoleStatusCards,
   type ConsoleStatusCard,
   type ConsoleStatusIcon,
 } from "./console-status-cards";
-import { statusGridCell, statusGridSpacing } from "./status-grid";
+import { statusCardAspect, statusGridCell, statusGridSpacing } from "./status-grid";
+import * as styles from "./status-card-grid.module.css";
 
 const icons: Record<ConsoleStatusIcon, ComponentType<SVGProps<SVGSVGElement>>> = {
   mic: IconMic,
@@ -26,50 +25,44 @@ export function StatusCardGrid() {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(ref);
   const cell = statusGridCell(width);
+  const grid = {
+    "--grid-columns": cell.columns,
+    "--grid-gap": `${statusGridSpacing}px`,
+    "--card-aspect": statusCardAspect,
+    "--card-height": `${cell.cardHeight}px`,
+  } as CSSProperties;
   return (
     <div
       ref={ref}
       data-status-grid=""
       data-columns={cell.columns}
-      style={{
-        display: "grid",
-        gridTemplateColumns: `repeat(${cell.columns}, minmax(0, 1fr))`,
-        gap: statusGridSpacing,
-      }}
+      className={styles.grid}
+      style={grid}
     >
       {consoleStatusCards.map((card) => (
-        <StatusCard key={card.title} card={card} height={cell.cardHeight} />
+        <StatusCard key={card.title} card={card} sized={cell.cardHeight > 0} />
       ))}
     </div>
   );
 }
 
-function StatusCard({ card, height }: { card: ConsoleStatusCard; height: number }) {
+function StatusCard({ card, sized }: { card: ConsoleStatusCard; sized: boolean }) {
   const Icon = icons[card.icon];
   return (
     <GlassPanel
       padding={16}
       borderRadius={4}
       accentColor={card.color}
-      style={{ height: height > 0 ? height : undefined, aspectRatio: height > 0 ? undefined : 1.6 }}
+      className={sized ? `${styles.card} ${styles.sized}` : styles.card}
+      style={{ "--card-color": card.color } as CSSProperties}
     >
-      <div
-        style={{
-          height: "100%",
-          paddingLeft: 8,
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "space-between",
-          gap: 8,
-          overflow: "hidden",
-        }}
-      >
-        <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-          <Icon aria-hidden width={24} height={24} color={card.color} />
-          <span style={AppTextStyles.dataXs({ color: card.color })}>{card.badge}</span>
+      <div className={styles.body}>
+        <div className={styles.top}>
+          <Icon aria-hidden width={24} height={24} />
+          <span className={styles.badge}>{card.badge}</span>
         </div>
-        <span style={AppTextStyles.labelCaps()}>{card.title}</span>
-        <span style={AppTextStyles.codeMd({ color: palette.textMuted })}>{card.subtitle}</span>
+        <span className={styles.title}>{card.title}</span>
+        <span className={styles.subtitle}>{card.subtitle}</span>
       </div>
     </GlassPanel>
   );

@@ -2,8 +2,7 @@ import { useEffect, useRef } from "react";
 import { useElementSize } from "../../hooks/use-element-size";
 import { palette, withOpacity } from "../../theme/palette";
 import { waveArea, wavePoints, type Point } from "./wave-points";
-
-const WAVE_HEIGHT = 96;
+import * as styles from "./wave-canvas.module.css";
 
 function trace(context: CanvasRenderingContext2D, points: readonly Point[]): void {
   context.beginPath();
@@ -43,13 +42,8 @@ export function WaveCanvas() {
     paintWave(context, width, height);
   }, [width, height]);
   return (
-    <div ref={boxRef} style={{ position: "relative", width: "100%", height: WAVE_HEIGHT }}>
-      <canvas
-        ref={canvasRef}
-        data-wave-canvas=""
-        aria-hidden="true"
-        style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
-      />
+    <div ref={boxRef} className={styles.box}>
+      <canvas ref={canvasRef} data-wave-canvas="" aria-hidden="true" className={styles.canvas} />
     </div>
   );
 }

@@ -4,9 +4,7 @@ import ArchitectureOutline from "~icons/material-symbols/architecture-outline";
 import PsychologyOutline from "~icons/material-symbols/psychology-outline";
 import AccountTreeOutline from "~icons/material-symbols/account-tree-outline";
 import type { SpaceCard, SpaceCardIcon } from "../../data/space-cards";
-import { palette, withOpacity } from "../../theme/palette";
-import { AppTextStyles } from "../../theme/text-styles";
-import { spaceTileWidth } from "./space-placement";
+import * as styles from "./space-card-tile.module.css";
 
 const spaceIcons: Record<SpaceCardIcon, ComponentType<SVGProps<SVGSVGElement>>> = {
   fingerprint: Fingerprint,
@@ -15,55 +13,30 @@ const spaceIcons: Record<SpaceCardIcon, ComponentType<SVGProps<SVGSVGElement>>> 
   accountTree: AccountTreeOutline,
 };
 
+export interface SpacePlace {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+}
+
 /** One space on the map; its place is set by the caller. */
-export function SpaceCardTile({ card, style }: { card: SpaceCard; style?: CSSProperties }) {
+export function SpaceCardTile({ card, place }: { card: SpaceCard; place: SpacePlace }) {
   const Icon = spaceIcons[card.icon];
+  const placed = {
+    "--left": `${place.left}px`,
+    "--top": `${place.top}px`,
+    "--width": `${place.width}px`,
+    "--space-color": card.color,
+  } as CSSProperties;
   return (
-    <div
-      style={{ ...tileStyle, borderLeft: `2px solid ${card.color}`, ...style }}
-      data-space={card.title}
-    >
-      <div style={titleRowStyle}>
-        <Icon
-          aria-hidden="true"
-          width={16}
-          height={16}
-          style={{ color: card.color, flex: "0 0 auto" }}
-        />
-        <span style={titleStyle} title={card.title}>
+    <div className={styles.tile} style={placed} data-space={card.title}>
+      <div className={styles.titleRow}>
+        <Icon aria-hidden="true" width={16} height={16} className={styles.icon} />
+        <span className={styles.title} title={card.title}>
           {card.title}
         </span>
       </div>
-      <span style={AppTextStyles.dataXs()}>{card.activity}</span>
+      <span className={styles.activity}>{card.activity}</span>
     </div>
   );
 }
-
-const tileStyle: CSSProperties = {
-  boxSizing: "border-box",
-  width: spaceTileWidth,
-  padding: 12,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "flex-start",
-  gap: 4,
-  backgroundColor: withOpacity(palette.panelFill, 0.6),
-  borderRadius: 8,
-};
-
-const titleRowStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 8,
-  width: "100%",
-  minWidth: 0,
-};
-
-const titleStyle: CSSProperties = {
-  ...AppTextStyles.labelCaps(),
-  flex: "1 1 0",
-  minWidth: 0,
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-};

@@ -1,6 +1,6 @@
 import type { SpaceCard } from "../../data/space-cards";
 
-export const spaceTileWidth = 180;
+const spaceTileWidth = 180;
 const narrowTileWidth = 120;
 const tileGap = 8;
 

@@ -1,6 +1,6 @@
 import { useCoreQuestions } from "../../providers/app-services";
 import { CqCard } from "../../widgets/cq-card";
-import styles from "./core-question-list.module.css";
+import * as styles from "./core-question-list.module.css";
 
 /** Every core question, oldest first, one card under another; follows the store. */
 export function CoreQuestionList() {

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import IconFace from "~icons/material-symbols/face-outline";
-import styles from "./persona-avatar.module.css";
+import * as styles from "./persona-avatar.module.css";
 
 export interface PersonaAvatarProps {
   imageUrl: string;

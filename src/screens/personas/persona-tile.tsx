@@ -6,8 +6,8 @@ import { MeterBar } from "../../widgets/meter-bar";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";
 import { PersonaAvatar } from "./persona-avatar";
-import layout from "../../widgets/layout.module.css";
-import styles from "./persona-tile.module.css";
+import * as layout from "../../widgets/layout.module.css";
+import * as styles from "./persona-tile.module.css";
 
 export interface PersonaTileProps {
   card: PersonaCard;

@@ -15,6 +15,8 @@ import { AppButton } from "../../widgets/app-button";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { GraphExportMenu } from "../../widgets/graph-export-menu";
 import { importStatusText, type ImportStatus } from "./import-status";
+import * as styles from "./graph-files-panel.module.css";
+import * as panel from "./settings-panel.module.css";
 
 export interface GraphFilesPanelProps {
   repository: KnowledgeGraphRepository;
@@ -51,16 +53,13 @@ export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
   const statusText = importStatusText(status);
   return (
     <GlassPanel padding={20} borderRadius={12}>
-      <section
-        aria-label="그래프 파일"
-        style={{ display: "flex", flexDirection: "column", gap: 10 }}
-      >
-        <span style={AppTextStyles.labelCaps()}>그래프 파일</span>
-        <p style={{ ...AppTextStyles.bodyMd({ color: palette.textMuted }), margin: 0 }}>
+      <section aria-label="그래프 파일" className={panel.section}>
+        <span className={panel.title}>그래프 파일</span>
+        <p className={panel.note}>
           Turtle·JSON-LD·GraphML·CSV로 내보내 다른 도구에서 열 수 있고, Velto에서 내보낸
           Turtle·JSON-LD·CSV 파일을 다시 가져올 수 있습니다. 이미 있는 트리플은 건너뜁니다.
         </p>
-        <div style={{ display: "flex", flexWrap: "wrap", alignItems: "flex-start", gap: 8 }}>
+        <div className={styles.actions}>
           <GraphExportMenu
             triples={() => repository.triples.value}
             color={palette.accentCyan}
@@ -90,16 +89,7 @@ export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
           />
         </div>
         {statusText && (
-          <p
-            role={status.kind === "failed" ? "alert" : "status"}
-            style={{
-              ...AppTextStyles.codeMd({
-                color: status.kind === "failed" ? palette.errorRose : palette.textMuted,
-              }),
-              margin: 0,
-              overflowWrap: "anywhere",
-            }}
-          >
+          <p role={status.kind === "failed" ? "alert" : "status"} className={styles.status}>
             {statusText}
           </p>
         )}

@@ -1,27 +1,22 @@
 import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
 import { useObservable } from "../../hooks/use-observable";
-import { palette } from "../../theme/palette";
-import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { recentTripleLines } from "./recent-triples";
+import * as styles from "./recent-triples-panel.module.css";
+import * as panel from "./settings-panel.module.css";
 
 export function RecentTriplesPanel({ repository }: { repository: KnowledgeGraphRepository }) {
   const lines = recentTripleLines(useObservable(repository.triples));
   return (
     <GlassPanel padding={20} borderRadius={12}>
-      <section
-        aria-label="최근 저장된 S-P-O"
-        style={{ display: "flex", flexDirection: "column", gap: 10 }}
-      >
-        <span style={AppTextStyles.labelCaps()}>최근 저장된 S-P-O</span>
+      <section aria-label="최근 저장된 S-P-O" className={panel.section}>
+        <span className={panel.title}>최근 저장된 S-P-O</span>
         {lines.length === 0 ? (
-          <p style={{ ...AppTextStyles.codeMd({ color: palette.textMuted }), margin: 0 }}>
-            아직 없음 — Hub에서 질문을 해보세요.
-          </p>
+          <p className={panel.codeNote}>아직 없음 — Hub에서 질문을 해보세요.</p>
         ) : (
-          <ul style={{ listStyle: "none", margin: 0, padding: 0, display: "grid", gap: 6 }}>
+          <ul className={styles.list}>
             {lines.map((line, index) => (
-              <li key={index} style={{ ...AppTextStyles.codeMd(), overflowWrap: "anywhere" }}>
+              <li key={index} className={styles.line}>
                 {line}
               </li>
             ))}

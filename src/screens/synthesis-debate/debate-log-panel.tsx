@@ -3,31 +3,26 @@ import Terminal from "~icons/material-symbols/terminal";
 import InsertChartOutline from "~icons/material-symbols/insert-chart-outline";
 import Lock from "~icons/material-symbols/lock";
 import { debateConsensus, debateMessages, type DebateMessage } from "../../data/debate";
-import { palette, withOpacity } from "../../theme/palette";
-import { AppTextStyles } from "../../theme/text-styles";
+import { palette } from "../../theme/palette";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { AppButton } from "../../widgets/app-button";
 import { MeterBar } from "../../widgets/meter-bar";
+import * as styles from "./debate-log-panel.module.css";
 
 /** The recorded debate: header, scrolling messages and the consensus footer. */
-export function DebateLogPanel({ style }: { style?: CSSProperties }) {
+export function DebateLogPanel({ className }: { className: string | undefined }) {
   return (
-    <GlassPanel padding={0} borderRadius={12} style={{ ...panelStyle, ...style }}>
-      <div style={headerStyle}>
-        <span style={headerTitleStyle}>
-          <Terminal
-            aria-hidden="true"
-            width={16}
-            height={16}
-            style={{ color: palette.accentCyan, flex: "0 0 auto" }}
-          />
-          <span style={AppTextStyles.codeMd()}>SYSTEM_LOG: DEBATE_STREAM</span>
+    <GlassPanel padding={0} borderRadius={12} className={`${styles.panel} ${className ?? ""}`}>
+      <div className={styles.header}>
+        <span className={styles.headerTitle}>
+          <Terminal aria-hidden="true" width={16} height={16} className={styles.headerIcon} />
+          <span className={styles.streamName}>SYSTEM_LOG: DEBATE_STREAM</span>
         </span>
-        <span style={AppTextStyles.dataXs({ color: palette.successGreen })}>● RECORDING</span>
+        <span className={styles.recording}>● RECORDING</span>
       </div>
-      <div style={dividerStyle} />
+      <div className={styles.divider} />
       <ol
-        style={messagesStyle}
+        className={styles.messages}
         aria-label="DEBATE_STREAM"
         data-testid="debate-messages"
         // Focusable so the keyboard can scroll it.
@@ -37,8 +32,8 @@ export function DebateLogPanel({ style }: { style?: CSSProperties }) {
           <Message key={message.timestamp} message={message} />
         ))}
       </ol>
-      <div style={footerStyle}>
-        <div style={meterColumnStyle}>
+      <div className={styles.footer}>
+        <div className={styles.meterColumn}>
           <MeterBar
             value={debateConsensus}
             height={4}
@@ -47,7 +42,7 @@ export function DebateLogPanel({ style }: { style?: CSSProperties }) {
             trackColor={palette.outline}
             label="CONSENSUS THRESHOLD"
           />
-          <span style={AppTextStyles.dataXs()}>CONSENSUS THRESHOLD: 100% REQUIRED</span>
+          <span className={styles.small}>CONSENSUS THRESHOLD: 100% REQUIRED</span>
         </div>
         <AppButton
           label="Finalize Insight"
@@ -63,124 +58,29 @@ export function DebateLogPanel({ style }: { style?: CSSProperties }) {
 
 function Message({ message }: { message: DebateMessage }) {
   return (
-    <li style={{ ...messageStyle, opacity: message.isTyping ? 0.6 : 1 }}>
-      <div style={tagRowStyle}>
-        <span style={tagStyle(message.color)}>[{message.speaker}]</span>
-        <span style={AppTextStyles.dataXs()}>{message.timestamp}</span>
+    <li
+      className={styles.message}
+      data-typing={message.isTyping || undefined}
+      style={{ "--speaker-color": message.color } as CSSProperties}
+    >
+      <div className={styles.tagRow}>
+        <span className={styles.tag}>[{message.speaker}]</span>
+        <span className={styles.small}>{message.timestamp}</span>
       </div>
-      <div style={bubbleStyle(message.color)}>
-        <p style={{ ...AppTextStyles.bodyMd(), margin: 0 }}>{message.text}</p>
+      <div className={styles.bubble}>
+        <p className={styles.text}>{message.text}</p>
         {message.attachment !== undefined && (
-          <span style={attachmentStyle} data-testid="attachment">
+          <span className={styles.attachment} data-testid="attachment">
             <InsertChartOutline
               aria-hidden="true"
               width={16}
               height={16}
-              style={{ color: palette.textDim, flex: "0 0 auto" }}
+              className={styles.attachmentIcon}
             />
-            <span style={AppTextStyles.codeMd({ color: palette.textDim })}>
-              {"ATTACHMENT: " + message.attachment}
-            </span>
+            <span className={styles.attachmentName}>{"ATTACHMENT: " + message.attachment}</span>
           </span>
         )}
       </div>
     </li>
   );
 }
-
-const panelStyle: CSSProperties = { display: "flex", flexDirection: "column", minHeight: 0 };
-
-const headerStyle: CSSProperties = {
-  display: "flex",
-  justifyContent: "space-between",
-  alignItems: "center",
-  gap: 8,
-  padding: 12,
-};
-
-const headerTitleStyle: CSSProperties = {
-  display: "inline-flex",
-  alignItems: "center",
-  gap: 8,
-  minWidth: 0,
-};
-
-const dividerStyle: CSSProperties = {
-  flex: "0 0 1px",
-  height: 1,
-  backgroundColor: withOpacity(palette.white, 0x1f / 255),
-};
-
-const messagesStyle: CSSProperties = {
-  flex: "1 1 0",
-  minHeight: 0,
-  overflowY: "auto",
-  overscrollBehavior: "contain",
-  listStyle: "none",
-  margin: 0,
-  padding: 12,
-  display: "flex",
-  flexDirection: "column",
-  gap: 16,
-};
-
-const messageStyle: CSSProperties = {
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "flex-start",
-  gap: 6,
-};
-
-const tagRowStyle: CSSProperties = { display: "flex", alignItems: "center", gap: 8 };
-
-function tagStyle(color: string): CSSProperties {
-  return {
-    ...AppTextStyles.labelCaps({ color }),
-    backgroundColor: withOpacity(color, 0.1),
-    borderRadius: 4,
-    padding: "2px 6px",
-  };
-}
-
-function bubbleStyle(color: string): CSSProperties {
-  return {
-    alignSelf: "stretch",
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "flex-start",
-    gap: 8,
-    padding: 12,
-    backgroundColor: withOpacity(palette.panelFill, 0.5),
-    borderLeft: `2px solid ${color}`,
-    borderRadius: "0 12px 12px 0",
-  };
-}
-
-const attachmentStyle: CSSProperties = {
-  display: "inline-flex",
-  alignItems: "center",
-  gap: 6,
-  maxWidth: "100%",
-  boxSizing: "border-box",
-  padding: 8,
-  backgroundColor: palette.surface,
-  border: `1px solid ${withOpacity(palette.white, 0.05)}`,
-  borderRadius: 4,
-  overflowWrap: "anywhere",
-};
-
-const footerStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 12,
-  padding: 12,
-  backgroundColor: withOpacity(palette.panelFill, 0.8),
-};
-
-const meterColumnStyle: CSSProperties = {
-  flex: "1 1 0",
-  minWidth: 0,
-  display: "flex",
-  flexDirection: "column",
-  gap: 4,
-};

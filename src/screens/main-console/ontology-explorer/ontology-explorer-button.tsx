@@ -1,9 +1,8 @@
 import { lazy, Suspense, useCallback, useState } from "react";
 import { createPortal } from "react-dom";
 import IconHub from "~icons/material-symbols/hub";
-import { palette } from "../../../theme/palette";
-import { AppTextStyles } from "../../../theme/text-styles";
 import { popDialogEntry, pushDialogEntry } from "./ontology-explorer-history";
+import * as styles from "./ontology-explorer-button.module.css";
 
 // The dialog and its graph view load on first use, keeping them out of the first page's bytes.
 const loadDialog = () => import("./ontology-explorer-dialog");
@@ -28,18 +27,7 @@ export function OntologyExplorerButton() {
           pushDialogEntry();
           setOpen(true);
         }}
-        style={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 8,
-          padding: "8px 14px",
-          background: "transparent",
-          border: `1px solid ${palette.accentViolet}`,
-          borderRadius: 8,
-          color: palette.accentViolet,
-          cursor: "pointer",
-          ...AppTextStyles.codeMd({ color: palette.accentViolet }),
-        }}
+        className={styles.button}
       >
         <IconHub aria-hidden width={18} height={18} />
         온톨로지 탐색기

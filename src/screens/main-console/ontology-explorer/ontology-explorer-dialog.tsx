@@ -1,16 +1,15 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import IconClose from "~icons/material-symbols/close";
 import IconHub from "~icons/material-symbols/hub";
 import IconRestartAlt from "~icons/material-symbols/restart-alt";
 import { useWindowHeight, useWindowWidth } from "../../../hooks/use-window-size";
 import { useTripleStore, useWebViewFactory } from "../../../providers/app-services";
-import { palette, withOpacity } from "../../../theme/palette";
-import { AppTextStyles } from "../../../theme/text-styles";
 import { GraphExportMenu } from "../../../widgets/graph-export-menu";
 import { clearWithUndo, undoClearMs, type ClearedGraph } from "../../../knowledge-graph/graph-undo";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
 import { makeRestInert } from "./inert-rest";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
+import * as styles from "./ontology-explorer-dialog.module.css";
 
 export interface OntologyExplorerDialogProps {
   onClose: () => void;
@@ -81,15 +80,7 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
         if (event.target === event.currentTarget) onClose();
       }}
       ref={backdropRef}
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 1000,
-        background: withOpacity(palette.black, 0.7),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
+      className={styles.backdrop}
     >
       <span data-focus-guard="" tabIndex={0} onFocus={wrapTo("last")} />
       <div
@@ -97,51 +88,22 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
         role="dialog"
         aria-modal="true"
         aria-label={title}
-        style={{
-          width: size.width,
-          height: size.height,
-          boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
-          background: palette.surfaceDeep,
-          borderRadius: 12,
-          border: `1px solid ${withOpacity(palette.accentCyan, 0.3)}`,
-          overflow: "hidden",
-        }}
+        className={styles.dialog}
+        style={
+          {
+            "--dialog-width": `${size.width}px`,
+            "--dialog-height": `${size.height}px`,
+          } as CSSProperties
+        }
       >
-        <div
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 8,
-            padding: "8px 8px 8px 16px",
-            minHeight: 48,
-            boxSizing: "border-box",
-          }}
-        >
-          <IconHub
-            aria-hidden
-            width={22}
-            height={22}
-            style={{ color: palette.accentCyan, flex: "none" }}
-          />
-          <span
-            style={{
-              ...AppTextStyles.headlineSm(),
-              flex: 1,
-              minWidth: 0,
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
-            }}
-          >
-            {title}
-          </span>
+        <div className={styles.header}>
+          <IconHub aria-hidden width={22} height={22} className={styles.hubIcon} />
+          <span className={styles.title}>{title}</span>
           <GraphExportMenu triples={() => store.triples.value} compact={size.width < 560} />
           <button
             type="button"
             onClick={() => setCleared(clearWithUndo(store))}
-            style={{ ...textButtonStyle, ...AppTextStyles.codeMd({ color: palette.textMuted }) }}
+            className={styles.textButton}
           >
             <IconRestartAlt aria-hidden width={18} height={18} />
             그래프 지우기
@@ -151,30 +113,28 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
             type="button"
             aria-label="닫기"
             onClick={onClose}
-            style={{ ...iconButtonStyle, color: palette.textMuted }}
+            className={styles.iconButton}
           >
             <IconClose aria-hidden width={22} height={22} />
           </button>
         </div>
         {cleared !== null && cleared.count > 0 && (
-          <div role="status" style={undoBarStyle}>
-            <span style={AppTextStyles.codeMd({ color: palette.textMuted })}>
-              {`트리플 ${cleared.count}개를 지웠습니다.`}
-            </span>
+          <div role="status" className={styles.undoBar}>
+            <span className={styles.undoText}>{`트리플 ${cleared.count}개를 지웠습니다.`}</span>
             <button
               type="button"
               onClick={() => {
                 void cleared.undo();
                 setCleared(null);
               }}
-              style={{ ...textButtonStyle, ...AppTextStyles.codeMd({ color: palette.accentCyan }) }}
+              className={styles.undoButton}
             >
               되돌리기
             </button>
           </div>
         )}
-        <div style={{ height: 1, flex: "none", background: withOpacity(palette.white, 0.12) }} />
-        <div style={{ flex: 1, minHeight: 0 }}>
+        <div className={styles.rule} />
+        <div className={styles.graph}>
           <OntologyExplorerGraph
             triples={store.triples}
             {...(createWebView ? { createWebView } : {})}
@@ -185,39 +145,3 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
     </div>
   );
 }
-
-const undoBarStyle = {
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "space-between",
-  gap: 8,
-  padding: "4px 8px 4px 16px",
-  flex: "none",
-} as const;
-
-const textButtonStyle = {
-  display: "inline-flex",
-  alignItems: "center",
-  gap: 6,
-  flex: "none",
-  padding: "6px 10px",
-  background: "transparent",
-  border: 0,
-  borderRadius: 6,
-  cursor: "pointer",
-  whiteSpace: "nowrap",
-} as const;
-
-const iconButtonStyle = {
-  display: "inline-flex",
-  alignItems: "center",
-  justifyContent: "center",
-  flex: "none",
-  width: 40,
-  height: 40,
-  padding: 0,
-  background: "transparent",
-  border: 0,
-  borderRadius: 20,
-  cursor: "pointer",
-} as const;

@@ -3,6 +3,7 @@ import type { KgTriple } from "../../../knowledge-graph/kg-triple";
 import { OntologyGraphData } from "../../../knowledge-graph/ontology-graph-data";
 import type { Subscribable } from "../../../state/observable";
 import { palette } from "../../../theme/palette";
+import * as styles from "./ontology-explorer-graph.module.css";
 import {
   defaultWebView,
   explorerPageAsset,
@@ -66,11 +67,5 @@ export function OntologyExplorerGraph({
     bridge.start(host);
     return () => bridge.stop();
   }, [triples, createWebView]);
-  return (
-    <div
-      ref={hostRef}
-      data-testid="ontology-explorer-graph"
-      style={{ width: "100%", height: "100%", background: palette.surfaceDeep }}
-    />
-  );
+  return <div ref={hostRef} data-testid="ontology-explorer-graph" className={styles.host} />;
 }
