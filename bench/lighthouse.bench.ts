@@ -5,12 +5,13 @@
 // ref; by default where this branch left origin/main), measured in turn with it so both meet
 // the same machine load. The hub, the page that matters most, takes the median of three runs.
 import { execFileSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { projectDir, startSiteServer } from "../server/site-server";
+import type { RunningWorker } from "../worker/src/node-server";
 
 const allPaths = [
   "/",
@@ -43,24 +44,34 @@ interface Figures {
 const git = (...args: string[]) =>
   execFileSync("git", args, { cwd: projectDir, encoding: "utf8" }).trim();
 
-/** The baseline's own build, from a worktree sharing this checkout's packages. */
-function buildBaseline(ref: string, dir: string): string {
-  const tree = join(dir, "baseline");
+/**
+ * The baseline's own build, from a worktree: it shares this checkout's packages when its lock
+ * file is the same, and installs its own otherwise.
+ */
+function buildBaseline(ref: string, tree: string): void {
   git("worktree", "add", "--detach", "--quiet", tree, ref);
-  symlinkSync(join(projectDir, "node_modules"), join(tree, "node_modules"));
+  const lock = (root: string) => readFileSync(join(root, "package-lock.json"), "utf8");
+  if (lock(tree) === lock(projectDir))
+    symlinkSync(join(projectDir, "node_modules"), join(tree, "node_modules"));
+  else
+    // Its output (engine warnings and all) shows only if it fails, in the thrown error.
+    execFileSync("npm", ["ci", "--no-audit", "--no-fund", "--ignore-scripts"], {
+      cwd: tree,
+      stdio: "pipe",
+    });
   copyFileSync(join(tree, ".env.example"), join(tree, ".env"));
   for (const config of [["--config", "explorer/vite.config.ts"], []])
     execFileSync("npx", ["vite", "build", "--logLevel", "error", ...config], {
       cwd: tree,
       stdio: ["ignore", "ignore", "inherit"],
     });
-  return tree;
 }
 
+if (!existsSync(join(projectDir, "dist", "index.html"))) throw new Error("run npm run build first");
 const dir = mkdtempSync(join(tmpdir(), "velto-lighthouse-bench-"));
+const tree = join(dir, "baseline");
 const ref = process.env.LIGHTHOUSE_BASELINE ?? git("merge-base", "HEAD", "origin/main");
 const label = git("rev-parse", "--short", ref);
-const tree = buildBaseline(ref, dir);
 const serve = (name: string, distDir: string) =>
   startSiteServer({
     env: { PORT: "0", KG_SQLITE_PATH: join(dir, `${name}.sqlite`) },
@@ -68,19 +79,12 @@ const serve = (name: string, distDir: string) =>
     distDir,
     log: () => {},
   });
-if (!existsSync(join(projectDir, "dist", "index.html"))) throw new Error("run npm run build first");
-const sites = {
-  base: await serve("base", join(tree, "dist")),
-  now: await serve("now", join(projectDir, "dist")),
-};
-const chrome = await chromeLauncher.launch({
-  chromePath: "/usr/bin/chromium",
-  chromeFlags: ["--headless=new", "--no-sandbox"],
-});
+let chrome: chromeLauncher.LaunchedChrome | undefined;
+let sites: { base: RunningWorker; now: RunningWorker } | undefined;
 
-async function audit(url: string): Promise<Figures> {
+async function audit(port: number, url: string): Promise<Figures> {
   const result = await lighthouse(url, {
-    port: chrome.port,
+    port,
     logLevel: "error",
     onlyCategories: ["performance"],
   });
@@ -108,6 +112,15 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const pair = (base: string, now: string, width: number) => `${base} → ${now}`.padEnd(width);
 
 try {
+  buildBaseline(ref, tree);
+  sites = {
+    base: await serve("base", join(tree, "dist")),
+    now: await serve("now", join(projectDir, "dist")),
+  };
+  chrome = await chromeLauncher.launch({
+    chromePath: "/usr/bin/chromium",
+    chromeFlags: ["--headless=new", "--no-sandbox"],
+  });
   const load = loadavg().map((value) => value.toFixed(1));
   console.log(`Lighthouse mobile preset, performance (target 95); baseline ${label} → this build`);
   console.log(`  load average at start: ${load.join(", ")} (a loaded machine inflates TBT)`);
@@ -119,8 +132,8 @@ try {
     const base: Figures[] = [];
     const now: Figures[] = [];
     for (let round = 0; round < rounds; round++) {
-      base.push(await audit(`${sites.base.url}${path}`));
-      now.push(await audit(`${sites.now.url}${path}`));
+      base.push(await audit(chrome.port, `${sites.base.url}${path}`));
+      now.push(await audit(chrome.port, `${sites.now.url}${path}`));
     }
     const [b, n] = [median(base), median(now)];
     console.log(
@@ -132,8 +145,8 @@ try {
     );
   }
 } finally {
-  await chrome.kill();
-  await Promise.all([sites.base.close(), sites.now.close()]);
-  git("worktree", "remove", "--force", tree);
+  await chrome?.kill();
+  await Promise.all([sites?.base.close(), sites?.now.close()]);
   rmSync(dir, { recursive: true, force: true });
+  git("worktree", "prune");
 }

@@ -6,6 +6,7 @@ import { StartupErrorScreen } from "./screens/startup-error-screen";
 import { applyTheme } from "./theme/app-theme";
 import { LoadingIndicator } from "./widgets/loading-indicator";
 import { VeltoApp } from "./app";
+import { preloadPageAt } from "./router/route-table";
 
 /**
  * The stores are made as soon as the configuration is known, so a remote store's first reload
@@ -17,8 +18,9 @@ function openStores(): void {
 }
 
 /**
- * Start-up: theme the document, wait for the packaged `.env`, open the stores, then show the
- * app. Without a loadable `.env` the first page is never shown; the error page says what to fix.
+ * Start-up: theme the document, start fetching the opened page's code, wait for the packaged
+ * `.env`, open the stores, then show the app. Without a loadable `.env` the first page is never
+ * shown; the error page says what to fix.
  */
 export async function boot(
   root: Pick<Root, "render">,
@@ -27,6 +29,7 @@ export async function boot(
 ): Promise<void> {
   applyTheme(document.documentElement);
   root.render(<LoadingIndicator label="시작하는 중" />);
+  preloadPageAt(window.location.pathname);
   try {
     await loadConfig();
   } catch (error) {

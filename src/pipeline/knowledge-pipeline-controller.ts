@@ -1,5 +1,6 @@
 import { appConfig, configKeys, type ConfigReader } from "../config/config";
 import type { GraphContextBlock, GraphContextIndex } from "../knowledge-graph/graph-context";
+import { isolatedWhereNeeded } from "../knowledge-graph/isolated-text";
 import { KgTriple } from "../knowledge-graph/kg-triple";
 import {
   kgRepository,
@@ -377,12 +378,12 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._set(
       PipelineStageId.spoExtraction,
       StageStatus.done,
-      `(${result.subject}, ${result.predicate}, ${result.object})`,
+      `(${[result.subject, result.predicate, result.object].map(isolatedWhereNeeded).join(", ")})`,
     );
     this._set(
       PipelineStageId.oag,
       StageStatus.done,
-      result.ontologyContext.join(" · ") + (grounding?.trace ?? ""),
+      result.ontologyContext.map(isolatedWhereNeeded).join(" · ") + (grounding?.trace ?? ""),
     );
     this._set(
       PipelineStageId.velto,

@@ -9,12 +9,17 @@ function Page() {
   return <h1>CQ 보드</h1>;
 }
 
+/** A page's code that cannot be fetched the first time, and can be after. */
+function failingOnce() {
+  return vi
+    .fn<() => Promise<{ default: () => React.JSX.Element }>>()
+    .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+    .mockResolvedValue({ default: Page });
+}
+
 describe("a page loaded on first show", () => {
   it("offers a retry after a failed load, and shows the page once a retry loads it", async () => {
-    const load = vi
-      .fn<() => Promise<{ default: () => React.JSX.Element }>>()
-      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
-      .mockResolvedValue({ default: Page });
+    const load = failingOnce();
     const Retryable = retryableLazy(load);
     render(
       <PageErrorBoundary>
@@ -26,6 +31,32 @@ describe("a page loaded on first show", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "다시 시도" })));
     expect(await screen.findByRole("heading", { name: "CQ 보드" })).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("waits on an early start's fetch at first show instead of fetching again", async () => {
+    const load = vi.fn(() => Promise.resolve({ default: Page }));
+    const Retryable = retryableLazy(load);
+    Retryable.preload();
+    Retryable.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    render(<Retryable />);
+    expect(await screen.findByRole("heading", { name: "CQ 보드" })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("reports a failed early start at first show, and its retry fetches anew", async () => {
+    const load = failingOnce();
+    const Retryable = retryableLazy(load);
+    Retryable.preload();
+    render(
+      <PageErrorBoundary>
+        <Retryable />
+      </PageErrorBoundary>,
+    );
+    await screen.findByRole("alert");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "다시 시도" })));
+    expect(await screen.findByRole("heading", { name: "CQ 보드" })).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
 

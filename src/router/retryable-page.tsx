@@ -50,17 +50,27 @@ class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
 
 type PageModule = { default: ComponentType };
 
+/** A page whose code loads when first shown, or earlier when asked to. */
+export type RetryablePage = ComponentType & {
+  /** Starts fetching the code now; the first show then waits for this same fetch. */
+  readonly preload: () => void;
+};
+
 /**
  * A page whose code loads when first shown. A failed load shows a retry, which fetches the code
  * again (a plain lazy page would keep its failure for the life of the app).
  */
-export function retryableLazy(load: () => Promise<PageModule>): ComponentType {
-  const attempt = () =>
-    lazy(() =>
-      load().catch((cause: unknown) => {
+export function retryableLazy(load: () => Promise<PageModule>): RetryablePage {
+  let pending: Promise<PageModule> | undefined;
+  const fetchOnce = () => (pending ??= load());
+  const attempt = () => {
+    pending = undefined;
+    return lazy(() =>
+      fetchOnce().catch((cause: unknown) => {
         throw new PageLoadError(cause);
       }),
     );
+  };
   let latest = attempt();
   function RetryablePage() {
     const [{ Page, tries }, setState] = useState(() => ({ Page: latest, tries: 0 }));
@@ -77,5 +87,9 @@ export function retryableLazy(load: () => Promise<PageModule>): ComponentType {
       </LoadFailureBoundary>
     );
   }
-  return RetryablePage;
+  const preload = () => {
+    // A failure here is the first show's to report, with its retry.
+    fetchOnce().catch(() => {});
+  };
+  return Object.assign(RetryablePage, { preload });
 }

@@ -107,6 +107,16 @@ export const overlayRoutes = {
   notFound: { page: retryableLazy(() => import("../screens/not-found-screen")) },
 } as const;
 
+/**
+ * Starts fetching the code of the page opened at `path`, so it arrives alongside the start-up's
+ * own requests instead of after them. The hub's code is in the first page already.
+ */
+export function preloadPageAt(path: string): void {
+  const routes = [...branchRoutes, overlayRoutes.debate];
+  const page = routes.find((route) => route.path === path)?.page;
+  if (page !== undefined && "preload" in page) page.preload();
+}
+
 /** The pages the shell root draws; tests hand it their own. */
 export interface AppScreens {
   /** The shell's pages, in branch order. */
