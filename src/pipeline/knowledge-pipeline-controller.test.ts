@@ -738,6 +738,18 @@ describe("stage timings", () => {
     expect(controller.stateOf("oag").durationMs).toBeUndefined();
     expect(controller.stateOf("tts").durationMs).toBeUndefined();
   });
+
+  it.each([
+    ["a typed question is marked typed, with no time", undefined, { typed: true }],
+    ["a spoken one shows its recognition time", { recognitionMs: 1_240 }, { durationMs: 1_240 }],
+  ])("%s beside STT", async (_case, spoken, expected) => {
+    const { controller } = harness({ ask: async () => aipResult(), now: () => Date.now() });
+    const run = controller.run("들은 질문", spoken);
+    expect(controller.stateOf("stt")).toEqual({ status: "done", detail: "들은 질문", ...expected });
+    await vi.runAllTimersAsync();
+    await run;
+    expect(controller.stateOf("stt")).toEqual({ status: "done", detail: "들은 질문", ...expected });
+  });
 });
 
 describe("speech control", () => {

@@ -29,13 +29,15 @@ function optionalText(record: Json, key: string): { ok: boolean; value?: string 
 
 function stageOf(value: unknown): StageState | undefined {
   if (!isObject(value) || !statuses.has(value.status)) return undefined;
-  const { detail, durationMs } = value;
+  const { detail, durationMs, typed } = value;
   if (detail !== undefined && !isText(detail)) return undefined;
   if (durationMs !== undefined && !isTime(durationMs)) return undefined;
+  if (typed !== undefined && typed !== true) return undefined;
   return Object.freeze({
     status: value.status as StageState["status"],
     ...(detail !== undefined && { detail }),
     ...(durationMs !== undefined && { durationMs }),
+    ...(typed === true && { typed }),
   });
 }
 
