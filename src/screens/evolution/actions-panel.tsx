@@ -24,13 +24,7 @@ export function ActionsPanel() {
       <div className={styles.stack}>
         <span className={styles.title}>EXECUTION PROTOCOLS</span>
         {actions.map((action) => (
-          <AppButton
-            variant="outlined"
-            key={action.label}
-            {...action}
-            block
-            code
-          />
+          <AppButton variant="outlined" key={action.label} {...action} block code />
         ))}
       </div>
     </GlassPanel>
