@@ -270,6 +270,11 @@ describe("run history with VELTO_KEEP_HISTORY=on", () => {
     }
     await region.locator("[data-run] button[aria-pressed]").nth(2).click();
     expect(await region.locator("[data-replay] [data-stage-time]").count()).toBe(6);
+    // Kept once, the answer is back in the AIP and TTS lines.
+    expect(
+      (await region.locator("[data-replay]").textContent())?.split("첫째 질문의 답변입니다.")
+        .length,
+    ).toBe(3);
     expect(await region.locator("[data-replay] [data-run-changes]").textContent()).toBe(
       "새 개체 7 · 새 연결 5 (이미 알던 개체 0 · 연결 0) · EGO +8.0%p",
     );

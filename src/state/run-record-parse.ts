@@ -57,6 +57,32 @@ function changesOf(value: unknown): RunChanges | undefined {
   });
 }
 
+// The AIP and TTS stages of a finished run show its answer; a kept run carries it once.
+const answerStages = new Set<PipelineStageId>(["aip", "tts"]);
+
+function withAnswer(stage: StageState, answer: string | undefined): StageState {
+  if (stage.detail !== undefined || answer === undefined || stage.status !== StageStatus.done) {
+    return stage;
+  }
+  return Object.freeze({ ...stage, detail: answer });
+}
+
+/**
+ * The run as a store keeps it: the answer once, not again as the AIP and TTS stages' detail,
+ * which `parseRunRecord` puts back. A long answer then stays within the worker's body limit.
+ */
+export function keptForm(run: RunRecord): RunRecord {
+  const stages = { ...run.stages };
+  for (const id of answerStages) {
+    const stage = stages[id];
+    if (stage.status === StageStatus.done && stage.detail === run.answer) {
+      const { detail: _answer, ...rest } = stage;
+      stages[id] = rest;
+    }
+  }
+  return { ...run, stages };
+}
+
 /**
  * A run read back from a store, rebuilt from the members the app knows; undefined for anything
  * that is not a whole run (a corrupt row, an older or foreign record), which the list then skips.
@@ -86,7 +112,7 @@ export function parseRunRecord(value: unknown): RunRecord | undefined {
   for (const { id: stageId } of pipelineStages) {
     const stage = stageOf(stages[stageId]);
     if (stage === undefined) return undefined;
-    parsedStages[stageId] = stage;
+    parsedStages[stageId] = answerStages.has(stageId) ? withAnswer(stage, answer.value) : stage;
   }
   let changes: RunChanges | undefined;
   if (value.changes !== undefined) {
