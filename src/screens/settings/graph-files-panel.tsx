@@ -9,7 +9,6 @@ import { GraphImportError } from "../../knowledge-graph/graph-files/import-error
 import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
 import type { FileSaver } from "../../platform/file-download";
 import { palette } from "../../theme/palette";
-import { AppTextStyles } from "../../theme/text-styles";
 import { AppButton } from "../../widgets/app-button";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { GraphExportMenu } from "../../widgets/graph-export-menu";
@@ -70,7 +69,7 @@ export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
             variant="text"
             icon={IconUpload}
             color={palette.accentCyan}
-            textStyle={AppTextStyles.codeMd({ color: palette.accentCyan })}
+            code
             disabled={importing}
             onClick={() => inputRef.current?.click()}
           />
