@@ -86,14 +86,27 @@ try {
       steady = now > 0 && now === links ? steady + 1 : 0;
       links = now;
     }
-    const tasks = await Promise.all(
+    // Each clock starts at its own document's start; put both on one clock to merge them.
+    const [pageTasks = [], frameTasks = []] = await Promise.all(
       [page, frame].map((target) =>
-        target.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks),
+        target.evaluate(() =>
+          (window as unknown as { __longTasks: LongTask[] }).__longTasks.map((task) => ({
+            start: performance.timeOrigin + task.start,
+            duration: task.duration,
+          })),
+        ),
       ),
     );
-    // The graph page is made when the dialog opens and counts time from its own start.
-    const [pageTasks = [], frameTasks = []] = tasks;
-    const opening = [...pageTasks.filter((task) => task.start >= openedAt), ...frameTasks];
+    const openedAtAbsolute = await page.evaluate((at) => performance.timeOrigin + at, openedAt);
+    // The page also sees the tasks of its same-origin graph frame: count each task once.
+    const opening = [...pageTasks.filter((task) => task.start >= openedAtAbsolute)];
+    for (const task of frameTasks) {
+      const seen = opening.some(
+        (other) =>
+          Math.abs(other.start - task.start) < 2 && Math.abs(other.duration - task.duration) < 2,
+      );
+      if (!seen) opening.push(task);
+    }
     const worst = Math.max(0, ...opening.map((task) => task.duration));
     console.log(
       `${String(count).padStart(7)}   ${`${(spokenAt - repliedAt).toFixed(0)} ms`.padStart(12)}   ${`${worst.toFixed(0)} ms`.padStart(27)}   ${String(opening.filter((task) => task.duration > 200).length).padStart(17)}   ${String(links).padStart(11)}`,

@@ -6,7 +6,7 @@ import {
   startFakeLlmServer,
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
-import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { fakeRecognitionScript, fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
 import { npmStart, openServedPage } from "./support/npm-start";
 
@@ -158,6 +158,7 @@ describe("run history", () => {
     await replay.waitFor();
     expect(await replay.locator("[data-question]").textContent()).toBe('"첫째 질문"');
     expect(await replay.locator("[data-stage-time]").count()).toBe(6);
+    expect(await replay.locator('[data-stage-input="typed"]').textContent()).toBe("직접 입력");
     expect(await replay.locator("[data-run-changes]").textContent()).toBe(
       "새 개체 7 · 새 연결 5 (이미 알던 개체 0 · 연결 0) · EGO +8.0%p",
     );
@@ -192,6 +193,35 @@ describe("run history", () => {
       .toBe(0);
     expect(await historyButton(page).textContent()).toBe("실행 기록 (0)");
     expect(await deviceDatabases(page)).not.toContain("velto");
+    await context.close();
+  });
+
+  it("times recognition beside STT for a spoken question, in the trace and in the history", async () => {
+    llm.enqueue(geminiReply(answerFixture()));
+    const { page, context } = await openHub(phone, fakeSynthesisScript + fakeRecognitionScript);
+    await page.getByRole("button", { name: "음성으로 질문하기" }).click();
+    await page.waitForFunction(() => "__recognitionConfig" in window);
+    await page.evaluate(() => {
+      const recognition = (window as unknown as { __recognition: { hear(t: string): void } })
+        .__recognition;
+      recognition.hear("말로 한 질문");
+    });
+    await expect
+      .poll(() => page.getByRole("textbox", { name: "질문" }).inputValue())
+      .toBe("말로 한 질문");
+    await page.getByRole("textbox", { name: "질문" }).press("Enter");
+    await expect
+      .poll(() => page.locator('[data-stage="tts"]').first().getAttribute("data-status"))
+      .toBe("done");
+    expect(await page.locator('[data-stage-time="stt"]').first().textContent()).toMatch(
+      /^\d+ ms$|^[\d.]+ s$/,
+    );
+    expect(await page.locator('[data-stage-input="typed"]').count()).toBe(0);
+    await historyButton(page).click();
+    await page.getByRole("region", { name: "실행 기록" }).locator("button[aria-pressed]").click();
+    expect(await page.locator('[data-replay] [data-stage-time="stt"]').textContent()).toMatch(
+      /^\d+ ms$|^[\d.]+ s$/,
+    );
     await context.close();
   });
 
@@ -240,6 +270,11 @@ describe("run history with VELTO_KEEP_HISTORY=on", () => {
     }
     await region.locator("[data-run] button[aria-pressed]").nth(2).click();
     expect(await region.locator("[data-replay] [data-stage-time]").count()).toBe(6);
+    // Kept once, the answer is back in the AIP and TTS lines.
+    expect(
+      (await region.locator("[data-replay]").textContent())?.split("첫째 질문의 답변입니다.")
+        .length,
+    ).toBe(3);
     expect(await region.locator("[data-replay] [data-run-changes]").textContent()).toBe(
       "새 개체 7 · 새 연결 5 (이미 알던 개체 0 · 연결 0) · EGO +8.0%p",
     );
@@ -249,16 +284,21 @@ describe("run history with VELTO_KEEP_HISTORY=on", () => {
     await askAndFail(page, "실패할 질문입니다");
     for (const [name, viewport] of widths) {
       await page.setViewportSize(viewport);
-      const boxes = await region.locator("[data-run]").evaluateAll((rows) =>
-        rows.map((row) => {
-          const button = [...row.querySelectorAll("button")].at(-1)!.getBoundingClientRect();
-          const box = row.getBoundingClientRect();
-          return { width: Math.round(button.width), inside: button.right <= box.right + 0.5 };
-        }),
-      );
-      expect(boxes).toHaveLength(4);
-      expect(new Set(boxes.map((b) => b.width)).size).toBe(1);
-      expect(boxes.every((b) => b.inside)).toBe(true);
+      // Polled: the layout settles at its own pace after the window changes size.
+      const layout = () =>
+        region.locator("[data-run]").evaluateAll((rows) => {
+          const boxes = rows.map((row) => {
+            const button = [...row.querySelectorAll("button")].at(-1)!.getBoundingClientRect();
+            const box = row.getBoundingClientRect();
+            return { width: Math.round(button.width), overhang: button.right - box.right };
+          });
+          return {
+            rows: boxes.length,
+            deleteWidths: new Set(boxes.map((b) => b.width)).size,
+            overhangs: boxes.filter((b) => b.overhang > 0.5).map((b) => b.overhang),
+          };
+        });
+      await expect.poll(layout).toEqual({ rows: 4, deleteWidths: 1, overhangs: [] });
       await region
         .locator("[data-run]")
         .first()

@@ -12,6 +12,7 @@ import { placeNodes, relax, type Point } from "./layout";
 import { palette } from "../src/theme/palette";
 import { background, layerColors } from "./layer-colors";
 import { isolatedText } from "./isolated-text";
+import { boundsOf, fitViewport, type Bounds } from "./viewport-fit";
 
 export type Focus =
   { kind: "node"; node: DocNode; degree: number } | { kind: "link"; link: DocLink } | undefined;
@@ -116,18 +117,32 @@ function styles({ labelMinFont, large, culled }: Density): StylesheetJson {
   ];
 }
 
-function boundsKey(points: Iterable<Point>): string {
-  let x1 = Infinity;
-  let y1 = Infinity;
-  let x2 = -Infinity;
-  let y2 = -Infinity;
-  for (const { x, y } of points) {
-    if (x < x1) x1 = x;
-    if (x > x2) x2 = x;
-    if (y < y1) y1 = y;
-    if (y > y2) y2 = y;
-  }
-  return `${x1},${y1},${x2},${y2}`;
+const boundsKey = (b: Bounds | undefined) => (b ? `${b.x1},${b.y1},${b.x2},${b.y2}` : "");
+
+/**
+ * Above this many elements a document is added in pieces, one frame each, and fitted from the
+ * node positions: measuring and styling them all at once blocks the page for seconds.
+ */
+export const chunkedElements = 2000;
+/** Elements added per frame while a large document is drawn. */
+const elementsPerChunk = 300;
+/** Layout work per frame for a large document: new nodes times relaxation passes. */
+const relaxNodePassesPerFrame = 20_000;
+/** Room for a node and its label around its centre when fitting without measuring. */
+const fitMargin = 24;
+const fitPadding = 36;
+const maxFitZoom = 1.6;
+
+/** How many of a document's nodes and links are drawn; `drawn === total` once it is whole. */
+export interface DrawProgress {
+  drawn: number;
+  total: number;
+}
+
+export interface GraphViewEvents {
+  onFocus: (focus: Focus) => void;
+  /** After every piece of a large document and once it is whole (then `view.document` is it). */
+  onProgress: (progress: DrawProgress) => void;
 }
 
 /**
@@ -136,18 +151,23 @@ function boundsKey(points: Iterable<Point>): string {
  */
 export class GraphView {
   readonly cy: Core;
+  /** Exactly what is drawn; part of the target while a large document is being added. */
   private _doc: GraphDoc = emptyDoc;
-  private readonly _positions = new Map<string, Point>();
+  /** The document being drawn (the latest one received). */
+  private _target: GraphDoc = emptyDoc;
+  private _positions = new Map<string, Point>();
   private _density: Density = { labelMinFont: 0, large: false, culled: false };
   private _selected: string | undefined;
   private _userMovedView = false;
   /** The node outline and frame size the view was last fitted to. */
   private _fittedOutline = "";
   private _fitting = false;
+  /** Bumped by every document, so a piece of an older one stops when a newer one arrives. */
+  private _generation = 0;
 
   constructor(
     container: HTMLElement,
-    private readonly _onFocus: (focus: Focus) => void,
+    private readonly _events: GraphViewEvents,
   ) {
     this.cy = cytoscape({
       container,
@@ -177,22 +197,51 @@ export class GraphView {
     return p && { ...p };
   }
 
-  /** Applies a complete document in one synchronous step. */
+  /**
+   * Applies a complete document: at once when it is small, else in steps, one per frame,
+   * reporting progress. A document that arrives mid-way replaces the one being drawn.
+   */
   apply(next: GraphDoc): void {
+    const generation = ++this._generation;
+    this._target = next;
+    const large = next.nodes.length + next.links.length > chunkedElements;
+    const steps = this._plan(next, large);
+    if (!large) {
+      for (const step of steps) step();
+      return;
+    }
+    let at = 0;
+    const run = () => {
+      if (generation !== this._generation) return;
+      steps[at++]!();
+      if (at === steps.length) return;
+      // Every frame draws every element, so the pieces are drawn once, when all are in.
+      this._skipNextFrame();
+      requestAnimationFrame(run);
+    };
+    run();
+  }
+
+  /** The work of applying one document, as steps that each fit in a frame. */
+  private _plan(next: GraphDoc, large: boolean): (() => void)[] {
+    const cy = this.cy;
+    const steps: (() => void)[] = [];
     const diff = diffGraphs(this._doc, next);
     const wasEmpty = this._doc.nodes.length === 0;
-    for (const id of diff.removedNodeIds) this._positions.delete(id);
     const added = new Set(diff.addedNodes.map((n) => n.id));
-    // Placed nodes never move, so with no new node there is nothing to place.
-    if (added.size > 0) {
-      const placed = placeNodes(
-        next.nodes.map((n) => n.id),
-        next.links,
-        this._positions,
-      );
-      relax(placed, next.links, added, { iterations: relaxIterations(added.size) });
-      for (const [id, p] of placed) this._positions.set(id, p);
-    }
+    const removedNodes = new Set(diff.removedNodeIds);
+    const removedLinks = new Set(diff.removedLinkKeys);
+    const changed = new Map(diff.changedNodes.map((n) => [n.id, n]));
+    // What is drawn after each step: the old document less what went, then the new pieces.
+    const drawnNodes = this._doc.nodes
+      .filter((n) => !removedNodes.has(n.id))
+      .map((n) => changed.get(n.id) ?? n);
+    const drawnLinks = this._doc.links.filter((l) => !removedLinks.has(l.key));
+    const report = () =>
+      this._events.onProgress({
+        drawn: drawnNodes.length + drawnLinks.length,
+        total: next.nodes.length + next.links.length,
+      });
 
     const degree = new Map<string, number>();
     for (const link of next.links) {
@@ -200,40 +249,78 @@ export class GraphView {
       if (link.target !== link.source) degree.set(link.target, (degree.get(link.target) ?? 0) + 1);
     }
     const hubDegree = Math.max(6, Math.sqrt(next.links.length));
+    const isHub = (id: string) => (degree.get(id) ?? 0) >= hubDegree;
     const pairKey = (a: string, b: string) => (a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`);
     const pairCount = new Map<string, number>();
     for (const link of next.links) {
       const key = pairKey(link.source, link.target);
       pairCount.set(key, (pairCount.get(key) ?? 0) + 1);
     }
-    const cy = this.cy;
-    cy.batch(() => {
-      const gone = cy.collection();
-      for (const key of diff.removedLinkKeys) gone.merge(cy.getElementById(linkElementId(key)));
-      for (const id of diff.removedNodeIds) gone.merge(cy.getElementById(nodeElementId(id)));
-      if (gone.nonempty()) gone.remove();
-      for (const node of diff.changedNodes) {
-        cy.getElementById(nodeElementId(node.id)).data({
-          label: isolatedText(node.label),
-          full: node.full,
-          layer: node.layer,
+    const isParallel = (link: DocLink) =>
+      (pairCount.get(pairKey(link.source, link.target)) ?? 0) > 1;
+
+    let placed = this._positions;
+    steps.push(() => {
+      const nextIds = new Set(next.nodes.map((n) => n.id));
+      // Also drops positions a replaced document placed but never drew.
+      for (const id of this._positions.keys()) if (!nextIds.has(id)) this._positions.delete(id);
+      cy.batch(() => {
+        const gone = cy.collection();
+        for (const key of diff.removedLinkKeys) gone.merge(cy.getElementById(linkElementId(key)));
+        for (const id of diff.removedNodeIds) gone.merge(cy.getElementById(nodeElementId(id)));
+        if (gone.nonempty()) gone.remove();
+        for (const node of diff.changedNodes) {
+          cy.getElementById(nodeElementId(node.id)).data({
+            label: isolatedText(node.label),
+            full: node.full,
+            layer: node.layer,
+          });
+        }
+      });
+      this._doc = { nodes: drawnNodes.slice(), links: drawnLinks.slice() };
+      if (large) report();
+    });
+    // Placed nodes never move, so with no new node there is nothing to place.
+    if (added.size > 0) {
+      steps.push(() => {
+        placed = placeNodes(
+          next.nodes.map((n) => n.id),
+          next.links,
+          this._positions,
+        );
+      });
+    }
+
+    const iterations = relaxIterations(added.size);
+    const passesPerStep = large
+      ? Math.max(1, Math.floor(relaxNodePassesPerFrame / added.size))
+      : iterations;
+    for (let from = 0; from < iterations; from += passesPerStep) {
+      const to = Math.min(iterations, from + passesPerStep);
+      steps.push(() => relax(placed, next.links, added, { iterations, passes: { from, to } }));
+    }
+
+    let framed = false;
+    const elements: ElementDefinition[] = [];
+    steps.push(() => {
+      this._positions = placed;
+      for (const node of diff.addedNodes) {
+        elements.push({
+          group: "nodes",
+          classes: isHub(node.id) ? "hub" : "",
+          data: {
+            id: nodeElementId(node.id),
+            label: isolatedText(node.label),
+            full: node.full,
+            layer: node.layer,
+          },
+          position: { ...placed.get(node.id)! },
         });
       }
-      const elements: ElementDefinition[] = diff.addedNodes.map((node) => ({
-        group: "nodes",
-        data: {
-          id: nodeElementId(node.id),
-          label: isolatedText(node.label),
-          full: node.full,
-          layer: node.layer,
-        },
-        position: { ...this._positions.get(node.id)! },
-      }));
       for (const link of diff.addedLinks) {
-        const pair = pairCount.get(pairKey(link.source, link.target)) ?? 0;
         elements.push({
           group: "edges",
-          classes: pair > 1 ? "parallel" : "",
+          classes: isParallel(link) ? "parallel" : "",
           data: {
             id: linkElementId(link.key),
             source: nodeElementId(link.source),
@@ -243,43 +330,73 @@ export class GraphView {
           },
         });
       }
-      if (elements.length > 0) cy.add(elements);
-      // A new link can make an old one parallel; mark it so it keeps its curve.
-      for (const link of diff.addedLinks) {
-        if ((pairCount.get(pairKey(link.source, link.target)) ?? 0) > 1) {
-          const ends = cy.getElementById(nodeElementId(link.source));
-          ends.edgesWith(cy.getElementById(nodeElementId(link.target))).addClass("parallel");
-        }
-      }
-      // Only nodes whose links changed can change their hub look.
-      const touched = new Set<string>();
-      for (const link of diff.addedLinks) touched.add(link.source).add(link.target);
-      for (const node of diff.addedNodes) touched.add(node.id);
-      for (const id of touched) {
-        cy.getElementById(nodeElementId(id)).toggleClass("hub", (degree.get(id) ?? 0) >= hubDegree);
-      }
+      if (!large) return;
+      // Frame the final picture and set its look first, so that each piece is styled once.
+      framed = wasEmpty || !this._userMovedView;
+      if (framed) this.fit();
+      this._updateDensity();
     });
-    this._doc = next;
-    if (
-      this._selected !== undefined &&
-      !added.has(this._selected) &&
-      !this._positions.has(this._selected)
-    ) {
-      this._select(undefined);
-    } else if (this._selected !== undefined) {
-      this._highlight(this._selected);
+
+    const pieces = large
+      ? Math.ceil((diff.addedNodes.length + diff.addedLinks.length) / elementsPerChunk)
+      : 1;
+    for (let piece = 0; piece < pieces; piece++) {
+      steps.push(() => {
+        const from = piece * elementsPerChunk;
+        const to = large ? from + elementsPerChunk : elements.length;
+        const nodeCount = diff.addedNodes.length;
+        if (to > from && elements.length > from) {
+          const eles = cy.add(elements.slice(from, to));
+          if (large) {
+            // Style and measure the piece now rather than all of it in the first frame.
+            (eles as unknown as { cleanStyle(): void }).cleanStyle();
+            eles.boundingBox();
+          }
+        }
+        drawnNodes.push(
+          ...diff.addedNodes.slice(Math.min(from, nodeCount), Math.min(to, nodeCount)),
+        );
+        drawnLinks.push(
+          ...diff.addedLinks.slice(Math.max(0, from - nodeCount), Math.max(0, to - nodeCount)),
+        );
+        this._doc = { nodes: drawnNodes.slice(), links: drawnLinks.slice() };
+        if (large) report();
+      });
     }
-    if (next.nodes.length === 0) this._userMovedView = false;
-    // Fitting measures every element; an unchanged outline would give the same view.
-    const outline = boundsKey(this._positions.values());
-    const sameOutline =
-      outline === this._fittedOutline &&
-      diff.changedNodes.length === 0 &&
-      diff.removedNodeIds.length === 0;
-    if (wasEmpty || (!this._userMovedView && !sameOutline)) {
-      if (next.nodes.length > 0) this.fit();
-    }
-    this._updateDensity();
+
+    steps.push(() => {
+      cy.batch(() => {
+        // Old elements whose look the new links change; new ones were made with the right one.
+        cy.nodes().forEach((node) => {
+          const hub = isHub(node.id().slice(2));
+          if (node.hasClass("hub") !== hub) node.toggleClass("hub", hub);
+        });
+        for (const link of next.links) {
+          if (!isParallel(link)) continue;
+          const edge = cy.getElementById(linkElementId(link.key));
+          if (!edge.hasClass("parallel")) edge.addClass("parallel");
+        }
+      });
+      this._doc = next;
+      if (this._selected !== undefined && !this._positions.has(this._selected)) {
+        this._select(undefined);
+      } else if (this._selected !== undefined) {
+        this._highlight(this._selected);
+      }
+      if (next.nodes.length === 0) this._userMovedView = false;
+      // Fitting measures every element; an unchanged outline would give the same view.
+      const outline = this._outline();
+      const sameOutline =
+        outline === this._fittedOutline &&
+        diff.changedNodes.length === 0 &&
+        diff.removedNodeIds.length === 0;
+      if (!framed && (wasEmpty || (!this._userMovedView && !sameOutline))) {
+        if (next.nodes.length > 0) this.fit();
+      }
+      this._updateDensity();
+      report();
+    });
+    return steps;
   }
 
   /** Redraws every label, e.g. once the label font has arrived. */
@@ -295,12 +412,30 @@ export class GraphView {
     this.cy.center(node);
   }
 
-  /** Shows the whole graph. */
+  /** Shows the whole graph (the whole document being drawn, when it is large). */
   fit(): void {
-    this._fittedOutline = boundsKey(this._positions.values());
+    this._fittedOutline = this._outline();
     this._fitting = true;
-    this.cy.fit(undefined, 36);
-    if (this.cy.zoom() > 1.6) this.cy.zoom({ level: 1.6, renderedPosition: this._centre() });
+    const bounds = boundsOf(this._positions.values());
+    if (this._target.nodes.length + this._target.links.length > chunkedElements && bounds) {
+      this.cy.viewport(
+        fitViewport(
+          bounds,
+          { width: this.cy.width(), height: this.cy.height() },
+          {
+            padding: fitPadding,
+            margin: fitMargin,
+            minZoom: this.cy.minZoom(),
+            maxZoom: maxFitZoom,
+          },
+        ),
+      );
+    } else {
+      this.cy.fit(undefined, fitPadding);
+      if (this.cy.zoom() > maxFitZoom) {
+        this.cy.zoom({ level: maxFitZoom, renderedPosition: this._centre() });
+      }
+    }
     this._fitting = false;
     this._updateDensity();
   }
@@ -313,18 +448,29 @@ export class GraphView {
   }
 
   destroy(): void {
+    this._generation += 1;
     this.cy.destroy();
+  }
+
+  /** Cytoscape's render loop skips its next frame; it reads this flag on every frame. */
+  private _skipNextFrame(): void {
+    (this.cy as unknown as { renderer(): { skipFrame?: boolean } }).renderer().skipFrame = true;
+  }
+
+  private _outline(): string {
+    return boundsKey(boundsOf(this._positions.values()));
   }
 
   private _centre() {
     return { x: this.cy.width() / 2, y: this.cy.height() / 2 };
   }
 
+  /** Sets the look for the document being drawn, so its pieces need no second styling. */
   private _updateDensity(): void {
-    const labelMinFont = minLabelFontSize(this._doc.nodes.length);
+    const labelMinFont = minLabelFontSize(this._target.nodes.length);
     const next: Density = {
       labelMinFont,
-      large: this._doc.links.length > largeGraphLinks,
+      large: this._target.links.length > largeGraphLinks,
       culled: labelsCulled(this.cy.zoom(), labelMinFont),
     };
     if (sameDensity(next, this._density)) return;
@@ -346,11 +492,11 @@ export class GraphView {
     cy.on("zoom", () => {
       if (!this._fitting) this._updateDensity();
     });
-    cy.on("mouseover", "node", (event) => this._onFocus(this._nodeFocus(event.target.id())));
-    cy.on("mouseover", "edge", (event) => this._onFocus(this._linkFocus(event.target.id())));
-    cy.on("mouseout", "node, edge", () => this._onFocus(this._selectedFocus()));
+    cy.on("mouseover", "node", (event) => this._events.onFocus(this._nodeFocus(event.target.id())));
+    cy.on("mouseover", "edge", (event) => this._events.onFocus(this._linkFocus(event.target.id())));
+    cy.on("mouseout", "node, edge", () => this._events.onFocus(this._selectedFocus()));
     cy.on("tap", "node", (event) => this._select(event.target.id().slice(2)));
-    cy.on("tap", "edge", (event) => this._onFocus(this._linkFocus(event.target.id())));
+    cy.on("tap", "edge", (event) => this._events.onFocus(this._linkFocus(event.target.id())));
     cy.on("tap", (event) => {
       if (event.target === cy) this._select(undefined);
     });
@@ -363,7 +509,7 @@ export class GraphView {
   private _select(id: string | undefined): void {
     this._selected = id;
     this._highlight(id);
-    this._onFocus(this._selectedFocus());
+    this._events.onFocus(this._selectedFocus());
   }
 
   private _highlight(id: string | undefined): void {

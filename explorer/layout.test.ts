@@ -66,6 +66,30 @@ describe("placeNodes", () => {
 });
 
 describe("relax", () => {
+  it("gives the same positions in passes spread over several calls as in one run", () => {
+    const start = () =>
+      new Map(
+        Array.from({ length: 40 }, (_, i) => [`n${i}`, { x: (i * 7) % 50, y: (i * 13) % 30 }]),
+      );
+    const links = Array.from({ length: 39 }, (_, i) => ({
+      source: `n${i}`,
+      target: `n${(i * 11 + 1) % 40}`,
+    }));
+    const movable = new Set(Array.from({ length: 30 }, (_, i) => `n${i + 10}`));
+    const whole = start();
+    relax(whole, links, movable, { iterations: 15 });
+    const pieces = start();
+    for (const [from, to] of [
+      [0, 4],
+      [4, 11],
+      [11, 15],
+    ] as const) {
+      relax(pieces, links, movable, { iterations: 15, passes: { from, to } });
+    }
+    expect(pieces).toEqual(whole);
+    expect(pieces).not.toEqual(start());
+  });
+
   it("moves only the movable nodes", () => {
     const positions = new Map([
       ["A", { x: 0, y: 0 }],

@@ -104,6 +104,11 @@ export function placeNodes(
 export interface RelaxOptions {
   iterations: number;
   spacing?: number;
+  /**
+   * Runs only passes `from` up to `to` of the `iterations`, so a long relaxation can be spread
+   * over several tasks; the passes in turn give exactly the positions of one whole run.
+   */
+  passes?: { from: number; to: number };
 }
 
 /** Nearby nodes considered per cell; a crowded cell pushes no harder than this many. */
@@ -145,7 +150,7 @@ export function relax(
   positions: Map<string, Point>,
   links: readonly LayoutLink[],
   movable: ReadonlySet<string>,
-  { iterations, spacing = 60 }: RelaxOptions,
+  { iterations, spacing = 60, passes = { from: 0, to: iterations } }: RelaxOptions,
 ): void {
   if (movable.size === 0 || iterations <= 0) return;
   const ids = [...positions.keys()];
@@ -172,7 +177,7 @@ export function relax(
   const fixed = new CellGrid(cell);
   ids.forEach((id, i) => (movable.has(id) ? moving.push(i) : fixed.add(i, xs[i]!, ys[i]!)));
   const buckets: number[][] = new Array(9);
-  for (let step = 0; step < iterations; step++) {
+  for (let step = passes.from; step < Math.min(passes.to, iterations); step++) {
     const grid = new CellGrid(cell);
     for (const i of moving) grid.add(i, xs[i]!, ys[i]!);
     const limit = spacing * 0.5 * (1 - step / iterations) + 1;

@@ -1,7 +1,7 @@
 import "./style.css";
 import { applyTheme } from "../src/theme/app-theme";
 import { GraphDocumentError, layers, parseGraphDocument, type GraphDoc } from "./graph-document";
-import { GraphView } from "./graph-view";
+import { GraphView, type DrawProgress } from "./graph-view";
 import { showFocus } from "./details-panel";
 import { groupDocument } from "./entity-grouping";
 import { FrameCounter } from "./frame-stats";
@@ -29,9 +29,13 @@ const searchResult = byId("search-result");
 const listToggle = byId("list-toggle");
 const tripleList = byId("triples");
 const tripleRowsBody = byId("triple-rows");
+const progress = byId("progress");
 
 // Canvas, not WebGL: it draws on every device, GPU or not, and measured as smooth here.
-const view = new GraphView(graphHost, (focus) => showFocus(details, focus));
+const view = new GraphView(graphHost, {
+  onFocus: (focus) => showFocus(details, focus),
+  onProgress: drawn,
+});
 // The benchmark's build (mode "bench") counts frames; the shipped page leaves the counter out.
 const frames = import.meta.env.MODE === "bench" ? new FrameCounter(view.cy) : undefined;
 
@@ -50,7 +54,19 @@ let grouped = false;
 
 function draw(): void {
   view.apply(grouped ? groupDocument(received) : received);
+}
+
+/** A large document is drawn in pieces; the count shows how far, the rest follows when whole. */
+function drawn({ drawn, total }: DrawProgress): void {
+  const whole = drawn === total;
+  progress.hidden = whole;
+  if (!whole) {
+    progress.textContent = `그래프 그리는 중 ${Math.floor((100 * drawn) / total)}%`;
+    return;
+  }
   if (!tripleList.hidden) showTripleRows();
+  frames?.markApplied();
+  showCounts();
 }
 
 /** The links shown, as a table a screen reader or keyboard can walk. */
@@ -87,9 +103,7 @@ function applyDocument(jsonText: string): void {
   }
   received = doc;
   draw();
-  frames?.markApplied();
   emptyState.hidden = doc.nodes.length > 0;
-  showCounts();
   if (doc.nodes.length === 0) showFocus(details, undefined);
 }
 
@@ -120,7 +134,6 @@ groupToggle.addEventListener("click", () => {
   grouped = !grouped;
   groupToggle.setAttribute("aria-pressed", String(grouped));
   draw();
-  showCounts();
 });
 
 let resizeFrame = 0;

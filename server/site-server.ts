@@ -64,8 +64,8 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
   const summary = [
     ...worker.summary,
     isOn(appEntries.get(configKeys.keepHistory))
-      ? "core questions: kept on the worker (VELTO_KEEP_HISTORY=on)"
-      : "core questions: in each page's memory (VELTO_KEEP_HISTORY=on keeps them)",
+      ? "core questions and run history: kept on the worker (VELTO_KEEP_HISTORY=on in .env)"
+      : "core questions and run history: in each page's memory (VELTO_KEEP_HISTORY=on in .env keeps them)",
   ];
   return listen(site.fetch, options.env["HOST"], port, summary, worker.closeStore);
 }

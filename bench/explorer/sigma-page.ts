@@ -44,9 +44,14 @@ function apply(text: string): void {
   const added = new Set(diff.addedNodes.map((n) => n.id));
   relax(placed, next.links, added, { iterations: relaxIterations(added.size) });
   for (const [id, p] of placed) positions.set(id, p);
-  for (const key of diff.removedLinkKeys) if (graph.hasEdge(key)) graph.dropEdge(key);
-  for (const id of diff.removedNodeIds) if (graph.hasNode(id)) graph.dropNode(id);
-  for (const node of diff.addedNodes) {
+  // Sigma re-indexes the whole graph on every dropped node or edge, so removing items one by one
+  // is quadratic (minutes for thousands). Anything but an append is drawn afresh after one clear.
+  const appendOnly =
+    diff.removedLinkKeys.length === 0 &&
+    diff.removedNodeIds.length === 0 &&
+    diff.changedNodes.length === 0;
+  if (!appendOnly) graph.clear();
+  for (const node of appendOnly ? diff.addedNodes : next.nodes) {
     const p = positions.get(node.id)!;
     graph.addNode(node.id, {
       x: p.x,
@@ -56,7 +61,7 @@ function apply(text: string): void {
       color: layerColors[node.layer],
     });
   }
-  for (const link of diff.addedLinks) {
+  for (const link of appendOnly ? diff.addedLinks : next.links) {
     graph.addDirectedEdgeWithKey(link.key, link.source, link.target, {
       size: 1,
       color: layerColors[link.layer],

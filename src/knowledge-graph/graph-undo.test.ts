@@ -20,6 +20,9 @@ const stored: KgTripleJson[] = ["가", "나", "가", "다"].map((subject, i) => 
 
 const subjects = (triples: readonly KgTriple[]) => triples.map((t) => t.subject);
 
+const tripleOf = (json: KgTripleJson) =>
+  new KgTriple({ ...json, layer: "semantic", createdAt: LocalDateTime.parseIso(json.createdAt)! });
+
 describe("clearWithUndo in memory", () => {
   it("clears at once and puts every triple back in its old order", async () => {
     const store = new InMemoryKnowledgeGraphRepository();
@@ -37,6 +40,21 @@ describe("clearWithUndo in memory", () => {
     expect(cleared.count).toBe(4);
     await cleared.undo();
     expect(subjects(store.triples.value)).toEqual(["가", "나", "가", "다"]);
+  });
+
+  it("keeps an earlier clear's triples when the graph is cleared again before the undo", async () => {
+    const store = new InMemoryKnowledgeGraphRepository();
+    await store.addTriples(stored.map((json) => tripleOf(json)));
+    const first = clearWithUndo(store);
+    // A second press on the emptied graph still offers everything back.
+    const again = clearWithUndo(store, first);
+    expect(again.count).toBe(4);
+    // A triple added in between is cleared too and comes back after the older ones.
+    await store.addTriple(tripleOf({ ...stored[0]!, subject: "라" }));
+    const third = clearWithUndo(store, again);
+    expect(store.triples.value).toEqual([]);
+    await third.undo();
+    expect(subjects(store.triples.value)).toEqual(["가", "나", "가", "다", "라"]);
   });
 });
 

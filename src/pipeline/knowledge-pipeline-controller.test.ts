@@ -220,6 +220,26 @@ describe("a successful run", () => {
     expect(cq.value).toHaveLength(3);
   });
 
+  it("keeps a model text that reverses direction from reversing the rest of its line", async () => {
+    const { controller, repository } = harness({
+      ask: () =>
+        Promise.resolve(
+          aipResult({
+            spoTriples: [new SpoTriple("\u202e세종대왕", "만들었다", "훈민정음")],
+            ontologyContext: ["\u202e조선", "문자 체계"],
+          }),
+        ),
+    });
+    void controller.run("질문");
+    await vi.runAllTimersAsync();
+    expect(controller.stateOf("spoExtraction").detail).toBe(
+      "(\u2068\u202e세종대왕\u2069, 만들었다, 훈민정음)",
+    );
+    expect(controller.stateOf("oag").detail).toBe("\u2068\u202e조선\u2069 · 문자 체계");
+    // What is stored stays exactly what the model wrote.
+    expect(repository.triples.value[0]?.subject).toBe("\u202e세종대왕");
+  });
+
   it("hands the whole answer to the store at once and shows what it did not take", async () => {
     const { controller, repository } = harness();
     const handed: number[] = [];
@@ -717,6 +737,18 @@ describe("stage timings", () => {
     expect(controller.stateOf("aip")).toMatchObject({ status: "error", durationMs: 1_700 });
     expect(controller.stateOf("oag").durationMs).toBeUndefined();
     expect(controller.stateOf("tts").durationMs).toBeUndefined();
+  });
+
+  it.each([
+    ["a typed question is marked typed, with no time", undefined, { typed: true }],
+    ["a spoken one shows its recognition time", { recognitionMs: 1_240 }, { durationMs: 1_240 }],
+  ])("%s beside STT", async (_case, spoken, expected) => {
+    const { controller } = harness({ ask: async () => aipResult(), now: () => Date.now() });
+    const run = controller.run("들은 질문", spoken);
+    expect(controller.stateOf("stt")).toEqual({ status: "done", detail: "들은 질문", ...expected });
+    await vi.runAllTimersAsync();
+    await run;
+    expect(controller.stateOf("stt")).toEqual({ status: "done", detail: "들은 질문", ...expected });
   });
 });
 

@@ -1,5 +1,6 @@
 import { appConfig, configKeys, type ConfigReader } from "../config/config";
 import type { GraphContextBlock, GraphContextIndex } from "../knowledge-graph/graph-context";
+import { isolatedWhereNeeded } from "../knowledge-graph/isolated-text";
 import { KgTriple } from "../knowledge-graph/kg-triple";
 import {
   kgRepository,
@@ -291,7 +292,11 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     return this._stages.get(id) ?? pendingState;
   }
 
-  async run(question: string): Promise<void> {
+  /**
+   * Runs one question. A spoken one brings its recognition time (from the start of listening to
+   * the final result), shown as the STT stage's time; a typed one is marked as typed.
+   */
+  async run(question: string, spoken?: { readonly recognitionMs: number }): Promise<void> {
     if (this._isRunning || question.trim() === "") return;
     // Set before the first wait, which is what keeps runs from overlapping.
     this._isRunning = true;
@@ -304,7 +309,16 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     const runStart = this._now();
     this._stages = freshStages();
     this._startedAt = new Map();
-    this._set(PipelineStageId.stt, StageStatus.done, question);
+    this._stages.set(
+      PipelineStageId.stt,
+      Object.freeze({
+        status: StageStatus.done,
+        detail: question,
+        ...(spoken === undefined
+          ? { typed: true }
+          : { durationMs: Math.max(0, spoken.recognitionMs) }),
+      }),
+    );
     this._set(PipelineStageId.spoExtraction, StageStatus.active, stageTexts.spoExtracting);
     this._notify();
 
@@ -364,12 +378,12 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._set(
       PipelineStageId.spoExtraction,
       StageStatus.done,
-      `(${result.subject}, ${result.predicate}, ${result.object})`,
+      `(${[result.subject, result.predicate, result.object].map(isolatedWhereNeeded).join(", ")})`,
     );
     this._set(
       PipelineStageId.oag,
       StageStatus.done,
-      result.ontologyContext.join(" · ") + (grounding?.trace ?? ""),
+      result.ontologyContext.map(isolatedWhereNeeded).join(" · ") + (grounding?.trace ?? ""),
     );
     this._set(
       PipelineStageId.velto,

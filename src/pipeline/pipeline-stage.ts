@@ -28,6 +28,8 @@ export interface StageState {
   readonly detail?: string;
   /** How long the stage took, on the performance clock; set when it finishes. */
   readonly durationMs?: number;
+  /** STT only: the question was typed, so there was no recognition to time. */
+  readonly typed?: boolean;
 }
 
 /** Every untouched stage, and any stage a lookup does not find. */

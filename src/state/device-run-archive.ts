@@ -1,6 +1,7 @@
 import { keptRunLimit } from "../../contract/graph-contract";
 import { indexedDbRecords, type DeviceRecords } from "../platform/device-records";
 import type { RunArchive, RunRecord } from "./run-history";
+import { keptForm } from "./run-record-parse";
 
 /** Runs kept in this browser when there is no graph worker to keep them. */
 export class DeviceRunArchive implements RunArchive {
@@ -11,7 +12,7 @@ export class DeviceRunArchive implements RunArchive {
   }
 
   async add(record: RunRecord): Promise<void> {
-    await this._records.put(record.id, record.startedAt, record);
+    await this._records.put(record.id, record.startedAt, keptForm(record));
     await this._records.keepLast(keptRunLimit);
   }
 

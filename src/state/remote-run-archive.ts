@@ -1,6 +1,7 @@
 import { decodeBody } from "../platform/charset";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
 import type { RunArchive, RunRecord } from "./run-history";
+import { keptForm } from "./run-record-parse";
 
 const path = "/history/runs";
 
@@ -23,7 +24,7 @@ export class RemoteRunArchive implements RunArchive {
   }
 
   add(record: RunRecord): Promise<void> {
-    return this._post(path, record);
+    return this._post(path, keptForm(record));
   }
 
   remove(id: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { keptRunLimit } from "../../contract/graph-contract";
-import { pendingState } from "../pipeline/pipeline-stage";
+import { pendingState, StageStatus } from "../pipeline/pipeline-stage";
 import { FakeDeviceRecords } from "../../test-support/fake-device-records";
 import { FakeHttpClient } from "../../test-support/fake-http-client";
 import { releaseGate } from "../../test-support/release-gate";
@@ -8,7 +8,7 @@ import { deviceRow, sampleRun } from "../../test-support/run-records";
 import { DeviceRunArchive } from "./device-run-archive";
 import { RemoteRunArchive } from "./remote-run-archive";
 import { RunHistory, type RunArchive, type RunRecord } from "./run-history";
-import { parseRunRecord } from "./run-record-parse";
+import { keptForm, parseRunRecord } from "./run-record-parse";
 
 const stages = sampleRun(0).stages;
 const run = sampleRun;
@@ -29,6 +29,28 @@ describe("parseRunRecord", () => {
       expect(parseRunRecord(JSON.parse(JSON.stringify(record)))).toEqual(record);
     }
     expect(parseRunRecord({ ...run(1), extra: "x" })).toEqual(run(1));
+  });
+
+  it("keeps the answer once and puts it back into the AIP and TTS stages", () => {
+    const answer = "긴 답변입니다. ".repeat(500);
+    const long = run(3, {
+      answer,
+      stages: {
+        ...stages,
+        aip: { status: StageStatus.done, detail: answer, durationMs: 900 },
+        tts: { status: StageStatus.done, detail: answer, durationMs: 4000 },
+      },
+    });
+    const kept = JSON.stringify(keptForm(long));
+    expect(kept.split("긴 답변입니다.").length - 1).toBe(500);
+    expect(parseRunRecord(JSON.parse(kept))).toEqual(long);
+    // Stages that say something else, or a failed run without an answer, are kept as they are.
+    const failed = run(4, {
+      stages: { ...stages, aip: { status: StageStatus.error, detail: "끊김" } },
+    });
+    delete (failed as { answer?: string }).answer;
+    expect(keptForm(failed)).toEqual(failed);
+    expect(keptForm(run(5))).toEqual(run(5));
   });
 
   it.each<[string, unknown]>([

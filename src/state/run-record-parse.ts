@@ -29,13 +29,15 @@ function optionalText(record: Json, key: string): { ok: boolean; value?: string 
 
 function stageOf(value: unknown): StageState | undefined {
   if (!isObject(value) || !statuses.has(value.status)) return undefined;
-  const { detail, durationMs } = value;
+  const { detail, durationMs, typed } = value;
   if (detail !== undefined && !isText(detail)) return undefined;
   if (durationMs !== undefined && !isTime(durationMs)) return undefined;
+  if (typed !== undefined && typed !== true) return undefined;
   return Object.freeze({
     status: value.status as StageState["status"],
     ...(detail !== undefined && { detail }),
     ...(durationMs !== undefined && { durationMs }),
+    ...(typed === true && { typed }),
   });
 }
 
@@ -53,6 +55,32 @@ function changesOf(value: unknown): RunChanges | undefined {
     axis: axis as PersonaAxis,
     axisShift,
   });
+}
+
+// The AIP and TTS stages of a finished run show its answer; a kept run carries it once.
+const answerStages = new Set<PipelineStageId>(["aip", "tts"]);
+
+function withAnswer(stage: StageState, answer: string | undefined): StageState {
+  if (stage.detail !== undefined || answer === undefined || stage.status !== StageStatus.done) {
+    return stage;
+  }
+  return Object.freeze({ ...stage, detail: answer });
+}
+
+/**
+ * The run as a store keeps it: the answer once, not again as the AIP and TTS stages' detail,
+ * which `parseRunRecord` puts back. A long answer then stays within the worker's body limit.
+ */
+export function keptForm(run: RunRecord): RunRecord {
+  const stages = { ...run.stages };
+  for (const id of answerStages) {
+    const stage = stages[id];
+    if (stage.status === StageStatus.done && stage.detail === run.answer) {
+      const { detail: _answer, ...rest } = stage;
+      stages[id] = rest;
+    }
+  }
+  return { ...run, stages };
 }
 
 /**
@@ -84,7 +112,7 @@ export function parseRunRecord(value: unknown): RunRecord | undefined {
   for (const { id: stageId } of pipelineStages) {
     const stage = stageOf(stages[stageId]);
     if (stage === undefined) return undefined;
-    parsedStages[stageId] = stage;
+    parsedStages[stageId] = answerStages.has(stageId) ? withAnswer(stage, answer.value) : stage;
   }
   let changes: RunChanges | undefined;
   if (value.changes !== undefined) {

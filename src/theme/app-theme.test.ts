@@ -30,7 +30,6 @@ describe("theme variables", () => {
       "--velto-body-line-height": "1.6",
     });
     expect(themeVariables()["--velto-body-font-family"]).toMatch(/^"Inter", "Pretendard Variable"/);
-    expect(themeVariables()["--velto-mono-font-family"]).toMatch(/^"JetBrains Mono", "Pretendard/);
   });
 });
 

@@ -65,8 +65,6 @@ export function themeVariables(): Record<string, string> {
   variables["--velto-body-font-size"] = `${defaultTextStyle.fontSize}px`;
   variables["--velto-body-font-weight"] = String(defaultTextStyle.fontWeight);
   variables["--velto-body-line-height"] = String(defaultTextStyle.lineHeight);
-  // The data texts' face, for style sheets that set the mono styles.
-  variables["--velto-mono-font-family"] = fontFamilies.mono;
   return variables;
 }
 

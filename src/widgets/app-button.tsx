@@ -19,7 +19,8 @@ export interface AppButtonProps {
   iconSize?: number;
   /** Stretch to the parent's width, label at the start. */
   block?: boolean;
-  textStyle?: CSSProperties;
+  /** Label in the code face (14/400 mono), as the console's command buttons read. */
+  code?: boolean;
   onClick?: () => void;
   disabled?: boolean;
   /** Accessible extras: a fuller name, the region it opens, first focus. */
@@ -42,7 +43,7 @@ export function AppButton({
   icon: Icon,
   iconSize = 18,
   block = false,
-  textStyle,
+  code = false,
   onClick,
   disabled = false,
   buttonProps,
@@ -51,12 +52,12 @@ export function AppButton({
     "--button-color": color,
     "--button-border": variant === "text" || variant === "filled" ? "transparent" : borderColor,
     "--button-fill": backgroundOf(variant, color, fill),
-    ...textStyle,
   } as CSSProperties;
   const classes = [styles.button];
   if (variant === "text") classes.push(styles.text);
   if (block) classes.push(styles.block);
   if (Icon) classes.push(styles.withIcon);
+  if (code) classes.push(styles.code);
   return (
     <button
       {...buttonProps}

@@ -3,7 +3,7 @@ import { parse as parseCsv } from "csv-parse/sync";
 import jsonld from "jsonld";
 import { Parser, type Quad } from "n3";
 import { describe, expect, it } from "vitest";
-import { InMemoryKnowledgeGraphRepository } from "../kg-repository";
+import { allStored, InMemoryKnowledgeGraphRepository } from "../kg-repository";
 import { KgTriple, type KgLayer, type KgTripleJson } from "../kg-triple";
 import { LocalDateTime } from "../local-date-time";
 import { exportFileName, exportFormats, exportText, type ExportFormat } from "./graph-export";
@@ -179,7 +179,7 @@ describe("importing a Velto export", () => {
     const incoming = await readImportFile("g.ttl", text);
     const same = new InMemoryKnowledgeGraphRepository();
     for (const item of fixture) await same.addTriple(item);
-    expect(await importIntoStore(same, incoming)).toEqual({ added: 0, skipped: 6 });
+    expect(await importIntoStore(same, incoming)).toEqual({ added: 0, skipped: 6, unstored: 0 });
     expect(same.triples.value).toHaveLength(6);
 
     const empty = new InMemoryKnowledgeGraphRepository();
@@ -187,6 +187,28 @@ describe("importing a Velto export", () => {
     await importIntoStore(empty, incoming, ({ done }) => progress.push(done));
     expect(empty.triples.value.map((t) => t.toJson())).toEqual(fixtureJson);
     expect(progress.at(-1)).toBe(6);
+  });
+
+  it("writes a large file in a few groups, in file order, and counts what the worker refused", async () => {
+    const incoming = Array.from({ length: 450 }, (_, i) =>
+      triple(`s${i}`, "p", "o", "semantic", "q", "2026-03-01T09:05:03.000000"),
+    );
+    const groups: number[] = [];
+    // A store whose worker refuses the second group, as a full disk would.
+    const store = new InMemoryKnowledgeGraphRepository();
+    const keep = store.addTriples.bind(store);
+    store.addTriples = async (triples) => {
+      groups.push(triples.length);
+      await keep(triples);
+      return groups.length === 2 ? { unstored: triples.length, reason: "HTTP 500" } : allStored;
+    };
+    const progress: number[] = [];
+    const outcome = await importIntoStore(store, incoming, ({ done }) => progress.push(done));
+
+    expect(outcome).toEqual({ added: 450, skipped: 0, unstored: 200 });
+    expect(groups).toEqual([200, 200, 50]);
+    expect(progress).toEqual([0, 200, 400, 450]);
+    expect(store.triples.value.map((t) => t.subject)).toEqual(incoming.map((t) => t.subject));
   });
 
   it("skips only the copies already stored", () => {

@@ -72,14 +72,17 @@ export interface ImportProgress {
 export interface ImportOutcome {
   readonly added: number;
   readonly skipped: number;
+  /** Added here but refused by the store's worker, so kept only in this page. */
+  readonly unstored: number;
 }
 
-/** Writes between yields to the event loop, so the progress line can be drawn. */
-const writesPerYield = 200;
+/** Triples handed to the store at once, between yields to the event loop for the progress line. */
+const triplesPerWrite = 200;
 
 /**
- * Adds the file's new triples to the store one at a time in file order. Nothing is written
- * until the whole file has been read, so a broken file adds nothing.
+ * Adds the file's new triples to the store in file order, a group at a time, so a worker with a
+ * batch route gets a few requests instead of one per triple. Nothing is written until the whole
+ * file has been read, so a broken file adds nothing.
  */
 export async function importIntoStore(
   repository: KnowledgeGraphRepository,
@@ -88,12 +91,12 @@ export async function importIntoStore(
 ): Promise<ImportOutcome> {
   const toAdd = triplesToAdd(repository.triples.value, incoming);
   onProgress({ done: 0, total: toAdd.length });
-  for (let i = 0; i < toAdd.length; i++) {
-    await repository.addTriple(toAdd[i] as KgTriple);
-    if ((i + 1) % writesPerYield === 0 || i + 1 === toAdd.length) {
-      onProgress({ done: i + 1, total: toAdd.length });
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+  let unstored = 0;
+  for (let from = 0; from < toAdd.length; from += triplesPerWrite) {
+    const group = toAdd.slice(from, from + triplesPerWrite);
+    unstored += (await repository.addTriples(group)).unstored;
+    onProgress({ done: from + group.length, total: toAdd.length });
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
-  return { added: toAdd.length, skipped: incoming.length - toAdd.length };
+  return { added: toAdd.length, skipped: incoming.length - toAdd.length, unstored };
 }

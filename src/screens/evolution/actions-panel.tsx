@@ -2,7 +2,6 @@ import IconGroupAdd from "~icons/material-symbols/group-add-outline";
 import IconReceipt from "~icons/material-symbols/receipt-long-outline";
 import IconUpgrade from "~icons/material-symbols/upgrade";
 import { palette } from "../../theme/palette";
-import { AppTextStyles } from "../../theme/text-styles";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { AppButton, type ButtonIcon } from "../../widgets/app-button";
 import * as styles from "./actions-panel.module.css";
@@ -25,13 +24,7 @@ export function ActionsPanel() {
       <div className={styles.stack}>
         <span className={styles.title}>EXECUTION PROTOCOLS</span>
         {actions.map((action) => (
-          <AppButton
-            variant="outlined"
-            key={action.label}
-            {...action}
-            block
-            textStyle={AppTextStyles.codeMd({ color: action.color })}
-          />
+          <AppButton variant="outlined" key={action.label} {...action} block code />
         ))}
       </div>
     </GlassPanel>

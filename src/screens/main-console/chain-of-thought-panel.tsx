@@ -43,6 +43,7 @@ import {
   stageDetailLines,
   stageNodeLook,
   storageFooterText,
+  typedQuestionText,
   unstoredTriplesText,
   type StageLookup,
 } from "./chain-of-thought-rules";
@@ -209,6 +210,15 @@ function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState
           className={styles.stageTime}
         >
           {formatStageDuration(state.durationMs)}
+        </span>
+      )}
+      {state.typed === true && (
+        <span
+          data-stage-input="typed"
+          aria-label={`${meta.label} ${typedQuestionText}: 인식 시간 없음`}
+          className={styles.stageInput}
+        >
+          {typedQuestionText}
         </span>
       )}
     </div>

@@ -45,6 +45,9 @@ export function unstoredTriplesText(report: TripleWriteReport): string {
 }
 
 /** The question between straight double quotes, as it was asked: nothing is escaped. */
+/** Beside STT for a typed question, in place of a time: nothing was recognised to be timed. */
+export const typedQuestionText = "직접 입력";
+
 export function quotedQuestion(question: string): string {
   return `"${question}"`;
 }

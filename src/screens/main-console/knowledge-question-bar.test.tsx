@@ -116,6 +116,24 @@ describe("speech input", () => {
     expect(screen.queryByRole("status")).toBeNull();
   });
 
+  it.each([
+    ["sent as heard carries its recognition time", "", { durationMs: expect.any(Number) }],
+    ["edited by hand after hearing is marked typed", " 무엇", { typed: true }],
+  ])("a spoken question %s", async (_case, edit, expected) => {
+    const { field, mic, speech, controller } = setUp();
+    const user = userEvent.setup();
+    await user.click(mic());
+    act(() => speech.hear("지식 그래프란"));
+    act(() => speech.reportStatus("done"));
+    if (edit !== "") await user.type(field(), edit);
+    await user.click(screen.getByRole("button", { name: "전송" }));
+    expect(controller.stateOf("stt")).toEqual({
+      status: "done",
+      detail: `지식 그래프란${edit}`,
+      ...expected,
+    });
+  });
+
   it("stops on a second press, keeping the words", async () => {
     const { field, mic, micState, speech } = setUp();
     await act(async () => fireEvent.click(mic()));

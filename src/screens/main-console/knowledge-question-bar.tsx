@@ -12,6 +12,7 @@ import { PulseDot } from "../../widgets/pulse-dot";
 import { AppButton } from "../../widgets/app-button";
 import type { OnDeviceSupport } from "../../platform/speech-recognizer";
 import { TransientMessage } from "./transient-message";
+import { recognitionTime, type Recognition } from "./recognition-timing";
 import * as styles from "./knowledge-question-bar.module.css";
 
 export const unsupportedSpeechMessage =
@@ -60,6 +61,8 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   const listeningRef = useRef(false);
   const shownRef = useRef(false);
   const messageCount = useRef(0);
+  // The latest listening session, so a question sent as heard carries its recognition time.
+  const recognitionRef = useRef<Recognition | undefined>(undefined);
 
   const setListening = (value: boolean) => {
     listeningRef.current = value;
@@ -105,7 +108,9 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
     if (question === "" || controller.value.isRunning) return;
     // iOS speaks only if the first utterance is unlocked inside the user's gesture.
     controller.speech.unlock();
-    void controller.run(question);
+    const recognitionMs = recognitionTime(question, recognitionRef.current);
+    recognitionRef.current = undefined;
+    void controller.run(question, recognitionMs === undefined ? undefined : { recognitionMs });
     setInput("");
   };
 
@@ -123,6 +128,8 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
     if (status === "done" || status === "notListening") onEnd();
   };
   const onResult = (words: string) => {
+    const recognition = recognitionRef.current;
+    if (recognition) recognitionRef.current = { ...recognition, heardAt: performance.now(), words };
     if (shownRef.current) setInput(words);
   };
 
@@ -148,6 +155,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
 
   const listen = async (locally: boolean) => {
     setListening(true);
+    recognitionRef.current = { startedAt: performance.now(), words: "" };
     try {
       await speech.listen({
         localeId: "ko_KR",

@@ -7,10 +7,8 @@ import {
 } from "../../knowledge-graph/graph-files/graph-import";
 import { GraphImportError } from "../../knowledge-graph/graph-files/import-error";
 import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
-import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
 import type { FileSaver } from "../../platform/file-download";
 import { palette } from "../../theme/palette";
-import { AppTextStyles } from "../../theme/text-styles";
 import { AppButton } from "../../widgets/app-button";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { GraphExportMenu } from "../../widgets/graph-export-menu";
@@ -41,8 +39,8 @@ export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
         setStatus({ kind: "writing", ...progress }),
       );
       // The remote store keeps a write locally even when the worker refused it.
-      const workerFailed = repository instanceof Neo4jKgRepository && !repository.isConnected;
-      setStatus({ kind: "done", ...outcome, workerFailed });
+      const { added, skipped, unstored } = outcome;
+      setStatus({ kind: "done", added, skipped, workerFailed: unstored > 0 });
     } catch (error) {
       const message =
         error instanceof GraphImportError ? error.message : "파일을 읽는 중 오류가 났습니다.";
@@ -71,7 +69,7 @@ export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
             variant="text"
             icon={IconUpload}
             color={palette.accentCyan}
-            textStyle={AppTextStyles.codeMd({ color: palette.accentCyan })}
+            code
             disabled={importing}
             onClick={() => inputRef.current?.click()}
           />

@@ -116,6 +116,16 @@ describe("OntologyExplorerDialog", () => {
     expect(screen.queryByRole("button", { name: "되돌리기" })).toBeNull();
   });
 
+  it("still offers the first clear's triples back after a second press on the emptied graph", async () => {
+    const { user, store } = await openHarness();
+    for (const subject of ["가", "나"]) await act(() => store.addTriple(triple(subject)));
+    await user.click(screen.getByRole("button", { name: "그래프 지우기" }));
+    await user.click(screen.getByRole("button", { name: "그래프 지우기" }));
+    expect(screen.getByRole("status")).toHaveTextContent("트리플 2개를 지웠습니다.");
+    await user.click(screen.getByRole("button", { name: "되돌리기" }));
+    await vi.waitFor(() => expect(store.triples.value.map((t) => t.subject)).toEqual(["가", "나"]));
+  });
+
   it("offers no undo for an empty graph, and withdraws the offer after a while", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {

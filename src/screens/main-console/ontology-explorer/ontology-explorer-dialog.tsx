@@ -102,7 +102,7 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
           <GraphExportMenu triples={() => store.triples.value} compact={size.width < 560} />
           <button
             type="button"
-            onClick={() => setCleared(clearWithUndo(store))}
+            onClick={() => setCleared(clearWithUndo(store, cleared))}
             className={styles.textButton}
           >
             <IconRestartAlt aria-hidden width={18} height={18} />

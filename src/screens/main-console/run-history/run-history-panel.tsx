@@ -10,7 +10,7 @@ import { palette } from "../../../theme/palette";
 import { AppButton } from "../../../widgets/app-button";
 import { GlassPanel } from "../../../widgets/glass-panel";
 import { ChainOfThoughtTrace } from "../chain-of-thought-panel";
-import styles from "./run-history-panel.module.css";
+import * as styles from "./run-history-panel.module.css";
 import { runSummary, runHistoryTexts, runArchiveNotice } from "./run-history-rules";
 
 type Pending = { readonly kind: "one"; readonly id: string } | { readonly kind: "all" } | null;
