@@ -44,6 +44,16 @@ interface Figures {
 const git = (...args: string[]) =>
   execFileSync("git", args, { cwd: projectDir, encoding: "utf8" }).trim();
 
+/** Where this branch left origin/main; a clone without that remote compares HEAD with itself. */
+function branchPoint(): string {
+  try {
+    return git("merge-base", "HEAD", "origin/main");
+  } catch {
+    console.log("  no origin/main here: the baseline is HEAD itself (set LIGHTHOUSE_BASELINE)");
+    return "HEAD";
+  }
+}
+
 /**
  * The baseline's own build, from a worktree: it shares this checkout's packages when its lock
  * file is the same, and installs its own otherwise.
@@ -70,7 +80,7 @@ function buildBaseline(ref: string, tree: string): void {
 if (!existsSync(join(projectDir, "dist", "index.html"))) throw new Error("run npm run build first");
 const dir = mkdtempSync(join(tmpdir(), "velto-lighthouse-bench-"));
 const tree = join(dir, "baseline");
-const ref = process.env.LIGHTHOUSE_BASELINE ?? git("merge-base", "HEAD", "origin/main");
+const ref = process.env.LIGHTHOUSE_BASELINE ?? branchPoint();
 const label = git("rev-parse", "--short", ref);
 const serve = (name: string, distDir: string) =>
   startSiteServer({
