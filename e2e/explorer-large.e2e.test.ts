@@ -105,3 +105,99 @@ describe.each([
     await context.close();
   });
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe.each([
+  { name: "narrow phone", viewport: { width: 320, height: 640 } },
+  { name: "phone", viewport: phone },
+  { name: "desktop", viewport: desktop },
+])("the open triple list on the $name", ({ name, viewport }) => {
+  it("covers the canvas opaquely, leaves the controls, card and count in view", async () => {
+    const { page, context, problems } = await openGraphPage(viewport);
+    const small = doc("개념", 60);
+    await page.evaluate((json) => window.updateGraph(json), small.json);
+    await expect.poll(() => api(page).linkCount()).toBe(small.links);
+    const sought = small.ids[7]!;
+    await page.getByRole("searchbox", { name: "노드 찾기" }).fill(sought);
+    await expect.poll(() => page.locator("#details").isVisible()).toBe(true);
+
+    const toggle = page.getByRole("button", { name: "트리플 목록" });
+    await toggle.click();
+    const list = page.locator("#triples");
+    await expect.poll(() => page.locator("#triple-rows tr").count()).toBe(small.links);
+
+    // Nothing of the graph shows through or over the list, and the toggle stays on top.
+    const alpha = await list.evaluate((el) => {
+      const channels = getComputedStyle(el)
+        .backgroundColor.match(/[\d.]+/g)!
+        .map(Number);
+      return channels.length === 4 ? channels[3] : 1;
+    });
+    expect(alpha).toBe(1);
+    const topmost = (selector: string) =>
+      page.evaluate((selector) => {
+        const target = document.querySelector(selector)!;
+        const box = target.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && target.contains(hit);
+      }, selector);
+    expect(await topmost("#list-toggle")).toBe(true);
+    expect(await topmost("#triples")).toBe(true);
+
+    // The canvas ends where the list begins, with the searched node in its middle.
+    const listBox = (await list.boundingBox())!;
+    const graphBox = (await page.locator("#graph").boundingBox())!;
+    expect(graphBox.y + graphBox.height).toBeLessThanOrEqual(listBox.y + 1);
+    const centreOffset = () =>
+      page.evaluate(
+        ({ id, width, height }) => {
+          const at = (
+            window as never as {
+              ontologyExplorer: { renderedPositionOf(id: string): { x: number; y: number } };
+            }
+          ).ontologyExplorer.renderedPositionOf(id);
+          return Math.round(Math.hypot(at.x - width / 2, at.y - height / 2));
+        },
+        { id: sought, width: graphBox.width, height: graphBox.height },
+      );
+    await expect.poll(centreOffset).toBeLessThanOrEqual(2);
+
+    // The card yields (phones) or keeps above the list; it comes back once the list closes.
+    const card = page.locator("#details");
+    if (await card.isVisible()) expect(overlaps((await card.boundingBox())!, listBox)).toBe(false);
+    else expect(viewport.width).toBeLessThanOrEqual(480);
+
+    await screenshot(page, `explorer-list-card-${name.replace(" ", "-")}`);
+
+    // A large drawing's count shows above the open list.
+    const big = doc("큰", 3000);
+    const countBox = await page.evaluate(
+      (json) =>
+        new Promise<Box>((seen) => {
+          const progress = document.getElementById("progress")!;
+          const observer = new MutationObserver(() => {
+            if (progress.hidden) return;
+            observer.disconnect();
+            const { x, y, width, height } = progress.getBoundingClientRect();
+            seen({ x, y, width, height });
+          });
+          observer.observe(progress, { attributes: true, childList: true });
+          window.updateGraph(json);
+        }),
+      big.json,
+    );
+    expect(countBox.height).toBeGreaterThan(0);
+    expect(overlaps(countBox, listBox)).toBe(false);
+    await screenshot(page, `explorer-list-count-${name.replace(" ", "-")}`);
+
+    await expect.poll(() => api(page).linkCount(), { timeout: 30_000 }).toBe(big.links);
+    await toggle.click();
+    await page.getByRole("searchbox", { name: "노드 찾기" }).fill(big.ids[3]!);
+    await expect.poll(() => card.isVisible()).toBe(true);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

@@ -440,11 +440,17 @@ export class GraphView {
     this._updateDensity();
   }
 
-  /** After the frame changed size: redraw at the new size and show everything again. */
+  /** After the frame changed size: redraw at the new size, show everything again and keep a
+   *  chosen node in the middle (the list opening beneath it shrinks the frame). */
   resized(): void {
     this.cy.resize();
     this._fittedOutline = "";
     if (this._doc.nodes.length > 0) this.fit();
+    const chosen =
+      this._selected === undefined
+        ? undefined
+        : this.cy.getElementById(nodeElementId(this._selected));
+    if (chosen && !chosen.empty()) this.cy.center(chosen);
   }
 
   destroy(): void {
