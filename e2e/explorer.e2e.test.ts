@@ -149,6 +149,28 @@ describe.each([
   });
 });
 
+describe.each([{ width: 320, height: 640 }, phone, desktop])(
+  "the explorer's header at $width wide",
+  (viewport) => {
+    it("leaves the title room to read and keeps every action inside the dialog", async () => {
+      const { page, context } = await openHub(`VELTO_WORKER_BASE_URL=${llm.url}\n`, viewport);
+      await page.getByRole("button", { name: "온톨로지 탐색기" }).click();
+      const dialog = page.getByRole("dialog");
+      const dialogBox = (await dialog.boundingBox())!;
+      const title = (await dialog
+        .getByText("온톨로지 탐색기 · ", { exact: false })
+        .first()
+        .boundingBox())!;
+      expect(title.width).toBeGreaterThanOrEqual(120);
+      for (const name of ["그래프 지우기", "닫기"]) {
+        const box = (await dialog.getByRole("button", { name }).boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(dialogBox.x + dialogBox.width);
+      }
+      await context.close();
+    });
+  },
+);
+
 describe("clearing the graph", () => {
   it("empties the picture at once even when the worker's clear fails", async () => {
     worker.seed([storedTriple(1), storedTriple(2)]);

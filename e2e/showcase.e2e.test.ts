@@ -124,6 +124,24 @@ describe("routing page body", () => {
 });
 
 describe("debate page", () => {
+  it.each([{ width: 320, height: 640 }, phone, desktop])(
+    "keeps the synthesis core clear of the matrix title and figures at $width wide",
+    async (viewport) => {
+      const { page, context } = await openApp({ viewport, path: "/synthesis-debate" });
+      const core = (await page.getByTestId("synthesis-core").boundingBox())!;
+      for (const text of ["SYNTHESIS MATRIX", "STABILITY: 84%", "MERGE_RATE: 1.2M/s"]) {
+        const box = (await page.getByText(text, { exact: true }).boundingBox())!;
+        const apart =
+          box.x + box.width <= core.x ||
+          core.x + core.width <= box.x ||
+          box.y + box.height <= core.y ||
+          core.y + core.height <= box.y;
+        expect(apart, `${text} under the core`).toBe(true);
+      }
+      await context.close();
+    },
+  );
+
   it("draws each agent by its state and dims the message still being written", async () => {
     const { page, context } = await openApp({ viewport: phone, path: "/synthesis-debate" });
     await page.locator("[data-agent]").first().waitFor();

@@ -103,7 +103,7 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
           <button
             type="button"
             onClick={() => setCleared(clearWithUndo(store, cleared))}
-            className={styles.textButton}
+            className={styles.clearButton}
           >
             <IconRestartAlt aria-hidden width={18} height={18} />
             그래프 지우기
