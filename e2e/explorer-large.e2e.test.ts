@@ -130,13 +130,14 @@ describe.each([
     await expect.poll(() => page.locator("#triple-rows tr").count()).toBe(small.links);
 
     // Nothing of the graph shows through or over the list, and the toggle stays on top.
-    const alpha = await list.evaluate((el) => {
-      const channels = getComputedStyle(el)
-        .backgroundColor.match(/[\d.]+/g)!
-        .map(Number);
-      return channels.length === 4 ? channels[3] : 1;
-    });
-    expect(alpha).toBe(1);
+    const opacities = await page.evaluate(() =>
+      ["#triples", "#list-toggle", "#search-field", "#fit"].map((selector) => {
+        const style = getComputedStyle(document.querySelector(selector)!);
+        const channels = style.backgroundColor.match(/[\d.]+/g)!.map(Number);
+        return channels.length === 4 ? channels[3] : 1;
+      }),
+    );
+    expect(opacities).toEqual([1, 1, 1, 1]);
     const topmost = (selector: string) =>
       page.evaluate((selector) => {
         const target = document.querySelector(selector)!;
