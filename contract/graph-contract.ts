@@ -53,6 +53,14 @@ export interface GraphDocument {
   readonly links: readonly GraphDocumentLink[];
 }
 
+/** A decoded JSON object: a map from text to any JSON value. */
+export type JsonObject = { readonly [key: string]: unknown };
+
+/** A decoded JSON value that is an object, not null and not an array. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** A JSON member read as text: the string itself, or undefined for anything else. */
 export function jsonText(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;

@@ -6,6 +6,7 @@ import { allStored, type KnowledgeGraphRepository, type TripleWriteReport } from
 import { emptyTripleList, KgTriple, kgLayers, type KgLayer } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
 import { readBatchWrite, writeBatches, type BatchWrite } from "./write-batches";
+import { isJsonObject } from "../../contract/graph-contract";
 
 const jsonHeaders = { "Content-Type": "application/json" };
 
@@ -269,10 +270,6 @@ function nextCursor(
   if (typeof next !== "string") throw new WorkerAnswerError('응답의 "next"가 텍스트가 아닙니다');
   if (next === previous) throw new WorkerAnswerError('응답의 "next"가 앞으로 나아가지 않습니다');
   return next;
-}
-
-function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function layerOf(value: unknown): KgLayer {

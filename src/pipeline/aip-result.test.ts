@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AipException, AipResult, SpoTriple, jsonValueText, type JsonObject } from "./aip-result";
+import type { JsonObject } from "../../contract/graph-contract";
+import { AipException, AipResult, SpoTriple, jsonValueText } from "./aip-result";
 
 const triples = (result: AipResult) =>
   result.spoTriples.map((t) => [t.subject, t.predicate, t.object]);

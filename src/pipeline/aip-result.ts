@@ -1,9 +1,4 @@
-/** A decoded JSON object: a map from text to any JSON value. */
-export type JsonObject = { readonly [key: string]: unknown };
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isJsonObject, type JsonObject } from "../../contract/graph-contract";
 
 function kindOf(value: unknown): string {
   if (value === null) return "null";

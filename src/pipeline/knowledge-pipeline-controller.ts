@@ -33,6 +33,7 @@ import {
   pipelineStages,
   type StageState,
 } from "./pipeline-stage";
+import { isJsonObject } from "../../contract/graph-contract";
 
 /** What pages see of the controller; a new frozen object after every notification. */
 export interface PipelineSnapshot {
@@ -97,10 +98,6 @@ export function speakingTimeLimitMs(answer: string): number {
   return Math.min(speakMaxMs, Math.max(speakMinMs, answer.length * speakPerCodeUnitMs));
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function textOrEmpty(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
@@ -116,7 +113,7 @@ function textOrNull(value: unknown): string {
 export function chooseKoreanVoice(voices: unknown): SpeechVoice | undefined {
   if (!Array.isArray(voices)) return undefined;
   const korean = voices
-    .filter(isPlainObject)
+    .filter(isJsonObject)
     .filter((voice) => textOrEmpty(voice["locale"]).toLowerCase().includes("ko"));
   const chosen =
     korean.find((voice) => {

@@ -1,6 +1,7 @@
 import { appConfig, configKeys, type ConfigReader } from "../config/config";
 import { geminiEndpoint } from "../config/config-keys";
-import { AipException, AipResult, isJsonObject, type JsonObject } from "../pipeline/aip-result";
+import { isJsonObject, type JsonObject } from "../../contract/graph-contract";
+import { AipException, AipResult } from "../pipeline/aip-result";
 import { decodeBody } from "../platform/charset";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
 

@@ -1,4 +1,4 @@
-import { isLayer } from "../../contract/graph-contract";
+import { isJsonObject, isLayer } from "../../contract/graph-contract";
 import { personaAxes, type PersonaAxis } from "../persona/persona-engine";
 import type { RunChanges } from "../pipeline/run-changes";
 import {
@@ -11,8 +11,6 @@ import type { RunRecord } from "./run-history";
 
 type Json = Record<string, unknown>;
 
-const isObject = (value: unknown): value is Json =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === "string";
 const isTime = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value) && value >= 0;
@@ -28,7 +26,7 @@ function optionalText(record: Json, key: string): { ok: boolean; value?: string 
 }
 
 function stageOf(value: unknown): StageState | undefined {
-  if (!isObject(value) || !statuses.has(value.status)) return undefined;
+  if (!isJsonObject(value) || !statuses.has(value.status)) return undefined;
   const { detail, durationMs, typed } = value;
   if (detail !== undefined && !isText(detail)) return undefined;
   if (durationMs !== undefined && !isTime(durationMs)) return undefined;
@@ -42,7 +40,7 @@ function stageOf(value: unknown): StageState | undefined {
 }
 
 function changesOf(value: unknown): RunChanges | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isJsonObject(value)) return undefined;
   const { newEntities, knownEntities, newLinks, knownLinks, axis, axisShift } = value;
   if (![newEntities, knownEntities, newLinks, knownLinks].every(isCount)) return undefined;
   if (!personaAxes.includes(axis as PersonaAxis)) return undefined;
@@ -88,12 +86,12 @@ export function keptForm(run: RunRecord): RunRecord {
  * that is not a whole run (a corrupt row, an older or foreign record), which the list then skips.
  */
 export function parseRunRecord(value: unknown): RunRecord | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isJsonObject(value)) return undefined;
   const { id, startedAt, totalMs, question, triples, stages } = value;
   if (!isText(id) || id === "" || !isText(startedAt) || Number.isNaN(Date.parse(startedAt))) {
     return undefined;
   }
-  if (!isTime(totalMs) || !isText(question) || !Array.isArray(triples) || !isObject(stages)) {
+  if (!isTime(totalMs) || !isText(question) || !Array.isArray(triples) || !isJsonObject(stages)) {
     return undefined;
   }
   const answer = optionalText(value, "answer");
@@ -103,7 +101,7 @@ export function parseRunRecord(value: unknown): RunRecord | undefined {
 
   const parsedTriples: RunRecord["triples"][number][] = [];
   for (const triple of triples) {
-    if (!isObject(triple) || !isLayer(triple.layer)) return undefined;
+    if (!isJsonObject(triple) || !isLayer(triple.layer)) return undefined;
     const { subject, predicate, object, layer } = triple;
     if (!isText(subject) || !isText(predicate) || !isText(object)) return undefined;
     parsedTriples.push(Object.freeze({ subject, predicate, object, layer }));

@@ -1,5 +1,6 @@
 import type { FetchLike } from "./fetch-like";
 import { TripleStoreError } from "./triple-store";
+import { isJsonObject } from "../../contract/graph-contract";
 
 export interface Neo4jConnection {
   /** The Query API endpoint, e.g. https://<host>/db/<database>/query/v2. */
@@ -140,16 +141,17 @@ export function readQueryReply(status: number, text: string): QueryResult {
   } catch {
     throw new TripleStoreError(`Neo4j 응답을 읽을 수 없습니다 (HTTP ${status})`, 502);
   }
-  const record = isRecord(body) ? body : {};
+  const record = isJsonObject(body) ? body : {};
   const errors = record["errors"];
   if (Array.isArray(errors) && errors.length > 0) {
     const first: unknown = errors[0];
-    const code = isRecord(first) && typeof first["code"] === "string" ? first["code"] : "unknown";
+    const code =
+      isJsonObject(first) && typeof first["code"] === "string" ? first["code"] : "unknown";
     throw new Neo4jStatementError(code, status);
   }
   if (status < 200 || status > 299) throw new TripleStoreError(`Neo4j 오류 (HTTP ${status})`, 502);
   const data = record["data"];
-  if (!isRecord(data) || !Array.isArray(data["fields"]) || !Array.isArray(data["values"])) {
+  if (!isJsonObject(data) || !Array.isArray(data["fields"]) || !Array.isArray(data["values"])) {
     throw new TripleStoreError(`Neo4j 응답에 data가 없습니다 (HTTP ${status})`, 502);
   }
   const fields = data["fields"] as unknown[];
@@ -170,8 +172,4 @@ export function basicAuthorization(user: string, password: string): string {
 
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError");
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -1,5 +1,7 @@
 // Gemini generateContent <-> OpenAI chat completions, as pure functions over parsed JSON.
 
+import { isJsonObject } from "../../contract/graph-contract";
+
 type Json = Record<string, unknown>;
 
 export interface ChatCompletionsRequest {
@@ -20,10 +22,6 @@ export interface GeminiError {
   readonly error: { readonly code: number; readonly message: string; readonly status: string };
 }
 
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 const asArray = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
 
 const notGenerateContent =
@@ -34,14 +32,14 @@ const notGenerateContent =
  * the app sends one prompt); the sampling settings that both sides know carry over.
  */
 export function chatRequestFromGenerateContent(body: unknown, model: string): RequestTranslation {
-  if (!isObject(body) || !Array.isArray(body["contents"])) {
+  if (!isJsonObject(body) || !Array.isArray(body["contents"])) {
     return { ok: false, message: notGenerateContent };
   }
   const texts: string[] = [];
   for (const content of body["contents"]) {
-    if (!isObject(content)) continue;
+    if (!isJsonObject(content)) continue;
     for (const part of asArray(content["parts"])) {
-      if (isObject(part) && typeof part["text"] === "string") texts.push(part["text"]);
+      if (isJsonObject(part) && typeof part["text"] === "string") texts.push(part["text"]);
     }
   }
   if (texts.length === 0) {
@@ -50,7 +48,7 @@ export function chatRequestFromGenerateContent(body: unknown, model: string): Re
       message: "요청에 텍스트가 없습니다 (contents의 parts에 text가 필요합니다).",
     };
   }
-  const config = isObject(body["generationConfig"]) ? body["generationConfig"] : {};
+  const config = isJsonObject(body["generationConfig"]) ? body["generationConfig"] : {};
   const numberAt = (key: string): number | undefined =>
     typeof config[key] === "number" ? config[key] : undefined;
   const maxTokens = numberAt("maxOutputTokens");
@@ -102,7 +100,7 @@ function finishReason(value: unknown): string | undefined {
 }
 
 function usageMetadata(usage: unknown): Json | undefined {
-  if (!isObject(usage)) return undefined;
+  if (!isJsonObject(usage)) return undefined;
   const counts: Json = {};
   const pairs = [
     ["prompt_tokens", "promptTokenCount"],
@@ -121,11 +119,11 @@ function usageMetadata(usage: unknown): Json | undefined {
  * completion at all.
  */
 export function generateContentFromChatReply(reply: unknown): Json | undefined {
-  if (!isObject(reply) || !Array.isArray(reply["choices"])) return undefined;
+  if (!isJsonObject(reply) || !Array.isArray(reply["choices"])) return undefined;
   const choice = reply["choices"][0];
-  const message = isObject(choice) ? choice["message"] : undefined;
-  const text = isObject(message) ? message["content"] : undefined;
-  const finish = isObject(choice) ? finishReason(choice["finish_reason"]) : undefined;
+  const message = isJsonObject(choice) ? choice["message"] : undefined;
+  const text = isJsonObject(message) ? message["content"] : undefined;
+  const finish = isJsonObject(choice) ? finishReason(choice["finish_reason"]) : undefined;
   const usage = usageMetadata(reply["usage"]);
   return {
     ...(typeof text === "string"
@@ -149,11 +147,11 @@ export function generateContentFromChatReply(reply: unknown): Json | undefined {
  * carries nothing the app reads (the role-only first delta, for example).
  */
 export function generateContentFromChatChunk(chunk: unknown): Json | undefined {
-  if (!isObject(chunk)) return undefined;
+  if (!isJsonObject(chunk)) return undefined;
   const choice = asArray(chunk["choices"])[0];
-  const delta = isObject(choice) ? choice["delta"] : undefined;
-  const text = isObject(delta) && typeof delta["content"] === "string" ? delta["content"] : "";
-  const finish = isObject(choice) ? finishReason(choice["finish_reason"]) : undefined;
+  const delta = isJsonObject(choice) ? choice["delta"] : undefined;
+  const text = isJsonObject(delta) && typeof delta["content"] === "string" ? delta["content"] : "";
+  const finish = isJsonObject(choice) ? finishReason(choice["finish_reason"]) : undefined;
   const usage = usageMetadata(chunk["usage"]);
   if (text === "" && finish === undefined && usage === undefined) return undefined;
   return {
@@ -202,10 +200,10 @@ function upstreamMessage(bodyText: string): string {
   } catch {
     return bodyText.trim();
   }
-  if (!isObject(parsed)) return bodyText.trim();
+  if (!isJsonObject(parsed)) return bodyText.trim();
   const error = parsed["error"];
   if (typeof error === "string") return error;
-  if (isObject(error) && typeof error["message"] === "string") return error["message"];
+  if (isJsonObject(error) && typeof error["message"] === "string") return error["message"];
   if (typeof parsed["message"] === "string") return parsed["message"];
   if (typeof parsed["detail"] === "string") return parsed["detail"];
   return bodyText.trim();

@@ -1,3 +1,4 @@
+import { isJsonObject } from "../../contract/graph-contract";
 /**
  * One kept run as the worker holds it: the app's record as JSON text, found by its id. The app
  * owns the record's shape and checks what it reads back; the worker checks what it needs to
@@ -21,13 +22,9 @@ function checkId(id: unknown): string | undefined {
   return undefined;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A run the app sends: an object with an id, a start time and a question. */
 export function checkStoredRun(value: unknown): RunCheck {
-  if (!isObject(value)) return { ok: false, error: "본문은 JSON 객체여야 합니다." };
+  if (!isJsonObject(value)) return { ok: false, error: "본문은 JSON 객체여야 합니다." };
   const idProblem = checkId(value.id);
   if (idProblem !== undefined) return { ok: false, error: idProblem };
   for (const key of ["startedAt", "question"]) {
@@ -42,7 +39,7 @@ export function checkStoredRun(value: unknown): RunCheck {
 export function checkRunId(
   value: unknown,
 ): { ok: true; id: string } | { ok: false; error: string } {
-  if (!isObject(value)) return { ok: false, error: "본문은 JSON 객체여야 합니다." };
+  if (!isJsonObject(value)) return { ok: false, error: "본문은 JSON 객체여야 합니다." };
   const extra = Object.keys(value).find((key) => key !== "id");
   if (extra !== undefined) return { ok: false, error: `알 수 없는 항목입니다: "${extra}"` };
   const idProblem = checkId(value.id);
