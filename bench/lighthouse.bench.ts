@@ -12,20 +12,10 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { projectDir, startSiteServer } from "../server/site-server";
 import type { RunningWorker } from "../worker/src/node-server";
+import { everyPagePath } from "../test-support/page-paths";
 
-const allPaths = [
-  "/",
-  "/cq-board",
-  "/evolution",
-  "/knowledge",
-  "/moe-routing",
-  "/personas",
-  "/metaworld",
-  "/settings",
-  "/synthesis-debate",
-];
 // LIGHTHOUSE_PAGES=/,/settings measures only those.
-const paths = process.env.LIGHTHOUSE_PAGES?.split(",") ?? allPaths;
+const paths = process.env.LIGHTHOUSE_PAGES?.split(",") ?? everyPagePath;
 
 interface NetworkItem {
   resourceType?: string;

@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { everyPagePath } from "../test-support/page-paths";
 
 afterAll(closeBrowser);
 
@@ -12,18 +13,6 @@ const axeSource = readFileSync(
 );
 
 const narrow = { width: 320, height: 640 } as const;
-
-const pages = [
-  "/",
-  "/cq-board",
-  "/evolution",
-  "/knowledge",
-  "/moe-routing",
-  "/personas",
-  "/metaworld",
-  "/settings",
-  "/synthesis-debate",
-];
 
 /** Waits until the page's first content is drawn. */
 async function ready(page: Page): Promise<void> {
@@ -124,7 +113,7 @@ async function unreachable(page: Page): Promise<string[]> {
 }
 
 describe.each([narrow, phone, desktop])("at $width × $height", (viewport) => {
-  it.each(pages)("%s has no serious axe finding and nothing out of reach", async (path) => {
+  it.each(everyPagePath)("%s has no serious axe finding and nothing out of reach", async (path) => {
     const { page, context } = await openApp({ viewport, path });
     await ready(page);
     expect(await seriousFindings(page)).toEqual([]);
@@ -218,7 +207,7 @@ describe("links", () => {
     const hrefs = await nav
       .getByRole("link")
       .evaluateAll((links) => links.map((link) => link.getAttribute("href")));
-    expect(hrefs).toEqual(pages.slice(0, 8));
+    expect(hrefs).toEqual(everyPagePath.slice(0, 8));
     await context.close();
   });
 });
