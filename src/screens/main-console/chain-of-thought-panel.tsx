@@ -1,6 +1,8 @@
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
+  useState,
   type ComponentType,
   type CSSProperties,
   type ReactNode,
@@ -17,6 +19,7 @@ import IconMicOutline from "~icons/material-symbols/mic-outline";
 import IconPsychologyOutline from "~icons/material-symbols/psychology-outline";
 import IconRecordVoiceOverOutline from "~icons/material-symbols/record-voice-over-outline";
 import IconSchemaOutline from "~icons/material-symbols/schema-outline";
+import { useElementSize } from "../../hooks/use-element-size";
 import { useObservable } from "../../hooks/use-observable";
 import { useOnline, useTripleStore } from "../../providers/app-services";
 import type {
@@ -40,6 +43,7 @@ import {
   quotedQuestion,
   scrollLeftToShow,
   showsStorageFooter,
+  stageAccessibleName,
   stageDetailLines,
   stageNodeLook,
   storageFooterText,
@@ -151,6 +155,13 @@ export function ChainOfThoughtTrace({
 function StageRow({ stateOf }: { stateOf: StageLookup }) {
   const ref = useRef<HTMLDivElement>(null);
   const front = frontStageIndex(stateOf);
+  // A row wider than its panel scrolls sideways, so a keyboard user must be able to reach it.
+  const rowWidth = useElementSize(ref).width;
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const row = ref.current;
+    if (row) setScrolls(row.scrollWidth > row.clientWidth + 1);
+  }, [rowWidth]);
   // On a narrow panel, follow the run sideways so the stage being worked on stays in view.
   useEffect(() => {
     const row = ref.current;
@@ -165,7 +176,14 @@ function StageRow({ stateOf }: { stateOf: StageLookup }) {
     if (left !== row.scrollLeft) row.scrollTo?.({ left, behavior: "smooth" });
   }, [front]);
   return (
-    <div ref={ref} data-stage-row="" className={styles.stageRow}>
+    <div
+      ref={ref}
+      role="group"
+      aria-label="파이프라인 단계"
+      tabIndex={scrolls ? 0 : undefined}
+      data-stage-row=""
+      className={styles.stageRow}
+    >
       {pipelineStages.map((meta, index) => {
         const state = stateOf(meta.id);
         return (
@@ -189,7 +207,14 @@ function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState
     "--stage-glow": look.busy ? withOpacity(look.color, 0.5) : undefined,
   } as CSSProperties;
   return (
-    <div data-stage={meta.id} data-status={state.status} className={styles.node} style={colors}>
+    <div
+      role="group"
+      aria-label={stageAccessibleName(meta, state)}
+      data-stage={meta.id}
+      data-status={state.status}
+      className={styles.node}
+      style={colors}
+    >
       <div className={look.busy ? `${styles.circle} ${styles.busy}` : styles.circle}>
         {look.busy && (
           <span className={styles.spinner}>
@@ -238,7 +263,8 @@ function Connector({ lit }: { lit: boolean }) {
 function ErrorBox({ message, offline }: { message: string; offline: boolean }) {
   const remedy = errorRemedy(message);
   return (
-    <div role="alert" data-error-box="" className={styles.errorBox}>
+    // Said by the hub's run announcement, so it is not an alert of its own.
+    <div data-error-box="" className={styles.errorBox}>
       <IconErrorOutline aria-hidden width={20} height={20} className={styles.icon} />
       <div className={styles.errorLines}>
         <span data-error-message="" className={styles.errorText}>

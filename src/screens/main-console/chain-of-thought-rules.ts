@@ -109,3 +109,15 @@ export function errorRemedy(message: string): string | undefined {
   if (message === missingKeyMessage) return missingKeyRemedy;
   return workerMissingKey.test(message) ? workerMissingKeyRemedy : undefined;
 }
+
+const stageStatusWords: Record<StageState["status"], string> = {
+  pending: "대기",
+  active: "진행 중",
+  done: "완료",
+  error: "오류",
+};
+
+/** A stage as a screen reader names it: its label and its state, e.g. "SPO 추출: 완료". */
+export function stageAccessibleName(meta: PipelineStageMeta, state: StageState): string {
+  return `${meta.label}: ${stageStatusWords[state.status]}`;
+}
