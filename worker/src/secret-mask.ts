@@ -51,7 +51,7 @@ export class SecretMask {
    * are passed on at once.
    */
   private _stream(): TransformStream<Uint8Array, Uint8Array> {
-    let held = new Uint8Array(0);
+    let held: Uint8Array = new Uint8Array(0);
     return new TransformStream({
       transform: (chunk, controller) => {
         const bytes = concat(held, chunk);
