@@ -36,11 +36,7 @@ describe("isolatedText keeps the text inside its isolate", () => {
       "\u202a\u2067\u202cx",
       "\u2068\u202a\u2067x\u2069\u2069",
     ],
-    [
-      "nested openers left open",
-      "\u202e\u2068\u202dx",
-      "\u2068\u202e\u2068\u202dx\u2069\u2069",
-    ],
+    ["nested openers left open", "\u202e\u2068\u202dx", "\u2068\u202e\u2068\u202dx\u2069\u2069"],
   ])("%s", (_, text, shown) => {
     expect(isolatedText(text)).toBe(shown);
   });
