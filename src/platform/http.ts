@@ -125,11 +125,3 @@ async function readChunks(
   }
   return body;
 }
-
-let sharedClient: HttpClient | undefined;
-
-/** The process-wide client, made on first use. */
-export function defaultHttpClient(): HttpClient {
-  sharedClient ??= new FetchHttpClient();
-  return sharedClient;
-}
