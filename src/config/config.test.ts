@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { isOn } from "../../contract/config-keys";
 import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
 import {
   AppConfig,
@@ -6,7 +7,6 @@ import {
   DotenvEmptyError,
   DotenvMissingError,
   configKeys,
-  isOn,
   loadPackagedSettings,
 } from "./config";
 

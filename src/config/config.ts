@@ -1,10 +1,9 @@
 import { charsetOf, decodeBody } from "../platform/charset";
 import type { HttpClient, HttpResponse } from "../platform/http";
-import { parseDotenv } from "./dotenv";
+import { configKeys, isOn } from "../../contract/config-keys";
+import { parseDotenv } from "../../contract/dotenv";
 
-import { configKeys } from "./config-keys";
-
-export { configKeys, type ConfigKey } from "./config-keys";
+export { configKeys, type ConfigKey } from "../../contract/config-keys";
 
 const howToFix = ".env.example 파일을 .env로 복사해 값을 채운 뒤 앱을 다시 빌드하세요.";
 
@@ -31,11 +30,6 @@ export class ConfigNotInitializedError extends Error {
     super(`설정을 읽을 수 없습니다 (${key}): .env 파일이 아직 로드되지 않았습니다.`);
     this.name = "ConfigNotInitializedError";
   }
-}
-
-/** How an on/off key reads: "on" in any case, blanks around it ignored; anything else is off. */
-export function isOn(value: string | undefined): boolean {
-  return value?.trim().toLowerCase() === "on";
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { AppSettings } from "../config/config";
 import type { GraphContextBlock, GraphContextIndex } from "../knowledge-graph/graph-context";
-import { isolatedWhereNeeded } from "../knowledge-graph/isolated-text";
+import { isolatedWhereNeeded } from "../../contract/isolated-text";
 import { KgTriple } from "../knowledge-graph/kg-triple";
 import type { KnowledgeGraphRepository, TripleWriteReport } from "../knowledge-graph/kg-repository";
 import { LocalDateTime } from "../knowledge-graph/local-date-time";

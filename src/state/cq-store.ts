@@ -1,5 +1,5 @@
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
-import { palette, type PaletteColor } from "../theme/palette";
+import { palette, type PaletteColor } from "../../contract/palette";
 import { Emitter, type Subscribable } from "./observable";
 import type { CqHistory, StoredCoreQuestion } from "./remote-cq-history";
 import { LocalChanges, mergeReloaded } from "./reload-merge";

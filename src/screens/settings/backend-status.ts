@@ -2,7 +2,7 @@ import type {
   KnowledgeGraphRepository,
   TripleStoreSync,
 } from "../../knowledge-graph/kg-repository";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { formatTime } from "./format-time";
 
 export interface StatFigure {
