@@ -2,9 +2,8 @@ import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import IconClose from "~icons/material-symbols/close";
 import IconMenu from "~icons/material-symbols/menu";
 import { makeRestInert } from "../widgets/inert-rest";
-import { sidebarDestinations } from "./destinations";
+import { sidebarDestinations, type ShellNavigation } from "./destinations";
 import { NavLink } from "./nav-link";
-import type { ShellNavigation } from "./app-shell";
 import * as styles from "./all-pages-menu.module.css";
 
 const menuName = "전체 메뉴";

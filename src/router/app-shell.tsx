@@ -9,6 +9,7 @@ import {
   currentBottomEntry,
   isWide,
   sidebarDestinations,
+  type ShellNavigation,
 } from "./destinations";
 import { useWindowWidth } from "../hooks/use-window-size";
 import { NavLink } from "./nav-link";
@@ -16,12 +17,6 @@ import { AllPagesMenu } from "./all-pages-menu";
 import { focusPageHeading, usePageChangeFocus } from "./page-change-focus";
 import * as styles from "./app-shell.module.css";
 import * as hidden from "../widgets/visually-hidden.module.css";
-
-export interface ShellNavigation {
-  /** The branch shown, 0 to 7. */
-  currentIndex: number;
-  goBranch(index: number): void;
-}
 
 export interface AppShellProps {
   shell: ShellNavigation;

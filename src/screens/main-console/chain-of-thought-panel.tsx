@@ -45,7 +45,9 @@ import {
   showsStorageFooter,
   stageAccessibleName,
   stageDetailLines,
+  shownStage,
   stageNodeLook,
+  stageStopped,
   storageFooterText,
   typedQuestionText,
   unstoredTriplesText,
@@ -113,7 +115,8 @@ export function ChainOfThoughtTrace({
   children,
 }: ChainOfThoughtTraceProps) {
   const online = useOnline();
-  const stateOf: StageLookup = (id) => snapshot.stages[id] ?? pendingState;
+  const failed = snapshot.errorMessage !== undefined;
+  const stateOf: StageLookup = (id) => shownStage(snapshot.stages[id] ?? pendingState, failed);
   const details = stageDetailLines(stateOf);
   return (
     <section aria-label={label} className={styles.trace}>
@@ -123,7 +126,7 @@ export function ChainOfThoughtTrace({
           <div data-question="" className={styles.question}>
             {quotedQuestion(snapshot.question)}
           </div>
-          <StageRow stateOf={stateOf} />
+          <StageRow stateOf={stateOf} failed={failed} />
           {snapshot.errorMessage !== undefined && (
             <ErrorBox message={snapshot.errorMessage} offline={live && !online} />
           )}
@@ -152,7 +155,7 @@ export function ChainOfThoughtTrace({
   );
 }
 
-function StageRow({ stateOf }: { stateOf: StageLookup }) {
+function StageRow({ stateOf, failed }: { stateOf: StageLookup; failed: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const front = frontStageIndex(stateOf);
   // A row wider than its panel scrolls sideways, so a keyboard user must be able to reach it.
@@ -188,7 +191,7 @@ function StageRow({ stateOf }: { stateOf: StageLookup }) {
         const state = stateOf(meta.id);
         return (
           <div key={meta.id} className={styles.contents}>
-            <StageNode meta={meta} state={state} />
+            <StageNode meta={meta} state={state} stopped={stageStopped(state, failed)} />
             {index < pipelineStages.length - 1 && <Connector lit={connectorLit(state)} />}
           </div>
         );
@@ -197,8 +200,16 @@ function StageRow({ stateOf }: { stateOf: StageLookup }) {
   );
 }
 
-function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState }) {
-  const look = stageNodeLook(meta, state);
+function StageNode({
+  meta,
+  state,
+  stopped,
+}: {
+  meta: PipelineStageMeta;
+  state: StageState;
+  stopped: boolean;
+}) {
+  const look = stageNodeLook(meta, state, stopped);
   const StageIcon =
     look.icon === "check" ? IconCheck : look.icon === "cross" ? IconClose : stageIcons[meta.icon];
   const colors = {
@@ -209,9 +220,10 @@ function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState
   return (
     <div
       role="group"
-      aria-label={stageAccessibleName(meta, state)}
+      aria-label={stageAccessibleName(meta, state, stopped)}
       data-stage={meta.id}
       data-status={state.status}
+      data-stopped={stopped || undefined}
       className={styles.node}
       style={colors}
     >
