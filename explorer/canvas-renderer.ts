@@ -1,9 +1,9 @@
 import { layers } from "./graph-document";
 import { hubRadius, nodeRadius, type Scene } from "./graph-scene";
-import { isolatedText } from "./isolated-text";
+import { isolatedText } from "../contract/isolated-text";
 import { LabelPlacer, labelPx, minLabelPx, type LabelBox } from "./label-placement";
 import { background, layerColors } from "./layer-colors";
-import { palette } from "../src/theme/palette";
+import { palette } from "../contract/palette";
 import type { Viewport } from "./viewport-fit";
 
 /** The selected node and its neighbours (itself included); other nodes are drawn faded. */
