@@ -80,7 +80,7 @@ describe("the one-origin server", () => {
       "/kg/triples",
       200,
       "application/json",
-      '{"ok":true,"triples":[],"batchWrite":{"path":"/kg/triples/batch","maxBytes":65536}}',
+      '{"ok":true,"triples":[],"batchWrite":{"path":"/kg/triples/batch","maxBytes":65536},"store":"sqlite"}',
     ],
   ])("answers %s with %i", async (path, status, type, body) => {
     const answer = await get(server.url, path);
