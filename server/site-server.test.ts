@@ -82,6 +82,7 @@ describe("the one-origin server", () => {
       "application/json",
       '{"ok":true,"triples":[],"batchWrite":{"path":"/kg/triples/batch","maxBytes":65536},"store":"sqlite"}',
     ],
+    ["/llm/status", 200, "application/json", '"configured":'],
   ])("answers %s with %i", async (path, status, type, body) => {
     const answer = await get(server.url, path);
     expect(answer.status).toBe(status);
