@@ -23,7 +23,7 @@ function setUp(network = new ObservableValue(true)) {
   const pipeline = pipelineFixture();
   const { container } = renderWithServices(
     <ChainOfThoughtPanel controller={pipeline.controller} />,
-    testServices({ tripleStore: pipeline.repository, network }),
+    testServices({ kgRepository: pipeline.repository, network }),
   );
   const statuses = () =>
     [...container.querySelectorAll("[data-stage]")].map((node) => node.getAttribute("data-status"));
@@ -195,7 +195,7 @@ describe("ChainOfThoughtPanel answer controls and timings", () => {
     const view = renderWithServices(
       <ChainOfThoughtPanel controller={pipeline.controller} />,
       testServices({
-        tripleStore: pipeline.repository,
+        kgRepository: pipeline.repository,
         clipboard: { writeText: (text) => (written.push(text), writeText(text)) },
       }),
     );
