@@ -1,8 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
-import { withPolicyMeta } from "../../scripts/site-policy-plugin";
-import { appContentSecurityPolicy } from "../../scripts/site-policy";
+import { appContentSecurityPolicy, withPolicyMeta } from "../../scripts/site-policy";
 import { launchChromium } from "../../test-support/chromium";
 
 export const phone = { width: 390, height: 844 } as const;
