@@ -1,22 +1,13 @@
 // `npm run deploy`: the built site and the worker on one Cloudflare origin, the graph in D1.
+// The site is built for a worker on its own origin, so its .env holds no key: the worker keeps
+// them as secrets.
 // `npm run deploy -- --dry-run` builds the same bundle and uploads nothing. Any other argument
 // goes to `wrangler deploy` as it stands.
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { runWrangler, wranglerConfig } from "../server/cloudflare-local";
-import { servedEnvText } from "../server/served-env";
-import { projectDir } from "../server/site-server";
-import { parseDotenv } from "../src/config/dotenv";
 
 const args = process.argv.slice(2);
 const dryRun = args.includes("--dry-run");
 const migrate = ["d1", "migrations", "apply", "VELTO_DB", "--remote", "--config", wranglerConfig];
-
-// The site's .env goes up as an asset; the keys stay out of it; the worker holds them as secrets.
-const dotenvPath = join(projectDir, ".env");
-const siteEnvPath = join(projectDir, "dist", ".env");
-const dotenvText = existsSync(dotenvPath) ? readFileSync(dotenvPath, "utf8") : "";
-writeFileSync(siteEnvPath, servedEnvText(parseDotenv(dotenvText), undefined));
 
 try {
   process.stdout.write(await runWrangler(["deploy", "--config", wranglerConfig, ...args]));

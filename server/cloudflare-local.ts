@@ -5,7 +5,7 @@ import type { Readable } from "node:stream";
 import { promisify } from "node:util";
 import { Miniflare, type MiniflareOptions } from "miniflare";
 import { unstable_getMiniflareWorkerOptions, unstable_readConfig } from "wrangler";
-import { parseDotenv } from "../src/config/dotenv";
+import { parseDotenv } from "../contract/dotenv";
 import { readPort, type RunningWorker } from "../worker/src/node-server";
 import type { EnvSource } from "../worker/src/settings";
 import type { D1Database } from "../worker/src/d1-database";

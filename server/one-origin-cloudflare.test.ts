@@ -125,9 +125,10 @@ describe("the Cloudflare Worker with its assets", () => {
       ok: true,
       triples: [triple],
       batchWrite: { path: "/kg/triples/batch", maxBytes: 65536 },
+      store: "d1",
     });
     const questions = await (await fetch(`${cloudflare.url}/history/core-questions`)).json();
-    expect(questions).toEqual({ ok: true, questions: [question] });
+    expect(questions).toEqual({ ok: true, questions: [question], store: "d1" });
   });
 
   it.each([["/kg/triples"], ["/.env"]])(

@@ -3,9 +3,8 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serveStatic } from "@hono/node-server/serve-static";
-import { configKeys } from "../src/config/config";
-import { parseDotenv } from "../src/config/dotenv";
-import { isOn } from "../src/config/history-config";
+import { configKeys, isOn } from "../contract/config-keys";
+import { parseDotenv } from "../contract/dotenv";
 import {
   buildNodeWorker,
   devVarsPath,
@@ -17,7 +16,8 @@ import {
 import { isAcceptedHost } from "../worker/src/host-guard";
 import type { EnvSource } from "../worker/src/settings";
 import { requestOrigin } from "./request-origin";
-import { servedEnvText, workerSecretKeys } from "./served-env";
+import { workerSecretKeys } from "../contract/config-keys";
+import { servedEnvText } from "./served-env";
 import { createSiteApp } from "./site-app";
 
 export const projectDir = fileURLToPath(new URL("..", import.meta.url));

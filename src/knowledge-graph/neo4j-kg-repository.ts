@@ -1,12 +1,20 @@
 import { decodeBody } from "../platform/charset";
-import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import type { HttpClient, HttpResponse } from "../platform/http";
 import { ObservableValue, type Subscribable } from "../state/observable";
 import { LocalChanges, mergeReloaded } from "../state/reload-merge";
-import { allStored, type KnowledgeGraphRepository, type TripleWriteReport } from "./kg-repository";
+import {
+  allStored,
+  type KnowledgeGraphRepository,
+  type ReloadProgress,
+  type SyncStatus,
+  type TripleStoreSync,
+  type TripleWriteReport,
+} from "./kg-repository";
 import { emptyTripleList, KgTriple, kgLayers, type KgLayer } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
 import { readBatchWrite, writeBatches, type BatchWrite } from "./write-batches";
 import { isJsonObject } from "../../contract/graph-contract";
+import { jsonValueText } from "../../contract/json-value-text";
 
 const jsonHeaders = { "Content-Type": "application/json" };
 
@@ -19,11 +27,6 @@ export const reloadPageLimit = 1000;
 // Bounds a reload against a worker whose cursor never ends: 1,000 pages of 1,000 triples.
 const maxReloadPages = 1000;
 
-/** How far the reload under way has got; absent when none is running. */
-export interface ReloadProgress {
-  readonly loaded: number;
-}
-
 /** A reload answer that could be read but is not what the worker protocol promises. */
 class WorkerAnswerError extends Error {}
 
@@ -31,12 +34,17 @@ class WorkerAnswerError extends Error {}
  * The graph kept in Neo4j behind an HTTP worker. Holds a local copy for the pages, writes each
  * triple through, and remembers how its latest exchange with the worker ended. Never throws.
  */
-export class Neo4jKgRepository implements KnowledgeGraphRepository {
+export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreSync {
   readonly backendLabel = "Neo4j Aura (Cloudflare Worker 경유)";
   private readonly _triples = new ObservableValue<readonly KgTriple[]>(emptyTripleList);
-  private _isConnected = false;
-  private _lastSyncAt: LocalDateTime | undefined;
-  private _lastError: string | undefined;
+  private readonly _status = new ObservableValue<SyncStatus>(
+    Object.freeze({
+      isConnected: false,
+      lastSyncAt: undefined,
+      lastError: undefined,
+      storeName: undefined,
+    }),
+  );
   private readonly _localChanges = new LocalChanges<KgTriple>();
   private readonly _reloadProgress = new ObservableValue<ReloadProgress | undefined>(undefined);
   private _reloadsRunning = 0;
@@ -47,7 +55,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
 
   constructor(
     readonly workerBaseUrl: string,
-    private readonly _http: HttpClient = defaultHttpClient(),
+    private readonly _http: HttpClient,
     private readonly _now: () => LocalDateTime = LocalDateTime.now,
     /** Milliseconds; only tests shorten it. */
     readonly requestTimeout: number = graphWorkerRequestTimeout,
@@ -59,19 +67,27 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
     return this._triples;
   }
 
+  get sync(): TripleStoreSync {
+    return this;
+  }
+
   /** True exactly when the exchange that finished last succeeded. */
   get isConnected(): boolean {
-    return this._isConnected;
+    return this._status.value.isConnected;
   }
 
   /** When the exchange that finished last ended, successful or not. */
   get lastSyncAt(): LocalDateTime | undefined {
-    return this._lastSyncAt;
+    return this._status.value.lastSyncAt;
   }
 
   /** Why the exchange that finished last failed, when it said. */
   get lastError(): string | undefined {
-    return this._lastError;
+    return this._status.value.lastError;
+  }
+
+  get status(): Subscribable<SyncStatus> {
+    return this._status;
   }
 
   /** The reload under way page by page, for the settings page. */
@@ -136,6 +152,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
     this._reloadsRunning += 1;
     const triples: KgTriple[] = [];
     let batchWrite: BatchWrite | undefined;
+    let storeName: string | undefined;
     try {
       let after: string | undefined;
       for (let page = 0; ; page += 1) {
@@ -151,7 +168,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
         }
         const answer = readAnswerObject(response);
         if (answer.ok !== true) {
-          this._markSync(false, answer.error == null ? undefined : textForm(answer.error));
+          this._markSync(false, answer.error == null ? undefined : jsonValueText(answer.error));
           return;
         }
         const items = answer.triples;
@@ -167,6 +184,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
           triples.push(this._tripleFromJson(item));
         }
         batchWrite = readBatchWrite(answer.batchWrite);
+        storeName = typeof answer.store === "string" ? answer.store : undefined;
         const next = nextCursor(answer, after);
         if (next === undefined) break;
         after = next;
@@ -176,7 +194,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
         this._triples.set(Object.freeze(mergeReloaded(triples, meanwhile.added, sameTriple)));
       }
       this._batchWrite = batchWrite;
-      this._markSync(true);
+      this._markSync(true, undefined, storeName);
     } catch (error) {
       this._markSync(false, describeFailure(error));
     } finally {
@@ -186,21 +204,31 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
     }
   }
 
-  private _markSync(success: boolean, error?: string): void {
-    this._isConnected = success;
-    this._lastSyncAt = this._now();
-    this._lastError = success ? undefined : error;
+  /** The store's name stays as the latest successful read gave it. */
+  private _markSync(
+    success: boolean,
+    error?: string,
+    storeName = this._status.value.storeName,
+  ): void {
+    this._status.set(
+      Object.freeze({
+        isConnected: success,
+        lastSyncAt: this._now(),
+        lastError: success ? undefined : error,
+        storeName,
+      }),
+    );
   }
 
   private _tripleFromJson(json: Readonly<Record<string, unknown>>): KgTriple {
     const createdAt =
       typeof json.createdAt === "string" ? LocalDateTime.parseIso(json.createdAt) : undefined;
     return new KgTriple({
-      subject: textOrEmpty(json.subject),
-      predicate: textOrEmpty(json.predicate),
-      object: textOrEmpty(json.object),
+      subject: jsonValueText(json.subject),
+      predicate: jsonValueText(json.predicate),
+      object: jsonValueText(json.object),
       layer: layerOf(json.layer),
-      sourceQuestion: textOrEmpty(json.sourceQuestion),
+      sourceQuestion: jsonValueText(json.sourceQuestion),
       createdAt: createdAt ?? this._now(),
     });
   }
@@ -274,17 +302,6 @@ function nextCursor(
 
 function layerOf(value: unknown): KgLayer {
   return kgLayers.find((layer) => layer === value) ?? "semantic";
-}
-
-function textOrEmpty(value: unknown): string {
-  return value == null ? "" : textForm(value);
-}
-
-/** Texts as they are; numbers and booleans as written; arrays and objects as JSON. */
-function textForm(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "object" && value !== null) return JSON.stringify(value);
-  return String(value);
 }
 
 function describeFailure(error: unknown): string {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import IconShowChart from "~icons/material-symbols/show-chart";
 import { usePipelineFactory } from "../providers/app-services";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { ChainOfThoughtPanel } from "./main-console/chain-of-thought-panel";
 import { GlassPanel } from "../widgets/glass-panel";
 import { KnowledgeQuestionBar } from "./main-console/knowledge-question-bar";
@@ -21,7 +21,8 @@ import * as styles from "./main-console-screen.module.css";
 export function MainConsoleScreen() {
   // One controller for the life of the page; the shell keeps the page alive, so a run goes on
   // while the user is elsewhere.
-  const [controller] = useState(usePipelineFactory());
+  const createPipeline = usePipelineFactory();
+  const [controller] = useState(() => createPipeline());
   useEffect(() => () => controller.dispose(), [controller]);
 
   return (

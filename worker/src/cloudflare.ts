@@ -6,7 +6,7 @@ import type { Hono } from "hono";
 import { requestOrigin } from "../../server/request-origin";
 import { servedEnvText } from "../../server/served-env";
 import { createSiteApp, type SiteFiles } from "../../server/site-app";
-import { parseDotenv } from "../../src/config/dotenv";
+import { parseDotenv } from "../../contract/dotenv";
 import { createWorkerApp } from "./app";
 import { D1HistoryStore } from "./d1-history-store";
 import type { D1Database } from "./d1-database";

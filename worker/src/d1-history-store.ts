@@ -6,6 +6,8 @@ import type { StoredRun } from "./stored-run";
 
 /** The kept history in the graph's D1 database, with the statements of the SQLite store. */
 export class D1HistoryStore implements HistoryStore {
+  readonly label = "d1";
+
   constructor(private readonly _db: D1Database) {}
 
   listCoreQuestions(): Promise<StoredCoreQuestion[]> {

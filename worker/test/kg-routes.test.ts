@@ -14,10 +14,11 @@ beforeAll(async () => {
 afterAll(() => d1.close());
 
 // One table of cases for every SQL store: D1 must answer exactly as SQLite does.
-const backends: [string, () => TripleStore | Promise<TripleStore>][] = [
-  ["SQLite", () => new SqliteTripleStore(":memory:")],
+const backends: [string, string, () => TripleStore | Promise<TripleStore>][] = [
+  ["SQLite", "sqlite", () => new SqliteTripleStore(":memory:")],
   [
     "D1 through Miniflare",
+    "d1",
     async () => {
       await d1.reset();
       return new D1TripleStore(d1.db);
@@ -25,7 +26,7 @@ const backends: [string, () => TripleStore | Promise<TripleStore>][] = [
   ],
 ];
 
-describe.each(backends)("graph routes on %s", (_name, makeStore) => {
+describe.each(backends)("graph routes on %s", (_name, label, makeStore) => {
   const worker = async (env: EnvSource = {}) => testWorker(env, { store: await makeStore() });
 
   it("stores triples and hands them back in order, Korean text and microseconds intact", async () => {
@@ -91,6 +92,7 @@ describe.each(backends)("graph routes on %s", (_name, makeStore) => {
       "ok",
       "triples",
       "batchWrite",
+      "store",
     ]);
   });
 
@@ -194,6 +196,11 @@ describe.each(backends)("graph routes on %s", (_name, makeStore) => {
       expect(all.batchWrite).toEqual(announced);
       const page = (await (await worker.app.request("/kg/triples?limit=2")).json()) as object;
       expect(page).toMatchObject({ batchWrite: announced });
+      // Every read answer names the store, so the app can say where the graph is.
+      expect([(all as { store?: unknown }).store, (page as { store?: unknown }).store]).toEqual([
+        label,
+        label,
+      ]);
       // The list kept ready since that read follows later writes and a clear.
       await worker.app.request("/kg/triples/batch", postJson(written.slice(0, 1)));
       const again = (await (await worker.app.request("/kg/triples")).json()) as typeof all;

@@ -13,5 +13,16 @@ export const configKeys = Object.freeze({
 
 export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];
 
+/**
+ * Secrets a worker beside the site may take from `.env`: never handed to a browser there. The
+ * app itself reads only the Gemini key, and only in direct mode.
+ */
+export const workerSecretKeys: readonly string[] = [configKeys.geminiApiKey, "OPENAI_API_KEY"];
+
 /** Where LLM requests go in direct mode, when no worker is configured. */
 export const geminiEndpoint = "https://generativelanguage.googleapis.com";
+
+/** How an on/off key of `.env` reads: "on" in any case, blanks around it ignored. */
+export function isOn(value: string | undefined): boolean {
+  return value?.trim().toLowerCase() === "on";
+}
