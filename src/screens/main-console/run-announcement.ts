@@ -1,4 +1,3 @@
-import type { PipelineSnapshot } from "../../pipeline/knowledge-pipeline-controller";
 import type { StageStatus } from "../../pipeline/pipeline-stage";
 
 export const runStartedText = "질문을 처리하는 중입니다.";
@@ -17,13 +16,15 @@ export function firstSentence(text: string): string {
     : sentence;
 }
 
-export type RunView = Pick<
-  PipelineSnapshot,
-  "question" | "isRunning" | "errorMessage" | "answer"
-> & {
-  /** The answer stage's status, from the stage tracking. */
+/** What the announcement reads of a run, as the pipeline's snapshot and stage tracking give it. */
+export interface RunView {
+  readonly question?: string | undefined;
+  readonly isRunning: boolean;
+  readonly errorMessage?: string | undefined;
+  readonly answer?: string | undefined;
+  /** The answer stage's status. */
   readonly answerStatus: StageStatus;
-};
+}
 
 /**
  * What a screen reader hears of a run, said politely once per change: that it started, then the
