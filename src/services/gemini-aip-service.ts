@@ -1,6 +1,7 @@
 import type { AppSettings } from "../config/config";
 import { geminiEndpoint } from "../../contract/config-keys";
 import { isJsonObject, type JsonObject } from "../../contract/graph-contract";
+import { generateContentPath } from "../../contract/worker-routes";
 import { AipException, AipResult } from "../pipeline/aip-result";
 import { decodeBody } from "../platform/charset";
 import type { HttpClient, HttpResponse } from "../platform/http";
@@ -60,12 +61,6 @@ const headerUnsafe = /[^\x20-\x7e]/;
 interface Destination {
   readonly url: string;
   readonly headers: Record<string, string>;
-}
-
-function generateContentPath(model: string, streamed: boolean): string {
-  return streamed
-    ? `/v1beta/models/${model}:streamGenerateContent?alt=sse`
-    : `/v1beta/models/${model}:generateContent`;
 }
 
 function expectArray(value: unknown, what: string): readonly unknown[] {
