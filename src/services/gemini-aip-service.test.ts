@@ -322,6 +322,22 @@ describe("GeminiAipService.ask", () => {
   });
 });
 
+describe("GeminiAipService.ask in direct mode with a server that never answers", () => {
+  it.each([
+    ["plain", ""],
+    ["streamed", "VELTO_STREAM_ANSWER=on\n"],
+  ])("gives up on the %s request after LLM_TIMEOUT_S seconds", async (_form, extra) => {
+    llm.enqueue({ body: "", hang: true });
+    const service = serviceWith(`GEMINI_API_KEY=k\nLLM_TIMEOUT_S=1\n${extra}`);
+    const error = await failureOf(service.ask("q"));
+    expect(error).toBeInstanceOf(AipException);
+    expect((error as AipException).message).toBe("Velto 응답 시간 초과 (1초)");
+    // The next question goes out and is answered.
+    llm.enqueue(extra === "" ? geminiReply(answerFixture()) : geminiStream(answerFixture()));
+    expect((await service.ask("q")).answer).toBe(answerFixture().answer);
+  });
+});
+
 describe("GeminiAipService.ask with VELTO_STREAM_ANSWER=on", () => {
   const streamedEnv = () => `${workerEnv()}\nVELTO_STREAM_ANSWER=on`;
 
