@@ -6,6 +6,7 @@ import {
   allStored,
   type KnowledgeGraphRepository,
   type ReloadProgress,
+  type SyncStatus,
   type TripleStoreSync,
   type TripleWriteReport,
 } from "./kg-repository";
@@ -14,6 +15,7 @@ import { LocalDateTime } from "./local-date-time";
 import { readBatchWrite, writeBatches, type BatchWrite } from "./write-batches";
 import { isJsonObject } from "../../contract/graph-contract";
 import { jsonValueText } from "../../contract/json-value-text";
+import { kgPaths } from "../../contract/worker-routes";
 
 const jsonHeaders = { "Content-Type": "application/json" };
 
@@ -36,9 +38,14 @@ class WorkerAnswerError extends Error {}
 export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreSync {
   readonly backendLabel = "Neo4j Aura (Cloudflare Worker 경유)";
   private readonly _triples = new ObservableValue<readonly KgTriple[]>(emptyTripleList);
-  private _isConnected = false;
-  private _lastSyncAt: LocalDateTime | undefined;
-  private _lastError: string | undefined;
+  private readonly _status = new ObservableValue<SyncStatus>(
+    Object.freeze({
+      isConnected: false,
+      lastSyncAt: undefined,
+      lastError: undefined,
+      storeName: undefined,
+    }),
+  );
   private readonly _localChanges = new LocalChanges<KgTriple>();
   private readonly _reloadProgress = new ObservableValue<ReloadProgress | undefined>(undefined);
   private _reloadsRunning = 0;
@@ -67,17 +74,21 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
 
   /** True exactly when the exchange that finished last succeeded. */
   get isConnected(): boolean {
-    return this._isConnected;
+    return this._status.value.isConnected;
   }
 
   /** When the exchange that finished last ended, successful or not. */
   get lastSyncAt(): LocalDateTime | undefined {
-    return this._lastSyncAt;
+    return this._status.value.lastSyncAt;
   }
 
   /** Why the exchange that finished last failed, when it said. */
   get lastError(): string | undefined {
-    return this._lastError;
+    return this._status.value.lastError;
+  }
+
+  get status(): Subscribable<SyncStatus> {
+    return this._status;
   }
 
   /** The reload under way page by page, for the settings page. */
@@ -92,7 +103,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
   async addTriple(triple: KgTriple): Promise<void> {
     this._triples.set(Object.freeze([...this._triples.value, triple]));
     this._localChanges.added(triple);
-    await this._send("/kg/triples", JSON.stringify(triple.toJson()), jsonHeaders);
+    await this._send(kgPaths.triples, JSON.stringify(triple.toJson()), jsonHeaders);
   }
 
   /**
@@ -107,7 +118,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     const batch = this._batchWrite;
     const requests =
       batch === undefined
-        ? texts.map((text) => ({ path: "/kg/triples", body: text, count: 1 }))
+        ? texts.map((text) => ({ path: kgPaths.triples, body: text, count: 1 }))
         : writeBatches(texts, batch.maxBytes).map((group) => ({
             path: batch.path,
             body: `[${group.join(",")}]`,
@@ -128,7 +139,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
   async clear(): Promise<void> {
     this._triples.set(emptyTripleList);
     this._localChanges.cleared();
-    await this._send("/kg/clear", "", undefined);
+    await this._send(kgPaths.clear, "", undefined);
   }
 
   /**
@@ -142,13 +153,14 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     this._reloadsRunning += 1;
     const triples: KgTriple[] = [];
     let batchWrite: BatchWrite | undefined;
+    let storeName: string | undefined;
     try {
       let after: string | undefined;
       for (let page = 0; ; page += 1) {
         if (page === maxReloadPages) throw new WorkerAnswerError("페이지가 끝나지 않습니다");
         const query = after === undefined ? "" : `after=${encodeURIComponent(after)}&`;
         const response = await this._http.get(
-          this._url(`/kg/triples?${query}limit=${reloadPageLimit}`),
+          this._url(`${kgPaths.triples}?${query}limit=${reloadPageLimit}`),
           { timeoutMs: this.requestTimeout },
         );
         if (response.status !== 200) {
@@ -173,6 +185,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
           triples.push(this._tripleFromJson(item));
         }
         batchWrite = readBatchWrite(answer.batchWrite);
+        storeName = typeof answer.store === "string" ? answer.store : undefined;
         const next = nextCursor(answer, after);
         if (next === undefined) break;
         after = next;
@@ -182,7 +195,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
         this._triples.set(Object.freeze(mergeReloaded(triples, meanwhile.added, sameTriple)));
       }
       this._batchWrite = batchWrite;
-      this._markSync(true);
+      this._markSync(true, undefined, storeName);
     } catch (error) {
       this._markSync(false, describeFailure(error));
     } finally {
@@ -192,10 +205,20 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     }
   }
 
-  private _markSync(success: boolean, error?: string): void {
-    this._isConnected = success;
-    this._lastSyncAt = this._now();
-    this._lastError = success ? undefined : error;
+  /** The store's name stays as the latest successful read gave it. */
+  private _markSync(
+    success: boolean,
+    error?: string,
+    storeName = this._status.value.storeName,
+  ): void {
+    this._status.set(
+      Object.freeze({
+        isConnected: success,
+        lastSyncAt: this._now(),
+        lastError: success ? undefined : error,
+        storeName,
+      }),
+    );
   }
 
   private _tripleFromJson(json: Readonly<Record<string, unknown>>): KgTriple {
