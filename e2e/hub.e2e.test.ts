@@ -140,6 +140,10 @@ describe.each([
     });
     expect(overflow.page).toBe(false);
     if (viewport === phone) expect(overflow.row).toBe(true);
+    // A row that scrolls sideways takes focus, under its name, so the keyboard can scroll it.
+    const row = page.getByRole("group", { name: "파이프라인 단계" });
+    expect(await row.getAttribute("tabindex")).toBe(overflow.row ? "0" : null);
+    expect(await page.getByRole("group", { name: "SPO 추출: 완료" }).count()).toBe(1);
     // The row follows the run, so the last stage is in view once it is done.
     await expect
       .poll(() =>
