@@ -3,6 +3,9 @@ import { configKeys } from "../src/config/config";
 /** Keys the worker beside the site may take from `.env`, and so never handed to a browser. */
 export const workerSecretKeys: readonly string[] = [configKeys.geminiApiKey, "OPENAI_API_KEY"];
 
+/** Settings of the server itself that may sit in `.env`; not secret, but none of the page's business. */
+export const serverSettingKeys: readonly string[] = ["VELTO_ACCESS"];
+
 /**
  * The `.env` this server hands the app. Empty worker URLs point at the origin the page came
  * from, so one build works at any address; the Gemini key never leaves the server, because the
@@ -17,7 +20,9 @@ export function servedEnvText(
   const served = new Map(
     [...entries].filter(
       ([name, value]) =>
-        !workerSecretKeys.includes(name) && !keys.some((key) => key && value.includes(key)),
+        !workerSecretKeys.includes(name) &&
+        !serverSettingKeys.includes(name) &&
+        !keys.some((key) => key && value.includes(key)),
     ),
   );
   if (origin !== undefined) {

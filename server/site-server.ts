@@ -15,7 +15,7 @@ import {
 import { isAcceptedHost } from "../worker/src/host-guard";
 import type { EnvSource } from "../worker/src/settings";
 import { requestOrigin } from "./request-origin";
-import { servedEnvText, workerSecretKeys } from "./served-env";
+import { servedEnvText, serverSettingKeys, workerSecretKeys } from "./served-env";
 import { createSiteApp } from "./site-app";
 
 export const projectDir = fileURLToPath(new URL("..", import.meta.url));
@@ -49,6 +49,7 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
   const worker = buildNodeWorker(workerEnv(options, appEntries), {
     ...options,
     sameOrigin: (request) => pageOrigin(request),
+    originsSummary: "the page's own origin",
   });
   const { allowedHosts } = worker.settings;
   const pageOrigin = (request: Request) =>
@@ -67,7 +68,7 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
       ? "core questions and run history: kept on the worker (VELTO_KEEP_HISTORY=on in .env)"
       : "core questions and run history: in each page's memory (VELTO_KEEP_HISTORY=on in .env keeps them)",
   ];
-  return listen(site.fetch, options.env["HOST"], port, summary, worker.closeStore);
+  return listen(worker, options.env["HOST"], port, summary, site.fetch);
 }
 
 /** The process's own `.env`, `worker/.dev.vars` and environment, as `npm start` reads them. */
@@ -80,11 +81,12 @@ export function readLocalFiles(): Pick<SiteServerOptions, "dotenvText" | "devVar
 function workerEnv(options: SiteServerOptions, appEntries: ReadonlyMap<string, string>): EnvSource {
   const devVars = parseDotenv(options.devVarsText ?? "");
   const keys: Record<string, string> = {};
-  for (const name of workerSecretKeys) {
+  for (const name of [...workerSecretKeys, ...serverSettingKeys]) {
     const key = [options.env[name], appEntries.get(name), devVars.get(name)].find(
       (value) => value !== undefined && value.trim() !== "",
     );
     if (key !== undefined) keys[name] = key;
   }
-  return { ...Object.fromEntries(devVars), ...options.env, ...keys };
+  // The page's own origin is always allowed (`sameOrigin`); no other one unless listed.
+  return { ALLOWED_ORIGINS: "", ...Object.fromEntries(devVars), ...options.env, ...keys };
 }

@@ -1,4 +1,9 @@
 import { Hono, type Context } from "hono";
+import { accessGuard, guardedRoutes } from "./auth/access-guard";
+import { authBasePath, authRoutes } from "./auth/auth-routes";
+import type { CredentialStore } from "./auth/credential-store";
+import { OwnerAccess } from "./auth/owner-access";
+import { nodeIterations } from "./auth/passphrase-hash";
 import { corsGuard, type SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
 import { hostGuard } from "./host-guard";
@@ -33,10 +38,19 @@ export interface WorkerAppOptions {
   readonly now?: () => number;
   /** Where the worker is served beside the app, the app's own origin, allowed like a listed one. */
   readonly sameOrigin?: SameOrigin;
+  /** The owner's credentials, on the graph's backend; absent, sign-in answers 503. */
+  readonly credentials?: CredentialStore;
+  /** The first enrolment's code, digits only, when the entry point makes one itself. */
+  readonly setupCode?: string;
+  /** PBKDF2 iterations for new passphrases: the most the platform allows up to OWASP's count. */
+  readonly passphraseIterations?: number;
 }
 
 /** The paths under which the worker answers, for a server that mounts it beside a site. */
-export const workerRoutePrefixes = ["/v1beta", "/kg", "/history"] as const;
+export const workerRoutePrefixes: readonly string[] = [
+  ...guardedRoutes.map(({ prefix }) => prefix),
+  authBasePath,
+];
 
 /** The LLM proxy and the graph worker in one app, independent of the platform it runs on. */
 export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: LogVariables }> {
@@ -58,6 +72,16 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   app.use(requestLog(options.log ?? ((line) => console.log(line)), () => performance.now()));
   app.use(hostGuard(settings.allowedHosts));
   app.use(corsGuard(settings.allowedOrigins, options.sameOrigin));
+  const access =
+    options.credentials &&
+    new OwnerAccess({
+      mode: settings.access,
+      store: options.credentials,
+      setupCode: options.setupCode ?? settings.setupCode,
+      iterations: options.passphraseIterations ?? nodeIterations,
+      now: options.now ?? Date.now,
+    });
+  app.use(accessGuard(settings.access, access, unavailableReason));
 
   app.get("/", () =>
     jsonReply(200, {
@@ -82,6 +106,18 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   );
   app.route(kgBasePath, kgRoutes(options.store, unavailableReason, settings.maxBodyBytes));
   app.route("/history", historyRoutes(options.history, unavailableReason, settings.maxBodyBytes));
+  if (access !== undefined) {
+    app.route(
+      authBasePath,
+      authRoutes({
+        access,
+        maxBodyBytes: settings.maxBodyBytes,
+        clientAddress: options.clientAddress ?? (() => "unknown"),
+      }),
+    );
+  } else {
+    app.all(`${authBasePath}/*`, () => errorReply(503, unavailableReason));
+  }
 
   app.notFound(() => errorReply(404, "알 수 없는 경로입니다."));
   app.onError((error, c) => {

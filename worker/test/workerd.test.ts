@@ -53,6 +53,7 @@ beforeAll(async () => {
     script: readFileSync(join(dir, "cloudflare.js"), "utf8"),
     compatibilityDate: "2026-04-01",
     bindings: {
+      VELTO_ACCESS: "open",
       GEMINI_API_KEY: testKey,
       GEMINI_UPSTREAM: llm.url,
       KG_STORE: "neo4j",
