@@ -1,5 +1,5 @@
 import type { Focus } from "./graph-view";
-import { isolatedText } from "./isolated-text";
+import { isolatedText } from "../contract/isolated-text";
 import { layerColors } from "./layer-colors";
 
 /** The side panel: full node text or a link's predicate, always written as plain text. */

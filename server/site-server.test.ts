@@ -73,8 +73,9 @@ describe("the one-origin server", () => {
     ["/settings", 200, "text/html", "<title>app</title>"],
     ["/assets/app.js", 200, "javascript", "console.log(1)"],
     ["/assets/ontology_explorer/", 200, "text/html", "<title>graph</title>"],
-    ["/assets/missing.js", 404, "text/plain", "Not found"],
-    ["/.git/config", 404, "text/plain", "Not found"],
+    ["/assets/missing.js", 404, "application/json", '{"ok":false,"error":'],
+    ["/.git/config", 404, "application/json", '{"ok":false,"error":'],
+    ["/.env.local", 404, "application/json", '{"ok":false,"error":'],
     [
       "/kg/triples",
       200,
@@ -87,6 +88,16 @@ describe("the one-origin server", () => {
     expect(answer.type).toContain(type);
     expect(answer.body).toContain(body);
   });
+
+  it.each(["/assets/missing.html", "/.git/config"])(
+    "answers a page navigation to %s with 404 and the app, whose router shows its not-found page",
+    async (path) => {
+      const answer = await get(server.url, path, { Accept: "text/html,application/xhtml+xml" });
+      expect(answer.status).toBe(404);
+      expect(answer.type).toContain("text/html");
+      expect(answer.body).toContain("<title>app</title>");
+    },
+  );
 
   it("compresses the site's files for a client that accepts it, but not the worker's answers", async () => {
     const asset = await fetch(`${server.url}/assets/big.js`, {

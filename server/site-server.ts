@@ -1,9 +1,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { configKeys } from "../src/config/config";
-import { parseDotenv } from "../src/config/dotenv";
-import { isOn } from "../src/config/history-config";
+import { configKeys, isOn } from "../contract/config-keys";
+import { parseDotenv } from "../contract/dotenv";
 import {
   buildNodeWorker,
   devVarsPath,
@@ -68,7 +67,8 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
       ? "core questions and run history: kept on the worker (VELTO_KEEP_HISTORY=on in .env)"
       : "core questions and run history: in each page's memory (VELTO_KEEP_HISTORY=on in .env keeps them)",
   ];
-  return listen(worker, options.env["HOST"], port, summary, site.fetch);
+  const running = await listen(site.fetch, options.env["HOST"], port, summary, worker.closeStore);
+  return { ...running, setupCode: worker.setupCode };
 }
 
 /** The process's own `.env`, `worker/.dev.vars` and environment, as `npm start` reads them. */

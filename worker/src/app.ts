@@ -18,6 +18,7 @@ import { openAiDialect } from "./openai-dialect";
 import { FixedWindowRateLimiter } from "./rate-limiter";
 import { requestLog, type LogLine, type LogVariables } from "./request-log";
 import { requestPath } from "./request-path";
+import { SecretMask } from "./secret-mask";
 import { apiContentSecurityPolicy, securityHeaders, withHeaders } from "./security-headers";
 import type { WorkerSettings } from "./settings";
 import type { TripleStore } from "./triple-store";
@@ -102,6 +103,10 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
       dialect,
       limiter,
       clientAddress: options.clientAddress ?? (() => "unknown"),
+      secrets: new SecretMask([
+        settings.geminiApiKey,
+        settings.llmProvider.kind === "openai" ? settings.llmProvider.apiKey : undefined,
+      ]),
     }),
   );
   app.route(kgBasePath, kgRoutes(options.store, unavailableReason, settings.maxBodyBytes));

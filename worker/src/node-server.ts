@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from "node:fs";
-import type { Server } from "node:http";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { parseEnv } from "node:util";
-import { serve } from "@hono/node-server";
+import { getRequestListener } from "@hono/node-server";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { createWorkerApp } from "./app";
 import type { CredentialStore } from "./auth/credential-store";
@@ -14,7 +14,7 @@ import type { FetchLike } from "./fetch-like";
 import type { HistoryStore } from "./history-store";
 import { isLoopbackListen } from "./host-guard";
 import { Neo4jHistoryStore } from "./neo4j-history-store";
-import { answerClientErrorsInJson } from "./node-client-error";
+import { answerClientErrorsInJson, refuseMalformedRequest } from "./node-client-error";
 import { Neo4jQueryClient } from "./neo4j-query-client";
 import { Neo4jTripleStore } from "./neo4j-triple-store";
 import type { LogLine } from "./request-log";
@@ -155,36 +155,59 @@ export async function startNodeWorker(
 ): Promise<RunningWorker> {
   const port = readPort(env["PORT"], 8787);
   const worker = buildNodeWorker(env, options);
-  return listen(worker, env["HOST"], port, worker.summary);
+  const running = await listen(
+    worker.app.fetch,
+    env["HOST"],
+    port,
+    worker.summary,
+    worker.closeStore,
+  );
+  return { ...running, setupCode: worker.setupCode };
 }
 
-/**
- * Serves `fetch` (the worker's own app unless given) on HOST (127.0.0.1 by default) and
- * `port`; the worker's store closes once the server has stopped.
- */
+export interface ListenTimeouts {
+  /** Time allowed to receive a whole request, headers and body; 408 after it. */
+  readonly requestTimeoutMs: number;
+}
+
+/** A client that stops part-way through its body holds a connection no longer than this. */
+export const defaultListenTimeouts: ListenTimeouts = { requestTimeoutMs: 30_000 };
+
+/** Serves `fetch` on HOST (127.0.0.1 by default) and `port`; `onClose` runs once it has stopped. */
 export async function listen(
-  worker: NodeWorker,
+  fetch: (request: Request) => Response | Promise<Response>,
   hostSetting: string | undefined,
   port: number,
   summary: readonly string[],
-  fetch: (request: Request) => Response | Promise<Response> = worker.app.fetch,
-): Promise<RunningWorker> {
-  const onClose = worker.closeStore;
+  onClose: () => void,
+  { requestTimeoutMs }: ListenTimeouts = defaultListenTimeouts,
+): Promise<Omit<RunningWorker, "setupCode">> {
   const hostname = hostSetting?.trim() || "127.0.0.1";
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const started = serve({ fetch, hostname, port }, () => resolve(started));
-    started.once("error", reject);
+  const server = createServer(
+    {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      // How often Node looks for requests over their time; its own default is 30 s.
+      connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
+    },
+    getRequestListener(fetch, { hostname, errorHandler: refuseMalformedRequest }),
+  );
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, hostname, () => {
+      server.off("error", reject);
+      resolve();
+    });
   }).catch((error: unknown) => {
     onClose();
     throw error;
   });
-  answerClientErrorsInJson(server as Server);
+  answerClientErrorsInJson(server);
   const address = server.address() as AddressInfo;
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   return {
     url: `http://${host}:${address.port}`,
     summary,
-    setupCode: worker.setupCode,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => {
@@ -193,7 +216,7 @@ export async function listen(
           else resolve();
         });
         // Keep-alive connections would otherwise hold the close open.
-        if ("closeIdleConnections" in server) server.closeIdleConnections();
+        server.closeIdleConnections();
       }),
   };
 }
