@@ -1,31 +1,5 @@
-// The credential tables' SQL, one text for every SQLite-dialect store (the local file and
-// Cloudflare D1), so both keep the same schema.
-
-export const credentialSchema = [
-  `CREATE TABLE IF NOT EXISTS auth_passkeys (
-    id TEXT PRIMARY KEY,
-    public_key TEXT NOT NULL,
-    counter INTEGER NOT NULL,
-    transports TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS auth_passphrase (
-    slot INTEGER PRIMARY KEY CHECK (slot = 1),
-    salt TEXT NOT NULL,
-    hash TEXT NOT NULL,
-    iterations INTEGER NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS auth_sessions (
-    hash TEXT PRIMARY KEY,
-    expires_at INTEGER NOT NULL,
-    renewed_at INTEGER NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS auth_one_time (
-    key TEXT PRIMARY KEY,
-    kind TEXT NOT NULL,
-    value TEXT NOT NULL,
-    expires_at INTEGER NOT NULL
-  )`,
-] as const;
+// The credential statements, one text for SQLite and D1 alike, over the tables of
+// worker/migrations/0002_credentials.sql.
 
 export const credentialSql = {
   listPasskeys: "SELECT id, public_key, counter, transports FROM auth_passkeys ORDER BY rowid",

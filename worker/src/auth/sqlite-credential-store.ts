@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { openSqliteFile } from "../sqlite-triple-store";
-import { TripleStoreError } from "../triple-store";
+import { sqlFailure } from "../graph-sql";
 import type {
   CredentialStore,
   OneTimeEntry,
@@ -8,7 +8,7 @@ import type {
   StoredPassphrase,
   StoredSession,
 } from "./credential-store";
-import { credentialSchema, credentialSql, type PasskeyRow } from "./credential-sql";
+import { credentialSql, type PasskeyRow } from "./credential-sql";
 import { passkeyFromRow, passkeyRowValues } from "./passkey-row";
 
 /** The owner's credentials in the graph's SQLite file, in tables of their own. */
@@ -17,7 +17,6 @@ export class SqliteCredentialStore implements CredentialStore {
 
   constructor(path: string) {
     this._db = openSqliteFile(path);
-    for (const statement of credentialSchema) this._db.exec(statement);
   }
 
   async listPasskeys(): Promise<StoredPasskey[]> {
@@ -108,12 +107,7 @@ export class SqliteCredentialStore implements CredentialStore {
     try {
       return work();
     } catch (error) {
-      const code = (error as { code?: unknown }).code;
-      throw new TripleStoreError(
-        `SQLite 인증 정보 처리 실패${typeof code === "string" ? ` (${code})` : ""}`,
-        500,
-        { cause: error },
-      );
+      throw sqlFailure("SQLite 인증 정보", "처리", error);
     }
   }
 }
