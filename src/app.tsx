@@ -8,6 +8,9 @@ import { AppServicesProvider, type AppServices } from "./providers/app-services"
 import { appRouter, AppRoutes } from "./router/app-router";
 import { cqStore } from "./state/cq-store";
 import { buildRunHistory } from "./state/run-history";
+import { accessGate } from "./auth/access-gate";
+import { Neo4jKgRepository } from "./knowledge-graph/neo4j-kg-repository";
+import { LockGate } from "./screens/lock/lock-gate";
 
 export const appTitle = "veltoApp — Varnel OS";
 
@@ -28,6 +31,7 @@ function appServices(): AppServices {
       }),
     speechRecognizer,
     network: browserNetworkStatus(),
+    access: accessGate(),
   };
 }
 
@@ -41,11 +45,17 @@ export function VeltoApp() {
     document.title = appTitle;
   }, []);
   const [services] = useState(appServices);
+  // A lock while in use may have cost writes; read the graph again once the owner is back.
+  const [refreshGraph] = useState(() => () => {
+    if (services.tripleStore instanceof Neo4jKgRepository) void services.tripleStore.refresh();
+  });
   return (
     <AppServicesProvider services={services}>
-      <BrowserRouter>
-        <AppRoutes routes={appRouter()} />
-      </BrowserRouter>
+      <LockGate gate={services.access} onUnlocked={refreshGraph}>
+        <BrowserRouter>
+          <AppRoutes routes={appRouter()} />
+        </BrowserRouter>
+      </LockGate>
     </AppServicesProvider>
   );
 }

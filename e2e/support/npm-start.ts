@@ -11,7 +11,11 @@ import { sharedBrowser } from "./app";
  * One `npm start` on a fresh data folder, answering from the fake LLM; `restart` starts it again
  * on the same files, as a user stopping and starting it would.
  */
-export async function npmStart(dotenvText: string, llm: FakeLlmServer) {
+export async function npmStart(
+  dotenvText: string,
+  llm: FakeLlmServer,
+  extraEnv: Readonly<Record<string, string>> = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), "velto-npm-start-"));
   const log: string[] = [];
   const start = () =>
@@ -21,6 +25,7 @@ export async function npmStart(dotenvText: string, llm: FakeLlmServer) {
         GEMINI_API_KEY: "AIzaSy-e2e-npm-start",
         GEMINI_UPSTREAM: llm.url,
         KG_SQLITE_PATH: join(dir, "kg.sqlite"),
+        ...extraEnv,
       },
       dotenvText,
       distDir: process.env.VELTO_DIST ?? "dist",
@@ -32,6 +37,7 @@ export async function npmStart(dotenvText: string, llm: FakeLlmServer) {
     get url() {
       return server.url;
     },
+    setupCode: () => server.setupCode(),
     async restart() {
       await server.close();
       server = await start();

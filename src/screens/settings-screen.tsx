@@ -1,4 +1,5 @@
-import { useTripleStore } from "../providers/app-services";
+import { useAccessGate, useTripleStore } from "../providers/app-services";
+import { AccessPanel } from "./settings/access-panel";
 import { GlassPanel } from "../widgets/glass-panel";
 import { PageScroll } from "../widgets/page-scroll";
 import { BackendCard } from "./settings/backend-card";
@@ -15,6 +16,7 @@ const integrationText =
 export function SettingsScreen() {
   const repository = useTripleStore();
   const workerUrl = readLlmWorkerUrl();
+  const gate = useAccessGate();
   return (
     <PageScroll>
       <div className={styles.stack}>
@@ -31,6 +33,7 @@ export function SettingsScreen() {
         </GlassPanel>
         <RecentTriplesPanel repository={repository} />
         <GraphFilesPanel repository={repository} />
+        {gate && <AccessPanel gate={gate} />}
       </div>
     </PageScroll>
   );
