@@ -80,8 +80,9 @@ describe("the one-origin server", () => {
       "/kg/triples",
       200,
       "application/json",
-      '{"ok":true,"triples":[],"batchWrite":{"path":"/kg/triples/batch","maxBytes":65536}}',
+      '{"ok":true,"triples":[],"batchWrite":{"path":"/kg/triples/batch","maxBytes":65536},"store":"sqlite"}',
     ],
+    ["/llm/status", 200, "application/json", '"configured":'],
   ])("answers %s with %i", async (path, status, type, body) => {
     const answer = await get(server.url, path);
     expect(answer.status).toBe(status);

@@ -1,5 +1,6 @@
 // `npm start`: the built app and its worker on one origin. Ctrl-C stops both.
 import { WorkerSettingsError } from "../worker/src/settings";
+import { stopOnSignals } from "../worker/src/node-server";
 import { readLocalFiles, SiteNotBuiltError, startSiteServer } from "./site-server";
 
 try {
@@ -9,11 +10,7 @@ try {
   const setupCode = await server.setupCode();
   if (setupCode !== undefined) console.log(`Velto setup code: ${setupCode}`);
   console.log("  Ctrl-C stops it.");
-  const stop = (): void => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  stopOnSignals(server);
 } catch (error) {
   const code = (error as { code?: unknown }).code;
   if (error instanceof WorkerSettingsError || error instanceof SiteNotBuiltError)

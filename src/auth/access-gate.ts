@@ -1,5 +1,6 @@
-import type { AuthStatus } from "../../contract/auth-contract";
-import { configKeys, readConfig } from "../config/config";
+import { isSignInRequired, type AuthStatus } from "../../contract/auth-contract";
+import type { AppSettings } from "../config/config";
+import type { HttpClient, HttpResponse } from "../platform/http";
 import { ObservableValue, type Subscribable } from "../state/observable";
 import { AuthClient } from "./auth-client";
 
@@ -17,8 +18,7 @@ export type AccessState =
 export class AccessGate implements Subscribable<AccessState> {
   private readonly _state = new ObservableValue<AccessState>({ kind: "checking" });
 
-  /** `client` is absent when the app talks to no worker of its own: nothing to sign in to. */
-  constructor(readonly client: AuthClient | undefined) {}
+  constructor(readonly client: AuthClient) {}
 
   get value(): AccessState {
     return this._state.value;
@@ -31,10 +31,6 @@ export class AccessGate implements Subscribable<AccessState> {
    * its own routes still refuse what needs a session, and that refusal locks the app.
    */
   async check(): Promise<AccessState> {
-    if (this.client === undefined) {
-      this._state.set({ kind: "open" });
-      return this.value;
-    }
     try {
       const status = await this.client.status();
       this._state.set(stateOf(status));
@@ -73,25 +69,38 @@ function stateOf(status: AuthStatus): AccessState {
   return status.signedIn ? { kind: "signedIn" } : { kind: "locked", status };
 }
 
-/** The LLM worker's base, or the graph worker's: the sign-in routes sit beside both. */
-function workerBaseUrl(): string | undefined {
+/**
+ * The gate for the worker the app talks to: the LLM worker's base, or the graph worker's (the
+ * sign-in routes sit beside both); none when the app talks to no worker of its own.
+ */
+export function buildAccessGate(settings: AppSettings, http: HttpClient): AccessGate | undefined {
+  let base: string | undefined;
   try {
-    return (
-      readConfig(configKeys.veltoWorkerBaseUrl) ||
-      readConfig(configKeys.neo4jWorkerBaseUrl) ||
-      undefined
-    );
+    base = settings.veltoWorkerBaseUrl || settings.neo4jWorkerBaseUrl || undefined;
+  } catch {
+    base = undefined;
+  }
+  return base === undefined ? undefined : new AccessGate(new AuthClient(base, http));
+}
+
+/** `http`, telling `gate` of every answer that refuses a request for want of a session. */
+export function watchedBy(gate: AccessGate, http: HttpClient): HttpClient {
+  const watch = (reply: HttpResponse): HttpResponse => {
+    if (reply.status === 401 && isSignInRequired(401, parsed(reply.body))) gate.signInRequired();
+    return reply;
+  };
+  return {
+    get: (url, options) => http.get(url, options).then(watch),
+    post: (url, body, options) => http.post(url, body, options).then(watch),
+    postStreaming: (url, body, options, onChunk) =>
+      http.postStreaming(url, body, options, onChunk).then(watch),
+  };
+}
+
+function parsed(body: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(body));
   } catch {
     return undefined;
   }
-}
-
-let shared: AccessGate | undefined;
-
-/** The process-wide gate, made on first use once the configuration is loaded. */
-export function accessGate(): AccessGate {
-  shared ??= new AccessGate(
-    ((base) => (base === undefined ? undefined : new AuthClient(base)))(workerBaseUrl()),
-  );
-  return shared;
 }

@@ -1,5 +1,5 @@
 import { authPaths, type AuthStatus, type DeviceCodeAnswer } from "../../contract/auth-contract";
-import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import type { HttpClient, HttpResponse } from "../platform/http";
 
 /** A refused sign-in step, with the worker's Korean reason; `retryAfterSeconds` after too many. */
 export class AuthError extends Error {
@@ -18,7 +18,7 @@ const timeoutMs = 15_000;
 export class AuthClient {
   constructor(
     readonly workerBaseUrl: string,
-    private readonly _http: HttpClient = defaultHttpClient(),
+    private readonly _http: HttpClient,
   ) {}
 
   async status(): Promise<AuthStatus> {

@@ -1,7 +1,6 @@
 import { joinChunks } from "../../contract/byte-chunks";
 
 /** The app's only way onto the network; the fetch-based client and the fake both implement it. */
-import { isSignInRequired } from "../../contract/auth-contract";
 
 export interface HttpRequestOptions {
   headers?: Record<string, string>;
@@ -94,7 +93,6 @@ export class FetchHttpClient implements HttpClient {
         onChunk === undefined || response.body === null
           ? new Uint8Array(await response.arrayBuffer())
           : await readChunks(response.body, onChunk);
-      if (response.status === 401) reportSignInRequired(body);
       return { status: response.status, contentType: response.headers.get("content-type"), body };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(url, timeoutMs ?? 0);
@@ -122,30 +120,4 @@ async function readChunks(
     onChunk(value);
   }
   return joinChunks(chunks, total);
-}
-
-const signInListeners = new Set<() => void>();
-
-/** Calls `listener` whenever the worker refuses a request for want of the owner's session. */
-export function onSignInRequired(listener: () => void): () => void {
-  signInListeners.add(listener);
-  return () => signInListeners.delete(listener);
-}
-
-function reportSignInRequired(body: Uint8Array): void {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(new TextDecoder().decode(body));
-  } catch {
-    return;
-  }
-  if (isSignInRequired(401, parsed)) for (const listener of [...signInListeners]) listener();
-}
-
-let sharedClient: HttpClient | undefined;
-
-/** The process-wide client, made on first use. */
-export function defaultHttpClient(): HttpClient {
-  sharedClient ??= new FetchHttpClient();
-  return sharedClient;
 }

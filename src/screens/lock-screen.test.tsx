@@ -146,6 +146,5 @@ describe("AccessGate", () => {
     await expect.poll(() => gate.value).toEqual({ kind: "locked", status: enrolled });
     // A worker that cannot be asked leaves the app to its own routes' refusals.
     expect((await gate.check()).kind).toBe("open");
-    expect((await new AccessGate(undefined).check()).kind).toBe("open");
   });
 });

@@ -4,6 +4,7 @@ import { authBasePath, authRoutes } from "./auth/auth-routes";
 import type { CredentialStore } from "./auth/credential-store";
 import { OwnerAccess } from "./auth/owner-access";
 import { nodeIterations } from "./auth/passphrase-hash";
+import { llmStatusPath, type LlmStatus } from "../../contract/llm-status";
 import { corsGuard, type SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
 import { hostGuard } from "./host-guard";
@@ -95,6 +96,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
       graph: options.store?.label ?? "unavailable",
     }),
   );
+  app.get(llmStatusPath, () => jsonReply(200, llmStatus(settings, dialect)));
   app.post(
     "/v1beta/models/*",
     llmRoute({
@@ -130,6 +132,15 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     return errorReply(500, "워커 내부 오류가 발생했습니다.");
   });
   return app;
+}
+
+/** No secret: only which server, which model, and whether a key (or server) is there. */
+function llmStatus({ llmProvider }: WorkerSettings, dialect: LlmDialect): LlmStatus {
+  return {
+    provider: llmProvider.kind,
+    model: llmProvider.kind === "openai" ? llmProvider.model : null,
+    configured: dialect.unavailable === undefined,
+  };
 }
 
 function llmDialect(settings: WorkerSettings): LlmDialect {

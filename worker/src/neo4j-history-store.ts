@@ -17,6 +17,7 @@ import { TripleStoreError } from "./triple-store";
 
 /** The kept history in Neo4j through the HTTP Query API. */
 export class Neo4jHistoryStore implements HistoryStore {
+  readonly label = "neo4j";
   constructor(private readonly _client: Neo4jQueryClient) {}
 
   async listCoreQuestions(): Promise<StoredCoreQuestion[]> {

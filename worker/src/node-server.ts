@@ -210,7 +210,12 @@ export async function listen(
     summary,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        // Requests in flight may finish within the grace; a stream that would not is cut.
+        const cutOff = setTimeout(() => {
+          if ("closeAllConnections" in server) server.closeAllConnections();
+        }, closeGraceMs);
         server.close((error) => {
+          clearTimeout(cutOff);
           onClose();
           if (error) reject(error);
           else resolve();
@@ -219,6 +224,24 @@ export async function listen(
         server.closeIdleConnections();
       }),
   };
+}
+
+/** How long a stop waits for requests in flight before it cuts their connections. */
+export const closeGraceMs = 4000;
+
+/** SIGINT or SIGTERM stops the server and ends the process; a second signal ends it at once. */
+export function stopOnSignals(running: Pick<RunningWorker, "close">): void {
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    void running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 function llmSummary({ llmProvider, geminiApiKey, geminiUpstream }: WorkerSettings): string {

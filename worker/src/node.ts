@@ -1,5 +1,5 @@
 // `npm run worker`: the worker on this machine, SQLite-backed unless KG_STORE says otherwise.
-import { localEnv, startNodeWorker } from "./node-server";
+import { localEnv, startNodeWorker, stopOnSignals } from "./node-server";
 import { WorkerSettingsError } from "./settings";
 
 try {
@@ -8,11 +8,7 @@ try {
   for (const line of worker.summary) console.log(`  ${line}`);
   const setupCode = await worker.setupCode();
   if (setupCode !== undefined) console.log(`Velto setup code: ${setupCode}`);
-  const stop = (): void => {
-    void worker.close().then(() => process.exit(0));
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  stopOnSignals(worker);
 } catch (error) {
   const code = (error as { code?: unknown }).code;
   if (error instanceof WorkerSettingsError) console.error(error.message);

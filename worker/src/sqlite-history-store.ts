@@ -7,6 +7,7 @@ import type { StoredRun } from "./stored-run";
 
 /** The kept history in the graph's SQLite file, in a table of its own. */
 export class SqliteHistoryStore implements HistoryStore {
+  readonly label = "sqlite";
   private readonly _db: Database.Database;
   private readonly _insert: Database.Statement<[string, string]>;
   private readonly _select: Database.Statement<[], CoreQuestionRow>;

@@ -42,7 +42,7 @@ function GateOver({
       <div className={styles.app} hidden={locked} inert={locked}>
         {children}
       </div>
-      {locked && gate.client && (
+      {locked && (
         <Suspense fallback={<LoadingIndicator label="잠금 화면을 여는 중" />}>
           <LockScreen gate={gate} client={gate.client} status={state.status} />
         </Suspense>

@@ -17,7 +17,7 @@ export function AccessPanel({ gate }: { gate: AccessGate }) {
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
   const client = gate.client;
-  if (state.kind !== "signedIn" || client === undefined) return null;
+  if (state.kind !== "signedIn") return null;
 
   const run = (work: () => Promise<void>) => async () => {
     setBusy(true);

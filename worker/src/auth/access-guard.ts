@@ -5,6 +5,10 @@ import { llmError } from "../llm-error";
 import type { OwnerAccess } from "./owner-access";
 import { sessionToken, setSessionCookie } from "./session-cookie";
 
+function llmRefusal(status: 401 | 503, message: string): Response {
+  return llmError(status, status === 401 ? "UNAUTHENTICATED" : "UNAVAILABLE", message);
+}
+
 /**
  * Every route family that needs the owner's session, with the refusal in that family's own
  * error shape. A new family is guarded by adding its prefix here.
@@ -13,11 +17,8 @@ export const guardedRoutes: readonly {
   prefix: string;
   refuse: (status: 401 | 503, message: string) => Response;
 }[] = [
-  {
-    prefix: "/v1beta",
-    refuse: (status, message) =>
-      llmError(status, status === 401 ? "UNAUTHENTICATED" : "UNAVAILABLE", message),
-  },
+  { prefix: "/v1beta", refuse: llmRefusal },
+  { prefix: "/llm", refuse: llmRefusal },
   { prefix: "/kg", refuse: errorReply },
   { prefix: "/history", refuse: errorReply },
 ];

@@ -39,7 +39,7 @@ async function openHarness() {
   const store = new InMemoryKnowledgeGraphRepository();
   renderWithServices(
     <Harness />,
-    testServices({ tripleStore: store, createWebView: () => new FakeWebView() }),
+    testServices({ kgRepository: store, createWebView: () => new FakeWebView() }),
   );
   await user.click(screen.getByRole("button", { name: "열기" }));
   return { user, store };
