@@ -400,7 +400,12 @@ describe("GeminiAipService.ask with VELTO_STREAM_ANSWER=on", () => {
           events: ['{"error":{"code":504,"message":"LLM 서버의 응답 시간이 초과되었습니다."}}'],
         },
       },
-      /^Velto 응답 파싱 실패: .*응답 시간이 초과/,
+      "LLM 서버의 응답 시간이 초과되었습니다.",
+    ],
+    [
+      "an error event without a message",
+      { body: "", stream: { events: ['{"error":{"code":500}}'] } },
+      "Velto 응답 파싱 실패: TypeError: the stream reported an error: unknown",
     ],
   ])("fails with today's texts on %s", async (_case, reply, message) => {
     const { error } = await askStreamed(reply as LlmReply);

@@ -19,10 +19,8 @@ import IconRecordVoiceOverOutline from "~icons/material-symbols/record-voice-ove
 import IconSchemaOutline from "~icons/material-symbols/schema-outline";
 import { useObservable } from "../../hooks/use-observable";
 import { useOnline, useTripleStore } from "../../providers/app-services";
-import type {
-  KnowledgePipelineController,
-  PipelineSnapshot,
-} from "../../pipeline/knowledge-pipeline-controller";
+import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
+import type { PipelineSnapshot } from "../../pipeline/stage-tracker";
 import { runChangesText } from "../../pipeline/run-changes";
 import {
   formatStageDuration,
