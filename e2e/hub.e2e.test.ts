@@ -54,6 +54,16 @@ async function openHub(
 const field = (page: Page) => page.getByRole("textbox", { name: "질문" });
 const mic = (page: Page) => page.getByRole("button", { name: "음성으로 질문하기" });
 
+/** The question bar's send button while a run holds it. */
+function busySend(page: Page) {
+  return page.locator("[data-send][aria-disabled='true']");
+}
+
+/** What the hub's polite live region says. */
+function announcement(page: Page): Promise<string | null> {
+  return page.locator("[data-run-announcement]").textContent();
+}
+
 async function ask(page: Page, question: string) {
   await field(page).fill(question);
   await field(page).press("Enter");
@@ -98,7 +108,8 @@ describe.each([
 
     await ask(page, "  훈민정음은 누가 만들었나요?  ");
     await expect.poll(() => field(page).inputValue()).toBe("");
-    await page.getByRole("progressbar", { name: "답변 생성 중" }).waitFor();
+    await busySend(page).waitFor();
+    expect(await announcement(page)).toBe("질문을 처리하는 중입니다.");
     await expect
       .poll(() => stageStatuses(page))
       .toEqual(["done", "active", "active", "active", "active", "pending", "pending"]);
@@ -126,6 +137,9 @@ describe.each([
     );
     expect(spoken.join("").replace(/\s/g, "")).toBe(answer.answer.replace(/\s/g, ""));
     expect(await page.getByRole("button", { name: "전송" }).first().isVisible()).toBe(true);
+    expect(await announcement(page)).toBe(
+      `답변이 준비되었습니다. ${/^.*?[.!?](?=\s|$)/.exec(answer.answer)?.[0]}`,
+    );
     // The stage row scrolls on its own; the page never scrolls sideways.
     const overflow = await page.evaluate(() => {
       const row = document.querySelector("[data-stage-row]")!;
@@ -214,6 +228,7 @@ describe("LLM failures", () => {
         "pending",
       ]);
       expect(await detailOf(page, "aip")).toBe(text);
+      expect(await announcement(page)).toBe(text);
       expect(await page.locator("[data-storage-footer]").count()).toBe(0);
       expect(await page.locator("[data-persona-badge]").textContent()).toBe("베이스라인");
       // The user may ask again at once.
@@ -238,10 +253,17 @@ it("ignores a second send while a run is in progress and keeps its text", async 
   llm.enqueue(geminiReply(answerFixture(), { gate: reply }));
   const { page, context } = await openHub();
   await ask(page, "첫 질문");
-  await page.getByRole("progressbar", { name: "답변 생성 중" }).waitFor();
+  await busySend(page).waitFor();
   // The key press has been handled once it resolves: a send taken would have emptied the field.
   await ask(page, "두 번째 질문");
-  expect(await page.getByRole("button", { name: "전송" }).count()).toBe(1); // only the command line's
+  // The send button keeps its place and name, disabled; a press on it leaves focus in the field.
+  const send = page
+    .getByRole("search", { name: "지식그래프 질문" })
+    .getByRole("button", { name: "전송" });
+  // Forced: the press a user can still make on a button that is only marked disabled.
+  await send.click({ force: true });
+  expect(await send.getAttribute("aria-disabled")).toBe("true");
+  expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(true);
   expect(await field(page).inputValue()).toBe("두 번째 질문");
   reply.release();
   await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });

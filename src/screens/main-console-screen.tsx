@@ -11,6 +11,7 @@ import { PulseDot } from "../widgets/pulse-dot";
 import { VisuallyHidden } from "../widgets/visually-hidden";
 import { CommandInput } from "./main-console/command-input";
 import { CoreQuestionSection } from "./main-console/core-question-section";
+import { RunAnnouncer } from "./main-console/run-announcer";
 import { RunHistoryPanel } from "./main-console/run-history/run-history-panel";
 import { StatusCardGrid } from "./main-console/status-card-grid";
 import { WaveCanvas } from "./main-console/wave-canvas";
@@ -28,6 +29,7 @@ export function MainConsoleScreen() {
   return (
     <PageScroll padding="24px calc(16px + env(safe-area-inset-right, 0px)) 32px 16px">
       <VisuallyHidden as="h1">Main Console</VisuallyHidden>
+      <RunAnnouncer controller={controller} />
       <div className={layout.pageStack}>
         <div>
           <KnowledgeQuestionBar controller={controller} />

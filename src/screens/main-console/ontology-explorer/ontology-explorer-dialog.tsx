@@ -7,7 +7,7 @@ import { useTripleStore, useWebViewFactory } from "../../../providers/app-servic
 import { GraphExportMenu } from "../../../widgets/graph-export-menu";
 import { clearWithUndo, undoClearMs, type ClearedGraph } from "../../../knowledge-graph/graph-undo";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
-import { makeRestInert } from "./inert-rest";
+import { makeRestInert } from "../../../widgets/inert-rest";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 import * as styles from "./ontology-explorer-dialog.module.css";
 
