@@ -13,6 +13,7 @@ import {
 import { launchChromium } from "../test-support/chromium";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { phone } from "./support/app";
+import { cloudflareStart } from "./support/cloudflare-start";
 import { npmStart } from "./support/npm-start";
 
 let llm: FakeLlmServer;
@@ -85,9 +86,15 @@ async function readGraph(context: BrowserContext, origin: string) {
 
 const localhost = (url: string) => url.replace("127.0.0.1", "localhost");
 
-describe("sign-in with a passkey", () => {
+// The same flows on both entries: Node's `npm start` and the Cloudflare Worker under workerd.
+const entries = [
+  ["npm start", npmStart],
+  ["the Cloudflare Worker under workerd", cloudflareStart],
+] as const;
+
+describe.each(entries)("sign-in with a passkey on %s", (_entry, start) => {
   it("enrols with the printed code, keeps others out, and signs in again after a restart", async () => {
-    const server = await npmStart("", llm, { VELTO_ACCESS: "owner" });
+    const server = await start("", llm, { VELTO_ACCESS: "owner" });
     try {
       const origin = localhost(server.url);
       const code = await server.setupCode();
@@ -151,7 +158,7 @@ describe("sign-in with a passkey", () => {
   });
 
   it("lets another device in with 기기 추가, and ends sessions here and everywhere for good", async () => {
-    const server = await npmStart("", llm, { VELTO_ACCESS: "owner" });
+    const server = await start("", llm, { VELTO_ACCESS: "owner" });
     try {
       const origin = localhost(server.url);
       const owner = await device(`${origin}/settings`);
@@ -191,9 +198,9 @@ describe("sign-in with a passkey", () => {
   });
 });
 
-describe("sign-in with a passphrase", () => {
+describe.each(entries)("sign-in with a passphrase on %s", (_entry, start) => {
   it("enrols and signs in where no passkey can be used, keeps what was typed, and stops guessing", async () => {
-    const server = await npmStart("", llm, { VELTO_ACCESS: "owner" });
+    const server = await start("", llm, { VELTO_ACCESS: "owner" });
     try {
       // On an IP address the browser refuses passkeys: the passphrase path is the one offered.
       const first = await device(`${server.url}/`);

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { serveStatic } from "@hono/node-server/serve-static";
 import { configKeys, isOn } from "../contract/config-keys";
 import { parseDotenv } from "../contract/dotenv";
 import {
@@ -46,7 +48,7 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
   if (!existsSync(join(distDir, "index.html"))) throw new SiteNotBuiltError(distDir);
   const appEntries = parseDotenv(options.dotenvText ?? "");
   const port = readPort(options.env["PORT"], 5173);
-  const worker = buildNodeWorker(workerEnv(options, appEntries), {
+  const worker = buildNodeWorker(localWorkerEnv(options.env, appEntries, options.devVarsText), {
     ...options,
     sameOrigin: (request) => pageOrigin(request),
     originsSummary: "the page's own origin",
@@ -58,7 +60,11 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
       (host) => allowedHosts === "any" || isAcceptedHost(host, allowedHosts),
     );
   const site = createSiteApp({
-    distDir,
+    files: {
+      appPage: () => readFile(join(distDir, "index.html"), "utf8"),
+      serve: serveStatic({ root: distDir }),
+    },
+    compress: true,
     worker: worker.app,
     envText: (request) => servedEnvText(appEntries, pageOrigin(request)),
   });
@@ -78,16 +84,31 @@ export function readLocalFiles(): Pick<SiteServerOptions, "dotenvText" | "devVar
   return { dotenvText: read(join(projectDir, ".env")), devVarsText: read(devVarsPath) };
 }
 
-// A key may sit in the environment, the project's .env or worker/.dev.vars, in that order.
-function workerEnv(options: SiteServerOptions, appEntries: ReadonlyMap<string, string>): EnvSource {
-  const devVars = parseDotenv(options.devVarsText ?? "");
+/**
+ * The worker's settings on this machine: `worker/.dev.vars` under the environment, and each key
+ * from the first of the environment, the project's `.env` and `worker/.dev.vars` that has it.
+ */
+export function localWorkerEnv(
+  env: EnvSource,
+  appEntries: ReadonlyMap<string, string>,
+  devVarsText: string | undefined,
+): Record<string, string> {
+  const devVars = parseDotenv(devVarsText ?? "");
   const keys: Record<string, string> = {};
   for (const name of [...workerSecretKeys, ...serverSettingKeys]) {
-    const key = [options.env[name], appEntries.get(name), devVars.get(name)].find(
+    const key = [env[name], appEntries.get(name), devVars.get(name)].find(
       (value) => value !== undefined && value.trim() !== "",
     );
     if (key !== undefined) keys[name] = key;
   }
+  const fromEnv = Object.entries(env).filter(
+    (entry): entry is [string, string] => entry[1] !== undefined,
+  );
   // The page's own origin is always allowed (`sameOrigin`); no other one unless listed.
-  return { ALLOWED_ORIGINS: "", ...Object.fromEntries(devVars), ...options.env, ...keys };
+  return {
+    ALLOWED_ORIGINS: "",
+    ...Object.fromEntries(devVars),
+    ...Object.fromEntries(fromEnv),
+    ...keys,
+  };
 }
