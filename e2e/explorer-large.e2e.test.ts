@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { closeBrowser, collectProblems, desktop, openApp, phone, screenshot } from "./support/app";
 
 afterAll(async () => {
   await closeBrowser();
@@ -47,8 +47,7 @@ async function openGraphPage(viewport: { width: number; height: number }) {
     path: "/assets/ontology_explorer/index.html",
     viewport,
   });
-  const problems: string[] = [];
-  page.on("pageerror", (error) => problems.push(error.message));
+  const problems = collectProblems(page);
   await page.waitForFunction(() => "ontologyExplorer" in window);
   return { page, context, problems };
 }

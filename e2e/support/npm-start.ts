@@ -14,7 +14,8 @@ import { sharedBrowser } from "./app";
 export async function npmStart(
   dotenvText: string,
   llm: FakeLlmServer,
-  extraEnv: Readonly<Record<string, string>> = {},
+  /** Settings of the environment that override the defaults below. */
+  env: Readonly<Record<string, string>> = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), "velto-npm-start-"));
   const log: string[] = [];
@@ -25,7 +26,7 @@ export async function npmStart(
         GEMINI_API_KEY: "AIzaSy-e2e-npm-start",
         GEMINI_UPSTREAM: llm.url,
         KG_SQLITE_PATH: join(dir, "kg.sqlite"),
-        ...extraEnv,
+        ...env,
       },
       dotenvText,
       distDir: process.env.VELTO_DIST ?? "dist",

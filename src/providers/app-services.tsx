@@ -10,6 +10,9 @@ import type { EmbeddedWebView } from "../platform/web-view";
 import { useObservable } from "../hooks/use-observable";
 import type { CqItem, CqStore } from "../state/cq-store";
 import type { RunHistory } from "../state/run-history";
+import { ObservableValue } from "../state/observable";
+import type { LlmStatusSource } from "../services/llm-status-source";
+import type { LlmStatus } from "../../contract/llm-status";
 
 /** What pages need from outside React; boot builds it once and hands it to the root. */
 export interface AppServices {
@@ -32,7 +35,11 @@ export interface AppServices {
   readonly clipboard?: TextClipboard;
   /** Whether the owner must sign in; absent, nobody is asked (no worker to sign in to). */
   readonly access?: AccessGate | undefined;
+  /** What the LLM worker says of its model server; absent in direct mode. */
+  readonly llmStatus?: LlmStatusSource;
 }
+
+const noLlmStatus = new ObservableValue<LlmStatus | undefined>(undefined);
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
@@ -95,4 +102,9 @@ export function useAccessGate(): AccessGate | undefined {
 
 export function useRunHistory(): RunHistory {
   return useAppServices().runHistory;
+}
+
+/** The worker's word on its model server; undefined in direct mode or until it has answered. */
+export function useLlmStatus(): LlmStatus | undefined {
+  return useObservable(useAppServices().llmStatus?.status ?? noLlmStatus);
 }

@@ -5,6 +5,7 @@ import { palette } from "../../contract/palette";
 import { ChainOfThoughtPanel } from "./main-console/chain-of-thought-panel";
 import { GlassPanel } from "../widgets/glass-panel";
 import { KnowledgeQuestionBar } from "./main-console/knowledge-question-bar";
+import { LlmSetupHintLine } from "./main-console/llm-setup-hint-line";
 import { OntologyExplorerButton } from "./main-console/ontology-explorer/ontology-explorer-button";
 import { PageScroll } from "../widgets/page-scroll";
 import { PulseDot } from "../widgets/pulse-dot";
@@ -33,6 +34,7 @@ export function MainConsoleScreen() {
       <div className={layout.pageStack}>
         <div>
           <KnowledgeQuestionBar controller={controller} />
+          <LlmSetupHintLine controller={controller} />
           <ChainOfThoughtPanel controller={controller} />
           <div className={styles.spaced}>
             <OntologyExplorerButton />

@@ -1,3 +1,4 @@
+import { generateContentPrefix, historyBasePath, kgBasePath } from "../../contract/worker-routes";
 import { Hono, type Context } from "hono";
 import { accessGuard, guardedRoutes } from "./auth/access-guard";
 import { authBasePath, authRoutes } from "./auth/auth-routes";
@@ -11,7 +12,7 @@ import { hostGuard } from "./host-guard";
 import { jsonReply, errorReply } from "./json-reply";
 import { historyRoutes } from "./history-routes";
 import type { HistoryStore } from "./history-store";
-import { kgBasePath, kgRoutes } from "./kg-routes";
+import { kgRoutes } from "./kg-routes";
 import { llmRoute } from "./llm-route";
 import { geminiDialect } from "./gemini-dialect";
 import type { LlmDialect } from "./llm-dialect";
@@ -98,7 +99,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   );
   app.get(llmStatusPath, () => jsonReply(200, llmStatus(settings, dialect)));
   app.post(
-    "/v1beta/models/*",
+    `${generateContentPrefix}*`,
     llmRoute({
       settings,
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
@@ -112,7 +113,10 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     }),
   );
   app.route(kgBasePath, kgRoutes(options.store, unavailableReason, settings.maxBodyBytes));
-  app.route("/history", historyRoutes(options.history, unavailableReason, settings.maxBodyBytes));
+  app.route(
+    historyBasePath,
+    historyRoutes(options.history, unavailableReason, settings.maxBodyBytes),
+  );
   if (access !== undefined) {
     app.route(
       authBasePath,
