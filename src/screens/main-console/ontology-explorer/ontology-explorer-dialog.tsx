@@ -8,6 +8,7 @@ import { GraphExportMenu } from "../../../widgets/graph-export-menu";
 import { clearWithUndo, undoClearMs, type ClearedGraph } from "../../../knowledge-graph/graph-undo";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
 import { makeRestInert } from "../../../widgets/inert-rest";
+import { GraphSyncNote } from "./graph-sync-note";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 import * as styles from "./ontology-explorer-dialog.module.css";
 
@@ -139,6 +140,7 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
             triples={store.triples}
             {...(createWebView ? { createWebView } : {})}
           />
+          <GraphSyncNote store={store} />
         </div>
       </div>
       <span data-focus-guard="" tabIndex={0} onFocus={wrapTo("first")} />
