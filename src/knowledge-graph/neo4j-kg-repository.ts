@@ -26,6 +26,9 @@ export const graphWorkerRequestTimeout = 6000;
 /** Triples asked for per reload request; the most the worker hands out in one page. */
 export const reloadPageLimit = 1000;
 
+/** How long the device copy waits for a run's writes to settle before it copies the list. */
+export const offlineCopyDelayMs = 1000;
+
 // Bounds a reload against a worker whose cursor never ends: 1,000 pages of 1,000 triples.
 const maxReloadPages = 1000;
 
@@ -43,6 +46,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
   private readonly _localChanges = new LocalChanges<KgTriple>();
   private readonly _reloadProgress = new ObservableValue<ReloadProgress | undefined>(undefined);
   private _reloadsRunning = 0;
+  private _copyTimer: ReturnType<typeof setTimeout> | undefined;
   /** The worker's batch route, as its latest successful reload announced it. */
   private _batchWrite: BatchWrite | undefined;
   /** Settles (never rejects) when the reload made at creation has finished, however it ended. */
@@ -192,12 +196,6 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
       }
       this._batchWrite = batchWrite;
       this._markSync(true, undefined, storeName, { reloadFailed: false });
-      const syncedAt = this._status.value.lastSyncAt;
-      if (syncedAt !== undefined) {
-        this._offlineCopy?.save(triples, syncedAt).catch(() => {
-          // The device copy is a convenience; the graph itself is on the worker.
-        });
-      }
     } catch (error) {
       await this._reloadFailed(describeFailure(error));
     } finally {
@@ -221,6 +219,22 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     this._status.set(Object.freeze({ ...this._status.value, offlineCopyAt: kept.savedAt }));
   }
 
+  /**
+   * After an exchange that succeeded, the list as the worker now holds it goes to the device
+   * copy, once the exchanges of a run have settled: a large list is not copied per write.
+   */
+  private _keepCopySoon(): void {
+    if (this._offlineCopy === undefined || this._copyTimer !== undefined) return;
+    this._copyTimer = setTimeout(() => {
+      this._copyTimer = undefined;
+      const { isConnected, lastSyncAt, offlineCopyAt } = this._status.value;
+      if (!isConnected || lastSyncAt === undefined || offlineCopyAt !== undefined) return;
+      this._offlineCopy?.save(this._triples.value, lastSyncAt).catch(() => {
+        // The device copy is a convenience; the graph itself is on the worker.
+      });
+    }, offlineCopyDelayMs);
+  }
+
   /** The store's name stays as the latest successful read gave it, and so does the reload's outcome. */
   private _markSync(
     success: boolean,
@@ -240,6 +254,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
         offlineCopyAt: reloadFailed ? previous.offlineCopyAt : undefined,
       }),
     );
+    if (success) this._keepCopySoon();
   }
 
   private _tripleFromJson(json: Readonly<Record<string, unknown>>): KgTriple {

@@ -35,7 +35,7 @@ describe("the device copy of the worker's list", () => {
   it("is shown, marked, while the worker cannot be reached, and replaced by the next reload", async () => {
     const records = new FakeDeviceRecords();
     const online = await storeAfter(records, listReply(triple(1), triple(2)));
-    await expect.poll(() => records.keys).toEqual(["last"]);
+    await expect.poll(() => records.keys, { timeout: 5000 }).toEqual(["last"]);
     expect(online.sync?.status.value.offlineCopyAt).toBeUndefined();
 
     // A new page load while the worker is out of reach shows what it gave last.
