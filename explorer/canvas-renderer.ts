@@ -1,4 +1,6 @@
+import { DotStamp, pixelOf } from "./dot-stamp";
 import { layers } from "./graph-document";
+import { longestLinkDrawn } from "./link-budget";
 import { hubRadius, nodeRadius, type Scene } from "./graph-scene";
 import { isolatedText } from "../contract/isolated-text";
 import { LabelPlacer, labelPx, minLabelPx, type LabelBox } from "./label-placement";
@@ -12,24 +14,35 @@ export interface Highlight {
   readonly near: ReadonlySet<number>;
 }
 
-/** A label as drawn: the node it names (-1 for a link's predicate), its text and its box. */
+/** A label as drawn: the node it names (-1 for a link's predicate), its text, size and box. */
 export interface DrawnLabel extends LabelBox {
   readonly node: number;
   readonly text: string;
+  /** Font size in CSS pixels. */
+  readonly size: number;
 }
 
-/** Below this zoom a dense graph names only its hubs and the selection: the rest would pile up. */
+/** Below this zoom a dense graph names only a few nodes and the selection: the rest would pile up. */
 export const labelZoom = 0.45;
 /** Graphs this small keep their labels at any zoom; overlapping ones still give way. */
 const alwaysLabelled = 150;
 /** Labels tried and drawn per frame, most connected first: bounds the text work of a frame. */
 const labelTries = 4000;
 const labelLimit = 600;
+const sparseLabelLimit = 24;
+const sparseLabelTries = 300;
+const sparseLabelGap = 16;
 /** A predicate is written along a selected node's links when it has at most this many. */
 const predicateLimit = 60;
 const labelFont = `${labelPx}px Pretendard, Inter, system-ui, sans-serif`;
 const predicateFont = `${minLabelPx}px "JetBrains Mono", Pretendard, ui-monospace, monospace`;
 const colours = layers.map((layer) => layerColors[layer]);
+/** Screen pixels of link a frame draws at most; about 15 ms of line drawing without a GPU. */
+const linkPixelBudget = 250_000;
+/** Dots with a radius under this many device pixels are stamped rather than drawn. */
+const stampRadius = 3.5;
+const pixels = colours.map((colour) => pixelOf(colour, 1));
+const fadedPixels = colours.map((colour) => pixelOf(colour, 0.25));
 
 /**
  * Draws a scene on one canvas in CSS-pixel coordinates: links and nodes as one batched path per
@@ -45,6 +58,7 @@ export class CanvasRenderer {
   /** The last whole picture, reused while the view moves when drawing it is slow. */
   private readonly _snapshot = document.createElement("canvas");
   private _snapshotView: Viewport | undefined;
+  private readonly _dots = new DotStamp();
   /** How long the last whole picture took, in ms. */
   lastDrawMs = 0;
 
@@ -162,6 +176,7 @@ export class CanvasRenderer {
     let drawn = 0;
     const withArrows = zoom >= 0.5 && count <= 20_000;
     const loopRadius = nodeRadius * 0.9 * zoom;
+    const longest = longestLinkDrawn(scene, view, { width: w, height: h }, linkPixelBudget);
     for (let i = 0; i < count; i++) {
       const s = scene.source[i]!;
       const t = scene.target[i]!;
@@ -174,6 +189,9 @@ export class CanvasRenderer {
       }
       const isNear =
         highlight !== undefined && (s === highlight.selected || t === highlight.selected);
+      if (!isNear && Math.min(Math.abs(x2 - x1), w) + Math.min(Math.abs(y2 - y1), h) > longest) {
+        continue;
+      }
       const path = isNear ? near : paths[scene.linkLayer[i]!]!;
       drawn += 1;
       if (s === t) {
@@ -230,20 +248,26 @@ export class CanvasRenderer {
     const ctx = this._ctx;
     const faded = colours.map(() => new Path2D());
     const full = colours.map(() => new Path2D());
+    const ratio = this._ratio;
+    let stamped = false;
     for (const i of visible) {
-      const path = (highlight && !highlight.near.has(i) ? faded : full)[scene.layer[i]!]!;
+      const dim = highlight !== undefined && !highlight.near.has(i);
       const r = radius(i);
       const x = sx(i);
       const y = sy(i);
-      // A dot too small to be round is drawn as a square: far cheaper, and looks the same.
-      if (r < 2) {
-        const side = Math.max(1.5, 2 * r);
-        path.rect(x - side / 2, y - side / 2, side, side);
-      } else {
-        path.moveTo(x + r, y);
-        path.arc(x, y, r, 0, Math.PI * 2);
+      // Dots a few pixels across are written as pixels; larger ones are drawn round.
+      if (r * ratio < stampRadius) {
+        if (!stamped) this._dots.begin(this.canvas.width, this.canvas.height);
+        stamped = true;
+        const side = Math.max(2, Math.round(2 * r * ratio));
+        this._dots.dot(x * ratio, y * ratio, side, (dim ? fadedPixels : pixels)[scene.layer[i]!]!);
+        continue;
       }
+      const path = (dim ? faded : full)[scene.layer[i]!]!;
+      path.moveTo(x + r, y);
+      path.arc(x, y, r, 0, Math.PI * 2);
     }
+    if (stamped) this._dots.finish(ctx);
     for (const [paths, alpha] of [
       [faded, 0.25],
       [full, 1],
@@ -288,11 +312,12 @@ export class CanvasRenderer {
     const placer = new LabelPlacer({ width: this._width, height: this._height });
     const labels: DrawnLabel[] = [];
     const nodes = scene.doc.nodes;
-    const tryNode = (i: number) => {
+    const tryNode = (i: number, gap?: number) => {
       const text = isolatedText(nodes[i]!.label);
       const width = this._textWidth(text, labelFont);
-      const box = placer.place(sx(i), sy(i) + Math.max(2, radius(i)) + 3, width, labelPx + 3);
-      if (box) labels.push({ ...box, node: i, text });
+      const top = sy(i) + Math.max(2, radius(i)) + 3;
+      const box = placer.place(sx(i), top, width, labelPx + 3, gap);
+      if (box) labels.push({ ...box, node: i, text, size: labelPx });
     };
     // The selection and its neighbours claim room first, then the most connected nodes.
     if (highlight) {
@@ -302,17 +327,18 @@ export class CanvasRenderer {
       if (near.length - 1 <= predicateLimit)
         this._placePredicates(scene, view, highlight, placer, labels);
     }
-    // Far out, only hubs are named: the rest would be a few pixels apart.
-    const hubsOnly = nodes.length > alwaysLabelled && view.zoom < labelZoom;
+    // Far out, only a few of the most connected nodes are named, well apart: the rest would be
+    // a few pixels from each other.
+    const sparse = nodes.length > alwaysLabelled && view.zoom < labelZoom;
+    const limit = labels.length + (sparse ? sparseLabelLimit : labelLimit);
     const inView = new Uint8Array(nodes.length);
     for (const i of visible) inView[i] = 1;
     let tries = 0;
     for (const i of scene.byDegree) {
-      if (labels.length >= labelLimit || tries >= labelTries) break;
-      if (hubsOnly && !scene.hub[i]) break;
+      if (labels.length >= limit || tries >= (sparse ? sparseLabelTries : labelTries)) break;
       if (!inView[i] || highlight?.near.has(i)) continue;
       tries += 1;
-      tryNode(i);
+      tryNode(i, sparse ? sparseLabelGap : undefined);
     }
     return labels;
   }
@@ -334,7 +360,7 @@ export class CanvasRenderer {
       const x = ((scene.xs[s]! + scene.xs[t]!) / 2) * zoom + pan.x;
       const y = ((scene.ys[s]! + scene.ys[t]!) / 2) * zoom + pan.y - (s === t ? 24 : 0);
       const box = placer.place(x, y - (minLabelPx + 3) / 2, width, minLabelPx + 3);
-      if (box) labels.push({ ...box, node: -1, text });
+      if (box) labels.push({ ...box, node: -1, text, size: minLabelPx });
     }
   }
 

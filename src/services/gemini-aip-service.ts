@@ -1,6 +1,7 @@
 import type { AppSettings } from "../config/config";
 import { geminiEndpoint } from "../../contract/config-keys";
 import { isJsonObject, type JsonObject } from "../../contract/graph-contract";
+import { generateContentPath } from "../../contract/worker-routes";
 import { AipException, AipResult } from "../pipeline/aip-result";
 import { decodeBody } from "../platform/charset";
 import {
@@ -67,12 +68,6 @@ interface Destination {
   readonly headers: Record<string, string>;
   /** Direct mode only: a worker keeps its own deadline, which may be longer than the app's. */
   readonly timeoutS: number | undefined;
-}
-
-function generateContentPath(model: string, streamed: boolean): string {
-  return streamed
-    ? `/v1beta/models/${model}:streamGenerateContent?alt=sse`
-    : `/v1beta/models/${model}:generateContent`;
 }
 
 function expectArray(value: unknown, what: string): readonly unknown[] {

@@ -1,14 +1,20 @@
+import {
+  kgBasePath,
+  kgPaths,
+  okReply,
+  pathWithin,
+  type BatchWriteReply,
+  type BatchWriteRoute,
+  type TripleListReply,
+} from "../../contract/worker-routes";
 import { Hono } from "hono";
 import { jsonContentType, jsonReply, errorReply } from "./json-reply";
+import { nextTurn } from "./next-turn";
 import { readPageQuery } from "./page-query";
 import type { LogVariables } from "./request-log";
 import { readJsonBody, storeRoute, type StoreHandler } from "./store-route";
 import { checkStoredTriple, type StoredTriple } from "./stored-triple";
 import type { TripleStore } from "./triple-store";
-
-/** Where the group is mounted, and the batch write route inside it. */
-export const kgBasePath = "/kg";
-export const batchWritePath = `${kgBasePath}/triples/batch`;
 
 /**
  * The graph endpoints; without a store each answers 503 with the reason. Every read answer
@@ -26,45 +32,47 @@ export function kgRoutes(
 
   const group = new Hono<{ Variables: LogVariables }>();
   group.get(
-    "/triples",
+    pathWithin(kgBasePath, kgPaths.triples),
     withStore(async (store, c) => {
       const query = readPageQuery(c.req.query("limit"), c.req.query("after"));
       if (query.kind === "invalid") return errorReply(400, query.error);
-      const batchWrite = { path: batchWritePath, maxBytes: maxBodyBytes };
+      const batchWrite: BatchWriteRoute = { path: kgPaths.triplesBatch, maxBytes: maxBodyBytes };
       if (query.kind === "all") {
         if (store.listJson !== undefined) {
           return listAnswer(await store.listJson(), batchWrite, store.label);
         }
-        return jsonReply(200, {
+        const list: TripleListReply = {
           ok: true,
           triples: await store.list(),
           batchWrite,
           store: store.label,
-        });
+        };
+        return jsonReply(200, list);
       }
       const page = await store.page(query.limit, query.afterSeq);
-      return jsonReply(200, {
+      const answer: TripleListReply = {
         ok: true,
         triples: page.triples,
         next: page.nextSeq === null ? null : String(page.nextSeq),
         batchWrite,
         store: store.label,
-      });
+      };
+      return jsonReply(200, answer);
     }),
   );
   group.post(
-    "/triples",
+    pathWithin(kgBasePath, kgPaths.triples),
     withStore(async (store, c) => {
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;
       const checked = checkStoredTriple(body.value);
       if (!checked.ok) return errorReply(400, checked.error);
       await store.add(checked.triple);
-      return jsonReply(200, { ok: true });
+      return jsonReply(200, okReply);
     }),
   );
   group.post(
-    batchWritePath.slice(kgBasePath.length),
+    pathWithin(kgBasePath, kgPaths.triplesBatch),
     withStore(async (store, c) => {
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;
@@ -78,14 +86,15 @@ export function kgRoutes(
         triples.push(checked.triple);
       }
       await store.addMany(triples);
-      return jsonReply(200, { ok: true, stored: triples.length });
+      const stored: BatchWriteReply = { ok: true, stored: triples.length };
+      return jsonReply(200, stored);
     }),
   );
   group.post(
-    "/clear",
+    pathWithin(kgBasePath, kgPaths.clear),
     withStore(async (store) => {
       await store.clear();
-      return jsonReply(200, { ok: true });
+      return jsonReply(200, okReply);
     }),
   );
   return group;
@@ -107,7 +116,9 @@ function listAnswer(
   ];
   let next = 0;
   const body = new ReadableStream<Uint8Array>({
-    pull(controller) {
+    async pull(controller) {
+      // One piece a turn: writes that arrive meanwhile are not held up behind the whole list.
+      if (next > 0) await nextTurn();
       const piece = pieces[next++];
       if (piece === undefined) controller.close();
       else controller.enqueue(piece);
