@@ -1,4 +1,11 @@
-import { useLlmStatus, useOnline, useSettings, useTripleStore } from "../providers/app-services";
+import {
+  useAccessGate,
+  useLlmStatus,
+  useOnline,
+  useSettings,
+  useTripleStore,
+} from "../providers/app-services";
+import { AccessPanel } from "./settings/access-panel";
 import { GlassPanel } from "../widgets/glass-panel";
 import { PageScroll } from "../widgets/page-scroll";
 import { useSyncStatus } from "../hooks/use-sync-status";
@@ -18,6 +25,7 @@ export function SettingsScreen() {
   const llmText = llmStatusText(useLlmStatus(), configuredModel(settings));
   const { storeName } = useSyncStatus(repository);
   const online = useOnline();
+  const gate = useAccessGate();
   return (
     <PageScroll>
       <div className={styles.stack}>
@@ -39,6 +47,7 @@ export function SettingsScreen() {
         </GlassPanel>
         <RecentTriplesPanel repository={repository} />
         <GraphFilesPanel repository={repository} />
+        {gate && <AccessPanel gate={gate} />}
       </div>
     </PageScroll>
   );
