@@ -8,6 +8,7 @@ import { Neo4jKgRepository } from "./knowledge-graph/neo4j-kg-repository";
 import { KnowledgePipelineController } from "./pipeline/knowledge-pipeline-controller";
 import type { HttpClient } from "./platform/http";
 import { browserNetworkStatus } from "./platform/network-status";
+import { pageIsSecureContext } from "./platform/secure-context";
 import { browserSpeechRecognizer } from "./platform/speech-recognizer";
 import { browserSpeechSynthesizer } from "./platform/speech-synthesizer";
 import type { AppServices } from "./providers/app-services";
@@ -76,5 +77,6 @@ export function buildAppServices(settings: AppSettings, { http }: Platform): App
       }),
     speechRecognizer: browserSpeechRecognizer(),
     network: browserNetworkStatus(),
+    secureContext: pageIsSecureContext(),
   };
 }

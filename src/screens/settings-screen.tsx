@@ -1,4 +1,9 @@
-import { useLlmStatus, useSettings, useTripleStore } from "../providers/app-services";
+import {
+  useLlmStatus,
+  useSecureContext,
+  useSettings,
+  useTripleStore,
+} from "../providers/app-services";
 import { GlassPanel } from "../widgets/glass-panel";
 import { PageScroll } from "../widgets/page-scroll";
 import { BackendCard, useSyncStatus } from "./settings/backend-card";
@@ -9,6 +14,9 @@ import { configuredModel, llmWorkerUrl } from "./settings/worker-url";
 import * as panel from "./settings/settings-panel.module.css";
 import * as styles from "./settings-screen.module.css";
 
+export const insecureContextSettingsNote =
+  "이 주소는 https가 아니라서 앱 설치와 오프라인 사용이 되지 않습니다. https 주소로 열거나 이 기기에서 localhost로 여세요.";
+
 /** Where the knowledge graph really lives, how it is doing, and what went in last. */
 export function SettingsScreen() {
   const repository = useTripleStore();
@@ -16,6 +24,7 @@ export function SettingsScreen() {
   const workerUrl = llmWorkerUrl(settings);
   const llmText = llmStatusText(useLlmStatus(), configuredModel(settings));
   const { storeName } = useSyncStatus(repository);
+  const secureContext = useSecureContext();
   return (
     <PageScroll>
       <div className={styles.stack}>
@@ -24,6 +33,11 @@ export function SettingsScreen() {
           <p className={styles.caption}>지식그래프가 실제로 어디에 저장되고 있는지 확인합니다.</p>
         </header>
         <BackendCard repository={repository} workerUrl={workerUrl} llmText={llmText} />
+        {!secureContext && (
+          <p role="note" className={panel.note}>
+            {insecureContextSettingsNote}
+          </p>
+        )}
         <GlassPanel padding={20} borderRadius={12}>
           <section aria-label="연동 구조" className={panel.section}>
             <span className={panel.title}>연동 구조</span>
