@@ -1,9 +1,11 @@
 import {
+  useAccessGate,
   useLlmStatus,
   useSecureContext,
   useSettings,
   useTripleStore,
 } from "../providers/app-services";
+import { AccessPanel } from "./settings/access-panel";
 import { GlassPanel } from "../widgets/glass-panel";
 import { PageScroll } from "../widgets/page-scroll";
 import { BackendCard, useSyncStatus } from "./settings/backend-card";
@@ -25,6 +27,7 @@ export function SettingsScreen() {
   const llmText = llmStatusText(useLlmStatus(), configuredModel(settings));
   const { storeName } = useSyncStatus(repository);
   const secureContext = useSecureContext();
+  const gate = useAccessGate();
   return (
     <PageScroll>
       <div className={styles.stack}>
@@ -46,6 +49,7 @@ export function SettingsScreen() {
         </GlassPanel>
         <RecentTriplesPanel repository={repository} />
         <GraphFilesPanel repository={repository} />
+        {gate && <AccessPanel gate={gate} />}
       </div>
     </PageScroll>
   );
