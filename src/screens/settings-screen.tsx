@@ -2,13 +2,15 @@ import {
   useAccessGate,
   useLlmStatus,
   useSecureContext,
+  useOnline,
   useSettings,
   useTripleStore,
 } from "../providers/app-services";
 import { AccessPanel } from "./settings/access-panel";
 import { GlassPanel } from "../widgets/glass-panel";
 import { PageScroll } from "../widgets/page-scroll";
-import { BackendCard, useSyncStatus } from "./settings/backend-card";
+import { useSyncStatus } from "../hooks/use-sync-status";
+import { BackendCard } from "./settings/backend-card";
 import { integrationText, llmStatusText } from "./settings/backend-status";
 import { GraphFilesPanel } from "./settings/graph-files-panel";
 import { RecentTriplesPanel } from "./settings/recent-triples-panel";
@@ -27,6 +29,7 @@ export function SettingsScreen() {
   const llmText = llmStatusText(useLlmStatus(), configuredModel(settings));
   const { storeName } = useSyncStatus(repository);
   const secureContext = useSecureContext();
+  const online = useOnline();
   const gate = useAccessGate();
   return (
     <PageScroll>
@@ -35,7 +38,12 @@ export function SettingsScreen() {
           <h1 className={styles.title}>설정</h1>
           <p className={styles.caption}>지식그래프가 실제로 어디에 저장되고 있는지 확인합니다.</p>
         </header>
-        <BackendCard repository={repository} workerUrl={workerUrl} llmText={llmText} />
+        <BackendCard
+          repository={repository}
+          workerUrl={workerUrl}
+          llmText={llmText}
+          online={online}
+        />
         {!secureContext && (
           <p role="note" className={panel.note}>
             {insecureContextSettingsNote}
