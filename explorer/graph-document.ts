@@ -14,6 +14,8 @@ export interface DocNode {
 export interface DocLink {
   /** Unique within the document, even where two links share the document's own id. */
   readonly key: string;
+  /** The document's own id of the link, which names its triple to the app. */
+  readonly id: string;
   readonly source: string;
   readonly target: string;
   readonly predicate: string;
@@ -76,6 +78,7 @@ export function parseGraphDocument(jsonText: string): GraphDoc {
     seen.set(base, occurrence + 1);
     links.push({
       key: `${base}#${occurrence}`,
+      id,
       source,
       target,
       predicate: text(link?.predicate) ?? "",

@@ -158,6 +158,8 @@ export class GraphView {
   private _positions = new Map<string, Point>();
   private _density: Density = { labelMinFont: 0, large: false, culled: false };
   private _selected: string | undefined;
+  /** The link tapped last, whose card stays up until something else is chosen. */
+  private _selectedLink: string | undefined;
   private _userMovedView = false;
   /** The node outline and frame size the view was last fitted to. */
   private _fittedOutline = "";
@@ -378,6 +380,12 @@ export class GraphView {
         }
       });
       this._doc = next;
+      if (
+        this._selectedLink !== undefined &&
+        !next.links.some((link) => link.key === this._selectedLink)
+      ) {
+        this._select(undefined);
+      }
       if (this._selected !== undefined && !this._positions.has(this._selected)) {
         this._select(undefined);
       } else if (this._selected !== undefined) {
@@ -502,7 +510,11 @@ export class GraphView {
     cy.on("mouseover", "edge", (event) => this._events.onFocus(this._linkFocus(event.target.id())));
     cy.on("mouseout", "node, edge", () => this._events.onFocus(this._selectedFocus()));
     cy.on("tap", "node", (event) => this._select(event.target.id().slice(2)));
-    cy.on("tap", "edge", (event) => this._events.onFocus(this._linkFocus(event.target.id())));
+    cy.on("tap", "edge", (event) => {
+      this._select(undefined);
+      this._selectedLink = event.target.id().slice(2);
+      this._events.onFocus(this._selectedFocus());
+    });
     cy.on("tap", (event) => {
       if (event.target === cy) this._select(undefined);
     });
@@ -514,6 +526,7 @@ export class GraphView {
 
   private _select(id: string | undefined): void {
     this._selected = id;
+    this._selectedLink = undefined;
     this._highlight(id);
     this._events.onFocus(this._selectedFocus());
   }
@@ -533,6 +546,7 @@ export class GraphView {
   }
 
   private _selectedFocus(): Focus {
+    if (this._selectedLink !== undefined) return this._linkFocus(linkElementId(this._selectedLink));
     return this._selected === undefined
       ? undefined
       : this._nodeFocus(nodeElementId(this._selected));

@@ -2,7 +2,7 @@ import "./style.css";
 import { applyTheme } from "../src/theme/app-theme";
 import { GraphDocumentError, layers, parseGraphDocument, type GraphDoc } from "./graph-document";
 import { GraphView, type DrawProgress } from "./graph-view";
-import { showFocus } from "./details-panel";
+import { DetailsPanel, deleteLabel, postAction } from "./details-panel";
 import { groupDocument } from "./entity-grouping";
 import { FrameCounter } from "./frame-stats";
 import { loadLabelFont } from "./fonts";
@@ -32,8 +32,9 @@ const tripleRowsBody = byId("triple-rows");
 const progress = byId("progress");
 
 // Canvas, not WebGL: it draws on every device, GPU or not, and measured as smooth here.
+const detailsPanel = new DetailsPanel(details);
 const view = new GraphView(graphHost, {
-  onFocus: (focus) => showFocus(details, focus),
+  onFocus: (focus) => detailsPanel.show(focus),
   onProgress: drawn,
 });
 // The benchmark's build (mode "bench") counts frames; the shipped page leaves the counter out.
@@ -69,7 +70,7 @@ function drawn({ drawn, total }: DrawProgress): void {
   showCounts();
 }
 
-/** The links shown, as a table a screen reader or keyboard can walk. */
+/** The links shown, as a table a screen reader or keyboard can walk, each with its delete. */
 function showTripleRows(): void {
   const rows = tripleRows(view.document).map((row) => {
     const tr = document.createElement("tr");
@@ -79,6 +80,17 @@ function showTripleRows(): void {
       td.textContent = text;
       tr.append(td);
     }
+    const remove = document.createElement("button");
+    remove.type = "button";
+    remove.className = "row-delete";
+    remove.textContent = "삭제";
+    remove.setAttribute("aria-label", deleteLabel(row.subject, row.predicate, row.object));
+    remove.addEventListener("click", () =>
+      postAction({ kind: "deleteLink", linkId: row.id, layer: row.layer }),
+    );
+    const cell = document.createElement("td");
+    cell.append(remove);
+    tr.append(cell);
     return tr;
   });
   tripleRowsBody.replaceChildren(...rows);
@@ -104,7 +116,7 @@ function applyDocument(jsonText: string): void {
   received = doc;
   draw();
   emptyState.hidden = doc.nodes.length > 0;
-  if (doc.nodes.length === 0) showFocus(details, undefined);
+  if (doc.nodes.length === 0) detailsPanel.show(undefined, true);
 }
 
 const scheduler = new UpdateScheduler(applyDocument);

@@ -6,7 +6,8 @@ import { allStored, type KnowledgeGraphRepository, type TripleWriteReport } from
 import { emptyTripleList, KgTriple, kgLayers, type KgLayer } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
 import { readBatchWrite, writeBatches, type BatchWrite } from "./write-batches";
-import { isJsonObject } from "../../contract/graph-contract";
+import { deleteTriplePath, isJsonObject, renameEntityPath } from "../../contract/graph-contract";
+import { renameInTriples, withoutTriples } from "./triple-edits";
 
 const jsonHeaders = { "Content-Type": "application/json" };
 
@@ -123,6 +124,25 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
     this._triples.set(emptyTripleList);
     this._localChanges.cleared();
     await this._send("/kg/clear", "", undefined);
+  }
+
+  /** The local list first, then one request per triple, in order. */
+  async deleteTriples(triples: readonly KgTriple[]): Promise<number> {
+    const { list, removed } = withoutTriples(this._triples.value, triples);
+    this._triples.set(list);
+    if (removed.length > 0) this._localChanges.edited();
+    for (const triple of triples) {
+      await this._send(deleteTriplePath, JSON.stringify(triple.toJson()), jsonHeaders);
+    }
+    return removed.length;
+  }
+
+  async renameEntity(from: string, to: string): Promise<number> {
+    const { list, changed } = renameInTriples(this._triples.value, from, to);
+    this._triples.set(list);
+    if (changed.length > 0) this._localChanges.edited();
+    await this._send(renameEntityPath, JSON.stringify({ from, to }), jsonHeaders);
+    return changed.length;
   }
 
   /**

@@ -3,7 +3,8 @@ import { jsonContentType, jsonReply, errorReply } from "./json-reply";
 import { readPageQuery } from "./page-query";
 import type { LogVariables } from "./request-log";
 import { readJsonBody, storeRoute, type StoreHandler } from "./store-route";
-import { checkStoredTriple, type StoredTriple } from "./stored-triple";
+import { checkRename, checkStoredTriple, type StoredTriple } from "./stored-triple";
+import { deleteTriplePath, renameEntityPath } from "../../contract/graph-contract";
 import type { TripleStore } from "./triple-store";
 
 /** Where the group is mounted, and the batch write route inside it. */
@@ -70,6 +71,27 @@ export function kgRoutes(
       }
       await store.addMany(triples);
       return jsonReply(200, { ok: true, stored: triples.length });
+    }),
+  );
+  group.post(
+    deleteTriplePath.slice(kgBasePath.length),
+    withStore(async (store, c) => {
+      const body = await readJsonBody(c, maxBodyBytes);
+      if (!body.ok) return body.refusal;
+      const checked = checkStoredTriple(body.value);
+      if (!checked.ok) return errorReply(400, checked.error);
+      return jsonReply(200, { ok: true, deleted: await store.deleteOne(checked.triple) });
+    }),
+  );
+  group.post(
+    renameEntityPath.slice(kgBasePath.length),
+    withStore(async (store, c) => {
+      const body = await readJsonBody(c, maxBodyBytes);
+      if (!body.ok) return body.refusal;
+      const checked = checkRename(body.value);
+      if (!checked.ok) return errorReply(400, checked.error);
+      const { from, to } = checked.rename;
+      return jsonReply(200, { ok: true, changed: await store.renameEntity(from, to) });
     }),
   );
   group.post(

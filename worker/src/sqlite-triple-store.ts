@@ -3,6 +3,15 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type { StoredLayer, StoredTriple } from "./stored-triple";
 import { SerialisedTripleList } from "./serialised-triple-list";
+import {
+  deleteOneSql,
+  deleteOneValues,
+  renameEntitySql,
+  renameEntityValues,
+  tripleEditIndexes,
+  type DeleteOneValues,
+  type RenameEntityValues,
+} from "./triple-edit-sql";
 import { pageOf, TripleStoreError, type TriplePage, type TripleStore } from "./triple-store";
 
 interface TripleRow {
@@ -30,6 +39,8 @@ export class SqliteTripleStore implements TripleStore {
   private readonly _select: Database.Statement<[], TripleRow>;
   private readonly _selectPage: Database.Statement<[number, number], TripleRow & { seq: number }>;
   private readonly _delete: Database.Statement<[]>;
+  private readonly _deleteOne: Database.Statement<DeleteOneValues>;
+  private readonly _rename: Database.Statement<RenameEntityValues>;
   private readonly _insertMany: (triples: readonly StoredTriple[]) => void;
   /** Built on the first whole-list read, then kept in step with every write of this process. */
   private _json: SerialisedTripleList | undefined;
@@ -58,6 +69,9 @@ export class SqliteTripleStore implements TripleStore {
        FROM triples WHERE seq > ? ORDER BY seq LIMIT ?`,
     );
     this._delete = this._db.prepare("DELETE FROM triples");
+    for (const statement of tripleEditIndexes) this._db.exec(statement);
+    this._deleteOne = this._db.prepare(deleteOneSql);
+    this._rename = this._db.prepare(renameEntitySql);
     this._insertMany = this._db.transaction((triples: readonly StoredTriple[]) => {
       for (const triple of triples) this._insertRow(triple);
     });
@@ -104,6 +118,24 @@ export class SqliteTripleStore implements TripleStore {
     return this._run("비우기", () => {
       this._delete.run();
       this._json?.clear();
+    });
+  }
+
+  deleteOne(triple: StoredTriple): Promise<number> {
+    return this._run("삭제", () => {
+      const { changes } = this._deleteOne.run(...deleteOneValues(triple));
+      // The ready-made list is built again on the next whole-list read.
+      if (changes > 0) this._json = undefined;
+      return changes;
+    });
+  }
+
+  renameEntity(from: string, to: string): Promise<number> {
+    return this._run("이름 바꾸기", () => {
+      if (from === to) return 0;
+      const { changes } = this._rename.run(...renameEntityValues(from, to));
+      if (changes > 0) this._json = undefined;
+      return changes;
     });
   }
 

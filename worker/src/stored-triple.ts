@@ -65,6 +65,17 @@ export function checkStoredTriple(value: unknown): TripleCheck {
   return { ok: true, triple: pickStoredTriple(triple) };
 }
 
+/** A rename request: exactly `from` and `to`, texts, the new name not blank. */
+export function checkRename(
+  value: unknown,
+): { ok: true; rename: { from: string; to: string } } | { ok: false; error: string } {
+  const checked = checkStringMembers(value, ["from", "to"] as const);
+  if (!checked.ok) return checked;
+  const { from, to } = checked.record;
+  if (to.trim() === "") return { ok: false, error: '"to" 항목이 비어 있습니다.' };
+  return { ok: true, rename: { from, to } };
+}
+
 /** A fresh object with the members in the written order, whatever order they arrived in. */
 export function pickStoredTriple(triple: StoredTriple): StoredTriple {
   return {

@@ -71,10 +71,9 @@ describe("SqliteTripleStore", () => {
     readOnly.close();
     const writable = new Database(path);
     expect(() => assertWritable(writable)).not.toThrow();
-    expect(writable.prepare("SELECT name FROM sqlite_master").pluck().all()).toEqual([
-      "triples",
-      "sqlite_sequence",
-    ]);
+    expect(
+      writable.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(),
+    ).toEqual(["triples", "sqlite_sequence"]);
     writable.close();
   });
 });
