@@ -65,6 +65,43 @@ export default tseslint.config(
       ],
     },
   },
+  // The worker, the graph page and the server share what they need with the app through
+  // contract/, never by reaching into the app's own source (worker/src is the worker's own).
+  ...[
+    { files: ["worker/*/**/*.ts"], appSource: "^\\.\\./\\.\\./src(/|$)" },
+    { files: ["explorer/**/*.ts", "server/**/*.ts"], appSource: "^\\.\\./src(/|$)" },
+  ].map(({ files, appSource }) => ({
+    files,
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: appSource, message: "Import what the app shares from contract/, not src/." },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    // The contract is the bottom layer: its modules import nothing of the parts that share it
+    // (its tests may, to check the parts against each other).
+    files: ["contract/**/*.ts"],
+    ignores: ["contract/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^\\.\\./(src|worker|explorer|server)(/|$)",
+              message: "The contract depends on none of the parts that share it.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Domain code stays free of React so it can be tested and benchmarked on its own.
     files: domainFolders.map((folder) => `src/${folder}/**/*.ts`),

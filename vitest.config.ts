@@ -19,6 +19,7 @@ export default defineConfig({
           environment: "node",
           include: [
             "src/**/*.test.ts",
+            "contract/**/*.test.ts",
             "explorer/**/*.test.ts",
             "worker/**/*.test.ts",
             "server/**/*.test.ts",

@@ -1,6 +1,6 @@
 // The graph's file formats, the grouped entity view and the grounding index, each beside a
 // plain baseline measured in the same run.
-import { groupEntities } from "../src/knowledge-graph/korean-entity";
+import { groupEntities } from "../contract/korean-entity";
 import { buildContextBlock, GraphContextIndex } from "../src/knowledge-graph/graph-context";
 import { exportFormats, exportText } from "../src/knowledge-graph/graph-files/graph-export";
 import { importIntoStore, readImportFile } from "../src/knowledge-graph/graph-files/graph-import";

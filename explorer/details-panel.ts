@@ -1,6 +1,6 @@
 import { explorerActionMessage, type ExplorerAction } from "../contract/explorer-actions";
 import type { Focus } from "./graph-view";
-import { isolatedText } from "./isolated-text";
+import { isolatedText } from "../contract/isolated-text";
 import { layerColors } from "./layer-colors";
 
 /** Hands an edit to the app that embeds this page; a page opened on its own has none. */

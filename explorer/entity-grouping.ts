@@ -1,4 +1,4 @@
-import { groupEntities } from "../src/knowledge-graph/korean-entity";
+import { groupEntities } from "../contract/korean-entity";
 import type { DocNode, GraphDoc } from "./graph-document";
 
 /**

@@ -9,9 +9,9 @@ import {
   relaxIterations,
 } from "./label-density";
 import { placeNodes, relax, type Point } from "./layout";
-import { palette } from "../src/theme/palette";
+import { palette } from "../contract/palette";
 import { background, layerColors } from "./layer-colors";
-import { isolatedText } from "./isolated-text";
+import { isolatedText } from "../contract/isolated-text";
 import { boundsOf, fitViewport, type Bounds } from "./viewport-fit";
 
 export type Focus =

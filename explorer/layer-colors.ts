@@ -1,5 +1,5 @@
-import { palette } from "../src/theme/palette";
+import { palette } from "../contract/palette";
 
-export { layerColors } from "../src/theme/palette";
+export { layerColors } from "../contract/palette";
 
 export const background = palette.surfaceDeep;

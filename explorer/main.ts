@@ -1,5 +1,5 @@
 import "./style.css";
-import { applyTheme } from "../src/theme/app-theme";
+import { applyColourVariables } from "../contract/palette";
 import { GraphDocumentError, layers, parseGraphDocument, type GraphDoc } from "./graph-document";
 import { GraphView, type DrawProgress } from "./graph-view";
 import { DetailsPanel, deleteLabel, postAction } from "./details-panel";
@@ -17,7 +17,7 @@ declare global {
 }
 
 // The theme's colours, the same variables the app puts on its own root.
-applyTheme(document.documentElement);
+applyColourVariables(document.documentElement);
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const graphHost = byId("graph");

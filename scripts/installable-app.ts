@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { basename } from "node:path";
 import type { Plugin } from "vite";
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
-import { palette } from "../src/theme/palette.ts";
+import { palette } from "../contract/palette.ts";
 import { beyondAscii, builtText, fontSlices, slicesInUse } from "./font-slices.ts";
 
 export const webAppManifest: Partial<ManifestOptions> = {

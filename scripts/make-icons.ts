@@ -1,7 +1,7 @@
 // `npm run icons`: draws the app's icon (public/favicon.svg) into the PNG icons the web app
 // manifest names. Run it after changing the icon and commit the results.
 import { mkdirSync, readFileSync } from "node:fs";
-import { palette } from "../src/theme/palette.ts";
+import { palette } from "../contract/palette.ts";
 import { launchChromium } from "../test-support/chromium.ts";
 
 const outDir = process.argv[2] ?? "public/icons";

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Connect, Plugin } from "vite";
-import { configKeys } from "../src/config/config-keys.ts";
-import { parseDotenv, withoutDotenvKey } from "../src/config/dotenv.ts";
+import { configKeys } from "../contract/config-keys.ts";
+import { parseDotenv, withoutDotenvKey } from "../contract/dotenv.ts";
 import { packagedEnvPath } from "./site-policy-plugin.ts";
 
 /**

@@ -1,5 +1,5 @@
-import { configKeys, geminiEndpoint } from "../src/config/config-keys.ts";
-import { parseDotenv } from "../src/config/dotenv.ts";
+import { configKeys, geminiEndpoint } from "../contract/config-keys.ts";
+import { parseDotenv } from "../contract/dotenv.ts";
 import {
   securityHeaders,
   siteContentSecurityPolicy,

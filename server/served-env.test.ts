@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseDotenv } from "../src/config/dotenv";
+import { parseDotenv } from "../contract/dotenv";
 import { servedEnvText } from "./served-env";
 
 const origin = "http://192.168.1.20:5173";

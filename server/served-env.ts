@@ -1,4 +1,4 @@
-import { configKeys } from "../src/config/config";
+import { configKeys } from "../contract/config-keys";
 
 /** Keys the worker beside the site may take from `.env`, and so never handed to a browser. */
 export const workerSecretKeys: readonly string[] = [configKeys.geminiApiKey, "OPENAI_API_KEY"];

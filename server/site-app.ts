@@ -5,6 +5,7 @@ import { Hono, type Context, type Handler } from "hono";
 import { compress } from "hono/compress";
 import { appContentSecurityPolicy, siteHeaders } from "../scripts/site-policy";
 import { withPolicyMeta } from "../scripts/site-policy-plugin";
+import { errorReply } from "../worker/src/json-reply";
 import { requestPath } from "../worker/src/request-path";
 import { workerRoutePrefixes } from "../worker/src/app";
 
@@ -32,12 +33,18 @@ export function createSiteApp(options: SiteAppOptions): Hono {
       c.res.headers.set(name, value);
     }
   });
-  const appPage = async (c: Context) => {
+  const appPage = async (c: Context, status: 200 | 404 = 200) => {
     const html = await readFile(join(options.distDir, "index.html"), "utf8");
     return c.html(
       withPolicyMeta(html, appContentSecurityPolicy(options.envText(c.req.raw), "meta")),
+      status,
     );
   };
+  // A page navigation gets the app, whose router shows its not-found page; anything else JSON.
+  const notFound = (c: Context) =>
+    c.req.header("accept")?.includes("text/html") === true
+      ? appPage(c, 404)
+      : errorReply(404, "파일을 찾을 수 없습니다.");
   const toWorker: Handler = (c) => options.worker.fetch(c.req.raw, c.env);
   for (const prefix of workerRoutePrefixes) app.all(`${prefix}/*`, toWorker);
 
@@ -47,20 +54,20 @@ export function createSiteApp(options: SiteAppOptions): Hono {
   });
   // Nothing else that starts with a dot is part of the site.
   app.get("*", async (c, next) => {
-    if (/\/\./.test(c.req.path)) return c.text("Not found", 404);
+    if (/\/\./.test(c.req.path)) return notFound(c);
     await next();
   });
   // The site's own files go out compressed: a phone on a slow link gets the first page sooner.
   app.use("*", compress());
-  app.get("/", appPage);
-  app.get("/index.html", appPage);
+  app.get("/", (c) => appPage(c));
+  app.get("/index.html", (c) => appPage(c));
   app.get("*", serveStatic({ root: options.distDir }));
   app.get("*", (c, next) => {
     // A missing file is a 404, never the app page in its place.
-    if (/\.[^/]*$/.test(c.req.path)) return c.text("Not found", 404);
+    if (/\.[^/]*$/.test(c.req.path)) return notFound(c);
     return next();
   });
-  app.get("*", appPage);
-  app.notFound((c) => c.text("Not found", 404));
+  app.get("*", (c) => appPage(c));
+  app.notFound(notFound);
   return app;
 }

@@ -73,20 +73,32 @@ describe("the one-origin server", () => {
     ["/settings", 200, "text/html", "<title>app</title>"],
     ["/assets/app.js", 200, "javascript", "console.log(1)"],
     ["/assets/ontology_explorer/", 200, "text/html", "<title>graph</title>"],
-    ["/assets/missing.js", 404, "text/plain", "Not found"],
-    ["/.git/config", 404, "text/plain", "Not found"],
+    ["/assets/missing.js", 404, "application/json", '{"ok":false,"error":'],
+    ["/.git/config", 404, "application/json", '{"ok":false,"error":'],
+    ["/.env.local", 404, "application/json", '{"ok":false,"error":'],
     [
       "/kg/triples",
       200,
       "application/json",
-      '{"ok":true,"triples":[],"batchWrite":{"path":"/kg/triples/batch","maxBytes":65536}}',
+      '{"ok":true,"triples":[],"batchWrite":{"path":"/kg/triples/batch","maxBytes":65536},"store":"sqlite"}',
     ],
+    ["/llm/status", 200, "application/json", '"configured":'],
   ])("answers %s with %i", async (path, status, type, body) => {
     const answer = await get(server.url, path);
     expect(answer.status).toBe(status);
     expect(answer.type).toContain(type);
     expect(answer.body).toContain(body);
   });
+
+  it.each(["/assets/missing.html", "/.git/config"])(
+    "answers a page navigation to %s with 404 and the app, whose router shows its not-found page",
+    async (path) => {
+      const answer = await get(server.url, path, { Accept: "text/html,application/xhtml+xml" });
+      expect(answer.status).toBe(404);
+      expect(answer.type).toContain("text/html");
+      expect(answer.body).toContain("<title>app</title>");
+    },
+  );
 
   it("compresses the site's files for a client that accepts it, but not the worker's answers", async () => {
     const asset = await fetch(`${server.url}/assets/big.js`, {

@@ -1,9 +1,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { configKeys } from "../src/config/config";
-import { parseDotenv } from "../src/config/dotenv";
-import { isOn } from "../src/config/history-config";
+import { configKeys, isOn } from "../contract/config-keys";
+import { parseDotenv } from "../contract/dotenv";
 import {
   buildNodeWorker,
   devVarsPath,

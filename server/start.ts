@@ -1,5 +1,6 @@
 // `npm start`: the built app and its worker on one origin. Ctrl-C stops both.
 import { WorkerSettingsError } from "../worker/src/settings";
+import { stopOnSignals } from "../worker/src/node-server";
 import { readLocalFiles, SiteNotBuiltError, startSiteServer } from "./site-server";
 
 try {
@@ -7,11 +8,7 @@ try {
   console.log(`Velto is running at ${server.url}/`);
   for (const line of server.summary) console.log(`  ${line}`);
   console.log("  Ctrl-C stops it.");
-  const stop = (): void => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  stopOnSignals(server);
 } catch (error) {
   const code = (error as { code?: unknown }).code;
   if (error instanceof WorkerSettingsError || error instanceof SiteNotBuiltError)

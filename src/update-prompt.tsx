@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useObservable } from "./hooks/use-observable";
 import type { AppUpdate } from "./platform/app-update";
-import { palette } from "./theme/palette";
+import { palette } from "../contract/palette";
 import { AppButton } from "./widgets/app-button";
 import * as styles from "./update-prompt.module.css";
 

@@ -1,8 +1,8 @@
 import { charsetOf, decodeBody } from "../platform/charset";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
-import { parseDotenv } from "./dotenv";
+import { parseDotenv } from "../../contract/dotenv";
 
-export { configKeys, type ConfigKey } from "./config-keys";
+export { configKeys, type ConfigKey } from "../../contract/config-keys";
 
 const howToFix = ".env.example 파일을 .env로 복사해 값을 채운 뒤 앱을 다시 빌드하세요.";
 

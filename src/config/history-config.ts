@@ -1,9 +1,5 @@
+import { isOn } from "../../contract/config-keys";
 import { configKeys, readConfig } from "./config";
-
-/** How `VELTO_KEEP_HISTORY` reads: "on" in any case, blanks around it ignored. */
-export function isOn(value: string | undefined): boolean {
-  return value?.trim().toLowerCase() === "on";
-}
 
 /**
  * The graph worker that keeps the user's history, when `VELTO_KEEP_HISTORY` is on and a graph

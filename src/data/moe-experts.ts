@@ -1,4 +1,4 @@
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 
 export type MoeExpertIcon = "fingerprint" | "work" | "handshake" | "favorite";
 

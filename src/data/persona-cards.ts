@@ -1,5 +1,5 @@
 import type { PersonaAxis } from "../persona/persona-engine";
-import { palette, type PaletteColor } from "../theme/palette";
+import { palette, type PaletteColor } from "../../contract/palette";
 
 /** One persona as a tile shows it. */
 export interface PersonaCard {

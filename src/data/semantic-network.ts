@@ -1,4 +1,4 @@
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 
 export type GraphNodeIcon = "person" | "flag" | "warning";
 

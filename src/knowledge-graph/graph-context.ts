@@ -1,6 +1,6 @@
 import type { Subscribable } from "../state/observable";
-import { isolatedText } from "./isolated-text";
-import { entityKey, particleStems } from "./korean-entity";
+import { isolatedText } from "../../contract/isolated-text";
+import { entityKey, particleStems } from "../../contract/korean-entity";
 import type { KgTriple } from "./kg-triple";
 
 /** At most this many stored triples ground one question. */

@@ -1,3 +1,5 @@
+import { isCalendarDate, isClockTime } from "../../contract/date-time";
+
 /**
  * A local wall-clock date and time with microsecond resolution. JavaScript dates stop at
  * milliseconds, so the instant is kept as whole microseconds since 1970-01-01T00:00:00Z; a
@@ -152,8 +154,7 @@ function parseIsoFields(text: string): IsoFields | undefined {
   const minute = Number(mi);
   const second = s === undefined ? 0 : Number(s);
   const micros = fraction === undefined ? 0 : Number(fraction.slice(0, 6).padEnd(6, "0"));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  if (!isCalendarDate(year, month, day) || !isClockTime(hour, minute, second)) return undefined;
   let offsetMinutes: number | undefined;
   if (zulu !== undefined) offsetMinutes = 0;
   else if (sign !== undefined) {
@@ -163,12 +164,6 @@ function parseIsoFields(text: string): IsoFields | undefined {
     offsetMinutes = (sign === "-" ? -1 : 1) * (hours * 60 + minutes);
   }
   return { year, month, day, hour, minute, second, micros, offsetMinutes };
-}
-
-function daysInMonth(year: number, month: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
 }
 
 function pad(value: number, width: number): string {

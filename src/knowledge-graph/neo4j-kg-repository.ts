@@ -7,6 +7,7 @@ import { emptyTripleList, KgTriple, kgLayers, type KgLayer } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
 import { readBatchWrite, writeBatches, type BatchWrite } from "./write-batches";
 import { deleteTriplePath, isJsonObject, renameEntityPath } from "../../contract/graph-contract";
+import { jsonValueText } from "../../contract/json-value-text";
 import { renameInTriples, withoutTriples } from "./triple-edits";
 
 const jsonHeaders = { "Content-Type": "application/json" };
@@ -171,7 +172,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
         }
         const answer = readAnswerObject(response);
         if (answer.ok !== true) {
-          this._markSync(false, answer.error == null ? undefined : textForm(answer.error));
+          this._markSync(false, answer.error == null ? undefined : jsonValueText(answer.error));
           return;
         }
         const items = answer.triples;
@@ -216,11 +217,11 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
     const createdAt =
       typeof json.createdAt === "string" ? LocalDateTime.parseIso(json.createdAt) : undefined;
     return new KgTriple({
-      subject: textOrEmpty(json.subject),
-      predicate: textOrEmpty(json.predicate),
-      object: textOrEmpty(json.object),
+      subject: jsonValueText(json.subject),
+      predicate: jsonValueText(json.predicate),
+      object: jsonValueText(json.object),
       layer: layerOf(json.layer),
-      sourceQuestion: textOrEmpty(json.sourceQuestion),
+      sourceQuestion: jsonValueText(json.sourceQuestion),
       createdAt: createdAt ?? this._now(),
     });
   }
@@ -294,17 +295,6 @@ function nextCursor(
 
 function layerOf(value: unknown): KgLayer {
   return kgLayers.find((layer) => layer === value) ?? "semantic";
-}
-
-function textOrEmpty(value: unknown): string {
-  return value == null ? "" : textForm(value);
-}
-
-/** Texts as they are; numbers and booleans as written; arrays and objects as JSON. */
-function textForm(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "object" && value !== null) return JSON.stringify(value);
-  return String(value);
 }
 
 function describeFailure(error: unknown): string {

@@ -1,5 +1,5 @@
 import { personaCards, type PersonaCard } from "../data/persona-cards";
-import { palette, type PaletteColor } from "../theme/palette";
+import { palette, type PaletteColor } from "../../contract/palette";
 import { shareOf, type PersonaAxis, type PersonaProfile } from "./persona-engine";
 import { formatOneDecimal, roundHalfAwayFromZero } from "./rounding";
 

@@ -1,27 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../contract/graph-contract";
-import { AipException, AipResult, SpoTriple, jsonValueText } from "./aip-result";
+import { AipException, AipResult, SpoTriple } from "./aip-result";
 
 const triples = (result: AipResult) =>
   result.spoTriples.map((t) => [t.subject, t.predicate, t.object]);
-
-describe("jsonValueText", () => {
-  it.each([
-    [undefined, ""],
-    [null, ""],
-    ["텍스트", "텍스트"],
-    [true, "true"],
-    [false, "false"],
-    [42, "42"],
-    [-7, "-7"],
-    [1e21, "1000000000000000000000"],
-    [1.5, "1.5"],
-    [[1, "a"], '[1,"a"]'],
-    [{ k: null }, '{"k":null}'],
-  ])("%j gives %j", (value, expected) => {
-    expect(jsonValueText(value)).toBe(expected);
-  });
-});
 
 describe("AipResult.fromJson", () => {
   it("reads a full answer", () => {

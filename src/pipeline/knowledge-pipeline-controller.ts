@@ -1,6 +1,6 @@
 import { appConfig, configKeys, type ConfigReader } from "../config/config";
 import type { GraphContextBlock, GraphContextIndex } from "../knowledge-graph/graph-context";
-import { isolatedWhereNeeded } from "../knowledge-graph/isolated-text";
+import { isolatedWhereNeeded } from "../../contract/isolated-text";
 import { KgTriple } from "../knowledge-graph/kg-triple";
 import {
   kgRepository,

@@ -1,4 +1,4 @@
-import { palette, type PaletteColor } from "../theme/palette";
+import { palette, type PaletteColor } from "../../contract/palette";
 
 /** The seven stages of a question, in pipeline order. */
 export const PipelineStageId = {

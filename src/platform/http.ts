@@ -1,3 +1,5 @@
+import { joinChunks } from "../../contract/byte-chunks";
+
 /** The app's only way onto the network; the fetch-based client and the fake both implement it. */
 
 export interface HttpRequestOptions {
@@ -117,13 +119,7 @@ async function readChunks(
     total += value.byteLength;
     onChunk(value);
   }
-  const body = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
+  return joinChunks(chunks, total);
 }
 
 let sharedClient: HttpClient | undefined;

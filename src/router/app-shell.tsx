@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import Memory from "~icons/material-symbols/memory";
 import Sensors from "~icons/material-symbols/sensors";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { CyberGridBackground } from "../widgets/cyber-grid-background";
 import {
   bottomDestinations,

@@ -2,7 +2,7 @@ import IconFilterList from "~icons/material-symbols/filter-list";
 import IconHub from "~icons/material-symbols/hub-outline";
 import IconInsights from "~icons/material-symbols/insights";
 import IconPsychology from "~icons/material-symbols/psychology-outline";
-import { palette, withOpacity } from "../theme/palette";
+import { palette, withOpacity } from "../../contract/palette";
 import { PageScroll } from "../widgets/page-scroll";
 import { CoreQuestionList } from "./personas/core-question-list";
 import { AppButton, type ButtonIcon } from "../widgets/app-button";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import IconShowChart from "~icons/material-symbols/show-chart";
 import { usePipelineFactory } from "../providers/app-services";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { ChainOfThoughtPanel } from "./main-console/chain-of-thought-panel";
 import { GlassPanel } from "../widgets/glass-panel";
 import { KnowledgeQuestionBar } from "./main-console/knowledge-question-bar";

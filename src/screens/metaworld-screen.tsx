@@ -3,7 +3,7 @@ import Login from "~icons/material-symbols/login";
 import Public from "~icons/material-symbols/public";
 import { spaceCards } from "../data/space-cards";
 import { useElementSize } from "../hooks/use-element-size";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { SpaceCardTile } from "./metaworld/space-card-tile";
 import { spaceCardTopLeft, spaceTileWidthFor } from "./metaworld/space-placement";
 import { useRingRotation } from "./metaworld/use-ring-rotation";

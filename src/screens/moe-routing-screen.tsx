@@ -6,7 +6,7 @@ import PersonSearch from "~icons/material-symbols/person-search";
 import PlayCircleOutline from "~icons/material-symbols/play-circle-outline";
 import { routingLog } from "../data/routing-log";
 import { useElementSize } from "../hooks/use-element-size";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { synthesisDebatePath } from "../router/paths";
 import { GlassPanel } from "../widgets/glass-panel";
 import { MoeRoutingTable } from "../widgets/moe-routing-table";

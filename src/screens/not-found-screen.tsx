@@ -1,6 +1,6 @@
 import { useNavigate } from "react-router";
 import { hubPath } from "../router/paths";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { CyberGridBackground } from "../widgets/cyber-grid-background";
 import { GlassPanel } from "../widgets/glass-panel";
 import * as page from "./error-page.module.css";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { renderWithServices, testServices } from "../../test-support/app-services";
 import { PersonasScreen } from "./personas-screen";
 

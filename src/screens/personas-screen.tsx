@@ -6,7 +6,7 @@ import { useElementSize } from "../hooks/use-element-size";
 import { PersonaEngine } from "../persona/persona-engine";
 import { personaCardsFor } from "../persona/persona-figures";
 import { useCoreQuestions } from "../providers/app-services";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { PageScroll } from "../widgets/page-scroll";
 import { personaPagePadding } from "./personas/page-frame";
 import * as frame from "./personas/page-frame.module.css";

@@ -1,5 +1,5 @@
 import { DotenvEmptyError, DotenvMissingError } from "../config/config";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { CyberGridBackground } from "../widgets/cyber-grid-background";
 import { GlassPanel } from "../widgets/glass-panel";
 import * as page from "./error-page.module.css";

@@ -5,7 +5,7 @@ import { debateConsensus } from "../data/debate";
 import { useElementSize } from "../hooks/use-element-size";
 import { useBackFromDebate } from "../router/back-from-debate";
 import { useWindowWidth } from "../hooks/use-window-size";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { CyberGridBackground } from "../widgets/cyber-grid-background";
 import { MeterBar } from "../widgets/meter-bar";
 import { ActiveAgentsPanel } from "./synthesis-debate/active-agents-panel";

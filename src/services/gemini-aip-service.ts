@@ -1,5 +1,5 @@
 import { appConfig, configKeys, type ConfigReader } from "../config/config";
-import { geminiEndpoint } from "../config/config-keys";
+import { geminiEndpoint } from "../../contract/config-keys";
 import { isJsonObject, type JsonObject } from "../../contract/graph-contract";
 import { AipException, AipResult } from "../pipeline/aip-result";
 import { decodeBody } from "../platform/charset";
@@ -17,7 +17,7 @@ export interface AipService {
 }
 
 export const defaultGeminiModel = "gemini-3.6-flash";
-export { geminiEndpoint } from "../config/config-keys";
+export { geminiEndpoint } from "../../contract/config-keys";
 
 export const missingKeyMessage = "GEMINI_API_KEY가 설정되지 않았습니다. .env 파일을 확인하세요.";
 export const noContentMessage = "Velto 응답에 콘텐츠가 없습니다.";

@@ -1,5 +1,5 @@
 import { AnswerFieldReader } from "./answer-field-reader";
-import { SseEventReader } from "./sse-event-reader";
+import { SseEventReader } from "../../contract/event-stream-reader";
 
 /** The text of one streamed generateContent event's first candidate; "" when it has none. */
 export function eventText(event: unknown): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { CqStore, cqStore, seedCqItems } from "./cq-store";
 
 describe("CqStore", () => {

@@ -1,6 +1,6 @@
 import { historyWorkerBaseUrl } from "../config/history-config";
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
-import { palette, type PaletteColor } from "../theme/palette";
+import { palette, type PaletteColor } from "../../contract/palette";
 import { Emitter, type Subscribable } from "./observable";
 import { RemoteCqHistory, type CqHistory, type StoredCoreQuestion } from "./remote-cq-history";
 import { LocalChanges, mergeReloaded } from "./reload-merge";

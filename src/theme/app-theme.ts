@@ -1,4 +1,9 @@
-import { layerColors, palette, withOpacity } from "./palette";
+import {
+  applyColourVariables,
+  colourVariables,
+  palette,
+  withOpacity,
+} from "../../contract/palette";
 import { AppTextStyles, fontFamilies, type TextStyle } from "./text-styles";
 
 /** The colour roles of the one dark theme. */
@@ -20,26 +25,13 @@ export const appColorScheme = {
 /** Text that names no style of its own reads as body text. */
 export const defaultTextStyle: TextStyle = AppTextStyles.bodyMd();
 
-function rgbChannels(color: string): string {
-  const hex = color.replace("#", "");
-  return [0, 2, 4].map((start) => Number.parseInt(hex.slice(start, start + 2), 16)).join(", ");
-}
-
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
 
 /** The theme as CSS custom properties, read by the global style sheet and by any page. */
 export function themeVariables(): Record<string, string> {
-  const variables: Record<string, string> = {};
-  for (const [name, color] of Object.entries(palette)) {
-    variables[`--velto-${kebab(name)}`] = color;
-    // Channels alone, so style sheets can write rgba(var(--velto-x-rgb), 0.5) for a translucent use.
-    variables[`--velto-${kebab(name)}-rgb`] = rgbChannels(color);
-  }
-  for (const [layer, color] of Object.entries(layerColors)) {
-    variables[`--velto-layer-${layer}`] = color;
-  }
+  const variables = colourVariables();
   for (const [role, color] of Object.entries(appColorScheme)) {
     variables[`--velto-${kebab(role)}`] = color;
   }
@@ -70,5 +62,5 @@ export function themeVariables(): Record<string, string> {
 
 /** Puts the theme on the document root, so portals and the start-up pages share it too. */
 export function applyTheme(root: HTMLElement): void {
-  for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value);
+  applyColourVariables(root, themeVariables());
 }

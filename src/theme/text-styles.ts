@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { palette } from "./palette";
+import { palette } from "../../contract/palette";
 
 // Inter and JetBrains Mono have no Hangul, so the packaged Korean face follows each of them.
 export const fontFamilies = {

@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes, ComponentType, CSSProperties, SVGProps } from "react";
-import { palette, withOpacity } from "../theme/palette";
+import { palette, withOpacity } from "../../contract/palette";
 import * as styles from "./app-button.module.css";
 
 export type ButtonIcon = ComponentType<SVGProps<SVGSVGElement>>;

@@ -1,7 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { CqStore, seedCqItems, type CqItem } from "../state/cq-store";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { CqCard } from "./cq-card";
 
 afterEach(cleanup);

@@ -3,7 +3,7 @@ import IconChatBubbleOutline from "~icons/material-symbols/chat-bubble-outline";
 import IconFavoriteOutline from "~icons/material-symbols/favorite-outline";
 import IconFingerprint from "~icons/material-symbols/fingerprint";
 import type { CqIconName, CqItem } from "../state/cq-store";
-import { withOpacity } from "../theme/palette";
+import { withOpacity } from "../../contract/palette";
 import { GlassPanel } from "./glass-panel";
 import { PulseDot } from "./pulse-dot";
 import * as styles from "./cq-card.module.css";

@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef } from "react";
-import { palette, withOpacity } from "../theme/palette";
+import { palette, withOpacity } from "../../contract/palette";
 import { gridLines, lineSpan } from "./grid-geometry";
 import * as styles from "./cyber-grid-background.module.css";
 

@@ -8,7 +8,7 @@ import {
 } from "../knowledge-graph/graph-files/graph-export";
 import type { KgTriple } from "../knowledge-graph/kg-triple";
 import { browserFileSaver, type FileSaver } from "../platform/file-download";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import * as styles from "./graph-export-menu.module.css";
 
 export interface GraphExportMenuProps {

@@ -1,4 +1,4 @@
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { PulseDot } from "./pulse-dot";
 import * as styles from "./loading-indicator.module.css";
 

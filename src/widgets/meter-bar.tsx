@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import * as styles from "./meter-bar.module.css";
 
 export interface MeterBarProps {

@@ -4,7 +4,7 @@ import WorkOutline from "~icons/material-symbols/work-outline";
 import HandshakeOutline from "~icons/material-symbols/handshake-outline";
 import FavoriteOutline from "~icons/material-symbols/favorite-outline";
 import { moeExperts, type MoeExpert, type MoeExpertIcon } from "../data/moe-experts";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { GlassPanel } from "./glass-panel";
 import * as styles from "./moe-routing-table.module.css";
 

@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { palette } from "../theme/palette";
+import { palette } from "../../contract/palette";
 import { CyberGridBackground } from "./cyber-grid-background";
 import { GlassPanel } from "./glass-panel";
 import { PulseDot } from "./pulse-dot";

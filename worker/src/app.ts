@@ -1,4 +1,5 @@
 import { Hono, type Context } from "hono";
+import { llmStatusPath, type LlmStatus } from "../../contract/llm-status";
 import { corsGuard, type SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
 import { hostGuard } from "./host-guard";
@@ -13,6 +14,7 @@ import { openAiDialect } from "./openai-dialect";
 import { FixedWindowRateLimiter } from "./rate-limiter";
 import { requestLog, type LogLine, type LogVariables } from "./request-log";
 import { requestPath } from "./request-path";
+import { SecretMask } from "./secret-mask";
 import { apiContentSecurityPolicy, securityHeaders, withHeaders } from "./security-headers";
 import type { WorkerSettings } from "./settings";
 import type { TripleStore } from "./triple-store";
@@ -36,7 +38,7 @@ export interface WorkerAppOptions {
 }
 
 /** The paths under which the worker answers, for a server that mounts it beside a site. */
-export const workerRoutePrefixes = ["/v1beta", "/kg", "/history"] as const;
+export const workerRoutePrefixes = ["/v1beta", "/llm", "/kg", "/history"] as const;
 
 /** The LLM proxy and the graph worker in one app, independent of the platform it runs on. */
 export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: LogVariables }> {
@@ -70,6 +72,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
       graph: options.store?.label ?? "unavailable",
     }),
   );
+  app.get(llmStatusPath, () => jsonReply(200, llmStatus(settings, dialect)));
   app.post(
     "/v1beta/models/*",
     llmRoute({
@@ -78,6 +81,10 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
       dialect,
       limiter,
       clientAddress: options.clientAddress ?? (() => "unknown"),
+      secrets: new SecretMask([
+        settings.geminiApiKey,
+        settings.llmProvider.kind === "openai" ? settings.llmProvider.apiKey : undefined,
+      ]),
     }),
   );
   app.route(kgBasePath, kgRoutes(options.store, unavailableReason, settings.maxBodyBytes));
@@ -89,6 +96,15 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     return errorReply(500, "워커 내부 오류가 발생했습니다.");
   });
   return app;
+}
+
+/** No secret: only which server, which model, and whether a key (or server) is there. */
+function llmStatus({ llmProvider }: WorkerSettings, dialect: LlmDialect): LlmStatus {
+  return {
+    provider: llmProvider.kind,
+    model: llmProvider.kind === "openai" ? llmProvider.model : null,
+    configured: dialect.unavailable === undefined,
+  };
 }
 
 function llmDialect(settings: WorkerSettings): LlmDialect {

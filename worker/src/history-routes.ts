@@ -21,7 +21,7 @@ export function historyRoutes(
   const group = new Hono<{ Variables: LogVariables }>();
   const read = (work: (store: HistoryStore) => Promise<object>) =>
     storeRoute(store, unavailableReason, async (store) =>
-      jsonReply(200, { ok: true, ...(await work(store)) }),
+      jsonReply(200, { ok: true, ...(await work(store)), store: store.label }),
     );
   // A write whose JSON body passes `check` first; it answers {"ok": true} once stored.
   const write = <T>(check: Check<T>, work: (store: HistoryStore, body: T) => Promise<void>) =>

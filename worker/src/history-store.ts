@@ -7,6 +7,8 @@ import type { StoredRun } from "./stored-run";
  * for the graph.
  */
 export interface HistoryStore {
+  /** Names the backend in read answers, as the triple store's `label` does. */
+  readonly label: string;
   listCoreQuestions(): Promise<StoredCoreQuestion[]>;
   addCoreQuestion(question: StoredCoreQuestion): Promise<void>;
   /** The records of the newest `limit` runs, newest first. */

@@ -13,7 +13,8 @@ export const batchWritePath = `${kgBasePath}/triples/batch`;
 
 /**
  * The graph endpoints; without a store each answers 503 with the reason. Every read answer
- * announces the batch write route, so the app knows this worker takes many triples at once.
+ * announces the batch write route, so the app knows this worker takes many triples at once, and
+ * names the store, so the app can say where the graph really is.
  */
 export function kgRoutes(
   store: TripleStore | undefined,
@@ -32,8 +33,15 @@ export function kgRoutes(
       if (query.kind === "invalid") return errorReply(400, query.error);
       const batchWrite = { path: batchWritePath, maxBytes: maxBodyBytes };
       if (query.kind === "all") {
-        if (store.listJson !== undefined) return listAnswer(await store.listJson(), batchWrite);
-        return jsonReply(200, { ok: true, triples: await store.list(), batchWrite });
+        if (store.listJson !== undefined) {
+          return listAnswer(await store.listJson(), batchWrite, store.label);
+        }
+        return jsonReply(200, {
+          ok: true,
+          triples: await store.list(),
+          batchWrite,
+          store: store.label,
+        });
       }
       const page = await store.page(query.limit, query.afterSeq);
       return jsonReply(200, {
@@ -41,6 +49,7 @@ export function kgRoutes(
         triples: page.triples,
         next: page.nextSeq === null ? null : String(page.nextSeq),
         batchWrite,
+        store: store.label,
       });
     }),
   );
@@ -105,12 +114,18 @@ export function kgRoutes(
 }
 
 /** The whole-list answer streamed from ready-made pieces: nothing is serialised per read. */
-function listAnswer(triplesJson: readonly Uint8Array[], batchWrite: object): Response {
+function listAnswer(
+  triplesJson: readonly Uint8Array[],
+  batchWrite: object,
+  storeLabel: string,
+): Response {
   const encoder = new TextEncoder();
   const pieces = [
     encoder.encode('{"ok":true,"triples":'),
     ...triplesJson,
-    encoder.encode(`,"batchWrite":${JSON.stringify(batchWrite)}}`),
+    encoder.encode(
+      `,"batchWrite":${JSON.stringify(batchWrite)},"store":${JSON.stringify(storeLabel)}}`,
+    ),
   ];
   let next = 0;
   const body = new ReadableStream<Uint8Array>({

@@ -5,6 +5,7 @@ import type { LlmDialect, UpstreamCall, UpstreamReply } from "./llm-dialect";
 import { guardedEventStream } from "./event-stream-guard";
 import { llmError } from "./llm-error";
 import type { RateLimiter } from "./rate-limiter";
+import type { SecretMask } from "./secret-mask";
 import type { LogVariables } from "./request-log";
 import { readBodyLimited, readReplyLimited } from "./read-body";
 import type { WorkerSettings } from "./settings";
@@ -15,6 +16,8 @@ export interface LlmRouteDeps {
   readonly dialect: LlmDialect;
   readonly limiter: RateLimiter;
   readonly clientAddress: (c: Context) => string;
+  /** Every key the worker holds, cut out of whatever goes back to the client. */
+  readonly secrets: SecretMask;
 }
 
 type LlmContext = Context<{ Variables: LogVariables }>;
@@ -24,6 +27,11 @@ type LlmContext = Context<{ Variables: LogVariables }>;
  * from the worker's settings only; they never come from, or go back to, the client.
  */
 export function llmRoute(deps: LlmRouteDeps): (c: LlmContext) => Promise<Response> {
+  const answer = forward(deps);
+  return async (c) => deps.secrets.response(await answer(c));
+}
+
+function forward(deps: LlmRouteDeps): (c: LlmContext) => Promise<Response> {
   const { settings, dialect } = deps;
   return async (c) => {
     const target = parseGenerateContentPath(c.req.path);

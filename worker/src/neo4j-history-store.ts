@@ -10,13 +10,14 @@ import {
   listRunsStatement,
   removeRunStatement,
 } from "./neo4j-statements";
-import { textOf } from "./neo4j-triple-store";
+import { jsonValueText } from "../../contract/json-value-text";
 import type { StoredCoreQuestion } from "./stored-core-question";
 import type { StoredRun } from "./stored-run";
 import { TripleStoreError } from "./triple-store";
 
 /** The kept history in Neo4j through the HTTP Query API. */
 export class Neo4jHistoryStore implements HistoryStore {
+  readonly label = "neo4j";
   constructor(private readonly _client: Neo4jQueryClient) {}
 
   async listCoreQuestions(): Promise<StoredCoreQuestion[]> {
@@ -27,8 +28,8 @@ export class Neo4jHistoryStore implements HistoryStore {
       throw new TripleStoreError("Neo4j 응답에 필요한 열이 없습니다.", 502);
     }
     return result.values.map((row) => ({
-      question: textOf(row[question]),
-      createdAt: textOf(row[createdAt]),
+      question: jsonValueText(row[question]),
+      createdAt: jsonValueText(row[createdAt]),
     }));
   }
 
@@ -45,7 +46,7 @@ export class Neo4jHistoryStore implements HistoryStore {
     const result = await this._client.run(listRunsStatement, { limit });
     const record = result.fields.indexOf("record");
     if (record < 0) throw new TripleStoreError("Neo4j 응답에 필요한 열이 없습니다.", 502);
-    return result.values.map((row) => textOf(row[record]));
+    return result.values.map((row) => jsonValueText(row[record]));
   }
 
   async addRun(run: StoredRun, keep: number): Promise<void> {

@@ -1,3 +1,4 @@
+import { jsonValueText } from "../../contract/json-value-text";
 import type { Neo4jQueryClient, QueryResult } from "./neo4j-query-client";
 import {
   addStatement,
@@ -112,7 +113,7 @@ export function triplesFromResult(result: QueryResult): StoredTriple[] {
   }
   return result.values.map((row) => {
     const [subject, predicate, object, layer, sourceQuestion, createdAt] = columns.map((column) =>
-      textOf(row[column]),
+      jsonValueText(row[column]),
     ) as [string, string, string, string, string, string];
     return {
       subject,
@@ -126,10 +127,4 @@ export function triplesFromResult(result: QueryResult): StoredTriple[] {
       createdAt,
     };
   });
-}
-
-/** A result cell as text: null as empty, anything not a text as its JSON. */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "string" ? value : JSON.stringify(value);
 }

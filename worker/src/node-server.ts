@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from "node:fs";
-import type { Server } from "node:http";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { parseEnv } from "node:util";
-import { serve } from "@hono/node-server";
+import { getRequestListener } from "@hono/node-server";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { createWorkerApp } from "./app";
 import type { SameOrigin } from "./cors";
@@ -11,7 +11,7 @@ import type { FetchLike } from "./fetch-like";
 import type { HistoryStore } from "./history-store";
 import { isLoopbackListen } from "./host-guard";
 import { Neo4jHistoryStore } from "./neo4j-history-store";
-import { answerClientErrorsInJson } from "./node-client-error";
+import { answerClientErrorsInJson, refuseMalformedRequest } from "./node-client-error";
 import { Neo4jQueryClient } from "./neo4j-query-client";
 import { Neo4jTripleStore } from "./neo4j-triple-store";
 import type { LogLine } from "./request-log";
@@ -132,6 +132,14 @@ export async function startNodeWorker(
   return listen(worker.app.fetch, env["HOST"], port, worker.summary, worker.closeStore);
 }
 
+export interface ListenTimeouts {
+  /** Time allowed to receive a whole request, headers and body; 408 after it. */
+  readonly requestTimeoutMs: number;
+}
+
+/** A client that stops part-way through its body holds a connection no longer than this. */
+export const defaultListenTimeouts: ListenTimeouts = { requestTimeoutMs: 30_000 };
+
 /** Serves `fetch` on HOST (127.0.0.1 by default) and `port`; `onClose` runs once it has stopped. */
 export async function listen(
   fetch: (request: Request) => Response | Promise<Response>,
@@ -139,16 +147,29 @@ export async function listen(
   port: number,
   summary: readonly string[],
   onClose: () => void,
+  { requestTimeoutMs }: ListenTimeouts = defaultListenTimeouts,
 ): Promise<RunningWorker> {
   const hostname = hostSetting?.trim() || "127.0.0.1";
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const started = serve({ fetch, hostname, port }, () => resolve(started));
-    started.once("error", reject);
+  const server = createServer(
+    {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      // How often Node looks for requests over their time; its own default is 30 s.
+      connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
+    },
+    getRequestListener(fetch, { hostname, errorHandler: refuseMalformedRequest }),
+  );
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, hostname, () => {
+      server.off("error", reject);
+      resolve();
+    });
   }).catch((error: unknown) => {
     onClose();
     throw error;
   });
-  answerClientErrorsInJson(server as Server);
+  answerClientErrorsInJson(server);
   const address = server.address() as AddressInfo;
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   return {
@@ -156,15 +177,38 @@ export async function listen(
     summary,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        // Requests in flight may finish within the grace; a stream that would not is cut.
+        const cutOff = setTimeout(() => {
+          if ("closeAllConnections" in server) server.closeAllConnections();
+        }, closeGraceMs);
         server.close((error) => {
+          clearTimeout(cutOff);
           onClose();
           if (error) reject(error);
           else resolve();
         });
         // Keep-alive connections would otherwise hold the close open.
-        if ("closeIdleConnections" in server) server.closeIdleConnections();
+        server.closeIdleConnections();
       }),
   };
+}
+
+/** How long a stop waits for requests in flight before it cuts their connections. */
+export const closeGraceMs = 4000;
+
+/** SIGINT or SIGTERM stops the server and ends the process; a second signal ends it at once. */
+export function stopOnSignals(running: Pick<RunningWorker, "close">): void {
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    void running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 function llmSummary({ llmProvider, geminiApiKey, geminiUpstream }: WorkerSettings): string {

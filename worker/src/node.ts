@@ -1,16 +1,12 @@
 // `npm run worker`: the worker on this machine, SQLite-backed unless KG_STORE says otherwise.
-import { localEnv, startNodeWorker } from "./node-server";
+import { localEnv, startNodeWorker, stopOnSignals } from "./node-server";
 import { WorkerSettingsError } from "./settings";
 
 try {
   const worker = await startNodeWorker(localEnv());
   console.log(`Velto worker listening on ${worker.url}`);
   for (const line of worker.summary) console.log(`  ${line}`);
-  const stop = (): void => {
-    void worker.close().then(() => process.exit(0));
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  stopOnSignals(worker);
 } catch (error) {
   const code = (error as { code?: unknown }).code;
   if (error instanceof WorkerSettingsError) console.error(error.message);

@@ -1,4 +1,4 @@
-import { SseEventReader } from "../../src/services/sse-event-reader";
+import { SseEventReader } from "../../contract/event-stream-reader";
 import { llmErrorBody } from "./llm-error";
 import { generateContentFromChatChunk } from "./openai-translation";
 

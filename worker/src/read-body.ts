@@ -1,3 +1,5 @@
+import { joinChunks } from "../../contract/byte-chunks";
+
 export type BodyRead =
   { ok: true; bytes: Uint8Array<ArrayBuffer> } | { ok: false; reason: "tooLarge" };
 
@@ -36,11 +38,5 @@ async function readLimited(message: Request | Response, maxBytes: number): Promi
     }
     chunks.push(value);
   }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return { ok: true, bytes };
+  return { ok: true, bytes: joinChunks(chunks, total) };
 }

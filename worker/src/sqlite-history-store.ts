@@ -1,15 +1,16 @@
 import type Database from "better-sqlite3";
+import { coreQuestionOfRow, graphSql, sqlFailure, type CoreQuestionRow } from "./graph-sql";
 import type { HistoryStore } from "./history-store";
 import { openSqliteFile } from "./sqlite-triple-store";
 import type { StoredCoreQuestion } from "./stored-core-question";
 import type { StoredRun } from "./stored-run";
-import { TripleStoreError } from "./triple-store";
 
 /** The kept history in the graph's SQLite file, in a table of its own. */
 export class SqliteHistoryStore implements HistoryStore {
+  readonly label = "sqlite";
   private readonly _db: Database.Database;
   private readonly _insert: Database.Statement<[string, string]>;
-  private readonly _select: Database.Statement<[], { question: string; created_at: string }>;
+  private readonly _select: Database.Statement<[], CoreQuestionRow>;
   private readonly _putRun: Database.Statement<[string, string]>;
   private readonly _pruneRuns: Database.Statement<[number]>;
   private readonly _listRuns: Database.Statement<[number], { record: string }>;
@@ -18,34 +19,17 @@ export class SqliteHistoryStore implements HistoryStore {
 
   constructor(readonly path: string) {
     this._db = openSqliteFile(path);
-    this._db.exec(`CREATE TABLE IF NOT EXISTS core_questions (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT,
-      question TEXT NOT NULL,
-      created_at TEXT NOT NULL
-    )`);
-    this._insert = this._db.prepare(
-      "INSERT INTO core_questions (question, created_at) VALUES (?, ?)",
-    );
-    this._select = this._db.prepare("SELECT question, created_at FROM core_questions ORDER BY seq");
-    // A run written again replaces its row, which takes a new seq and so counts as the newest.
-    this._db.exec(`CREATE TABLE IF NOT EXISTS runs (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT,
-      id TEXT NOT NULL UNIQUE,
-      record TEXT NOT NULL
-    )`);
-    this._putRun = this._db.prepare("INSERT OR REPLACE INTO runs (id, record) VALUES (?, ?)");
-    this._pruneRuns = this._db.prepare(
-      "DELETE FROM runs WHERE seq NOT IN (SELECT seq FROM runs ORDER BY seq DESC LIMIT ?)",
-    );
-    this._listRuns = this._db.prepare("SELECT record FROM runs ORDER BY seq DESC LIMIT ?");
-    this._removeRun = this._db.prepare("DELETE FROM runs WHERE id = ?");
-    this._clearRuns = this._db.prepare("DELETE FROM runs");
+    this._insert = this._db.prepare(graphSql.insertCoreQuestion);
+    this._select = this._db.prepare(graphSql.selectCoreQuestions);
+    this._putRun = this._db.prepare(graphSql.putRun);
+    this._pruneRuns = this._db.prepare(graphSql.pruneRuns);
+    this._listRuns = this._db.prepare(graphSql.listRuns);
+    this._removeRun = this._db.prepare(graphSql.removeRun);
+    this._clearRuns = this._db.prepare(graphSql.clearRuns);
   }
 
   async listCoreQuestions(): Promise<StoredCoreQuestion[]> {
-    return this._run("읽기", () =>
-      this._select.all().map((row) => ({ question: row.question, createdAt: row.created_at })),
-    );
+    return this._run("읽기", () => this._select.all().map(coreQuestionOfRow));
   }
 
   async addCoreQuestion(question: StoredCoreQuestion): Promise<void> {
@@ -81,12 +65,7 @@ export class SqliteHistoryStore implements HistoryStore {
     try {
       return work();
     } catch (error) {
-      const code = (error as { code?: unknown }).code;
-      throw new TripleStoreError(
-        `SQLite 기록 ${action} 실패${typeof code === "string" ? ` (${code})` : ""}`,
-        500,
-        { cause: error },
-      );
+      throw sqlFailure("SQLite 기록", action, error);
     }
   }
 }

@@ -1,34 +1,60 @@
 import { mkdirSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import type { StoredLayer, StoredTriple } from "./stored-triple";
-import { SerialisedTripleList } from "./serialised-triple-list";
 import {
-  deleteOneSql,
-  deleteOneValues,
-  renameEntitySql,
-  renameEntityValues,
-  tripleEditIndexes,
-  type DeleteOneValues,
-  type RenameEntityValues,
-} from "./triple-edit-sql";
-import { pageOf, TripleStoreError, type TriplePage, type TripleStore } from "./triple-store";
+  graphSql,
+  renameParams,
+  sqlFailure,
+  tripleOfRow,
+  tripleParams,
+  type TripleRow,
+} from "./graph-sql";
+import type { StoredTriple } from "./stored-triple";
+import { SerialisedTripleList } from "./serialised-triple-list";
+import { readMigrations, type Migration } from "./sql-migrations";
+import { pageOf, type TriplePage, type TripleStore } from "./triple-store";
 
-interface TripleRow {
-  subject: string;
-  predicate: string;
-  object: string;
-  layer: StoredLayer;
-  source_question: string;
-  created_at: string;
-}
-
-/** The worker's SQLite file (its folder made), or ":memory:"; readers never wait on the writer. */
+/**
+ * The worker's SQLite file (its folder made), or ":memory:", written to once to be sure it can
+ * be, with the schema of worker/migrations; readers never wait on the writer.
+ */
 export function openSqliteFile(path: string): Database.Database {
   if (path !== ":memory:") makeFolders(dirname(path));
   const db = new Database(path);
-  db.pragma("journal_mode = WAL");
+  try {
+    db.pragma("journal_mode = WAL");
+    assertWritable(db);
+    applyMigrations(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
+}
+
+/** Runs the migration files this file has not had yet, each once, in name order. */
+export function applyMigrations(
+  db: Database.Database,
+  migrations: readonly Migration[] = readMigrations(),
+): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    name TEXT PRIMARY KEY,
+    applied_at TEXT NOT NULL
+  )`);
+  // Immediate, so a second process opening the file at the same time waits and then skips them.
+  db.transaction(() => {
+    const applied = new Set(
+      db.prepare<[], string>("SELECT name FROM schema_migrations").pluck().all(),
+    );
+    for (const migration of migrations) {
+      if (applied.has(migration.name)) continue;
+      for (const statement of migration.statements) db.exec(statement);
+      db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)").run(
+        migration.name,
+        new Date().toISOString(),
+      );
+    }
+  }).immediate();
 }
 
 /** Triples in one SQLite file (or ":memory:"); the autoincrement key keeps insertion order. */
@@ -39,48 +65,23 @@ export class SqliteTripleStore implements TripleStore {
   private readonly _select: Database.Statement<[], TripleRow>;
   private readonly _selectPage: Database.Statement<[number, number], TripleRow & { seq: number }>;
   private readonly _delete: Database.Statement<[]>;
-  private readonly _deleteOne: Database.Statement<DeleteOneValues>;
-  private readonly _rename: Database.Statement<RenameEntityValues>;
+  private readonly _deleteOne: Database.Statement<ReturnType<typeof tripleParams>>;
+  private readonly _rename: Database.Statement<ReturnType<typeof renameParams>>;
   private readonly _insertMany: (triples: readonly StoredTriple[]) => void;
   /** Built on the first whole-list read, then kept in step with every write of this process. */
   private _json: SerialisedTripleList | undefined;
 
   constructor(readonly path: string) {
     this._db = openSqliteFile(path);
-    this._db.exec(`CREATE TABLE IF NOT EXISTS triples (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT,
-      subject TEXT NOT NULL,
-      predicate TEXT NOT NULL,
-      object TEXT NOT NULL,
-      layer TEXT NOT NULL,
-      source_question TEXT NOT NULL,
-      created_at TEXT NOT NULL
-    )`);
-    this._insert = this._db.prepare(
-      `INSERT INTO triples (subject, predicate, object, layer, source_question, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this._select = this._db.prepare(
-      `SELECT subject, predicate, object, layer, source_question, created_at
-       FROM triples ORDER BY seq`,
-    );
-    this._selectPage = this._db.prepare(
-      `SELECT seq, subject, predicate, object, layer, source_question, created_at
-       FROM triples WHERE seq > ? ORDER BY seq LIMIT ?`,
-    );
-    this._delete = this._db.prepare("DELETE FROM triples");
-    for (const statement of tripleEditIndexes) this._db.exec(statement);
-    this._deleteOne = this._db.prepare(deleteOneSql);
-    this._rename = this._db.prepare(renameEntitySql);
+    this._insert = this._db.prepare(graphSql.insertTriple);
+    this._select = this._db.prepare(graphSql.selectTriples);
+    this._selectPage = this._db.prepare(graphSql.selectTriplePage);
+    this._delete = this._db.prepare(graphSql.deleteTriples);
+    this._deleteOne = this._db.prepare(graphSql.deleteOneTriple);
+    this._rename = this._db.prepare(graphSql.renameEntity);
     this._insertMany = this._db.transaction((triples: readonly StoredTriple[]) => {
       for (const triple of triples) this._insertRow(triple);
     });
-    try {
-      assertWritable(this._db);
-    } catch (error) {
-      this._db.close();
-      throw error;
-    }
   }
 
   list(): Promise<StoredTriple[]> {
@@ -123,7 +124,7 @@ export class SqliteTripleStore implements TripleStore {
 
   deleteOne(triple: StoredTriple): Promise<number> {
     return this._run("삭제", () => {
-      const { changes } = this._deleteOne.run(...deleteOneValues(triple));
+      const { changes } = this._deleteOne.run(...tripleParams(triple));
       // The ready-made list is built again on the next whole-list read.
       if (changes > 0) this._json = undefined;
       return changes;
@@ -133,7 +134,7 @@ export class SqliteTripleStore implements TripleStore {
   renameEntity(from: string, to: string): Promise<number> {
     return this._run("이름 바꾸기", () => {
       if (from === to) return 0;
-      const { changes } = this._rename.run(...renameEntityValues(from, to));
+      const { changes } = this._rename.run(...renameParams(from, to));
       if (changes > 0) this._json = undefined;
       return changes;
     });
@@ -144,26 +145,14 @@ export class SqliteTripleStore implements TripleStore {
   }
 
   private _insertRow(triple: StoredTriple): void {
-    this._insert.run(
-      triple.subject,
-      triple.predicate,
-      triple.object,
-      triple.layer,
-      triple.sourceQuestion,
-      triple.createdAt,
-    );
+    this._insert.run(...tripleParams(triple));
   }
 
   private async _run<T>(action: string, work: () => T): Promise<T> {
     try {
       return work();
     } catch (error) {
-      const code = (error as { code?: unknown }).code;
-      throw new TripleStoreError(
-        `SQLite ${action} 실패${typeof code === "string" ? ` (${code})` : ""}`,
-        500,
-        { cause: error },
-      );
+      throw sqlFailure("SQLite", action, error);
     }
   }
 }
@@ -197,15 +186,4 @@ function makeFolders(folder: string): void {
     }
   }
   for (const at of missing.reverse()) mkdirSync(at);
-}
-
-function tripleOfRow(row: TripleRow): StoredTriple {
-  return {
-    subject: row.subject,
-    predicate: row.predicate,
-    object: row.object,
-    layer: row.layer,
-    sourceQuestion: row.source_question,
-    createdAt: row.created_at,
-  };
 }

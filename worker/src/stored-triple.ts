@@ -1,3 +1,4 @@
+import { isCalendarDate, isClockTime } from "../../contract/date-time";
 import {
   layers,
   storedTripleKeys,
@@ -95,19 +96,8 @@ const localDateTimePattern =
 export function isLocalDateTime(text: string): boolean {
   const match = localDateTimePattern.exec(text);
   if (!match) return false;
-  const [, year, month, day, hour, minute, second] = match.map(Number);
+  const [, year, month, day, hour, minute] = match.map(Number);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
   if (year === undefined || month === undefined || day === undefined) return false;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
-  return (
-    (hour ?? 0) <= 23 && (minute ?? 0) <= 59 && (match[6] === undefined || (second ?? 0) <= 59)
-  );
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return isCalendarDate(year, month, day) && isClockTime(hour ?? 0, minute ?? 0, second);
 }

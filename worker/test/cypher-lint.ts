@@ -20,11 +20,11 @@ const parameters = Object.fromEntries(
 );
 
 // The importing WITH is deprecated from 5.23 on but is the only form 5.19 to 5.22 understand.
-const allowedWarning = /^CALL subquery without a variable scope clause is deprecated/;
+const allowedWarning = /^CALL subquery without a variable scope clause is (now )?deprecated/;
 
 /** What Neo4j's own linter finds wrong with a statement: syntax and semantic errors, warnings. */
 export function cypherLintProblems(statement: string): string[] {
   return lintCypherQuery(statement, { parameters })
-    .diagnostics.map((d) => (typeof d.message === "string" ? d.message : d.message.value))
+    .map((d) => (typeof d.message === "string" ? d.message : d.message.value))
     .filter((message) => !allowedWarning.test(message));
 }

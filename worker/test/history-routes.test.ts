@@ -44,11 +44,16 @@ const dataDir = mkdtempSync(join(tmpdir(), "velto-history-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 let fileCount = 0;
 
-const backends: [string, () => HistoryStore][] = [
-  ["SQLite in memory", () => new SqliteHistoryStore(":memory:")],
-  ["a SQLite file", () => new SqliteHistoryStore(join(dataDir, `h${++fileCount}.sqlite`))],
+const backends: [string, string, () => HistoryStore][] = [
+  ["SQLite in memory", "sqlite", () => new SqliteHistoryStore(":memory:")],
+  [
+    "a SQLite file",
+    "sqlite",
+    () => new SqliteHistoryStore(join(dataDir, `h${++fileCount}.sqlite`)),
+  ],
   [
     "Neo4j",
+    "neo4j",
     () => {
       neo4j.reset();
       return new Neo4jHistoryStore(
@@ -63,17 +68,17 @@ const backends: [string, () => HistoryStore][] = [
   ],
 ];
 
-describe.each(backends)("history routes on %s", (_name, makeStore) => {
+describe.each(backends)("history routes on %s", (_name, store, makeStore) => {
   it("keeps core questions in order, texts exact and duplicates as two", async () => {
     const app = appWith(makeStore());
-    expect(await (await app.request(path)).json()).toEqual({ ok: true, questions: [] });
+    expect(await (await app.request(path)).json()).toEqual({ ok: true, questions: [], store });
     for (const question of questions) {
       const written = await app.request(path, postJson(question));
       expect([written.status, await written.json()]).toEqual([200, { ok: true }]);
     }
     const reload = await app.request(path);
     expect(reload.headers.get("content-type")).toBe("application/json; charset=utf-8");
-    expect(await reload.json()).toEqual({ ok: true, questions });
+    expect(await reload.json()).toEqual({ ok: true, questions, store });
   });
 
   it.each([
@@ -92,7 +97,7 @@ describe.each(backends)("history routes on %s", (_name, makeStore) => {
       ok: false,
       error: expect.any(String),
     });
-    expect(await (await app.request(path)).json()).toEqual({ ok: true, questions: [] });
+    expect(await (await app.request(path)).json()).toEqual({ ok: true, questions: [], store });
   });
 });
 
@@ -108,7 +113,11 @@ describe("history routes", () => {
     expect(foreign.status).toBe(403);
     const allowed = await app.request(path, { headers: { Origin: "http://127.0.0.1:5173" } });
     expect(allowed.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
-    expect(await (await app.request(path)).json()).toEqual({ ok: true, questions: [] });
+    expect(await (await app.request(path)).json()).toEqual({
+      ok: true,
+      questions: [],
+      store: "sqlite",
+    });
   });
 
   it("answer 503 without a store and the graph's error shape when it fails", async () => {
@@ -120,6 +129,7 @@ describe("history routes", () => {
     const listing = () => Promise.reject(new TripleStoreError("Neo4j 오류: X (HTTP 503)", 502));
     const writing = () => Promise.reject(new TripleStoreError("Neo4j 응답 시간 초과", 504));
     const failing: HistoryStore = {
+      label: "failing",
       listCoreQuestions: listing,
       addCoreQuestion: writing,
       listRuns: listing,
@@ -170,17 +180,17 @@ function run(n: number, overrides: object = {}) {
 const listRuns = async (app: ReturnType<typeof appWith>) =>
   ((await (await app.request(runsPath)).json()) as { runs: { id: string }[] }).runs;
 
-describe.each(backends)("run routes on %s", (_name, makeStore) => {
+describe.each(backends)("run routes on %s", (_name, store, makeStore) => {
   it("lists runs newest first, exactly as sent, and deletes one or all", async () => {
     const app = appWith(makeStore());
-    expect(await (await app.request(runsPath)).json()).toEqual({ ok: true, runs: [] });
+    expect(await (await app.request(runsPath)).json()).toEqual({ ok: true, runs: [], store });
     for (const n of [1, 2, 3]) {
       const written = await app.request(runsPath, postJson(run(n)));
       expect([written.status, await written.json()]).toEqual([200, { ok: true }]);
     }
     const reload = await app.request(runsPath);
     expect(reload.headers.get("content-type")).toBe("application/json; charset=utf-8");
-    expect(await reload.json()).toEqual({ ok: true, runs: [run(3), run(2), run(1)] });
+    expect(await reload.json()).toEqual({ ok: true, runs: [run(3), run(2), run(1)], store });
 
     // Written again, a run replaces its old self and counts as the newest.
     await app.request(runsPath, postJson(run(1, { question: "고친 질문" })));

@@ -68,6 +68,7 @@ describe("graph routes", () => {
       "ok",
       "triples",
       "batchWrite",
+      "store",
     ]);
   });
 
@@ -237,6 +238,11 @@ describe("graph routes", () => {
       expect(all.batchWrite).toEqual(announced);
       const page = (await (await worker.app.request("/kg/triples?limit=2")).json()) as object;
       expect(page).toMatchObject({ batchWrite: announced });
+      // Every read answer names the store, so the app can say where the graph is.
+      expect([(all as { store?: unknown }).store, (page as { store?: unknown }).store]).toEqual([
+        "sqlite",
+        "sqlite",
+      ]);
       // The list kept ready since that read follows later writes and a clear.
       await worker.app.request("/kg/triples/batch", postJson(written.slice(0, 1)));
       const again = (await (await worker.app.request("/kg/triples")).json()) as typeof all;

@@ -130,6 +130,30 @@ describe("LLM route", () => {
     expect(llm.requests).toHaveLength(0);
   });
 
+  it.each([
+    ["an empty body", ""],
+    ["white space", " \n"],
+    ["text", "hello"],
+    ["cut-off JSON", '{"contents": ['],
+    ["an array", '[{"contents": []}]'],
+    ["null", "null"],
+    ["a string", '"contents"'],
+    ["a number", "42"],
+    ["invalid UTF-8", new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
+  ])("refuses %s with 400 in Gemini's shape, sending nothing", async (_case, body) => {
+    const response = await proxy().app.request(generate(), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    expect(await response.json()).toEqual({
+      error: { code: 400, status: "INVALID_ARGUMENT", message: expect.stringContaining("JSON") },
+    });
+    expect(llm.requests).toHaveLength(0);
+  });
+
   it("answers 502 with a JSON error when the upstream cannot be reached", async () => {
     const { app, logs } = testWorker({
       GEMINI_API_KEY: testKey,
@@ -281,9 +305,13 @@ describe("LLM route", () => {
       const { ask } = limited({ now: 0 });
       const tooBig = JSON.stringify({ contents: [{ parts: [{ text: "a".repeat(70_000) }] }] });
       for (let i = 0; i < 3; i += 1) {
-        expect([await ask("bad name"), await ask(""), await ask(undefined, tooBig)]).toEqual([
-          400, 400, 413,
-        ]);
+        expect([
+          await ask("bad name"),
+          await ask(""),
+          await ask(undefined, tooBig),
+          await ask(undefined, ""),
+          await ask(undefined, "[]"),
+        ]).toEqual([400, 400, 413, 400, 400]);
       }
       expect([await ask(), await ask(), await ask()]).toEqual([200, 200, 429]);
     });

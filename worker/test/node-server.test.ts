@@ -6,7 +6,13 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { exposureWarning, startNodeWorker, type RunningWorker } from "../src/node-server";
+import {
+  buildNodeWorker,
+  exposureWarning,
+  listen,
+  startNodeWorker,
+  type RunningWorker,
+} from "../src/node-server";
 import { WorkerSettingsError } from "../src/settings";
 
 let dir: string;
@@ -23,11 +29,16 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Writes `raw` to the worker's socket and gives back everything it answers. */
-function rawExchange(raw: string): Promise<string> {
-  const { port } = new URL(worker.url);
+/**
+ * Writes `raw` to the worker's socket and gives back everything it answers; `hold` keeps the
+ * sending side open, as a client that stops part-way through its body does.
+ */
+function rawExchange(raw: string, url = worker.url, hold = false): Promise<string> {
+  const { port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), "127.0.0.1", () => socket.end(raw));
+    const socket = connect(Number(port), "127.0.0.1", () =>
+      hold ? socket.write(raw) : socket.end(raw),
+    );
     const chunks: Buffer[] = [];
     socket.on("data", (chunk: Buffer) => chunks.push(chunk));
     socket.on("close", () => resolve(Buffer.concat(chunks).toString("utf8")));
@@ -50,6 +61,18 @@ function getWithHost(host: string): Promise<number> {
   });
 }
 
+/** A refusal of the HTTP layer: JSON in the worker's error shape, with the security headers. */
+function expectJsonRefusal(answer: string, status: number): void {
+  const [head, body] = answer.split("\r\n\r\n");
+  expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+  const headers = head!.toLowerCase();
+  expect(headers).toContain("content-type: application/json; charset=utf-8");
+  expect(headers).toContain("x-content-type-options: nosniff");
+  expect(headers).toContain("content-security-policy: default-src 'none'; frame-ancestors 'none'");
+  expect(headers).toContain("referrer-policy: no-referrer");
+  expect(JSON.parse(body!)).toEqual({ ok: false, error: expect.any(String) as unknown });
+}
+
 describe("Node worker", () => {
   it.each([
     [
@@ -58,12 +81,32 @@ describe("Node worker", () => {
       431,
     ],
     ["a request line that is not HTTP", "HELLO THERE\r\n\r\n", 400],
-  ])("answers %s in JSON", async (_case, raw, status) => {
+    ["an encoded dot segment", "GET /kg/%2e%2e/.env HTTP/1.1\r\nHost: localhost\r\n\r\n", 400],
+    [
+      "encoded dot segments to the root",
+      "GET /%2e%2e/%2e%2e/etc/passwd HTTP/1.1\r\nHost: localhost\r\n\r\n",
+      400,
+    ],
+    ["a mapped IPv6 host", "GET / HTTP/1.1\r\nHost: [::ffff:127.0.0.1]\r\n\r\n", 400],
+    ["a backslash in the path", "GET /kg\\triples HTTP/1.1\r\nHost: localhost\r\n\r\n", 400],
+  ])("answers %s in JSON with the security headers", async (_case, raw, status) => {
     const answer = await rawExchange(raw);
-    const [head, body] = answer.split("\r\n\r\n");
-    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
-    expect(head).toContain("Content-Type: application/json; charset=utf-8");
-    expect(JSON.parse(body!)).toEqual({ ok: false, error: expect.any(String) as unknown });
+    expectJsonRefusal(answer, status);
+  });
+
+  it("gives up on a body shorter than its Content-Length with a JSON 408", async () => {
+    const built = buildNodeWorker({ KG_SQLITE_PATH: join(dir, "slow.sqlite") }, { log: () => {} });
+    const slow = await listen(built.app.fetch, undefined, 0, [], built.closeStore, {
+      requestTimeoutMs: 300,
+    });
+    try {
+      const head =
+        "POST /kg/triples HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n" +
+        "Content-Length: 100\r\n\r\n";
+      expectJsonRefusal(await rawExchange(`${head}{"subject":`, slow.url, true), 408);
+    } finally {
+      await slow.close();
+    }
   });
 
   it("refuses a rebound DNS name over real HTTP and serves its own names", async () => {

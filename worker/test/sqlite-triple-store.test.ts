@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
-import { assertWritable, SqliteTripleStore } from "../src/sqlite-triple-store";
+import { readMigrations } from "../src/sql-migrations";
+import { applyMigrations, assertWritable, SqliteTripleStore } from "../src/sqlite-triple-store";
 import { sampleTriple } from "./support";
 
 const dirs: string[] = [];
@@ -70,10 +71,38 @@ describe("SqliteTripleStore", () => {
     expect(readOnly.inTransaction).toBe(false);
     readOnly.close();
     const writable = new Database(path);
+    const schema = () => writable.prepare("SELECT name FROM sqlite_master").pluck().all();
+    const before = schema();
     expect(() => assertWritable(writable)).not.toThrow();
-    expect(
-      writable.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(),
-    ).toEqual(["triples", "sqlite_sequence"]);
+    expect(schema()).toEqual(before);
     writable.close();
+  });
+
+  it("applies each migration file once, to new files and to files made before migrations", () => {
+    const path = tempPath();
+    const made = new SqliteTripleStore(path);
+    made.close();
+    // A file written before the schema was tracked: the graph table alone, with a triple in it.
+    const old = new Database(join(path, "..", "old.sqlite"));
+    old.exec(`CREATE TABLE triples (seq INTEGER PRIMARY KEY AUTOINCREMENT, subject TEXT NOT NULL,
+      predicate TEXT NOT NULL, object TEXT NOT NULL, layer TEXT NOT NULL,
+      source_question TEXT NOT NULL, created_at TEXT NOT NULL)`);
+    old.prepare("INSERT INTO triples VALUES (NULL, 'a', 'b', 'c', 'semantic', 'q', 't')").run();
+    old.close();
+
+    // A later file that would fail if it ran twice.
+    const later = [
+      ...readMigrations(),
+      { name: "0099_extra.sql", statements: ["ALTER TABLE runs ADD COLUMN extra TEXT"] },
+    ];
+    for (const file of [path, join(path, "..", "old.sqlite")]) {
+      const db = new Database(file);
+      applyMigrations(db, later);
+      applyMigrations(db, later);
+      const names = db.prepare("SELECT name FROM schema_migrations ORDER BY name").pluck().all();
+      expect(names).toEqual(later.map((migration) => migration.name));
+      expect(db.prepare("SELECT count(*) FROM triples").pluck().get()).toBe(file === path ? 0 : 1);
+      db.close();
+    }
   });
 });

@@ -100,6 +100,7 @@ describe("the worker under workerd", () => {
     expect((await call("/history/core-questions")).json).toEqual({
       ok: true,
       questions: [question],
+      store: "neo4j",
     });
     const kept = [...neo4j.graph.nodes.values()].filter((node) => node.labels.has("CoreQuestion"));
     expect(kept.map((node) => node.properties.get("question"))).toEqual([question.question]);

@@ -2,7 +2,7 @@ import { parse } from "csv-parse/browser/esm/sync";
 import { kgLayers, KgTriple } from "../kg-triple";
 import { LocalDateTime } from "../local-date-time";
 import { csvHeader } from "./export-csv";
-import { isolatedText } from "../isolated-text";
+import { isolatedText } from "../../../contract/isolated-text";
 import { GraphImportError, notVeltoFile } from "./import-error";
 
 /** A value of the file quoted in a message: short, and unable to reorder the message around it. */

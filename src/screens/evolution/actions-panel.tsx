@@ -1,7 +1,7 @@
 import IconGroupAdd from "~icons/material-symbols/group-add-outline";
 import IconReceipt from "~icons/material-symbols/receipt-long-outline";
 import IconUpgrade from "~icons/material-symbols/upgrade";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { AppButton, type ButtonIcon } from "../../widgets/app-button";
 import * as styles from "./actions-panel.module.css";

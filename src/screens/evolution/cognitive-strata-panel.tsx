@@ -5,7 +5,7 @@ import {
   strataCaption,
   type CognitiveStratum,
 } from "../../persona/persona-figures";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { GlassPanel } from "../../widgets/glass-panel";
 import * as styles from "./cognitive-strata-panel.module.css";
 

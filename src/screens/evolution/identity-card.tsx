@@ -2,7 +2,7 @@ import IconFingerprint from "~icons/material-symbols/fingerprint";
 import IconPsychology from "~icons/material-symbols/psychology-outline";
 import type { PersonaProfile } from "../../persona/persona-engine";
 import { confidenceScoreOf, mainTraitOf } from "../../persona/persona-figures";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { GlassPanel } from "../../widgets/glass-panel";
 import * as styles from "./identity-card.module.css";
 

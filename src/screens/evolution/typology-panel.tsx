@@ -1,6 +1,6 @@
 import type { PersonaProfile } from "../../persona/persona-engine";
 import { typologyAxesOf, typologyOf, type TypologyAxis } from "../../persona/persona-figures";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { MeterBar } from "../../widgets/meter-bar";
 import { GlassPanel } from "../../widgets/glass-panel";
 import * as layout from "../../widgets/layout.module.css";

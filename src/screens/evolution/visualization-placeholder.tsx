@@ -1,5 +1,5 @@
 import IconHub from "~icons/material-symbols/hub-outline";
-import { palette, withOpacity } from "../../theme/palette";
+import { palette, withOpacity } from "../../../contract/palette";
 import { GlassPanel } from "../../widgets/glass-panel";
 import * as styles from "./visualization-placeholder.module.css";
 

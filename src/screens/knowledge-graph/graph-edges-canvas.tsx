@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef } from "react";
-import { withOpacity } from "../../theme/palette";
+import { withOpacity } from "../../../contract/palette";
 import { edgeSegments, type AreaSize } from "./node-geometry";
 import * as styles from "./graph-edges-canvas.module.css";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { edgeSegments, nodeBox } from "./node-geometry";
 
 const area = { width: 800, height: 400 };

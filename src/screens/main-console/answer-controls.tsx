@@ -5,7 +5,7 @@ import IconStopCircleOutline from "~icons/material-symbols/stop-circle-outline";
 import { useObservable } from "../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
 import { useClipboard } from "../../providers/app-services";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { AppButton } from "../../widgets/app-button";
 import * as styles from "./answer-controls.module.css";
 

@@ -32,7 +32,7 @@ import {
   type StageIconName,
   type StageState,
 } from "../../pipeline/pipeline-stage";
-import { palette, withOpacity } from "../../theme/palette";
+import { palette, withOpacity } from "../../../contract/palette";
 import {
   connectorLit,
   errorRemedy,

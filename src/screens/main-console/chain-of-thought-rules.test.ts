@@ -5,7 +5,7 @@ import {
   type PipelineStageId,
   type StageState,
 } from "../../pipeline/pipeline-stage";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { missingKeyMessage } from "../../services/gemini-aip-service";
 import {
   connectorLit,

@@ -6,7 +6,7 @@ import {
   type StageState,
 } from "../../pipeline/pipeline-stage";
 import { missingKeyMessage } from "../../services/gemini-aip-service";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 
 export type StageLookup = (id: PipelineStageId) => StageState;
 

@@ -1,4 +1,4 @@
-import { palette, type PaletteColor } from "../../theme/palette";
+import { palette, type PaletteColor } from "../../../contract/palette";
 
 export type ConsoleStatusIcon = "mic" | "schema" | "psychology" | "graphic-eq";
 

@@ -5,7 +5,7 @@ import { useObservable } from "../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
 import type { SpeechRecognitionFailure } from "../../platform/speech-recognizer";
 import { useSpeechRecognizer } from "../../providers/app-services";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";

@@ -1,7 +1,7 @@
 import type { PersonaProfile } from "../../persona/persona-engine";
 import { percentText } from "../../persona/persona-figures";
 import type { CSSProperties } from "react";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { MeterBar } from "../../widgets/meter-bar";
 import { GlassPanel } from "../../widgets/glass-panel";
 import * as styles from "./persona-algorithm-panel.module.css";

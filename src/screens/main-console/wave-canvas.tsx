@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useElementSize } from "../../hooks/use-element-size";
-import { palette, withOpacity } from "../../theme/palette";
+import { palette, withOpacity } from "../../../contract/palette";
 import { waveArea, wavePoints, type Point } from "./wave-points";
 import * as styles from "./wave-canvas.module.css";
 

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import type { PersonaCard } from "../../data/persona-cards";
 import { trustScoreText } from "../../persona/persona-figures";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { MeterBar } from "../../widgets/meter-bar";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";

@@ -7,7 +7,7 @@ import { LocalDateTime } from "../../knowledge-graph/local-date-time";
 import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
 import { FakeHttpClient, textReply } from "../../../test-support/fake-http-client";
 import { releaseGate } from "../../../test-support/release-gate";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { BackendCard } from "./backend-card";
 import { RecentTriplesPanel } from "./recent-triples-panel";
 

@@ -4,7 +4,7 @@ import { LocalDateTime } from "../../knowledge-graph/local-date-time";
 import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
 import { FakeHttpClient, textReply } from "../../../test-support/fake-http-client";
 import type { HttpResponse } from "../../platform/http";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { backendStatus, connectedText, notConnectedText } from "./backend-status";
 
 const syncTime = LocalDateTime.fromDate(new Date(2026, 0, 2, 21, 5, 3));

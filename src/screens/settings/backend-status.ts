@@ -1,6 +1,6 @@
 import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
 import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { formatTime } from "./format-time";
 
 export interface StatFigure {

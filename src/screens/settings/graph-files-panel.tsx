@@ -8,7 +8,7 @@ import {
 import { GraphImportError } from "../../knowledge-graph/graph-files/import-error";
 import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
 import type { FileSaver } from "../../platform/file-download";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { AppButton } from "../../widgets/app-button";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { GraphExportMenu } from "../../widgets/graph-export-menu";

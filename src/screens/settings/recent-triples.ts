@@ -1,4 +1,4 @@
-import { isolatedText } from "../../knowledge-graph/isolated-text";
+import { isolatedText } from "../../../contract/isolated-text";
 import type { KgTriple } from "../../knowledge-graph/kg-triple";
 
 const shownCount = 5;

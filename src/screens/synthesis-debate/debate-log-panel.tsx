@@ -3,7 +3,7 @@ import Terminal from "~icons/material-symbols/terminal";
 import InsertChartOutline from "~icons/material-symbols/insert-chart-outline";
 import Lock from "~icons/material-symbols/lock";
 import { debateConsensus, debateMessages, type DebateMessage } from "../../data/debate";
-import { palette } from "../../theme/palette";
+import { palette } from "../../../contract/palette";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { AppButton } from "../../widgets/app-button";
 import { MeterBar } from "../../widgets/meter-bar";

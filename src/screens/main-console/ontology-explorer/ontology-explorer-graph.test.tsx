@@ -5,7 +5,7 @@ import { KgTriple } from "../../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../../knowledge-graph/local-date-time";
 import { FakeWebView } from "../../../../test-support/fake-web-view";
 import { explorerPageAsset } from "../../../platform/web-view";
-import { palette } from "../../../theme/palette";
+import { palette } from "../../../../contract/palette";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 
 afterEach(cleanup);

@@ -3,7 +3,7 @@ import { readExplorerAction, type ExplorerAction } from "../../../../contract/ex
 import type { KgTriple } from "../../../knowledge-graph/kg-triple";
 import { OntologyGraphData } from "../../../knowledge-graph/ontology-graph-data";
 import type { Subscribable } from "../../../state/observable";
-import { palette } from "../../../theme/palette";
+import { palette } from "../../../../contract/palette";
 import * as styles from "./ontology-explorer-graph.module.css";
 import {
   defaultWebView,

@@ -6,7 +6,7 @@ import { useObservable } from "../../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../../pipeline/knowledge-pipeline-controller";
 import { useRunHistory } from "../../../providers/app-services";
 import type { RunRecord } from "../../../state/run-history";
-import { palette } from "../../../theme/palette";
+import { palette } from "../../../../contract/palette";
 import { AppButton } from "../../../widgets/app-button";
 import { GlassPanel } from "../../../widgets/glass-panel";
 import { ChainOfThoughtTrace } from "../chain-of-thought-panel";

@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { deleteWithUndo, renameWithUndo } from "../../src/knowledge-graph/graph-undo";
-import { KgTriple } from "../../src/knowledge-graph/kg-triple";
-import { LocalDateTime } from "../../src/knowledge-graph/local-date-time";
-import { Neo4jKgRepository } from "../../src/knowledge-graph/neo4j-kg-repository";
-import { duplicateCopies } from "../../src/knowledge-graph/triple-edits";
-import { startNodeWorker, type RunningWorker } from "../src/node-server";
+import { deleteWithUndo, renameWithUndo } from "../src/knowledge-graph/graph-undo";
+import { KgTriple } from "../src/knowledge-graph/kg-triple";
+import { LocalDateTime } from "../src/knowledge-graph/local-date-time";
+import { Neo4jKgRepository } from "../src/knowledge-graph/neo4j-kg-repository";
+import { duplicateCopies } from "../src/knowledge-graph/triple-edits";
+import { startNodeWorker, type RunningWorker } from "../worker/src/node-server";
 
 let dir: string;
 let worker: RunningWorker;

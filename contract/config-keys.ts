@@ -15,3 +15,8 @@ export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];
 
 /** Where LLM requests go in direct mode, when no worker is configured. */
 export const geminiEndpoint = "https://generativelanguage.googleapis.com";
+
+/** How an on/off key of `.env` reads: "on" in any case, blanks around it ignored. */
+export function isOn(value: string | undefined): boolean {
+  return value?.trim().toLowerCase() === "on";
+}

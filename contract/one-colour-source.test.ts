@@ -3,7 +3,7 @@ import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
+const root = fileURLToPath(new URL("..", import.meta.url));
 const sourceFolders = ["src", "explorer", "worker", "contract", "server", "scripts"];
 
 // A hex colour not glued to a word, an entity or a URL, or a colour function on numbers;
@@ -36,11 +36,11 @@ describe("colour literals", () => {
     expect(colourLiterals(text)).toEqual(found);
   });
 
-  it("appear in no source file outside src/theme, so the theme stays the one colour source", () => {
-    const theme = join(root, "src", "theme");
+  it("appear in no source file but the palette, so it stays the one colour source", () => {
+    const palettePath = join(root, "contract", "palette.ts");
     const offenders = sourceFolders
       .flatMap((folder) => sourceFiles(join(root, folder)))
-      .filter((path) => !path.startsWith(theme))
+      .filter((path) => path !== palettePath)
       .flatMap((path) =>
         colourLiterals(readFileSync(path, "utf8")).map(
           (literal) => `${relative(root, path)}: ${literal}`,

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { StreamedReplyReader } from "../../src/services/streamed-reply";
+import { StreamedReplyReader } from "../src/services/streamed-reply";
 import {
   answerFixture,
   geminiStream,
@@ -12,10 +12,10 @@ import {
   type FakeLlmServer,
   type StreamOptions,
   type LlmReply,
-} from "../../test-support/fake-llm-server";
-import { releaseGate } from "../../test-support/release-gate";
-import { startNodeWorker, type RunningWorker } from "../src/node-server";
-import { testKey } from "./support";
+} from "../test-support/fake-llm-server";
+import { releaseGate } from "../test-support/release-gate";
+import { startNodeWorker, type RunningWorker } from "../worker/src/node-server";
+import { testKey } from "../worker/test/support";
 
 const body = JSON.stringify({
   contents: [{ parts: [{ text: "사용자 질문: 한글은 누가 만들었나요?\n" }] }],

@@ -3,21 +3,21 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { loadConfig } from "../../src/config/config";
-import { KgTriple, type KgLayer } from "../../src/knowledge-graph/kg-triple";
-import { LocalDateTime } from "../../src/knowledge-graph/local-date-time";
-import { Neo4jKgRepository } from "../../src/knowledge-graph/neo4j-kg-repository";
-import { AipException } from "../../src/pipeline/aip-result";
-import { GeminiAipService } from "../../src/services/gemini-aip-service";
+import { loadConfig } from "../src/config/config";
+import { KgTriple, type KgLayer } from "../src/knowledge-graph/kg-triple";
+import { LocalDateTime } from "../src/knowledge-graph/local-date-time";
+import { Neo4jKgRepository } from "../src/knowledge-graph/neo4j-kg-repository";
+import { AipException } from "../src/pipeline/aip-result";
+import { GeminiAipService } from "../src/services/gemini-aip-service";
 import {
   answerFixture,
   geminiReply,
   openAiReply,
   startFakeLlmServer,
   type FakeLlmServer,
-} from "../../test-support/fake-llm-server";
-import { startNodeWorker, type RunningWorker } from "../src/node-server";
-import { testKey } from "./support";
+} from "../test-support/fake-llm-server";
+import { startNodeWorker, type RunningWorker } from "../worker/src/node-server";
+import { testKey } from "../worker/test/support";
 
 const question = "한글은 누가 만들었나요?";
 let llm: FakeLlmServer;
