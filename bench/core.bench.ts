@@ -79,8 +79,8 @@ function summary(samples: number[]): string {
     const controller = new KnowledgePipelineController({
       aipService: { ask: () => reply },
       speech: new FakeSpeechSynthesizer(),
-      repository: () => new InMemoryKnowledgeGraphRepository(),
-      cq: () => new CqStore(),
+      repository: new InMemoryKnowledgeGraphRepository(),
+      cq: new CqStore(),
     });
     return new Promise<number>((resolve, reject) => {
       let notifications = 0;

@@ -9,6 +9,7 @@ import { KgTriple } from "../src/knowledge-graph/kg-triple";
 import { LocalDateTime } from "../src/knowledge-graph/local-date-time";
 import { Neo4jKgRepository } from "../src/knowledge-graph/neo4j-kg-repository";
 import { duplicateCopies } from "../src/knowledge-graph/triple-edits";
+import { FetchHttpClient } from "../src/platform/http";
 import { startNodeWorker, type RunningWorker } from "../worker/src/node-server";
 
 let dir: string;
@@ -36,7 +37,7 @@ const make = (subject: string, object: string, second: number) =>
   });
 
 async function connected(): Promise<Neo4jKgRepository> {
-  const repository = new Neo4jKgRepository(worker.url);
+  const repository = new Neo4jKgRepository(worker.url, new FetchHttpClient());
   await repository.firstReload;
   return repository;
 }

@@ -3,11 +3,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { loadConfig } from "../src/config/config";
+import { AppConfig } from "../src/config/config";
 import { KgTriple, type KgLayer } from "../src/knowledge-graph/kg-triple";
 import { LocalDateTime } from "../src/knowledge-graph/local-date-time";
 import { Neo4jKgRepository } from "../src/knowledge-graph/neo4j-kg-repository";
 import { AipException } from "../src/pipeline/aip-result";
+import { FetchHttpClient } from "../src/platform/http";
 import { GeminiAipService } from "../src/services/gemini-aip-service";
 import {
   answerFixture,
@@ -50,8 +51,14 @@ function start(env: Record<string, string> = {}): Promise<RunningWorker> {
   );
 }
 
+function settingsOf(dotenv: string): AppConfig {
+  const config = new AppConfig();
+  config.load(dotenv);
+  return config;
+}
+
 async function connected(baseUrl: string): Promise<Neo4jKgRepository> {
-  const repository = new Neo4jKgRepository(baseUrl);
+  const repository = new Neo4jKgRepository(baseUrl, new FetchHttpClient());
   await expect.poll(() => repository.lastSyncAt).toBeDefined();
   return repository;
 }
@@ -145,9 +152,11 @@ describe("the app's LLM service against the worker", () => {
     const worker = await start();
     const answer = answerFixture();
     llm.enqueue(geminiReply(answer));
-    loadConfig(`VELTO_WORKER_BASE_URL=${worker.url}\nGEMINI_MODEL=gemini-3.6-flash\n`);
+    const config = settingsOf(
+      `VELTO_WORKER_BASE_URL=${worker.url}\nGEMINI_MODEL=gemini-3.6-flash\n`,
+    );
 
-    const result = await new GeminiAipService().ask(question);
+    const result = await new GeminiAipService(new FetchHttpClient(), config).ask(question);
 
     expect(result.answer).toBe(answer.answer);
     expect(result.coreQuestion).toBe(answer.coreQuestion);
@@ -174,9 +183,9 @@ describe("the app's LLM service against the worker", () => {
     });
     const answer = answerFixture();
     llm.enqueue(openAiReply(answer, { finishReason: "stop" }));
-    loadConfig(`VELTO_WORKER_BASE_URL=${worker.url}\n`);
+    const config = settingsOf(`VELTO_WORKER_BASE_URL=${worker.url}\n`);
 
-    const result = await new GeminiAipService().ask(question);
+    const result = await new GeminiAipService(new FetchHttpClient(), config).ask(question);
 
     expect(result.answer).toBe(answer.answer);
     expect(result.spoTriples.map((t) => t.object)).toEqual(answer.spoTriples.map((t) => t.object));
@@ -205,8 +214,8 @@ describe("the app's LLM service against the worker", () => {
     ["an empty model", {}, "GEMINI_MODEL=\n", 400, "GEMINI_MODEL"],
   ])("shows the worker's readable error for %s", async (_case, env, modelLine, status, mention) => {
     const worker = await start(env);
-    loadConfig(`VELTO_WORKER_BASE_URL=${worker.url}\n${modelLine}`);
-    const failure: unknown = await new GeminiAipService()
+    const config = settingsOf(`VELTO_WORKER_BASE_URL=${worker.url}\n${modelLine}`);
+    const failure: unknown = await new GeminiAipService(new FetchHttpClient(), config)
       .ask(question)
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AipException);

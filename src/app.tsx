@@ -1,46 +1,19 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { BrowserRouter } from "react-router";
-import { kgRepository } from "./knowledge-graph/kg-repository";
-import { KnowledgePipelineController } from "./pipeline/knowledge-pipeline-controller";
-import { browserNetworkStatus } from "./platform/network-status";
-import { speechRecognizer } from "./platform/speech-recognizer";
 import { AppServicesProvider, type AppServices } from "./providers/app-services";
 import { appRouter, AppRoutes } from "./router/app-router";
-import { cqStore } from "./state/cq-store";
-import { buildRunHistory } from "./state/run-history";
 
 export const appTitle = "veltoApp — Varnel OS";
 
-/** The app's globals, handed to every page through one provider. */
-function appServices(): AppServices {
-  const tripleStore = kgRepository();
-  const coreQuestions = cqStore();
-  const runHistory = buildRunHistory();
-  return {
-    tripleStore,
-    coreQuestions,
-    runHistory,
-    createPipeline: () =>
-      new KnowledgePipelineController({
-        repository: () => tripleStore,
-        cq: () => coreQuestions,
-        history: runHistory,
-      }),
-    speechRecognizer,
-    network: browserNetworkStatus(),
-  };
-}
-
 /**
- * The root: window title, the services every page reads, and the route table. The dark theme is
- * on the document root (boot).
+ * The root: window title, the services boot built, which every page reads, and the route
+ * table. The dark theme is on the document root (boot).
  */
-export function VeltoApp() {
+export function VeltoApp({ services }: { services: AppServices }) {
   // index.html carries the same title for the first paint; setting it here keeps one <title>.
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  const [services] = useState(appServices);
   return (
     <AppServicesProvider services={services}>
       <BrowserRouter>

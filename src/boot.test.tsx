@@ -1,6 +1,8 @@
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { DotenvEmptyError, DotenvMissingError } from "./config/config";
+import { testServices } from "../test-support/app-services";
+import { testSettings } from "../test-support/test-settings";
+import { DotenvEmptyError, DotenvMissingError, type AppSettings } from "./config/config";
 import { HttpTimeoutError } from "./platform/http";
 import { boot } from "./boot";
 import { describeStartupError, StartupErrorScreen } from "./screens/startup-error-screen";
@@ -15,20 +17,26 @@ function recordingRoot() {
 describe("boot", () => {
   it("shows a loading state until .env is loaded, then the app", async () => {
     const root = recordingRoot();
-    let finish: () => void = () => {};
-    const opened: number[] = [];
+    const settings = testSettings("GEMINI_MODEL=m\n");
+    let finish: (loaded: AppSettings) => void = () => {};
+    const built: { settings: AppSettings; at: number }[] = [];
+    const services = testServices();
     const started = boot(
       root,
-      () => new Promise<void>((resolve) => (finish = resolve)),
-      () => opened.push(root.rendered.length),
+      () => new Promise<AppSettings>((resolve) => (finish = resolve)),
+      (loaded) => {
+        built.push({ settings: loaded, at: root.rendered.length });
+        return services;
+      },
     );
     expect(root.rendered.map((element) => element.type)).toEqual([LoadingIndicator]);
-    expect(opened).toEqual([]);
-    finish();
+    expect(built).toEqual([]);
+    finish(settings);
     await started;
     expect(root.rendered.map((element) => element.type)).toEqual([LoadingIndicator, VeltoApp]);
-    // The stores open once the configuration is in, before the first page.
-    expect(opened).toEqual([1]);
+    // The services are built once, from the loaded settings, before the first page.
+    expect(built).toEqual([{ settings, at: 1 }]);
+    expect((root.rendered[1]!.props as { services: unknown }).services).toBe(services);
     expect(document.documentElement.style.getPropertyValue("--velto-page-background")).toBe(
       "#0A0E14",
     );
@@ -37,13 +45,16 @@ describe("boot", () => {
   it("never reaches the app when .env cannot be loaded", async () => {
     const root = recordingRoot();
     const failure = new DotenvMissingError("HTTP 404");
-    const opened: unknown[] = [];
+    const built: unknown[] = [];
     await boot(
       root,
       () => Promise.reject(failure),
-      () => opened.push(1),
+      (settings) => {
+        built.push(settings);
+        return testServices();
+      },
     );
-    expect(opened).toEqual([]);
+    expect(built).toEqual([]);
     const last = root.rendered.at(-1)!;
     expect(root.rendered.map((element) => element.type)).not.toContain(VeltoApp);
     expect(last.type).toBe(StartupErrorScreen);

@@ -1,7 +1,6 @@
 import type { Root } from "react-dom/client";
-import { loadPackagedConfig } from "./config/config";
-import { kgRepository } from "./knowledge-graph/kg-repository";
-import { cqStore } from "./state/cq-store";
+import type { AppSettings } from "./config/config";
+import type { AppServices } from "./providers/app-services";
 import { StartupErrorScreen } from "./screens/startup-error-screen";
 import { applyTheme } from "./theme/app-theme";
 import { LoadingIndicator } from "./widgets/loading-indicator";
@@ -9,33 +8,24 @@ import { VeltoApp } from "./app";
 import { preloadPageAt } from "./router/route-table";
 
 /**
- * The stores are made as soon as the configuration is known, so a remote store's first reload
- * is on its way before anyone can ask a question.
- */
-function openStores(): void {
-  kgRepository();
-  cqStore();
-}
-
-/**
- * Start-up: theme the document, start fetching the opened page's code, wait for the packaged
- * `.env`, open the stores, then show the app. Without a loadable `.env` the first page is never
- * shown; the error page says what to fix.
+ * Start-up: theme the document, start fetching the opened page's code, read the packaged `.env`
+ * once into settings, build every service from them, then show the app with those services.
+ * Without a loadable `.env` the first page is never shown; the error page says what to fix.
  */
 export async function boot(
   root: Pick<Root, "render">,
-  loadConfig: () => Promise<void> = () => loadPackagedConfig(),
-  startStores: () => void = openStores,
+  loadSettings: () => Promise<AppSettings>,
+  buildServices: (settings: AppSettings) => AppServices,
 ): Promise<void> {
   applyTheme(document.documentElement);
   root.render(<LoadingIndicator label="시작하는 중" />);
   preloadPageAt(window.location.pathname);
+  let settings: AppSettings;
   try {
-    await loadConfig();
+    settings = await loadSettings();
   } catch (error) {
     root.render(<StartupErrorScreen error={error} />);
     return;
   }
-  startStores();
-  root.render(<VeltoApp />);
+  root.render(<VeltoApp services={buildServices(settings)} />);
 }

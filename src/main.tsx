@@ -1,11 +1,19 @@
 import { createRoot } from "react-dom/client";
 import { boot } from "./boot";
+import { buildAppServices } from "./build-app-services";
+import { loadPackagedSettings } from "./config/config";
+import { FetchHttpClient } from "./platform/http";
 import { registerServiceWorker } from "./platform/service-worker-update";
 import "./theme/global.css";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("index.html has no #root element");
-void boot(createRoot(container));
+const http = new FetchHttpClient();
+void boot(
+  createRoot(container),
+  () => loadPackagedSettings(http),
+  (settings) => buildAppServices(settings, { http }),
+);
 
 // A root of its own, so a new version is offered even when start-up fails; the prompt's code
 // loads only once there is one.

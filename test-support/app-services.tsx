@@ -8,25 +8,29 @@ import { RunHistory } from "../src/state/run-history";
 import { ObservableValue } from "../src/state/observable";
 import { FakeSpeechRecognizer } from "./fake-speech-recognizer";
 import { FakeSpeechSynthesizer } from "./fake-speech-synthesizer";
+import { testSettings } from "./test-settings";
 
 /** Fresh stores and fake speech for one test; anything given replaces its part. */
 export function testServices(overrides: Partial<AppServices> = {}): AppServices {
-  const tripleStore = overrides.tripleStore ?? new InMemoryKnowledgeGraphRepository();
-  const coreQuestions = overrides.coreQuestions ?? new CqStore();
+  const settings = overrides.settings ?? testSettings();
+  const kgRepository = overrides.kgRepository ?? new InMemoryKnowledgeGraphRepository();
+  const cqStore = overrides.cqStore ?? new CqStore();
   const runHistory = overrides.runHistory ?? new RunHistory();
-  const recognizer = new FakeSpeechRecognizer();
   return {
-    tripleStore,
-    coreQuestions,
+    settings,
+    kgRepository,
+    cqStore,
     runHistory,
     createPipeline: () =>
       new KnowledgePipelineController({
+        aipService: { ask: () => new Promise(() => {}) },
         speech: new FakeSpeechSynthesizer(),
-        repository: () => tripleStore,
-        cq: () => coreQuestions,
+        repository: kgRepository,
+        cq: cqStore,
+        settings,
         history: runHistory,
       }),
-    speechRecognizer: () => recognizer,
+    speechRecognizer: new FakeSpeechRecognizer(),
     network: new ObservableValue(true),
     ...overrides,
   };

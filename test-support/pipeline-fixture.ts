@@ -24,8 +24,8 @@ export function pipelineFixture() {
   const controller = new KnowledgePipelineController({
     aipService,
     speech,
-    repository: () => repository,
-    cq: () => cq,
+    repository,
+    cq,
   });
   return { controller, asks, speech, repository, cq };
 }

@@ -1,5 +1,5 @@
 import { pipelineStages, StageStatus } from "../src/pipeline/pipeline-stage";
-import type { RunRecord } from "../src/state/run-history";
+import type { RunRecord } from "../src/state/run-record";
 
 const stages = Object.fromEntries(
   pipelineStages.map(({ id }) => [id, { status: StageStatus.done, detail: id, durationMs: 12.5 }]),

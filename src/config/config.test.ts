@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { isOn } from "../../contract/config-keys";
 import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
 import {
   AppConfig,
@@ -6,8 +7,7 @@ import {
   DotenvEmptyError,
   DotenvMissingError,
   configKeys,
-  loadConfig,
-  readConfig,
+  loadPackagedSettings,
 } from "./config";
 
 describe("AppConfig", () => {
@@ -34,11 +34,67 @@ describe("AppConfig", () => {
   });
 });
 
-it("the process-wide functions share one configuration", () => {
-  loadConfig("GEMINI_MODEL=m1");
-  expect(readConfig(configKeys.geminiModel)).toBe("m1");
-  loadConfig("GEMINI_MODEL=m2");
-  expect(readConfig("GEMINI_MODEL")).toBe("m2");
+describe("settings", () => {
+  it("gives the texts exactly as written, undefined when missing", () => {
+    const config = new AppConfig();
+    config.load("GEMINI_MODEL=\nGEMINI_API_KEY=k\nVELTO_WORKER_BASE_URL=https://w.example/\n");
+    expect(config).toMatchObject({
+      geminiModel: "",
+      geminiApiKey: "k",
+      veltoWorkerBaseUrl: "https://w.example/",
+      neo4jWorkerBaseUrl: undefined,
+    });
+  });
+
+  const flags = [
+    [configKeys.keepHistory, "keepHistory"],
+    [configKeys.veltoGraphContext, "graphContext"],
+    [configKeys.veltoStreamAnswer, "streamAnswer"],
+  ] as const;
+
+  // Quoted, so the blanks reach the flag rule rather than being trimmed by the .env reader.
+  it.each([
+    ["on", true],
+    ["ON", true],
+    [" on ", true],
+    ["\tOn\t", true],
+    ["off", false],
+    ["true", false],
+    ["1", false],
+    ["yes", false],
+    ["", false],
+    ["o n", false],
+    ["onn", false],
+  ])("reads %j as %s for every on/off key", (written, expected) => {
+    expect(isOn(written)).toBe(expected);
+    for (const [key, field] of flags) {
+      const config = new AppConfig();
+      config.load(`${key}="${written}"\n`);
+      expect([key, config[field]]).toEqual([key, expected]);
+    }
+  });
+
+  it("reads a missing on/off key as off", () => {
+    const config = new AppConfig();
+    config.load("# nothing set\n");
+    for (const [, field] of flags) expect(config[field]).toBe(false);
+    expect(isOn(undefined)).toBe(false);
+  });
+
+  it("refuses every setting before the file was loaded", () => {
+    const config = new AppConfig();
+    expect(() => config.geminiModel).toThrow(ConfigNotInitializedError);
+    expect(() => config.streamAnswer).toThrow(/VELTO_STREAM_ANSWER/);
+  });
+
+  it("loads the packaged file once into settings", async () => {
+    const http = new FakeHttpClient().reply(
+      textReply(200, "VELTO_STREAM_ANSWER=On\n", "text/plain"),
+    );
+    const settings = await loadPackagedSettings(http);
+    expect(settings.streamAnswer).toBe(true);
+    expect(http.requests.map((r) => r.url)).toEqual(["/.env"]);
+  });
 });
 
 describe("AppConfig.loadPackaged", () => {

@@ -1,5 +1,6 @@
 import { charsetOf, decodeBody } from "../platform/charset";
-import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import type { HttpClient, HttpResponse } from "../platform/http";
+import { configKeys, isOn } from "../../contract/config-keys";
 import { parseDotenv } from "../../contract/dotenv";
 
 export { configKeys, type ConfigKey } from "../../contract/config-keys";
@@ -31,9 +32,22 @@ export class ConfigNotInitializedError extends Error {
   }
 }
 
-/** What the readers of configuration need: a lookup that fails before anything was loaded. */
-export interface ConfigReader {
-  read(key: string): string | undefined;
+/**
+ * The configuration as its readers use it. Texts are exactly as written (undefined when the key
+ * is missing); the on/off keys are read by {@link isOn}. Reading before `.env` was loaded fails
+ * with {@link ConfigNotInitializedError}.
+ */
+export interface AppSettings {
+  readonly geminiModel: string | undefined;
+  readonly geminiApiKey: string | undefined;
+  readonly veltoWorkerBaseUrl: string | undefined;
+  readonly neo4jWorkerBaseUrl: string | undefined;
+  /** `VELTO_KEEP_HISTORY` */
+  readonly keepHistory: boolean;
+  /** `VELTO_GRAPH_CONTEXT` */
+  readonly graphContext: boolean;
+  /** `VELTO_STREAM_ANSWER` */
+  readonly streamAnswer: boolean;
 }
 
 // Generous: the file comes from the same host that just served the app, but start-up must not hang.
@@ -52,7 +66,7 @@ function dotenvText(response: HttpResponse): string {
 }
 
 /** The key-to-text map read from `.env`; loading again replaces it as a whole. */
-export class AppConfig implements ConfigReader {
+export class AppConfig implements AppSettings {
   private _entries: ReadonlyMap<string, string> | undefined;
 
   get isLoaded(): boolean {
@@ -76,27 +90,39 @@ export class AppConfig implements ConfigReader {
     if (this._entries === undefined) throw new ConfigNotInitializedError(key);
     return this._entries.get(key);
   }
+
+  get geminiModel(): string | undefined {
+    return this.read(configKeys.geminiModel);
+  }
+
+  get geminiApiKey(): string | undefined {
+    return this.read(configKeys.geminiApiKey);
+  }
+
+  get veltoWorkerBaseUrl(): string | undefined {
+    return this.read(configKeys.veltoWorkerBaseUrl);
+  }
+
+  get neo4jWorkerBaseUrl(): string | undefined {
+    return this.read(configKeys.neo4jWorkerBaseUrl);
+  }
+
+  get keepHistory(): boolean {
+    return isOn(this.read(configKeys.keepHistory));
+  }
+
+  get graphContext(): boolean {
+    return isOn(this.read(configKeys.veltoGraphContext));
+  }
+
+  get streamAnswer(): boolean {
+    return isOn(this.read(configKeys.veltoStreamAnswer));
+  }
 }
 
-let shared: AppConfig | undefined;
-
-/** The process-wide configuration, made on first use. */
-export function appConfig(): AppConfig {
-  shared ??= new AppConfig();
-  return shared;
-}
-
-export function loadConfig(text: string): void {
-  appConfig().load(text);
-}
-
-export function loadPackagedConfig(
-  http: HttpClient = defaultHttpClient(),
-  url = "/.env",
-): Promise<void> {
-  return appConfig().loadPackaged(http, url);
-}
-
-export function readConfig(key: string): string | undefined {
-  return appConfig().read(key);
+/** Reads the packaged `.env` into the settings the app runs on for the rest of its life. */
+export async function loadPackagedSettings(http: HttpClient, url = "/.env"): Promise<AppSettings> {
+  const config = new AppConfig();
+  await config.loadPackaged(http, url);
+  return config;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadConfig } from "./config";
+import { testSettings } from "../../test-support/test-settings";
 import { historyWorkerBaseUrl, runKeeping } from "./history-config";
 
 describe("historyWorkerBaseUrl and runKeeping", () => {
@@ -33,8 +33,8 @@ describe("historyWorkerBaseUrl and runKeeping", () => {
     ["absent", "NEO4J_WORKER_BASE_URL=http://w", undefined, undefined],
     ["absent, no graph worker", "GEMINI_MODEL=m", undefined, undefined],
   ])("%s", (_name, dotenv, worker, runs) => {
-    loadConfig(dotenv);
-    expect(historyWorkerBaseUrl()).toBe(worker);
-    expect(runKeeping()).toEqual(runs);
+    const settings = testSettings(dotenv);
+    expect(historyWorkerBaseUrl(settings)).toBe(worker);
+    expect(runKeeping(settings)).toEqual(runs);
   });
 });

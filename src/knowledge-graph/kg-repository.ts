@@ -1,7 +1,6 @@
-import { configKeys, readConfig } from "../config/config";
 import { ObservableValue, type Subscribable } from "../state/observable";
 import { emptyTripleList, type KgTriple } from "./kg-triple";
-import { Neo4jKgRepository } from "./neo4j-kg-repository";
+import type { LocalDateTime } from "./local-date-time";
 import { renameInTriples, withoutTriples } from "./triple-edits";
 
 /** Where the triples live. Neither operation fails to its caller: both always resolve. */
@@ -27,6 +26,29 @@ export interface KnowledgeGraphRepository {
    * two entities); says how many triples changed in the list. Never fails either.
    */
   renameEntity(from: string, to: string): Promise<number>;
+  /** How the store keeps up with a copy held elsewhere; absent for a store that is only here. */
+  readonly sync?: TripleStoreSync;
+}
+
+/** How far the reload under way has got; absent when none is running. */
+export interface ReloadProgress {
+  readonly loaded: number;
+}
+
+/**
+ * What a store kept elsewhere reports about its exchanges and lets the user do: the outcome of
+ * the latest exchange, the reload under way, and resynchronising on request.
+ */
+export interface TripleStoreSync {
+  /** When the exchange that finished last ended, successful or not. */
+  readonly lastSyncAt: LocalDateTime | undefined;
+  /** Why the exchange that finished last failed, when it said. */
+  readonly lastError: string | undefined;
+  readonly reloadProgress: Subscribable<ReloadProgress | undefined>;
+  /** Settles, never rejects, once the reload made at creation has finished. */
+  readonly firstReload: Promise<void>;
+  /** Reloads everything from the remote copy; never rejects. */
+  refresh(): Promise<void>;
 }
 
 /** What became of a batch of writes: how many triples were not stored, and why. */
@@ -73,29 +95,4 @@ export class InMemoryKnowledgeGraphRepository implements KnowledgeGraphRepositor
     this._triples.set(list);
     return Promise.resolve(changed.length);
   }
-}
-
-/** The remote store when a graph worker is configured, the in-memory store otherwise. */
-export function buildKgRepository(): KnowledgeGraphRepository {
-  const workerBaseUrl = readWorkerBaseUrl();
-  return workerBaseUrl
-    ? new Neo4jKgRepository(workerBaseUrl)
-    : new InMemoryKnowledgeGraphRepository();
-}
-
-// A configuration that is not loaded, or any other failure to read it, means "no worker".
-function readWorkerBaseUrl(): string | undefined {
-  try {
-    return readConfig(configKeys.neo4jWorkerBaseUrl);
-  } catch {
-    return undefined;
-  }
-}
-
-let sharedRepository: KnowledgeGraphRepository | undefined;
-
-/** The process-wide store, chosen on first use and the same object from then on. */
-export function kgRepository(): KnowledgeGraphRepository {
-  sharedRepository ??= buildKgRepository();
-  return sharedRepository;
 }

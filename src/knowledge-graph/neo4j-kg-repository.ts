@@ -1,8 +1,14 @@
 import { decodeBody } from "../platform/charset";
-import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import type { HttpClient, HttpResponse } from "../platform/http";
 import { ObservableValue, type Subscribable } from "../state/observable";
 import { LocalChanges, mergeReloaded } from "../state/reload-merge";
-import { allStored, type KnowledgeGraphRepository, type TripleWriteReport } from "./kg-repository";
+import {
+  allStored,
+  type KnowledgeGraphRepository,
+  type ReloadProgress,
+  type TripleStoreSync,
+  type TripleWriteReport,
+} from "./kg-repository";
 import { emptyTripleList, KgTriple, kgLayers, type KgLayer } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
 import { readBatchWrite, writeBatches, type BatchWrite } from "./write-batches";
@@ -21,11 +27,6 @@ export const reloadPageLimit = 1000;
 // Bounds a reload against a worker whose cursor never ends: 1,000 pages of 1,000 triples.
 const maxReloadPages = 1000;
 
-/** How far the reload under way has got; absent when none is running. */
-export interface ReloadProgress {
-  readonly loaded: number;
-}
-
 /** A reload answer that could be read but is not what the worker protocol promises. */
 class WorkerAnswerError extends Error {}
 
@@ -33,7 +34,7 @@ class WorkerAnswerError extends Error {}
  * The graph kept in Neo4j behind an HTTP worker. Holds a local copy for the pages, writes each
  * triple through, and remembers how its latest exchange with the worker ended. Never throws.
  */
-export class Neo4jKgRepository implements KnowledgeGraphRepository {
+export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreSync {
   readonly backendLabel = "Neo4j Aura (Cloudflare Worker 경유)";
   private readonly _triples = new ObservableValue<readonly KgTriple[]>(emptyTripleList);
   private _isConnected = false;
@@ -49,7 +50,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
 
   constructor(
     readonly workerBaseUrl: string,
-    private readonly _http: HttpClient = defaultHttpClient(),
+    private readonly _http: HttpClient,
     private readonly _now: () => LocalDateTime = LocalDateTime.now,
     /** Milliseconds; only tests shorten it. */
     readonly requestTimeout: number = graphWorkerRequestTimeout,
@@ -59,6 +60,10 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository {
 
   get triples(): Subscribable<readonly KgTriple[]> {
     return this._triples;
+  }
+
+  get sync(): TripleStoreSync {
+    return this;
   }
 
   /** True exactly when the exchange that finished last succeeded. */

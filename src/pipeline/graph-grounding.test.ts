@@ -48,9 +48,9 @@ function controllerOver(repository: KnowledgeGraphRepository, dotenv: string) {
   const controller = new KnowledgePipelineController({
     aipService: { ask },
     speech: new FakeSpeechSynthesizer(),
-    repository: () => repository,
-    cq: () => new CqStore(),
-    config,
+    repository,
+    cq: new CqStore(),
+    settings: config,
   });
   return { controller, ask, config };
 }
@@ -68,7 +68,10 @@ async function runWith(dotenv: string, question: string) {
   await run;
   controller.dispose();
   const [asked = "", graphContext] = ask.mock.calls[0] ?? [];
-  const prompt = new GeminiAipService(undefined, config)["_buildPrompt"](asked, graphContext);
+  const prompt = new GeminiAipService(new FakeHttpClient(), config)["_buildPrompt"](
+    asked,
+    graphContext,
+  );
   return { ask, prompt, oag: controller.stateOf(PipelineStageId.oag).detail ?? "" };
 }
 

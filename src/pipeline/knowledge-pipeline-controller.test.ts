@@ -51,8 +51,8 @@ function harness(options: HarnessOptions = {}) {
   const controller = new KnowledgePipelineController({
     aipService: { ask },
     speech,
-    repository: () => repository,
-    cq: () => cq,
+    repository,
+    cq,
     ...(options.now && { now: options.now }),
   });
   const snapshots: PipelineSnapshot[] = [];
@@ -816,8 +816,8 @@ describe("run history and changes", () => {
     const controller = new KnowledgePipelineController({
       aipService: { ask },
       speech: new FakeSpeechSynthesizer(),
-      repository: () => repository,
-      cq: () => cq,
+      repository,
+      cq,
       history,
     });
     for (const question of ["하나", "둘", "셋"]) {
@@ -874,8 +874,8 @@ describe("run history and changes", () => {
     const controller = new KnowledgePipelineController({
       aipService: { ask: () => Promise.resolve(aipResult()) },
       speech: new FakeSpeechSynthesizer(),
-      repository: () => new InMemoryKnowledgeGraphRepository(),
-      cq: () => new CqStore(),
+      repository: new InMemoryKnowledgeGraphRepository(),
+      cq: new CqStore(),
       history,
     });
     const run = controller.run("질문");

@@ -1,27 +1,15 @@
-import { appConfig, configKeys, type ConfigReader } from "../config/config";
+import type { AppSettings } from "../config/config";
 import type { GraphContextBlock, GraphContextIndex } from "../knowledge-graph/graph-context";
 import { isolatedWhereNeeded } from "../../contract/isolated-text";
 import { KgTriple } from "../knowledge-graph/kg-triple";
-import {
-  kgRepository,
-  type KnowledgeGraphRepository,
-  type TripleWriteReport,
-} from "../knowledge-graph/kg-repository";
+import type { KnowledgeGraphRepository, TripleWriteReport } from "../knowledge-graph/kg-repository";
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
-import { Neo4jKgRepository } from "../knowledge-graph/neo4j-kg-repository";
-import {
-  speechSynthesizer,
-  type SpeechSynthesizer,
-  type SpeechVoice,
-} from "../platform/speech-synthesizer";
-import {
-  GeminiAipService,
-  type AipService,
-  type AnswerListener,
-} from "../services/gemini-aip-service";
+import type { SpeechSynthesizer, SpeechVoice } from "../platform/speech-synthesizer";
+import type { AipService, AnswerListener } from "../services/gemini-aip-service";
 import { PersonaEngine } from "../persona/persona-engine";
-import { cqStore, type CqStore } from "../state/cq-store";
-import type { RunHistory, RunRecord } from "../state/run-history";
+import type { CqStore } from "../state/cq-store";
+import type { RunHistory } from "../state/run-history";
+import type { RunRecord } from "../state/run-record";
 import { Emitter, type Subscribable } from "../state/observable";
 import { AipException, type AipResult } from "./aip-result";
 import { EarlySpeech } from "./early-speech";
@@ -52,11 +40,12 @@ export interface PipelineSnapshot {
 }
 
 export interface PipelineCollaborators {
-  readonly aipService?: AipService;
-  readonly speech?: SpeechSynthesizer;
-  readonly repository?: () => KnowledgeGraphRepository;
-  readonly cq?: () => CqStore;
-  readonly config?: ConfigReader;
+  readonly aipService: AipService;
+  readonly speech: SpeechSynthesizer;
+  readonly repository: KnowledgeGraphRepository;
+  readonly cq: CqStore;
+  /** Whether questions are grounded in the stored graph; off without it. */
+  readonly settings?: Pick<AppSettings, "graphContext">;
   /** Where every finished run is listed; none is kept without it. */
   readonly history?: RunHistory;
   /** The clock stage timings are read from; the performance clock by default. */
@@ -186,10 +175,10 @@ function startAsk(
   );
 }
 
-/** Whether `VELTO_GRAPH_CONTEXT` is "on"; a configuration that cannot be read means off. */
-function graphContextEnabled(config: ConfigReader): boolean {
+/** Whether `VELTO_GRAPH_CONTEXT` is on; a configuration that cannot be read means off. */
+function graphContextEnabled(settings: Pick<AppSettings, "graphContext"> | undefined): boolean {
   try {
-    return config.read(configKeys.veltoGraphContext)?.trim().toLowerCase() === "on";
+    return settings?.graphContext ?? false;
   } catch {
     return false;
   }
@@ -205,11 +194,10 @@ function freshStages(): Map<PipelineStageId, StageState> {
  */
 export class KnowledgePipelineController extends Emitter implements Subscribable<PipelineSnapshot> {
   readonly aipService: AipService;
-  /** Also used by the question bar, which unlocks speech inside the user's send tap. */
-  readonly speech: SpeechSynthesizer;
-  private readonly _repository: () => KnowledgeGraphRepository;
-  private readonly _cq: () => CqStore;
-  private readonly _config: ConfigReader;
+  private readonly _speech: SpeechSynthesizer;
+  private readonly _repository: KnowledgeGraphRepository;
+  private readonly _cq: CqStore;
+  private readonly _settings: Pick<AppSettings, "graphContext"> | undefined;
   private readonly _now: () => number;
   private readonly _history: RunHistory | undefined;
   private _runCount = 0;
@@ -230,13 +218,13 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   private _endSpeaking: (() => void) | undefined;
   private _snapshot: PipelineSnapshot;
 
-  constructor(collaborators: PipelineCollaborators = {}) {
+  constructor(collaborators: PipelineCollaborators) {
     super();
-    this.aipService = collaborators.aipService ?? new GeminiAipService();
-    this.speech = collaborators.speech ?? speechSynthesizer();
-    this._repository = collaborators.repository ?? kgRepository;
-    this._cq = collaborators.cq ?? cqStore;
-    this._config = collaborators.config ?? appConfig();
+    this.aipService = collaborators.aipService;
+    this._speech = collaborators.speech;
+    this._repository = collaborators.repository;
+    this._cq = collaborators.cq;
+    this._settings = collaborators.settings;
     this._now = collaborators.now ?? (() => performance.now());
     this._history = collaborators.history;
     this._snapshot = this._buildSnapshot();
@@ -265,6 +253,14 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
 
   get isSpeaking(): boolean {
     return this._endSpeaking !== undefined;
+  }
+
+  /**
+   * Lets speech start later without a gesture: browsers such as iOS Safari speak only if the
+   * first utterance is unlocked inside the user's tap, so the bar calls this as it sends.
+   */
+  unlockSpeech(): void {
+    this._speech.unlock();
   }
 
   /** Stops the reading under way; a run that was reading still completes as a success. */
@@ -321,9 +317,9 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
 
     // A streamed answer is spoken sentence by sentence while the rest is still coming.
     const early = new EarlySpeech(
-      (text) => withinLimit(this.speech.speak(text), speakingTimeLimitMs(text)),
+      (text) => withinLimit(this._speech.speak(text), speakingTimeLimitMs(text)),
       () => this._prepareSpeech().then(() => true),
-      () => this.speech.cancel(),
+      () => this._speech.cancel(),
     );
     // Held until the AIP stage is active, so the trace never shows speech before the answer.
     let speakingAllowed = false;
@@ -342,7 +338,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       if (speakingAllowed) offer(answerSoFar);
     };
 
-    const grounding = graphContextEnabled(this._config)
+    const grounding = graphContextEnabled(this._settings)
       ? await this._chooseGrounding(question)
       : undefined;
     // The one real request runs while the earlier stages are staged for the user.
@@ -392,12 +388,12 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     this._set(PipelineStageId.cq, StageStatus.active, stageTexts.cqExtracting);
     this._notify();
 
-    const personaBefore = PersonaEngine.compute(this._cq().value);
-    this._cq().addFromCoreQuestion(result.coreQuestion);
+    const personaBefore = PersonaEngine.compute(this._cq.value);
+    this._cq.addFromCoreQuestion(result.coreQuestion);
     const moved = personaShift(
       result.coreQuestion,
       personaBefore,
-      PersonaEngine.compute(this._cq().value),
+      PersonaEngine.compute(this._cq.value),
     );
     this._set(PipelineStageId.cq, StageStatus.done, result.coreQuestion);
     this._set(
@@ -408,7 +404,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     const untilStopped = beginSpeaking();
     this._notify();
 
-    const known = this._repository().triples.value;
+    const known = this._repository.triples.value;
     const triples = await this._persistTriples(question, result);
     const changes: RunChanges = { ...graphChanges(known, triples), ...moved };
     this._changes = changes;
@@ -467,10 +463,10 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     try {
       const { GraphContextIndex, buildContextBlock } =
         await import("../knowledge-graph/graph-context");
-      const repository = this._repository();
+      const repository = this._repository;
       // Right after start the remote store may still be loading what the graph already holds.
-      if (repository instanceof Neo4jKgRepository) {
-        await withinLimit(repository.firstReload, groundingLoadWaitMs).catch(() => undefined);
+      if (repository.sync !== undefined) {
+        await withinLimit(repository.sync.firstReload, groundingLoadWaitMs).catch(() => undefined);
       }
       this._contextIndex ??= GraphContextIndex.follow(repository.triples);
       return buildContextBlock(this._contextIndex.index.select(question));
@@ -516,7 +512,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
     ];
     // All at once, in the order written: one change of the list, few requests to a worker.
     try {
-      const report = await this._repository().addTriples(triples);
+      const report = await this._repository.addTriples(triples);
       if (report.unstored > 0) this._unstoredTriples = report;
     } catch {
       // Stores report their own failures; the run goes on to speak the answer.
@@ -530,7 +526,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       this._endSpeaking = () => {
         try {
           onStop?.();
-          this.speech.cancel();
+          this._speech.cancel();
         } catch {
           // Nothing could be stopped; the wait still ends.
         }
@@ -547,7 +543,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       await this._prepareSpeech();
       // Stopped while the voice was being set up: nothing is read.
       if (wasStopped) return;
-      await withinLimit(this.speech.speak(answer), speakingTimeLimitMs(answer));
+      await withinLimit(this._speech.speak(answer), speakingTimeLimitMs(answer));
     })().catch(() => {
       // Speech is a courtesy: its failures and time-outs end speaking, never the run.
     });
@@ -557,13 +553,13 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
 
   /** Language, the voice on first use, and silence for what is about to be said. */
   private async _prepareSpeech(): Promise<void> {
-    await withinLimit(this.speech.setLanguage(speechLanguage), pipelineTimings.setLanguageMs);
+    await withinLimit(this._speech.setLanguage(speechLanguage), pipelineTimings.setLanguageMs);
     if (!this._voiceConfigured) {
       await this._configureVoice();
       this._voiceConfigured = true;
     }
     try {
-      this.speech.cancel();
+      this._speech.cancel();
     } catch {
       // Nothing was being spoken that could be stopped; speak anyway.
     }
@@ -572,13 +568,13 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
   private async _configureVoice(): Promise<void> {
     const { voiceSettingMs, voiceListMs } = pipelineTimings;
     try {
-      await withinLimit(this.speech.setVolume(voiceSettings.volume), voiceSettingMs);
-      await withinLimit(this.speech.setPitch(voiceSettings.pitch), voiceSettingMs);
-      await withinLimit(this.speech.setSpeechRate(voiceSettings.rate), voiceSettingMs);
-      const voices = await withinLimit(this.speech.getVoices(), voiceListMs);
+      await withinLimit(this._speech.setVolume(voiceSettings.volume), voiceSettingMs);
+      await withinLimit(this._speech.setPitch(voiceSettings.pitch), voiceSettingMs);
+      await withinLimit(this._speech.setSpeechRate(voiceSettings.rate), voiceSettingMs);
+      const voices = await withinLimit(this._speech.getVoices(), voiceListMs);
       const chosen = chooseKoreanVoice(voices);
       if (!chosen) return;
-      await withinLimit(this.speech.setVoice(chosen), voiceSettingMs);
+      await withinLimit(this._speech.setVoice(chosen), voiceSettingMs);
     } catch {
       // The synthesiser's defaults serve when the voice cannot be set up.
     }

@@ -121,11 +121,3 @@ async function readChunks(
   }
   return joinChunks(chunks, total);
 }
-
-let sharedClient: HttpClient | undefined;
-
-/** The process-wide client, made on first use. */
-export function defaultHttpClient(): HttpClient {
-  sharedClient ??= new FetchHttpClient();
-  return sharedClient;
-}

@@ -279,10 +279,7 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
   }
 }
 
-let shared: SpeechRecognizer | undefined;
-
-/** The one recogniser of the app; each initialise points its reports at the caller's handlers. */
-export function speechRecognizer(): SpeechRecognizer {
-  shared ??= new BrowserSpeechRecognizer(globalThis as SpeechHost);
-  return shared;
+/** The browser's recogniser; each initialise points its reports at the caller's handlers. */
+export function browserSpeechRecognizer(): SpeechRecognizer {
+  return new BrowserSpeechRecognizer(globalThis as SpeechHost);
 }

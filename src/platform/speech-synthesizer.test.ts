@@ -4,7 +4,7 @@ import {
   SpeechSynthesisFailedError,
   UnavailableSpeechSynthesizer,
   pickVoice,
-  speechSynthesizer,
+  browserSpeechSynthesizer,
   splitForSpeech,
   type SynthesisEngine,
   type UtteranceLike,
@@ -276,10 +276,9 @@ describe("BrowserSpeechSynthesizer", () => {
   });
 });
 
-describe("speechSynthesizer", () => {
+describe("browserSpeechSynthesizer", () => {
   it("falls back, without a browser, to one that fails speaking at once", async () => {
-    const shared = speechSynthesizer();
-    expect(shared).toBe(speechSynthesizer());
+    const shared = browserSpeechSynthesizer();
     expect(shared).toBeInstanceOf(UnavailableSpeechSynthesizer);
     await expect(shared.speak("안녕")).rejects.toBeInstanceOf(SpeechSynthesisFailedError);
     await expect(shared.getVoices()).resolves.toEqual([]);

@@ -341,13 +341,8 @@ function browserHost(): SynthesisHost | undefined {
   return host as unknown as SynthesisHost;
 }
 
-let shared: SpeechSynthesizer | undefined;
-
-/** The app's one synthesiser, made on first use. */
-export function speechSynthesizer(): SpeechSynthesizer {
-  if (!shared) {
-    const host = browserHost();
-    shared = host ? new BrowserSpeechSynthesizer(host) : new UnavailableSpeechSynthesizer();
-  }
-  return shared;
+/** The browser's synthesiser, or one that fails at once where the browser has none. */
+export function browserSpeechSynthesizer(): SpeechSynthesizer {
+  const host = browserHost();
+  return host ? new BrowserSpeechSynthesizer(host) : new UnavailableSpeechSynthesizer();
 }

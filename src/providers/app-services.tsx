@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from "react";
+import type { AppSettings } from "../config/config";
 import type { KnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
 import type { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
 import { browserClipboard, type TextClipboard } from "../platform/clipboard";
@@ -9,15 +10,19 @@ import { useObservable } from "../hooks/use-observable";
 import type { CqItem, CqStore } from "../state/cq-store";
 import type { RunHistory } from "../state/run-history";
 
-/** What pages need from outside React; the root fills it from the app's globals. */
+/** What pages need from outside React; boot builds it once and hands it to the root. */
 export interface AppServices {
-  readonly tripleStore: KnowledgeGraphRepository;
-  readonly coreQuestions: CqStore;
+  /** The `.env` settings the app was started with. */
+  readonly settings: AppSettings;
+  /** The one triple store of the app. */
+  readonly kgRepository: KnowledgeGraphRepository;
+  /** The one list of core questions of the app. */
+  readonly cqStore: CqStore;
   /** The runs of this session, newest first; the hub's controller lists each one here. */
   readonly runHistory: RunHistory;
   /** Makes the hub's controller; the hub keeps the one it makes for its life. */
   readonly createPipeline: () => KnowledgePipelineController;
-  readonly speechRecognizer: () => SpeechRecognizer;
+  readonly speechRecognizer: SpeechRecognizer;
   /** Whether the device is online, as far as the browser can tell. */
   readonly network: NetworkStatus;
   /** The explorer's web view; absent, the explorer loads its packaged page in a frame. */
@@ -46,20 +51,25 @@ function useAppServices(): AppServices {
 
 /** The triple store the graph views show and the explorer clears. */
 export function useTripleStore(): KnowledgeGraphRepository {
-  return useAppServices().tripleStore;
+  return useAppServices().kgRepository;
 }
 
 /** The core questions so far; the page redraws when the list changes. */
 export function useCoreQuestions(): readonly CqItem[] {
-  return useObservable(useAppServices().coreQuestions);
+  return useObservable(useAppServices().cqStore);
 }
 
 export function usePipelineFactory(): () => KnowledgePipelineController {
   return useAppServices().createPipeline;
 }
 
-export function useSpeechRecognizer(): () => SpeechRecognizer {
+export function useSpeechRecognizer(): SpeechRecognizer {
   return useAppServices().speechRecognizer;
+}
+
+/** The `.env` settings, for pages that show them. */
+export function useSettings(): AppSettings {
+  return useAppServices().settings;
 }
 
 export function useWebViewFactory(): (() => EmbeddedWebView) | undefined {

@@ -1,7 +1,6 @@
 import { useCallback } from "react";
 import { useLocation, useNavigate, type Location, type NavigateFunction } from "react-router";
-
-import { overlayRoutes } from "./route-table";
+import { debateReturnPath } from "./paths";
 
 /**
  * Leaves the debate page. When the app pushed it, history back restores the shell exactly as it
@@ -11,7 +10,7 @@ import { overlayRoutes } from "./route-table";
 export function navigateBackFromDebate(navigate: NavigateFunction, location: Location): void {
   // The router keys the entry it started on "default"; every entry it pushed has its own key.
   if (location.key !== "default") void navigate(-1);
-  else void navigate(overlayRoutes.debate.returnPath, { replace: true });
+  else void navigate(debateReturnPath, { replace: true });
 }
 
 /** The debate page's back control. */

@@ -9,3 +9,6 @@ export const personasPath = "/personas";
 export const metaworldPath = "/metaworld";
 export const settingsPath = "/settings";
 export const synthesisDebatePath = "/synthesis-debate";
+
+/** Where the debate page's back control leads when the app did not push it: the routing page. */
+export const debateReturnPath = moeRoutingPath;

@@ -98,11 +98,10 @@ export const branchRoutes: readonly BranchRoute[] = [
 
 /** The pages that lie over the shell. */
 export const overlayRoutes = {
-  /** Pushed from the routing page; opened directly, its way back leads there. */
+  /** Pushed from the routing page; opened directly, its way back leads there (`debateReturnPath`). */
   debate: {
     path: synthesisDebatePath,
     page: retryableLazy(() => import("../screens/synthesis-debate-screen")),
-    returnPath: moeRoutingPath,
   },
   notFound: { page: retryableLazy(() => import("../screens/not-found-screen")) },
 } as const;

@@ -16,8 +16,8 @@ describe("CqBoardScreen", () => {
     const cards = () => container.querySelectorAll("[data-cq-card]");
     expect(cards()).toHaveLength(2);
     act(() => {
-      services.coreQuestions.addFromCoreQuestion("무엇이 옳은가?");
-      services.coreQuestions.addFromCoreQuestion("무엇이 옳은가?");
+      services.cqStore.addFromCoreQuestion("무엇이 옳은가?");
+      services.cqStore.addFromCoreQuestion("무엇이 옳은가?");
     });
     expect(cards()).toHaveLength(4);
     expect(cards()[3]?.textContent).toContain("무엇이 옳은가?");

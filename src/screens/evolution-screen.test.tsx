@@ -40,7 +40,7 @@ describe("EvolutionScreen", () => {
       cards: ["나는 어떤 사람인가?", "내가 진짜 원하는 것은 무엇인가?"],
     });
 
-    act(() => services.coreQuestions.addFromCoreQuestion("오늘 날씨는 맑은가?"));
+    act(() => services.cqStore.addFromCoreQuestion("오늘 날씨는 맑은가?"));
     expect(figures(container)).toEqual({
       caption: "N=1 실제 질문 기반",
       rings: ["5%", "100%", "5%", "5%"],

@@ -52,7 +52,7 @@ describe("MainConsoleScreen", () => {
     expect(recentQuestions()).toEqual(["내가 진짜 원하는 것은 무엇인가?", "나는 어떤 사람인가?"]);
     expect(screen.getByText("베이스라인")).toBeInTheDocument();
 
-    act(() => services.coreQuestions.addFromCoreQuestion("첫째"));
+    act(() => services.cqStore.addFromCoreQuestion("첫째"));
     expect(recentQuestions()).toEqual([
       "첫째",
       "내가 진짜 원하는 것은 무엇인가?",
@@ -61,8 +61,8 @@ describe("MainConsoleScreen", () => {
     expect(screen.getByText("N=1")).toBeInTheDocument();
 
     act(() => {
-      services.coreQuestions.addFromCoreQuestion("둘째");
-      services.coreQuestions.addFromCoreQuestion("");
+      services.cqStore.addFromCoreQuestion("둘째");
+      services.cqStore.addFromCoreQuestion("");
     });
     // An empty core question still gets its card, at the top.
     expect(recentQuestions()).toEqual(["", "둘째", "첫째"]);

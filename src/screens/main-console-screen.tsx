@@ -21,7 +21,8 @@ import * as styles from "./main-console-screen.module.css";
 export function MainConsoleScreen() {
   // One controller for the life of the page; the shell keeps the page alive, so a run goes on
   // while the user is elsewhere.
-  const [controller] = useState(usePipelineFactory());
+  const createPipeline = usePipelineFactory();
+  const [controller] = useState(() => createPipeline());
   useEffect(() => () => controller.dispose(), [controller]);
 
   return (

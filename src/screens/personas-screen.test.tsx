@@ -27,7 +27,7 @@ describe("PersonasScreen", () => {
       ["Lvl. 60 / Uncharted Domain", "75.0% (VOLATILE)"],
     ]);
 
-    act(() => services.coreQuestions.addFromCoreQuestion("오늘 날씨는 맑은가?"));
+    act(() => services.cqStore.addFromCoreQuestion("오늘 날씨는 맑은가?"));
     expect(tiles(container)).toEqual([
       ["Lvl. 80 / Logic Domain", "100.0%"],
       ["Lvl. 4 / Tactics Domain", "5.0%"],

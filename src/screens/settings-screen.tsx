@@ -1,10 +1,10 @@
-import { useTripleStore } from "../providers/app-services";
+import { useSettings, useTripleStore } from "../providers/app-services";
 import { GlassPanel } from "../widgets/glass-panel";
 import { PageScroll } from "../widgets/page-scroll";
 import { BackendCard } from "./settings/backend-card";
 import { GraphFilesPanel } from "./settings/graph-files-panel";
 import { RecentTriplesPanel } from "./settings/recent-triples-panel";
-import { readLlmWorkerUrl } from "./settings/worker-url";
+import { llmWorkerUrl } from "./settings/worker-url";
 import * as panel from "./settings/settings-panel.module.css";
 import * as styles from "./settings-screen.module.css";
 
@@ -14,7 +14,7 @@ const integrationText =
 /** Where the knowledge graph really lives, how it is doing, and what went in last. */
 export function SettingsScreen() {
   const repository = useTripleStore();
-  const workerUrl = readLlmWorkerUrl();
+  const workerUrl = llmWorkerUrl(useSettings());
   return (
     <PageScroll>
       <div className={styles.stack}>

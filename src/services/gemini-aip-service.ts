@@ -1,9 +1,9 @@
-import { appConfig, configKeys, type ConfigReader } from "../config/config";
+import type { AppSettings } from "../config/config";
 import { geminiEndpoint } from "../../contract/config-keys";
 import { isJsonObject, type JsonObject } from "../../contract/graph-contract";
 import { AipException, AipResult } from "../pipeline/aip-result";
 import { decodeBody } from "../platform/charset";
-import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import type { HttpClient, HttpResponse } from "../platform/http";
 
 /** Told the answer text decoded so far, each time it grows while a streamed reply arrives. */
 export type AnswerListener = (answerSoFar: string) => void;
@@ -104,11 +104,17 @@ function asParseFailure(error: unknown): AipException {
   return new AipException(`Velto 응답 파싱 실패: ${String(error)}`);
 }
 
+/** The settings an LLM request is made from. */
+export type LlmSettings = Pick<
+  AppSettings,
+  "geminiModel" | "geminiApiKey" | "veltoWorkerBaseUrl" | "streamAnswer"
+>;
+
 /** Answers a question with one Gemini generateContent request, through the worker or directly. */
 export class GeminiAipService implements AipService {
   constructor(
-    private readonly _http: HttpClient = defaultHttpClient(),
-    private readonly _config: ConfigReader = appConfig(),
+    private readonly _http: HttpClient,
+    private readonly _settings: LlmSettings,
   ) {}
 
   /**
@@ -117,7 +123,7 @@ export class GeminiAipService implements AipService {
    */
   async ask(question: string, graphContext = "", onAnswer?: AnswerListener): Promise<AipResult> {
     // Read on every call: nothing about the configuration is kept between questions.
-    const streamed = this._config.read(configKeys.veltoStreamAnswer) === "on";
+    const streamed = this._settings.streamAnswer;
     const destination = this._destination(streamed);
     const body = JSON.stringify({
       contents: [{ parts: [{ text: this._buildPrompt(question, graphContext) }] }],
@@ -179,12 +185,12 @@ export class GeminiAipService implements AipService {
   }
 
   private _destination(streamed: boolean): Destination {
-    const model = this._config.read(configKeys.geminiModel) ?? defaultGeminiModel;
+    const model = this._settings.geminiModel ?? defaultGeminiModel;
     const path = generateContentPath(model, streamed);
     const headers: Record<string, string> = { "Content-Type": "application/json" };
-    const worker = this._config.read(configKeys.veltoWorkerBaseUrl);
+    const worker = this._settings.veltoWorkerBaseUrl;
     if (worker) return { url: worker + path, headers };
-    const key = this._config.read(configKeys.geminiApiKey);
+    const key = this._settings.geminiApiKey;
     if (!key) throw new AipException(missingKeyMessage);
     if (headerUnsafe.test(key)) throw new AipException(unusableKeyMessage);
     // In a header rather than the "key" query parameter, so the key stays out of URLs and logs.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { palette } from "../../contract/palette";
-import { CqStore, cqStore, seedCqItems } from "./cq-store";
+import { CqStore, seedCqItems } from "./cq-store";
 
 describe("CqStore", () => {
   it("starts with the two seeded items in order", () => {
@@ -68,10 +68,9 @@ describe("CqStore", () => {
     expect(Object.isFrozen(store.value[2]?.notes)).toBe(true);
   });
 
-  it("gives every new store its own list, and one global store", () => {
+  it("gives every new store its own list", () => {
     const a = new CqStore();
     a.addFromCoreQuestion("x");
     expect(new CqStore().value).toEqual(seedCqItems);
-    expect(cqStore()).toBe(cqStore());
   });
 });

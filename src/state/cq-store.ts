@@ -1,8 +1,7 @@
-import { historyWorkerBaseUrl } from "../config/history-config";
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
 import { palette, type PaletteColor } from "../../contract/palette";
 import { Emitter, type Subscribable } from "./observable";
-import { RemoteCqHistory, type CqHistory, type StoredCoreQuestion } from "./remote-cq-history";
+import type { CqHistory, StoredCoreQuestion } from "./remote-cq-history";
 import { LocalChanges, mergeReloaded } from "./reload-merge";
 
 /** Names of the domain-chip symbols; the card maps them to icons. */
@@ -122,18 +121,4 @@ export class CqStore extends Emitter implements Subscribable<readonly CqItem[]> 
     this._value = Object.freeze(items);
     this.emit();
   }
-}
-
-/** In memory, or kept on the graph worker when VELTO_KEEP_HISTORY is on. */
-export function buildCqStore(): CqStore {
-  const workerBaseUrl = historyWorkerBaseUrl();
-  return new CqStore(workerBaseUrl === undefined ? undefined : new RemoteCqHistory(workerBaseUrl));
-}
-
-let globalStore: CqStore | undefined;
-
-/** The app's one store, made on first use. */
-export function cqStore(): CqStore {
-  globalStore ??= buildCqStore();
-  return globalStore;
 }

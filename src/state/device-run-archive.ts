@@ -1,6 +1,6 @@
 import { keptRunLimit } from "../../contract/graph-contract";
 import { indexedDbRecords, type DeviceRecords } from "../platform/device-records";
-import type { RunArchive, RunRecord } from "./run-history";
+import type { RunArchive, RunRecord } from "./run-record";
 import { keptForm } from "./run-record-parse";
 
 /** Runs kept in this browser when there is no graph worker to keep them. */

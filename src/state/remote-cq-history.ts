@@ -1,5 +1,5 @@
 import { decodeBody } from "../platform/charset";
-import { defaultHttpClient, type HttpClient } from "../platform/http";
+import type { HttpClient } from "../platform/http";
 
 /** One kept core question as the worker stores it. */
 export interface StoredCoreQuestion {
@@ -24,7 +24,7 @@ export class RemoteCqHistory implements CqHistory {
 
   constructor(
     readonly workerBaseUrl: string,
-    private readonly _http: HttpClient = defaultHttpClient(),
+    private readonly _http: HttpClient,
     /** Milliseconds, as for the graph worker's requests. */
     readonly requestTimeout = 6000,
   ) {}

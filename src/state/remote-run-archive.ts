@@ -1,6 +1,6 @@
 import { decodeBody } from "../platform/charset";
-import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
-import type { RunArchive, RunRecord } from "./run-history";
+import type { HttpClient, HttpResponse } from "../platform/http";
+import type { RunArchive, RunRecord } from "./run-record";
 import { keptForm } from "./run-record-parse";
 
 const path = "/history/runs";
@@ -9,7 +9,7 @@ const path = "/history/runs";
 export class RemoteRunArchive implements RunArchive {
   constructor(
     readonly workerBaseUrl: string,
-    private readonly _http: HttpClient = defaultHttpClient(),
+    private readonly _http: HttpClient,
     /** Milliseconds, as for the graph worker's requests. */
     readonly requestTimeout = 6000,
   ) {}

@@ -7,7 +7,8 @@ import { releaseGate } from "../../test-support/release-gate";
 import { deviceRow, sampleRun } from "../../test-support/run-records";
 import { DeviceRunArchive } from "./device-run-archive";
 import { RemoteRunArchive } from "./remote-run-archive";
-import { RunHistory, type RunArchive, type RunRecord } from "./run-history";
+import { RunHistory } from "./run-history";
+import type { RunArchive, RunRecord } from "./run-record";
 import { keptForm, parseRunRecord } from "./run-record-parse";
 
 const stages = sampleRun(0).stages;

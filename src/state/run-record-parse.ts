@@ -7,7 +7,7 @@ import {
   type PipelineStageId,
   type StageState,
 } from "../pipeline/pipeline-stage";
-import type { RunRecord } from "./run-history";
+import type { RunRecord } from "./run-record";
 
 type Json = Record<string, unknown>;
 

@@ -23,7 +23,7 @@ function setUp(network = new ObservableValue(true)) {
   const pipeline = pipelineFixture();
   const { container } = renderWithServices(
     <ChainOfThoughtPanel controller={pipeline.controller} />,
-    testServices({ tripleStore: pipeline.repository, network }),
+    testServices({ kgRepository: pipeline.repository, network }),
   );
   const statuses = () =>
     [...container.querySelectorAll("[data-stage]")].map((node) => node.getAttribute("data-status"));
@@ -139,7 +139,7 @@ describe("ChainOfThoughtPanel", () => {
     expect(view.footer()).toBeNull();
   });
 
-  it("shows a failure in the AIP stage and the error box, earlier stages still active", async () => {
+  it("shows a failure in the AIP stage and the error box, the stages still in progress stopped", async () => {
     const view = setUp();
     await view.run("질문");
     await act(async () => view.asks[0]!.reject(new AipException("응답을 해석하지 못했습니다.")));
@@ -158,6 +158,16 @@ describe("ChainOfThoughtPanel", () => {
     expect(view.details()).toContain("[AIP] 응답을 해석하지 못했습니다.");
     expect(view.lit()).toEqual([true, false, false, false, false, false]);
     expect(view.footer()).toBeNull();
+    // The three stages left in progress are drawn stopped: no spinner, no progress text.
+    const stopped = [...view.container.querySelectorAll("[data-stopped]")];
+    expect(stopped.map((node) => node.getAttribute("data-stage"))).toEqual([
+      "spoExtraction",
+      "oag",
+      "velto",
+    ]);
+    expect(view.container.querySelectorAll("[data-circular-spinner]")).toHaveLength(0);
+    expect(view.details().filter((line) => line.endsWith(" 중단됨"))).toHaveLength(3);
+    expect(view.details().some((line) => line.includes("하는 중"))).toBe(false);
   });
 
   it("adds what to do below the missing-key error, keeping its text", async () => {
@@ -195,7 +205,7 @@ describe("ChainOfThoughtPanel answer controls and timings", () => {
     const view = renderWithServices(
       <ChainOfThoughtPanel controller={pipeline.controller} />,
       testServices({
-        tripleStore: pipeline.repository,
+        kgRepository: pipeline.repository,
         clipboard: { writeText: (text) => (written.push(text), writeText(text)) },
       }),
     );

@@ -41,7 +41,9 @@ import {
   scrollLeftToShow,
   showsStorageFooter,
   stageDetailLines,
+  shownStage,
   stageNodeLook,
+  stageStopped,
   storageFooterText,
   typedQuestionText,
   unstoredTriplesText,
@@ -109,7 +111,8 @@ export function ChainOfThoughtTrace({
   children,
 }: ChainOfThoughtTraceProps) {
   const online = useOnline();
-  const stateOf: StageLookup = (id) => snapshot.stages[id] ?? pendingState;
+  const failed = snapshot.errorMessage !== undefined;
+  const stateOf: StageLookup = (id) => shownStage(snapshot.stages[id] ?? pendingState, failed);
   const details = stageDetailLines(stateOf);
   return (
     <section aria-label={label} className={styles.trace}>
@@ -119,7 +122,7 @@ export function ChainOfThoughtTrace({
           <div data-question="" className={styles.question}>
             {quotedQuestion(snapshot.question)}
           </div>
-          <StageRow stateOf={stateOf} />
+          <StageRow stateOf={stateOf} failed={failed} />
           {snapshot.errorMessage !== undefined && (
             <ErrorBox message={snapshot.errorMessage} offline={live && !online} />
           )}
@@ -148,7 +151,7 @@ export function ChainOfThoughtTrace({
   );
 }
 
-function StageRow({ stateOf }: { stateOf: StageLookup }) {
+function StageRow({ stateOf, failed }: { stateOf: StageLookup; failed: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const front = frontStageIndex(stateOf);
   // On a narrow panel, follow the run sideways so the stage being worked on stays in view.
@@ -170,7 +173,7 @@ function StageRow({ stateOf }: { stateOf: StageLookup }) {
         const state = stateOf(meta.id);
         return (
           <div key={meta.id} className={styles.contents}>
-            <StageNode meta={meta} state={state} />
+            <StageNode meta={meta} state={state} stopped={stageStopped(state, failed)} />
             {index < pipelineStages.length - 1 && <Connector lit={connectorLit(state)} />}
           </div>
         );
@@ -179,8 +182,16 @@ function StageRow({ stateOf }: { stateOf: StageLookup }) {
   );
 }
 
-function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState }) {
-  const look = stageNodeLook(meta, state);
+function StageNode({
+  meta,
+  state,
+  stopped,
+}: {
+  meta: PipelineStageMeta;
+  state: StageState;
+  stopped: boolean;
+}) {
+  const look = stageNodeLook(meta, state, stopped);
   const StageIcon =
     look.icon === "check" ? IconCheck : look.icon === "cross" ? IconClose : stageIcons[meta.icon];
   const colors = {
@@ -189,7 +200,13 @@ function StageNode({ meta, state }: { meta: PipelineStageMeta; state: StageState
     "--stage-glow": look.busy ? withOpacity(look.color, 0.5) : undefined,
   } as CSSProperties;
   return (
-    <div data-stage={meta.id} data-status={state.status} className={styles.node} style={colors}>
+    <div
+      data-stage={meta.id}
+      data-status={state.status}
+      data-stopped={stopped || undefined}
+      className={styles.node}
+      style={colors}
+    >
       <div className={look.busy ? `${styles.circle} ${styles.busy}` : styles.circle}>
         {look.busy && (
           <span className={styles.spinner}>

@@ -61,10 +61,30 @@ export interface StageNodeLook {
   readonly busy: boolean;
 }
 
-export function stageNodeLook(meta: PipelineStageMeta, state: StageState): StageNodeLook {
+/** In place of a progress text once the run has failed: nothing is being worked on any more. */
+export const stoppedStageText = "중단됨";
+
+/**
+ * A stage as a trace draws it: after a failed run, one still in progress has stopped, so it
+ * says so instead of its progress text. The run's own states are left as they are.
+ */
+export function shownStage(state: StageState, runFailed: boolean): StageState {
+  return runFailed && state.status === "active" ? { ...state, detail: stoppedStageText } : state;
+}
+
+/** Whether a stage drawn for a failed run was cut short while in progress. */
+export function stageStopped(state: StageState, runFailed: boolean): boolean {
+  return runFailed && state.status === "active";
+}
+
+export function stageNodeLook(
+  meta: PipelineStageMeta,
+  state: StageState,
+  stopped = false,
+): StageNodeLook {
   switch (state.status) {
     case "active":
-      return { color: meta.color, ringWidth: 2, icon: "own", busy: true };
+      return { color: meta.color, ringWidth: 2, icon: "own", busy: !stopped };
     case "done":
       return { color: palette.accentMint, ringWidth: 2, icon: "check", busy: false };
     case "error":

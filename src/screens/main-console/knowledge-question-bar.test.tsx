@@ -26,7 +26,7 @@ function setUp(onDevice: OnDeviceSupport = "unavailable") {
   speech.onDevice = onDevice;
   const view = renderWithServices(
     <KnowledgeQuestionBar controller={controller} />,
-    testServices({ speechRecognizer: () => speech }),
+    testServices({ speechRecognizer: speech }),
   );
   const field = () => screen.getByRole<HTMLInputElement>("textbox", { name: "질문" });
   const mic = () => screen.getByRole("button", { name: "음성으로 질문하기" });
@@ -221,10 +221,7 @@ describe("speech input", () => {
         <KnowledgeQuestionBar controller={controller} />
       </Activity>
     );
-    const view = renderWithServices(
-      page("visible"),
-      testServices({ speechRecognizer: () => speech }),
-    );
+    const view = renderWithServices(page("visible"), testServices({ speechRecognizer: speech }));
     const mic = () => screen.getByRole("button", { name: "음성으로 질문하기", hidden: true });
     await act(async () => fireEvent.click(mic()));
     act(() => speech.hear("숨기기 전"));
@@ -245,7 +242,7 @@ describe("speech input", () => {
   it("a bar shown again still hears the end of listening", async () => {
     const pipeline = pipelineFixture();
     const speech = new FakeSpeechRecognizer();
-    const services = testServices({ speechRecognizer: () => speech });
+    const services = testServices({ speechRecognizer: speech });
     const bar = () => <KnowledgeQuestionBar controller={pipeline.controller} />;
     const first = renderWithServices(bar(), services);
     await act(async () =>

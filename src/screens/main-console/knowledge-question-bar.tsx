@@ -48,7 +48,7 @@ export interface KnowledgeQuestionBarProps {
 /** Where the user asks: by typing, or by speaking into the same field, then sending. */
 export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) {
   const { isRunning } = useObservable(controller);
-  const [speech] = useState(useSpeechRecognizer());
+  const speech = useSpeechRecognizer();
   const [input, setInput] = useState("");
   const [listening, setListeningState] = useState(false);
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
@@ -107,7 +107,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
     const question = input.trim();
     if (question === "" || controller.value.isRunning) return;
     // iOS speaks only if the first utterance is unlocked inside the user's gesture.
-    controller.speech.unlock();
+    controller.unlockSpeech();
     const recognitionMs = recognitionTime(question, recognitionRef.current);
     recognitionRef.current = undefined;
     void controller.run(question, recognitionMs === undefined ? undefined : { recognitionMs });

@@ -1,5 +1,7 @@
-import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
-import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
+import type {
+  KnowledgeGraphRepository,
+  TripleStoreSync,
+} from "../../knowledge-graph/kg-repository";
 import { palette } from "../../../contract/palette";
 import { formatTime } from "./format-time";
 
@@ -14,7 +16,7 @@ export interface BackendStatus {
   readonly backendLabel: string;
   readonly statusText: string;
   /** The remote store, when it is one: only it can be resynchronised. */
-  readonly remote: Neo4jKgRepository | undefined;
+  readonly remote: TripleStoreSync | undefined;
   readonly stats: readonly StatFigure[];
   readonly errorText: string | undefined;
 }
@@ -28,7 +30,7 @@ export function backendStatus(
   tripleCount: number,
   workerUrl: string | undefined,
 ): BackendStatus {
-  const remote = repository instanceof Neo4jKgRepository ? repository : undefined;
+  const remote = repository.sync;
   const connected = repository.isConnected;
   const stats: StatFigure[] = [{ label: "TRIPLE COUNT", value: String(tripleCount) }];
   if (remote?.lastSyncAt) stats.push({ label: "LAST SYNC", value: formatTime(remote.lastSyncAt) });

@@ -1,9 +1,9 @@
 import { useObservable } from "../../hooks/use-observable";
-import type { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
+import type { TripleStoreSync } from "../../knowledge-graph/kg-repository";
 import * as panel from "./settings-panel.module.css";
 
 /** How many triples a reload of several pages has received so far; nothing when none runs. */
-export function ReloadProgressLine({ remote }: { remote: Neo4jKgRepository }) {
+export function ReloadProgressLine({ remote }: { remote: TripleStoreSync }) {
   const progress = useObservable(remote.reloadProgress);
   if (progress === undefined) return null;
   return (

@@ -1,9 +1,11 @@
-import { configKeys, readConfig } from "../../config/config";
+import type { AppSettings } from "../../config/config";
 
 /** The LLM worker's configured address; a configuration not loaded or unreadable means none. */
-export function readLlmWorkerUrl(): string | undefined {
+export function llmWorkerUrl(
+  settings: Pick<AppSettings, "veltoWorkerBaseUrl">,
+): string | undefined {
   try {
-    return readConfig(configKeys.veltoWorkerBaseUrl);
+    return settings.veltoWorkerBaseUrl;
   } catch {
     return undefined;
   }

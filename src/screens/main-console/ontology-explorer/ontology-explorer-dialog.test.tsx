@@ -39,7 +39,7 @@ async function openHarness() {
   const user = userEvent.setup();
   const store = new InMemoryKnowledgeGraphRepository();
   const view = new FakeWebView();
-  renderWithServices(<Harness />, testServices({ tripleStore: store, createWebView: () => view }));
+  renderWithServices(<Harness />, testServices({ kgRepository: store, createWebView: () => view }));
   await user.click(screen.getByRole("button", { name: "열기" }));
   return { user, store, view };
 }

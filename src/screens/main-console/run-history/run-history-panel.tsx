@@ -5,7 +5,7 @@ import IconReplay from "~icons/material-symbols/replay";
 import { useObservable } from "../../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../../pipeline/knowledge-pipeline-controller";
 import { useRunHistory } from "../../../providers/app-services";
-import type { RunRecord } from "../../../state/run-history";
+import type { RunRecord } from "../../../state/run-record";
 import { palette } from "../../../../contract/palette";
 import { AppButton } from "../../../widgets/app-button";
 import { GlassPanel } from "../../../widgets/glass-panel";

@@ -1,5 +1,5 @@
 import { formatStageDuration } from "../../../pipeline/pipeline-stage";
-import type { RunArchiveProblem, RunRecord } from "../../../state/run-history";
+import type { RunArchiveProblem, RunRecord } from "../../../state/run-record";
 
 export const runHistoryTexts = Object.freeze({
   title: "실행 기록",

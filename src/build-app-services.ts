@@ -1,0 +1,79 @@
+import type { AppSettings } from "./config/config";
+import { historyWorkerBaseUrl } from "./config/history-config";
+import {
+  InMemoryKnowledgeGraphRepository,
+  type KnowledgeGraphRepository,
+} from "./knowledge-graph/kg-repository";
+import { Neo4jKgRepository } from "./knowledge-graph/neo4j-kg-repository";
+import { KnowledgePipelineController } from "./pipeline/knowledge-pipeline-controller";
+import type { HttpClient } from "./platform/http";
+import { browserNetworkStatus } from "./platform/network-status";
+import { browserSpeechRecognizer } from "./platform/speech-recognizer";
+import { browserSpeechSynthesizer } from "./platform/speech-synthesizer";
+import type { AppServices } from "./providers/app-services";
+import { GeminiAipService } from "./services/gemini-aip-service";
+import { CqStore } from "./state/cq-store";
+import { RemoteCqHistory } from "./state/remote-cq-history";
+import { buildRunHistory } from "./state/run-history";
+
+/** The platform facilities the services run on; the browser's own at start-up. */
+export interface Platform {
+  readonly http: HttpClient;
+}
+
+// A configuration that cannot be read means "no worker", as for a missing key.
+function graphWorkerBaseUrl(settings: AppSettings): string | undefined {
+  try {
+    return settings.neo4jWorkerBaseUrl;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The remote store when a graph worker is configured, the in-memory store otherwise. */
+export function buildKgRepository(
+  settings: AppSettings,
+  http: HttpClient,
+): KnowledgeGraphRepository {
+  const workerBaseUrl = graphWorkerBaseUrl(settings);
+  return workerBaseUrl
+    ? new Neo4jKgRepository(workerBaseUrl, http)
+    : new InMemoryKnowledgeGraphRepository();
+}
+
+/** In memory, or kept on the graph worker when VELTO_KEEP_HISTORY is on. */
+export function buildCqStore(settings: AppSettings, http: HttpClient): CqStore {
+  const workerBaseUrl = historyWorkerBaseUrl(settings);
+  return new CqStore(
+    workerBaseUrl === undefined ? undefined : new RemoteCqHistory(workerBaseUrl, http),
+  );
+}
+
+/**
+ * Every service of the app, each made once from the settings; the stores start loading here,
+ * so a remote store's first reload is on its way before anyone can ask a question.
+ */
+export function buildAppServices(settings: AppSettings, { http }: Platform): AppServices {
+  const kgRepository = buildKgRepository(settings, http);
+  const cqStore = buildCqStore(settings, http);
+  const runHistory = buildRunHistory(settings, http);
+  const aipService = new GeminiAipService(http, settings);
+  const speech = browserSpeechSynthesizer();
+  return {
+    settings,
+    kgRepository,
+    cqStore,
+    runHistory,
+    createPipeline: () =>
+      new KnowledgePipelineController({
+        aipService,
+        speech,
+        repository: kgRepository,
+        cq: cqStore,
+        settings,
+        history: runHistory,
+      }),
+    speechRecognizer: browserSpeechRecognizer(),
+    network: browserNetworkStatus(),
+  };
+}
