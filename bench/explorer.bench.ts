@@ -1,5 +1,6 @@
 // Graph document build time, and the graph-page candidates side by side in headless Chromium:
-// Cytoscape (the shipped page), sigma.js + graphology, and plain Canvas2D.
+// the shipped page (level-of-detail Canvas2D), Cytoscape with its WebGL renderer, sigma.js +
+// graphology, and a plain Canvas2D page that only draws dots and lines, the floor.
 import { execFileSync } from "node:child_process";
 import type { Browser, Page } from "playwright-core";
 import { KgTriple, kgLayers } from "../src/knowledge-graph/kg-triple";
@@ -7,6 +8,7 @@ import { LocalDateTime } from "../src/knowledge-graph/local-date-time";
 import { OntologyGraphData } from "../src/knowledge-graph/ontology-graph-data";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
+import { longTaskInstrumentation, type LongTask } from "./long-task-observer";
 
 interface PlainTriple {
   subject: string;
@@ -78,6 +80,8 @@ interface ExplorerHooks {
 interface Candidate {
   name: string;
   url: string;
+  /** The shipped page, which also has its search field and progress line. */
+  shipped?: boolean;
 }
 
 async function webGlRenderer(page: Page): Promise<string> {
@@ -90,11 +94,16 @@ async function webGlRenderer(page: Page): Promise<string> {
 }
 
 /** Hands one document over and waits for the first frame drawn after it was applied. */
-async function pushAndWaitDrawn(page: Page, texts: string[], links: number): Promise<number> {
+async function pushAndWaitDrawn(
+  page: Page,
+  texts: string[],
+  links: number,
+  since?: number,
+): Promise<number> {
   return page.evaluate(
-    async ({ texts, links }) => {
+    async ({ texts, links, since }) => {
       const api = (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer;
-      const start = performance.now();
+      const start = since ?? performance.now();
       for (const text of texts) window.updateGraph(text);
       const deadline = start + 30_000;
       for (;;) {
@@ -108,34 +117,119 @@ async function pushAndWaitDrawn(page: Page, texts: string[], links: number): Pro
         if (performance.now() > deadline) return Number.NaN;
       }
     },
-    { texts, links },
+    { texts, links, since },
   );
+}
+
+const drawCount = (page: Page) =>
+  page.evaluate(() => [
+    performance.now(),
+    (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer.frameStats()
+      .drawCount,
+  ]);
+
+/** Frames drawn per second while `gesture` runs for about two seconds. */
+async function fpsDuring(page: Page, gesture: () => Promise<void>): Promise<number> {
+  const before = await drawCount(page);
+  await gesture();
+  // The last moves' frames are still to come.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+  const after = await drawCount(page);
+  return ((after[1]! - before[1]!) * 1000) / (after[0]! - before[0]!);
 }
 
 async function panFps(page: Page): Promise<number> {
   const { width, height } = page.viewportSize()!;
-  const before = await page.evaluate(() => [
-    performance.now(),
-    (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer.frameStats()
-      .drawCount,
-  ]);
-  await page.mouse.move(width / 2, height / 2);
-  await page.mouse.down();
-  const started = Date.now();
-  let i = 0;
-  while (Date.now() - started < 2000) {
-    i++;
-    const dx = Math.sin(i / 15) * 150;
-    const dy = Math.cos(i / 20) * 100;
-    await page.mouse.move(width / 2 + dx, height / 2 + dy);
-  }
-  await page.mouse.up();
-  const after = await page.evaluate(() => [
-    performance.now(),
-    (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer.frameStats()
-      .drawCount,
-  ]);
-  return ((after[1]! - before[1]!) * 1000) / (after[0]! - before[0]!);
+  return fpsDuring(page, async () => {
+    await page.mouse.move(width / 2, height / 2);
+    await page.mouse.down();
+    const started = Date.now();
+    for (let i = 1; Date.now() - started < 2000; i++) {
+      await page.mouse.move(
+        width / 2 + Math.sin(i / 15) * 150,
+        height / 2 + Math.cos(i / 20) * 100,
+      );
+    }
+    await page.mouse.up();
+  });
+}
+
+/** Zooms in `steps` wheel notches and back out at the middle of the page. */
+async function zoomFps(page: Page, steps = 24): Promise<number> {
+  const { width, height } = page.viewportSize()!;
+  return fpsDuring(page, async () => {
+    await page.mouse.move(width / 2, height / 2);
+    for (let i = 0; i < 2 * steps; i++) {
+      await page.mouse.wheel(0, i < steps ? -60 : 60);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    }
+  });
+}
+
+const longTasks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks.length);
+
+/** The longest main-thread task since the `from`-th long task recorded, 0 if none. */
+const longestSince = (page: Page, from: number) =>
+  page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __longTasks: LongTask[] }).__longTasks
+          .slice(from)
+          .map((task) => task.duration),
+      ),
+    from,
+  );
+
+/** Zooms from the fitted view until node labels show (past the label threshold) and back. */
+async function crossLabelThreshold(page: Page): Promise<number> {
+  const from = await longTasks(page);
+  await zoomFps(page, 16);
+  return longestSince(page, from);
+}
+
+/** The shipped page only: time from typing a node's name to the page saying it was found. */
+async function searchMs(page: Page, name: string): Promise<number> {
+  const field = page.getByRole("searchbox", { name: "노드 찾기" });
+  await field.fill("");
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((found) => {
+        const field = document.getElementById("search-field") as HTMLInputElement;
+        const result = document.getElementById("search-result")!;
+        const start = performance.now();
+        new MutationObserver((_, observer) => {
+          if (!result.textContent?.startsWith("찾음")) return;
+          observer.disconnect();
+          found(performance.now() - start);
+        }).observe(result, { childList: true, characterData: true, subtree: true });
+        field.value = name;
+        field.dispatchEvent(new Event("input"));
+      }),
+    name,
+  );
+}
+
+/**
+ * The shipped page only: hands over a document and waits for its progress line; gives the
+ * time it took and when (page clock) the document was handed over.
+ */
+async function progressShown(page: Page, text: string): Promise<{ ms: number; start: number }> {
+  return page.evaluate(
+    (text) =>
+      new Promise<{ ms: number; start: number }>((shown) => {
+        const progress = document.getElementById("progress")!;
+        const start = performance.now();
+        new MutationObserver((_, observer) => {
+          if (progress.hidden) return;
+          observer.disconnect();
+          shown({ ms: performance.now() - start, start });
+        }).observe(progress, { attributes: true });
+        window.updateGraph(text);
+      }),
+    text,
+  );
 }
 
 async function positions(page: Page, ids: string[]) {
@@ -148,8 +242,11 @@ async function positions(page: Page, ids: string[]) {
   );
 }
 
+const fixed = (ms: number, width = 5) => `${ms.toFixed(0).padStart(width)} ms`;
+
 async function measure(browser: Browser, candidate: Candidate, sizes: number[]): Promise<void> {
   const page = await browser.newPage({ viewport: { width: 880, height: 590 } });
+  await page.addInitScript(longTaskInstrumentation);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(candidate.url);
@@ -162,6 +259,7 @@ async function measure(browser: Browser, candidate: Candidate, sizes: number[]):
     await page.close();
     return;
   }
+  const label = candidate.name.padEnd(18);
   const empty = docText([]);
   for (const size of sizes) {
     const triples = generateTriples(size + 21);
@@ -173,34 +271,62 @@ async function measure(browser: Browser, candidate: Candidate, sizes: number[]):
     ) {
       await pushAndWaitDrawn(page, [empty], 0);
     }
-    const firstFrame = await pushAndWaitDrawn(page, [base], size);
+    const tasksBefore = await longTasks(page);
+    const progress = candidate.shipped ? await progressShown(page, base) : undefined;
+    const firstFrame = progress
+      ? await pushAndWaitDrawn(page, [], size, progress.start)
+      : await pushAndWaitDrawn(page, [base], size);
+    const openTask = await longestSince(page, tasksBefore);
     if (Number.isNaN(firstFrame)) {
-      console.log(
-        `  ${candidate.name.padEnd(16)} ${String(size).padStart(6)} triples: no frame drawn within 30 s`,
-      );
+      console.log(`  ${label} ${String(size).padStart(6)} triples: no frame drawn within 30 s`);
       await page.close();
       return;
     }
     const fps = await panFps(page);
-    const sample = OntologyGraphData.fromTriples(triples.slice(0, size))
-      .nodes.slice(0, 300)
-      .map((n) => n.id);
-    const before = await positions(page, sample);
-    const burst = Array.from({ length: 20 }, (_, k) => docText(triples.slice(0, size + k + 1)));
-    const burstMs = await pushAndWaitDrawn(page, burst, size + 20);
-    const after = await positions(page, sample);
-    let moved = 0;
-    before.forEach((p, i) => {
-      const q = after[i];
-      if (p && q) moved = Math.max(moved, Math.hypot(p.x - q.x, p.y - q.y));
-    });
-    const oneMore = await pushAndWaitDrawn(page, [docText(triples.slice(0, size + 21))], size + 21);
-    console.log(
-      `  ${candidate.name.padEnd(16)} ${String(size).padStart(6)} triples: first frame ${firstFrame.toFixed(0).padStart(5)} ms · pan ${fps.toFixed(0).padStart(3)} fps · burst of 20 ${burstMs.toFixed(0).padStart(5)} ms, placed nodes moved ≤ ${moved.toFixed(3)} · one more ${oneMore.toFixed(0).padStart(4)} ms`,
-    );
+    const zoomed = await zoomFps(page);
+    if (candidate.shipped) await page.getByRole("button", { name: "전체 보기" }).click();
+    const labelTask = await crossLabelThreshold(page);
+    const parts = [
+      `first frame ${fixed(firstFrame)}`,
+      `longest task opening ${fixed(openTask, 4)}`,
+      `pan ${fps.toFixed(0).padStart(3)} fps`,
+      `zoom ${zoomed.toFixed(0).padStart(3)} fps`,
+      `label threshold: longest task ${fixed(labelTask, 4)}`,
+    ];
+    if (candidate.shipped) {
+      parts.push(`progress line after ${fixed(progress!.ms, 4)}`);
+      parts.push(`"노드 찾기" ${fixed(await searchMs(page, `개념 ${Math.floor(size / 3)}`), 4)}`);
+    }
+    // Twenty documents in a burst and one more triple: small sizes only, as each is a whole text.
+    if (size <= 10_000) {
+      const sample = OntologyGraphData.fromTriples(triples.slice(0, size))
+        .nodes.slice(0, 300)
+        .map((n) => n.id);
+      const before = await positions(page, sample);
+      const burst = Array.from({ length: 20 }, (_, k) => docText(triples.slice(0, size + k + 1)));
+      const burstMs = await pushAndWaitDrawn(page, burst, size + 20);
+      const after = await positions(page, sample);
+      let moved = 0;
+      before.forEach((p, i) => {
+        const q = after[i];
+        if (p && q) moved = Math.max(moved, Math.hypot(p.x - q.x, p.y - q.y));
+      });
+      const oneMore = await pushAndWaitDrawn(
+        page,
+        [docText(triples.slice(0, size + 21))],
+        size + 21,
+      );
+      parts.push(`burst of 20 ${fixed(burstMs)}, placed nodes moved ≤ ${moved.toFixed(3)}`);
+      parts.push(`one more ${fixed(oneMore, 4)}`);
+    }
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+    parts.push(`heap ${(heap.usedSize / 1e6).toFixed(1)} MB`);
+    console.log(`  ${label} ${String(size).padStart(6)} triples: ${parts.join(" · ")}`);
   }
   // Small enough that slow renderers finish; a leak shows at any size.
-  const cycleSize = sizes[0]!;
+  const cycleSize = Math.min(...sizes);
   const cycleDoc = docText(generateTriples(cycleSize));
   for (let c = 0; c < 10; c++) {
     await pushAndWaitDrawn(page, [cycleDoc], cycleSize);
@@ -210,7 +336,7 @@ async function measure(browser: Browser, candidate: Candidate, sizes: number[]):
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   console.log(
-    `  ${candidate.name.padEnd(16)} heap after 10 × (${cycleSize} triples, clear): ${(heap.usedSize / 1e6).toFixed(1)} MB`,
+    `  ${label} heap after 10 × (${cycleSize} triples, clear): ${(heap.usedSize / 1e6).toFixed(1)} MB`,
   );
   if (errors.length > 0)
     console.log(`  ${candidate.name}: page errors: ${errors.slice(0, 3).join(" | ")}`);
@@ -236,14 +362,15 @@ execFileSync(
 const shipped = await serveStatic(shippedBenchBuild);
 const pages = await serveStatic("bench-results/explorer-pages");
 const candidates: Candidate[] = [
-  { name: "cytoscape canvas", url: `${shipped.url}/index.html` },
+  { name: "shipped lod canvas", url: `${shipped.url}/index.html`, shipped: true },
+  { name: "cytoscape webgl", url: `${pages.url}/cytoscape.html` },
   { name: "sigma + graphology", url: `${pages.url}/sigma.html` },
   { name: "plain canvas2d", url: `${pages.url}/canvas.html` },
 ];
-// EXPLORER_BENCH_ONLY=cytoscape measures just the candidates whose name contains that text.
+// EXPLORER_BENCH_ONLY=sigma measures just the candidates whose name contains that text.
 const only = process.env.EXPLORER_BENCH_ONLY;
 const chosen = only ? candidates.filter((c) => c.name.includes(only)) : candidates;
-const sizes = (process.env.EXPLORER_BENCH_SIZES ?? "1000,10000").split(",").map(Number);
+const sizes = (process.env.EXPLORER_BENCH_SIZES ?? "10000,100000").split(",").map(Number);
 for (const flags of [[], ["--enable-unsafe-swiftshader"]]) {
   const browser = await launchChromium(flags);
   const probe = await browser.newPage();

@@ -77,11 +77,9 @@ try {
     let links = -1;
     for (let steady = 0, polls = 0; steady < 4 && polls < 480; polls += 1) {
       await page.waitForTimeout(250);
-      const now = await frame.evaluate(
-        () =>
-          (
-            window as unknown as { ontologyExplorer?: { linkCount(): number } }
-          ).ontologyExplorer?.linkCount() ?? 0,
+      // The page's status bar counts the triples drawn.
+      const now = await frame.evaluate(() =>
+        Number(document.getElementById("link-total")?.textContent ?? 0),
       );
       steady = now > 0 && now === links ? steady + 1 : 0;
       links = now;

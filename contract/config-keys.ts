@@ -13,6 +13,12 @@ export const configKeys = Object.freeze({
 
 export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];
 
+/**
+ * Secrets a worker beside the site may take from `.env`: never handed to a browser there. The
+ * app itself reads only the Gemini key, and only in direct mode.
+ */
+export const workerSecretKeys: readonly string[] = [configKeys.geminiApiKey, "OPENAI_API_KEY"];
+
 /** Where LLM requests go in direct mode, when no worker is configured. */
 export const geminiEndpoint = "https://generativelanguage.googleapis.com";
 

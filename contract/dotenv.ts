@@ -75,9 +75,12 @@ function readAssignment(rawLine: string): { key: string; rest: string } | undefi
   return key === "" ? undefined : { key, rest: assignment.slice(equals + 1).trim() };
 }
 
-/** The text without any line that assigns `key`; comments and other lines stay as written. */
-export function withoutDotenvKey(text: string, key: string): string {
+/** The text without the lines `drop` picks (given each line and the key it assigns, if any). */
+export function withoutDotenvLines(
+  text: string,
+  drop: (line: string, key: string | undefined) => boolean,
+): string {
   return dotenvLines(text)
-    .filter((line) => readAssignment(line)?.key !== key)
+    .filter((line) => !drop(line, readAssignment(line)?.key))
     .join("\n");
 }

@@ -68,7 +68,8 @@ async function pointAt(page: Page, frame: Frame, id: string, how: "hover" | "cli
       ),
     id,
   );
-  const box = (await page.getByRole("dialog").locator("iframe").boundingBox())!;
+  // Positions count from the graph area's corner, below the page's toolbar.
+  const box = (await frame.locator("#graph").boundingBox())!;
   if (how === "click") await page.mouse.click(box.x + at!.x, box.y + at!.y);
   else await page.mouse.move(box.x + at!.x, box.y + at!.y);
   return frame.locator("#details .details-text").textContent();

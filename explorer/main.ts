@@ -4,7 +4,6 @@ import { GraphDocumentError, layers, parseGraphDocument, type GraphDoc } from ".
 import { GraphView, type DrawProgress } from "./graph-view";
 import { DetailsPanel, deleteLabel, postAction } from "./details-panel";
 import { groupDocument } from "./entity-grouping";
-import { FrameCounter } from "./frame-stats";
 import { loadLabelFont } from "./fonts";
 import { UpdateScheduler } from "./update-scheduler";
 import { findNode, tripleRows } from "./node-search";
@@ -30,15 +29,19 @@ const listToggle = byId("list-toggle");
 const tripleList = byId("triples");
 const tripleRowsBody = byId("triple-rows");
 const progress = byId("progress");
+const linkTotal = byId("link-total");
 
-// Canvas, not WebGL: it draws on every device, GPU or not, and measured as smooth here.
 const detailsPanel = new DetailsPanel(details);
+// Canvas2D, not WebGL: it draws on every device, GPU or not, and measured fastest here.
 const view = new GraphView(graphHost, {
   onFocus: (focus) => detailsPanel.show(focus),
   onProgress: drawn,
 });
-// The benchmark's build (mode "bench") counts frames; the shipped page leaves the counter out.
-const frames = import.meta.env.MODE === "bench" ? new FrameCounter(view.cy) : undefined;
+// The builds for browser tests and the benchmark read figures through a probe; the shipped
+// page (mode "production") is built without it.
+if (import.meta.env.MODE !== "production") {
+  void import("./probe").then(({ installProbe }) => installProbe(view));
+}
 
 function showCounts(): void {
   const counts = new Map(layers.map((layer) => [layer, 0]));
@@ -47,6 +50,7 @@ function showCounts(): void {
     const count = item.querySelector("b");
     if (count) count.textContent = String(counts.get(item.dataset.layer as never) ?? 0);
   }
+  linkTotal.textContent = String(view.document.links.length);
 }
 
 /** The last document received, as received; the grouped view is derived from it. */
@@ -66,7 +70,6 @@ function drawn({ drawn, total }: DrawProgress): void {
     return;
   }
   if (!tripleList.hidden) showTripleRows();
-  frames?.markApplied();
   showCounts();
 }
 
@@ -156,18 +159,3 @@ new ResizeObserver(() => {
 
 emptyState.hidden = false;
 showCounts();
-
-/** Read-only figures for tests and benchmarks. */
-Object.defineProperty(window, "ontologyExplorer", {
-  value: Object.freeze({
-    renderer: "cytoscape-canvas",
-    nodeIds: () => view.document.nodes.map((n) => n.id),
-    linkCount: () => view.document.links.length,
-    positionOf: (id: string) => view.positionOf(id),
-    ...(frames && { frameStats: () => frames.stats }),
-    renderedPositionOf: (id: string) => {
-      const node = view.cy.getElementById(`n:${id}`);
-      return node.empty() ? undefined : node.renderedPosition();
-    },
-  }),
-});

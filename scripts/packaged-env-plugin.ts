@@ -1,19 +1,41 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Connect, Plugin } from "vite";
-import { configKeys } from "../contract/config-keys.ts";
-import { parseDotenv, withoutDotenvKey } from "../contract/dotenv.ts";
+import { configKeys, workerSecretKeys } from "../contract/config-keys.ts";
+import { parseDotenv, withoutDotenvLines } from "../contract/dotenv.ts";
 import { packagedEnvPath } from "./site-policy-plugin.ts";
+
+/** `vite build --mode same-origin`: the build `npm start` serves beside its own worker. */
+export const sameOriginBuildMode = "same-origin";
+
+export interface PackagedEnvOptions {
+  /** Built for the worker on the site's own origin, which holds every key. */
+  readonly sameOriginWorker: boolean;
+}
 
 /**
  * The `.env` text to ship. The app reads the Gemini key only in direct mode, so with a worker
- * set the key stays out of the site; `left` says whether one was taken out.
+ * (set in `.env`, or the one beside the site) it stays out of the site, and the other workers'
+ * secrets always do; so does any line that copies a left-out value. `leftOut` names the keys
+ * taken out.
  */
-export function packagedEnvText(text: string): { text: string; leftOutKey: boolean } {
+export function packagedEnvText(
+  text: string,
+  { sameOriginWorker }: PackagedEnvOptions,
+): { text: string; leftOut: string[] } {
   const env = parseDotenv(text);
-  const workerMode = (env.get(configKeys.veltoWorkerBaseUrl) ?? "") !== "";
-  if (!workerMode || !env.has(configKeys.geminiApiKey)) return { text, leftOutKey: false };
-  return { text: withoutDotenvKey(text, configKeys.geminiApiKey), leftOutKey: true };
+  const workerMode = sameOriginWorker || (env.get(configKeys.veltoWorkerBaseUrl) ?? "") !== "";
+  const leftOut = workerSecretKeys.filter(
+    (key) => env.has(key) && (workerMode || key !== configKeys.geminiApiKey),
+  );
+  if (leftOut.length === 0) return { text, leftOut };
+  const secrets = leftOut.map((key) => env.get(key) ?? "").filter((value) => value !== "");
+  const packaged = withoutDotenvLines(text, (line, key) => {
+    if (key !== undefined && leftOut.includes(key)) return true;
+    const value = key === undefined ? "" : (env.get(key) ?? "");
+    return secrets.some((secret) => line.includes(secret) || value.includes(secret));
+  });
+  return { text: packaged, leftOut };
 }
 
 /**
@@ -24,6 +46,7 @@ export function packagedEnvText(text: string): { text: string; leftOutKey: boole
 export function packagedEnv(): Plugin {
   let envPath = resolve(".env");
   let outDir = "dist";
+  let sameOriginWorker = false;
   const serveFrom =
     (file: () => string): Connect.NextHandleFunction =>
     (req, res, next) => {
@@ -43,6 +66,7 @@ export function packagedEnv(): Plugin {
     configResolved(config) {
       envPath = packagedEnvPath(config);
       outDir = resolve(config.root, config.build.outDir);
+      sameOriginWorker = config.mode === sameOriginBuildMode;
     },
     configureServer(server) {
       server.middlewares.use(serveFrom(() => envPath));
@@ -52,10 +76,10 @@ export function packagedEnv(): Plugin {
     },
     generateBundle() {
       if (!existsSync(envPath)) return;
-      const packaged = packagedEnvText(readFileSync(envPath, "utf8"));
-      if (packaged.leftOutKey) {
+      const packaged = packagedEnvText(readFileSync(envPath, "utf8"), { sameOriginWorker });
+      if (packaged.leftOut.length > 0) {
         this.info(
-          `left GEMINI_API_KEY out of dist/.env: ${configKeys.veltoWorkerBaseUrl} is set, so the worker holds the key`,
+          `left ${packaged.leftOut.join(", ")} out of dist/.env: the worker holds the keys, never the browser`,
         );
       }
       this.emitFile({ type: "asset", fileName: ".env", source: packaged.text });

@@ -1,7 +1,4 @@
-import { configKeys } from "../contract/config-keys";
-
-/** Keys the worker beside the site may take from `.env`, and so never handed to a browser. */
-export const workerSecretKeys: readonly string[] = [configKeys.geminiApiKey, "OPENAI_API_KEY"];
+import { configKeys, workerSecretKeys } from "../contract/config-keys";
 
 /**
  * The `.env` this server hands the app. Empty worker URLs point at the origin the page came

@@ -14,7 +14,8 @@ import {
 import { isAcceptedHost } from "../worker/src/host-guard";
 import type { EnvSource } from "../worker/src/settings";
 import { requestOrigin } from "./request-origin";
-import { servedEnvText, workerSecretKeys } from "./served-env";
+import { workerSecretKeys } from "../contract/config-keys";
+import { servedEnvText } from "./served-env";
 import { createSiteApp } from "./site-app";
 
 export const projectDir = fileURLToPath(new URL("..", import.meta.url));

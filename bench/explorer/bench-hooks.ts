@@ -1,9 +1,12 @@
 import type { GraphDoc } from "../../explorer/graph-document";
 import type { Point } from "../../explorer/layout";
 
-import type { FrameStats } from "../../explorer/frame-stats";
-
-export type { FrameStats };
+/** When the latest document was applied and last drawn, and how many frames were drawn. */
+export interface FrameStats {
+  appliedAt: number;
+  drawnAt: number;
+  drawCount: number;
+}
 
 /** The same read-only figures the shipped page offers, so one bench drives every candidate. */
 export function exposeHooks(

@@ -4,7 +4,7 @@ import { diffGraphs } from "../../explorer/graph-diff";
 import { parseGraphDocument, type GraphDoc } from "../../explorer/graph-document";
 import { layerColors } from "../../explorer/layer-colors";
 import { placeNodes, relax, type Point } from "../../explorer/layout";
-import { relaxIterations } from "../../explorer/label-density";
+import { relaxIterations } from "../../explorer/relax-iterations";
 import { UpdateScheduler } from "../../explorer/update-scheduler";
 import { exposeHooks, type FrameStats } from "./bench-hooks";
 

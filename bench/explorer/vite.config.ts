@@ -12,6 +12,12 @@ export default defineConfig({
     outDir: here("../../bench-results/explorer-pages"),
     emptyOutDir: true,
     target: "es2022",
-    rollupOptions: { input: { sigma: here("sigma.html"), canvas: here("canvas.html") } },
+    rollupOptions: {
+      input: {
+        sigma: here("sigma.html"),
+        canvas: here("canvas.html"),
+        cytoscape: here("cytoscape.html"),
+      },
+    },
   },
 });

@@ -1,4 +1,5 @@
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { extname, join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
 import { withPolicyMeta } from "../../scripts/site-policy-plugin";
@@ -79,6 +80,35 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+const explorerPath = "/assets/ontology_explorer/";
+const probeTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".woff2": "font/woff2",
+};
+
+/**
+ * The graph page's test build in place of the shipped one: the same page, plus the read-only
+ * probe (`window.ontologyExplorer`) the tests read its figures through.
+ */
+async function serveExplorerProbe(context: BrowserContext): Promise<void> {
+  const origin = new URL(inject("appUrl")).origin;
+  const dir = inject("explorerProbeDir");
+  await context.route(
+    (url) => url.origin === origin && url.pathname.startsWith(explorerPath),
+    async (route) => {
+      const file = join(dir, new URL(route.request().url()).pathname.slice(explorerPath.length));
+      if (!existsSync(file)) return route.fallback();
+      return route.fulfill({
+        status: 200,
+        contentType: probeTypes[extname(file)] ?? "application/octet-stream",
+        body: readFileSync(file),
+      });
+    },
+  );
+}
+
 /** Opens the built app in a fresh context with the given packaged configuration. */
 export async function openApp(
   options: OpenOptions = {},
@@ -100,6 +130,7 @@ export async function openApp(
       ? route.fulfill({ status: 404, body: "Not found" })
       : route.fulfill({ status: 200, contentType: "text/plain; charset=utf-8", body: env }),
   );
+  await serveExplorerProbe(context);
   const page = await context.newPage();
   await page.goto(inject("appUrl") + (options.path ?? "/"));
   return { page, context };

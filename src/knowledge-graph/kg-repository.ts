@@ -44,11 +44,22 @@ export interface TripleStoreSync {
   readonly lastSyncAt: LocalDateTime | undefined;
   /** Why the exchange that finished last failed, when it said. */
   readonly lastError: string | undefined;
+  /** The outcome of the latest exchange, replaced after every exchange, failed ones too. */
+  readonly status: Subscribable<SyncStatus>;
   readonly reloadProgress: Subscribable<ReloadProgress | undefined>;
   /** Settles, never rejects, once the reload made at creation has finished. */
   readonly firstReload: Promise<void>;
   /** Reloads everything from the remote copy; never rejects. */
   refresh(): Promise<void>;
+}
+
+export interface SyncStatus {
+  /** True exactly when the exchange that finished last succeeded. */
+  readonly isConnected: boolean;
+  readonly lastSyncAt: LocalDateTime | undefined;
+  readonly lastError: string | undefined;
+  /** The store the worker named in its latest read answer ("sqlite", "d1", "neo4j"), if it did. */
+  readonly storeName: string | undefined;
 }
 
 /** What became of a batch of writes: how many triples were not stored, and why. */

@@ -6,6 +6,7 @@ import {
   allStored,
   type KnowledgeGraphRepository,
   type ReloadProgress,
+  type SyncStatus,
   type TripleStoreSync,
   type TripleWriteReport,
 } from "./kg-repository";
@@ -37,9 +38,14 @@ class WorkerAnswerError extends Error {}
 export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreSync {
   readonly backendLabel = "Neo4j Aura (Cloudflare Worker 경유)";
   private readonly _triples = new ObservableValue<readonly KgTriple[]>(emptyTripleList);
-  private _isConnected = false;
-  private _lastSyncAt: LocalDateTime | undefined;
-  private _lastError: string | undefined;
+  private readonly _status = new ObservableValue<SyncStatus>(
+    Object.freeze({
+      isConnected: false,
+      lastSyncAt: undefined,
+      lastError: undefined,
+      storeName: undefined,
+    }),
+  );
   private readonly _localChanges = new LocalChanges<KgTriple>();
   private readonly _reloadProgress = new ObservableValue<ReloadProgress | undefined>(undefined);
   private _reloadsRunning = 0;
@@ -68,17 +74,21 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
 
   /** True exactly when the exchange that finished last succeeded. */
   get isConnected(): boolean {
-    return this._isConnected;
+    return this._status.value.isConnected;
   }
 
   /** When the exchange that finished last ended, successful or not. */
   get lastSyncAt(): LocalDateTime | undefined {
-    return this._lastSyncAt;
+    return this._status.value.lastSyncAt;
   }
 
   /** Why the exchange that finished last failed, when it said. */
   get lastError(): string | undefined {
-    return this._lastError;
+    return this._status.value.lastError;
+  }
+
+  get status(): Subscribable<SyncStatus> {
+    return this._status;
   }
 
   /** The reload under way page by page, for the settings page. */
@@ -162,6 +172,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     this._reloadsRunning += 1;
     const triples: KgTriple[] = [];
     let batchWrite: BatchWrite | undefined;
+    let storeName: string | undefined;
     try {
       let after: string | undefined;
       for (let page = 0; ; page += 1) {
@@ -193,6 +204,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
           triples.push(this._tripleFromJson(item));
         }
         batchWrite = readBatchWrite(answer.batchWrite);
+        storeName = typeof answer.store === "string" ? answer.store : undefined;
         const next = nextCursor(answer, after);
         if (next === undefined) break;
         after = next;
@@ -202,7 +214,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
         this._triples.set(Object.freeze(mergeReloaded(triples, meanwhile.added, sameTriple)));
       }
       this._batchWrite = batchWrite;
-      this._markSync(true);
+      this._markSync(true, undefined, storeName);
     } catch (error) {
       this._markSync(false, describeFailure(error));
     } finally {
@@ -212,10 +224,20 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     }
   }
 
-  private _markSync(success: boolean, error?: string): void {
-    this._isConnected = success;
-    this._lastSyncAt = this._now();
-    this._lastError = success ? undefined : error;
+  /** The store's name stays as the latest successful read gave it. */
+  private _markSync(
+    success: boolean,
+    error?: string,
+    storeName = this._status.value.storeName,
+  ): void {
+    this._status.set(
+      Object.freeze({
+        isConnected: success,
+        lastSyncAt: this._now(),
+        lastError: success ? undefined : error,
+        storeName,
+      }),
+    );
   }
 
   private _tripleFromJson(json: Readonly<Record<string, unknown>>): KgTriple {

@@ -1,20 +1,19 @@
 import { useSettings, useTripleStore } from "../providers/app-services";
 import { GlassPanel } from "../widgets/glass-panel";
 import { PageScroll } from "../widgets/page-scroll";
-import { BackendCard } from "./settings/backend-card";
+import { BackendCard, useSyncStatus } from "./settings/backend-card";
+import { integrationText } from "./settings/backend-status";
 import { GraphFilesPanel } from "./settings/graph-files-panel";
 import { RecentTriplesPanel } from "./settings/recent-triples-panel";
 import { llmWorkerUrl } from "./settings/worker-url";
 import * as panel from "./settings/settings-panel.module.css";
 import * as styles from "./settings-screen.module.css";
 
-const integrationText =
-  "Gemini API 키와 Neo4j 비밀번호는 앱에 저장되지 않고 Cloudflare Worker의 시크릿으로만 보관됩니다. 앱은 Worker를 거쳐서만 Velto(LLM) 응답과 지식그래프 읽기/쓰기를 수행하며, 실제 인증정보는 클라이언트에 전혀 노출되지 않습니다.";
-
 /** Where the knowledge graph really lives, how it is doing, and what went in last. */
 export function SettingsScreen() {
   const repository = useTripleStore();
   const workerUrl = llmWorkerUrl(useSettings());
+  const { storeName } = useSyncStatus(repository);
   return (
     <PageScroll>
       <div className={styles.stack}>
@@ -26,7 +25,7 @@ export function SettingsScreen() {
         <GlassPanel padding={20} borderRadius={12}>
           <section aria-label="연동 구조" className={panel.section}>
             <span className={panel.title}>연동 구조</span>
-            <p className={panel.note}>{integrationText}</p>
+            <p className={panel.note}>{integrationText(storeName)}</p>
           </section>
         </GlassPanel>
         <RecentTriplesPanel repository={repository} />

@@ -19,7 +19,10 @@ import { pageOf, type TriplePage, type TripleStore } from "./triple-store";
  * be, with the schema of worker/migrations; readers never wait on the writer.
  */
 export function openSqliteFile(path: string): Database.Database {
-  if (path !== ":memory:") makeFolders(dirname(path));
+  if (path !== ":memory:") {
+    assertNoSpecialFile(path);
+    makeFolders(dirname(path));
+  }
   const db = new Database(path);
   try {
     db.pragma("journal_mode = WAL");
@@ -168,6 +171,18 @@ export function assertWritable(db: Database.Database): void {
   } finally {
     db.exec("ROLLBACK");
   }
+}
+
+/**
+ * SQLite would open /dev/null and then write its journal beside it, under /dev; anything that is
+ * there and is not a plain file is refused before it is touched.
+ */
+function assertNoSpecialFile(path: string): void {
+  const found = statSync(path, { throwIfNoEntry: false });
+  if (found === undefined || found.isFile()) return;
+  if (found.isCharacterDevice() || found.isBlockDevice())
+    throw new Error("파일이 아니라 장치입니다");
+  throw new Error(found.isDirectory() ? "파일이 아니라 폴더입니다" : "일반 파일이 아닙니다");
 }
 
 /**

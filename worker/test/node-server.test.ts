@@ -1,6 +1,6 @@
 // The Node entry's own answers: start-up checks, the HTTP layer's refusals, the Host check and
 // the warning for a worker reachable beyond this machine.
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -124,6 +124,21 @@ describe("Node worker", () => {
     await expect(started).rejects.toBeInstanceOf(WorkerSettingsError);
     await expect(started).rejects.toThrow(/KG_SQLITE_PATH/);
   });
+
+  it.each(["/dev/null", "/dev/full"])(
+    "refuses the device %s before opening it, leaving no file beside it",
+    async (path) => {
+      const beside = ["-journal", "-wal", "-shm"].map((suffix) => path + suffix);
+      const before = beside.filter((file) => existsSync(file));
+      const refusal: unknown = await startNodeWorker(
+        { PORT: "0", KG_SQLITE_PATH: path },
+        { log: () => {} },
+      ).catch((error: unknown) => error);
+      expect(beside.filter((file) => existsSync(file))).toEqual(before);
+      expect(refusal).toBeInstanceOf(WorkerSettingsError);
+      expect((refusal as Error).message).toMatch(/KG_SQLITE_PATH.*장치/);
+    },
+  );
 
   it("warns that a worker reachable beyond loopback hands the graph to that network", () => {
     for (const host of ["127.0.0.1", "localhost", "::1"]) expect(exposureWarning(host)).toEqual([]);

@@ -56,6 +56,43 @@ describe("BackendCard", () => {
     expect(card().dataset.statusColor).toBe(palette.errorRose);
   });
 
+  it("turns to not connected when a run's writes are all refused, open during the run or after", async () => {
+    const ok = textReply(200, '{"ok":true,"triples":[],"store":"sqlite"}');
+    const refused = textReply(201, '{"ok":true}');
+    const gate = releaseGate();
+    const http = new FakeHttpClient().reply(ok, ok);
+    const store = new Neo4jKgRepository("http://worker.test", http);
+    await store.refresh();
+    for (let n = 0; n < 5; n += 1) http.reply(() => gate.opened.then(() => refused));
+    const during = render(<BackendCard repository={store} workerUrl="" />);
+    expect(card()).toHaveTextContent("연결됨 · RDF/OWL2");
+    // The triples join the list before they are written, so the list alone brings no redraw.
+    const written = store.addTriples([1, 2, 3, 4, 5].map(triple));
+    await act(async () => {
+      gate.release();
+      await written;
+    });
+    expect(card()).toHaveTextContent("연결되지 않음");
+    expect(card().dataset.statusColor).toBe(palette.errorRose);
+    during.unmount();
+    render(<BackendCard repository={store} workerUrl="" />);
+    expect(card()).toHaveTextContent("연결되지 않음");
+  });
+
+  it.each([
+    ["sqlite", "SQLite (Velto 서버)"],
+    ["d1", "Cloudflare D1 (Velto 워커)"],
+    ["neo4j", "Neo4j Aura (Cloudflare Worker 경유)"],
+    [undefined, "Neo4j Aura (Cloudflare Worker 경유)"],
+  ])("names the store the worker reports (%s) as %s", async (name, label) => {
+    const body = JSON.stringify({ ok: true, triples: [], ...(name && { store: name }) });
+    const ok = textReply(200, body);
+    const store = new Neo4jKgRepository("http://worker.test", new FakeHttpClient().reply(ok, ok));
+    await store.refresh();
+    render(<BackendCard repository={store} workerUrl="" />);
+    expect(card()).toHaveTextContent(label);
+  });
+
   it("shows the connected look after a good reload", async () => {
     const ok = textReply(200, '{"ok":true,"triples":[]}');
     const store = new Neo4jKgRepository("http://worker.test", new FakeHttpClient().reply(ok, ok));

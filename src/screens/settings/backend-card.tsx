@@ -1,6 +1,6 @@
-import { useEffect, useReducer } from "react";
 import IconSync from "~icons/material-symbols/sync";
-import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
+import type { KnowledgeGraphRepository, SyncStatus } from "../../knowledge-graph/kg-repository";
+import { ObservableValue, type Subscribable } from "../../state/observable";
 import { useObservable } from "../../hooks/use-observable";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";
@@ -14,8 +14,19 @@ export interface BackendCardProps {
   workerUrl: string | undefined;
 }
 
-// The remote store's status is not observable; re-read it this often while the card is shown.
-const statusPollMs = 1000;
+const notSynced: Subscribable<SyncStatus> = new ObservableValue<SyncStatus>(
+  Object.freeze({
+    isConnected: false,
+    lastSyncAt: undefined,
+    lastError: undefined,
+    storeName: undefined,
+  }),
+);
+
+/** The latest exchange of a store kept elsewhere, redrawing on every exchange; none for others. */
+export function useSyncStatus(repository: KnowledgeGraphRepository): SyncStatus {
+  return useObservable(repository.sync?.status ?? notSynced);
+}
 
 function Stat({ label, value }: { label: string; value: string }) {
   return (
@@ -28,15 +39,10 @@ function Stat({ label, value }: { label: string; value: string }) {
 
 export function BackendCard({ repository, workerUrl }: BackendCardProps) {
   const triples = useObservable(repository.triples);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Read for the redraw it brings: a failed write changes the status but not the list.
+  useSyncStatus(repository);
   const status = backendStatus(repository, triples.length, workerUrl);
   const remote = status.remote;
-
-  useEffect(() => {
-    if (!remote) return;
-    const timer = setInterval(redraw, statusPollMs);
-    return () => clearInterval(timer);
-  }, [remote]);
 
   return (
     <GlassPanel padding={20} borderRadius={12} accentColor={status.statusColor}>
@@ -48,12 +54,7 @@ export function BackendCard({ repository, workerUrl }: BackendCardProps) {
         <div className={styles.titleRow}>
           <span className={styles.title}>지식그래프 백엔드</span>
           {remote && (
-            <button
-              type="button"
-              // A resync that fails leaves the list alone, so show its outcome when it ends.
-              onClick={() => void remote.refresh().then(redraw)}
-              className={styles.resync}
-            >
+            <button type="button" onClick={() => void remote.refresh()} className={styles.resync}>
               <IconSync aria-hidden width={18} height={18} />
               <span className={styles.resyncLabel}>다시 동기화</span>
             </button>

@@ -5,7 +5,7 @@ import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
 import { FakeHttpClient, textReply } from "../../../test-support/fake-http-client";
 import type { HttpResponse } from "../../platform/http";
 import { palette } from "../../../contract/palette";
-import { backendStatus, connectedText, notConnectedText } from "./backend-status";
+import { backendStatus, connectedText, integrationText, notConnectedText } from "./backend-status";
 
 const syncTime = LocalDateTime.fromDate(new Date(2026, 0, 2, 21, 5, 3));
 
@@ -64,5 +64,16 @@ describe("backendStatus", () => {
     expect(status.statusText).toBe(connected ? connectedText : notConnectedText);
     expect(status.stats).toContainEqual({ label: "LAST SYNC", value: "21:05:03" });
     expect(status.errorText).toBe(errorText);
+  });
+});
+
+describe("integrationText", () => {
+  it.each([
+    ["sqlite", "Velto 서버의 환경 변수나 .env에만 보관됩니다"],
+    ["d1", "Cloudflare Worker의 시크릿으로만 보관됩니다"],
+    ["neo4j", "Cloudflare Worker의 시크릿으로만 보관됩니다"],
+    [undefined, "Cloudflare Worker의 시크릿으로만 보관됩니다"],
+  ])("says where the keys are kept for a %s store", (store, where) => {
+    expect(integrationText(store)).toContain(where);
   });
 });

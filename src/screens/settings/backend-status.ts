@@ -25,6 +25,22 @@ export const connectedText = "연결됨 · RDF/OWL2 형태의 S-P-O가 실시간
 export const notConnectedText =
   "연결되지 않음 — VELTO_WORKER_BASE_URL 미설정 시 로컬 메모리로 동작합니다.";
 
+/** What the backend is called once the worker has named its store; the design's label otherwise. */
+const storeLabels: Readonly<Record<string, string>> = {
+  sqlite: "SQLite (Velto 서버)",
+  d1: "Cloudflare D1 (Velto 워커)",
+};
+
+const workerSecretsText =
+  "Gemini API 키와 Neo4j 비밀번호는 앱에 저장되지 않고 Cloudflare Worker의 시크릿으로만 보관됩니다. 앱은 Worker를 거쳐서만 Velto(LLM) 응답과 지식그래프 읽기/쓰기를 수행하며, 실제 인증정보는 클라이언트에 전혀 노출되지 않습니다.";
+const serverSecretsText =
+  "Gemini API 키는 앱에 저장되지 않고 Velto 서버의 환경 변수나 .env에만 보관됩니다. 앱은 서버를 거쳐서만 Velto(LLM) 응답과 지식그래프 읽기/쓰기를 수행하며, 실제 인증정보는 클라이언트에 전혀 노출되지 않습니다.";
+
+/** Where the keys are kept: a local server's SQLite store means that server holds them too. */
+export function integrationText(storeName: string | undefined): string {
+  return storeName === "sqlite" ? serverSecretsText : workerSecretsText;
+}
+
 export function backendStatus(
   repository: KnowledgeGraphRepository,
   tripleCount: number,
@@ -32,12 +48,14 @@ export function backendStatus(
 ): BackendStatus {
   const remote = repository.sync;
   const connected = repository.isConnected;
+  const storeName = remote?.status.value.storeName;
   const stats: StatFigure[] = [{ label: "TRIPLE COUNT", value: String(tripleCount) }];
   if (remote?.lastSyncAt) stats.push({ label: "LAST SYNC", value: formatTime(remote.lastSyncAt) });
   stats.push({ label: "WORKER", value: workerUrl ? workerUrl : "미설정" });
   return {
     statusColor: connected ? palette.accentMint : palette.errorRose,
-    backendLabel: repository.backendLabel,
+    backendLabel:
+      (storeName === undefined ? undefined : storeLabels[storeName]) ?? repository.backendLabel,
     statusText: connected ? connectedText : notConnectedText,
     remote,
     stats,

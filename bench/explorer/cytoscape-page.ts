@@ -1,0 +1,102 @@
+import cytoscape from "cytoscape";
+import { diffGraphs } from "../../explorer/graph-diff";
+import { parseGraphDocument, type GraphDoc } from "../../explorer/graph-document";
+import { layerColors } from "../../explorer/layer-colors";
+import { placeNodes, relax, type Point } from "../../explorer/layout";
+import { relaxIterations } from "../../explorer/relax-iterations";
+import { UpdateScheduler } from "../../explorer/update-scheduler";
+import { exposeHooks, type FrameStats } from "./bench-hooks";
+
+declare global {
+  interface Window {
+    updateGraph: (jsonText: string) => void;
+  }
+}
+
+// Cytoscape with its WebGL node and edge renderer; labels stay on its Canvas2D layer.
+const cy = cytoscape({
+  container: document.getElementById("graph"),
+  layout: { name: "preset" },
+  style: [
+    {
+      selector: "node",
+      style: {
+        width: 12,
+        height: 12,
+        label: "data(label)",
+        "font-size": 10,
+        color: "#DFE2EB",
+        "min-zoomed-font-size": 9,
+        "background-color": "data(colour)",
+      },
+    },
+    {
+      selector: "edge",
+      style: {
+        width: 1.2,
+        opacity: 0.55,
+        "curve-style": "straight",
+        "line-color": "data(colour)",
+      },
+    },
+  ],
+  webgl: true,
+  textureOnViewport: false,
+  pixelRatio: "auto",
+} as cytoscape.CytoscapeOptions);
+const positions = new Map<string, Point>();
+let doc: GraphDoc = { nodes: [], links: [] };
+const stats: FrameStats = { appliedAt: 0, drawnAt: 0, drawCount: 0 };
+cy.on("render", () => {
+  stats.drawnAt = performance.now();
+  stats.drawCount += 1;
+});
+
+function apply(text: string): void {
+  const next = parseGraphDocument(text);
+  const diff = diffGraphs(doc, next);
+  for (const id of diff.removedNodeIds) positions.delete(id);
+  const wasEmpty = doc.nodes.length === 0;
+  const placed = placeNodes(
+    next.nodes.map((n) => n.id),
+    next.links,
+    positions,
+  );
+  const added = new Set(diff.addedNodes.map((n) => n.id));
+  relax(placed, next.links, added, { iterations: relaxIterations(added.size) });
+  for (const [id, p] of placed) positions.set(id, p);
+  cy.batch(() => {
+    const gone = cy.collection();
+    for (const key of diff.removedLinkKeys) gone.merge(cy.getElementById(`e:${key}`));
+    for (const id of diff.removedNodeIds) gone.merge(cy.getElementById(`n:${id}`));
+    gone.remove();
+    cy.add([
+      ...diff.addedNodes.map((node) => ({
+        group: "nodes" as const,
+        data: { id: `n:${node.id}`, label: node.label, colour: layerColors[node.layer] },
+        position: { ...positions.get(node.id)! },
+      })),
+      ...diff.addedLinks.map((link) => ({
+        group: "edges" as const,
+        data: {
+          id: `e:${link.key}`,
+          source: `n:${link.source}`,
+          target: `n:${link.target}`,
+          colour: layerColors[link.layer],
+        },
+      })),
+    ]);
+  });
+  doc = next;
+  if (wasEmpty) cy.fit(undefined, 36);
+  stats.appliedAt = performance.now();
+}
+
+const scheduler = new UpdateScheduler(apply);
+window.updateGraph = (text) => scheduler.submit(text);
+exposeHooks(
+  "cytoscape-webgl",
+  () => doc,
+  (id) => positions.get(id),
+  () => ({ ...stats }),
+);

@@ -1,0 +1,356 @@
+import { layers } from "./graph-document";
+import { hubRadius, nodeRadius, type Scene } from "./graph-scene";
+import { isolatedText } from "../contract/isolated-text";
+import { LabelPlacer, labelPx, minLabelPx, type LabelBox } from "./label-placement";
+import { background, layerColors } from "./layer-colors";
+import { palette } from "../contract/palette";
+import type { Viewport } from "./viewport-fit";
+
+/** The selected node and its neighbours (itself included); other nodes are drawn faded. */
+export interface Highlight {
+  readonly selected: number;
+  readonly near: ReadonlySet<number>;
+}
+
+/** A label as drawn: the node it names (-1 for a link's predicate), its text and its box. */
+export interface DrawnLabel extends LabelBox {
+  readonly node: number;
+  readonly text: string;
+}
+
+/** Below this zoom a dense graph names only its hubs and the selection: the rest would pile up. */
+export const labelZoom = 0.45;
+/** Graphs this small keep their labels at any zoom; overlapping ones still give way. */
+const alwaysLabelled = 150;
+/** Labels tried and drawn per frame, most connected first: bounds the text work of a frame. */
+const labelTries = 4000;
+const labelLimit = 600;
+/** A predicate is written along a selected node's links when it has at most this many. */
+const predicateLimit = 60;
+const labelFont = `${labelPx}px Pretendard, Inter, system-ui, sans-serif`;
+const predicateFont = `${minLabelPx}px "JetBrains Mono", Pretendard, ui-monospace, monospace`;
+const colours = layers.map((layer) => layerColors[layer]);
+
+/**
+ * Draws a scene on one canvas in CSS-pixel coordinates: links and nodes as one batched path per
+ * layer, only what is in view, and labels at a fixed, readable size where they have room.
+ */
+export class CanvasRenderer {
+  readonly canvas = document.createElement("canvas");
+  private readonly _ctx: CanvasRenderingContext2D;
+  private _width = 0;
+  private _height = 0;
+  private _ratio = 1;
+  private readonly _textWidths = new Map<string, number>();
+  /** The last whole picture, reused while the view moves when drawing it is slow. */
+  private readonly _snapshot = document.createElement("canvas");
+  private _snapshotView: Viewport | undefined;
+  /** How long the last whole picture took, in ms. */
+  lastDrawMs = 0;
+
+  constructor(private readonly _host: HTMLElement) {
+    this.canvas.setAttribute("aria-hidden", "true");
+    _host.append(this.canvas);
+    this._ctx = this.canvas.getContext("2d")!;
+    this.resize();
+  }
+
+  get width(): number {
+    return this._width;
+  }
+
+  get height(): number {
+    return this._height;
+  }
+
+  /** Follows the host's size; true when it changed. */
+  resize(): boolean {
+    const width = this._host.clientWidth;
+    const height = this._host.clientHeight;
+    const ratio = window.devicePixelRatio || 1;
+    if (width === this._width && height === this._height && ratio === this._ratio) return false;
+    this._width = width;
+    this._height = height;
+    this._ratio = ratio;
+    this.canvas.width = Math.round(width * ratio);
+    this.canvas.height = Math.round(height * ratio);
+    this._snapshotView = undefined;
+    return true;
+  }
+
+  /** Forgets measured label widths, e.g. once the label font has arrived. */
+  fontsChanged(): void {
+    this._textWidths.clear();
+  }
+
+  /** Moves the last whole picture to a new view: cheap, for frames while the user pans. */
+  drawMoved(view: Viewport): boolean {
+    const from = this._snapshotView;
+    if (!from) return false;
+    const ctx = this._ctx;
+    const s = view.zoom / from.zoom;
+    const r = this._ratio;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.fillStyle = background;
+    ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    ctx.setTransform(
+      s,
+      0,
+      0,
+      s,
+      (view.pan.x - from.pan.x * s) * r,
+      (view.pan.y - from.pan.y * s) * r,
+    );
+    ctx.drawImage(this._snapshot, 0, 0);
+    return true;
+  }
+
+  draw(scene: Scene, view: Viewport, highlight: Highlight | undefined): DrawnLabel[] {
+    const started = performance.now();
+    const ctx = this._ctx;
+    const { zoom, pan } = view;
+    const w = this._width;
+    const h = this._height;
+    ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
+    ctx.fillStyle = background;
+    ctx.fillRect(0, 0, w, h);
+    const sx = (i: number) => scene.xs[i]! * zoom + pan.x;
+    const sy = (i: number) => scene.ys[i]! * zoom + pan.y;
+    const radius = (i: number) => (scene.hub[i] ? hubRadius : nodeRadius) * zoom;
+
+    const visible: number[] = [];
+    const reach = (hubRadius + 2) / zoom;
+    scene.grid.within(
+      -pan.x / zoom - reach,
+      -pan.y / zoom - reach,
+      (w - pan.x) / zoom + reach,
+      (h - pan.y) / zoom + reach,
+      (i) => visible.push(i),
+    );
+
+    this._drawLinks(scene, view, highlight);
+    this._drawNodes(scene, visible, radius, sx, sy, highlight);
+    const labels = this._placeLabels(scene, visible, view, radius, sx, sy, highlight);
+    this._drawLabels(labels);
+    this.lastDrawMs = performance.now() - started;
+    this._keepSnapshot(view);
+    return labels;
+  }
+
+  private _keepSnapshot(view: Viewport): void {
+    // Only a slow picture is worth keeping; a fast one is simply drawn again.
+    if (this.lastDrawMs < 12) {
+      this._snapshotView = undefined;
+      return;
+    }
+    this._snapshot.width = this.canvas.width;
+    this._snapshot.height = this.canvas.height;
+    this._snapshot.getContext("2d")!.drawImage(this.canvas, 0, 0);
+    this._snapshotView = { zoom: view.zoom, pan: { ...view.pan } };
+  }
+
+  private _drawLinks(scene: Scene, view: Viewport, highlight: Highlight | undefined): void {
+    const ctx = this._ctx;
+    const { zoom, pan } = view;
+    const w = this._width;
+    const h = this._height;
+    const count = scene.source.length;
+    const paths = colours.map(() => new Path2D());
+    const arrows = colours.map(() => new Path2D());
+    const near = new Path2D();
+    const nearArrows = new Path2D();
+    let drawn = 0;
+    const withArrows = zoom >= 0.5 && count <= 20_000;
+    const loopRadius = nodeRadius * 0.9 * zoom;
+    for (let i = 0; i < count; i++) {
+      const s = scene.source[i]!;
+      const t = scene.target[i]!;
+      const x1 = scene.xs[s]! * zoom + pan.x;
+      const y1 = scene.ys[s]! * zoom + pan.y;
+      const x2 = scene.xs[t]! * zoom + pan.x;
+      const y2 = scene.ys[t]! * zoom + pan.y;
+      if ((x1 < 0 && x2 < 0) || (x1 > w && x2 > w) || (y1 < 0 && y2 < 0) || (y1 > h && y2 > h)) {
+        continue;
+      }
+      const isNear =
+        highlight !== undefined && (s === highlight.selected || t === highlight.selected);
+      const path = isNear ? near : paths[scene.linkLayer[i]!]!;
+      drawn += 1;
+      if (s === t) {
+        if (loopRadius < 1) continue;
+        path.moveTo(x1 + loopRadius * 2, y1 - loopRadius);
+        path.arc(x1 + loopRadius, y1 - loopRadius, loopRadius, 0, Math.PI * 2);
+        continue;
+      }
+      path.moveTo(x1, y1);
+      path.lineTo(x2, y2);
+      if (withArrows || isNear) {
+        const d = Math.hypot(x2 - x1, y2 - y1) || 1;
+        const ux = (x2 - x1) / d;
+        const uy = (y2 - y1) / d;
+        const back = (scene.hub[t] ? hubRadius : nodeRadius) * zoom + 1;
+        const tipX = x2 - ux * back;
+        const tipY = y2 - uy * back;
+        const size = Math.min(6, 3 + 3 * zoom);
+        const arrow = isNear ? nearArrows : arrows[scene.linkLayer[i]!]!;
+        arrow.moveTo(tipX, tipY);
+        arrow.lineTo(tipX - ux * size - uy * size * 0.6, tipY - uy * size + ux * size * 0.6);
+        arrow.lineTo(tipX - ux * size + uy * size * 0.6, tipY - uy * size - ux * size * 0.6);
+        arrow.closePath();
+      }
+    }
+    // Thousands of lines in view blur into a haze; fainter lines keep the nodes readable.
+    ctx.globalAlpha = highlight ? 0.12 : drawn > 5000 ? 0.3 : 0.55;
+    ctx.lineWidth = 1.2;
+    paths.forEach((path, layer) => {
+      ctx.strokeStyle = colours[layer]!;
+      ctx.stroke(path);
+      ctx.fillStyle = colours[layer]!;
+      ctx.fill(arrows[layer]!);
+    });
+    if (highlight) {
+      ctx.globalAlpha = 1;
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = palette.onSurface;
+      ctx.stroke(near);
+      ctx.fillStyle = palette.onSurface;
+      ctx.fill(nearArrows);
+    }
+    ctx.globalAlpha = 1;
+  }
+
+  private _drawNodes(
+    scene: Scene,
+    visible: readonly number[],
+    radius: (i: number) => number,
+    sx: (i: number) => number,
+    sy: (i: number) => number,
+    highlight: Highlight | undefined,
+  ): void {
+    const ctx = this._ctx;
+    const faded = colours.map(() => new Path2D());
+    const full = colours.map(() => new Path2D());
+    for (const i of visible) {
+      const path = (highlight && !highlight.near.has(i) ? faded : full)[scene.layer[i]!]!;
+      const r = radius(i);
+      const x = sx(i);
+      const y = sy(i);
+      // A dot too small to be round is drawn as a square: far cheaper, and looks the same.
+      if (r < 2) {
+        const side = Math.max(1.5, 2 * r);
+        path.rect(x - side / 2, y - side / 2, side, side);
+      } else {
+        path.moveTo(x + r, y);
+        path.arc(x, y, r, 0, Math.PI * 2);
+      }
+    }
+    for (const [paths, alpha] of [
+      [faded, 0.25],
+      [full, 1],
+    ] as const) {
+      ctx.globalAlpha = alpha;
+      paths.forEach((path, layer) => {
+        ctx.fillStyle = colours[layer]!;
+        ctx.fill(path);
+      });
+    }
+    ctx.globalAlpha = 1;
+    if (highlight) {
+      const i = highlight.selected;
+      ctx.beginPath();
+      ctx.arc(sx(i), sy(i), Math.max(3, radius(i)) + 1, 0, Math.PI * 2);
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = palette.white;
+      ctx.stroke();
+    }
+  }
+
+  private _textWidth(text: string, font: string): number {
+    const key = `${font}\u0000${text}`;
+    let width = this._textWidths.get(key);
+    if (width === undefined) {
+      this._ctx.font = font;
+      width = this._ctx.measureText(text).width;
+      this._textWidths.set(key, width);
+    }
+    return width;
+  }
+
+  private _placeLabels(
+    scene: Scene,
+    visible: readonly number[],
+    view: Viewport,
+    radius: (i: number) => number,
+    sx: (i: number) => number,
+    sy: (i: number) => number,
+    highlight: Highlight | undefined,
+  ): DrawnLabel[] {
+    const placer = new LabelPlacer({ width: this._width, height: this._height });
+    const labels: DrawnLabel[] = [];
+    const nodes = scene.doc.nodes;
+    const tryNode = (i: number) => {
+      const text = isolatedText(nodes[i]!.label);
+      const width = this._textWidth(text, labelFont);
+      const box = placer.place(sx(i), sy(i) + Math.max(2, radius(i)) + 3, width, labelPx + 3);
+      if (box) labels.push({ ...box, node: i, text });
+    };
+    // The selection and its neighbours claim room first, then the most connected nodes.
+    if (highlight) {
+      tryNode(highlight.selected);
+      const near = [...highlight.near].sort((a, b) => scene.degree[b]! - scene.degree[a]!);
+      for (const i of near) if (i !== highlight.selected) tryNode(i);
+      if (near.length - 1 <= predicateLimit)
+        this._placePredicates(scene, view, highlight, placer, labels);
+    }
+    // Far out, only hubs are named: the rest would be a few pixels apart.
+    const hubsOnly = nodes.length > alwaysLabelled && view.zoom < labelZoom;
+    const inView = new Uint8Array(nodes.length);
+    for (const i of visible) inView[i] = 1;
+    let tries = 0;
+    for (const i of scene.byDegree) {
+      if (labels.length >= labelLimit || tries >= labelTries) break;
+      if (hubsOnly && !scene.hub[i]) break;
+      if (!inView[i] || highlight?.near.has(i)) continue;
+      tries += 1;
+      tryNode(i);
+    }
+    return labels;
+  }
+
+  private _placePredicates(
+    scene: Scene,
+    { zoom, pan }: Viewport,
+    highlight: Highlight,
+    placer: LabelPlacer,
+    labels: DrawnLabel[],
+  ): void {
+    const links = scene.doc.links;
+    for (let i = 0; i < links.length; i++) {
+      const s = scene.source[i]!;
+      const t = scene.target[i]!;
+      if (s !== highlight.selected && t !== highlight.selected) continue;
+      const text = isolatedText(links[i]!.predicate);
+      const width = this._textWidth(text, predicateFont);
+      const x = ((scene.xs[s]! + scene.xs[t]!) / 2) * zoom + pan.x;
+      const y = ((scene.ys[s]! + scene.ys[t]!) / 2) * zoom + pan.y - (s === t ? 24 : 0);
+      const box = placer.place(x, y - (minLabelPx + 3) / 2, width, minLabelPx + 3);
+      if (box) labels.push({ ...box, node: -1, text });
+    }
+  }
+
+  private _drawLabels(labels: readonly DrawnLabel[]): void {
+    const ctx = this._ctx;
+    ctx.textBaseline = "top";
+    ctx.textAlign = "left";
+    ctx.lineJoin = "round";
+    for (const label of labels) {
+      ctx.font = label.node < 0 ? predicateFont : labelFont;
+      // A halo of the background keeps the text readable over lines.
+      ctx.lineWidth = 3;
+      ctx.strokeStyle = background;
+      ctx.strokeText(label.text, label.x, label.y + 1);
+      ctx.fillStyle = label.node < 0 ? palette.textMuted : palette.onSurface;
+      ctx.fillText(label.text, label.x, label.y + 1);
+    }
+  }
+}
