@@ -9,6 +9,8 @@ export const configKeys = Object.freeze({
   veltoGraphContext: "VELTO_GRAPH_CONTEXT",
   /** "on": ask for the streamed reply and speak the answer while it is still being written. */
   veltoStreamAnswer: "VELTO_STREAM_ANSWER",
+  /** Seconds the app waits for the LLM in direct mode; the worker reads the same key. */
+  llmTimeoutS: "LLM_TIMEOUT_S",
 } as const);
 
 export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];

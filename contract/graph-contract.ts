@@ -30,10 +30,6 @@ export const storedTripleKeys = [
   "createdAt",
 ] as const satisfies readonly (keyof StoredTripleJson)[];
 
-/** The worker's routes that edit stored triples in place. */
-export const deleteTriplePath = "/kg/triples/delete";
-export const renameEntityPath = "/kg/entities/rename";
-
 /** One node of the graph document: a distinct subject or object text. */
 export interface GraphDocumentNode {
   readonly id: string;

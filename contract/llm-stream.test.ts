@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AipException } from "../src/pipeline/aip-result";
 import { StreamedReplyReader } from "../src/services/streamed-reply";
 import {
   answerFixture,
@@ -43,6 +44,7 @@ const modes = [
     env: (): Record<string, string> => ({ GEMINI_API_KEY: testKey, GEMINI_UPSTREAM: llm.url }),
     stream: geminiStream,
     upstreamPath: streamPath,
+    serverName: "Gemini",
   },
   {
     name: "openai",
@@ -53,6 +55,7 @@ const modes = [
     }),
     stream: openAiStream,
     upstreamPath: "/v1/chat/completions",
+    serverName: "LLM",
   },
 ] as const;
 
@@ -132,6 +135,30 @@ describe.each(modes)("the streamed LLM route ($name)", (mode) => {
       expect(text.length).toBeLessThan(4096);
       const reader = new StreamedReplyReader();
       expect(() => reader.push(new TextEncoder().encode(text))).toThrow(/너무 큽니다/);
+    } finally {
+      await worker.close();
+    }
+  });
+
+  it("ends a stream cut off mid-event after its last whole event, with the reason the app shows", async () => {
+    const reply = mode.stream(answer, { charsPerEvent: 5 }) as LlmReply;
+    // Half an event, its last character cut inside its UTF-8 bytes.
+    const half = `data: ${reply.stream!.events[1]!.slice(0, 40)}가`;
+    const cut = new TextDecoder().decode(new TextEncoder().encode(half).subarray(0, -1));
+    llm.enqueue({
+      ...reply,
+      stream: { events: reply.stream!.events.slice(0, 1), breakOffAfter: cut },
+    });
+    const worker = await start(mode.env());
+    try {
+      const text = await (await post(worker)).text();
+      const reader = new StreamedReplyReader();
+      const read = () => {
+        reader.push(new TextEncoder().encode(text));
+        reader.finish();
+      };
+      expect(read).toThrow(AipException);
+      expect(read).toThrow(new AipException(`${mode.serverName} 서버의 응답이 중간에 끊겼습니다.`));
     } finally {
       await worker.close();
     }

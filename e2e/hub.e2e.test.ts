@@ -12,7 +12,7 @@ import {
   noRecognitionScript as noRecognition,
 } from "../test-support/fake-speech-scripts";
 import { releaseGate } from "../test-support/release-gate";
-import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { closeBrowser, desktop, openHub, phone, screenshot, type OpenOptions } from "./support/app";
 
 const stageIds = ["stt", "spoExtraction", "oag", "velto", "aip", "cq", "tts"];
 const unsupported = "이 기기/브라우저는 음성 인식을 지원하지 않습니다. 직접 입력해 주세요.";
@@ -32,27 +32,26 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-async function openHub(
-  options: { env?: string; viewport?: { width: number; height: number }; initScript?: string } = {},
-) {
-  const { page, context } = await openApp({
-    env: options.env ?? `VELTO_WORKER_BASE_URL=${llm.url}\n`,
-    viewport: options.viewport ?? desktop,
-    initScript: options.initScript ?? fakeSynthesis + fakeRecognition,
+/** The hub against the fake LLM with fake speech, unless the test gives its own. */
+const openHubWithFakes = (options: OpenOptions = {}) =>
+  openHub({
+    env: `VELTO_WORKER_BASE_URL=${llm.url}\n`,
+    initScript: fakeSynthesis + fakeRecognition,
+    ...options,
   });
-  const problems: string[] = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  page.on("console", (message) => {
-    if (message.type() === "error" && !message.text().includes("Failed to load resource")) {
-      problems.push(message.text());
-    }
-  });
-  await page.getByRole("textbox", { name: "질문" }).waitFor();
-  return { page, context, problems };
-}
 
 const field = (page: Page) => page.getByRole("textbox", { name: "질문" });
 const mic = (page: Page) => page.getByRole("button", { name: "음성으로 질문하기" });
+
+/** The question bar's send button while a run holds it. */
+function busySend(page: Page) {
+  return page.locator("[data-send][aria-disabled='true']");
+}
+
+/** What the hub's polite live region says. */
+function announcement(page: Page): Promise<string | null> {
+  return page.locator("[data-run-announcement]").textContent();
+}
 
 async function ask(page: Page, question: string) {
   await field(page).fill(question);
@@ -88,7 +87,7 @@ describe.each([
     // Held until the running state has been seen, however slow the page is to get there.
     const reply = releaseGate();
     llm.enqueue(geminiReply(answer, { gate: reply }));
-    const { page, context, problems } = await openHub({ viewport });
+    const { page, context, problems } = await openHubWithFakes({ viewport });
     expect(await page.locator("text=CHAIN OF THOUGHT").count()).toBe(0);
     expect(await recentQuestions(page)).toEqual([
       "내가 진짜 원하는 것은 무엇인가?",
@@ -98,7 +97,8 @@ describe.each([
 
     await ask(page, "  훈민정음은 누가 만들었나요?  ");
     await expect.poll(() => field(page).inputValue()).toBe("");
-    await page.getByRole("progressbar", { name: "답변 생성 중" }).waitFor();
+    await busySend(page).waitFor();
+    expect(await announcement(page)).toBe("질문을 처리하는 중입니다.");
     await expect
       .poll(() => stageStatuses(page))
       .toEqual(["done", "active", "active", "active", "active", "pending", "pending"]);
@@ -126,6 +126,9 @@ describe.each([
     );
     expect(spoken.join("").replace(/\s/g, "")).toBe(answer.answer.replace(/\s/g, ""));
     expect(await page.getByRole("button", { name: "전송" }).first().isVisible()).toBe(true);
+    expect(await announcement(page)).toBe(
+      `답변이 준비되었습니다. ${/^.*?[.!?](?=\s|$)/.exec(answer.answer)?.[0]}`,
+    );
     // The stage row scrolls on its own; the page never scrolls sideways.
     const overflow = await page.evaluate(() => {
       const row = document.querySelector("[data-stage-row]")!;
@@ -154,7 +157,7 @@ describe.each([
 
   it("shows a failed answer in the AIP stage", async () => {
     llm.enqueue({ status: 500, body: '{"error":"boom"}' });
-    const { page, context } = await openHub({ viewport });
+    const { page, context } = await openHubWithFakes({ viewport });
     await ask(page, "실패할 질문");
     await page.locator("[data-error-box]").waitFor();
     await screenshot(page, "hub-failed");
@@ -191,7 +194,7 @@ describe("LLM failures", () => {
     "$name: error box, AIP in error, earlier stages still active",
     async ({ env, reply, message, remedy }) => {
       if (reply) llm.enqueue(reply);
-      const { page, context } = await openHub(env === undefined ? {} : { env });
+      const { page, context } = await openHubWithFakes(env === undefined ? {} : { env });
       const started = Date.now();
       await ask(page, "질문");
       await page.locator("[data-error-box]").waitFor();
@@ -214,6 +217,7 @@ describe("LLM failures", () => {
         "pending",
       ]);
       expect(await detailOf(page, "aip")).toBe(text);
+      expect(await announcement(page)).toBe(text);
       expect(await page.locator("[data-storage-footer]").count()).toBe(0);
       expect(await page.locator("[data-persona-badge]").textContent()).toBe("베이스라인");
       // The user may ask again at once.
@@ -224,7 +228,7 @@ describe("LLM failures", () => {
 
   it("a fenced reply is read after stripping the fences", async () => {
     llm.enqueue(geminiReply(answerFixture({ coreQuestion: "울타리 안의 질문" }), { fence: true }));
-    const { page, context } = await openHub();
+    const { page, context } = await openHubWithFakes();
     await ask(page, "질문");
     await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
     expect(await page.locator("[data-error-box]").count()).toBe(0);
@@ -236,12 +240,19 @@ describe("LLM failures", () => {
 it("ignores a second send while a run is in progress and keeps its text", async () => {
   const reply = releaseGate();
   llm.enqueue(geminiReply(answerFixture(), { gate: reply }));
-  const { page, context } = await openHub();
+  const { page, context } = await openHubWithFakes();
   await ask(page, "첫 질문");
-  await page.getByRole("progressbar", { name: "답변 생성 중" }).waitFor();
+  await busySend(page).waitFor();
   // The key press has been handled once it resolves: a send taken would have emptied the field.
   await ask(page, "두 번째 질문");
-  expect(await page.getByRole("button", { name: "전송" }).count()).toBe(1); // only the command line's
+  // The send button keeps its place and name, disabled; a press on it leaves focus in the field.
+  const send = page
+    .getByRole("search", { name: "지식그래프 질문" })
+    .getByRole("button", { name: "전송" });
+  // Forced: the press a user can still make on a button that is only marked disabled.
+  await send.click({ force: true });
+  expect(await send.getAttribute("aria-disabled")).toBe("true");
+  expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(true);
   expect(await field(page).inputValue()).toBe("두 번째 질문");
   reply.release();
   await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
@@ -253,7 +264,7 @@ it("ignores a second send while a run is in progress and keeps its text", async 
 
 describe("speech input", () => {
   it("fills the field progressively and stops on done, leaving the text unsent", async () => {
-    const { page, context } = await openHub();
+    const { page, context } = await openHubWithFakes();
     await field(page).fill("먼저 쓴 글");
     await mic(page).click();
     await page.locator('[data-mic="listening"]').waitFor();
@@ -287,7 +298,7 @@ describe("speech input", () => {
   });
 
   it("tells an unsupported browser, on every press", async () => {
-    const { page, context } = await openHub({
+    const { page, context } = await openHubWithFakes({
       initScript: fakeSynthesis + noRecognition,
       viewport: phone,
     });
@@ -318,7 +329,7 @@ describe("layout", () => {
   ])(
     "at a window $width wide the status grid has $columns column(s)",
     async ({ width, columns }) => {
-      const { page, context } = await openHub({ viewport: { width, height: 900 } });
+      const { page, context } = await openHubWithFakes({ viewport: { width, height: 900 } });
       const grid = page.locator("[data-status-grid]");
       // The grid follows its measured width, which settles with the layout after the first paint.
       await expect.poll(async () => Number(await grid.getAttribute("data-columns"))).toBe(columns);
@@ -335,7 +346,7 @@ describe("layout", () => {
   );
 
   it("resizing changes the columns and redraws the signal curve to the new width", async () => {
-    const { page, context } = await openHub({ viewport: { width: 1500, height: 900 } });
+    const { page, context } = await openHubWithFakes({ viewport: { width: 1500, height: 900 } });
     const canvasWidth = () =>
       page.locator("[data-wave-canvas]").evaluate((c) => (c as HTMLCanvasElement).width);
     const before = await canvasWidth();

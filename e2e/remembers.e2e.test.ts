@@ -1,5 +1,6 @@
-// The app served as `npm start` serves it, asked in the browser, then reloaded and restarted:
-// the graph survives both; the core questions too when the project's .env keeps history.
+// The app served as `npm start` serves it, and as the Cloudflare Worker serves it from D1, asked
+// in the browser, then reloaded and restarted: the graph survives both; the core questions too
+// when the project's .env keeps history.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -9,6 +10,7 @@ import {
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
 import { closeBrowser, desktop, phone, screenshot } from "./support/app";
+import { cloudflareStart } from "./support/cloudflare-start";
 import { npmStart, openServedPage } from "./support/npm-start";
 
 const coreQuestion = "나는 왜 자유와 욕망 사이에서 망설이는가?";
@@ -82,15 +84,26 @@ async function figuresMatching(page: Page, before: Figures) {
 const triplesPerAnswer = String(answerFixture().spoTriples.length + 2);
 
 describe.each([
-  { name: "desktop", viewport: desktop },
-  { name: "phone", viewport: phone },
-])("one command, one origin, on the $name", ({ name, viewport }) => {
+  { name: "desktop", viewport: desktop, server: "npm start", start: npmStart },
+  { name: "phone", viewport: phone, server: "npm start", start: npmStart },
+  {
+    name: "phone",
+    viewport: phone,
+    server: "npm run start:cloudflare",
+    start: cloudflareStart,
+  },
+])("one command, one origin, on the $name under $server", ({ name, viewport, server, start }) => {
+  const shot = (what: string) => `${what}-${name}${server === "npm start" ? "" : "-cloudflare"}`;
   it(
     "keeps the graph across a reload and a restart, and starts the core questions seeded",
     { timeout: 180_000 },
     async () => {
-      const app = await npmStart("GEMINI_MODEL=gemini-x\n", llm);
+      const app = await start("GEMINI_MODEL=gemini-x\nGEMINI_API_KEY=AIzaSy-in-dotenv\n", llm);
       try {
+        // The page's configuration names this origin and never the key the .env holds.
+        const served = await (await fetch(`${app.url}/.env`)).text();
+        expect(served).toContain(`VELTO_WORKER_BASE_URL="${app.url}"`);
+        expect(served).not.toContain("AIzaSy");
         const { page, context } = await openServedPage(app.url, viewport);
         const seeded = await figures(page);
         expect(seeded.tripleCount).toBe("0");
@@ -99,7 +112,7 @@ describe.each([
         expect(asked.tripleCount).toBe(triplesPerAnswer);
         expect(asked.board).toContain(coreQuestion);
 
-        // The graph is kept; the core questions start again from the seeds, as before.
+        // The graph is kept; the core questions, not kept without VELTO_KEEP_HISTORY, start from the seeds.
         const afterwards = { ...seeded, tripleCount: triplesPerAnswer };
         await page.reload();
         await figuresMatching(page, afterwards);
@@ -107,7 +120,7 @@ describe.each([
         await app.restart();
         const again = await openServedPage(app.url, viewport);
         await figuresMatching(again.page, afterwards);
-        await screenshot(again.page, `remembers-graph-only-${name}`);
+        await screenshot(again.page, shot("remembers-graph-only"));
         await again.context.close();
         expect(app.log.filter((line) => line.includes("/history/"))).toEqual([]);
       } finally {
@@ -120,7 +133,7 @@ describe.each([
     "with VELTO_KEEP_HISTORY=on also shows the same persona and core questions",
     { timeout: 180_000 },
     async () => {
-      const app = await npmStart("VELTO_KEEP_HISTORY=on\n", llm);
+      const app = await start("VELTO_KEEP_HISTORY=on\n", llm);
       try {
         const { page, context } = await openServedPage(app.url, viewport);
         await ask(page);
@@ -135,9 +148,9 @@ describe.each([
         const again = await openServedPage(app.url, viewport);
         await figuresMatching(again.page, asked);
         await goTo(again.page, "/evolution", "[data-typology]");
-        await screenshot(again.page, `remembers-history-evolution-${name}`);
+        await screenshot(again.page, shot("remembers-history-evolution"));
         await goTo(again.page, "/", '[data-branch="0"] [data-persona-badge]');
-        await screenshot(again.page, `remembers-history-hub-${name}`);
+        await screenshot(again.page, shot("remembers-history-hub"));
         await again.context.close();
       } finally {
         await app.stop();

@@ -1,20 +1,12 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
-import { appContentSecurityPolicy, siteHeaders, staticHostHeadersFile } from "./site-policy.ts";
-
-const policyMetaPattern = /<meta http-equiv="Content-Security-Policy" content="[^"]*" \/>/;
-
-/**
- * The page with its policy declared right after the charset (or replaced, when it has one):
- * a `<meta>` policy covers only what comes after it.
- */
-export function withPolicyMeta(html: string, policy: string): string {
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
-  if (policyMetaPattern.test(html)) return html.replace(policyMetaPattern, meta);
-  const anchor = /<meta charset="[^"]*" \/>/i.test(html) ? /<meta charset="[^"]*" \/>/i : /<head>/i;
-  return html.replace(anchor, (found) => `${found}\n    ${meta}`);
-}
+import {
+  appContentSecurityPolicy,
+  siteHeaders,
+  staticHostHeadersFile,
+  withPolicyMeta,
+} from "./site-policy.ts";
 
 function readText(path: string): string {
   return existsSync(path) ? readFileSync(path, "utf8") : "";

@@ -4,8 +4,12 @@ import { join } from "node:path";
 import { build } from "vite";
 import { afterAll, describe, expect, it } from "vitest";
 import { packagedEnvText } from "./packaged-env-plugin";
-import { appContentSecurityPolicy, packagedConnectOrigins, siteHeaders } from "./site-policy";
-import { withPolicyMeta } from "./site-policy-plugin";
+import {
+  appContentSecurityPolicy,
+  packagedConnectOrigins,
+  siteHeaders,
+  withPolicyMeta,
+} from "./site-policy";
 
 describe("the packaged configuration's origins", () => {
   it.each([

@@ -63,3 +63,16 @@ export function staticHostHeadersFile(envText: string): string {
     "",
   ].join("\n\n");
 }
+
+const policyMetaPattern = /<meta http-equiv="Content-Security-Policy" content="[^"]*" \/>/;
+
+/**
+ * The page with its policy declared right after the charset (or replaced, when it has one):
+ * a `<meta>` policy covers only what comes after it.
+ */
+export function withPolicyMeta(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+  if (policyMetaPattern.test(html)) return html.replace(policyMetaPattern, meta);
+  const anchor = /<meta charset="[^"]*" \/>/i.test(html) ? /<meta charset="[^"]*" \/>/i : /<head>/i;
+  return html.replace(anchor, (found) => `${found}\n    ${meta}`);
+}

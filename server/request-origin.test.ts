@@ -17,6 +17,11 @@ describe("requestOrigin", () => {
     expect(requestOrigin(host, accepts)).toBe(origin);
   });
 
+  it("keeps the scheme the server answers on, dropping only its default port", () => {
+    expect(requestOrigin("velto.lan:443", accepts, "https")).toBe("https://velto.lan");
+    expect(requestOrigin("velto.lan:8443", accepts, "https")).toBe("https://velto.lan:8443");
+  });
+
   it.each([
     // A name the operator never listed may be a DNS name rebound to this machine.
     ["a name nobody listed", "evil.example:5173"],

@@ -1,26 +1,35 @@
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
-import { serveStatic } from "@hono/node-server/serve-static";
-import { Hono, type Context, type Handler } from "hono";
+import { Hono, type Context, type Handler, type MiddlewareHandler } from "hono";
 import { compress } from "hono/compress";
-import { appContentSecurityPolicy, siteHeaders } from "../scripts/site-policy";
-import { withPolicyMeta } from "../scripts/site-policy-plugin";
+import { appContentSecurityPolicy, siteHeaders, withPolicyMeta } from "../scripts/site-policy";
 import { errorReply } from "../worker/src/json-reply";
 import { requestPath } from "../worker/src/request-path";
 import { workerRoutePrefixes } from "../worker/src/app";
 
+/** Where the built site's files come from: dist/ on disk, or a Workers static assets binding. */
+export interface SiteFiles {
+  /** The text of the built `index.html`. */
+  readonly appPage: (request: Request) => Promise<string>;
+  /** Answers with the built file the path names, or passes on when there is none. */
+  readonly serve: MiddlewareHandler;
+}
+
 export interface SiteAppOptions {
-  /** The built site: dist/. */
-  readonly distDir: string;
-  /** The worker's routes, answered on this origin; `env` carries the Node socket. */
+  readonly files: SiteFiles;
+  /** The worker's routes, answered on this origin; `env` carries the platform's bindings. */
   readonly worker: { fetch: (request: Request, env: unknown) => Response | Promise<Response> };
   /** The `/.env` text for one request. */
   readonly envText: (request: Request) => string;
+  /**
+   * Whether this app compresses the site's files itself; Workers compress what they answer,
+   * so there it would be done twice.
+   */
+  readonly compress: boolean;
 }
 
 /**
  * The app and its worker on one origin: the worker's routes, the served `/.env`, then the built
- * files, with `index.html` for any other path that names no file (the app's own routes).
+ * files, with `index.html` for any other path that names no file (the app's own routes). The
+ * same app answers under `npm start` and on Cloudflare.
  */
 export function createSiteApp(options: SiteAppOptions): Hono {
   const app = new Hono({ getPath: (request) => requestPath(request.url) });
@@ -34,7 +43,7 @@ export function createSiteApp(options: SiteAppOptions): Hono {
     }
   });
   const appPage = async (c: Context, status: 200 | 404 = 200) => {
-    const html = await readFile(join(options.distDir, "index.html"), "utf8");
+    const html = await options.files.appPage(c.req.raw);
     return c.html(
       withPolicyMeta(html, appContentSecurityPolicy(options.envText(c.req.raw), "meta")),
       status,
@@ -58,10 +67,10 @@ export function createSiteApp(options: SiteAppOptions): Hono {
     await next();
   });
   // The site's own files go out compressed: a phone on a slow link gets the first page sooner.
-  app.use("*", compress());
+  if (options.compress) app.use("*", compress());
   app.get("/", (c) => appPage(c));
   app.get("/index.html", (c) => appPage(c));
-  app.get("*", serveStatic({ root: options.distDir }));
+  app.get("*", options.files.serve);
   app.get("*", (c, next) => {
     // A missing file is a 404, never the app page in its place.
     if (/\.[^/]*$/.test(c.req.path)) return notFound(c);

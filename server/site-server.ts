@@ -1,10 +1,13 @@
 import { existsSync, readFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { serveStatic } from "@hono/node-server/serve-static";
 import { configKeys, isOn } from "../contract/config-keys";
 import { parseDotenv } from "../contract/dotenv";
 import {
   buildNodeWorker,
+  defaultListenTimeouts,
   devVarsPath,
   listen,
   readPort,
@@ -16,6 +19,7 @@ import type { EnvSource } from "../worker/src/settings";
 import { requestOrigin } from "./request-origin";
 import { workerSecretKeys } from "../contract/config-keys";
 import { servedEnvText } from "./served-env";
+import { readTlsFiles } from "./tls-files";
 import { createSiteApp } from "./site-app";
 
 export const projectDir = fileURLToPath(new URL("..", import.meta.url));
@@ -46,7 +50,8 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
   if (!existsSync(join(distDir, "index.html"))) throw new SiteNotBuiltError(distDir);
   const appEntries = parseDotenv(options.dotenvText ?? "");
   const port = readPort(options.env["PORT"], 5173);
-  const worker = buildNodeWorker(workerEnv(options, appEntries), {
+  const tls = readTlsFiles(options.env);
+  const worker = buildNodeWorker(localWorkerEnv(options.env, appEntries, options.devVarsText), {
     ...options,
     sameOrigin: (request) => pageOrigin(request),
   });
@@ -55,9 +60,14 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
     requestOrigin(
       request.headers.get("host"),
       (host) => allowedHosts === "any" || isAcceptedHost(host, allowedHosts),
+      tls === undefined ? "http" : "https",
     );
   const site = createSiteApp({
-    distDir,
+    files: {
+      appPage: () => readFile(join(distDir, "index.html"), "utf8"),
+      serve: serveStatic({ root: distDir }),
+    },
+    compress: true,
     worker: worker.app,
     envText: (request) => servedEnvText(appEntries, pageOrigin(request)),
   });
@@ -67,7 +77,16 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
       ? "core questions and run history: kept on the worker (VELTO_KEEP_HISTORY=on in .env)"
       : "core questions and run history: in each page's memory (VELTO_KEEP_HISTORY=on in .env keeps them)",
   ];
-  return listen(site.fetch, options.env["HOST"], port, summary, worker.closeStore);
+  if (tls !== undefined) summary.push("HTTPS: the certificate in TLS_CERT_FILE");
+  return listen(
+    site.fetch,
+    options.env["HOST"],
+    port,
+    summary,
+    worker.closeStore,
+    defaultListenTimeouts,
+    tls,
+  );
 }
 
 /** The process's own `.env`, `worker/.dev.vars` and environment, as `npm start` reads them. */
@@ -76,15 +95,25 @@ export function readLocalFiles(): Pick<SiteServerOptions, "dotenvText" | "devVar
   return { dotenvText: read(join(projectDir, ".env")), devVarsText: read(devVarsPath) };
 }
 
-// A key may sit in the environment, the project's .env or worker/.dev.vars, in that order.
-function workerEnv(options: SiteServerOptions, appEntries: ReadonlyMap<string, string>): EnvSource {
-  const devVars = parseDotenv(options.devVarsText ?? "");
+/**
+ * The worker's settings on this machine: `worker/.dev.vars` under the environment, and each key
+ * from the first of the environment, the project's `.env` and `worker/.dev.vars` that has it.
+ */
+export function localWorkerEnv(
+  env: EnvSource,
+  appEntries: ReadonlyMap<string, string>,
+  devVarsText: string | undefined,
+): Record<string, string> {
+  const devVars = parseDotenv(devVarsText ?? "");
   const keys: Record<string, string> = {};
   for (const name of workerSecretKeys) {
-    const key = [options.env[name], appEntries.get(name), devVars.get(name)].find(
+    const key = [env[name], appEntries.get(name), devVars.get(name)].find(
       (value) => value !== undefined && value.trim() !== "",
     );
     if (key !== undefined) keys[name] = key;
   }
-  return { ...Object.fromEntries(devVars), ...options.env, ...keys };
+  const fromEnv = Object.entries(env).filter(
+    (entry): entry is [string, string] => entry[1] !== undefined,
+  );
+  return { ...Object.fromEntries(devVars), ...Object.fromEntries(fromEnv), ...keys };
 }

@@ -12,6 +12,7 @@ import { browserSpeechRecognizer } from "./platform/speech-recognizer";
 import { browserSpeechSynthesizer } from "./platform/speech-synthesizer";
 import type { AppServices } from "./providers/app-services";
 import { GeminiAipService } from "./services/gemini-aip-service";
+import { LlmStatusSource } from "./services/llm-status-source";
 import { CqStore } from "./state/cq-store";
 import { RemoteCqHistory } from "./state/remote-cq-history";
 import { buildRunHistory } from "./state/run-history";
@@ -22,9 +23,9 @@ export interface Platform {
 }
 
 // A configuration that cannot be read means "no worker", as for a missing key.
-function graphWorkerBaseUrl(settings: AppSettings): string | undefined {
+function workerBaseUrl(read: () => string | undefined): string | undefined {
   try {
-    return settings.neo4jWorkerBaseUrl;
+    return read() || undefined;
   } catch {
     return undefined;
   }
@@ -35,10 +36,8 @@ export function buildKgRepository(
   settings: AppSettings,
   http: HttpClient,
 ): KnowledgeGraphRepository {
-  const workerBaseUrl = graphWorkerBaseUrl(settings);
-  return workerBaseUrl
-    ? new Neo4jKgRepository(workerBaseUrl, http)
-    : new InMemoryKnowledgeGraphRepository();
+  const baseUrl = workerBaseUrl(() => settings.neo4jWorkerBaseUrl);
+  return baseUrl ? new Neo4jKgRepository(baseUrl, http) : new InMemoryKnowledgeGraphRepository();
 }
 
 /** In memory, or kept on the graph worker when VELTO_KEEP_HISTORY is on. */
@@ -59,7 +58,9 @@ export function buildAppServices(settings: AppSettings, { http }: Platform): App
   const runHistory = buildRunHistory(settings, http);
   const aipService = new GeminiAipService(http, settings);
   const speech = browserSpeechSynthesizer();
+  const llmBaseUrl = workerBaseUrl(() => settings.veltoWorkerBaseUrl);
   return {
+    ...(llmBaseUrl !== undefined && { llmStatus: new LlmStatusSource(llmBaseUrl, http) }),
     settings,
     kgRepository,
     cqStore,

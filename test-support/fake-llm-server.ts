@@ -19,7 +19,8 @@
  * - A reply may wait for its `gate` to be released (`releaseGate()`), wait `delayMs`, or `hang`
  *   (no answer until the server closes). A gate keeps a test's order whatever the machine's speed.
  * - A reply with a `stream` is sent as server-sent events (`geminiStream`, `openAiStream`): one
- *   event every `intervalMs`, and the events from `holdFrom` on only once its gate is released.
+ *   event every `intervalMs`, and the events from `holdFrom` on only once its gate is released;
+ *   with `breakOffAfter` the stream stops there, mid-reply, and the connection is dropped.
  * - `reset()` forgets requests, queued replies and any fallback set; `close()` drops open
  *   connections, hanging ones included.
  */
@@ -48,6 +49,8 @@ export interface StreamScript {
   /** Events from this index on wait for `gate`. */
   readonly holdFrom?: number;
   readonly gate?: ReleaseGate;
+  /** Written as it stands after the events, then the connection is dropped mid-reply. */
+  readonly breakOffAfter?: string;
 }
 
 /** Keeps a scripted stream bounded in count and so in time. */
@@ -321,7 +324,8 @@ export async function startFakeLlmServer(): Promise<FakeLlmServer> {
             next += 1;
           }
           if (next >= events.length) {
-            response.end();
+            if (script.breakOffAfter === undefined) response.end();
+            else response.write(script.breakOffAfter, () => response.destroy());
             return;
           }
           const timer = setTimeout(() => {

@@ -2,8 +2,7 @@ import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
-import { withPolicyMeta } from "../../scripts/site-policy-plugin";
-import { appContentSecurityPolicy } from "../../scripts/site-policy";
+import { appContentSecurityPolicy, withPolicyMeta } from "../../scripts/site-policy";
 import { launchChromium } from "../../test-support/chromium";
 
 export const phone = { width: 390, height: 844 } as const;
@@ -134,6 +133,31 @@ export async function openApp(
   const page = await context.newPage();
   await page.goto(inject("appUrl") + (options.path ?? "/"));
   return { page, context };
+}
+
+/**
+ * Collects what went wrong in the page as it happens: uncaught errors and console errors, apart
+ * from the browser's note on a failed load, which tests that refuse a request cause on purpose.
+ */
+export function collectProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error" && !message.text().includes("Failed to load resource")) {
+      problems.push(message.text());
+    }
+  });
+  return problems;
+}
+
+/** Opens the app at the hub, collecting its problems, and waits until a question can be typed. */
+export async function openHub(
+  options: OpenOptions = {},
+): Promise<{ page: Page; context: BrowserContext; problems: string[] }> {
+  const { page, context } = await openApp(options);
+  const problems = collectProblems(page);
+  await page.getByRole("textbox", { name: "질문" }).waitFor();
+  return { page, context, problems };
 }
 
 /**

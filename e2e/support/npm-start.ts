@@ -11,7 +11,12 @@ import { sharedBrowser } from "./app";
  * One `npm start` on a fresh data folder, answering from the fake LLM; `restart` starts it again
  * on the same files, as a user stopping and starting it would.
  */
-export async function npmStart(dotenvText: string, llm: FakeLlmServer) {
+export async function npmStart(
+  dotenvText: string,
+  llm: FakeLlmServer,
+  /** Settings of the environment that override the defaults below. */
+  env: Readonly<Record<string, string>> = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), "velto-npm-start-"));
   const log: string[] = [];
   const start = () =>
@@ -21,6 +26,7 @@ export async function npmStart(dotenvText: string, llm: FakeLlmServer) {
         GEMINI_API_KEY: "AIzaSy-e2e-npm-start",
         GEMINI_UPSTREAM: llm.url,
         KG_SQLITE_PATH: join(dir, "kg.sqlite"),
+        ...env,
       },
       dotenvText,
       distDir: process.env.VELTO_DIST ?? "dist",

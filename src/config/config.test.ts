@@ -74,6 +74,20 @@ describe("settings", () => {
     }
   });
 
+  it.each([
+    ["missing", "", 120],
+    ["a whole number", "LLM_TIMEOUT_S=300", 300],
+    ["with blanks", "LLM_TIMEOUT_S= 45 ", 45],
+    ["zero", "LLM_TIMEOUT_S=0", 120],
+    ["negative", "LLM_TIMEOUT_S=-5", 120],
+    ["a fraction", "LLM_TIMEOUT_S=1.5", 120],
+    ["text", "LLM_TIMEOUT_S=long", 120],
+  ])("reads LLM_TIMEOUT_S given as %s", (_case, line, seconds) => {
+    const config = new AppConfig();
+    config.load(`${line}\n`);
+    expect(config.llmTimeoutS).toBe(seconds);
+  });
+
   it("reads a missing on/off key as off", () => {
     const config = new AppConfig();
     config.load("# nothing set\n");

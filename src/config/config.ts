@@ -48,7 +48,12 @@ export interface AppSettings {
   readonly graphContext: boolean;
   /** `VELTO_STREAM_ANSWER` */
   readonly streamAnswer: boolean;
+  /** `LLM_TIMEOUT_S`: a whole number of seconds above zero, else {@link defaultLlmTimeoutS}. */
+  readonly llmTimeoutS: number;
 }
+
+/** The worker gives up on the LLM after the same time by default. */
+export const defaultLlmTimeoutS = 120;
 
 // Generous: the file comes from the same host that just served the app, but start-up must not hang.
 const packagedConfigTimeoutMs = 20_000;
@@ -117,6 +122,14 @@ export class AppConfig implements AppSettings {
 
   get streamAnswer(): boolean {
     return isOn(this.read(configKeys.veltoStreamAnswer));
+  }
+
+  get llmTimeoutS(): number {
+    const text = this.read(configKeys.llmTimeoutS)?.trim() ?? "";
+    const seconds = Number(text);
+    return /^\d+$/.test(text) && Number.isSafeInteger(seconds) && seconds > 0
+      ? seconds
+      : defaultLlmTimeoutS;
   }
 }
 

@@ -13,9 +13,10 @@ import {
 import { emptyTripleList, KgTriple, kgLayers, type KgLayer } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
 import { readBatchWrite, writeBatches, type BatchWrite } from "./write-batches";
-import { deleteTriplePath, isJsonObject, renameEntityPath } from "../../contract/graph-contract";
+import { isJsonObject } from "../../contract/graph-contract";
 import { jsonValueText } from "../../contract/json-value-text";
 import { renameInTriples, withoutTriples } from "./triple-edits";
+import { kgPaths } from "../../contract/worker-routes";
 
 const jsonHeaders = { "Content-Type": "application/json" };
 
@@ -103,7 +104,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
   async addTriple(triple: KgTriple): Promise<void> {
     this._triples.set(Object.freeze([...this._triples.value, triple]));
     this._localChanges.added(triple);
-    await this._send("/kg/triples", JSON.stringify(triple.toJson()), jsonHeaders);
+    await this._send(kgPaths.triples, JSON.stringify(triple.toJson()), jsonHeaders);
   }
 
   /**
@@ -118,7 +119,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     const batch = this._batchWrite;
     const requests =
       batch === undefined
-        ? texts.map((text) => ({ path: "/kg/triples", body: text, count: 1 }))
+        ? texts.map((text) => ({ path: kgPaths.triples, body: text, count: 1 }))
         : writeBatches(texts, batch.maxBytes).map((group) => ({
             path: batch.path,
             body: `[${group.join(",")}]`,
@@ -139,7 +140,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
   async clear(): Promise<void> {
     this._triples.set(emptyTripleList);
     this._localChanges.cleared();
-    await this._send("/kg/clear", "", undefined);
+    await this._send(kgPaths.clear, "", undefined);
   }
 
   /** The local list first, then one request per triple, in order. */
@@ -148,7 +149,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     this._triples.set(list);
     if (removed.length > 0) this._localChanges.edited();
     for (const triple of triples) {
-      await this._send(deleteTriplePath, JSON.stringify(triple.toJson()), jsonHeaders);
+      await this._send(kgPaths.tripleDelete, JSON.stringify(triple.toJson()), jsonHeaders);
     }
     return removed.length;
   }
@@ -157,7 +158,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     const { list, changed } = renameInTriples(this._triples.value, from, to);
     this._triples.set(list);
     if (changed.length > 0) this._localChanges.edited();
-    await this._send(renameEntityPath, JSON.stringify({ from, to }), jsonHeaders);
+    await this._send(kgPaths.entityRename, JSON.stringify({ from, to }), jsonHeaders);
     return changed.length;
   }
 
@@ -179,7 +180,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
         if (page === maxReloadPages) throw new WorkerAnswerError("페이지가 끝나지 않습니다");
         const query = after === undefined ? "" : `after=${encodeURIComponent(after)}&`;
         const response = await this._http.get(
-          this._url(`/kg/triples?${query}limit=${reloadPageLimit}`),
+          this._url(`${kgPaths.triples}?${query}limit=${reloadPageLimit}`),
           { timeoutMs: this.requestTimeout },
         );
         if (response.status !== 200) {

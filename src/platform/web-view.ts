@@ -109,9 +109,21 @@ export class IframeWebView implements EmbeddedWebView {
   };
 
   private readonly _forwardEscape = (event: KeyboardEvent) => {
-    if (event.key !== "Escape") return;
+    if (event.key !== "Escape" || escapeStaysInPage(event)) return;
     this._frame.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
   };
+}
+
+/**
+ * An Escape the page answers itself: one it handled, or one that clears a search field holding
+ * text (the browser empties it). Only the next Escape closes what holds the frame.
+ */
+export function escapeStaysInPage(
+  event: Pick<KeyboardEvent, "defaultPrevented" | "target">,
+): boolean {
+  if (event.defaultPrevented) return true;
+  const target = event.target as { type?: unknown; value?: unknown } | null;
+  return target?.type === "search" && typeof target.value === "string" && target.value !== "";
 }
 
 export function defaultWebView(): EmbeddedWebView {

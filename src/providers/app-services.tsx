@@ -9,6 +9,9 @@ import type { EmbeddedWebView } from "../platform/web-view";
 import { useObservable } from "../hooks/use-observable";
 import type { CqItem, CqStore } from "../state/cq-store";
 import type { RunHistory } from "../state/run-history";
+import { ObservableValue } from "../state/observable";
+import type { LlmStatusSource } from "../services/llm-status-source";
+import type { LlmStatus } from "../../contract/llm-status";
 
 /** What pages need from outside React; boot builds it once and hands it to the root. */
 export interface AppServices {
@@ -29,7 +32,11 @@ export interface AppServices {
   readonly createWebView?: () => EmbeddedWebView;
   /** Where "copy" writes; the browser's clipboard unless given. */
   readonly clipboard?: TextClipboard;
+  /** What the LLM worker says of its model server; absent in direct mode. */
+  readonly llmStatus?: LlmStatusSource;
 }
+
+const noLlmStatus = new ObservableValue<LlmStatus | undefined>(undefined);
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
@@ -87,4 +94,9 @@ export function useOnline(): boolean {
 
 export function useRunHistory(): RunHistory {
   return useAppServices().runHistory;
+}
+
+/** The worker's word on its model server; undefined in direct mode or until it has answered. */
+export function useLlmStatus(): LlmStatus | undefined {
+  return useObservable(useAppServices().llmStatus?.status ?? noLlmStatus);
 }

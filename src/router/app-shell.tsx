@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import Memory from "~icons/material-symbols/memory";
 import Sensors from "~icons/material-symbols/sensors";
 import { palette } from "../../contract/palette";
@@ -9,16 +9,14 @@ import {
   currentBottomEntry,
   isWide,
   sidebarDestinations,
+  type ShellNavigation,
 } from "./destinations";
 import { useWindowWidth } from "../hooks/use-window-size";
 import { NavLink } from "./nav-link";
+import { AllPagesMenu } from "./all-pages-menu";
+import { focusPageHeading, usePageChangeFocus } from "./page-change-focus";
 import * as styles from "./app-shell.module.css";
-
-export interface ShellNavigation {
-  /** The branch shown, 0 to 7. */
-  currentIndex: number;
-  goBranch(index: number): void;
-}
+import * as hidden from "../widgets/visually-hidden.module.css";
 
 export interface AppShellProps {
   shell: ShellNavigation;
@@ -31,6 +29,8 @@ export interface AppShellProps {
 /** The frame around the eight branches: a sidebar on wide windows, top and bottom bars otherwise. */
 export function AppShell({ shell, children, covered = false }: AppShellProps) {
   const wide = isWide(useWindowWidth());
+  const mainRef = useRef<HTMLElement>(null);
+  usePageChangeFocus(mainRef, shell.currentIndex);
   // The slots keep their places in both layouts, so the body (and every page in it) survives a
   // switch between them.
   return (
@@ -40,10 +40,23 @@ export function AppShell({ shell, children, covered = false }: AppShellProps) {
       aria-hidden={covered || undefined}
       className={styles.shell}
     >
+      <a
+        href="#main"
+        onClick={(event) => {
+          event.preventDefault();
+          if (mainRef.current) focusPageHeading(mainRef.current, shell.currentIndex);
+        }}
+        className={styles.skipLink}
+      >
+        본문으로 건너뛰기
+      </a>
       {wide ? <Sidebar shell={shell} /> : null}
       <div className={styles.body}>
-        {wide ? null : <TopBar />}
-        <main className={styles.main}>
+        {wide ? null : <TopBar shell={shell} />}
+        <p role="status" data-page-announcement="" className={hidden.hidden}>
+          {sidebarDestinations[shell.currentIndex]?.label}
+        </p>
+        <main id="main" ref={mainRef} className={styles.main}>
           <CyberGridBackground />
           {children}
         </main>
@@ -53,13 +66,16 @@ export function AppShell({ shell, children, covered = false }: AppShellProps) {
   );
 }
 
-function TopBar() {
+function TopBar({ shell }: { shell: ShellNavigation }) {
   return (
     <header className={styles.topBar}>
       <div className={styles.topBarRow}>
         <Memory width={24} height={24} color={palette.accentCyan} aria-hidden="true" />
         <span className={styles.brand}>VARNEL_OS</span>
-        <Sensors width={24} height={24} color={palette.textDim} aria-hidden="true" />
+        <div className={styles.topBarEnd}>
+          <Sensors width={24} height={24} color={palette.textDim} aria-hidden="true" />
+          <AllPagesMenu shell={shell} />
+        </div>
       </div>
     </header>
   );

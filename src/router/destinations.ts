@@ -10,6 +10,13 @@ export interface NavDestination {
 
 export type BottomNavDestination = NavDestination;
 
+/** What the shell's navigation knows: the branch shown and how to switch. */
+export interface ShellNavigation {
+  /** The branch shown, 0 to 7. */
+  currentIndex: number;
+  goBranch(index: number): void;
+}
+
 /** The eight shell branches, in branch order. */
 export const sidebarDestinations: readonly NavDestination[] = branchRoutes;
 

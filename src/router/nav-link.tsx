@@ -21,7 +21,7 @@ export interface NavLinkProps {
   href: string;
   current: boolean;
   onNavigate(): void;
-  className: string;
+  className: string | undefined;
   children: ReactNode;
 }
 

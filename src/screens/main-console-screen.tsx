@@ -5,12 +5,14 @@ import { palette } from "../../contract/palette";
 import { ChainOfThoughtPanel } from "./main-console/chain-of-thought-panel";
 import { GlassPanel } from "../widgets/glass-panel";
 import { KnowledgeQuestionBar } from "./main-console/knowledge-question-bar";
+import { LlmSetupHintLine } from "./main-console/llm-setup-hint-line";
 import { OntologyExplorerButton } from "./main-console/ontology-explorer/ontology-explorer-button";
 import { PageScroll } from "../widgets/page-scroll";
 import { PulseDot } from "../widgets/pulse-dot";
 import { VisuallyHidden } from "../widgets/visually-hidden";
 import { CommandInput } from "./main-console/command-input";
 import { CoreQuestionSection } from "./main-console/core-question-section";
+import { RunAnnouncer } from "./main-console/run-announcer";
 import { RunHistoryPanel } from "./main-console/run-history/run-history-panel";
 import { StatusCardGrid } from "./main-console/status-card-grid";
 import { WaveCanvas } from "./main-console/wave-canvas";
@@ -28,9 +30,11 @@ export function MainConsoleScreen() {
   return (
     <PageScroll padding="24px calc(16px + env(safe-area-inset-right, 0px)) 32px 16px">
       <VisuallyHidden as="h1">Main Console</VisuallyHidden>
+      <RunAnnouncer controller={controller} />
       <div className={layout.pageStack}>
         <div>
           <KnowledgeQuestionBar controller={controller} />
+          <LlmSetupHintLine controller={controller} />
           <ChainOfThoughtPanel controller={controller} />
           <div className={styles.spaced}>
             <OntologyExplorerButton />

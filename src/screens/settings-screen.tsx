@@ -1,18 +1,20 @@
-import { useSettings, useTripleStore } from "../providers/app-services";
+import { useLlmStatus, useSettings, useTripleStore } from "../providers/app-services";
 import { GlassPanel } from "../widgets/glass-panel";
 import { PageScroll } from "../widgets/page-scroll";
 import { BackendCard, useSyncStatus } from "./settings/backend-card";
-import { integrationText } from "./settings/backend-status";
+import { integrationText, llmStatusText } from "./settings/backend-status";
 import { GraphFilesPanel } from "./settings/graph-files-panel";
 import { RecentTriplesPanel } from "./settings/recent-triples-panel";
-import { llmWorkerUrl } from "./settings/worker-url";
+import { configuredModel, llmWorkerUrl } from "./settings/worker-url";
 import * as panel from "./settings/settings-panel.module.css";
 import * as styles from "./settings-screen.module.css";
 
 /** Where the knowledge graph really lives, how it is doing, and what went in last. */
 export function SettingsScreen() {
   const repository = useTripleStore();
-  const workerUrl = llmWorkerUrl(useSettings());
+  const settings = useSettings();
+  const workerUrl = llmWorkerUrl(settings);
+  const llmText = llmStatusText(useLlmStatus(), configuredModel(settings));
   const { storeName } = useSyncStatus(repository);
   return (
     <PageScroll>
@@ -21,7 +23,7 @@ export function SettingsScreen() {
           <h1 className={styles.title}>설정</h1>
           <p className={styles.caption}>지식그래프가 실제로 어디에 저장되고 있는지 확인합니다.</p>
         </header>
-        <BackendCard repository={repository} workerUrl={workerUrl} />
+        <BackendCard repository={repository} workerUrl={workerUrl} llmText={llmText} />
         <GlassPanel padding={20} borderRadius={12}>
           <section aria-label="연동 구조" className={panel.section}>
             <span className={panel.title}>연동 구조</span>

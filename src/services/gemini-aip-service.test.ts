@@ -322,6 +322,22 @@ describe("GeminiAipService.ask", () => {
   });
 });
 
+describe("GeminiAipService.ask in direct mode with a server that never answers", () => {
+  it.each([
+    ["plain", ""],
+    ["streamed", "VELTO_STREAM_ANSWER=on\n"],
+  ])("gives up on the %s request after LLM_TIMEOUT_S seconds", async (_form, extra) => {
+    llm.enqueue({ body: "", hang: true });
+    const service = serviceWith(`GEMINI_API_KEY=k\nLLM_TIMEOUT_S=1\n${extra}`);
+    const error = await failureOf(service.ask("q"));
+    expect(error).toBeInstanceOf(AipException);
+    expect((error as AipException).message).toBe("Velto 응답 시간 초과 (1초)");
+    // The next question goes out and is answered.
+    llm.enqueue(extra === "" ? geminiReply(answerFixture()) : geminiStream(answerFixture()));
+    expect((await service.ask("q")).answer).toBe(answerFixture().answer);
+  });
+});
+
 describe("GeminiAipService.ask with VELTO_STREAM_ANSWER=on", () => {
   const streamedEnv = () => `${workerEnv()}\nVELTO_STREAM_ANSWER=on`;
 
@@ -400,9 +416,14 @@ describe("GeminiAipService.ask with VELTO_STREAM_ANSWER=on", () => {
           events: ['{"error":{"code":504,"message":"LLM 서버의 응답 시간이 초과되었습니다."}}'],
         },
       },
-      /^Velto 응답 파싱 실패: .*응답 시간이 초과/,
+      "LLM 서버의 응답 시간이 초과되었습니다.",
     ],
-  ])("fails with today's texts on %s", async (_case, reply, message) => {
+    [
+      "an error event without a message",
+      { body: "", stream: { events: ['{"error":{"code":500}}'] } },
+      "Velto 응답 파싱 실패: TypeError: the stream reported an error: unknown",
+    ],
+  ])("fails with its fixed message on %s", async (_case, reply, message) => {
     const { error } = await askStreamed(reply as LlmReply);
     expect(error).toBeInstanceOf(AipException);
     if (typeof message === "string") expect((error as AipException).message).toBe(message);

@@ -1,9 +1,15 @@
 import type { AppSettings } from "../config/config";
 import { geminiEndpoint } from "../../contract/config-keys";
 import { isJsonObject, type JsonObject } from "../../contract/graph-contract";
+import { generateContentPath } from "../../contract/worker-routes";
 import { AipException, AipResult } from "../pipeline/aip-result";
 import { decodeBody } from "../platform/charset";
-import type { HttpClient, HttpResponse } from "../platform/http";
+import {
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from "../platform/http";
 
 /** Told the answer text decoded so far, each time it grows while a streamed reply arrives. */
 export type AnswerListener = (answerSoFar: string) => void;
@@ -60,12 +66,8 @@ const headerUnsafe = /[^\x20-\x7e]/;
 interface Destination {
   readonly url: string;
   readonly headers: Record<string, string>;
-}
-
-function generateContentPath(model: string, streamed: boolean): string {
-  return streamed
-    ? `/v1beta/models/${model}:streamGenerateContent?alt=sse`
-    : `/v1beta/models/${model}:generateContent`;
+  /** Direct mode only: a worker keeps its own deadline, which may be longer than the app's. */
+  readonly timeoutS: number | undefined;
 }
 
 function expectArray(value: unknown, what: string): readonly unknown[] {
@@ -93,6 +95,10 @@ function candidateText(reply: unknown): string {
   return text;
 }
 
+function requestOptions({ headers, timeoutS }: Destination): HttpRequestOptions {
+  return timeoutS === undefined ? { headers } : { headers, timeoutMs: timeoutS * 1000 };
+}
+
 function failUnlessOk(response: HttpResponse): void {
   if (response.status !== 200) {
     throw new AipException(`Velto 응답 실패 (HTTP ${response.status}): ${decodeBody(response)}`);
@@ -107,7 +113,7 @@ function asParseFailure(error: unknown): AipException {
 /** The settings an LLM request is made from. */
 export type LlmSettings = Pick<
   AppSettings,
-  "geminiModel" | "geminiApiKey" | "veltoWorkerBaseUrl" | "streamAnswer"
+  "geminiModel" | "geminiApiKey" | "veltoWorkerBaseUrl" | "streamAnswer" | "llmTimeoutS"
 >;
 
 /** Answers a question with one Gemini generateContent request, through the worker or directly. */
@@ -129,12 +135,18 @@ export class GeminiAipService implements AipService {
       contents: [{ parts: [{ text: this._buildPrompt(question, graphContext) }] }],
       generationConfig: { responseMimeType: "application/json", maxOutputTokens: 4096 },
     });
-    if (streamed) return this._askStreamed(destination, body, onAnswer);
-    const response = await this._http.post(destination.url, body, {
-      headers: destination.headers,
-    });
-    failUnlessOk(response);
-    return this._readReply(response);
+    try {
+      if (streamed) return await this._askStreamed(destination, body, onAnswer);
+      const response = await this._http.post(destination.url, body, requestOptions(destination));
+      failUnlessOk(response);
+      return this._readReply(response);
+    } catch (error) {
+      // The client has aborted the request by then.
+      if (error instanceof HttpTimeoutError && destination.timeoutS !== undefined) {
+        throw new AipException(`Velto 응답 시간 초과 (${destination.timeoutS}초)`);
+      }
+      throw error;
+    }
   }
 
   /** Without a graph context this is the fixed prompt and the question, nothing else. */
@@ -163,7 +175,7 @@ export class GeminiAipService implements AipService {
     const response = await this._http.postStreaming(
       destination.url,
       body,
-      { headers: destination.headers },
+      requestOptions(destination),
       (bytes) => {
         if (unreadable !== undefined) return;
         try {
@@ -189,12 +201,16 @@ export class GeminiAipService implements AipService {
     const path = generateContentPath(model, streamed);
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     const worker = this._settings.veltoWorkerBaseUrl;
-    if (worker) return { url: worker + path, headers };
+    if (worker) return { url: worker + path, headers, timeoutS: undefined };
     const key = this._settings.geminiApiKey;
     if (!key) throw new AipException(missingKeyMessage);
     if (headerUnsafe.test(key)) throw new AipException(unusableKeyMessage);
     // In a header rather than the "key" query parameter, so the key stays out of URLs and logs.
-    return { url: geminiEndpoint + path, headers: { ...headers, "x-goog-api-key": key } };
+    return {
+      url: geminiEndpoint + path,
+      headers: { ...headers, "x-goog-api-key": key },
+      timeoutS: this._settings.llmTimeoutS,
+    };
   }
 
   private _readReply(response: HttpResponse): AipResult {

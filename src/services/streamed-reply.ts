@@ -1,3 +1,4 @@
+import { AipException } from "../pipeline/aip-result";
 import { AnswerFieldReader } from "./answer-field-reader";
 import { SseEventReader } from "../../contract/event-stream-reader";
 
@@ -8,6 +9,8 @@ export function eventText(event: unknown): string {
   const error = record["error"];
   if (error !== undefined) {
     const message = (error as { message?: unknown } | null)?.message;
+    // The server's own words say what went wrong; a reading failure would hide them.
+    if (typeof message === "string" && message !== "") throw new AipException(message);
     throw new TypeError(`the stream reported an error: ${String(message ?? "unknown")}`);
   }
   const candidates = record["candidates"];

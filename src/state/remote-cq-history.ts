@@ -1,12 +1,8 @@
 import { decodeBody } from "../platform/charset";
 import type { HttpClient } from "../platform/http";
+import { historyPaths, type StoredCoreQuestion } from "../../contract/worker-routes";
 
-/** One kept core question as the worker stores it. */
-export interface StoredCoreQuestion {
-  readonly question: string;
-  /** ISO-8601 local date and time of the add; tells two equal questions apart. */
-  readonly createdAt: string;
-}
+export type { StoredCoreQuestion } from "../../contract/worker-routes";
 
 /** Where a core-question store keeps its history; neither operation ever fails to its caller. */
 export interface CqHistory {
@@ -16,7 +12,7 @@ export interface CqHistory {
   add(entry: StoredCoreQuestion): Promise<void>;
 }
 
-const path = "/history/core-questions";
+const path = historyPaths.coreQuestions;
 
 /** Core questions kept on the graph worker, beside its triples. */
 export class RemoteCqHistory implements CqHistory {

@@ -2,8 +2,7 @@ import { decodeBody } from "../platform/charset";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import type { RunArchive, RunRecord } from "./run-record";
 import { keptForm } from "./run-record-parse";
-
-const path = "/history/runs";
+import { historyPaths } from "../../contract/worker-routes";
 
 /** Runs kept on the graph worker, beside its triples and core questions. */
 export class RemoteRunArchive implements RunArchive {
@@ -15,7 +14,7 @@ export class RemoteRunArchive implements RunArchive {
   ) {}
 
   async load(): Promise<readonly unknown[]> {
-    const response = await this._http.get(this.workerBaseUrl + path, {
+    const response = await this._http.get(this.workerBaseUrl + historyPaths.runs, {
       timeoutMs: this.requestTimeout,
     });
     const answer = answerOf(response) as { runs?: unknown };
@@ -24,15 +23,15 @@ export class RemoteRunArchive implements RunArchive {
   }
 
   add(record: RunRecord): Promise<void> {
-    return this._post(path, keptForm(record));
+    return this._post(historyPaths.runs, keptForm(record));
   }
 
   remove(id: string): Promise<void> {
-    return this._post(`${path}/delete`, { id });
+    return this._post(historyPaths.runDelete, { id });
   }
 
   clear(): Promise<void> {
-    return this._post(`${path}/clear`, {});
+    return this._post(historyPaths.runsClear, {});
   }
 
   private async _post(to: string, body: object): Promise<void> {

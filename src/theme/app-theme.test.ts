@@ -25,7 +25,7 @@ describe("theme variables", () => {
 
   it("gives unstyled text the body style", () => {
     expect(themeVariables()).toMatchObject({
-      "--velto-body-font-size": "16px",
+      "--velto-body-font-size": "1rem",
       "--velto-body-font-weight": "400",
       "--velto-body-line-height": "1.6",
     });
@@ -53,9 +53,15 @@ describe("style sheets", () => {
   });
 
   it.each([
-    ["label-caps", { family: /^"JetBrains Mono"/, size: "12px", weight: "600", spacing: "1.2px" }],
-    ["display-lg", { family: /^"Inter"/, size: "48px", weight: "700", spacing: "-0.96px" }],
-    ["data-xs", { family: /^"JetBrains Mono"/, size: "10px", weight: "500", spacing: undefined }],
+    [
+      "label-caps",
+      { family: /^"JetBrains Mono"/, size: "0.75rem", weight: "600", spacing: "0.1em" },
+    ],
+    ["display-lg", { family: /^"Inter"/, size: "3rem", weight: "700", spacing: "-0.02em" }],
+    [
+      "data-xs",
+      { family: /^"JetBrains Mono"/, size: "0.625rem", weight: "500", spacing: undefined },
+    ],
   ])("gives the %s text style its figures", (name, figures) => {
     const variables = themeVariables();
     const prefix = `--velto-text-${name}`;

@@ -25,6 +25,11 @@ export const appColorScheme = {
 /** Text that names no style of its own reads as body text. */
 export const defaultTextStyle: TextStyle = AppTextStyles.bodyMd();
 
+/** A size at the 16 px root, in rem, so text follows the reader's own text size. */
+function rem(pixels: number): string {
+  return `${pixels / 16}rem`;
+}
+
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
@@ -43,18 +48,20 @@ export function themeVariables(): Record<string, string> {
     const style = make();
     const prefix = `--velto-text-${kebab(name)}`;
     variables[`${prefix}-family`] = String(style.fontFamily);
-    variables[`${prefix}-size`] = `${style.fontSize}px`;
+    variables[`${prefix}-size`] = rem(Number(style.fontSize));
     variables[`${prefix}-weight`] = String(style.fontWeight);
     variables[`${prefix}-line-height`] = String(style.lineHeight);
     // Left unset where the style names none, so such text keeps what it inherits.
+    // In em, so the spacing keeps its share of the size when the text grows.
     if (style.letterSpacing !== undefined)
-      variables[`${prefix}-letter-spacing`] = `${style.letterSpacing}px`;
+      variables[`${prefix}-letter-spacing`] =
+        `${Number((Number(style.letterSpacing) / Number(style.fontSize)).toFixed(4))}em`;
     variables[`${prefix}-color`] = String(style.color);
   }
   variables["--velto-font-sans"] = fontFamilies.sans;
   variables["--velto-font-mono"] = fontFamilies.mono;
   variables["--velto-body-font-family"] = String(defaultTextStyle.fontFamily);
-  variables["--velto-body-font-size"] = `${defaultTextStyle.fontSize}px`;
+  variables["--velto-body-font-size"] = rem(Number(defaultTextStyle.fontSize));
   variables["--velto-body-font-weight"] = String(defaultTextStyle.fontWeight);
   variables["--velto-body-line-height"] = String(defaultTextStyle.lineHeight);
   return variables;

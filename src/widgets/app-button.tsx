@@ -23,6 +23,11 @@ export interface AppButtonProps {
   code?: boolean;
   onClick?: () => void;
   disabled?: boolean;
+  /**
+   * Disabled but still focusable (`aria-disabled`), for a button that is disabled while it is
+   * used, so focus on it is not dropped.
+   */
+  focusableWhenDisabled?: boolean;
   /** Accessible extras: a fuller name, the region it opens, first focus. */
   buttonProps?: Pick<
     ButtonHTMLAttributes<HTMLButtonElement>,
@@ -46,6 +51,7 @@ export function AppButton({
   code = false,
   onClick,
   disabled = false,
+  focusableWhenDisabled = false,
   buttonProps,
 }: AppButtonProps) {
   const style = {
@@ -64,8 +70,9 @@ export function AppButton({
       type="button"
       className={classes.join(" ")}
       style={style}
-      disabled={disabled}
-      onClick={onClick}
+      disabled={disabled && !focusableWhenDisabled}
+      aria-disabled={disabled && focusableWhenDisabled ? true : undefined}
+      onClick={disabled ? undefined : onClick}
     >
       {Icon && (
         <Icon aria-hidden="true" width={iconSize} height={iconSize} className={styles.icon} />

@@ -51,4 +51,50 @@ describe("GraphExportMenu", () => {
     render(<GraphExportMenu triples={() => []} compact />);
     expect(screen.getByRole("button", { name: "내보내기" })).toHaveTextContent("");
   });
+
+  it("follows the menu button pattern from the keyboard and gives focus back to its button", async () => {
+    const user = userEvent.setup();
+    const { saver, saved } = recordingSaver();
+    render(<GraphExportMenu triples={() => []} saver={saver} />);
+    const trigger = screen.getByRole("button", { name: "내보내기" });
+    const focused = () => document.activeElement?.textContent;
+
+    trigger.focus();
+    await user.keyboard("{Enter}");
+    expect(focused()).toBe("Turtle.ttl");
+    for (const [key, item] of [
+      ["{ArrowDown}", "JSON-LD.jsonld"],
+      ["{End}", "CSV.csv"],
+      ["{ArrowDown}", "Turtle.ttl"],
+      ["{ArrowUp}", "CSV.csv"],
+      ["{Home}", "Turtle.ttl"],
+    ] as const) {
+      await user.keyboard(key);
+      expect(focused(), key).toBe(item);
+    }
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.activeElement).toBe(trigger);
+
+    // ArrowUp opens on the last item; choosing one closes the menu and focus returns.
+    await user.keyboard("{ArrowUp}");
+    expect(focused()).toBe("CSV.csv");
+    await user.keyboard("{Enter}");
+    await waitFor(() => expect(saved).toHaveLength(1));
+    expect(saved[0]?.fileName).toMatch(/\.csv$/);
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.activeElement).toBe(trigger);
+  });
+
+  it("keeps an Escape that closes it from reaching what holds the menu", async () => {
+    const user = userEvent.setup();
+    const outer: string[] = [];
+    const listen = (event: KeyboardEvent) => outer.push(event.key);
+    window.addEventListener("keydown", listen);
+    render(<GraphExportMenu triples={() => []} />);
+    await user.click(screen.getByRole("button", { name: "내보내기" }));
+    await user.keyboard("{Escape}");
+    window.removeEventListener("keydown", listen);
+    expect(outer).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
 import IconDownload from "~icons/material-symbols/download";
 import {
   exportFileName,
@@ -38,6 +38,16 @@ export function GraphExportMenu({
   const [failure, setFailure] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
+  const triggerRef = useRef<HTMLButtonElement>(null);
+  const menuRef = useRef<HTMLUListElement>(null);
+  // The item to focus once the menu is drawn: the first, or the last when opened with ArrowUp.
+  const [firstFocus, setFirstFocus] = useState<"first" | "last">("first");
+
+  useEffect(() => {
+    if (!open) return;
+    const items = menuItems(menuRef.current);
+    (firstFocus === "first" ? items[0] : items[items.length - 1])?.focus();
+  }, [open, firstFocus]);
 
   useEffect(() => {
     if (!open) return;
@@ -48,8 +58,47 @@ export function GraphExportMenu({
     return () => document.removeEventListener("pointerdown", onPointer);
   }, [open]);
 
-  const choose = async (format: ExportFormat) => {
+  const openAt = (where: "first" | "last") => {
+    setFirstFocus(where);
+    setOpen(true);
+  };
+  const close = () => {
     setOpen(false);
+    triggerRef.current?.focus();
+  };
+
+  const onTriggerKey = (event: KeyboardEvent) => {
+    if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+    event.preventDefault();
+    if (!busy) openAt(event.key === "ArrowDown" ? "first" : "last");
+  };
+
+  // The menu button pattern: arrows move round the items, Home and End jump, Escape closes.
+  const onMenuKey = (event: KeyboardEvent) => {
+    const items = menuItems(menuRef.current);
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const move: Record<string, number | undefined> = {
+      ArrowDown: (at + 1) % items.length,
+      ArrowUp: (at - 1 + items.length) % items.length,
+      Home: 0,
+      End: items.length - 1,
+    };
+    const to = move[event.key];
+    if (to !== undefined) {
+      event.preventDefault();
+      items[to]?.focus();
+    } else if (event.key === "Escape") {
+      event.preventDefault();
+      // Only the menu closes, not the dialog it may lie in.
+      event.stopPropagation();
+      close();
+    } else if (event.key === "Tab") {
+      setOpen(false);
+    }
+  };
+
+  const choose = async (format: ExportFormat) => {
+    close();
     setBusy(true);
     setFailure(undefined);
     try {
@@ -65,13 +114,20 @@ export function GraphExportMenu({
   return (
     <div ref={rootRef} className={styles.root}>
       <button
+        ref={triggerRef}
         type="button"
         aria-haspopup="menu"
         aria-expanded={open}
         aria-label={compact ? "내보내기" : undefined}
         title={compact ? "내보내기" : undefined}
-        disabled={busy}
-        onClick={() => setOpen((was) => !was)}
+        // Still focusable while a file is made, so focus stays where the choice left it.
+        aria-disabled={busy || undefined}
+        onClick={() => {
+          if (busy) return;
+          if (open) setOpen(false);
+          else openAt("first");
+        }}
+        onKeyDown={onTriggerKey}
         className={styles.trigger}
         style={{ "--export-color": color } as CSSProperties}
       >
@@ -80,8 +136,10 @@ export function GraphExportMenu({
       </button>
       {open && (
         <ul
+          ref={menuRef}
           role="menu"
           aria-label="내보내기 형식"
+          onKeyDown={onMenuKey}
           className={placement === "overlay" ? `${styles.menu} ${styles.overlay}` : styles.menu}
         >
           {exportFormats.map((format) => (
@@ -89,6 +147,7 @@ export function GraphExportMenu({
               <button
                 type="button"
                 role="menuitem"
+                tabIndex={-1}
                 onClick={() => void choose(format)}
                 className={styles.item}
               >
@@ -106,4 +165,8 @@ export function GraphExportMenu({
       )}
     </div>
   );
+}
+
+function menuItems(menu: HTMLElement | null): HTMLElement[] {
+  return menu ? [...menu.querySelectorAll<HTMLElement>("[role='menuitem']")] : [];
 }

@@ -1,3 +1,4 @@
+import { generateContentPrefix, historyBasePath, kgBasePath } from "../../contract/worker-routes";
 import { Hono, type Context } from "hono";
 import { llmStatusPath, type LlmStatus } from "../../contract/llm-status";
 import { corsGuard, type SameOrigin } from "./cors";
@@ -6,7 +7,7 @@ import { hostGuard } from "./host-guard";
 import { jsonReply, errorReply } from "./json-reply";
 import { historyRoutes } from "./history-routes";
 import type { HistoryStore } from "./history-store";
-import { kgBasePath, kgRoutes } from "./kg-routes";
+import { kgRoutes } from "./kg-routes";
 import { llmRoute } from "./llm-route";
 import { geminiDialect } from "./gemini-dialect";
 import type { LlmDialect } from "./llm-dialect";
@@ -38,7 +39,7 @@ export interface WorkerAppOptions {
 }
 
 /** The paths under which the worker answers, for a server that mounts it beside a site. */
-export const workerRoutePrefixes = ["/v1beta", "/llm", "/kg", "/history"] as const;
+export const workerRoutePrefixes = ["/v1beta", "/llm", kgBasePath, historyBasePath] as const;
 
 /** The LLM proxy and the graph worker in one app, independent of the platform it runs on. */
 export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: LogVariables }> {
@@ -74,7 +75,7 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   );
   app.get(llmStatusPath, () => jsonReply(200, llmStatus(settings, dialect)));
   app.post(
-    "/v1beta/models/*",
+    `${generateContentPrefix}*`,
     llmRoute({
       settings,
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
@@ -88,7 +89,10 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     }),
   );
   app.route(kgBasePath, kgRoutes(options.store, unavailableReason, settings.maxBodyBytes));
-  app.route("/history", historyRoutes(options.history, unavailableReason, settings.maxBodyBytes));
+  app.route(
+    historyBasePath,
+    historyRoutes(options.history, unavailableReason, settings.maxBodyBytes),
+  );
 
   app.notFound(() => errorReply(404, "알 수 없는 경로입니다."));
   app.onError((error, c) => {

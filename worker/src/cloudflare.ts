@@ -1,7 +1,17 @@
 // Cloudflare Workers entry: settings come from the bindings in wrangler.toml and from secrets
-// (`wrangler secret put GEMINI_API_KEY`, `wrangler secret put NEO4J_PASSWORD`). Workers have no
-// disk, so the graph lives in Neo4j.
+// (`wrangler secret put GEMINI_API_KEY`). The graph lives in D1 (the VELTO_DB binding) unless
+// the Neo4j settings are given. With the ASSETS binding the worker serves the built site too,
+// answering on one origin exactly as `npm start` does.
+import type { Hono } from "hono";
+import { requestOrigin } from "../../server/request-origin";
+import { servedEnvText } from "../../server/served-env";
+import { createSiteApp, type SiteFiles } from "../../server/site-app";
+import { parseDotenv } from "../../contract/dotenv";
 import { createWorkerApp } from "./app";
+import { D1HistoryStore } from "./d1-history-store";
+import type { D1Database } from "./d1-database";
+import { D1TripleStore } from "./d1-triple-store";
+import { isAcceptedHost } from "./host-guard";
 import { errorReply } from "./json-reply";
 import { Neo4jHistoryStore } from "./neo4j-history-store";
 import { Neo4jQueryClient } from "./neo4j-query-client";
@@ -11,45 +21,119 @@ import {
   readWorkerSettings,
   WorkerSettingsError,
   type EnvSource,
+  type WorkerSettings,
 } from "./settings";
+
+/** The Workers static assets binding: the built site. */
+interface AssetsBinding {
+  fetch(request: Request): Promise<Response>;
+}
+
+/** Text settings and secrets, and the D1 and assets bindings. */
+type CloudflareEnv = Readonly<Record<string, unknown>>;
 
 type WorkerApp = ReturnType<typeof createWorkerApp>;
 
-// Built on the first request of each isolate (bindings do not change within one), so the
-// rate-limit windows outlive a single request.
-let cachedApp: WorkerApp | undefined;
+// Built on the first request of each isolate (bindings and assets do not change within one),
+// so the rate-limit windows outlive a single request.
+let cachedHandler: Promise<Hono | WorkerApp> | undefined;
 
-function appFor(env: EnvSource): WorkerApp {
-  cachedApp ??= buildApp(env);
-  return cachedApp;
+function handlerFor(request: Request, env: CloudflareEnv): Promise<Hono | WorkerApp> {
+  if (cachedHandler === undefined) {
+    cachedHandler = buildHandler(request, env);
+    // A failure is not kept: the next request tries again, after a fix to the settings.
+    cachedHandler.catch(() => (cachedHandler = undefined));
+  }
+  return cachedHandler;
 }
 
-function buildApp(env: EnvSource): WorkerApp {
-  const settings = readWorkerSettings(env, "cloudflare");
-  const store = readStoreSettings(env, "cloudflare");
-  return createWorkerApp({
+async function buildHandler(request: Request, env: CloudflareEnv): Promise<Hono | WorkerApp> {
+  const textEnv = textBindings(env);
+  const settings = readWorkerSettings(textEnv, "cloudflare");
+  const assets = env["ASSETS"] as AssetsBinding | undefined;
+  const pageOrigin = (request: Request) => pageOriginOf(request, settings);
+  const worker = createWorkerApp({
     settings,
-    ...(store.kind === "neo4j"
-      ? neo4jStores(new Neo4jQueryClient(store))
-      : { storeUnavailableReason: store.kind === "none" ? store.reason : "" }),
+    ...stores(textEnv, env["VELTO_DB"] as D1Database | undefined),
     clientAddress: (c) => c.req.header("cf-connecting-ip") ?? "unknown",
+    ...(assets === undefined ? {} : { sameOrigin: pageOrigin }),
+  });
+  if (assets === undefined) return worker;
+  const packaged = await assets.fetch(new Request(new URL("/.env", request.url)));
+  const appEntries = parseDotenv(packaged.ok ? await packaged.text() : "");
+  return createSiteApp({
+    files: assetFiles(assets),
+    worker,
+    envText: (request) => servedEnvText(appEntries, pageOrigin(request)),
+    compress: false,
   });
 }
 
-function neo4jStores(client: Neo4jQueryClient) {
-  return { store: new Neo4jTripleStore(client), history: new Neo4jHistoryStore(client) };
+function stores(env: EnvSource, d1: D1Database | undefined) {
+  const store = readStoreSettings(env, "cloudflare");
+  switch (store.kind) {
+    case "neo4j": {
+      const client = new Neo4jQueryClient(store);
+      return { store: new Neo4jTripleStore(client), history: new Neo4jHistoryStore(client) };
+    }
+    case "d1":
+      if (d1 !== undefined)
+        return { store: new D1TripleStore(d1), history: new D1HistoryStore(d1) };
+      return {
+        storeUnavailableReason:
+          "그래프 저장소가 설정되지 않았습니다 (D1 바인딩 VELTO_DB도, NEO4J_QUERY_URL도 없음).",
+      };
+    case "none":
+      return { storeUnavailableReason: store.reason };
+  }
+}
+
+/** The origin the page was loaded from; Cloudflare routes by host, so the URL names it. */
+function pageOriginOf(request: Request, settings: WorkerSettings): string | undefined {
+  const url = new URL(request.url);
+  const { allowedHosts } = settings;
+  return requestOrigin(
+    url.host,
+    (host) => allowedHosts === "any" || isAcceptedHost(host, allowedHosts),
+    url.protocol === "https:" ? "https" : "http",
+  );
+}
+
+function assetFiles(assets: AssetsBinding): SiteFiles {
+  return {
+    appPage: async (request) =>
+      (await assets.fetch(new Request(new URL("/index.html", request.url)))).text(),
+    serve: async (c, next) => {
+      // A folder's address names its index.html, as the file server of `npm start` takes it.
+      const url = new URL(c.req.url);
+      if (url.pathname.endsWith("/")) url.pathname += "index.html";
+      const found = await assets.fetch(new Request(url, c.req.raw));
+      if (found.status === 404) {
+        await found.body?.cancel();
+        return next();
+      }
+      // A copy, as the binding's answer has headers that cannot be changed.
+      return new Response(found.body, found);
+    },
+  };
+}
+
+function textBindings(env: CloudflareEnv): EnvSource {
+  return Object.fromEntries(
+    Object.entries(env).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+  );
 }
 
 export default {
-  fetch(request: Request, env: EnvSource): Response | Promise<Response> {
-    let app: WorkerApp;
+  async fetch(request: Request, env: CloudflareEnv): Promise<Response> {
+    let handler: Hono | WorkerApp;
     try {
-      app = appFor(env);
+      handler = await handlerFor(request, env);
     } catch (error) {
       if (!(error instanceof WorkerSettingsError)) throw error;
       console.log(`${request.method} ${new URL(request.url).pathname} 500 (${error.message})`);
       return errorReply(500, error.message);
     }
-    return app.fetch(request, env);
+    return handler.fetch(request, env);
   },
 };

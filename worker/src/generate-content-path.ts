@@ -1,6 +1,8 @@
-const prefix = "/v1beta/models/";
-const plainSuffix = ":generateContent";
-const streamSuffix = ":streamGenerateContent";
+import {
+  generateContentPrefix as prefix,
+  plainGenerateSuffix as plainSuffix,
+  streamGenerateSuffix as streamSuffix,
+} from "../../contract/worker-routes";
 
 /** Letters and digits first; nothing that could change the upstream URL's meaning. */
 export const modelNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;

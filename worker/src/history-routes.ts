@@ -1,3 +1,11 @@
+import {
+  historyBasePath,
+  historyPaths,
+  okReply,
+  pathWithin,
+  type CoreQuestionListReply,
+  type RunListReply,
+} from "../../contract/worker-routes";
 import { Hono } from "hono";
 import { keptRunLimit } from "../../contract/graph-contract";
 import type { HistoryStore } from "./history-store";
@@ -19,7 +27,10 @@ export function historyRoutes(
   maxBodyBytes: number,
 ): Hono<{ Variables: LogVariables }> {
   const group = new Hono<{ Variables: LogVariables }>();
-  const read = (work: (store: HistoryStore) => Promise<object>) =>
+  // A list answer: `work` gives its own members, between "ok" and the store's name.
+  const read = <Reply extends CoreQuestionListReply | RunListReply>(
+    work: (store: HistoryStore) => Promise<Omit<Reply, "ok" | "store">>,
+  ) =>
     storeRoute(store, unavailableReason, async (store) =>
       jsonReply(200, { ok: true, ...(await work(store)), store: store.label }),
     );
@@ -31,34 +42,38 @@ export function historyRoutes(
       const checked = check(body.value);
       if (!checked.ok) return errorReply(400, checked.error);
       await work(store, checked);
-      return jsonReply(200, { ok: true });
+      return jsonReply(200, okReply);
     });
 
   group.get(
-    "/core-questions",
-    read(async (store) => ({ questions: await store.listCoreQuestions() })),
+    pathWithin(historyBasePath, historyPaths.coreQuestions),
+    read<CoreQuestionListReply>(async (store) => ({
+      questions: await store.listCoreQuestions(),
+    })),
   );
   group.post(
-    "/core-questions",
+    pathWithin(historyBasePath, historyPaths.coreQuestions),
     write(checkStoredCoreQuestion, (store, { question }) => store.addCoreQuestion(question)),
   );
   group.get(
-    "/runs",
-    read(async (store) => ({ runs: parsedRecords(await store.listRuns(keptRunLimit)) })),
+    pathWithin(historyBasePath, historyPaths.runs),
+    read<RunListReply>(async (store) => ({
+      runs: parsedRecords(await store.listRuns(keptRunLimit)),
+    })),
   );
   group.post(
-    "/runs",
+    pathWithin(historyBasePath, historyPaths.runs),
     write(checkStoredRun, (store, { run }) => store.addRun(run, keptRunLimit)),
   );
   group.post(
-    "/runs/delete",
+    pathWithin(historyBasePath, historyPaths.runDelete),
     write(checkRunId, (store, { id }) => store.removeRun(id)),
   );
   group.post(
-    "/runs/clear",
+    pathWithin(historyBasePath, historyPaths.runsClear),
     storeRoute(store, unavailableReason, async (store) => {
       await store.clearRuns();
-      return jsonReply(200, { ok: true });
+      return jsonReply(200, okReply);
     }),
   );
   return group;

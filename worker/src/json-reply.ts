@@ -1,3 +1,5 @@
+import type { ErrorReply } from "../../contract/worker-routes";
+
 /** Every answer of the worker is UTF-8 JSON and says so, so the app decodes Korean intact. */
 export const jsonContentType = "application/json; charset=utf-8";
 
@@ -14,5 +16,6 @@ export function jsonReply(
 
 /** Every refusal and failure of the worker: `{ ok: false, error }` with its status. */
 export function errorReply(status: number, message: string): Response {
-  return jsonReply(status, { ok: false, error: message });
+  const body: ErrorReply = { ok: false, error: message };
+  return jsonReply(status, body);
 }

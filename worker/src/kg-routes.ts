@@ -1,15 +1,21 @@
+import {
+  kgBasePath,
+  kgPaths,
+  okReply,
+  pathWithin,
+  type BatchWriteReply,
+  type BatchWriteRoute,
+  type EntityRenameReply,
+  type TripleDeleteReply,
+  type TripleListReply,
+} from "../../contract/worker-routes";
 import { Hono } from "hono";
 import { jsonContentType, jsonReply, errorReply } from "./json-reply";
 import { readPageQuery } from "./page-query";
 import type { LogVariables } from "./request-log";
 import { readJsonBody, storeRoute, type StoreHandler } from "./store-route";
 import { checkRename, checkStoredTriple, type StoredTriple } from "./stored-triple";
-import { deleteTriplePath, renameEntityPath } from "../../contract/graph-contract";
 import type { TripleStore } from "./triple-store";
-
-/** Where the group is mounted, and the batch write route inside it. */
-export const kgBasePath = "/kg";
-export const batchWritePath = `${kgBasePath}/triples/batch`;
 
 /**
  * The graph endpoints; without a store each answers 503 with the reason. Every read answer
@@ -27,45 +33,47 @@ export function kgRoutes(
 
   const group = new Hono<{ Variables: LogVariables }>();
   group.get(
-    "/triples",
+    pathWithin(kgBasePath, kgPaths.triples),
     withStore(async (store, c) => {
       const query = readPageQuery(c.req.query("limit"), c.req.query("after"));
       if (query.kind === "invalid") return errorReply(400, query.error);
-      const batchWrite = { path: batchWritePath, maxBytes: maxBodyBytes };
+      const batchWrite: BatchWriteRoute = { path: kgPaths.triplesBatch, maxBytes: maxBodyBytes };
       if (query.kind === "all") {
         if (store.listJson !== undefined) {
           return listAnswer(await store.listJson(), batchWrite, store.label);
         }
-        return jsonReply(200, {
+        const list: TripleListReply = {
           ok: true,
           triples: await store.list(),
           batchWrite,
           store: store.label,
-        });
+        };
+        return jsonReply(200, list);
       }
       const page = await store.page(query.limit, query.afterSeq);
-      return jsonReply(200, {
+      const answer: TripleListReply = {
         ok: true,
         triples: page.triples,
         next: page.nextSeq === null ? null : String(page.nextSeq),
         batchWrite,
         store: store.label,
-      });
+      };
+      return jsonReply(200, answer);
     }),
   );
   group.post(
-    "/triples",
+    pathWithin(kgBasePath, kgPaths.triples),
     withStore(async (store, c) => {
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;
       const checked = checkStoredTriple(body.value);
       if (!checked.ok) return errorReply(400, checked.error);
       await store.add(checked.triple);
-      return jsonReply(200, { ok: true });
+      return jsonReply(200, okReply);
     }),
   );
   group.post(
-    batchWritePath.slice(kgBasePath.length),
+    pathWithin(kgBasePath, kgPaths.triplesBatch),
     withStore(async (store, c) => {
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;
@@ -79,35 +87,38 @@ export function kgRoutes(
         triples.push(checked.triple);
       }
       await store.addMany(triples);
-      return jsonReply(200, { ok: true, stored: triples.length });
+      const stored: BatchWriteReply = { ok: true, stored: triples.length };
+      return jsonReply(200, stored);
     }),
   );
   group.post(
-    deleteTriplePath.slice(kgBasePath.length),
+    pathWithin(kgBasePath, kgPaths.tripleDelete),
     withStore(async (store, c) => {
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;
       const checked = checkStoredTriple(body.value);
       if (!checked.ok) return errorReply(400, checked.error);
-      return jsonReply(200, { ok: true, deleted: await store.deleteOne(checked.triple) });
+      const deleted = (await store.deleteOne(checked.triple)) === 0 ? 0 : 1;
+      return jsonReply(200, { ok: true, deleted } satisfies TripleDeleteReply);
     }),
   );
   group.post(
-    renameEntityPath.slice(kgBasePath.length),
+    pathWithin(kgBasePath, kgPaths.entityRename),
     withStore(async (store, c) => {
       const body = await readJsonBody(c, maxBodyBytes);
       if (!body.ok) return body.refusal;
       const checked = checkRename(body.value);
       if (!checked.ok) return errorReply(400, checked.error);
       const { from, to } = checked.rename;
-      return jsonReply(200, { ok: true, changed: await store.renameEntity(from, to) });
+      const changed = await store.renameEntity(from, to);
+      return jsonReply(200, { ok: true, changed } satisfies EntityRenameReply);
     }),
   );
   group.post(
-    "/clear",
+    pathWithin(kgBasePath, kgPaths.clear),
     withStore(async (store) => {
       await store.clear();
-      return jsonReply(200, { ok: true });
+      return jsonReply(200, okReply);
     }),
   );
   return group;

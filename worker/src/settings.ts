@@ -39,6 +39,8 @@ export type LlmProvider =
 
 export type StoreSettings =
   | { readonly kind: "sqlite"; readonly path: string | undefined }
+  /** Cloudflare D1 through the worker's `VELTO_DB` binding. */
+  | { readonly kind: "d1" }
   | {
       readonly kind: "neo4j";
       readonly queryUrl: string;
@@ -89,20 +91,37 @@ export function readWorkerSettings(env: EnvSource, platform: Platform): WorkerSe
   return settings;
 }
 
-/** SQLite by default on a machine of one's own; Workers have no disk, so only Neo4j there. */
+/**
+ * SQLite by default on a machine of one's own; on Workers, which have no disk, Neo4j when its
+ * query URL is set and D1 otherwise.
+ */
+export function readStoreSettings(
+  env: EnvSource,
+  platform: "node",
+): Exclude<StoreSettings, { kind: "d1" }>;
+export function readStoreSettings(
+  env: EnvSource,
+  platform: "cloudflare",
+): Exclude<StoreSettings, { kind: "sqlite" }>;
+export function readStoreSettings(env: EnvSource, platform: Platform): StoreSettings;
 export function readStoreSettings(env: EnvSource, platform: Platform): StoreSettings {
   const problems: string[] = [];
-  const kind = nonEmpty(env["KG_STORE"]) ?? (platform === "node" ? "sqlite" : "neo4j");
-  if (kind === "sqlite") {
-    if (platform === "cloudflare") {
+  const defaultKind =
+    platform === "node" ? "sqlite" : nonEmpty(env["NEO4J_QUERY_URL"]) ? "neo4j" : "d1";
+  const kind = nonEmpty(env["KG_STORE"]) ?? defaultKind;
+  if (kind === "sqlite" || kind === "d1") {
+    const home = kind === "sqlite" ? "node" : "cloudflare";
+    if (platform !== home) {
       throw new WorkerSettingsError([
-        "KG_STORE=sqlite는 Cloudflare Workers에서 쓸 수 없습니다 (neo4j만 가능)",
+        platform === "cloudflare"
+          ? "KG_STORE=sqlite는 Cloudflare Workers에서 쓸 수 없습니다 (d1 또는 neo4j만 가능)"
+          : "KG_STORE=d1은 Cloudflare Workers에서만 쓸 수 있습니다 (sqlite 또는 neo4j만 가능)",
       ]);
     }
-    return { kind: "sqlite", path: nonEmpty(env["KG_SQLITE_PATH"]) };
+    return kind === "d1" ? { kind } : { kind, path: nonEmpty(env["KG_SQLITE_PATH"]) };
   }
   if (kind !== "neo4j")
-    throw new WorkerSettingsError([`KG_STORE는 sqlite 또는 neo4j여야 합니다 ("${kind}")`]);
+    throw new WorkerSettingsError([`KG_STORE는 sqlite, d1 또는 neo4j여야 합니다 ("${kind}")`]);
   const queryUrl = nonEmpty(env["NEO4J_QUERY_URL"]);
   const password = nonEmpty(env["NEO4J_PASSWORD"]);
   const timeoutMs = readPositiveInteger(env, "NEO4J_TIMEOUT_S", 5, problems) * 1000;

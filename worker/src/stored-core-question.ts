@@ -1,11 +1,7 @@
+import type { StoredCoreQuestion } from "../../contract/worker-routes";
 import { checkStringMembers, isLocalDateTime } from "./stored-triple";
 
-/** One kept core question as the app writes it and reads it back. */
-export interface StoredCoreQuestion {
-  readonly question: string;
-  /** When the app added it: ISO-8601 local date and time, as for triples. */
-  readonly createdAt: string;
-}
+export type { StoredCoreQuestion } from "../../contract/worker-routes";
 
 export const storedCoreQuestionKeys = ["question", "createdAt"] as const;
 

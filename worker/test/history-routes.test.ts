@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { keptRunLimit } from "../../contract/graph-contract";
 import { createWorkerApp } from "../src/app";
+import { D1HistoryStore } from "../src/d1-history-store";
 import type { HistoryStore } from "../src/history-store";
 import { Neo4jHistoryStore } from "../src/neo4j-history-store";
 import { Neo4jQueryClient } from "../src/neo4j-query-client";
@@ -11,6 +12,7 @@ import { readWorkerSettings, type EnvSource } from "../src/settings";
 import { SqliteHistoryStore } from "../src/sqlite-history-store";
 import { TripleStoreError } from "../src/triple-store";
 import { startFakeNeo4jQueryApi, type FakeNeo4jQueryApi } from "./fake-neo4j-query-api";
+import { startTestD1, type TestD1 } from "./d1-support";
 import { postJson } from "./support";
 
 const path = "/history/core-questions";
@@ -44,7 +46,13 @@ const dataDir = mkdtempSync(join(tmpdir(), "velto-history-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 let fileCount = 0;
 
-const backends: [string, string, () => HistoryStore][] = [
+let d1: TestD1;
+beforeAll(async () => {
+  d1 = await startTestD1();
+});
+afterAll(() => d1.close());
+
+const backends: [string, string, () => HistoryStore | Promise<HistoryStore>][] = [
   ["SQLite in memory", "sqlite", () => new SqliteHistoryStore(":memory:")],
   [
     "a SQLite file",
@@ -66,11 +74,19 @@ const backends: [string, string, () => HistoryStore][] = [
       );
     },
   ],
+  [
+    "D1 through Miniflare",
+    "d1",
+    async () => {
+      await d1.reset();
+      return new D1HistoryStore(d1.db);
+    },
+  ],
 ];
 
 describe.each(backends)("history routes on %s", (_name, store, makeStore) => {
   it("keeps core questions in order, texts exact and duplicates as two", async () => {
-    const app = appWith(makeStore());
+    const app = appWith(await makeStore());
     expect(await (await app.request(path)).json()).toEqual({ ok: true, questions: [], store });
     for (const question of questions) {
       const written = await app.request(path, postJson(question));
@@ -90,7 +106,7 @@ describe.each(backends)("history routes on %s", (_name, store, makeStore) => {
     ["a createdAt that is no date", { ...questions[0], createdAt: "어제" }],
     ["a lone surrogate", { ...questions[0], question: "\udc00" }],
   ])("refuses %s with 400 and keeps nothing", async (_case, body) => {
-    const app = appWith(makeStore());
+    const app = appWith(await makeStore());
     const response = await app.request(path, postJson(body as object));
     expect(response.status).toBe(400);
     expect((await response.json()) as object).toMatchObject({
@@ -182,7 +198,7 @@ const listRuns = async (app: ReturnType<typeof appWith>) =>
 
 describe.each(backends)("run routes on %s", (_name, store, makeStore) => {
   it("lists runs newest first, exactly as sent, and deletes one or all", async () => {
-    const app = appWith(makeStore());
+    const app = appWith(await makeStore());
     expect(await (await app.request(runsPath)).json()).toEqual({ ok: true, runs: [], store });
     for (const n of [1, 2, 3]) {
       const written = await app.request(runsPath, postJson(run(n)));
@@ -208,7 +224,7 @@ describe.each(backends)("run routes on %s", (_name, store, makeStore) => {
   });
 
   it(`keeps only the newest ${keptRunLimit} runs`, { timeout: 60_000 }, async () => {
-    const app = appWith(makeStore());
+    const app = appWith(await makeStore());
     for (let n = 1; n <= keptRunLimit + 2; n++) {
       expect((await app.request(runsPath, postJson(run(n)))).status).toBe(200);
     }
@@ -229,7 +245,7 @@ describe.each(backends)("run routes on %s", (_name, store, makeStore) => {
     ["a delete without an id", `${runsPath}/delete`, {}],
     ["a delete with more than an id", `${runsPath}/delete`, { id: "a", all: true }],
   ])("refuses %s with 400 and keeps what it had", async (_case, to, body) => {
-    const app = appWith(makeStore());
+    const app = appWith(await makeStore());
     await app.request(runsPath, postJson(run(1)));
     const response = await app.request(to, postJson(body as object));
     expect(response.status).toBe(400);

@@ -1,23 +1,37 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createWorkerApp } from "../src/app";
+import { D1TripleStore } from "../src/d1-triple-store";
 import { defaultRetryPolicy, Neo4jQueryClient } from "../src/neo4j-query-client";
 import { Neo4jTripleStore } from "../src/neo4j-triple-store";
 import { readWorkerSettings } from "../src/settings";
 import { SqliteTripleStore } from "../src/sqlite-triple-store";
 import type { StoredTriple } from "../src/stored-triple";
 import type { TripleStore } from "../src/triple-store";
+import { startTestD1, type TestD1 } from "./d1-support";
 import { startFakeNeo4jQueryApi, type FakeNeo4jQueryApi } from "./fake-neo4j-query-api";
 import { postJson, readAllPages, sampleTriple } from "./support";
 
 let neo4j: FakeNeo4jQueryApi;
+let d1: TestD1;
 beforeAll(async () => {
   neo4j = await startFakeNeo4jQueryApi("neo4j", "pw");
+  d1 = await startTestD1();
 });
-afterAll(() => neo4j.close());
+afterAll(async () => {
+  await neo4j.close();
+  await d1.close();
+});
 beforeEach(() => neo4j.reset());
 
-const stores: { name: string; make: () => TripleStore }[] = [
+const stores: { name: string; make: () => TripleStore | Promise<TripleStore> }[] = [
   { name: "SQLite", make: () => new SqliteTripleStore(":memory:") },
+  {
+    name: "D1 through Miniflare",
+    make: async () => {
+      await d1.reset();
+      return new D1TripleStore(d1.db);
+    },
+  },
   {
     name: "Neo4j",
     make: () =>
@@ -35,7 +49,7 @@ const at = (second: number) => `2026-12-19T18:05:${String(second).padStart(2, "0
 
 describe.each(stores)("editing triples on $name", ({ make }) => {
   const worker = async (seed: readonly StoredTriple[]) => {
-    const store = make();
+    const store = await make();
     const app = createWorkerApp({ settings: readWorkerSettings({}, "node"), store, log: () => {} });
     if (seed.length > 0) await app.request("/kg/triples/batch", postJson(seed));
     const list = async () =>

@@ -1,12 +1,36 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createWorkerApp } from "../src/app";
-import { readWorkerSettings } from "../src/settings";
+import { D1TripleStore } from "../src/d1-triple-store";
+import { readWorkerSettings, type EnvSource } from "../src/settings";
+import { SqliteTripleStore } from "../src/sqlite-triple-store";
 import { TripleStoreError, type TripleStore } from "../src/triple-store";
+import { startTestD1, type TestD1 } from "./d1-support";
 import { postJson, readAllPages, sampleTriple, testWorker } from "./support";
 
-describe("graph routes", () => {
+let d1: TestD1;
+beforeAll(async () => {
+  d1 = await startTestD1();
+});
+afterAll(() => d1.close());
+
+// One table of cases for every SQL store: D1 must answer exactly as SQLite does.
+const backends: [string, string, () => TripleStore | Promise<TripleStore>][] = [
+  ["SQLite", "sqlite", () => new SqliteTripleStore(":memory:")],
+  [
+    "D1 through Miniflare",
+    "d1",
+    async () => {
+      await d1.reset();
+      return new D1TripleStore(d1.db);
+    },
+  ],
+];
+
+describe.each(backends)("graph routes on %s", (_name, label, makeStore) => {
+  const worker = async (env: EnvSource = {}) => testWorker(env, { store: await makeStore() });
+
   it("stores triples and hands them back in order, Korean text and microseconds intact", async () => {
-    const { app } = testWorker();
+    const { app } = await worker();
     const written = [
       sampleTriple(),
       sampleTriple({
@@ -47,7 +71,7 @@ describe("graph routes", () => {
   });
 
   it("pages by insertion order with a cursor, the last page saying null", async () => {
-    const { app } = testWorker();
+    const { app } = await worker();
     const written = Array.from({ length: 5 }, (_, i) => sampleTriple({ subject: `주어 ${i}` }));
     for (const triple of written) await app.request("/kg/triples", postJson(triple));
 
@@ -84,14 +108,14 @@ describe("graph routes", () => {
     ["limit=10&after=1e3"],
     ["after=3"],
   ])("refuses the page query %s with 400", async (query) => {
-    const { app } = testWorker();
+    const { app } = await worker();
     const response = await app.request(`/kg/triples?${query}`);
     expect(response.status).toBe(400);
     expect(((await response.json()) as { ok: unknown }).ok).toBe(false);
   });
 
   it("empties the graph on clear", async () => {
-    const { app } = testWorker();
+    const { app } = await worker();
     await app.request("/kg/triples", postJson(sampleTriple()));
     const cleared = await app.request("/kg/clear", { method: "POST" });
     expect(cleared.status).toBe(200);
@@ -117,7 +141,7 @@ describe("graph routes", () => {
     ["an impossible date", sampleTriple({ createdAt: "2026-02-29T10:00:00.000" })],
     ["a lone surrogate", sampleTriple({ object: "\ud800" })],
   ])("refuses %s with 400 and stores nothing", async (_case, body) => {
-    const { app, store } = testWorker();
+    const { app, store } = await worker();
     const response = await app.request("/kg/triples", postJson(body as object));
     expect(response.status).toBe(400);
     const answer = (await response.json()) as { ok: unknown; error: unknown };
@@ -127,7 +151,7 @@ describe("graph routes", () => {
   });
 
   it("refuses a body that is not UTF-8", async () => {
-    const { app, store } = testWorker();
+    const { app, store } = await worker();
     const bytes = new TextEncoder().encode(JSON.stringify(sampleTriple()));
     const latin1 = new Uint8Array([...bytes.slice(0, 12), 0xe9, ...bytes.slice(12)]);
     const response = await app.request("/kg/triples", { method: "POST", body: latin1 });
@@ -136,7 +160,7 @@ describe("graph routes", () => {
   });
 
   it("refuses a body over the limit with 413", async () => {
-    const { app, store } = testWorker({ MAX_BODY_BYTES: "1024" });
+    const { app, store } = await worker({ MAX_BODY_BYTES: "1024" });
     const big = sampleTriple({ object: "가".repeat(400) });
     const response = await app.request("/kg/triples", postJson(big));
     expect(response.status).toBe(413);
@@ -145,13 +169,71 @@ describe("graph routes", () => {
   });
 
   it("reaches the routes through a base URL written with a trailing slash", async () => {
-    const { app } = testWorker();
+    const { app } = await worker();
     expect((await app.request("//kg/triples", postJson(sampleTriple()))).status).toBe(200);
     expect(
       ((await (await app.request("//kg/triples")).json()) as { triples: unknown[] }).triples,
     ).toHaveLength(1);
   });
 
+  describe("batch writes", () => {
+    const batch = async (body: unknown, env: Record<string, string> = {}) => {
+      const written = await worker(env);
+      return { worker: written, answer: written.app.request("/kg/triples/batch", postJson(body)) };
+    };
+
+    it("stores every triple of a batch in order and says so in every read answer", async () => {
+      const written = [1, 2, 3].map((n) => sampleTriple({ subject: `주어 ${n}` }));
+      const { worker, answer } = await batch(written);
+      expect(await (await answer).json()).toEqual({ ok: true, stored: 3 });
+      await worker.app.request("/kg/triples", postJson(sampleTriple({ subject: "하나" })));
+      const all = (await (await worker.app.request("/kg/triples")).json()) as {
+        triples: unknown[];
+        batchWrite: unknown;
+      };
+      expect(all.triples).toEqual([...written, sampleTriple({ subject: "하나" })]);
+      const announced = { path: "/kg/triples/batch", maxBytes: 65_536 };
+      expect(all.batchWrite).toEqual(announced);
+      const page = (await (await worker.app.request("/kg/triples?limit=2")).json()) as object;
+      expect(page).toMatchObject({ batchWrite: announced });
+      // Every read answer names the store, so the app can say where the graph is.
+      expect([(all as { store?: unknown }).store, (page as { store?: unknown }).store]).toEqual([
+        label,
+        label,
+      ]);
+      // The list kept ready since that read follows later writes and a clear.
+      await worker.app.request("/kg/triples/batch", postJson(written.slice(0, 1)));
+      const again = (await (await worker.app.request("/kg/triples")).json()) as typeof all;
+      expect(again.triples).toEqual(await worker.store.list());
+      expect(again.triples).toHaveLength(5);
+      await worker.app.request("/kg/clear", { method: "POST" });
+      expect(await (await worker.app.request("/kg/triples")).json()).toMatchObject({ triples: [] });
+    });
+
+    it.each([
+      ["an empty array", [], 400, "배열"],
+      ["an object", sampleTriple(), 400, "배열"],
+      ["a bad second triple", [sampleTriple(), { ...sampleTriple(), layer: "x" }], 400, "2번째"],
+    ])("refuses %s and stores nothing", async (_case, body, status, message) => {
+      const { worker, answer } = await batch(body);
+      const response = await answer;
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as { error: string }).error).toContain(message);
+      expect(await worker.store.list()).toEqual([]);
+    });
+
+    it("refuses a batch over the body limit with 413", async () => {
+      const { worker, answer } = await batch(
+        Array.from({ length: 40 }, () => sampleTriple()),
+        { MAX_BODY_BYTES: "4096" },
+      );
+      expect((await answer).status).toBe(413);
+      expect(await worker.store.list()).toEqual([]);
+    });
+  });
+});
+
+describe("graph routes", () => {
   it("answers 404 in JSON for unknown paths and methods", async () => {
     const { app } = testWorker();
     for (const [path, method] of [
@@ -216,61 +298,5 @@ describe("graph routes", () => {
     ]);
     // The triple's text never reaches the log.
     expect(logs.join("\n")).not.toContain("세종대왕");
-  });
-
-  describe("batch writes", () => {
-    const batch = (body: unknown, env: Record<string, string> = {}) => {
-      const worker = testWorker(env);
-      return { worker, answer: worker.app.request("/kg/triples/batch", postJson(body)) };
-    };
-
-    it("stores every triple of a batch in order and says so in every read answer", async () => {
-      const written = [1, 2, 3].map((n) => sampleTriple({ subject: `주어 ${n}` }));
-      const { worker, answer } = batch(written);
-      expect(await (await answer).json()).toEqual({ ok: true, stored: 3 });
-      await worker.app.request("/kg/triples", postJson(sampleTriple({ subject: "하나" })));
-      const all = (await (await worker.app.request("/kg/triples")).json()) as {
-        triples: unknown[];
-        batchWrite: unknown;
-      };
-      expect(all.triples).toEqual([...written, sampleTriple({ subject: "하나" })]);
-      const announced = { path: "/kg/triples/batch", maxBytes: 65_536 };
-      expect(all.batchWrite).toEqual(announced);
-      const page = (await (await worker.app.request("/kg/triples?limit=2")).json()) as object;
-      expect(page).toMatchObject({ batchWrite: announced });
-      // Every read answer names the store, so the app can say where the graph is.
-      expect([(all as { store?: unknown }).store, (page as { store?: unknown }).store]).toEqual([
-        "sqlite",
-        "sqlite",
-      ]);
-      // The list kept ready since that read follows later writes and a clear.
-      await worker.app.request("/kg/triples/batch", postJson(written.slice(0, 1)));
-      const again = (await (await worker.app.request("/kg/triples")).json()) as typeof all;
-      expect(again.triples).toEqual(await worker.store.list());
-      expect(again.triples).toHaveLength(5);
-      await worker.app.request("/kg/clear", { method: "POST" });
-      expect(await (await worker.app.request("/kg/triples")).json()).toMatchObject({ triples: [] });
-    });
-
-    it.each([
-      ["an empty array", [], 400, "배열"],
-      ["an object", sampleTriple(), 400, "배열"],
-      ["a bad second triple", [sampleTriple(), { ...sampleTriple(), layer: "x" }], 400, "2번째"],
-    ])("refuses %s and stores nothing", async (_case, body, status, message) => {
-      const { worker, answer } = batch(body);
-      const response = await answer;
-      expect(response.status).toBe(status);
-      expect(((await response.json()) as { error: string }).error).toContain(message);
-      expect(await worker.store.list()).toEqual([]);
-    });
-
-    it("refuses a batch over the body limit with 413", async () => {
-      const { worker, answer } = batch(
-        Array.from({ length: 40 }, () => sampleTriple()),
-        { MAX_BODY_BYTES: "4096" },
-      );
-      expect((await answer).status).toBe(413);
-      expect(await worker.store.list()).toEqual([]);
-    });
   });
 });

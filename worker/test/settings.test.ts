@@ -193,6 +193,15 @@ describe("worker settings", () => {
     expect(readStoreSettings(env, "node").kind).toBe(kind);
   });
 
+  it.each([
+    [{}, "d1"],
+    [{ NEO4J_QUERY_URL: "https://db.example/db/neo4j/query/v2", NEO4J_PASSWORD: "pw" }, "neo4j"],
+    [{ KG_STORE: "neo4j" }, "none"],
+    [{ KG_STORE: "d1", NEO4J_QUERY_URL: "https://db.example/db/neo4j/query/v2" }, "d1"],
+  ] as const)("chooses the Workers store from %j: D1 unless Neo4j is set", (env, kind) => {
+    expect(readStoreSettings(env, "cloudflare").kind).toBe(kind);
+  });
+
   it("fills in the Neo4j user and names what is missing", () => {
     expect(
       readStoreSettings(
@@ -215,6 +224,7 @@ describe("worker settings", () => {
 
   it.each([
     [{ KG_STORE: "sqlite" }, "cloudflare"],
+    [{ KG_STORE: "d1" }, "node"],
     [{ KG_STORE: "postgres" }, "node"],
     [{ KG_STORE: "neo4j", NEO4J_QUERY_URL: "db.example:7474" }, "node"],
     [

@@ -2,6 +2,7 @@ import { createWorkerApp, type WorkerAppOptions } from "../src/app";
 import { readWorkerSettings, type EnvSource } from "../src/settings";
 import { SqliteTripleStore } from "../src/sqlite-triple-store";
 import type { StoredTriple } from "../src/stored-triple";
+import type { TripleStore } from "../src/triple-store";
 
 export const testKey = "AIzaSy-test-key-0123456789";
 
@@ -20,17 +21,17 @@ export function sampleTriple(overrides: Partial<StoredTriple> = {}): StoredTripl
 
 export interface TestWorker {
   readonly app: ReturnType<typeof createWorkerApp>;
-  readonly store: SqliteTripleStore;
+  readonly store: TripleStore;
   readonly logs: string[];
 }
 
-/** The app over an in-memory SQLite store, its log captured. */
+/** The app over an in-memory SQLite store (or the store given), its log captured. */
 export function testWorker(
   env: EnvSource = {},
   options: Partial<WorkerAppOptions> = {},
 ): TestWorker {
   const logs: string[] = [];
-  const store = new SqliteTripleStore(":memory:");
+  const store = options.store ?? new SqliteTripleStore(":memory:");
   const app = createWorkerApp({
     settings: readWorkerSettings(env, "node"),
     store,

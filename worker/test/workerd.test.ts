@@ -1,12 +1,11 @@
 // The Cloudflare entry on its real runtime: the bundle `wrangler deploy --dry-run` builds, run in
 // workerd through Miniflare, talking to the fake LLM server and the fake Neo4j Query API.
-import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import { Miniflare } from "miniflare";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildWorkerBundle, workerCompatibilityDate } from "../../server/cloudflare-local";
 import {
   answerFixture,
   geminiReply,
@@ -40,18 +39,17 @@ async function call(path: string, init: RequestInit = {}) {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "velto-workerd-"));
-  // The deploy bundle, built as `npm run deploy` would build it, without uploading it.
-  await promisify(execFile)(
-    "npx",
-    ["wrangler", "deploy", "--dry-run", "--config", "worker/wrangler.toml", "--outdir", dir],
-    { env: { ...process.env, WRANGLER_SEND_METRICS: "false", CI: "1" } },
-  );
+  // The deploy bundle, built as `npm run deploy` would build it, without uploading it; run
+  // here without its assets, as the worker alone of a split deployment.
+  const site = join(dir, "site");
+  mkdirSync(site);
+  const bundle = await buildWorkerBundle(join(dir, "bundle"), site);
   llm = await startFakeLlmServer();
   neo4j = await startFakeNeo4jQueryApi("neo4j", password);
   mf = new Miniflare({
     modules: true,
-    script: readFileSync(join(dir, "cloudflare.js"), "utf8"),
-    compatibilityDate: "2026-04-01",
+    script: readFileSync(bundle, "utf8"),
+    compatibilityDate: workerCompatibilityDate(),
     bindings: {
       GEMINI_API_KEY: testKey,
       GEMINI_UPSTREAM: llm.url,

@@ -1,4 +1,4 @@
-import { act, cleanup } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KgTriple } from "../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../knowledge-graph/local-date-time";
@@ -155,6 +155,21 @@ describe("ChainOfThoughtPanel", () => {
       "pending",
     ]);
     expect(view.errorBox()).toBe("응답을 해석하지 못했습니다.");
+    // Each stage's state is in its name, for those who cannot see the rings.
+    expect(
+      screen
+        .getAllByRole("group")
+        .filter((group) => group.hasAttribute("data-stage"))
+        .map((group) => group.getAttribute("aria-label")),
+    ).toEqual([
+      "STT: 완료",
+      "SPO 추출: 중단됨",
+      "OAG: 중단됨",
+      "Velto: 중단됨",
+      "AIP: 오류",
+      "CQ: 대기",
+      "TTS: 대기",
+    ]);
     expect(view.details()).toContain("[AIP] 응답을 해석하지 못했습니다.");
     expect(view.lit()).toEqual([true, false, false, false, false, false]);
     expect(view.footer()).toBeNull();

@@ -1,6 +1,8 @@
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
+  useState,
   type ComponentType,
   type CSSProperties,
   type ReactNode,
@@ -17,12 +19,11 @@ import IconMicOutline from "~icons/material-symbols/mic-outline";
 import IconPsychologyOutline from "~icons/material-symbols/psychology-outline";
 import IconRecordVoiceOverOutline from "~icons/material-symbols/record-voice-over-outline";
 import IconSchemaOutline from "~icons/material-symbols/schema-outline";
+import { useElementSize } from "../../hooks/use-element-size";
 import { useObservable } from "../../hooks/use-observable";
 import { useOnline, useTripleStore } from "../../providers/app-services";
-import type {
-  KnowledgePipelineController,
-  PipelineSnapshot,
-} from "../../pipeline/knowledge-pipeline-controller";
+import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
+import type { PipelineSnapshot } from "../../pipeline/stage-tracker";
 import { runChangesText } from "../../pipeline/run-changes";
 import {
   formatStageDuration,
@@ -40,6 +41,7 @@ import {
   quotedQuestion,
   scrollLeftToShow,
   showsStorageFooter,
+  stageAccessibleName,
   stageDetailLines,
   shownStage,
   stageNodeLook,
@@ -154,6 +156,13 @@ export function ChainOfThoughtTrace({
 function StageRow({ stateOf, failed }: { stateOf: StageLookup; failed: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const front = frontStageIndex(stateOf);
+  // A row wider than its panel scrolls sideways, so a keyboard user must be able to reach it.
+  const rowWidth = useElementSize(ref).width;
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const row = ref.current;
+    if (row) setScrolls(row.scrollWidth > row.clientWidth + 1);
+  }, [rowWidth]);
   // On a narrow panel, follow the run sideways so the stage being worked on stays in view.
   useEffect(() => {
     const row = ref.current;
@@ -168,7 +177,14 @@ function StageRow({ stateOf, failed }: { stateOf: StageLookup; failed: boolean }
     if (left !== row.scrollLeft) row.scrollTo?.({ left, behavior: "smooth" });
   }, [front]);
   return (
-    <div ref={ref} data-stage-row="" className={styles.stageRow}>
+    <div
+      ref={ref}
+      role="group"
+      aria-label="파이프라인 단계"
+      tabIndex={scrolls ? 0 : undefined}
+      data-stage-row=""
+      className={styles.stageRow}
+    >
       {pipelineStages.map((meta, index) => {
         const state = stateOf(meta.id);
         return (
@@ -201,6 +217,8 @@ function StageNode({
   } as CSSProperties;
   return (
     <div
+      role="group"
+      aria-label={stageAccessibleName(meta, state, stopped)}
       data-stage={meta.id}
       data-status={state.status}
       data-stopped={stopped || undefined}
@@ -255,7 +273,8 @@ function Connector({ lit }: { lit: boolean }) {
 function ErrorBox({ message, offline }: { message: string; offline: boolean }) {
   const remedy = errorRemedy(message);
   return (
-    <div role="alert" data-error-box="" className={styles.errorBox}>
+    // Said by the hub's run announcement, so it is not an alert of its own.
+    <div data-error-box="" className={styles.errorBox}>
       <IconErrorOutline aria-hidden width={20} height={20} className={styles.icon} />
       <div className={styles.errorLines}>
         <span data-error-message="" className={styles.errorText}>

@@ -129,3 +129,22 @@ export function errorRemedy(message: string): string | undefined {
   if (message === missingKeyMessage) return missingKeyRemedy;
   return workerMissingKey.test(message) ? workerMissingKeyRemedy : undefined;
 }
+
+const stageStatusWords: Record<StageState["status"], string> = {
+  pending: "대기",
+  active: "진행 중",
+  done: "완료",
+  error: "오류",
+};
+
+/**
+ * A stage as a screen reader names it: its label and its state, e.g. "SPO 추출: 완료"; one a
+ * failed run cut short says so rather than that it is still going.
+ */
+export function stageAccessibleName(
+  meta: PipelineStageMeta,
+  state: StageState,
+  stopped = false,
+): string {
+  return `${meta.label}: ${stopped ? stoppedStageText : stageStatusWords[state.status]}`;
+}

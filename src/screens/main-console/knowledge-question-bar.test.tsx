@@ -57,17 +57,19 @@ describe("sending", () => {
     expect(synth.methods).toEqual(["unlock"]);
   });
 
-  it("shows a spinner instead of the send button while running, and refuses Enter", async () => {
+  it("keeps the send button, disabled with a spinner, while running, and refuses Enter and presses", async () => {
     vi.useFakeTimers();
     const { field, asks } = setUp();
     fireEvent.change(field(), { target: { value: "첫 질문" } });
     fireEvent.submit(field());
-    expect(screen.queryByRole("button", { name: "전송" })).toBeNull();
-    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    const send = screen.getByRole("button", { name: "전송" });
+    expect(send).toHaveAttribute("aria-disabled", "true");
+    expect(send.querySelector("[data-circular-spinner]")).not.toBeNull();
 
     // Typing stays possible during the run; submitting keeps the text and starts nothing.
     fireEvent.change(field(), { target: { value: "두 번째 질문" } });
     fireEvent.submit(field());
+    fireEvent.click(send);
     expect(field().value).toBe("두 번째 질문");
     expect(asks).toHaveLength(1);
 
@@ -75,8 +77,8 @@ describe("sending", () => {
       asks[0]!.resolve(sampleResult);
       await vi.advanceTimersByTimeAsync(1_000);
     });
-    expect(screen.getByRole("button", { name: "전송" })).toBeInTheDocument();
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("button", { name: "전송" })).toHaveAttribute("aria-disabled", "false");
+    expect(document.querySelector("[data-circular-spinner]")).toBeNull();
     expect(field().value).toBe("두 번째 질문");
   });
 });
@@ -294,7 +296,7 @@ describe("on-device recognition", () => {
     expect(speech.listenCalls.map((call) => call.processLocally)).toEqual([true]);
   });
 
-  it("listens as before when the offer is declined or the install fails, and never asks again", async () => {
+  it("listens with the browser's own recognition when the offer is declined or the install fails, and never asks again", async () => {
     const declined = setUp("downloadable");
     await expect.poll(() => declined.mic().getAttribute("data-on-device")).toBe("downloadable");
     await act(async () => fireEvent.click(declined.mic()));

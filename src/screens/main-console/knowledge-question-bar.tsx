@@ -55,7 +55,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   const [onDevice, setOnDevice] = useState<OnDeviceSupport>("unavailable");
   const [offering, setOffering] = useState(false);
   const [installing, setInstalling] = useState(false);
-  // The pack is offered once; after that the microphone works as it always has.
+  // The pack is offered once; after that the microphone listens with whatever the browser has.
   const offeredRef = useRef(false);
   // Mirrors of state that the asynchronous steps read at the moment they run.
   const listeningRef = useRef(false);
@@ -221,20 +221,22 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
             value={input}
             onChange={(event) => setInput(event.target.value)}
           />
-          {isRunning ? (
-            <span className={styles.slot}>
-              <CircularSpinner
-                size={20}
-                strokeWidth={2}
-                color={palette.accentCyan}
-                label="답변 생성 중"
-              />
-            </span>
-          ) : (
-            <BarButton type="submit" title="전송" aria-label="전송">
+          {/* Stays in place and keeps its name during a run, so focus on it is never lost. */}
+          <BarButton
+            type="submit"
+            title="전송"
+            aria-label="전송"
+            aria-disabled={isRunning}
+            data-send=""
+            // A press leaves focus in the question field, where the next question is typed.
+            onMouseDown={(event) => event.preventDefault()}
+          >
+            {isRunning ? (
+              <CircularSpinner size={20} strokeWidth={2} color={palette.accentCyan} />
+            ) : (
               <IconSend aria-hidden width={22} height={22} />
-            </BarButton>
-          )}
+            )}
+          </BarButton>
         </form>
       </GlassPanel>
       {offering && (

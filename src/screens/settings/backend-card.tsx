@@ -12,6 +12,8 @@ import * as panel from "./settings-panel.module.css";
 export interface BackendCardProps {
   repository: KnowledgeGraphRepository;
   workerUrl: string | undefined;
+  /** What the LLM worker said of its model server, when it did. */
+  llmText?: string | undefined;
 }
 
 const notSynced: Subscribable<SyncStatus> = new ObservableValue<SyncStatus>(
@@ -37,11 +39,11 @@ function Stat({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function BackendCard({ repository, workerUrl }: BackendCardProps) {
+export function BackendCard({ repository, workerUrl, llmText }: BackendCardProps) {
   const triples = useObservable(repository.triples);
   // Read for the redraw it brings: a failed write changes the status but not the list.
   useSyncStatus(repository);
-  const status = backendStatus(repository, triples.length, workerUrl);
+  const status = backendStatus(repository, triples.length, workerUrl, llmText);
   const remote = status.remote;
 
   return (

@@ -5,7 +5,13 @@ import { Neo4jKgRepository } from "../../knowledge-graph/neo4j-kg-repository";
 import { FakeHttpClient, textReply } from "../../../test-support/fake-http-client";
 import type { HttpResponse } from "../../platform/http";
 import { palette } from "../../../contract/palette";
-import { backendStatus, connectedText, integrationText, notConnectedText } from "./backend-status";
+import {
+  backendStatus,
+  connectedText,
+  integrationText,
+  llmStatusText,
+  notConnectedText,
+} from "./backend-status";
 
 const syncTime = LocalDateTime.fromDate(new Date(2026, 0, 2, 21, 5, 3));
 
@@ -75,5 +81,16 @@ describe("integrationText", () => {
     [undefined, "Cloudflare Worker의 시크릿으로만 보관됩니다"],
   ])("says where the keys are kept for a %s store", (store, where) => {
     expect(integrationText(store)).toContain(where);
+  });
+});
+
+describe("llmStatusText", () => {
+  it.each([
+    [undefined, undefined],
+    [{ provider: "gemini", model: null, configured: true }, "Gemini · gemini-3.6-flash"],
+    [{ provider: "gemini", model: null, configured: false }, "키 없음"],
+    [{ provider: "openai", model: "qwen3:8b", configured: true }, "OpenAI 호환 · qwen3:8b"],
+  ] as const)("shows %j as %j", (status, text) => {
+    expect(llmStatusText(status, "gemini-3.6-flash")).toBe(text);
   });
 });

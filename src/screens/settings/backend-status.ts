@@ -2,6 +2,7 @@ import type {
   KnowledgeGraphRepository,
   TripleStoreSync,
 } from "../../knowledge-graph/kg-repository";
+import type { LlmStatus } from "../../../contract/llm-status";
 import { palette } from "../../../contract/palette";
 import { formatTime } from "./format-time";
 
@@ -45,6 +46,7 @@ export function backendStatus(
   repository: KnowledgeGraphRepository,
   tripleCount: number,
   workerUrl: string | undefined,
+  llmText?: string,
 ): BackendStatus {
   const remote = repository.sync;
   const connected = repository.isConnected;
@@ -52,6 +54,7 @@ export function backendStatus(
   const stats: StatFigure[] = [{ label: "TRIPLE COUNT", value: String(tripleCount) }];
   if (remote?.lastSyncAt) stats.push({ label: "LAST SYNC", value: formatTime(remote.lastSyncAt) });
   stats.push({ label: "WORKER", value: workerUrl ? workerUrl : "미설정" });
+  if (llmText !== undefined) stats.push({ label: "LLM", value: llmText });
   return {
     statusColor: connected ? palette.accentMint : palette.errorRose,
     backendLabel:
@@ -61,4 +64,16 @@ export function backendStatus(
     stats,
     errorText: remote?.lastError === undefined ? undefined : `마지막 오류: ${remote.lastError}`,
   };
+}
+
+/** The settings page's "LLM" figure: which model server answers, or that it has no key. */
+export function llmStatusText(
+  status: LlmStatus | undefined,
+  geminiModel: string,
+): string | undefined {
+  if (status === undefined) return undefined;
+  if (!status.configured) return "키 없음";
+  return status.provider === "openai"
+    ? `OpenAI 호환 · ${status.model ?? ""}`
+    : `Gemini · ${status.model ?? geminiModel}`;
 }

@@ -1,4 +1,5 @@
 import type { AppSettings } from "../../config/config";
+import { defaultGeminiModel } from "../../services/gemini-aip-service";
 
 /** The LLM worker's configured address; a configuration not loaded or unreadable means none. */
 export function llmWorkerUrl(
@@ -8,5 +9,14 @@ export function llmWorkerUrl(
     return settings.veltoWorkerBaseUrl;
   } catch {
     return undefined;
+  }
+}
+
+/** The Gemini model the app names in its requests. */
+export function configuredModel(settings: Pick<AppSettings, "geminiModel">): string {
+  try {
+    return settings.geminiModel ?? defaultGeminiModel;
+  } catch {
+    return defaultGeminiModel;
   }
 }

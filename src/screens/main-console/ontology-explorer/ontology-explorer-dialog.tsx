@@ -16,7 +16,7 @@ import type { KnowledgeGraphRepository } from "../../../knowledge-graph/kg-repos
 import { linkIdOf } from "../../../knowledge-graph/ontology-graph-data";
 import type { ExplorerAction } from "../../../../contract/explorer-actions";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
-import { makeRestInert } from "./inert-rest";
+import { makeRestInert } from "../../../widgets/inert-rest";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 import * as styles from "./ontology-explorer-dialog.module.css";
 

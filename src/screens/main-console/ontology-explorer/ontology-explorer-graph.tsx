@@ -1,6 +1,9 @@
 import { useEffect, useRef } from "react";
 import { readExplorerAction, type ExplorerAction } from "../../../../contract/explorer-actions";
 import type { KgTriple } from "../../../knowledge-graph/kg-triple";
+import { graphChangesFunction } from "../../../../contract/graph-changes";
+import type { GraphDocument } from "../../../../contract/graph-contract";
+import { graphDocumentChanges } from "../../../knowledge-graph/graph-document-changes";
 import { OntologyGraphData } from "../../../knowledge-graph/ontology-graph-data";
 import type { Subscribable } from "../../../state/observable";
 import { palette } from "../../../../contract/palette";
@@ -19,9 +22,14 @@ export interface OntologyExplorerGraphProps {
   onAction?: (action: ExplorerAction) => void;
 }
 
-/** Keeps the packaged page in step with the store: one complete document per change. */
+/**
+ * Keeps the packaged page in step with the store: the complete document once the page has
+ * loaded, then what changed, so a large graph is not written out and read again on each change.
+ */
 class ExplorerBridge {
   private _pageLoaded = false;
+  /** What the page was last brought to, while it stays loaded. */
+  private _shown: GraphDocument | undefined;
   private readonly _stops: (() => void)[] = [];
 
   constructor(
@@ -51,6 +59,7 @@ class ExplorerBridge {
 
   private readonly _onPageFinished = () => {
     this._pageLoaded = true;
+    this._shown = undefined;
     this._pushData();
   };
 
@@ -61,7 +70,10 @@ class ExplorerBridge {
 
   private _pushData(): void {
     const document = OntologyGraphData.fromTriples(this._triples.value);
-    this._webView.callPageFunction("updateGraph", JSON.stringify(document));
+    const changes = this._shown && graphDocumentChanges(this._shown, document);
+    this._shown = document;
+    if (changes) this._webView.callPageFunction(graphChangesFunction, JSON.stringify(changes));
+    else this._webView.callPageFunction("updateGraph", JSON.stringify(document));
   }
 }
 

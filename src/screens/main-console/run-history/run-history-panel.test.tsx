@@ -21,6 +21,35 @@ function openPanel(history: RunHistory) {
   return userEvent.setup();
 }
 
+describe("RunHistoryPanel's delete confirmation", () => {
+  it("starts on 취소, cancels with Escape and gives focus back to the delete button that asked", async () => {
+    const history = new RunHistory();
+    history.add(run(1));
+    const user = openPanel(history);
+    await user.click(screen.getByRole("button", { name: "실행 기록 (1)" }));
+    const remove = screen.getByRole("button", { name: "삭제: 질문 1" });
+    await user.click(remove);
+    const confirm = screen.getByRole("alertdialog");
+    expect(document.activeElement).toBe(within(confirm).getByRole("button", { name: "취소" }));
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByText("질문 1")).toBeInTheDocument();
+    await waitFor(() => expect(document.activeElement).toBe(remove));
+  });
+
+  it("after deleting, gives focus to the panel's own button, the row's being gone", async () => {
+    const history = new RunHistory();
+    history.add(run(1));
+    const user = openPanel(history);
+    await user.click(screen.getByRole("button", { name: "실행 기록 (1)" }));
+    await user.click(screen.getByRole("button", { name: "삭제: 질문 1" }));
+    await user.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "삭제" }));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "실행 기록 (0)" })),
+    );
+  });
+});
+
 describe("RunHistoryPanel over a kept history", () => {
   it("lists the kept runs, a failed one with its own delete button, and deletes it in the store after one confirmation", async () => {
     const records = new FakeDeviceRecords();

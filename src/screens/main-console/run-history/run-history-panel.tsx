@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import IconDeleteOutline from "~icons/material-symbols/delete-outline";
 import IconHistory from "~icons/material-symbols/history";
 import IconReplay from "~icons/material-symbols/replay";
@@ -26,16 +26,38 @@ export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineC
   const [pending, setPending] = useState<Pending>(null);
   const regionId = useId();
   const chosen = runs.find((run) => run.id === chosenId);
+  const toggleRef = useRef<HTMLDivElement>(null);
+  // The delete button that asked, to take focus back when the question is answered.
+  const askedFrom = useRef<HTMLElement | null>(null);
 
+  const ask = (what: NonNullable<Pending>) => {
+    askedFrom.current =
+      document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    setPending(what);
+  };
+  const [answeredCount, setAnsweredCount] = useState(0);
+  const answered = () => {
+    setPending(null);
+    setAnsweredCount((count) => count + 1);
+  };
+  // Once the answer is drawn: a deleted run's button is gone with its row, so the panel's own
+  // button takes focus then.
+  useEffect(() => {
+    if (answeredCount === 0) return;
+    const back = askedFrom.current?.isConnected
+      ? askedFrom.current
+      : toggleRef.current?.querySelector("button");
+    back?.focus();
+  }, [answeredCount]);
   const confirm = () => {
     if (pending?.kind === "all") history.clear();
     else if (pending?.kind === "one") history.remove(pending.id);
-    setPending(null);
+    answered();
   };
 
   return (
     <div className={styles.stack}>
-      <div>
+      <div ref={toggleRef}>
         <AppButton
           label={`${runHistoryTexts.title} (${runs.length})`}
           variant="outlined"
@@ -64,7 +86,7 @@ export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineC
                     variant="text"
                     color={palette.errorRose}
                     icon={IconDeleteOutline}
-                    onClick={() => setPending({ kind: "all" })}
+                    onClick={() => ask({ kind: "all" })}
                   />
                 )}
               </div>
@@ -78,6 +100,11 @@ export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineC
                   role="alertdialog"
                   aria-label={runHistoryTexts.confirmTitle}
                   data-confirm=""
+                  onKeyDown={(event) => {
+                    if (event.key !== "Escape") return;
+                    event.stopPropagation();
+                    answered();
+                  }}
                   className={styles.confirm}
                 >
                   <span>
@@ -89,14 +116,15 @@ export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineC
                     label={runHistoryTexts.confirm}
                     variant="outlined"
                     color={palette.errorRose}
-                    buttonProps={{ autoFocus: true }}
                     onClick={confirm}
                   />
+                  {/* Focus starts on the harmless answer, so a stray Enter deletes nothing. */}
                   <AppButton
                     label={runHistoryTexts.cancel}
                     variant="text"
                     color={palette.textMuted}
-                    onClick={() => setPending(null)}
+                    buttonProps={{ autoFocus: true }}
+                    onClick={answered}
                   />
                 </div>
               )}
@@ -110,7 +138,7 @@ export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineC
                       run={run}
                       chosen={run.id === chosenId}
                       onChoose={() => setChosenId(run.id === chosenId ? null : run.id)}
-                      onDelete={() => setPending({ kind: "one", id: run.id })}
+                      onDelete={() => ask({ kind: "one", id: run.id })}
                     />
                   ))}
                 </ol>
@@ -136,6 +164,7 @@ export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineC
                         color={palette.accentCyan}
                         icon={IconReplay}
                         disabled={live.isRunning || live.isSpeaking}
+                        focusableWhenDisabled
                         onClick={() => void controller.readAloud(chosen.answer)}
                       />
                     </div>

@@ -1,0 +1,138 @@
+// What the app says about its store, its model server and a failed run is what is so: under
+// npm start the settings page names the local server's SQLite store, a missing key shows before
+// the first question, refused writes show as not connected, and a failed run stops its stages.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeGraphWorker, type FakeGraphWorker } from "../test-support/fake-graph-worker";
+import {
+  answerFixture,
+  geminiReply,
+  startFakeLlmServer,
+  type FakeLlmServer,
+} from "../test-support/fake-llm-server";
+import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { releaseGate } from "../test-support/release-gate";
+import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { npmStart, openServedPage } from "./support/npm-start";
+
+let llm: FakeLlmServer;
+let graph: FakeGraphWorker;
+
+beforeAll(async () => {
+  llm = await startFakeLlmServer();
+  graph = await startFakeGraphWorker();
+});
+
+afterAll(async () => {
+  await graph.close();
+  await llm.close();
+  await closeBrowser();
+});
+
+const missingKeyHint =
+  "아직 LLM 키가 없습니다 — .env에 GEMINI_API_KEY를 넣고 서버를 다시 시작하세요.";
+
+/** Moves within the running app, as the shell's navigation does. */
+async function goTo(page: Page, path: string) {
+  await page.evaluate((target) => {
+    window.history.pushState({}, "", target);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+  }, path);
+}
+
+const card = (page: Page) => page.getByRole("region", { name: "지식그래프 백엔드" });
+
+async function settingsText(page: Page) {
+  await goTo(page, "/settings");
+  await card(page).waitFor();
+  return page.locator('[data-branch="7"]').innerText();
+}
+
+async function ask(page: Page, question: string) {
+  await goTo(page, "/");
+  const field = page.getByRole("textbox", { name: "질문" });
+  await field.fill(question);
+  await field.press("Enter");
+}
+
+describe("under npm start", () => {
+  it("without a key says so before the first question, and a failed run stops its stages", async () => {
+    const server = await npmStart("GEMINI_MODEL=gemini-3.6-flash\n", llm, { GEMINI_API_KEY: "" });
+    try {
+      const { page, context } = await openServedPage(server.url, phone);
+      const hint = page.locator("[data-llm-setup-hint]");
+      await expect.poll(() => hint.textContent(), { timeout: 10_000 }).toBe(missingKeyHint);
+      await screenshot(page, "hub-missing-key-hint");
+      const settings = await settingsText(page);
+      expect(settings).toContain("SQLite (Velto 서버)");
+      expect(settings).toMatch(/LLM\s*키 없음/);
+      expect(settings).toContain("Velto 서버의 환경 변수나 .env에만 보관됩니다");
+      expect(settings).not.toContain("Neo4j Aura");
+
+      await ask(page, "훈민정음은 누가 만들었나요?");
+      await page.locator('[data-stage="aip"][data-status="error"]').waitFor({ timeout: 15_000 });
+      expect(await hint.count()).toBe(0);
+      const stopped = page.locator("[data-stage][data-stopped]");
+      await expect.poll(() => stopped.count()).toBe(3);
+      expect(await page.locator("[data-stage] [data-circular-spinner]").count()).toBe(0);
+      const trace = await page.getByRole("region", { name: "CHAIN OF THOUGHT" }).innerText();
+      expect(trace).toContain("중단됨");
+      expect(trace).not.toContain("하는 중");
+      await screenshot(page, "hub-failed-run-stopped");
+      await context.close();
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it("with a key shows no hint and names the model", async () => {
+    const server = await npmStart("GEMINI_MODEL=gemini-3.6-flash\n", llm);
+    try {
+      const { page, context } = await openServedPage(server.url, desktop);
+      await expect.poll(() => settingsText(page)).toMatch(/LLM\s*Gemini · gemini-3\.6-flash/);
+      await goTo(page, "/");
+      await page.getByRole("textbox", { name: "질문" }).waitFor();
+      expect(await page.locator("[data-llm-setup-hint]").count()).toBe(0);
+      await context.close();
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe("writes the worker refuses", () => {
+  it.each(["open during the run", "opened after the run"] as const)(
+    "show as not connected on the settings page %s, every time",
+    async (when) => {
+      graph.seed([]);
+      const { page, context } = await openApp({
+        env: `VELTO_WORKER_BASE_URL=${llm.url}\nNEO4J_WORKER_BASE_URL=${graph.url}\n`,
+        viewport: desktop,
+        initScript: fakeSynthesisScript,
+      });
+      await expect.poll(() => settingsText(page)).toContain("연결됨");
+      for (let round = 0; round < 3; round += 1) {
+        const gate = releaseGate();
+        // Each of the run's writes is answered 201, which the protocol counts as a failure.
+        for (let n = 0; n < 5; n += 1) graph.scriptOnce("POST /kg/triples", { status: 201, gate });
+        llm.enqueue(geminiReply(answerFixture()));
+        const posts = () => graph.requests.filter((r) => r.method === "POST").length;
+        const before = posts();
+        await ask(page, `질문 ${round}`);
+        // The answer's triples join the list first; their writes then wait on the gate.
+        await expect.poll(posts, { timeout: 15_000 }).toBeGreaterThan(before);
+        if (when === "open during the run") await settingsText(page);
+        gate.release();
+        await expect.poll(() => posts() - before).toBe(5);
+        await expect.poll(() => settingsText(page)).toContain("연결되지 않음");
+        // The run ends on the hub; then a good resync brings the status back for the next round.
+        await goTo(page, "/");
+        await page.locator('[data-stage="tts"][data-status="done"]').waitFor({ timeout: 15_000 });
+        await settingsText(page);
+        await page.getByRole("button", { name: "다시 동기화" }).click();
+        await expect.poll(() => settingsText(page)).toContain("연결됨");
+      }
+      await context.close();
+    },
+  );
+});
