@@ -17,6 +17,7 @@ import { linkIdOf } from "../../../knowledge-graph/ontology-graph-data";
 import type { ExplorerAction } from "../../../../contract/explorer-actions";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
 import { makeRestInert } from "../../../widgets/inert-rest";
+import { OfflineCopyLine, UnreachableGraphCover } from "./graph-sync-note";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 import * as styles from "./ontology-explorer-dialog.module.css";
 
@@ -177,6 +178,7 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
           </div>
         )}
         <div className={styles.rule} />
+        <OfflineCopyLine store={store} />
         <div className={styles.graph}>
           <OntologyExplorerGraph
             triples={store.triples}
@@ -186,6 +188,7 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
               if (edit) setOffer(edit);
             }}
           />
+          <UnreachableGraphCover store={store} />
         </div>
       </div>
       <span data-focus-guard="" tabIndex={0} onFocus={wrapTo("first")} />
