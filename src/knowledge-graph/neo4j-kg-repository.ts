@@ -12,10 +12,10 @@ import {
 } from "./kg-repository";
 import { emptyTripleList, KgTriple, kgLayers, type KgLayer } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
-import { readBatchWrite, writeBatches, type BatchWrite } from "./write-batches";
+import { readBatchWrite, writeBatches } from "./write-batches";
 import { isJsonObject } from "../../contract/graph-contract";
 import { jsonValueText } from "../../contract/json-value-text";
-import { kgPaths } from "../../contract/worker-routes";
+import { kgPaths, type BatchWriteRoute } from "../../contract/worker-routes";
 
 const jsonHeaders = { "Content-Type": "application/json" };
 
@@ -50,7 +50,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
   private readonly _reloadProgress = new ObservableValue<ReloadProgress | undefined>(undefined);
   private _reloadsRunning = 0;
   /** The worker's batch route, as its latest successful reload announced it. */
-  private _batchWrite: BatchWrite | undefined;
+  private _batchWrite: BatchWriteRoute | undefined;
   /** Settles (never rejects) when the reload made at creation has finished, however it ended. */
   readonly firstReload: Promise<void>;
 
@@ -152,7 +152,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     const meanwhile = this._localChanges.open();
     this._reloadsRunning += 1;
     const triples: KgTriple[] = [];
-    let batchWrite: BatchWrite | undefined;
+    let batchWrite: BatchWriteRoute | undefined;
     let storeName: string | undefined;
     try {
       let after: string | undefined;
