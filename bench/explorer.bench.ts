@@ -5,6 +5,7 @@ import { execFileSync } from "node:child_process";
 import type { Browser, Page } from "playwright-core";
 import { KgTriple, kgLayers } from "../src/knowledge-graph/kg-triple";
 import { LocalDateTime } from "../src/knowledge-graph/local-date-time";
+import { graphDocumentChanges } from "../src/knowledge-graph/graph-document-changes";
 import { OntologyGraphData } from "../src/knowledge-graph/ontology-graph-data";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
@@ -80,8 +81,10 @@ interface ExplorerHooks {
 interface Candidate {
   name: string;
   url: string;
-  /** The shipped page, which also has its search field and progress line. */
+  /** The shipped page, which also has its search field, progress line and changes. */
   shipped?: boolean;
+  /** Larger documents are left out: they block the page for minutes when laid out on it. */
+  maxSize?: number;
 }
 
 async function webGlRenderer(page: Page): Promise<string> {
@@ -118,6 +121,26 @@ async function pushAndWaitDrawn(
       }
     },
     { texts, links, since },
+  );
+}
+
+/** Hands one change over and waits for the first frame drawn after it was applied. */
+async function pushChangeAndWaitDrawn(page: Page, text: string, links: number): Promise<number> {
+  return page.evaluate(
+    async ({ text, links }) => {
+      const api = (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer;
+      const start = performance.now();
+      (window as never as { applyGraphChanges(text: string): void }).applyGraphChanges(text);
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const s = api.frameStats();
+        if (api.linkCount() === links && s.appliedAt >= start && s.drawnAt > s.appliedAt) {
+          return s.drawnAt - start;
+        }
+        if (performance.now() > start + 30_000) return Number.NaN;
+      }
+    },
+    { text, links },
   );
 }
 
@@ -262,6 +285,10 @@ async function measure(browser: Browser, candidate: Candidate, sizes: number[]):
   const label = candidate.name.padEnd(18);
   const empty = docText([]);
   for (const size of sizes) {
+    if (size > (candidate.maxSize ?? Infinity)) {
+      console.log(`  ${label} ${String(size).padStart(6)} triples: left out (blocks the page)`);
+      continue;
+    }
     const triples = generateTriples(size + 21);
     const base = docText(triples.slice(0, size));
     if (
@@ -319,6 +346,17 @@ async function measure(browser: Browser, candidate: Candidate, sizes: number[]):
       parts.push(`burst of 20 ${fixed(burstMs)}, placed nodes moved ≤ ${moved.toFixed(3)}`);
       parts.push(`one more ${fixed(oneMore, 4)}`);
     }
+    if (candidate.shipped) {
+      // One more triple as the app sends it: the change, not the whole document.
+      const now = OntologyGraphData.fromTriples(triples.slice(0, size + 21));
+      await pushAndWaitDrawn(page, [docText(triples.slice(0, size + 20))], size + 20);
+      const change = JSON.stringify(
+        graphDocumentChanges(OntologyGraphData.fromTriples(triples.slice(0, size + 20)), now),
+      );
+      parts.push(
+        `one more as a change ${fixed(await pushChangeAndWaitDrawn(page, change, size + 21), 4)}`,
+      );
+    }
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("HeapProfiler.collectGarbage");
     const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
@@ -363,29 +401,26 @@ const shipped = await serveStatic(shippedBenchBuild);
 const pages = await serveStatic("bench-results/explorer-pages");
 const candidates: Candidate[] = [
   { name: "shipped lod canvas", url: `${shipped.url}/index.html`, shipped: true },
-  { name: "cytoscape webgl", url: `${pages.url}/cytoscape.html` },
-  { name: "sigma + graphology", url: `${pages.url}/sigma.html` },
+  { name: "cytoscape webgl", url: `${pages.url}/cytoscape.html`, maxSize: 10_000 },
+  { name: "sigma + graphology", url: `${pages.url}/sigma.html`, maxSize: 10_000 },
   { name: "plain canvas2d", url: `${pages.url}/canvas.html` },
 ];
 // EXPLORER_BENCH_ONLY=sigma measures just the candidates whose name contains that text.
 const only = process.env.EXPLORER_BENCH_ONLY;
 const chosen = only ? candidates.filter((c) => c.name.includes(only)) : candidates;
 const sizes = (process.env.EXPLORER_BENCH_SIZES ?? "10000,100000").split(",").map(Number);
-for (const flags of [[], ["--enable-unsafe-swiftshader"]]) {
-  const browser = await launchChromium(flags);
-  const probe = await browser.newPage();
-  console.log(
-    `\nChromium ${flags.join(" ") || "(default flags)"} — WebGL: ${await webGlRenderer(probe)}`,
-  );
-  await probe.close();
-  for (const candidate of chosen) {
-    try {
-      await measure(browser, candidate, sizes);
-    } catch (error) {
-      console.log(`  ${candidate.name}: failed: ${String(error).slice(0, 200)}`);
-    }
+// No flags: WebGL here is SwiftShader, software-only, as on a phone without a usable GPU.
+const browser = await launchChromium();
+const probe = await browser.newPage();
+console.log(`\nChromium — WebGL: ${await webGlRenderer(probe)}`);
+await probe.close();
+for (const candidate of chosen) {
+  try {
+    await measure(browser, candidate, sizes);
+  } catch (error) {
+    console.log(`  ${candidate.name}: failed: ${String(error).slice(0, 200)}`);
   }
-  await browser.close();
 }
+await browser.close();
 await shipped.close();
 await pages.close();

@@ -1,5 +1,5 @@
-// Reloading a large graph from the worker (SQLite) page by page against the old one-answer
-// reload, in the same run: the worker's own CPU time per request and its heap growth (it runs in
+// Reloading a large graph from the worker (SQLite) page by page against reloading it in one
+// answer, in the same run: the worker's own CPU time per request and its heap growth (it runs in
 // a child process), and the app's longest task while it applies what arrives (from an answer's
 // arrival to the next request, or to the list being replaced).
 // VELTO_BENCH_TRIPLES overrides the large size (default 200,000).

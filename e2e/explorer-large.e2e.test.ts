@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { closeBrowser, collectProblems, desktop, openApp, phone, screenshot } from "./support/app";
 
 afterAll(async () => {
   await closeBrowser();
@@ -47,8 +47,7 @@ async function openGraphPage(viewport: { width: number; height: number }) {
     path: "/assets/ontology_explorer/index.html",
     viewport,
   });
-  const problems: string[] = [];
-  page.on("pageerror", (error) => problems.push(error.message));
+  const problems = collectProblems(page);
   await page.waitForFunction(() => "ontologyExplorer" in window);
   return { page, context, problems };
 }
@@ -198,6 +197,139 @@ describe.each([
     await toggle.click();
     await page.getByRole("searchbox", { name: "노드 찾기" }).fill(big.ids[3]!);
     await expect.poll(() => card.isVisible()).toBe(true);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+/** `links` links among `links / 2` nodes, each node linked to the next and to a far one. */
+function bigDoc(links: number) {
+  const count = links / 2;
+  const name = (i: number) => `노드 ${i}`;
+  const nodes = Array.from({ length: count }, (_, i) => ({
+    id: name(i),
+    label: name(i),
+    full: name(i),
+    layer: layers[i % 3],
+  }));
+  const all = Array.from({ length: links }, (_, i) => {
+    const s = Math.floor(i / 2);
+    const o = i % 2 === 0 ? (s + 1) % count : (s * 7919) % count;
+    return {
+      id: `${i}`,
+      source: name(s),
+      target: name(o),
+      predicate: "관계",
+      layer: layers[i % 3],
+    };
+  });
+  return JSON.stringify({ nodes, links: all });
+}
+
+describe("a graph of 100,000 triples", () => {
+  it("is drawn whole, finds a node by its name and selects a node under the pointer", async () => {
+    const { page, context, problems } = await openGraphPage(desktop);
+    await page.evaluate((json) => window.updateGraph(json), bigDoc(100_000));
+    const view = api(page);
+    await expect.poll(() => view.linkCount(), { timeout: 60_000 }).toBe(100_000);
+    await expect.poll(() => page.locator("#progress").isHidden(), { timeout: 60_000 }).toBe(true);
+    expect(await page.locator("#link-total").textContent()).toBe("100000");
+
+    // Search selects the node and brings it to the middle of the graph area.
+    await page.getByRole("searchbox", { name: "노드 찾기" }).fill("노드 31337");
+    await expect.poll(() => page.locator("#search-result").textContent()).toBe("찾음: 노드 31337");
+    await expect
+      .poll(() => page.locator("#details .details-text").textContent())
+      .toBe("노드 31337");
+    const graph = (await page.locator("#graph").boundingBox())!;
+    const at = (id: string) =>
+      page.evaluate(
+        (id) =>
+          (
+            window as never as {
+              ontologyExplorer: { renderedPositionOf(id: string): { x: number; y: number } };
+            }
+          ).ontologyExplorer.renderedPositionOf(id),
+        id,
+      );
+    const found = (await at("노드 31337"))!;
+    expect(Math.hypot(found.x - graph.width / 2, found.y - graph.height / 2)).toBeLessThan(2);
+
+    // A click on a neighbour selects it instead.
+    const neighbour = (await at("노드 31338"))!;
+    await page.mouse.click(graph.x + neighbour.x, graph.y + neighbour.y);
+    await expect
+      .poll(() => page.locator("#details .details-text").textContent())
+      .toBe("노드 31338");
+    await screenshot(page, "explorer-100k");
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
+
+interface LabelBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  size: number;
+}
+
+const labelBoxes = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as never as { ontologyExplorer: { labelBoxes(): LabelBox[] } }
+    ).ontologyExplorer.labelBoxes(),
+  );
+
+describe("labels on a 390 px phone", () => {
+  it("are at least 11 px, inside the graph area and never overlap, fitted and zoomed in", async () => {
+    const { page, context, problems } = await openGraphPage(phone);
+    const dense = doc("개념", 1200);
+    await page.evaluate((json) => window.updateGraph(json), dense.json);
+    await expect.poll(() => api(page).linkCount()).toBe(dense.links);
+    const graph = (await page.locator("#graph").boundingBox())!;
+    const check = (boxes: LabelBox[]) => {
+      for (const box of boxes) {
+        expect(box.size).toBeGreaterThanOrEqual(11);
+        expect(box.height).toBeGreaterThanOrEqual(11);
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(graph.width);
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(graph.height);
+      }
+      const overlapping = boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlaps(a, b)));
+      expect(overlapping).toEqual([]);
+    };
+    // Fitted: every node is inside the graph area.
+    const ids = dense.ids;
+    const positions = await page.evaluate(
+      (ids) =>
+        ids.map((id) =>
+          (
+            window as never as {
+              ontologyExplorer: { renderedPositionOf(id: string): { x: number; y: number } };
+            }
+          ).ontologyExplorer.renderedPositionOf(id),
+        ),
+      ids,
+    );
+    for (const p of positions) {
+      expect(p.x).toBeGreaterThanOrEqual(0);
+      expect(p.x).toBeLessThanOrEqual(graph.width);
+      expect(p.y).toBeGreaterThanOrEqual(0);
+      expect(p.y).toBeLessThanOrEqual(graph.height);
+    }
+    const fitted = await labelBoxes(page);
+    check(fitted);
+    await screenshot(page, "explorer-labels-fitted");
+
+    // Zooming in shows more labels, still whole and apart.
+    await page.mouse.move(graph.x + graph.width / 2, graph.y + graph.height / 2);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -120);
+    await expect.poll(async () => (await labelBoxes(page)).length).toBeGreaterThan(fitted.length);
+    check(await labelBoxes(page));
+    await screenshot(page, "explorer-labels-zoomed");
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -9,7 +9,7 @@ import {
 } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { releaseGate } from "../test-support/release-gate";
-import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { closeBrowser, desktop, openHub, phone, screenshot } from "./support/app";
 
 let llm: FakeLlmServer;
 let worker: FakeGraphWorker;
@@ -39,13 +39,8 @@ interface ExplorerApi {
   renderedPositionOf(id: string): { x: number; y: number } | undefined;
 }
 
-async function openHub(env: string, viewport: { width: number; height: number } = desktop) {
-  const { page, context } = await openApp({ env, viewport, initScript: fakeSynthesisScript });
-  const problems: string[] = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.getByRole("textbox", { name: "질문" }).waitFor();
-  return { page, context, problems };
-}
+const openHubWith = (env: string, viewport = desktop as { width: number; height: number }) =>
+  openHub({ env, viewport, initScript: fakeSynthesisScript });
 
 async function openExplorer(page: Page): Promise<Frame> {
   await page.getByRole("button", { name: "온톨로지 탐색기" }).click();
@@ -99,7 +94,7 @@ describe.each([
     // The answer waits until the explorer is open and seen empty, however long opening takes.
     const answer = releaseGate();
     llm.enqueue(geminiReply(answerFixture(), { gate: answer }));
-    const { page, context, problems } = await openHub(
+    const { page, context, problems } = await openHubWith(
       `VELTO_WORKER_BASE_URL=${llm.url}\n`,
       viewport,
     );
@@ -134,7 +129,7 @@ describe.each([
 
   it("draws a thousand stored triples", async () => {
     worker.seed(Array.from({ length: 1000 }, (_, i) => storedTriple(i)));
-    const { page, context } = await openHub(`NEO4J_WORKER_BASE_URL=${worker.url}\n`, viewport);
+    const { page, context } = await openHubWith(`NEO4J_WORKER_BASE_URL=${worker.url}\n`, viewport);
     const frame = await openExplorer(page);
     await expect
       .poll(
@@ -154,7 +149,7 @@ describe.each([{ width: 320, height: 640 }, phone, desktop])(
   "the explorer's header at $width wide",
   (viewport) => {
     it("leaves the title room to read and keeps every action inside the dialog", async () => {
-      const { page, context } = await openHub(`VELTO_WORKER_BASE_URL=${llm.url}\n`, viewport);
+      const { page, context } = await openHubWith(`VELTO_WORKER_BASE_URL=${llm.url}\n`, viewport);
       await page.getByRole("button", { name: "온톨로지 탐색기" }).click();
       const dialog = page.getByRole("dialog");
       const dialogBox = (await dialog.boundingBox())!;
@@ -176,7 +171,7 @@ describe("clearing the graph", () => {
   it("empties the picture at once even when the worker's clear fails", async () => {
     worker.seed([storedTriple(1), storedTriple(2)]);
     worker.script("POST /kg/clear", { status: 500, body: { ok: false } });
-    const { page, context } = await openHub(`NEO4J_WORKER_BASE_URL=${worker.url}\n`);
+    const { page, context } = await openHubWith(`NEO4J_WORKER_BASE_URL=${worker.url}\n`);
     const frame = await openExplorer(page);
     await expect.poll(() => nodeIds(frame)).toHaveLength(4);
     await page.getByRole("button", { name: "그래프 지우기" }).click();
@@ -189,7 +184,7 @@ describe("clearing the graph", () => {
   });
 
   it("closes on the browser's back action and leaves the hub where it was", async () => {
-    const { page, context } = await openHub("# memory\n");
+    const { page, context } = await openHubWith("# memory\n");
     await openExplorer(page);
     await page.goBack();
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
@@ -216,7 +211,7 @@ describe.each([
       seeded("서울에서", "남산", 3),
       seeded("사", "사과", 4),
     ]);
-    const { page, context, problems } = await openHub(
+    const { page, context, problems } = await openHubWith(
       `NEO4J_WORKER_BASE_URL=${worker.url}\n`,
       viewport,
     );

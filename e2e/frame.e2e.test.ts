@@ -332,34 +332,3 @@ describe("unknown locations", () => {
     await context.close();
   });
 });
-
-describe("screenshots", () => {
-  // Each page loads on its first visit, so the picture waits for something only that page shows.
-  const pages = [
-    { name: "main-console", path: "/", ready: `[placeholder="${questionHint}"]` },
-    { name: "cq-board", path: "/cq-board", ready: "[data-cq-board]" },
-    { name: "evolution", path: "/evolution", ready: "[data-typology]" },
-    { name: "knowledge", path: "/knowledge", ready: "[data-testid=evidence-list]" },
-    { name: "moe-routing", path: "/moe-routing", ready: "[data-testid=routing-body]" },
-    { name: "personas", path: "/personas", ready: "[data-persona-tile]" },
-    { name: "metaworld", path: "/metaworld", ready: "[data-ring=outer]" },
-    { name: "settings", path: "/settings", ready: 'h1:text-is("설정")' },
-    { name: "synthesis-debate", path: "/synthesis-debate", ready: "[data-testid=debate-body]" },
-  ];
-
-  it.each([phone, desktop])("saves every page at %o", async (viewport) => {
-    const { page, context } = await openApp({ viewport });
-    await waitForHub(page);
-    for (const { name, path, ready } of pages) {
-      await page.evaluate((target) => {
-        history.pushState(null, "", target);
-        dispatchEvent(new PopStateEvent("popstate"));
-      }, path);
-      await expect.poll(() => pathOf(page)).toBe(path);
-      await page.locator(ready).first().waitFor();
-      await page.waitForLoadState("networkidle");
-      await screenshot(page, name);
-    }
-    await context.close();
-  });
-});

@@ -12,7 +12,7 @@ import {
   noRecognitionScript as noRecognition,
 } from "../test-support/fake-speech-scripts";
 import { releaseGate } from "../test-support/release-gate";
-import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { closeBrowser, desktop, openHub, phone, screenshot, type OpenOptions } from "./support/app";
 
 const stageIds = ["stt", "spoExtraction", "oag", "velto", "aip", "cq", "tts"];
 const unsupported = "이 기기/브라우저는 음성 인식을 지원하지 않습니다. 직접 입력해 주세요.";
@@ -32,24 +32,13 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-async function openHub(
-  options: { env?: string; viewport?: { width: number; height: number }; initScript?: string } = {},
-) {
-  const { page, context } = await openApp({
-    env: options.env ?? `VELTO_WORKER_BASE_URL=${llm.url}\n`,
-    viewport: options.viewport ?? desktop,
-    initScript: options.initScript ?? fakeSynthesis + fakeRecognition,
+/** The hub against the fake LLM with fake speech, unless the test gives its own. */
+const openHubWithFakes = (options: OpenOptions = {}) =>
+  openHub({
+    env: `VELTO_WORKER_BASE_URL=${llm.url}\n`,
+    initScript: fakeSynthesis + fakeRecognition,
+    ...options,
   });
-  const problems: string[] = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  page.on("console", (message) => {
-    if (message.type() === "error" && !message.text().includes("Failed to load resource")) {
-      problems.push(message.text());
-    }
-  });
-  await page.getByRole("textbox", { name: "질문" }).waitFor();
-  return { page, context, problems };
-}
 
 const field = (page: Page) => page.getByRole("textbox", { name: "질문" });
 const mic = (page: Page) => page.getByRole("button", { name: "음성으로 질문하기" });
@@ -98,7 +87,7 @@ describe.each([
     // Held until the running state has been seen, however slow the page is to get there.
     const reply = releaseGate();
     llm.enqueue(geminiReply(answer, { gate: reply }));
-    const { page, context, problems } = await openHub({ viewport });
+    const { page, context, problems } = await openHubWithFakes({ viewport });
     expect(await page.locator("text=CHAIN OF THOUGHT").count()).toBe(0);
     expect(await recentQuestions(page)).toEqual([
       "내가 진짜 원하는 것은 무엇인가?",
@@ -168,7 +157,7 @@ describe.each([
 
   it("shows a failed answer in the AIP stage", async () => {
     llm.enqueue({ status: 500, body: '{"error":"boom"}' });
-    const { page, context } = await openHub({ viewport });
+    const { page, context } = await openHubWithFakes({ viewport });
     await ask(page, "실패할 질문");
     await page.locator("[data-error-box]").waitFor();
     await screenshot(page, "hub-failed");
@@ -205,7 +194,7 @@ describe("LLM failures", () => {
     "$name: error box, AIP in error, earlier stages still active",
     async ({ env, reply, message, remedy }) => {
       if (reply) llm.enqueue(reply);
-      const { page, context } = await openHub(env === undefined ? {} : { env });
+      const { page, context } = await openHubWithFakes(env === undefined ? {} : { env });
       const started = Date.now();
       await ask(page, "질문");
       await page.locator("[data-error-box]").waitFor();
@@ -239,7 +228,7 @@ describe("LLM failures", () => {
 
   it("a fenced reply is read after stripping the fences", async () => {
     llm.enqueue(geminiReply(answerFixture({ coreQuestion: "울타리 안의 질문" }), { fence: true }));
-    const { page, context } = await openHub();
+    const { page, context } = await openHubWithFakes();
     await ask(page, "질문");
     await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
     expect(await page.locator("[data-error-box]").count()).toBe(0);
@@ -251,7 +240,7 @@ describe("LLM failures", () => {
 it("ignores a second send while a run is in progress and keeps its text", async () => {
   const reply = releaseGate();
   llm.enqueue(geminiReply(answerFixture(), { gate: reply }));
-  const { page, context } = await openHub();
+  const { page, context } = await openHubWithFakes();
   await ask(page, "첫 질문");
   await busySend(page).waitFor();
   // The key press has been handled once it resolves: a send taken would have emptied the field.
@@ -275,7 +264,7 @@ it("ignores a second send while a run is in progress and keeps its text", async 
 
 describe("speech input", () => {
   it("fills the field progressively and stops on done, leaving the text unsent", async () => {
-    const { page, context } = await openHub();
+    const { page, context } = await openHubWithFakes();
     await field(page).fill("먼저 쓴 글");
     await mic(page).click();
     await page.locator('[data-mic="listening"]').waitFor();
@@ -309,7 +298,7 @@ describe("speech input", () => {
   });
 
   it("tells an unsupported browser, on every press", async () => {
-    const { page, context } = await openHub({
+    const { page, context } = await openHubWithFakes({
       initScript: fakeSynthesis + noRecognition,
       viewport: phone,
     });
@@ -340,7 +329,7 @@ describe("layout", () => {
   ])(
     "at a window $width wide the status grid has $columns column(s)",
     async ({ width, columns }) => {
-      const { page, context } = await openHub({ viewport: { width, height: 900 } });
+      const { page, context } = await openHubWithFakes({ viewport: { width, height: 900 } });
       const grid = page.locator("[data-status-grid]");
       // The grid follows its measured width, which settles with the layout after the first paint.
       await expect.poll(async () => Number(await grid.getAttribute("data-columns"))).toBe(columns);
@@ -357,7 +346,7 @@ describe("layout", () => {
   );
 
   it("resizing changes the columns and redraws the signal curve to the new width", async () => {
-    const { page, context } = await openHub({ viewport: { width: 1500, height: 900 } });
+    const { page, context } = await openHubWithFakes({ viewport: { width: 1500, height: 900 } });
     const canvasWidth = () =>
       page.locator("[data-wave-canvas]").evaluate((c) => (c as HTMLCanvasElement).width);
     const before = await canvasWidth();

@@ -7,7 +7,7 @@ import {
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript as fakeSynthesis } from "../test-support/fake-speech-scripts";
-import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { closeBrowser, collectProblems, desktop, openApp, phone, screenshot } from "./support/app";
 
 const placeholder = "지식그래프에 질문하기... (예: Velto는 무엇을 하나요?)";
 
@@ -33,9 +33,7 @@ async function open(viewport: { width: number; height: number }, path = "/") {
     path,
     initScript: fakeSynthesis,
   });
-  const problems: string[] = [];
-  opened.page.on("pageerror", (error) => problems.push(error.message));
-  return { ...opened, problems };
+  return { ...opened, problems: collectProblems(opened.page) };
 }
 
 /** Moves within the running app, so the in-memory core questions survive. */

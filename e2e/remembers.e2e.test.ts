@@ -112,7 +112,7 @@ describe.each([
         expect(asked.tripleCount).toBe(triplesPerAnswer);
         expect(asked.board).toContain(coreQuestion);
 
-        // The graph is kept; the core questions start again from the seeds, as before.
+        // The graph is kept; the core questions, not kept without VELTO_KEEP_HISTORY, start from the seeds.
         const afterwards = { ...seeded, tripleCount: triplesPerAnswer };
         await page.reload();
         await figuresMatching(page, afterwards);

@@ -7,7 +7,7 @@ import {
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
 import { fakeRecognitionScript, fakeSynthesisScript } from "../test-support/fake-speech-scripts";
-import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { closeBrowser, desktop, openApp, openHub, phone, screenshot } from "./support/app";
 import { npmStart, openServedPage } from "./support/npm-start";
 
 // A synthesiser that reads until it is cancelled, so a stop can land mid-answer.
@@ -46,14 +46,10 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-async function openHub(
+const openHubWith = (
   viewport: { width: number; height: number } = desktop,
   initScript = fakeSynthesisScript,
-) {
-  const opened = await openApp({ env: `VELTO_WORKER_BASE_URL=${llm.url}\n`, viewport, initScript });
-  await opened.page.getByRole("textbox", { name: "질문" }).waitFor();
-  return opened;
-}
+) => openHub({ env: `VELTO_WORKER_BASE_URL=${llm.url}\n`, viewport, initScript });
 
 async function askAndWait(page: Page, question: string) {
   const field = page.getByRole("textbox", { name: "질문" });
@@ -130,7 +126,7 @@ describe("run history", () => {
     llm.enqueue(
       ...questions.map((q) => geminiReply(answerFixture({ answer: `${q}의 답변입니다.` }))),
     );
-    const { page, context } = await openHub();
+    const { page, context } = await openHubWith();
     for (const question of questions) await askAndWait(page, question);
     // The fixture's first run: every entity and link new, the question moves EGO off the baseline.
     // The change line of the live trace is the last run's: all known by then.
@@ -198,7 +194,7 @@ describe("run history", () => {
 
   it("times recognition beside STT for a spoken question, in the trace and in the history", async () => {
     llm.enqueue(geminiReply(answerFixture()));
-    const { page, context } = await openHub(phone, fakeSynthesisScript + fakeRecognitionScript);
+    const { page, context } = await openHubWith(phone, fakeSynthesisScript + fakeRecognitionScript);
     await page.getByRole("button", { name: "음성으로 질문하기" }).click();
     await page.waitForFunction(() => "__recognitionConfig" in window);
     await page.evaluate(() => {
@@ -227,7 +223,7 @@ describe("run history", () => {
 
   it("stops the reading mid-answer and the run still completes as a success", async () => {
     llm.enqueue(geminiReply(answerFixture()));
-    const { page, context } = await openHub(phone, endlessSynthesis);
+    const { page, context } = await openHubWith(phone, endlessSynthesis);
     const field = page.getByRole("textbox", { name: "질문" });
     await field.fill("멈출 질문");
     await field.press("Enter");

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { closeBrowser, desktop, openApp, phone } from "./support/app";
 
 afterAll(closeBrowser);
 
@@ -394,21 +394,5 @@ describe("long names", () => {
     expect((await tile.boundingBox())!.width).toBe(180);
     expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     await context.close();
-  });
-});
-
-describe("screenshots", () => {
-  it.each([phone, desktop])("saves every showcase page at $width × $height", async (viewport) => {
-    for (const [path, name] of [
-      ["/moe-routing", "moe-routing"],
-      ["/knowledge", "knowledge-graph"],
-      ["/synthesis-debate", "synthesis-debate"],
-      ["/metaworld", "metaworld"],
-    ] as const) {
-      const { page, context } = await openApp({ viewport, path });
-      await page.getByRole("heading").first().waitFor();
-      await screenshot(page, `showcase-${name}`);
-      await context.close();
-    }
   });
 });

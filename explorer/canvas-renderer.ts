@@ -12,24 +12,32 @@ export interface Highlight {
   readonly near: ReadonlySet<number>;
 }
 
-/** A label as drawn: the node it names (-1 for a link's predicate), its text and its box. */
+/** A label as drawn: the node it names (-1 for a link's predicate), its text, size and box. */
 export interface DrawnLabel extends LabelBox {
   readonly node: number;
   readonly text: string;
+  /** Font size in CSS pixels. */
+  readonly size: number;
 }
 
-/** Below this zoom a dense graph names only its hubs and the selection: the rest would pile up. */
+/** Below this zoom a dense graph names only a few nodes and the selection: the rest would pile up. */
 export const labelZoom = 0.45;
 /** Graphs this small keep their labels at any zoom; overlapping ones still give way. */
 const alwaysLabelled = 150;
 /** Labels tried and drawn per frame, most connected first: bounds the text work of a frame. */
 const labelTries = 4000;
 const labelLimit = 600;
+const sparseLabelLimit = 24;
+const sparseLabelTries = 300;
+const sparseLabelGap = 16;
 /** A predicate is written along a selected node's links when it has at most this many. */
 const predicateLimit = 60;
 const labelFont = `${labelPx}px Pretendard, Inter, system-ui, sans-serif`;
 const predicateFont = `${minLabelPx}px "JetBrains Mono", Pretendard, ui-monospace, monospace`;
 const colours = layers.map((layer) => layerColors[layer]);
+/** Screen pixels of link a frame draws at most; about 15 ms of line drawing without a GPU. */
+const linkPixelBudget = 250_000;
+const linkLengthBins = 16;
 
 /**
  * Draws a scene on one canvas in CSS-pixel coordinates: links and nodes as one batched path per
@@ -162,6 +170,7 @@ export class CanvasRenderer {
     let drawn = 0;
     const withArrows = zoom >= 0.5 && count <= 20_000;
     const loopRadius = nodeRadius * 0.9 * zoom;
+    const longest = this._longestLinkDrawn(scene, view);
     for (let i = 0; i < count; i++) {
       const s = scene.source[i]!;
       const t = scene.target[i]!;
@@ -174,6 +183,9 @@ export class CanvasRenderer {
       }
       const isNear =
         highlight !== undefined && (s === highlight.selected || t === highlight.selected);
+      if (!isNear && Math.min(Math.abs(x2 - x1), w) + Math.min(Math.abs(y2 - y1), h) > longest) {
+        continue;
+      }
       const path = isNear ? near : paths[scene.linkLayer[i]!]!;
       drawn += 1;
       if (s === t) {
@@ -217,6 +229,40 @@ export class CanvasRenderer {
       ctx.fill(nearArrows);
     }
     ctx.globalAlpha = 1;
+  }
+
+  /**
+   * The longest link (in screen pixels, across plus down) a frame draws. A line costs its length
+   * to draw; when the links in view add up to more than a frame can afford, the longest go
+   * first: far out they cross the whole picture as haze, and zooming in brings them back.
+   */
+  private _longestLinkDrawn(scene: Scene, { zoom, pan }: Viewport): number {
+    const w = this._width;
+    const h = this._height;
+    const total = new Float64Array(linkLengthBins);
+    let sum = 0;
+    for (let i = 0; i < scene.source.length; i++) {
+      const s = scene.source[i]!;
+      const t = scene.target[i]!;
+      const x1 = scene.xs[s]! * zoom + pan.x;
+      const y1 = scene.ys[s]! * zoom + pan.y;
+      const x2 = scene.xs[t]! * zoom + pan.x;
+      const y2 = scene.ys[t]! * zoom + pan.y;
+      if ((x1 < 0 && x2 < 0) || (x1 > w && x2 > w) || (y1 < 0 && y2 < 0) || (y1 > h && y2 > h)) {
+        continue;
+      }
+      // Only the part inside the frame is drawn.
+      const length = Math.min(Math.abs(x2 - x1), w) + Math.min(Math.abs(y2 - y1), h);
+      total[Math.min(linkLengthBins - 1, Math.floor(Math.log2(length + 1)))]! += length;
+      sum += length;
+    }
+    if (sum <= linkPixelBudget) return Infinity;
+    let kept = 0;
+    for (let bin = 0; bin < linkLengthBins; bin++) {
+      kept += total[bin]!;
+      if (kept > linkPixelBudget) return 2 ** bin - 1;
+    }
+    return Infinity;
   }
 
   private _drawNodes(
@@ -288,11 +334,12 @@ export class CanvasRenderer {
     const placer = new LabelPlacer({ width: this._width, height: this._height });
     const labels: DrawnLabel[] = [];
     const nodes = scene.doc.nodes;
-    const tryNode = (i: number) => {
+    const tryNode = (i: number, gap?: number) => {
       const text = isolatedText(nodes[i]!.label);
       const width = this._textWidth(text, labelFont);
-      const box = placer.place(sx(i), sy(i) + Math.max(2, radius(i)) + 3, width, labelPx + 3);
-      if (box) labels.push({ ...box, node: i, text });
+      const top = sy(i) + Math.max(2, radius(i)) + 3;
+      const box = placer.place(sx(i), top, width, labelPx + 3, gap);
+      if (box) labels.push({ ...box, node: i, text, size: labelPx });
     };
     // The selection and its neighbours claim room first, then the most connected nodes.
     if (highlight) {
@@ -302,17 +349,18 @@ export class CanvasRenderer {
       if (near.length - 1 <= predicateLimit)
         this._placePredicates(scene, view, highlight, placer, labels);
     }
-    // Far out, only hubs are named: the rest would be a few pixels apart.
-    const hubsOnly = nodes.length > alwaysLabelled && view.zoom < labelZoom;
+    // Far out, only a few of the most connected nodes are named, well apart: the rest would be
+    // a few pixels from each other.
+    const sparse = nodes.length > alwaysLabelled && view.zoom < labelZoom;
+    const limit = labels.length + (sparse ? sparseLabelLimit : labelLimit);
     const inView = new Uint8Array(nodes.length);
     for (const i of visible) inView[i] = 1;
     let tries = 0;
     for (const i of scene.byDegree) {
-      if (labels.length >= labelLimit || tries >= labelTries) break;
-      if (hubsOnly && !scene.hub[i]) break;
+      if (labels.length >= limit || tries >= (sparse ? sparseLabelTries : labelTries)) break;
       if (!inView[i] || highlight?.near.has(i)) continue;
       tries += 1;
-      tryNode(i);
+      tryNode(i, sparse ? sparseLabelGap : undefined);
     }
     return labels;
   }
@@ -334,7 +382,7 @@ export class CanvasRenderer {
       const x = ((scene.xs[s]! + scene.xs[t]!) / 2) * zoom + pan.x;
       const y = ((scene.ys[s]! + scene.ys[t]!) / 2) * zoom + pan.y - (s === t ? 24 : 0);
       const box = placer.place(x, y - (minLabelPx + 3) / 2, width, minLabelPx + 3);
-      if (box) labels.push({ ...box, node: -1, text });
+      if (box) labels.push({ ...box, node: -1, text, size: minLabelPx });
     }
   }
 

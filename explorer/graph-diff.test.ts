@@ -10,6 +10,7 @@ const node = (id: string, layer: DocNode["layer"] = "semantic"): DocNode => ({
 });
 const link = (key: string, predicate = "p"): DocLink => ({
   key,
+  id: key,
   source: "A",
   target: "B",
   predicate,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { GraphDocumentError, parseGraphDocument } from "./graph-document";
+import { parseGraphChanges } from "./graph-changes-reader";
+import { appendToGraphDocument, GraphDocumentError, parseGraphDocument } from "./graph-document";
 
 const link = (id: string, source: string, target: string, extra: object = {}) => ({
   id,
@@ -69,5 +70,45 @@ describe("parseGraphDocument", () => {
 
   it.each(["", "not json", "null", "[1", '"text"'])("rejects %j", (text) => {
     expect(() => parseGraphDocument(text)).toThrow(GraphDocumentError);
+  });
+});
+
+describe("appendToGraphDocument", () => {
+  it("gives what reading the longer document whole gives, equal links and missing nodes included", () => {
+    const node = (id: string) => ({ id, label: id, full: id, layer: "semantic" as const });
+    const before = [link("1", "A", "B"), link("1", "A", "B")];
+    const added = [link("1", "A", "B"), link("2", "B", "C"), link("3", "C", "D")];
+    const whole = parseGraphDocument(
+      JSON.stringify({ nodes: [node("A"), node("B"), node("C")], links: [...before, ...added] }),
+    );
+    const start = parseGraphDocument(
+      JSON.stringify({ nodes: [node("A"), node("B")], links: before }),
+    );
+    expect(appendToGraphDocument(start, [node("C")], added as never)).toEqual(whole);
+  });
+});
+
+describe("parseGraphChanges", () => {
+  it("reads each part of a change and skips unusable entries, as in a whole document", () => {
+    const changes = parseGraphChanges(
+      JSON.stringify({
+        renamed: [
+          { from: "A", to: { id: "가" } },
+          { from: 3, to: { id: "x" } },
+        ],
+        removedLinks: [link("1", "A", "B"), { id: "no ends" }],
+        removedNodes: ["B", 7],
+        nodes: [{ id: "C", layer: "dynamic" }, { label: "no id" }],
+        addedLinks: [link("2", "C", "가")],
+      }),
+    );
+    expect(changes).toEqual({
+      renamed: [{ from: "A", to: { id: "가", label: "가", full: "가", layer: "semantic" } }],
+      removedLinks: [link("1", "A", "B")],
+      removedNodes: ["B"],
+      nodes: [{ id: "C", label: "C", full: "C", layer: "dynamic" }],
+      addedLinks: [link("2", "C", "가")],
+    });
+    expect(() => parseGraphChanges("[1")).toThrow(GraphDocumentError);
   });
 });

@@ -50,6 +50,8 @@ export class GraphView {
   private _userMovedView = false;
   private _labels: readonly DrawnLabel[] = [];
   private _frameRequested = false;
+  /** Something changed since the last frame drawn. */
+  private _dirty = false;
   private _moving = false;
   private _movedAt = 0;
   private _settleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -110,13 +112,26 @@ export class GraphView {
     const wasEmpty = this._scene.doc.nodes.length === 0;
     const large = next.nodes.length + next.links.length > workerLayoutElements;
     if (large) this._events.onProgress({ drawn: 0, total: 1 });
+    let here = true;
     this._layout.run(next, this._positions, ({ positions, done, total }) => {
       this._positions = positions;
       this._setScene(buildScene(next, positions));
       if (wasEmpty || !this._userMovedView) this._fitNow();
       if (done === total) this.frames.appliedAt = performance.now();
+      // Laid out on the spot, within the frame that brought it: drawn in that frame too.
+      if (here) this._drawFrame();
       if (large || done === total) this._events.onProgress({ drawn: done, total });
     });
+    here = false;
+  }
+
+  /** Renamed nodes keep their places: the next document finds them under their new ids. */
+  carryPositions(renames: readonly { from: string; to: string }[]): void {
+    for (const { from, to } of renames) {
+      const p = this._positions.get(from);
+      if (p && !this._positions.has(to)) this._positions.set(to, p);
+      if (this._selected === from) this._selected = to;
+    }
   }
 
   /** Redraws every label, e.g. once the label font has arrived. */
@@ -199,15 +214,17 @@ export class GraphView {
   }
 
   private _redraw(): void {
+    this._dirty = true;
     if (this._frameRequested) return;
     this._frameRequested = true;
     requestAnimationFrame(() => {
       this._frameRequested = false;
-      this._drawFrame();
+      if (this._dirty) this._drawFrame();
     });
   }
 
   private _drawFrame(): void {
+    this._dirty = false;
     const moving = this._moving || performance.now() - this._movedAt < settleMs;
     // A graph too slow to draw on every move shows its last picture moved, then the real one.
     if (moving && this._renderer.lastDrawMs > 12 && this._renderer.drawMoved(this._view)) {

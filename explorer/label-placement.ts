@@ -26,13 +26,22 @@ export class LabelPlacer {
     private readonly _gap = 2,
   ) {}
 
-  /** Places a label centred on `centreX` with its top at `top`, moved sideways into the frame. */
-  place(centreX: number, top: number, width: number, height: number): LabelBox | undefined {
+  /**
+   * Places a label centred on `centreX` with its top at `top`, moved sideways into the frame,
+   * at least `gap` pixels from every label placed before.
+   */
+  place(
+    centreX: number,
+    top: number,
+    width: number,
+    height: number,
+    gap = this._gap,
+  ): LabelBox | undefined {
     const { width: fw, height: fh } = this._frame;
     if (width > fw - 4 || top < 0 || top + height > fh) return undefined;
     const x = Math.min(Math.max(2, centreX - width / 2), fw - 2 - width);
     const box = { x, y: top, width, height };
-    const g = this._gap;
+    const g = gap;
     const cx1 = Math.floor((x - g) / cell);
     const cx2 = Math.floor((x + width + g) / cell);
     const cy1 = Math.floor((top - g) / cell);

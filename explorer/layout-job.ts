@@ -35,9 +35,12 @@ export function runLayout(request: LayoutRequest, reply: (reply: LayoutReply) =>
     if (Number.isNaN(x)) movable.add(id);
     else known.set(id, { x, y: previous[2 * i + 1]! });
   });
+  // Only links that touch a new node place or move anything: the others join fixed nodes.
   const links: LayoutLink[] = [];
   for (let i = 0; i < ends.length; i += 2) {
-    links.push({ source: ids[ends[i]!]!, target: ids[ends[i + 1]!]! });
+    const source = ids[ends[i]!]!;
+    const target = ids[ends[i + 1]!]!;
+    if (movable.has(source) || movable.has(target)) links.push({ source, target });
   }
   const placed = placeNodes(ids, links, known);
   const iterations = relaxIterations(movable.size);

@@ -4,6 +4,8 @@ import type { Point } from "./layout";
 
 /** Above this many nodes and links a layout runs in a worker: on the page it would block it. */
 export const workerLayoutElements = 2000;
+const fewNewNodes = 50;
+const midSized = 30_000;
 
 export interface LayoutProgress {
   /** Positions of every node of the document, by id. */
@@ -51,7 +53,14 @@ export class LayoutRunner {
       ids.forEach((id, i) => positions.set(id, { x: reply.xy[2 * i]!, y: reply.xy[2 * i + 1]! }));
       onStep({ positions, done: reply.done, total: reply.total });
     };
-    if (ids.length + doc.links.length <= workerLayoutElements || typeof Worker === "undefined") {
+    // A few new nodes in a mid-sized graph are placed faster here than a worker is handed them.
+    const fewNew =
+      ids.length - previous.size <= fewNewNodes && ids.length + doc.links.length <= midSized;
+    if (
+      ids.length + doc.links.length <= workerLayoutElements ||
+      fewNew ||
+      typeof Worker === "undefined"
+    ) {
       this._stopWorker();
       runLayout(request, deliver);
       return;

@@ -1,6 +1,16 @@
 import "./style.css";
 import { applyColourVariables } from "../contract/palette";
-import { GraphDocumentError, layers, parseGraphDocument, type GraphDoc } from "./graph-document";
+import { applyGraphChanges, graphChangesFunction } from "../contract/graph-changes";
+import {
+  appendToGraphDocument,
+  documentOf,
+  GraphDocumentError,
+  layers,
+  parseGraphDocument,
+  readGraphDocument,
+  type GraphDoc,
+} from "./graph-document";
+import { parseGraphChanges } from "./graph-changes-reader";
 import { GraphView, type DrawProgress } from "./graph-view";
 import { showFocus } from "./details-panel";
 import { groupDocument } from "./entity-grouping";
@@ -12,6 +22,8 @@ declare global {
   interface Window {
     /** Redraws the whole graph from one complete graph document (JSON text). */
     updateGraph: (jsonText: string) => void;
+    /** Brings the graph up to date with a change to the last document (JSON text). */
+    [graphChangesFunction]: (jsonText: string) => void;
   }
 }
 
@@ -95,24 +107,42 @@ function search(): void {
     query.trim() === "" ? "" : node ? `찾음: ${node.label}` : "일치하는 노드가 없습니다";
 }
 
-function applyDocument(jsonText: string): void {
-  let doc;
+type Message = { kind: "document" | "changes"; text: string };
+
+/** The picture after one message; a broken one leaves the last good picture in place. */
+function afterMessage(doc: GraphDoc, { kind, text }: Message): GraphDoc {
   try {
-    doc = parseGraphDocument(jsonText);
+    if (kind === "document") return parseGraphDocument(text);
+    const changes = parseGraphChanges(text);
+    const { renamed, removedLinks, removedNodes, nodes, addedLinks } = changes;
+    // New triples, the usual change, need not read the whole document again.
+    const known = new Set(nodes.length > 0 ? doc.nodes.map((node) => node.id) : []);
+    if (renamed.length + removedLinks.length + removedNodes.length === 0) {
+      if (nodes.every((node) => !known.has(node.id))) {
+        return appendToGraphDocument(doc, nodes, addedLinks);
+      }
+    }
+    view.carryPositions(renamed.map(({ from, to }) => ({ from, to: to.id })));
+    return readGraphDocument(applyGraphChanges(documentOf(doc), changes));
   } catch (error) {
-    // A broken document leaves the last good picture in place.
-    if (error instanceof GraphDocumentError) return;
+    if (error instanceof GraphDocumentError) return doc;
     throw error;
   }
-  received = doc;
-  draw();
-  emptyState.hidden = doc.nodes.length > 0;
-  if (doc.nodes.length === 0) showFocus(details, undefined);
 }
 
-const scheduler = new UpdateScheduler(applyDocument);
-window.updateGraph = (jsonText: string) => scheduler.submit(String(jsonText));
-// Frames do not run in a hidden page; a waiting document is applied when it shows again.
+function applyMessages(messages: readonly Message[]): void {
+  received = messages.reduce(afterMessage, received);
+  draw();
+  emptyState.hidden = received.nodes.length > 0;
+  if (received.nodes.length === 0) showFocus(details, undefined);
+}
+
+const scheduler = new UpdateScheduler<Message>(applyMessages);
+window.updateGraph = (jsonText: string) =>
+  scheduler.replace({ kind: "document", text: String(jsonText) });
+window[graphChangesFunction] = (jsonText: string) =>
+  scheduler.append({ kind: "changes", text: String(jsonText) });
+// Frames do not run in a hidden page; what waits is applied when it shows again.
 document.addEventListener("visibilitychange", () => {
   if (!document.hidden) scheduler.flush();
 });

@@ -14,7 +14,14 @@ export function installProbe(view: GraphView): void {
       renderedPositionOf: (id: string) => view.renderedPositionOf(id),
       frameStats: () => ({ ...view.frames }),
       labelBoxes: () =>
-        view.labels.map(({ x, y, width, height, text }) => ({ x, y, width, height, text })),
+        view.labels.map(({ x, y, width, height, text, size }) => ({
+          x,
+          y,
+          width,
+          height,
+          text,
+          size,
+        })),
     }),
   });
 }

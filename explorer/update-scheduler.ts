@@ -1,31 +1,42 @@
 /**
- * Keeps only the latest of a burst of documents and applies it once per frame: every call
- * carries the complete picture, so the ones in between need never be drawn.
+ * Gathers the messages that arrive between two frames and applies them together on the next
+ * one: a complete picture makes everything waiting before it moot, a change is kept in turn.
  */
-export class UpdateScheduler {
-  private _pending: string | undefined;
+export class UpdateScheduler<T> {
+  private _pending: T[] = [];
   private _scheduled = false;
 
   constructor(
-    private readonly _apply: (jsonText: string) => void,
+    private readonly _apply: (messages: readonly T[]) => void,
     private readonly _requestFrame: (callback: () => void) => void = (cb) =>
       requestAnimationFrame(() => cb()),
   ) {}
 
-  submit(jsonText: string): void {
-    this._pending = jsonText;
+  /** A complete picture: whatever waits before it need never be applied. */
+  replace(message: T): void {
+    this._pending = [message];
+    this._schedule();
+  }
+
+  /** A change: applied after everything waiting before it. */
+  append(message: T): void {
+    this._pending.push(message);
+    this._schedule();
+  }
+
+  /** Applies what waits now, e.g. when frames do not run while the page is hidden. */
+  readonly flush = (): void => this._flush();
+
+  private _schedule(): void {
     if (this._scheduled) return;
     this._scheduled = true;
     this._requestFrame(this._flush);
   }
 
-  /** Applies a waiting document now, e.g. when frames do not run while the page is hidden. */
-  readonly flush = (): void => this._flush();
-
   private readonly _flush = () => {
     this._scheduled = false;
-    const next = this._pending;
-    this._pending = undefined;
-    if (next !== undefined) this._apply(next);
+    const messages = this._pending;
+    this._pending = [];
+    if (messages.length > 0) this._apply(messages);
   };
 }

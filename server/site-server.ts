@@ -7,6 +7,7 @@ import { configKeys, isOn } from "../contract/config-keys";
 import { parseDotenv } from "../contract/dotenv";
 import {
   buildNodeWorker,
+  defaultListenTimeouts,
   devVarsPath,
   listen,
   readPort,
@@ -18,6 +19,7 @@ import type { EnvSource } from "../worker/src/settings";
 import { requestOrigin } from "./request-origin";
 import { workerSecretKeys } from "../contract/config-keys";
 import { servedEnvText } from "./served-env";
+import { readTlsFiles } from "./tls-files";
 import { createSiteApp } from "./site-app";
 
 export const projectDir = fileURLToPath(new URL("..", import.meta.url));
@@ -48,6 +50,7 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
   if (!existsSync(join(distDir, "index.html"))) throw new SiteNotBuiltError(distDir);
   const appEntries = parseDotenv(options.dotenvText ?? "");
   const port = readPort(options.env["PORT"], 5173);
+  const tls = readTlsFiles(options.env);
   const worker = buildNodeWorker(localWorkerEnv(options.env, appEntries, options.devVarsText), {
     ...options,
     sameOrigin: (request) => pageOrigin(request),
@@ -57,6 +60,7 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
     requestOrigin(
       request.headers.get("host"),
       (host) => allowedHosts === "any" || isAcceptedHost(host, allowedHosts),
+      tls === undefined ? "http" : "https",
     );
   const site = createSiteApp({
     files: {
@@ -73,7 +77,16 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
       ? "core questions and run history: kept on the worker (VELTO_KEEP_HISTORY=on in .env)"
       : "core questions and run history: in each page's memory (VELTO_KEEP_HISTORY=on in .env keeps them)",
   ];
-  return listen(site.fetch, options.env["HOST"], port, summary, worker.closeStore);
+  if (tls !== undefined) summary.push("HTTPS: the certificate in TLS_CERT_FILE");
+  return listen(
+    site.fetch,
+    options.env["HOST"],
+    port,
+    summary,
+    worker.closeStore,
+    defaultListenTimeouts,
+    tls,
+  );
 }
 
 /** The process's own `.env`, `worker/.dev.vars` and environment, as `npm start` reads them. */

@@ -1,3 +1,5 @@
+import { applyGraphChanges, graphChangesFunction } from "../contract/graph-changes";
+import type { GraphDocument } from "../contract/graph-contract";
 import type { EmbeddedWebView } from "../src/platform/web-view";
 
 /** Records what the app asks of the view; tests decide when the page has finished loading. */
@@ -40,6 +42,17 @@ export class FakeWebView implements EmbeddedWebView {
   /** Acts as the page reporting that it has loaded (again). */
   finishLoading(): void {
     for (const handler of [...this._handlers]) handler();
+  }
+
+  /** What the page was brought to by each call: whole documents and changes, applied in turn. */
+  shownDocuments(): GraphDocument[] {
+    const shown: GraphDocument[] = [];
+    for (const { name, argument } of this.calls) {
+      const value = JSON.parse(argument);
+      if (name === "updateGraph") shown.push(value);
+      else if (name === graphChangesFunction) shown.push(applyGraphChanges(shown.at(-1)!, value));
+    }
+    return shown;
   }
 
   /** The graph documents handed to the page, parsed. */

@@ -146,8 +146,8 @@ function apply(text: string): void {
   stats.appliedAt = performance.now();
 }
 
-const scheduler = new UpdateScheduler(apply);
-window.updateGraph = (text) => scheduler.submit(text);
+const scheduler = new UpdateScheduler<string>((texts) => apply(texts.at(-1)!));
+window.updateGraph = (text) => scheduler.replace(text);
 exposeHooks(
   "canvas2d",
   () => doc,

@@ -71,8 +71,8 @@ function apply(text: string): void {
   stats.appliedAt = performance.now();
 }
 
-const scheduler = new UpdateScheduler(apply);
-window.updateGraph = (text) => scheduler.submit(text);
+const scheduler = new UpdateScheduler<string>((texts) => apply(texts.at(-1)!));
+window.updateGraph = (text) => scheduler.replace(text);
 exposeHooks(
   renderer ? "sigma-webgl" : `sigma-unavailable: ${failure}`,
   () => doc,

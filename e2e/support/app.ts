@@ -136,6 +136,31 @@ export async function openApp(
 }
 
 /**
+ * Collects what went wrong in the page as it happens: uncaught errors and console errors, apart
+ * from the browser's note on a failed load, which tests that refuse a request cause on purpose.
+ */
+export function collectProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error" && !message.text().includes("Failed to load resource")) {
+      problems.push(message.text());
+    }
+  });
+  return problems;
+}
+
+/** Opens the app at the hub, collecting its problems, and waits until a question can be typed. */
+export async function openHub(
+  options: OpenOptions = {},
+): Promise<{ page: Page; context: BrowserContext; problems: string[] }> {
+  const { page, context } = await openApp(options);
+  const problems = collectProblems(page);
+  await page.getByRole("textbox", { name: "질문" }).waitFor();
+  return { page, context, problems };
+}
+
+/**
  * Saves a picture under the git-ignored screenshots/ folder for people to look at, once the page
  * has its fonts and images, its finite animations have ended and a new picture has been drawn (a
  * graph page in a frame of the same origin draws in the same rendering step). The caller waits for

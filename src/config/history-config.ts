@@ -4,7 +4,7 @@ type HistorySettings = Pick<AppSettings, "keepHistory" | "neo4jWorkerBaseUrl">;
 
 /**
  * The graph worker that keeps the user's history, when `VELTO_KEEP_HISTORY` is on and a graph
- * worker is configured; otherwise history lives in memory as always. A configuration that is
+ * worker is configured; otherwise history lives in memory for the life of the page. A configuration that is
  * not loaded, or any other failure to read it, means "not kept".
  */
 export function historyWorkerBaseUrl(settings: HistorySettings): string | undefined {

@@ -1,18 +1,14 @@
 import { act, cleanup } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { renderWithServices, testServices } from "../../test-support/app-services";
+import { renderWithServices } from "../../test-support/app-services";
 import { CqBoardScreen } from "./cq-board-screen";
-
-const services = testServices();
-const renderInApp = (ui: Parameters<typeof renderWithServices>[0]) =>
-  renderWithServices(ui, services);
 
 afterEach(cleanup);
 
 describe("CqBoardScreen", () => {
   it("lists every core question and grows with the store without leaving the page", () => {
-    const { container } = renderInApp(<CqBoardScreen />);
+    const { container, services } = renderWithServices(<CqBoardScreen />);
     const cards = () => container.querySelectorAll("[data-cq-card]");
     expect(cards()).toHaveLength(2);
     act(() => {
@@ -25,7 +21,7 @@ describe("CqBoardScreen", () => {
   });
 
   it("shows its headings and three inert board buttons", async () => {
-    const { getByText, getAllByRole } = renderInApp(<CqBoardScreen />);
+    const { getByText, getAllByRole } = renderWithServices(<CqBoardScreen />);
     expect(getByText("SYSTEM // QUERY_LAYER")).toBeInTheDocument();
     expect(getByText("핵심 질문의 지도")).toBeInTheDocument();
     expect(getByText("반복되는 질문은 당신의 본질을 드러냅니다.")).toBeInTheDocument();

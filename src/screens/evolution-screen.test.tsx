@@ -1,11 +1,7 @@
 import { act, cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderWithServices, testServices } from "../../test-support/app-services";
+import { renderWithServices } from "../../test-support/app-services";
 import { EvolutionScreen } from "./evolution-screen";
-
-const services = testServices();
-const renderInApp = (ui: Parameters<typeof renderWithServices>[0]) =>
-  renderWithServices(ui, services);
 
 afterEach(cleanup);
 
@@ -30,7 +26,7 @@ function withAvailableWidth(width: number) {
 
 describe("EvolutionScreen", () => {
   it("shows the baseline, then follows the core-question store without leaving the page", () => {
-    const { container } = renderInApp(<EvolutionScreen />);
+    const { container, services } = renderWithServices(<EvolutionScreen />);
     expect(figures(container)).toEqual({
       caption: "베이스라인",
       rings: ["75%", "92%", "64%", "88%"],
@@ -52,7 +48,7 @@ describe("EvolutionScreen", () => {
   });
 
   it("shows the page's fixed texts and the expert table", () => {
-    const { container, getByText, getAllByRole } = renderInApp(<EvolutionScreen />);
+    const { container, getByText, getAllByRole } = renderWithServices(<EvolutionScreen />);
     for (const text of [
       "디지털 자아 진화",
       "당신의 성향은 추론되고, 의미는 성장합니다.",
@@ -75,7 +71,7 @@ describe("EvolutionScreen", () => {
     [900, "one-column"],
   ])("lays the panels out by the width available to them (%d → %s)", (width, layout) => {
     withAvailableWidth(width);
-    const { container } = renderInApp(<EvolutionScreen />);
+    const { container } = renderWithServices(<EvolutionScreen />);
     const block = container.querySelector("[data-persona-block]");
     expect(block?.getAttribute("data-layout")).toBe(layout);
   });

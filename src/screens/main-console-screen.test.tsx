@@ -1,16 +1,12 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { renderWithServices, testServices } from "../../test-support/app-services";
+import { renderWithServices } from "../../test-support/app-services";
 import { MainConsoleScreen } from "./main-console-screen";
-
-const services = testServices();
-const renderInApp = (ui: Parameters<typeof renderWithServices>[0]) =>
-  renderWithServices(ui, services);
 
 afterEach(cleanup);
 
 function renderHub() {
-  const view = renderInApp(
+  const view = renderWithServices(
     <div style={{ position: "relative", height: 800 }}>
       <MainConsoleScreen />
     </div>,
@@ -48,7 +44,7 @@ describe("MainConsoleScreen", () => {
   });
 
   it("shows the latest three core questions, newest first, following the store", () => {
-    const { recentQuestions } = renderHub();
+    const { recentQuestions, services } = renderHub();
     expect(recentQuestions()).toEqual(["내가 진짜 원하는 것은 무엇인가?", "나는 어떤 사람인가?"]);
     expect(screen.getByText("베이스라인")).toBeInTheDocument();
 

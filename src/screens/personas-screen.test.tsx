@@ -1,12 +1,8 @@
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { palette } from "../../contract/palette";
-import { renderWithServices, testServices } from "../../test-support/app-services";
+import { renderWithServices } from "../../test-support/app-services";
 import { PersonasScreen } from "./personas-screen";
-
-const services = testServices();
-const renderInApp = (ui: Parameters<typeof renderWithServices>[0]) =>
-  renderWithServices(ui, services);
 
 afterEach(cleanup);
 
@@ -19,7 +15,7 @@ function tiles(container: HTMLElement) {
 
 describe("PersonasScreen", () => {
   it("drives the tiles from the profile and follows the store without leaving the page", () => {
-    const { container } = renderInApp(<PersonasScreen />);
+    const { container, services } = renderWithServices(<PersonasScreen />);
     expect(tiles(container)).toEqual([
       ["Lvl. 74 / Logic Domain", "92.0%"],
       ["Lvl. 51 / Tactics Domain", "64.0%"],
@@ -37,7 +33,7 @@ describe("PersonasScreen", () => {
   });
 
   it("shows the face outline in the persona's colour when an avatar cannot be loaded", () => {
-    const { container } = renderInApp(<PersonasScreen />);
+    const { container } = renderWithServices(<PersonasScreen />);
     const shadow = container.querySelector('[data-persona-tile="Shadow Self"]')!;
     const image = shadow.querySelector("img")!;
     expect(image.getAttribute("src")).toBe("/avatars/shadow.svg");
@@ -59,14 +55,14 @@ describe("PersonasScreen", () => {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
       new DOMRect(0, 0, width, 600),
     );
-    const { container } = renderInApp(<PersonasScreen />);
+    const { container } = renderWithServices(<PersonasScreen />);
     expect(container.querySelector("[data-persona-grid]")?.getAttribute("data-columns")).toBe(
       columns,
     );
   });
 
   it("offers the three top actions", () => {
-    const { getAllByRole } = renderInApp(<PersonasScreen />);
+    const { getAllByRole } = renderWithServices(<PersonasScreen />);
     expect(getAllByRole("button").map((button) => button.textContent)).toEqual([
       "새 페르소나 생성",
       "도메인 성장",

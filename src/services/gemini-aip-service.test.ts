@@ -423,7 +423,7 @@ describe("GeminiAipService.ask with VELTO_STREAM_ANSWER=on", () => {
       { body: "", stream: { events: ['{"error":{"code":500}}'] } },
       "Velto 응답 파싱 실패: TypeError: the stream reported an error: unknown",
     ],
-  ])("fails with today's texts on %s", async (_case, reply, message) => {
+  ])("fails with its fixed message on %s", async (_case, reply, message) => {
     const { error } = await askStreamed(reply as LlmReply);
     expect(error).toBeInstanceOf(AipException);
     if (typeof message === "string") expect((error as AipException).message).toBe(message);

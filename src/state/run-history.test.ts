@@ -57,7 +57,7 @@ describe("parseRunRecord", () => {
   it.each<[string, unknown]>([
     ["null", null],
     ["an array", [run(1)]],
-    ["a core question of the older history", { question: "왜?", createdAt: "2026-12-20T09:00" }],
+    ["a stored core question, which is no run", { question: "왜?", createdAt: "2026-12-20T09:00" }],
     ["an empty id", { ...run(1), id: "" }],
     ["a start that is no time", { ...run(1), startedAt: "어제" }],
     ["a negative total", { ...run(1), totalMs: -1 }],

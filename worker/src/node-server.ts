@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { parseEnv } from "node:util";
@@ -148,17 +149,21 @@ export async function listen(
   summary: readonly string[],
   onClose: () => void,
   { requestTimeoutMs }: ListenTimeouts = defaultListenTimeouts,
+  /** A certificate and its key (PEM): HTTPS instead of HTTP. */
+  tls?: { readonly cert: Buffer; readonly key: Buffer },
 ): Promise<RunningWorker> {
   const hostname = hostSetting?.trim() || "127.0.0.1";
-  const server = createServer(
-    {
-      requestTimeout: requestTimeoutMs,
-      headersTimeout: requestTimeoutMs,
-      // How often Node looks for requests over their time; its own default is 30 s.
-      connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
-    },
-    getRequestListener(fetch, { hostname, errorHandler: refuseMalformedRequest }),
-  );
+  const serverOptions = {
+    requestTimeout: requestTimeoutMs,
+    headersTimeout: requestTimeoutMs,
+    // How often Node looks for requests over their time; its own default is 30 s.
+    connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
+  };
+  const listener = getRequestListener(fetch, { hostname, errorHandler: refuseMalformedRequest });
+  const server =
+    tls === undefined
+      ? createServer(serverOptions, listener)
+      : createHttpsServer({ ...serverOptions, cert: tls.cert, key: tls.key }, listener);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, hostname, () => {
@@ -173,7 +178,7 @@ export async function listen(
   const address = server.address() as AddressInfo;
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   return {
-    url: `http://${host}:${address.port}`,
+    url: `${tls === undefined ? "http" : "https"}://${host}:${address.port}`,
     summary,
     close: () =>
       new Promise<void>((resolve, reject) => {

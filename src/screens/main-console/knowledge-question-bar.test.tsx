@@ -296,7 +296,7 @@ describe("on-device recognition", () => {
     expect(speech.listenCalls.map((call) => call.processLocally)).toEqual([true]);
   });
 
-  it("listens as before when the offer is declined or the install fails, and never asks again", async () => {
+  it("listens with the browser's own recognition when the offer is declined or the install fails, and never asks again", async () => {
     const declined = setUp("downloadable");
     await expect.poll(() => declined.mic().getAttribute("data-on-device")).toBe("downloadable");
     await act(async () => fireEvent.click(declined.mic()));

@@ -55,7 +55,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   const [onDevice, setOnDevice] = useState<OnDeviceSupport>("unavailable");
   const [offering, setOffering] = useState(false);
   const [installing, setInstalling] = useState(false);
-  // The pack is offered once; after that the microphone works as it always has.
+  // The pack is offered once; after that the microphone listens with whatever the browser has.
   const offeredRef = useRef(false);
   // Mirrors of state that the asynchronous steps read at the moment they run.
   const listeningRef = useRef(false);

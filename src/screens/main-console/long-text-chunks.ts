@@ -1,4 +1,4 @@
-/** Texts up to this length are shown as one run, exactly as before. */
+/** Texts up to this length are shown whole, as one run of text. */
 export const longTextThreshold = 4_000;
 /** About a screenful of text: small enough to lay out well inside one frame. */
 export const longTextChunkSize = 2_000;

@@ -4,7 +4,7 @@ import * as styles from "./long-text.module.css";
 
 /**
  * Model text of any length. A very long answer is laid out piece by piece as it scrolls into
- * view (content-visibility), so a 250,000-character answer no longer stalls the page for the
+ * view (content-visibility), so a 250,000-character answer does not stall the page for the
  * seconds one layout of all of it takes.
  */
 export function LongText({ text }: { text: string }) {

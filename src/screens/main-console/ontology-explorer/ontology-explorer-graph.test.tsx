@@ -55,14 +55,30 @@ describe("OntologyExplorerGraph", () => {
     expect(view.documents()).toEqual([{ nodes: [], links: [] }]);
   });
 
-  it("pushes the complete document on every change once loaded, and again on a reload", async () => {
+  it("sends what changed once loaded, and the whole document again on a reload", async () => {
+    const { store, view } = mount();
+    act(() => view.finishLoading());
+    for (let i = 0; i < 6; i++) await act(() => store.addTriple(triple(`N${i}`, `N${i + 1}`)));
+    await act(() => store.addTriple(triple("N2", "N9")));
+    act(() => view.finishLoading());
+    // The first push and the reload carry the whole document; one more triple is a change.
+    expect(view.calls.map((c) => c.name).at(-2)).toBe("applyGraphChanges");
+    expect(view.calls.at(-1)!.name).toBe("updateGraph");
+    const change = JSON.parse(view.calls.at(-2)!.argument);
+    expect(change.addedLinks.map((l: { target: string }) => l.target)).toEqual(["N9"]);
+    const shown = view.shownDocuments();
+    expect(shown.map((doc) => doc.links.length)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 7]);
+    expect(nodeIds(shown.at(-2))).toEqual(["N0", "N1", "N2", "N3", "N4", "N5", "N6", "N9"]);
+  });
+
+  it("sends the whole, empty document when the store is cleared", async () => {
     const { store, view } = mount();
     act(() => view.finishLoading());
     await act(() => store.addTriple(triple("A", "B")));
     await act(() => store.addTriple(triple("B", "C")));
     await act(() => store.clear());
-    act(() => view.finishLoading());
-    expect(view.documents().map(nodeIds)).toEqual([[], ["A", "B"], ["A", "B", "C"], [], []]);
+    expect(view.calls.at(-1)!.name).toBe("updateGraph");
+    expect(view.documents().at(-1)).toEqual({ nodes: [], links: [] });
   });
 
   it("stops listening and removes the view when unmounted", async () => {

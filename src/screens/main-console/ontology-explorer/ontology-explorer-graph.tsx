@@ -1,5 +1,8 @@
 import { useEffect, useRef } from "react";
 import type { KgTriple } from "../../../knowledge-graph/kg-triple";
+import { graphChangesFunction } from "../../../../contract/graph-changes";
+import type { GraphDocument } from "../../../../contract/graph-contract";
+import { graphDocumentChanges } from "../../../knowledge-graph/graph-document-changes";
 import { OntologyGraphData } from "../../../knowledge-graph/ontology-graph-data";
 import type { Subscribable } from "../../../state/observable";
 import { palette } from "../../../../contract/palette";
@@ -16,9 +19,14 @@ export interface OntologyExplorerGraphProps {
   createWebView?: () => EmbeddedWebView;
 }
 
-/** Keeps the packaged page in step with the store: one complete document per change. */
+/**
+ * Keeps the packaged page in step with the store: the complete document once the page has
+ * loaded, then what changed, so a large graph is not written out and read again on each change.
+ */
 class ExplorerBridge {
   private _pageLoaded = false;
+  /** What the page was last brought to, while it stays loaded. */
+  private _shown: GraphDocument | undefined;
   private readonly _stops: (() => void)[] = [];
 
   constructor(
@@ -41,6 +49,7 @@ class ExplorerBridge {
 
   private readonly _onPageFinished = () => {
     this._pageLoaded = true;
+    this._shown = undefined;
     this._pushData();
   };
 
@@ -51,7 +60,10 @@ class ExplorerBridge {
 
   private _pushData(): void {
     const document = OntologyGraphData.fromTriples(this._triples.value);
-    this._webView.callPageFunction("updateGraph", JSON.stringify(document));
+    const changes = this._shown && graphDocumentChanges(this._shown, document);
+    this._shown = document;
+    if (changes) this._webView.callPageFunction(graphChangesFunction, JSON.stringify(changes));
+    else this._webView.callPageFunction("updateGraph", JSON.stringify(document));
   }
 }
 

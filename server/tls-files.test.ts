@@ -1,0 +1,97 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { get as httpsGet } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { makeTestCertificate } from "../test-support/test-certificate";
+import { WorkerSettingsError } from "../worker/src/settings";
+import { startSiteServer } from "./site-server";
+import { readTlsFiles } from "./tls-files";
+
+const dir = mkdtempSync(join(tmpdir(), "velto-tls-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const certificate = makeTestCertificate(dir);
+mkdirSync(join(dir, "other"));
+const other = makeTestCertificate(join(dir, "other"));
+writeFileSync(join(dir, "not-pem.txt"), "no certificate here");
+mkdirSync(join(dir, "a-folder"));
+
+describe("readTlsFiles", () => {
+  it("answers HTTP without either setting, and reads both files when both are set", () => {
+    expect(readTlsFiles({})).toBeUndefined();
+    expect(readTlsFiles({ TLS_CERT_FILE: " ", TLS_KEY_FILE: "" })).toBeUndefined();
+    const files = readTlsFiles({
+      TLS_CERT_FILE: certificate.certPath,
+      TLS_KEY_FILE: certificate.keyPath,
+    });
+    expect(files?.cert.toString()).toContain("BEGIN CERTIFICATE");
+  });
+
+  it.each([
+    ["only the certificate", { TLS_CERT_FILE: certificate.certPath }, /TLS_KEY_FILE 없음/],
+    ["only the key", { TLS_KEY_FILE: certificate.keyPath }, /TLS_CERT_FILE 없음/],
+    [
+      "a missing certificate file",
+      { TLS_CERT_FILE: join(dir, "nope.pem"), TLS_KEY_FILE: certificate.keyPath },
+      /TLS_CERT_FILE의 파일을 읽을 수 없습니다 .*ENOENT/,
+    ],
+    [
+      "a key path that is a folder",
+      { TLS_CERT_FILE: certificate.certPath, TLS_KEY_FILE: join(dir, "a-folder") },
+      /TLS_KEY_FILE의 파일을 읽을 수 없습니다 .*EISDIR/,
+    ],
+    [
+      "a certificate that is no PEM",
+      { TLS_CERT_FILE: join(dir, "not-pem.txt"), TLS_KEY_FILE: certificate.keyPath },
+      /TLS_CERT_FILE.*TLS_KEY_FILE.*PEM/,
+    ],
+    [
+      "a key of another certificate",
+      { TLS_CERT_FILE: certificate.certPath, TLS_KEY_FILE: other.keyPath },
+      /TLS_CERT_FILE.*TLS_KEY_FILE.*PEM/,
+    ],
+  ])("stops the start on %s, naming the setting", (_case, env, message) => {
+    expect(() => readTlsFiles(env)).toThrow(WorkerSettingsError);
+    expect(() => readTlsFiles(env)).toThrow(message);
+  });
+});
+
+describe("npm start with a certificate", () => {
+  it("answers HTTPS on PORT and hands the page its https origin", async () => {
+    const dist = join(dir, "dist");
+    mkdirSync(dist);
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    const server = await startSiteServer({
+      env: {
+        PORT: "0",
+        TLS_CERT_FILE: certificate.certPath,
+        TLS_KEY_FILE: certificate.keyPath,
+        KG_SQLITE_PATH: ":memory:",
+      },
+      dotenvText: "VELTO_WORKER_BASE_URL=\n",
+      distDir: dist,
+      log: () => {},
+    });
+    try {
+      expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const served = await httpsText(`${server.url}/.env`, readFileSync(certificate.certPath));
+      expect(served).toContain(`VELTO_WORKER_BASE_URL="${server.url}"`);
+      // A client that does not trust the certificate gets nothing.
+      await expect(fetch(`${server.url}/.env`)).rejects.toThrow();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/** The body of a GET over HTTPS, trusting only `ca`. */
+function httpsText(url: string, ca: Buffer): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = httpsGet(url, { ca }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => resolve(Buffer.concat(chunks).toString()));
+    });
+    request.on("error", reject);
+  });
+}
