@@ -1,18 +1,18 @@
 // The worker under load, as a separate process on 127.0.0.1 with its SQLite store:
 // - writers alone, then the same writers while readers fetch the whole list in a loop;
 // - six huge upstream replies at once, against the worker's memory.
-// Set VELTO_BENCH_FULL=1 for the full-size figures (50,000 triples, 300 MB replies), and
-// VELTO_BENCH_WORKER to another checkout's worker/src/node.ts to measure that one.
+// Set VELTO_BENCH_FULL=1 for the full-size figures (30,000 and 80,000 triples, 300 MB replies),
+// and VELTO_BENCH_WORKER to another checkout's worker/src/node.ts to measure that one.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 
 const full = process.env.VELTO_BENCH_FULL === "1";
-const seeded = full ? 50_000 : 10_000;
+const sizes = full ? [30_000, 80_000] : [10_000, 30_000];
 const writers = 16;
 const readers = 8;
 const phaseMs = full ? 5_000 : 2_500;
@@ -120,7 +120,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 }
 
-async function writePhase(url: string, withReaders: boolean) {
+async function writePhase(url: string, seeded: number, withReaders: boolean) {
   const until = performance.now() + phaseMs;
   const latencies: number[] = [];
   let next = seeded;
@@ -174,9 +174,9 @@ async function startHugeUpstream() {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-const dir = mkdtempSync(join(tmpdir(), "velto-load-bench-"));
-try {
-  const path = join(dir, "kg.sqlite");
+/** Writers alone, then with the readers, on a fresh worker over `seeded` triples. */
+async function measure(seeded: number) {
+  const path = join(dir, `kg-${seeded}.sqlite`);
   const worker = await startWorker({ KG_SQLITE_PATH: path });
   try {
     // Seeded straight into the file the worker has open: WAL lets both write it.
@@ -189,20 +189,31 @@ try {
     })();
     db.close();
     await send(`${worker.url}/kg/triples`, "GET");
-    const alone = await writePhase(worker.url, false);
-    const loaded = await writePhase(worker.url, true);
-    console.log(`${writers} writers on ${seeded} triples, ${phaseMs / 1000} s each:`);
-    console.log(
-      `  without readers:   ${alone.writesPerSecond.toFixed(0)} writes/s, p99 ${alone.p99.toFixed(1)} ms`,
-    );
-    console.log(
-      `  with ${readers} readers:    ${loaded.writesPerSecond.toFixed(0)} writes/s, p99 ${loaded.p99.toFixed(1)} ms (${loaded.readsPerSecond.toFixed(1)} whole-list reads/s)`,
-    );
-    console.log(
-      `  writes kept ${((100 * loaded.writesPerSecond) / alone.writesPerSecond).toFixed(0)}% of their rate (aim: at least 50%, p99 under 100 ms)`,
-    );
+    const readStarted = performance.now();
+    const readsAlone = (await runReaders(worker.url)) / ((performance.now() - readStarted) / 1000);
+    const alone = await writePhase(worker.url, seeded, false);
+    const loaded = await writePhase(worker.url, seeded, true);
+    return { seeded, readsAlone, alone, loaded };
   } finally {
     await stopWorker(worker);
+  }
+}
+
+const dir = mkdtempSync(join(tmpdir(), "velto-load-bench-"));
+try {
+  const load = loadavg().map((value) => value.toFixed(1));
+  console.log(
+    `${writers} writers, then the same with ${readers} whole-list readers, ${phaseMs / 1000} s each (load ${load.join(" ")} on ${availableParallelism()} cores):`,
+  );
+  console.log(
+    "  triples | reads/s alone | writes/s alone, p99 | with readers, p99 | reads/s with writers | writes kept (aim: 50% or more)",
+  );
+  for (const seeded of sizes) {
+    const { readsAlone, alone, loaded } = await measure(seeded);
+    const kept = (100 * loaded.writesPerSecond) / alone.writesPerSecond;
+    console.log(
+      `  ${String(seeded).padStart(7)} | ${readsAlone.toFixed(1).padStart(13)} | ${alone.writesPerSecond.toFixed(0).padStart(8)}, ${alone.p99.toFixed(1).padStart(6)} ms | ${loaded.writesPerSecond.toFixed(0).padStart(6)}, ${loaded.p99.toFixed(1).padStart(6)} ms | ${loaded.readsPerSecond.toFixed(1).padStart(20)} | ${kept.toFixed(0)}%`,
+    );
   }
 
   const upstream = await startHugeUpstream();

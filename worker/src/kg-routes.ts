@@ -9,6 +9,7 @@ import {
 } from "../../contract/worker-routes";
 import { Hono } from "hono";
 import { jsonContentType, jsonReply, errorReply } from "./json-reply";
+import { nextTurn } from "./next-turn";
 import { readPageQuery } from "./page-query";
 import type { LogVariables } from "./request-log";
 import { readJsonBody, storeRoute, type StoreHandler } from "./store-route";
@@ -115,7 +116,9 @@ function listAnswer(
   ];
   let next = 0;
   const body = new ReadableStream<Uint8Array>({
-    pull(controller) {
+    async pull(controller) {
+      // One piece a turn: writes that arrive meanwhile are not held up behind the whole list.
+      if (next > 0) await nextTurn();
       const piece = pieces[next++];
       if (piece === undefined) controller.close();
       else controller.enqueue(piece);

@@ -2,14 +2,14 @@ import { pickStoredTriple, type StoredTriple } from "./stored-triple";
 
 const encoder = new TextEncoder();
 const open = encoder.encode("[");
-const comma = encoder.encode(",");
 const close = encoder.encode("]");
 
 /**
  * The whole triple list as JSON text, kept up to date write by write, so reading all of it
  * costs no query and no serialising: one reader in a loop used to take the event loop from every
  * writer. Sealed pieces of `pieceSize` triples never change; only the last, open piece is
- * encoded again, and only when a read follows a write.
+ * encoded again, and only when a read follows a write. Each piece after the first carries its
+ * leading comma, so a reader handed one piece a turn spends no turn on a separator alone.
  */
 export class SerialisedTripleList {
   private _sealed: Uint8Array[] = [];
@@ -18,7 +18,7 @@ export class SerialisedTripleList {
 
   constructor(
     triples: Iterable<StoredTriple> = [],
-    private readonly _pieceSize = 1000,
+    private readonly _pieceSize = 250,
   ) {
     for (const triple of triples) this.append(triple);
   }
@@ -28,7 +28,7 @@ export class SerialisedTripleList {
     this._open.push(JSON.stringify(pickStoredTriple(triple)));
     this._openBytes = undefined;
     if (this._open.length >= this._pieceSize) {
-      this._sealed.push(encoder.encode(this._open.join(",")));
+      this._sealed.push(encoder.encode(this._separator() + this._open.join(",")));
       this._open = [];
     }
   }
@@ -41,17 +41,16 @@ export class SerialisedTripleList {
 
   /** The JSON array text in pieces, as it stands now; later writes do not change them. */
   pieces(): Uint8Array[] {
-    const parts = [...this._sealed];
+    const pieces = [open, ...this._sealed];
     if (this._open.length > 0) {
-      this._openBytes ??= encoder.encode(this._open.join(","));
-      parts.push(this._openBytes);
+      this._openBytes ??= encoder.encode(this._separator() + this._open.join(","));
+      pieces.push(this._openBytes);
     }
-    const pieces: Uint8Array[] = [open];
-    parts.forEach((part, index) => {
-      if (index > 0) pieces.push(comma);
-      pieces.push(part);
-    });
     pieces.push(close);
     return pieces;
+  }
+
+  private _separator(): string {
+    return this._sealed.length > 0 ? "," : "";
   }
 }

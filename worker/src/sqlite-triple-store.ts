@@ -62,8 +62,14 @@ export class SqliteTripleStore implements TripleStore {
   private readonly _selectPage: Database.Statement<[number, number], TripleRow & { seq: number }>;
   private readonly _delete: Database.Statement<[]>;
   private readonly _insertMany: (triples: readonly StoredTriple[]) => void;
-  /** Built on the first whole-list read, then kept in step with every write of this process. */
+  /**
+   * Built on the first whole-list read, then kept in step with every write of this connection;
+   * built again when another connection (`npm start` and `npm run worker` on one file) wrote.
+   */
   private _json: SerialisedTripleList | undefined;
+  /** SQLite's count of other connections' changes to the file, as it stood when `_json` was built. */
+  private _jsonVersion = 0;
+  private readonly _dataVersion: Database.Statement<[], number>;
 
   constructor(readonly path: string) {
     this._db = openSqliteFile(path);
@@ -71,6 +77,7 @@ export class SqliteTripleStore implements TripleStore {
     this._select = this._db.prepare(graphSql.selectTriples);
     this._selectPage = this._db.prepare(graphSql.selectTriplePage);
     this._delete = this._db.prepare(graphSql.deleteTriples);
+    this._dataVersion = this._db.prepare<[], number>("PRAGMA data_version").pluck();
     this._insertMany = this._db.transaction((triples: readonly StoredTriple[]) => {
       for (const triple of triples) this._insertRow(triple);
     });
@@ -88,7 +95,11 @@ export class SqliteTripleStore implements TripleStore {
 
   listJson(): Promise<Uint8Array[]> {
     return this._run("읽기", () => {
-      this._json ??= new SerialisedTripleList(this._select.all().map(tripleOfRow));
+      const version = this._dataVersion.get()!;
+      if (this._json === undefined || version !== this._jsonVersion) {
+        this._json = new SerialisedTripleList(this._select.all().map(tripleOfRow));
+        this._jsonVersion = version;
+      }
       return this._json.pieces();
     });
   }

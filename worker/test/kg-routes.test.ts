@@ -234,6 +234,28 @@ describe.each(backends)("graph routes on %s", (_name, label, makeStore) => {
 });
 
 describe("graph routes", () => {
+  it("hands out a long whole list a piece a turn, so writes are served in between", async () => {
+    const { app, store } = testWorker();
+    const written = Array.from({ length: 3500 }, (_, i) => sampleTriple({ subject: `s${i}` }));
+    await store.addMany(written);
+
+    const response = await app.request("/kg/triples");
+    const reader = response.body!.getReader();
+    const chunks: Uint8Array[] = [];
+    let chunksBeforeTurn: number | undefined;
+    setImmediate(() => (chunksBeforeTurn = chunks.length));
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+    }
+
+    expect(chunksBeforeTurn).toBeDefined();
+    expect(chunksBeforeTurn).toBeLessThan(chunks.length);
+    const text = chunks.map((chunk) => new TextDecoder().decode(chunk)).join("");
+    expect((JSON.parse(text) as { triples: unknown[] }).triples).toEqual(written);
+  });
+
   it("answers 404 in JSON for unknown paths and methods", async () => {
     const { app } = testWorker();
     for (const [path, method] of [

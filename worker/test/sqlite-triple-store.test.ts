@@ -60,6 +60,42 @@ describe("SqliteTripleStore", () => {
     third.close();
   });
 
+  it("lists what another process on the same file wrote and cleared", async () => {
+    const path = tempPath();
+    const here = new SqliteTripleStore(path);
+    const there = new SqliteTripleStore(path);
+    const wholeList = async (store: SqliteTripleStore) => {
+      const pieces = await store.listJson();
+      const text = pieces.map((piece) => new TextDecoder().decode(piece)).join("");
+      return (JSON.parse(text) as { subject: string }[]).map((triple) => triple.subject);
+    };
+    try {
+      await here.add(sampleTriple({ subject: "여기 1" }));
+      expect(await wholeList(here)).toEqual(["여기 1"]);
+
+      await there.add(sampleTriple({ subject: "저기 1" }));
+      expect(await wholeList(here)).toEqual(["여기 1", "저기 1"]);
+      // Writes of its own, after the other's, keep the insertion order of the file.
+      await here.add(sampleTriple({ subject: "여기 2" }));
+      await there.addMany([
+        sampleTriple({ subject: "저기 2" }),
+        sampleTriple({ subject: "저기 3" }),
+      ]);
+      await here.add(sampleTriple({ subject: "여기 3" }));
+      const order = ["여기 1", "저기 1", "여기 2", "저기 2", "저기 3", "여기 3"];
+      expect(await wholeList(here)).toEqual(order);
+      expect(await wholeList(there)).toEqual(order);
+
+      await there.clear();
+      expect(await wholeList(here)).toEqual([]);
+      await here.add(sampleTriple({ subject: "다시" }));
+      expect(await wholeList(there)).toEqual(["다시"]);
+    } finally {
+      here.close();
+      there.close();
+    }
+  });
+
   it("finds out at start-up, not at the first write, that the file cannot be written", () => {
     const path = tempPath();
     new SqliteTripleStore(path).close();
