@@ -1,3 +1,4 @@
+import { watchedBy, type AccessGate } from "./auth/access-gate";
 import type { AppSettings } from "./config/config";
 import { historyWorkerBaseUrl, runKeeping } from "./config/history-config";
 import {
@@ -5,6 +6,7 @@ import {
   type KnowledgeGraphRepository,
 } from "./knowledge-graph/kg-repository";
 import { Neo4jKgRepository } from "./knowledge-graph/neo4j-kg-repository";
+import { OfflineGraphCopy } from "./knowledge-graph/offline-graph-copy";
 import { KnowledgePipelineController } from "./pipeline/knowledge-pipeline-controller";
 import { indexedDbRecords } from "./platform/device-records";
 import type { HttpClient } from "./platform/http";
@@ -40,7 +42,10 @@ export function buildKgRepository(
   http: HttpClient,
 ): KnowledgeGraphRepository {
   const baseUrl = workerBaseUrl(() => settings.neo4jWorkerBaseUrl);
-  return baseUrl ? new Neo4jKgRepository(baseUrl, http) : new InMemoryKnowledgeGraphRepository();
+  if (!baseUrl) return new InMemoryKnowledgeGraphRepository();
+  // Kept history also keeps the worker's latest list here, to show while it cannot be reached.
+  const offlineCopy = historyWorkerBaseUrl(settings) ? new OfflineGraphCopy() : undefined;
+  return new Neo4jKgRepository(baseUrl, http, undefined, undefined, offlineCopy);
 }
 
 /** In memory, or kept on the graph worker when VELTO_KEEP_HISTORY is on. */
@@ -66,7 +71,13 @@ function buildRunHistory(settings: AppSettings, http: HttpClient): RunHistory {
  * Every service of the app, each made once from the settings; the stores start loading here,
  * so a remote store's first reload is on its way before anyone can ask a question.
  */
-export function buildAppServices(settings: AppSettings, { http }: Platform): AppServices {
+export function buildAppServices(
+  settings: AppSettings,
+  platform: Platform,
+  access?: AccessGate,
+): AppServices {
+  // A refusal for want of the owner's session, on any request, brings the lock screen back.
+  const http = access === undefined ? platform.http : watchedBy(access, platform.http);
   const kgRepository = buildKgRepository(settings, http);
   const cqStore = buildCqStore(settings, http);
   const runHistory = buildRunHistory(settings, http);
@@ -90,5 +101,6 @@ export function buildAppServices(settings: AppSettings, { http }: Platform): App
       }),
     speechRecognizer: browserSpeechRecognizer(),
     network: browserNetworkStatus(),
+    access,
   };
 }
