@@ -11,6 +11,7 @@ import {
   type GraphDoc,
 } from "./graph-document";
 import { parseGraphChanges } from "./graph-changes-reader";
+import { DocumentReader, workerReadLength } from "./document-reader";
 import { GraphView, type DrawProgress } from "./graph-view";
 import { DetailsPanel, deleteLabel, postAction } from "./details-panel";
 import { groupDocument } from "./entity-grouping";
@@ -119,10 +120,12 @@ function search(): void {
     query.trim() === "" ? "" : node ? `찾음: ${node.label}` : "일치하는 노드가 없습니다";
 }
 
-type Message = { kind: "document" | "changes"; text: string };
+type Message = { kind: "document" | "changes"; text: string } | { kind: "read"; doc: GraphDoc };
 
 /** The picture after one message; a broken one leaves the last good picture in place. */
-function afterMessage(doc: GraphDoc, { kind, text }: Message): GraphDoc {
+function afterMessage(doc: GraphDoc, message: Message): GraphDoc {
+  if (message.kind === "read") return message.doc;
+  const { kind, text } = message;
   try {
     if (kind === "document") return parseGraphDocument(text);
     const changes = parseGraphChanges(text);
@@ -150,10 +153,34 @@ function applyMessages(messages: readonly Message[]): void {
 }
 
 const scheduler = new UpdateScheduler<Message>(applyMessages);
-window.updateGraph = (jsonText: string) =>
-  scheduler.replace({ kind: "document", text: String(jsonText) });
-window[graphChangesFunction] = (jsonText: string) =>
-  scheduler.append({ kind: "changes", text: String(jsonText) });
+const reader = new DocumentReader();
+/** Changes that arrive while a long document is read follow it, in turn. */
+let afterRead: Message[] | undefined;
+
+window.updateGraph = (jsonText: string) => {
+  const text = String(jsonText);
+  if (text.length <= workerReadLength) {
+    reader.cancel();
+    afterRead = undefined;
+    scheduler.replace({ kind: "document", text });
+    return;
+  }
+  // Reading many megabytes would block the page: it is read aside, with the count shown.
+  afterRead = [];
+  drawn({ drawn: 0, total: 1 });
+  reader.read(text, (doc) => {
+    const waiting = afterRead ?? [];
+    afterRead = undefined;
+    if (doc) scheduler.replace({ kind: "read", doc });
+    else progress.hidden = true;
+    for (const message of waiting) scheduler.append(message);
+  });
+};
+window[graphChangesFunction] = (jsonText: string) => {
+  const message: Message = { kind: "changes", text: String(jsonText) };
+  if (afterRead) afterRead.push(message);
+  else scheduler.append(message);
+};
 // Frames do not run in a hidden page; what waits is applied when it shows again.
 document.addEventListener("visibilitychange", () => {
   if (!document.hidden) scheduler.flush();
