@@ -14,10 +14,11 @@ import {
 import { emptyTripleList, KgTriple, kgLayers, type KgLayer } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
 import type { OfflineGraphCopy } from "./offline-graph-copy";
-import { readBatchWrite, writeBatches, type BatchWrite } from "./write-batches";
+import { readBatchWrite, writeBatches } from "./write-batches";
 import { isJsonObject } from "../../contract/graph-contract";
 import { jsonValueText } from "../../contract/json-value-text";
-import { kgPaths } from "../../contract/worker-routes";
+import { renameInTriples, withoutTriples } from "./triple-edits";
+import { kgPaths, type BatchWriteRoute } from "../../contract/worker-routes";
 
 const jsonHeaders = { "Content-Type": "application/json" };
 
@@ -49,7 +50,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
   private _reloadsRunning = 0;
   private _copyTimer: ReturnType<typeof setTimeout> | undefined;
   /** The worker's batch route, as its latest successful reload announced it. */
-  private _batchWrite: BatchWrite | undefined;
+  private _batchWrite: BatchWriteRoute | undefined;
   /** Settles (never rejects) when the reload made at creation has finished, however it ended. */
   readonly firstReload: Promise<void>;
 
@@ -143,6 +144,25 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     await this._send(kgPaths.clear, "", undefined);
   }
 
+  /** The local list first, then one request per triple, in order. */
+  async deleteTriples(triples: readonly KgTriple[]): Promise<number> {
+    const { list, removed } = withoutTriples(this._triples.value, triples);
+    this._triples.set(list);
+    if (removed.length > 0) this._localChanges.edited();
+    for (const triple of triples) {
+      await this._send(kgPaths.tripleDelete, JSON.stringify(triple.toJson()), jsonHeaders);
+    }
+    return removed.length;
+  }
+
+  async renameEntity(from: string, to: string): Promise<number> {
+    const { list, changed } = renameInTriples(this._triples.value, from, to);
+    this._triples.set(list);
+    if (changed.length > 0) this._localChanges.edited();
+    await this._send(kgPaths.entityRename, JSON.stringify({ from, to }), jsonHeaders);
+    return changed.length;
+  }
+
   /**
    * Replaces the local list with the worker's, all or nothing, reading it page by page. A reply
    * without "next" is the whole list: a worker from before paging ignores the query. What was
@@ -153,7 +173,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     const meanwhile = this._localChanges.open();
     this._reloadsRunning += 1;
     const triples: KgTriple[] = [];
-    let batchWrite: BatchWrite | undefined;
+    let batchWrite: BatchWriteRoute | undefined;
     let storeName: string | undefined;
     try {
       let after: string | undefined;
