@@ -14,6 +14,8 @@ import { historyRoutes } from "./history-routes";
 import type { HistoryStore } from "./history-store";
 import { kgRoutes } from "./kg-routes";
 import { llmRoute } from "./llm-route";
+import { transcribeRoute } from "./transcribe-route";
+import { transcribePath } from "../../contract/transcription";
 import { geminiDialect } from "./gemini-dialect";
 import type { LlmDialect } from "./llm-dialect";
 import { openAiDialect } from "./openai-dialect";
@@ -98,19 +100,19 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     }),
   );
   app.get(llmStatusPath, () => jsonReply(200, llmStatus(settings, dialect)));
+  const upstreamFetch: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
+  const clientAddress = options.clientAddress ?? (() => "unknown");
+  const secrets = new SecretMask([
+    settings.geminiApiKey,
+    settings.llmProvider.kind === "openai" ? settings.llmProvider.apiKey : undefined,
+  ]);
   app.post(
     `${generateContentPrefix}*`,
-    llmRoute({
-      settings,
-      fetch: options.fetch ?? ((input, init) => fetch(input, init)),
-      dialect,
-      limiter,
-      clientAddress: options.clientAddress ?? (() => "unknown"),
-      secrets: new SecretMask([
-        settings.geminiApiKey,
-        settings.llmProvider.kind === "openai" ? settings.llmProvider.apiKey : undefined,
-      ]),
-    }),
+    llmRoute({ settings, fetch: upstreamFetch, dialect, limiter, clientAddress, secrets }),
+  );
+  app.post(
+    transcribePath,
+    transcribeRoute({ settings, fetch: upstreamFetch, limiter, clientAddress, secrets }),
   );
   app.route(kgBasePath, kgRoutes(options.store, unavailableReason, settings.maxBodyBytes));
   app.route(

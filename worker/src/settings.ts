@@ -42,6 +42,8 @@ export type LlmProvider =
       readonly model: string;
       /** Sent as a bearer token when set; local servers usually need none. */
       readonly apiKey: string | undefined;
+      /** The model `/audio/transcriptions` is asked with; unset, recordings are refused. */
+      readonly transcribeModel: string | undefined;
     };
 
 export type StoreSettings =
@@ -270,6 +272,7 @@ function readLlmProvider(env: EnvSource, problems: string[]): LlmProvider {
     baseUrl: (baseUrl ?? "").replace(/\/+$/, ""),
     model: model ?? "",
     apiKey,
+    transcribeModel: nonEmpty(env["OPENAI_TRANSCRIBE_MODEL"]),
   };
 }
 

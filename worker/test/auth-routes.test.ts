@@ -65,6 +65,11 @@ describe("owner-only access", () => {
       "/v1beta/models/m:generateContent",
       { error: { code: 401, message: signInRequiredMessage, status: "UNAUTHENTICATED" } },
     ],
+    [
+      "POST",
+      "/llm/transcribe",
+      { error: { code: 401, message: signInRequiredMessage, status: "UNAUTHENTICATED" } },
+    ],
     ["GET", "/kg/triples", { ok: false, error: signInRequiredMessage }],
     ["POST", "/kg/clear", { ok: false, error: signInRequiredMessage }],
     ["GET", "/history/runs", { ok: false, error: signInRequiredMessage }],
