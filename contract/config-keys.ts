@@ -9,6 +9,11 @@ export const configKeys = Object.freeze({
   veltoGraphContext: "VELTO_GRAPH_CONTEXT",
   /** "on": ask for the streamed reply and speak the answer while it is still being written. */
   veltoStreamAnswer: "VELTO_STREAM_ANSWER",
+  /**
+   * Whether the microphone records and has the model server write down what was said: "auto"
+   * (or unset) where the browser cannot recognise speech, "always", or "off".
+   */
+  veltoServerStt: "VELTO_SERVER_STT",
   /** Seconds the app waits for the LLM in direct mode; the worker reads the same key. */
   llmTimeoutS: "LLM_TIMEOUT_S",
 } as const);

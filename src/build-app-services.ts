@@ -12,7 +12,12 @@ import { indexedDbRecords } from "./platform/device-records";
 import type { HttpClient } from "./platform/http";
 import { browserNetworkStatus } from "./platform/network-status";
 import { pageIsSecureContext } from "./platform/secure-context";
-import { browserSpeechRecognizer } from "./platform/speech-recognizer";
+import { RecordedSpeechRecognizer } from "./platform/recorded-speech-recognizer";
+import {
+  browserSpeechRecognizer,
+  hasSpeechRecognition,
+  type SpeechRecognizer,
+} from "./platform/speech-recognizer";
 import { browserSpeechSynthesizer } from "./platform/speech-synthesizer";
 import type { AppServices } from "./providers/app-services";
 import { GeminiAipService } from "./services/gemini-aip-service";
@@ -68,6 +73,19 @@ function buildRunHistory(settings: AppSettings, http: HttpClient): RunHistory {
   );
 }
 
+/** The browser's recogniser, or recording for the LLM server to write down, per VELTO_SERVER_STT. */
+function buildSpeechRecognizer(settings: AppSettings, http: HttpClient): SpeechRecognizer {
+  const mode = settings.serverStt;
+  if (mode === "off" || (mode === "auto" && hasSpeechRecognition())) {
+    return browserSpeechRecognizer();
+  }
+  return new RecordedSpeechRecognizer(() =>
+    import("./services/speech-transcriber").then(({ speechTranscriber }) =>
+      speechTranscriber(settings, http),
+    ),
+  );
+}
+
 /**
  * Every service of the app, each made once from the settings; the stores start loading here,
  * so a remote store's first reload is on its way before anyone can ask a question.
@@ -100,7 +118,7 @@ export function buildAppServices(
         settings,
         history: runHistory,
       }),
-    speechRecognizer: browserSpeechRecognizer(),
+    speechRecognizer: buildSpeechRecognizer(settings, http),
     network: browserNetworkStatus(),
     secureContext: pageIsSecureContext(),
     access,

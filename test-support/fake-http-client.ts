@@ -3,7 +3,9 @@ import type { HttpClient, HttpRequestOptions, HttpResponse } from "../src/platfo
 export interface RecordedRequest {
   method: "GET" | "POST";
   url: string;
+  /** A text body; a binary one is in `blob`. */
   body: string | undefined;
+  blob?: Blob;
   options: HttpRequestOptions;
 }
 
@@ -28,8 +30,12 @@ export class FakeHttpClient implements HttpClient {
     return this._answer({ method: "GET", url, body: undefined, options });
   }
 
-  post(url: string, body: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-    return this._answer({ method: "POST", url, body, options });
+  post(url: string, body: string | Blob, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this._answer(
+      typeof body === "string"
+        ? { method: "POST", url, body, options }
+        : { method: "POST", url, body: undefined, blob: body, options },
+    );
   }
 
   /** Hands a scripted reply's body to `onChunk` in the pieces `chunks` gives, else whole. */

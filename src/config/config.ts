@@ -48,9 +48,13 @@ export interface AppSettings {
   readonly graphContext: boolean;
   /** `VELTO_STREAM_ANSWER` */
   readonly streamAnswer: boolean;
+  /** `VELTO_SERVER_STT`: anything but "always" or "off" reads as "auto". */
+  readonly serverStt: ServerStt;
   /** `LLM_TIMEOUT_S`: a whole number of seconds above zero, else {@link defaultLlmTimeoutS}. */
   readonly llmTimeoutS: number;
 }
+
+export type ServerStt = "auto" | "always" | "off";
 
 /** The worker gives up on the LLM after the same time by default. */
 export const defaultLlmTimeoutS = 120;
@@ -122,6 +126,11 @@ export class AppConfig implements AppSettings {
 
   get streamAnswer(): boolean {
     return isOn(this.read(configKeys.veltoStreamAnswer));
+  }
+
+  get serverStt(): ServerStt {
+    const value = this.read(configKeys.veltoServerStt)?.trim().toLowerCase();
+    return value === "always" || value === "off" ? value : "auto";
   }
 
   get llmTimeoutS(): number {

@@ -17,7 +17,7 @@ export interface HttpResponse {
 
 export interface HttpClient {
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
-  post(url: string, body: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  post(url: string, body: string | Blob, options?: HttpRequestOptions): Promise<HttpResponse>;
   /**
    * A POST whose reply body is handed to `onChunk` piece by piece as it arrives (a streamed
    * reply); resolves with the whole reply once it has ended.
@@ -53,7 +53,7 @@ export class FetchHttpClient implements HttpClient {
     return this._send(url, { method: "GET" }, options);
   }
 
-  post(url: string, body: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+  post(url: string, body: string | Blob, options: HttpRequestOptions = {}): Promise<HttpResponse> {
     return this._send(url, { method: "POST", body }, options);
   }
 

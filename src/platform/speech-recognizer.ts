@@ -18,9 +18,13 @@ export interface ListenOptions {
   readonly partialResults: boolean;
   /** Called with all words recognised since listening began, each time they change. */
   readonly onResult: (words: string) => void;
+  /** The microphone's loudness from 0 to 1, while a recording recogniser hears it. */
+  readonly onLevel?: (level: number) => void;
 }
 
 export interface SpeechRecognizer {
+  /** True where the recording goes to the LLM server to be written down. */
+  readonly transcribedByServer?: boolean;
   /** Registers the handlers (replacing earlier ones) and answers whether recognition is usable. */
   initialize(onError: SpeechErrorHandler, onStatus: SpeechStatusHandler): Promise<boolean>;
   listen(options: ListenOptions): Promise<void>;
@@ -130,6 +134,17 @@ interface Session {
   finish(report?: boolean): void;
 }
 
+function engineClassOf(host: SpeechHost): RecognitionEngineClass | undefined {
+  // Brave ships the API but its engine always fails with a network error.
+  if (host.navigator?.brave !== undefined) return undefined;
+  return host.SpeechRecognition ?? host.webkitSpeechRecognition;
+}
+
+/** Whether the browser offers a speech recogniser that can work. */
+export function hasSpeechRecognition(host: SpeechHost = globalThis as SpeechHost): boolean {
+  return engineClassOf(host) !== undefined;
+}
+
 /** Speech recognition over the Web Speech API; answers no where the API is missing. */
 export class BrowserSpeechRecognizer implements SpeechRecognizer {
   private _onError: SpeechErrorHandler = () => {};
@@ -142,9 +157,7 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
   ) {}
 
   private get _engineClass(): RecognitionEngineClass | undefined {
-    // Brave ships the API but its engine always fails with a network error.
-    if (this._host.navigator?.brave !== undefined) return undefined;
-    return this._host.SpeechRecognition ?? this._host.webkitSpeechRecognition;
+    return engineClassOf(this._host);
   }
 
   async initialize(onError: SpeechErrorHandler, onStatus: SpeechStatusHandler): Promise<boolean> {

@@ -4,6 +4,7 @@ import IconSend from "~icons/material-symbols/send";
 import { useObservable } from "../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
 import type { SpeechRecognitionFailure } from "../../platform/speech-recognizer";
+import { recordingErrors } from "../../platform/recorded-speech-recognizer";
 import { useSecureContext, useSpeechRecognizer } from "../../providers/app-services";
 import { palette } from "../../../contract/palette";
 import { CircularSpinner } from "./circular-spinner";
@@ -22,15 +23,26 @@ export const insecureContextMicrophoneMessage =
 export const blockedMicrophoneMessage =
   "마이크가 차단되어 있습니다. 주소창의 사이트 설정에서 마이크를 허용한 뒤 다시 눌러 주세요.";
 
-/** The message a speech failure shows: only a refused microphone is worth telling; others stay quiet. */
+export const recordingFailureMessages: Readonly<Record<string, string>> = Object.freeze({
+  [recordingErrors.noSpeech]: "말소리가 들리지 않았습니다. 마이크를 누르고 다시 말씀해 주세요.",
+  [recordingErrors.tooLong]: "녹음은 60초까지만 됩니다. 질문을 짧게 나누어 말씀해 주세요.",
+  [recordingErrors.transcriptionFailed]:
+    "받아쓰기에 실패했습니다. 다시 말씀하시거나 직접 입력해 주세요.",
+  "audio-capture": "마이크를 열 수 없습니다. 마이크가 연결되어 있는지 확인해 주세요.",
+});
+
+/**
+ * The message a speech failure shows: a refused microphone and the recording's own failures are
+ * worth telling; the browser recogniser's others stay quiet.
+ */
 export function speechFailureMessage(error: string): string | null {
-  return error === "not-allowed" || error === "service-not-allowed"
-    ? blockedMicrophoneMessage
-    : null;
+  if (error === "not-allowed" || error === "service-not-allowed") return blockedMicrophoneMessage;
+  return recordingFailureMessages[error] ?? null;
 }
 export const micTooltips = Object.freeze({
   onDevice: "음성으로 질문하기 (음성은 이 기기 안에서만 인식됩니다)",
   remote: "음성으로 질문하기 (음성은 브라우저 제공자의 서버에서 인식될 수 있습니다)",
+  server: "음성이 LLM 서버로 전송되어 받아쓰기됩니다.",
 });
 export const onDeviceOfferText =
   "이 브라우저는 한국어 음성 인식 팩을 이 기기에 설치할 수 있습니다. 설치하면 말한 내용이 " +
@@ -54,6 +66,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   const secureContext = useSecureContext();
   const [input, setInput] = useState("");
   const [listening, setListeningState] = useState(false);
+  const [level, setLevel] = useState<number | null>(null);
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
   const [onDevice, setOnDevice] = useState<OnDeviceSupport>("unavailable");
   const [offering, setOffering] = useState(false);
@@ -70,6 +83,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   const setListening = (value: boolean) => {
     listeningRef.current = value;
     setListeningState(value);
+    if (!value) setLevel(null);
   };
 
   useEffect(() => {
@@ -169,6 +183,9 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
         localeId: "ko_KR",
         partialResults: true,
         onResult,
+        onLevel: (heard) => {
+          if (shownRef.current && listeningRef.current) setLevel(heard);
+        },
         ...(locally ? { processLocally: true } : {}),
       });
     } catch {
@@ -205,7 +222,13 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
         >
           <BarButton
             type="button"
-            title={onDevice === "available" ? micTooltips.onDevice : micTooltips.remote}
+            title={
+              speech.transcribedByServer === true
+                ? micTooltips.server
+                : onDevice === "available"
+                  ? micTooltips.onDevice
+                  : micTooltips.remote
+            }
             aria-label="음성으로 질문하기"
             data-on-device={onDevice}
             aria-pressed={listening}
@@ -218,6 +241,22 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
               <IconMicOutline aria-hidden width={24} height={24} />
             )}
           </BarButton>
+          {level !== null && (
+            <span
+              role="meter"
+              aria-label="마이크 음량"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(level * 100)}
+              data-level-meter=""
+              className={styles.levelMeter}
+            >
+              <span
+                className={styles.levelFill}
+                style={{ transform: `scaleY(${Math.max(0.08, level).toFixed(2)})` }}
+              />
+            </span>
+          )}
           <input
             data-question-field=""
             className={styles.field}
