@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isOn } from "../../contract/config-keys";
+import { testSettings } from "../../test-support/test-settings";
 import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
 import {
   AppConfig,
@@ -144,5 +145,22 @@ describe("AppConfig.loadPackaged", () => {
   it("passes a transport failure through unchanged", async () => {
     const failure = new Error("offline");
     await expect(loadFrom(failure)).rejects.toBe(failure);
+  });
+});
+
+describe("VELTO_SERVER_STT", () => {
+  it.each([
+    ["", "auto"],
+    ["auto", "auto"],
+    ["always", "always"],
+    [" ALWAYS ", "always"],
+    ["off", "off"],
+    ["maybe", "auto"],
+  ])("reads %j as %s", (value, mode) => {
+    expect(testSettings(`VELTO_SERVER_STT="${value}"\n`).serverStt).toBe(mode);
+  });
+
+  it("is auto when the key is missing", () => {
+    expect(testSettings().serverStt).toBe("auto");
   });
 });
