@@ -13,6 +13,19 @@ const parameters = Object.fromEntries(
     "id",
     "record",
     "keep",
+    // The credential store's.
+    "publicKey",
+    "counter",
+    "transports",
+    "salt",
+    "hash",
+    "iterations",
+    "expiresAt",
+    "renewedAt",
+    "key",
+    "kind",
+    "value",
+    "now",
   ].map((name) => [name, ""]),
 );
 
