@@ -40,6 +40,9 @@ const openHubWithFakes = (options: OpenOptions = {}) =>
     ...options,
   });
 
+// The app also reads the worker's status (GET); only a POST asks the LLM a question.
+const questionsAsked = () => llm.requests.filter((request) => request.method === "POST");
+
 const field = (page: Page) => page.getByRole("textbox", { name: "질문" });
 const mic = (page: Page) => page.getByRole("button", { name: "음성으로 질문하기" });
 
@@ -257,7 +260,7 @@ it("ignores a second send while a run is in progress and keeps its text", async 
   reply.release();
   await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
   expect(await field(page).inputValue()).toBe("두 번째 질문");
-  expect(llm.requests).toHaveLength(1);
+  expect(questionsAsked()).toHaveLength(1);
   expect(await page.locator("[data-question]").textContent()).toBe('"첫 질문"');
   await context.close();
 });
@@ -293,7 +296,7 @@ describe("speech input", () => {
     );
     await page.locator('[data-mic="idle"]').waitFor();
     expect(await field(page).inputValue()).toBe("훈민정음은 누가 만들었나요");
-    expect(llm.requests).toHaveLength(0);
+    expect(questionsAsked()).toHaveLength(0);
     await context.close();
   });
 
