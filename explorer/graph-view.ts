@@ -47,6 +47,8 @@ export class GraphView {
   private _carried = new Map<string, Point>();
   private _view: Viewport = { zoom: 1, pan: { x: 0, y: 0 } };
   private _selected: string | undefined;
+  /** The link tapped last, whose card stays up until something else is chosen. */
+  private _selectedLink: string | undefined;
   private _highlight: Highlight | undefined;
   private _userMovedView = false;
   private _labels: readonly DrawnLabel[] = [];
@@ -178,8 +180,12 @@ export class GraphView {
   private _setScene(scene: Scene): void {
     this._scene = scene;
     const selected = this._selected === undefined ? undefined : scene.index.get(this._selected);
-    if (this._selected !== undefined && selected === undefined) this._select(undefined);
-    else
+    const linkGone =
+      this._selectedLink !== undefined &&
+      !scene.doc.links.some((link) => link.key === this._selectedLink);
+    if ((this._selected !== undefined && selected === undefined) || linkGone) {
+      this._select(undefined);
+    } else
       this._highlight =
         selected === undefined ? undefined : { selected, near: neighbourhood(scene, selected) };
     this._redraw();
@@ -283,8 +289,11 @@ export class GraphView {
       return;
     }
     const link = this._linkAt(x, y, touch);
-    if (link >= 0) this._events.onFocus({ kind: "link", link: this._scene.doc.links[link]! });
-    else this._select(undefined);
+    this._select(undefined);
+    if (link >= 0) {
+      this._selectedLink = this._scene.doc.links[link]!.key;
+      this._events.onFocus(this._selectedFocus());
+    }
   }
 
   private _hover(x: number, y: number): void {
@@ -301,6 +310,7 @@ export class GraphView {
 
   private _select(id: string | undefined): void {
     this._selected = id;
+    this._selectedLink = undefined;
     const i = id === undefined ? undefined : this._scene.index.get(id);
     this._highlight =
       i === undefined ? undefined : { selected: i, near: neighbourhood(this._scene, i) };
@@ -309,6 +319,10 @@ export class GraphView {
   }
 
   private _selectedFocus(): Focus {
+    if (this._selectedLink !== undefined) {
+      const link = this._scene.doc.links.find((item) => item.key === this._selectedLink);
+      if (link) return { kind: "link", link };
+    }
     const i = this._selected === undefined ? undefined : this._scene.index.get(this._selected);
     return i === undefined ? undefined : this._nodeFocus(i);
   }

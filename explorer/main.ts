@@ -13,7 +13,7 @@ import {
 import { parseGraphChanges } from "./graph-changes-reader";
 import { DocumentReader, workerReadLength } from "./document-reader";
 import { GraphView, type DrawProgress } from "./graph-view";
-import { showFocus } from "./details-panel";
+import { DetailsPanel, deleteLabel, postAction } from "./details-panel";
 import { groupDocument } from "./entity-grouping";
 import { loadLabelFont } from "./fonts";
 import { UpdateScheduler } from "./update-scheduler";
@@ -44,9 +44,10 @@ const tripleRowsBody = byId("triple-rows");
 const progress = byId("progress");
 const linkTotal = byId("link-total");
 
+const detailsPanel = new DetailsPanel(details);
 // Canvas2D, not WebGL: it draws on every device, GPU or not, and measured fastest here.
 const view = new GraphView(graphHost, {
-  onFocus: (focus) => showFocus(details, focus),
+  onFocus: (focus) => detailsPanel.show(focus),
   onProgress: drawn,
 });
 // The builds for browser tests and the benchmark read figures through a probe; the shipped
@@ -85,7 +86,7 @@ function drawn({ drawn, total }: DrawProgress): void {
   showCounts();
 }
 
-/** The links shown, as a table a screen reader or keyboard can walk. */
+/** The links shown, as a table a screen reader or keyboard can walk, each with its delete. */
 function showTripleRows(): void {
   const rows = tripleRows(view.document).map((row) => {
     const tr = document.createElement("tr");
@@ -95,6 +96,17 @@ function showTripleRows(): void {
       td.textContent = text;
       tr.append(td);
     }
+    const remove = document.createElement("button");
+    remove.type = "button";
+    remove.className = "row-delete";
+    remove.textContent = "삭제";
+    remove.setAttribute("aria-label", deleteLabel(row.subject, row.predicate, row.object));
+    remove.addEventListener("click", () =>
+      postAction({ kind: "deleteLink", linkId: row.id, layer: row.layer }),
+    );
+    const cell = document.createElement("td");
+    cell.append(remove);
+    tr.append(cell);
     return tr;
   });
   tripleRowsBody.replaceChildren(...rows);
@@ -137,7 +149,7 @@ function applyMessages(messages: readonly Message[]): void {
   received = messages.reduce(afterMessage, received);
   draw();
   emptyState.hidden = received.nodes.length > 0;
-  if (received.nodes.length === 0) showFocus(details, undefined);
+  if (received.nodes.length === 0) detailsPanel.show(undefined, true);
 }
 
 const scheduler = new UpdateScheduler<Message>(applyMessages);
