@@ -56,6 +56,11 @@ function announcement(page: Page): Promise<string | null> {
   return page.locator("[data-run-announcement]").textContent();
 }
 
+/** The questions the LLM was asked; the start-up's status check is not one. */
+function questionsAsked() {
+  return llm.requests.filter((request) => request.method === "POST");
+}
+
 async function ask(page: Page, question: string) {
   await field(page).fill(question);
   await field(page).press("Enter");
@@ -143,6 +148,10 @@ describe.each([
     });
     expect(overflow.page).toBe(false);
     if (viewport === phone) expect(overflow.row).toBe(true);
+    // A row that scrolls sideways takes focus, under its name, so the keyboard can scroll it.
+    const row = page.getByRole("group", { name: "파이프라인 단계" });
+    expect(await row.getAttribute("tabindex")).toBe(overflow.row ? "0" : null);
+    expect(await page.getByRole("group", { name: "SPO 추출: 완료" }).count()).toBe(1);
     // The row follows the run, so the last stage is in view once it is done.
     await expect
       .poll(() =>
