@@ -40,9 +40,6 @@ const openHubWithFakes = (options: OpenOptions = {}) =>
     ...options,
   });
 
-// The app also reads the worker's status (GET); only a POST asks the LLM a question.
-const questionsAsked = () => llm.requests.filter((request) => request.method === "POST");
-
 const field = (page: Page) => page.getByRole("textbox", { name: "질문" });
 const mic = (page: Page) => page.getByRole("button", { name: "음성으로 질문하기" });
 
