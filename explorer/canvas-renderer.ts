@@ -1,4 +1,6 @@
+import { DotStamp, pixelOf } from "./dot-stamp";
 import { layers } from "./graph-document";
+import { longestLinkDrawn } from "./link-budget";
 import { hubRadius, nodeRadius, type Scene } from "./graph-scene";
 import { isolatedText } from "../contract/isolated-text";
 import { LabelPlacer, labelPx, minLabelPx, type LabelBox } from "./label-placement";
@@ -37,7 +39,10 @@ const predicateFont = `${minLabelPx}px "JetBrains Mono", Pretendard, ui-monospac
 const colours = layers.map((layer) => layerColors[layer]);
 /** Screen pixels of link a frame draws at most; about 15 ms of line drawing without a GPU. */
 const linkPixelBudget = 250_000;
-const linkLengthBins = 16;
+/** Dots with a radius under this many device pixels are stamped rather than drawn. */
+const stampRadius = 3.5;
+const pixels = colours.map((colour) => pixelOf(colour, 1));
+const fadedPixels = colours.map((colour) => pixelOf(colour, 0.25));
 
 /**
  * Draws a scene on one canvas in CSS-pixel coordinates: links and nodes as one batched path per
@@ -53,6 +58,7 @@ export class CanvasRenderer {
   /** The last whole picture, reused while the view moves when drawing it is slow. */
   private readonly _snapshot = document.createElement("canvas");
   private _snapshotView: Viewport | undefined;
+  private readonly _dots = new DotStamp();
   /** How long the last whole picture took, in ms. */
   lastDrawMs = 0;
 
@@ -170,7 +176,7 @@ export class CanvasRenderer {
     let drawn = 0;
     const withArrows = zoom >= 0.5 && count <= 20_000;
     const loopRadius = nodeRadius * 0.9 * zoom;
-    const longest = this._longestLinkDrawn(scene, view);
+    const longest = longestLinkDrawn(scene, view, { width: w, height: h }, linkPixelBudget);
     for (let i = 0; i < count; i++) {
       const s = scene.source[i]!;
       const t = scene.target[i]!;
@@ -231,40 +237,6 @@ export class CanvasRenderer {
     ctx.globalAlpha = 1;
   }
 
-  /**
-   * The longest link (in screen pixels, across plus down) a frame draws. A line costs its length
-   * to draw; when the links in view add up to more than a frame can afford, the longest go
-   * first: far out they cross the whole picture as haze, and zooming in brings them back.
-   */
-  private _longestLinkDrawn(scene: Scene, { zoom, pan }: Viewport): number {
-    const w = this._width;
-    const h = this._height;
-    const total = new Float64Array(linkLengthBins);
-    let sum = 0;
-    for (let i = 0; i < scene.source.length; i++) {
-      const s = scene.source[i]!;
-      const t = scene.target[i]!;
-      const x1 = scene.xs[s]! * zoom + pan.x;
-      const y1 = scene.ys[s]! * zoom + pan.y;
-      const x2 = scene.xs[t]! * zoom + pan.x;
-      const y2 = scene.ys[t]! * zoom + pan.y;
-      if ((x1 < 0 && x2 < 0) || (x1 > w && x2 > w) || (y1 < 0 && y2 < 0) || (y1 > h && y2 > h)) {
-        continue;
-      }
-      // Only the part inside the frame is drawn.
-      const length = Math.min(Math.abs(x2 - x1), w) + Math.min(Math.abs(y2 - y1), h);
-      total[Math.min(linkLengthBins - 1, Math.floor(Math.log2(length + 1)))]! += length;
-      sum += length;
-    }
-    if (sum <= linkPixelBudget) return Infinity;
-    let kept = 0;
-    for (let bin = 0; bin < linkLengthBins; bin++) {
-      kept += total[bin]!;
-      if (kept > linkPixelBudget) return 2 ** bin - 1;
-    }
-    return Infinity;
-  }
-
   private _drawNodes(
     scene: Scene,
     visible: readonly number[],
@@ -276,20 +248,26 @@ export class CanvasRenderer {
     const ctx = this._ctx;
     const faded = colours.map(() => new Path2D());
     const full = colours.map(() => new Path2D());
+    const ratio = this._ratio;
+    let stamped = false;
     for (const i of visible) {
-      const path = (highlight && !highlight.near.has(i) ? faded : full)[scene.layer[i]!]!;
+      const dim = highlight !== undefined && !highlight.near.has(i);
       const r = radius(i);
       const x = sx(i);
       const y = sy(i);
-      // A dot too small to be round is drawn as a square: far cheaper, and looks the same.
-      if (r < 2) {
-        const side = Math.max(1.5, 2 * r);
-        path.rect(x - side / 2, y - side / 2, side, side);
-      } else {
-        path.moveTo(x + r, y);
-        path.arc(x, y, r, 0, Math.PI * 2);
+      // Dots a few pixels across are written as pixels; larger ones are drawn round.
+      if (r * ratio < stampRadius) {
+        if (!stamped) this._dots.begin(this.canvas.width, this.canvas.height);
+        stamped = true;
+        const side = Math.max(2, Math.round(2 * r * ratio));
+        this._dots.dot(x * ratio, y * ratio, side, (dim ? fadedPixels : pixels)[scene.layer[i]!]!);
+        continue;
       }
+      const path = (dim ? faded : full)[scene.layer[i]!]!;
+      path.moveTo(x + r, y);
+      path.arc(x, y, r, 0, Math.PI * 2);
     }
+    if (stamped) this._dots.finish(ctx);
     for (const [paths, alpha] of [
       [faded, 0.25],
       [full, 1],

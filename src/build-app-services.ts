@@ -1,11 +1,12 @@
 import type { AppSettings } from "./config/config";
-import { historyWorkerBaseUrl } from "./config/history-config";
+import { historyWorkerBaseUrl, runKeeping } from "./config/history-config";
 import {
   InMemoryKnowledgeGraphRepository,
   type KnowledgeGraphRepository,
 } from "./knowledge-graph/kg-repository";
 import { Neo4jKgRepository } from "./knowledge-graph/neo4j-kg-repository";
 import { KnowledgePipelineController } from "./pipeline/knowledge-pipeline-controller";
+import { indexedDbRecords } from "./platform/device-records";
 import type { HttpClient } from "./platform/http";
 import { browserNetworkStatus } from "./platform/network-status";
 import { browserSpeechRecognizer } from "./platform/speech-recognizer";
@@ -15,7 +16,9 @@ import { GeminiAipService } from "./services/gemini-aip-service";
 import { LlmStatusSource } from "./services/llm-status-source";
 import { CqStore } from "./state/cq-store";
 import { RemoteCqHistory } from "./state/remote-cq-history";
-import { buildRunHistory } from "./state/run-history";
+import { DeviceRunArchive } from "./state/device-run-archive";
+import { RemoteRunArchive } from "./state/remote-run-archive";
+import { RunHistory } from "./state/run-history";
 
 /** The platform facilities the services run on; the browser's own at start-up. */
 export interface Platform {
@@ -45,6 +48,17 @@ export function buildCqStore(settings: AppSettings, http: HttpClient): CqStore {
   const workerBaseUrl = historyWorkerBaseUrl(settings);
   return new CqStore(
     workerBaseUrl === undefined ? undefined : new RemoteCqHistory(workerBaseUrl, http),
+  );
+}
+
+/** For the page's life, or kept on the graph worker or this device when VELTO_KEEP_HISTORY is on. */
+function buildRunHistory(settings: AppSettings, http: HttpClient): RunHistory {
+  const keeping = runKeeping(settings);
+  if (keeping === undefined) return new RunHistory();
+  return new RunHistory(
+    keeping === "device"
+      ? new DeviceRunArchive(indexedDbRecords("velto", "runs"))
+      : new RemoteRunArchive(keeping.worker, http),
   );
 }
 

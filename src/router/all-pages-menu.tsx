@@ -15,6 +15,13 @@ const menuName = "전체 메뉴";
 export function AllPagesMenu({ shell }: { shell: ShellNavigation }) {
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<HTMLButtonElement>(null);
+  const focusBack = useRef(false);
+  // After the sheet has gone and the page is reachable again, the button can take focus back.
+  useEffect(() => {
+    if (open || !focusBack.current) return;
+    focusBack.current = false;
+    buttonRef.current?.focus();
+  }, [open]);
   return (
     <>
       <button
@@ -31,9 +38,9 @@ export function AllPagesMenu({ shell }: { shell: ShellNavigation }) {
       {open && (
         <MenuSheet
           shell={shell}
-          onClose={(focusBack) => {
+          onClose={(back) => {
+            focusBack.current = back;
             setOpen(false);
-            if (focusBack) buttonRef.current?.focus();
           }}
         />
       )}

@@ -1,11 +1,11 @@
 import { keptRunLimit } from "../../contract/graph-contract";
-import { indexedDbRecords, type DeviceRecords } from "../platform/device-records";
+import type { DeviceRecords } from "../platform/device-records";
 import type { RunArchive, RunRecord } from "./run-record";
 import { keptForm } from "./run-record-parse";
 
 /** Runs kept in this browser when there is no graph worker to keep them. */
 export class DeviceRunArchive implements RunArchive {
-  constructor(private readonly _records: DeviceRecords = indexedDbRecords("velto", "runs")) {}
+  constructor(private readonly _records: DeviceRecords) {}
 
   async load(): Promise<readonly unknown[]> {
     return (await this._records.values()).reverse();

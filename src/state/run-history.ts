@@ -1,11 +1,6 @@
 import { keptRunLimit } from "../../contract/graph-contract";
-import type { AppSettings } from "../config/config";
-import { runKeeping } from "../config/history-config";
-import type { HttpClient } from "../platform/http";
-import { DeviceRunArchive } from "./device-run-archive";
 import { ObservableValue, type Subscribable } from "./observable";
 import type { RunArchive, RunArchiveProblem, RunRecord } from "./run-record";
-import { RemoteRunArchive } from "./remote-run-archive";
 import { parseRunRecord } from "./run-record-parse";
 
 const noRuns: readonly RunRecord[] = Object.freeze([]);
@@ -94,16 +89,4 @@ export class RunHistory implements Subscribable<readonly RunRecord[]> {
       this._deletedDuringLoad = undefined;
     }
   }
-}
-
-/** For the page's life, or kept on the graph worker or this device when VELTO_KEEP_HISTORY is on. */
-export function buildRunHistory(
-  settings: Pick<AppSettings, "keepHistory" | "neo4jWorkerBaseUrl">,
-  http: HttpClient,
-): RunHistory {
-  const keeping = runKeeping(settings);
-  if (keeping === undefined) return new RunHistory();
-  return new RunHistory(
-    keeping === "device" ? new DeviceRunArchive() : new RemoteRunArchive(keeping.worker, http),
-  );
 }

@@ -1,0 +1,40 @@
+import type { Scene } from "./graph-scene";
+import type { Viewport } from "./viewport-fit";
+
+const bins = 16;
+
+/**
+ * The longest link (in screen pixels, across plus down, inside the frame) a frame draws. A line
+ * costs its length to draw; when the links in view add up to more than `budget`, the longest go
+ * first: far out they cross the whole picture as haze, and zooming in brings them back.
+ */
+export function longestLinkDrawn(
+  scene: Pick<Scene, "source" | "target" | "xs" | "ys">,
+  { zoom, pan }: Viewport,
+  { width: w, height: h }: { width: number; height: number },
+  budget: number,
+): number {
+  const total = new Float64Array(bins);
+  let sum = 0;
+  for (let i = 0; i < scene.source.length; i++) {
+    const s = scene.source[i]!;
+    const t = scene.target[i]!;
+    const x1 = scene.xs[s]! * zoom + pan.x;
+    const y1 = scene.ys[s]! * zoom + pan.y;
+    const x2 = scene.xs[t]! * zoom + pan.x;
+    const y2 = scene.ys[t]! * zoom + pan.y;
+    if ((x1 < 0 && x2 < 0) || (x1 > w && x2 > w) || (y1 < 0 && y2 < 0) || (y1 > h && y2 > h)) {
+      continue;
+    }
+    const length = Math.min(Math.abs(x2 - x1), w) + Math.min(Math.abs(y2 - y1), h);
+    total[Math.min(bins - 1, Math.floor(Math.log2(length + 1)))]! += length;
+    sum += length;
+  }
+  if (sum <= budget) return Infinity;
+  let kept = 0;
+  for (let bin = 0; bin < bins; bin++) {
+    kept += total[bin]!;
+    if (kept > budget) return 2 ** bin - 1;
+  }
+  return Infinity;
+}
