@@ -6,7 +6,11 @@ import { promisify } from "node:util";
 import { Miniflare, type MiniflareOptions } from "miniflare";
 import { unstable_getMiniflareWorkerOptions, unstable_readConfig } from "wrangler";
 import { parseDotenv } from "../contract/dotenv";
-import { readPort, type RunningWorker } from "../worker/src/node-server";
+import type { AccessMode } from "../contract/auth-contract";
+import { D1CredentialStore } from "../worker/src/auth/d1-credential-store";
+import { newCode } from "../worker/src/auth/secrets";
+import { isLoopbackListen } from "../worker/src/host-guard";
+import { accessSummary, readPort, type RunningWorker } from "../worker/src/node-server";
 import type { EnvSource } from "../worker/src/settings";
 import type { D1Database } from "../worker/src/d1-database";
 import { applyD1Migrations } from "../worker/src/sql-migrations";
@@ -83,6 +87,13 @@ export async function startLocalCloudflare(
   const appEntries = parseDotenv(options.dotenvText ?? "");
   const settings = localWorkerEnv(options.env, appEntries, options.devVarsText);
   const stateDir = options.stateDir ?? defaultCloudflareStateDir;
+  // A deployed Worker asks for the owner; this machine's run, like `npm start`, only beyond
+  // loopback, and then with a setup code of its own unless VELTO_SETUP_CODE names one.
+  // A value other than the two reaches the Worker as written, which refuses it by name.
+  const access = (settings["VELTO_ACCESS"]?.trim() ||
+    (isLoopbackListen(host) ? "open" : "owner")) as AccessMode;
+  const setupCode =
+    access === "owner" && !settings["VELTO_SETUP_CODE"]?.trim() ? newCode() : undefined;
   const mf = new Miniflare({
     ...(workerOptions as MiniflareOptions),
     modules: true,
@@ -95,6 +106,8 @@ export async function startLocalCloudflare(
       // Only this machine's names and addresses, as under `npm start`: a page on a DNS name
       // rebound to 127.0.0.1 must not reach the graph.
       ALLOWED_HOSTS: settings["ALLOWED_HOSTS"] ?? "localhost",
+      VELTO_ACCESS: access,
+      ...(setupCode === undefined ? {} : { VELTO_SETUP_CODE: setupCode }),
     },
     d1Persist: join(stateDir, "v3", "d1"),
     handleRuntimeStdio: (stdout: Readable, stderr: Readable) => {
@@ -105,8 +118,10 @@ export async function startLocalCloudflare(
     port,
   } as MiniflareOptions);
   try {
-    await applyD1Migrations((await mf.getD1Database("VELTO_DB")) as unknown as D1Database);
+    const db = (await mf.getD1Database("VELTO_DB")) as unknown as D1Database;
+    await applyD1Migrations(db);
     const url = await mf.ready;
+    const credentials = new D1CredentialStore(db);
     return {
       url: url.origin,
       summary: [
@@ -114,7 +129,16 @@ export async function startLocalCloudflare(
         settings["GEMINI_API_KEY"] || settings["OPENAI_BASE_URL"]
           ? "LLM: key set"
           : "LLM: GEMINI_API_KEY not set — the LLM route answers 503",
+        ...accessSummary({ access, accessExplicit: !!settings["VELTO_ACCESS"]?.trim() }, host),
       ],
+      setupCode: async () => {
+        if (setupCode === undefined) return undefined;
+        const [passkeys, passphrase] = await Promise.all([
+          credentials.listPasskeys(),
+          credentials.findPassphrase(),
+        ]);
+        return passkeys.length === 0 && passphrase === undefined ? setupCode : undefined;
+      },
       close: () => mf.dispose(),
     };
   } catch (error) {

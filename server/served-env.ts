@@ -1,5 +1,8 @@
 import { configKeys, workerSecretKeys } from "../contract/config-keys";
 
+/** Settings of the server itself that may sit in `.env`; not secret, but none of the page's business. */
+export const serverSettingKeys: readonly string[] = ["VELTO_ACCESS"];
+
 /**
  * The `.env` this server hands the app. Empty worker URLs point at the origin the page came
  * from, so one build works at any address; the Gemini key never leaves the server, because the
@@ -14,7 +17,9 @@ export function servedEnvText(
   const served = new Map(
     [...entries].filter(
       ([name, value]) =>
-        !workerSecretKeys.includes(name) && !keys.some((key) => key && value.includes(key)),
+        !workerSecretKeys.includes(name) &&
+        !serverSettingKeys.includes(name) &&
+        !keys.some((key) => key && value.includes(key)),
     ),
   );
   if (origin !== undefined) {

@@ -18,7 +18,7 @@ import { isAcceptedHost } from "../worker/src/host-guard";
 import type { EnvSource } from "../worker/src/settings";
 import { requestOrigin } from "./request-origin";
 import { workerSecretKeys } from "../contract/config-keys";
-import { servedEnvText } from "./served-env";
+import { servedEnvText, serverSettingKeys } from "./served-env";
 import { readTlsFiles } from "./tls-files";
 import { createSiteApp } from "./site-app";
 
@@ -54,6 +54,7 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
   const worker = buildNodeWorker(localWorkerEnv(options.env, appEntries, options.devVarsText), {
     ...options,
     sameOrigin: (request) => pageOrigin(request),
+    originsSummary: "the page's own origin",
   });
   const { allowedHosts } = worker.settings;
   const pageOrigin = (request: Request) =>
@@ -78,7 +79,7 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
       : "core questions and run history: in each page's memory (VELTO_KEEP_HISTORY=on in .env keeps them)",
   ];
   if (tls !== undefined) summary.push("HTTPS: the certificate in TLS_CERT_FILE");
-  return listen(
+  const running = await listen(
     site.fetch,
     options.env["HOST"],
     port,
@@ -87,6 +88,7 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
     defaultListenTimeouts,
     tls,
   );
+  return { ...running, setupCode: worker.setupCode };
 }
 
 /** The process's own `.env`, `worker/.dev.vars` and environment, as `npm start` reads them. */
@@ -106,7 +108,7 @@ export function localWorkerEnv(
 ): Record<string, string> {
   const devVars = parseDotenv(devVarsText ?? "");
   const keys: Record<string, string> = {};
-  for (const name of workerSecretKeys) {
+  for (const name of [...workerSecretKeys, ...serverSettingKeys]) {
     const key = [env[name], appEntries.get(name), devVars.get(name)].find(
       (value) => value !== undefined && value.trim() !== "",
     );
@@ -115,5 +117,11 @@ export function localWorkerEnv(
   const fromEnv = Object.entries(env).filter(
     (entry): entry is [string, string] => entry[1] !== undefined,
   );
-  return { ...Object.fromEntries(devVars), ...Object.fromEntries(fromEnv), ...keys };
+  // The page's own origin is always allowed (`sameOrigin`); no other one unless listed.
+  return {
+    ALLOWED_ORIGINS: "",
+    ...Object.fromEntries(devVars),
+    ...Object.fromEntries(fromEnv),
+    ...keys,
+  };
 }

@@ -14,6 +14,8 @@ try {
   const server = await startLocalCloudflare({ env: process.env, ...readLocalFiles(), bundlePath });
   console.log(`Velto (Cloudflare Worker, local) is running at ${server.url}/`);
   for (const line of server.summary) console.log(`  ${line}`);
+  const setupCode = await server.setupCode();
+  if (setupCode !== undefined) console.log(`Velto setup code: ${setupCode}`);
   console.log("  Ctrl-C stops it.");
   const stop = (): void => {
     void server.close().then(() => process.exit(0));

@@ -7,6 +7,8 @@ try {
   const server = await startSiteServer({ env: process.env, ...readLocalFiles() });
   console.log(`Velto is running at ${server.url}/`);
   for (const line of server.summary) console.log(`  ${line}`);
+  const setupCode = await server.setupCode();
+  if (setupCode !== undefined) console.log(`Velto setup code: ${setupCode}`);
   console.log("  Ctrl-C stops it.");
   stopOnSignals(server);
 } catch (error) {

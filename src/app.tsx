@@ -1,4 +1,6 @@
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
+import { Neo4jKgRepository } from "./knowledge-graph/neo4j-kg-repository";
+import { LockGate } from "./screens/lock/lock-gate";
 import { BrowserRouter } from "react-router";
 import { AppServicesProvider, type AppServices } from "./providers/app-services";
 import { appRouter, AppRoutes } from "./router/app-router";
@@ -14,11 +16,17 @@ export function VeltoApp({ services }: { services: AppServices }) {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  // A lock while in use may have cost writes; read the graph again once the owner is back.
+  const [refreshGraph] = useState(() => () => {
+    if (services.kgRepository instanceof Neo4jKgRepository) void services.kgRepository.refresh();
+  });
   return (
     <AppServicesProvider services={services}>
-      <BrowserRouter>
-        <AppRoutes routes={appRouter()} />
-      </BrowserRouter>
+      <LockGate gate={services.access} onUnlocked={refreshGraph}>
+        <BrowserRouter>
+          <AppRoutes routes={appRouter()} />
+        </BrowserRouter>
+      </LockGate>
     </AppServicesProvider>
   );
 }

@@ -1,3 +1,4 @@
+import { watchedBy, type AccessGate } from "./auth/access-gate";
 import type { AppSettings } from "./config/config";
 import { historyWorkerBaseUrl, runKeeping } from "./config/history-config";
 import {
@@ -66,7 +67,13 @@ function buildRunHistory(settings: AppSettings, http: HttpClient): RunHistory {
  * Every service of the app, each made once from the settings; the stores start loading here,
  * so a remote store's first reload is on its way before anyone can ask a question.
  */
-export function buildAppServices(settings: AppSettings, { http }: Platform): AppServices {
+export function buildAppServices(
+  settings: AppSettings,
+  platform: Platform,
+  access?: AccessGate,
+): AppServices {
+  // A refusal for want of the owner's session, on any request, brings the lock screen back.
+  const http = access === undefined ? platform.http : watchedBy(access, platform.http);
   const kgRepository = buildKgRepository(settings, http);
   const cqStore = buildCqStore(settings, http);
   const runHistory = buildRunHistory(settings, http);
@@ -90,5 +97,6 @@ export function buildAppServices(settings: AppSettings, { http }: Platform): App
       }),
     speechRecognizer: browserSpeechRecognizer(),
     network: browserNetworkStatus(),
+    access,
   };
 }

@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { buildAccessGate } from "./auth/access-gate";
 import { boot } from "./boot";
 import { buildAppServices } from "./build-app-services";
 import { loadPackagedSettings } from "./config/config";
@@ -12,7 +13,8 @@ const http = new FetchHttpClient();
 void boot(
   createRoot(container),
   () => loadPackagedSettings(http),
-  (settings) => buildAppServices(settings, { http }),
+  (settings, access) => buildAppServices(settings, { http }, access),
+  (settings) => buildAccessGate(settings, http),
 );
 
 // A root of its own, so a new version is offered even when start-up fails; the prompt's code

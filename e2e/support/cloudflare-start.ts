@@ -12,7 +12,11 @@ let bundle: Promise<string> | undefined;
  * bundle under workerd, serving the built site as it would be built from `dotenvText`;
  * `restart` starts it again on the same state, as a user stopping and starting it would.
  */
-export async function cloudflareStart(dotenvText: string, llm: FakeLlmServer) {
+export async function cloudflareStart(
+  dotenvText: string,
+  llm: FakeLlmServer,
+  extraEnv: Readonly<Record<string, string>> = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), "velto-cloudflare-start-"));
   // The build copies the project's .env into the site; this copy of it gets the one given.
   const site = join(dir, "dist");
@@ -23,7 +27,12 @@ export async function cloudflareStart(dotenvText: string, llm: FakeLlmServer) {
   const log: string[] = [];
   const start = () =>
     startLocalCloudflare({
-      env: { PORT: "0", GEMINI_API_KEY: "AIzaSy-e2e-cloudflare", GEMINI_UPSTREAM: llm.url },
+      env: {
+        PORT: "0",
+        GEMINI_API_KEY: "AIzaSy-e2e-cloudflare",
+        GEMINI_UPSTREAM: llm.url,
+        ...extraEnv,
+      },
       dotenvText: "",
       bundlePath,
       distDir: site,
@@ -36,6 +45,7 @@ export async function cloudflareStart(dotenvText: string, llm: FakeLlmServer) {
     get url() {
       return server.url;
     },
+    setupCode: () => server.setupCode(),
     async restart() {
       await server.close();
       server = await start();

@@ -38,6 +38,7 @@ export async function npmStart(
     get url() {
       return server.url;
     },
+    setupCode: () => server.setupCode(),
     async restart() {
       await server.close();
       server = await start();

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from "react";
+import type { AccessGate } from "../auth/access-gate";
 import type { AppSettings } from "../config/config";
 import type { KnowledgeGraphRepository } from "../knowledge-graph/kg-repository";
 import type { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
@@ -32,6 +33,8 @@ export interface AppServices {
   readonly createWebView?: () => EmbeddedWebView;
   /** Where "copy" writes; the browser's clipboard unless given. */
   readonly clipboard?: TextClipboard;
+  /** Whether the owner must sign in; absent, nobody is asked (no worker to sign in to). */
+  readonly access?: AccessGate | undefined;
   /** What the LLM worker says of its model server; absent in direct mode. */
   readonly llmStatus?: LlmStatusSource;
 }
@@ -90,6 +93,11 @@ export function useClipboard(): TextClipboard {
 /** False while the device is plainly offline; the page redraws when that changes. */
 export function useOnline(): boolean {
   return useObservable(useAppServices().network);
+}
+
+/** The sign-in gate, for settings' sign-out and device codes; absent when there is none. */
+export function useAccessGate(): AccessGate | undefined {
+  return useAppServices().access;
 }
 
 export function useRunHistory(): RunHistory {

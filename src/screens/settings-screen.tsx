@@ -1,4 +1,10 @@
-import { useLlmStatus, useSettings, useTripleStore } from "../providers/app-services";
+import {
+  useAccessGate,
+  useLlmStatus,
+  useSettings,
+  useTripleStore,
+} from "../providers/app-services";
+import { AccessPanel } from "./settings/access-panel";
 import { GlassPanel } from "../widgets/glass-panel";
 import { PageScroll } from "../widgets/page-scroll";
 import { BackendCard, useSyncStatus } from "./settings/backend-card";
@@ -16,6 +22,7 @@ export function SettingsScreen() {
   const workerUrl = llmWorkerUrl(settings);
   const llmText = llmStatusText(useLlmStatus(), configuredModel(settings));
   const { storeName } = useSyncStatus(repository);
+  const gate = useAccessGate();
   return (
     <PageScroll>
       <div className={styles.stack}>
@@ -32,6 +39,7 @@ export function SettingsScreen() {
         </GlassPanel>
         <RecentTriplesPanel repository={repository} />
         <GraphFilesPanel repository={repository} />
+        {gate && <AccessPanel gate={gate} />}
       </div>
     </PageScroll>
   );

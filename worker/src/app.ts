@@ -1,5 +1,10 @@
 import { generateContentPrefix, historyBasePath, kgBasePath } from "../../contract/worker-routes";
 import { Hono, type Context } from "hono";
+import { accessGuard, guardedRoutes } from "./auth/access-guard";
+import { authBasePath, authRoutes } from "./auth/auth-routes";
+import type { CredentialStore } from "./auth/credential-store";
+import { OwnerAccess } from "./auth/owner-access";
+import { nodeIterations } from "./auth/passphrase-hash";
 import { llmStatusPath, type LlmStatus } from "../../contract/llm-status";
 import { corsGuard, type SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
@@ -36,10 +41,19 @@ export interface WorkerAppOptions {
   readonly now?: () => number;
   /** Where the worker is served beside the app, the app's own origin, allowed like a listed one. */
   readonly sameOrigin?: SameOrigin;
+  /** The owner's credentials, on the graph's backend; absent, sign-in answers 503. */
+  readonly credentials?: CredentialStore;
+  /** The first enrolment's code, digits only, when the entry point makes one itself. */
+  readonly setupCode?: string;
+  /** PBKDF2 iterations for new passphrases: the most the platform allows up to OWASP's count. */
+  readonly passphraseIterations?: number;
 }
 
 /** The paths under which the worker answers, for a server that mounts it beside a site. */
-export const workerRoutePrefixes = ["/v1beta", "/llm", kgBasePath, historyBasePath] as const;
+export const workerRoutePrefixes: readonly string[] = [
+  ...guardedRoutes.map(({ prefix }) => prefix),
+  authBasePath,
+];
 
 /** The LLM proxy and the graph worker in one app, independent of the platform it runs on. */
 export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: LogVariables }> {
@@ -61,6 +75,16 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   app.use(requestLog(options.log ?? ((line) => console.log(line)), () => performance.now()));
   app.use(hostGuard(settings.allowedHosts));
   app.use(corsGuard(settings.allowedOrigins, options.sameOrigin));
+  const access =
+    options.credentials &&
+    new OwnerAccess({
+      mode: settings.access,
+      store: options.credentials,
+      setupCode: options.setupCode ?? settings.setupCode,
+      iterations: options.passphraseIterations ?? nodeIterations,
+      now: options.now ?? Date.now,
+    });
+  app.use(accessGuard(settings.access, access, unavailableReason));
 
   app.get("/", () =>
     jsonReply(200, {
@@ -93,6 +117,18 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
     historyBasePath,
     historyRoutes(options.history, unavailableReason, settings.maxBodyBytes),
   );
+  if (access !== undefined) {
+    app.route(
+      authBasePath,
+      authRoutes({
+        access,
+        maxBodyBytes: settings.maxBodyBytes,
+        clientAddress: options.clientAddress ?? (() => "unknown"),
+      }),
+    );
+  } else {
+    app.all(`${authBasePath}/*`, () => errorReply(503, unavailableReason));
+  }
 
   app.notFound(() => errorReply(404, "알 수 없는 경로입니다."));
   app.onError((error, c) => {

@@ -8,6 +8,8 @@ import { servedEnvText } from "../../server/served-env";
 import { createSiteApp, type SiteFiles } from "../../server/site-app";
 import { parseDotenv } from "../../contract/dotenv";
 import { createWorkerApp } from "./app";
+import { D1CredentialStore } from "./auth/d1-credential-store";
+import { workersIterations } from "./auth/passphrase-hash";
 import { D1HistoryStore } from "./d1-history-store";
 import type { D1Database } from "./d1-database";
 import { D1TripleStore } from "./d1-triple-store";
@@ -56,6 +58,7 @@ async function buildHandler(request: Request, env: CloudflareEnv): Promise<Hono 
     settings,
     ...stores(textEnv, env["VELTO_DB"] as D1Database | undefined),
     clientAddress: (c) => c.req.header("cf-connecting-ip") ?? "unknown",
+    passphraseIterations: workersIterations,
     ...(assets === undefined ? {} : { sameOrigin: pageOrigin }),
   });
   if (assets === undefined) return worker;
@@ -78,7 +81,11 @@ function stores(env: EnvSource, d1: D1Database | undefined) {
     }
     case "d1":
       if (d1 !== undefined)
-        return { store: new D1TripleStore(d1), history: new D1HistoryStore(d1) };
+        return {
+          store: new D1TripleStore(d1),
+          history: new D1HistoryStore(d1),
+          credentials: new D1CredentialStore(d1),
+        };
       return {
         storeUnavailableReason:
           "그래프 저장소가 설정되지 않았습니다 (D1 바인딩 VELTO_DB도, NEO4J_QUERY_URL도 없음).",

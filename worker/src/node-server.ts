@@ -7,6 +7,9 @@ import { parseEnv } from "node:util";
 import { getRequestListener } from "@hono/node-server";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { createWorkerApp } from "./app";
+import type { CredentialStore } from "./auth/credential-store";
+import { newCode } from "./auth/secrets";
+import { SqliteCredentialStore } from "./auth/sqlite-credential-store";
 import type { SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
 import type { HistoryStore } from "./history-store";
@@ -37,6 +40,11 @@ export interface RunningWorker {
   readonly url: string;
   /** What the worker runs with, for the start-up message; never a secret. */
   readonly summary: readonly string[];
+  /**
+   * The code that enrols the first owner, as "1234-5678", while none is enrolled in `owner`
+   * mode; made anew at every start and shown only on this machine's console.
+   */
+  setupCode(): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -45,6 +53,8 @@ export interface NodeWorkerOptions {
   readonly fetch?: FetchLike;
   /** The origin of the site served beside the worker, which its pages call from. */
   readonly sameOrigin?: SameOrigin;
+  /** How the start-up message names `sameOrigin` when no other origin is allowed. */
+  readonly originsSummary?: string;
 }
 
 /**
@@ -64,6 +74,7 @@ export interface NodeWorker {
   readonly settings: WorkerSettings;
   /** What the worker runs with, for the start-up message; never a secret. */
   readonly summary: readonly string[];
+  setupCode(): Promise<string | undefined>;
   closeStore(): void;
 }
 
@@ -73,17 +84,21 @@ export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {})
   const storeSettings = readStoreSettings(env, "node");
   let store: TripleStore | undefined;
   let history: HistoryStore | undefined;
+  let credentials: CredentialStore | undefined;
   let closeStore = (): void => {};
   let storeSummary: string;
   switch (storeSettings.kind) {
     case "sqlite": {
       const sqlite = openSqlite(storeSettings.path ?? defaultSqlitePath);
       const sqliteHistory = new SqliteHistoryStore(sqlite.path);
+      const sqliteCredentials = new SqliteCredentialStore(sqlite.path);
       store = sqlite;
       history = sqliteHistory;
+      credentials = sqliteCredentials;
       closeStore = () => {
         sqlite.close();
         sqliteHistory.close();
+        sqliteCredentials.close();
       };
       storeSummary = `graph: SQLite ${sqlite.path}`;
       break;
@@ -99,8 +114,11 @@ export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {})
       storeSummary = `graph: unavailable — ${storeSettings.reason}`;
       break;
   }
+  const setupCode = settings.access === "owner" ? newCode() : undefined;
   const app = createWorkerApp({
     settings,
+    ...(credentials === undefined ? {} : { credentials }),
+    ...(setupCode === undefined ? {} : { setupCode: setupCode.replace("-", "") }),
     ...(store === undefined ? {} : { store }),
     ...(history === undefined ? {} : { history }),
     ...(storeSettings.kind === "none" ? { storeUnavailableReason: storeSettings.reason } : {}),
@@ -116,9 +134,17 @@ export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {})
     summary: [
       llmSummary(settings),
       storeSummary,
-      `CORS: ${[...settings.allowedOrigins].join(", ") || "no browser origin allowed"}`,
-      ...exposureWarning(env["HOST"]?.trim() || "127.0.0.1"),
+      `CORS: ${[...settings.allowedOrigins].join(", ") || options.originsSummary || "no browser origin allowed"}`,
+      ...accessSummary(settings, env["HOST"]?.trim() || "127.0.0.1"),
     ],
+    setupCode: async () => {
+      if (setupCode === undefined || credentials === undefined) return undefined;
+      const [passkeys, passphrase] = await Promise.all([
+        credentials.listPasskeys(),
+        credentials.findPassphrase(),
+      ]);
+      return passkeys.length === 0 && passphrase === undefined ? setupCode : undefined;
+    },
     closeStore,
   };
 }
@@ -130,7 +156,14 @@ export async function startNodeWorker(
 ): Promise<RunningWorker> {
   const port = readPort(env["PORT"], 8787);
   const worker = buildNodeWorker(env, options);
-  return listen(worker.app.fetch, env["HOST"], port, worker.summary, worker.closeStore);
+  const running = await listen(
+    worker.app.fetch,
+    env["HOST"],
+    port,
+    worker.summary,
+    worker.closeStore,
+  );
+  return { ...running, setupCode: worker.setupCode };
 }
 
 export interface ListenTimeouts {
@@ -151,7 +184,7 @@ export async function listen(
   { requestTimeoutMs }: ListenTimeouts = defaultListenTimeouts,
   /** A certificate and its key (PEM): HTTPS instead of HTTP. */
   tls?: { readonly cert: Buffer; readonly key: Buffer },
-): Promise<RunningWorker> {
+): Promise<Omit<RunningWorker, "setupCode">> {
   const hostname = hostSetting?.trim() || "127.0.0.1";
   const serverOptions = {
     requestTimeout: requestTimeoutMs,
@@ -239,11 +272,19 @@ function openSqlite(path: string): SqliteTripleStore {
   }
 }
 
-/** Said at every start beyond loopback, because the graph routes have no login. */
-export function exposureWarning(hostname: string): string[] {
+/** Who gets in; said loudly when everyone who can reach the worker beyond loopback does. */
+export function accessSummary(
+  { access, accessExplicit }: Pick<WorkerSettings, "access" | "accessExplicit">,
+  hostname: string,
+): string[] {
+  if (access === "owner") {
+    const off = accessExplicit ? "" : " (VELTO_ACCESS=open turns sign-in off)";
+    return [`access: owner — only the signed-in owner gets in${off}`];
+  }
   if (isLoopbackListen(hostname)) return [];
   return [
-    `WARNING: listening on ${hostname}, beyond this machine. Anyone who can reach it on that network can read and wipe the knowledge graph, and spend the LLM key within the rate limit.`,
+    "access: open (VELTO_ACCESS=open)",
+    `WARNING: listening on ${hostname}, beyond this machine, with sign-in off. Anyone who can reach it can read and wipe the knowledge graph and use the LLM key.`,
   ];
 }
 

@@ -6,6 +6,8 @@ try {
   const worker = await startNodeWorker(localEnv());
   console.log(`Velto worker listening on ${worker.url}`);
   for (const line of worker.summary) console.log(`  ${line}`);
+  const setupCode = await worker.setupCode();
+  if (setupCode !== undefined) console.log(`Velto setup code: ${setupCode}`);
   stopOnSignals(worker);
 } catch (error) {
   const code = (error as { code?: unknown }).code;

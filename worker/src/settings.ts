@@ -1,4 +1,5 @@
-import { isWildcardAddress, normalizeHostName } from "./host-guard";
+import type { AccessMode } from "../../contract/auth-contract";
+import { isLoopbackListen, isWildcardAddress, normalizeHostName } from "./host-guard";
 
 /** Environment variables or Workers bindings, as plain text. */
 export type EnvSource = Readonly<Record<string, string | undefined>>;
@@ -24,6 +25,12 @@ export interface WorkerSettings {
   readonly allowedOrigins: ReadonlySet<string>;
   readonly llmRateLimit: number;
   readonly llmRateWindowMs: number;
+  /** `owner`: only the signed-in owner reaches the LLM, graph and history routes. */
+  readonly access: AccessMode;
+  /** Whether `access` was written out rather than taken from where the worker listens. */
+  readonly accessExplicit: boolean;
+  /** Workers' first-enrolment code (`VELTO_SETUP_CODE`), digits only; Node makes its own. */
+  readonly setupCode: string | undefined;
 }
 
 export type LlmProvider =
@@ -86,6 +93,9 @@ export function readWorkerSettings(env: EnvSource, platform: Platform): WorkerSe
     allowedOrigins,
     llmRateLimit: readPositiveInteger(env, "LLM_RATE_LIMIT", 30, problems),
     llmRateWindowMs: readPositiveInteger(env, "LLM_RATE_WINDOW_S", 60, problems) * 1000,
+    access: readAccess(env, platform, problems),
+    accessExplicit: nonEmpty(env["VELTO_ACCESS"]) !== undefined,
+    setupCode: readSetupCode(env, problems),
   };
   if (problems.length > 0) throw new WorkerSettingsError(problems);
   return settings;
@@ -149,6 +159,30 @@ export function readStoreSettings(env: EnvSource, platform: Platform): StoreSett
     password,
     timeoutMs,
   };
+}
+
+/**
+ * Open on a machine of one's own, owner-only wherever others can reach it: beyond loopback on
+ * Node, and on Workers, which serve the internet.
+ */
+function readAccess(env: EnvSource, platform: Platform, problems: string[]): AccessMode {
+  const value = nonEmpty(env["VELTO_ACCESS"]);
+  if (value === "owner" || value === "open") return value;
+  if (value !== undefined)
+    problems.push(`VELTO_ACCESS는 owner 또는 open이어야 합니다 ("${value}")`);
+  if (platform === "cloudflare") return "owner";
+  return isLoopbackListen(nonEmpty(env["HOST"]) ?? "127.0.0.1") ? "open" : "owner";
+}
+
+function readSetupCode(env: EnvSource, problems: string[]): string | undefined {
+  const value = nonEmpty(env["VELTO_SETUP_CODE"]);
+  if (value === undefined) return undefined;
+  const digits = value.replace(/[\s-]/g, "");
+  if (!/^\d{8,}$/.test(digits)) {
+    problems.push("VELTO_SETUP_CODE는 8자리 이상의 숫자여야 합니다 (예: 1234-5678)");
+    return undefined;
+  }
+  return digits;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -33,6 +33,15 @@ export async function readJsonBody(
   c: StoreContext,
   maxBodyBytes: number,
 ): Promise<{ ok: true; value: unknown } | { ok: false; refusal: Response }> {
+  // A plain form from another page on this machine may not write: browsers send JSON only
+  // with a preflight, which the CORS guard answers only for allowed origins.
+  const type = c.req.header("content-type")?.split(";")[0]?.trim().toLowerCase();
+  if (type !== "application/json") {
+    return {
+      ok: false,
+      refusal: errorReply(415, "본문은 Content-Type: application/json이어야 합니다."),
+    };
+  }
   const body = await readBodyLimited(c.req.raw, maxBodyBytes);
   if (!body.ok) {
     return {

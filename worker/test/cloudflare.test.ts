@@ -40,6 +40,7 @@ const bindings = () => ({
   NEO4J_PASSWORD: "db-secret",
   ALLOWED_ORIGINS: "https://velto.example.com",
   LLM_RATE_LIMIT: "1",
+  VELTO_ACCESS: "open",
 });
 
 describe("Cloudflare Workers entry", () => {
@@ -92,7 +93,7 @@ describe("Cloudflare Workers entry", () => {
 
   it("answers the graph routes with 503 when Neo4j is not configured, the LLM route still working", async () => {
     const entry = await freshEntry();
-    const env = { GEMINI_API_KEY: testKey, GEMINI_UPSTREAM: llm.url };
+    const env = { GEMINI_API_KEY: testKey, GEMINI_UPSTREAM: llm.url, VELTO_ACCESS: "open" };
     const reload = await entry.fetch(new Request("https://w.example/kg/triples"), env);
     expect(reload.status).toBe(503);
     expect(((await reload.json()) as { error: string }).error).toContain("NEO4J_QUERY_URL");

@@ -17,7 +17,7 @@ describe("Host check", () => {
     ["attacker.example:8787", {}, 421],
     ["localhost.attacker.example", {}, 421],
     ["127.0.0.1.attacker.example", {}, 421],
-    ["velto.lan:8787", { HOST: "velto.lan" }, 200],
+    ["velto.lan:8787", { HOST: "velto.lan", VELTO_ACCESS: "open" }, 200],
     ["velto.example.com", { ALLOWED_HOSTS: "velto.example.com, other.example" }, 200],
     ["evil.velto.example.com", { ALLOWED_HOSTS: "velto.example.com" }, 421],
   ] as const)("Host %s with %j answers %i", async (host, env, status) => {

@@ -154,7 +154,11 @@ describe.each(backends)("graph routes on %s", (_name, label, makeStore) => {
     const { app, store } = await worker();
     const bytes = new TextEncoder().encode(JSON.stringify(sampleTriple()));
     const latin1 = new Uint8Array([...bytes.slice(0, 12), 0xe9, ...bytes.slice(12)]);
-    const response = await app.request("/kg/triples", { method: "POST", body: latin1 });
+    const response = await app.request("/kg/triples", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: latin1,
+    });
     expect(response.status).toBe(400);
     expect(await store.list()).toEqual([]);
   });

@@ -1,5 +1,5 @@
 // The Node entry's own answers: start-up checks, the HTTP layer's refusals, the Host check and
-// the warning for a worker reachable beyond this machine.
+// who gets in, by where it listens.
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
@@ -7,13 +7,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  accessSummary,
   buildNodeWorker,
-  exposureWarning,
   listen,
   startNodeWorker,
   type RunningWorker,
 } from "../src/node-server";
-import { WorkerSettingsError } from "../src/settings";
+import { readWorkerSettings, WorkerSettingsError } from "../src/settings";
 
 let dir: string;
 let worker: RunningWorker;
@@ -140,10 +140,23 @@ describe("Node worker", () => {
     },
   );
 
-  it("warns that a worker reachable beyond loopback hands the graph to that network", () => {
-    for (const host of ["127.0.0.1", "localhost", "::1"]) expect(exposureWarning(host)).toEqual([]);
-    for (const host of ["0.0.0.0", "::", "192.168.1.20"]) {
-      expect(exposureWarning(host).join(" ")).toMatch(/read and wipe the knowledge graph/);
-    }
+  it.each([
+    ["127.0.0.1", {}, "open", false],
+    ["localhost", {}, "open", false],
+    ["::1", {}, "open", false],
+    ["0.0.0.0", {}, "owner", false],
+    ["::", {}, "owner", false],
+    ["192.168.1.20", {}, "owner", false],
+    ["127.0.0.1", { VELTO_ACCESS: "owner" }, "owner", false],
+    ["0.0.0.0", { VELTO_ACCESS: "open" }, "open", true],
+  ])("listening on %s with %o lets in the %s, warning: %s", (host, env, access, warns) => {
+    const settings = readWorkerSettings({ HOST: host, ...env }, "node");
+    expect(settings.access).toBe(access);
+    const summary = accessSummary(settings, host).join(" ");
+    expect(/WARNING.*read and wipe the knowledge graph/.test(summary)).toBe(warns);
+  });
+
+  it("refuses a VELTO_ACCESS other than owner or open", () => {
+    expect(() => readWorkerSettings({ VELTO_ACCESS: "closed" }, "node")).toThrow(/VELTO_ACCESS/);
   });
 });

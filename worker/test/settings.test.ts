@@ -25,8 +25,21 @@ describe("worker settings", () => {
       allowedOrigins: new Set(localAppOrigins),
       llmRateLimit: 30,
       llmRateWindowMs: 60_000,
+      access: "open",
+      accessExplicit: false,
+      setupCode: undefined,
     });
     expect(readStoreSettings({}, "node")).toEqual({ kind: "sqlite", path: undefined });
+  });
+
+  it("asks for the owner on Workers unless told otherwise, and takes the setup code from there", () => {
+    expect(readWorkerSettings({}, "cloudflare")).toMatchObject({
+      access: "owner",
+      setupCode: undefined,
+    });
+    expect(() => readWorkerSettings({ VELTO_SETUP_CODE: "1234" }, "cloudflare")).toThrow(
+      /VELTO_SETUP_CODE/,
+    );
   });
 
   it("allows no browser origin on Workers until ALLOWED_ORIGINS names one", () => {
@@ -60,6 +73,8 @@ describe("worker settings", () => {
         ALLOWED_ORIGINS: "https://Velto.Example.com, ,http://localhost:3000/",
         LLM_RATE_LIMIT: "5",
         LLM_RATE_WINDOW_S: "10",
+        VELTO_ACCESS: "open",
+        VELTO_SETUP_CODE: "1234-5678",
       },
       "cloudflare",
     );
@@ -74,6 +89,9 @@ describe("worker settings", () => {
       allowedOrigins: new Set(["https://velto.example.com", "http://localhost:3000"]),
       llmRateLimit: 5,
       llmRateWindowMs: 10_000,
+      access: "open",
+      accessExplicit: true,
+      setupCode: "12345678",
     });
   });
 

@@ -51,6 +51,7 @@ beforeAll(async () => {
     script: readFileSync(bundle, "utf8"),
     compatibilityDate: workerCompatibilityDate(),
     bindings: {
+      VELTO_ACCESS: "open",
       GEMINI_API_KEY: testKey,
       GEMINI_UPSTREAM: llm.url,
       KG_STORE: "neo4j",

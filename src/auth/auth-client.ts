@@ -1,0 +1,56 @@
+import { authPaths, type AuthStatus, type DeviceCodeAnswer } from "../../contract/auth-contract";
+import type { HttpClient, HttpResponse } from "../platform/http";
+
+/** A refused sign-in step, with the worker's Korean reason; `retryAfterSeconds` after too many. */
+export class AuthError extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(message);
+    this.name = "AuthError";
+  }
+}
+
+const timeoutMs = 15_000;
+
+/** The worker's sign-in routes, on the origin the app's worker requests go to. */
+export class AuthClient {
+  constructor(
+    readonly workerBaseUrl: string,
+    private readonly _http: HttpClient,
+  ) {}
+
+  async status(): Promise<AuthStatus> {
+    const reply = await this._http.get(this.workerBaseUrl + authPaths.status, { timeoutMs });
+    return (await this._read(reply)) as unknown as AuthStatus;
+  }
+
+  /** Posts `body` to one of the /auth routes; the answer's JSON, or an `AuthError`. */
+  async post(path: string, body: object = {}): Promise<Record<string, unknown>> {
+    const reply = await this._http.post(this.workerBaseUrl + path, JSON.stringify(body), {
+      headers: { "Content-Type": "application/json" },
+      timeoutMs,
+    });
+    return this._read(reply);
+  }
+
+  async deviceCode(): Promise<DeviceCodeAnswer> {
+    return (await this.post(authPaths.deviceCode)) as unknown as DeviceCodeAnswer;
+  }
+
+  private async _read(reply: HttpResponse): Promise<Record<string, unknown>> {
+    let body: Record<string, unknown> = {};
+    try {
+      body = JSON.parse(new TextDecoder().decode(reply.body)) as Record<string, unknown>;
+    } catch {
+      // An answer that is not JSON falls through to the status below.
+    }
+    if (reply.status === 200) return body;
+    const retry = body["retryAfterSeconds"];
+    throw new AuthError(
+      typeof body["error"] === "string" ? body["error"] : `로그인 서버 오류 (HTTP ${reply.status})`,
+      typeof retry === "number" ? retry : undefined,
+    );
+  }
+}

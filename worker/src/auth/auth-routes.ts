@@ -1,0 +1,265 @@
+import {
+  generateAuthenticationOptions,
+  generateRegistrationOptions,
+  verifyAuthenticationResponse,
+  verifyRegistrationResponse,
+  type AuthenticationResponseJSON,
+  type RegistrationResponseJSON,
+} from "@simplewebauthn/server";
+import { Hono, type Context } from "hono";
+import {
+  authPaths,
+  minPassphraseLength,
+  type AuthStatus,
+  type DeviceCodeAnswer,
+  type TooManyTriesBody,
+} from "../../../contract/auth-contract";
+import { errorReply, jsonReply } from "../json-reply";
+import type { LogVariables } from "../request-log";
+import { readJsonBody, storeRoute } from "../store-route";
+import { GuessLimiter } from "./guess-limiter";
+import type { EnrolmentGrant, OwnerAccess } from "./owner-access";
+import { clearSessionCookie, sessionToken, setSessionCookie } from "./session-cookie";
+
+type AuthContext = Context<{ Variables: LogVariables }>;
+
+export interface AuthRouteDeps {
+  readonly access: OwnerAccess;
+  readonly maxBodyBytes: number;
+  readonly clientAddress: (c: Context) => string;
+}
+
+const prefix = "/auth";
+const local = (path: string) => path.slice(prefix.length);
+
+/** The sign-in routes under /auth; only `GET /auth/status` answers in `open` mode. */
+export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables }> {
+  const { access } = deps;
+  const limiter = new GuessLimiter(() => access.now());
+  const group = new Hono<{ Variables: LogVariables }>();
+  const route = (work: (c: AuthContext) => Promise<Response>) =>
+    storeRoute(access.store, "", (_store, c) => work(c));
+  /** A POST with a JSON object body, refused in `open` mode, where there is nothing to sign in to. */
+  const post = (
+    path: string,
+    work: (c: AuthContext, body: Record<string, unknown>) => Promise<Response>,
+  ) =>
+    group.post(
+      local(path),
+      route(async (c) => {
+        if (access.mode === "open") return errorReply(409, "이 Velto는 로그인 없이 열려 있습니다.");
+        const body = await readJsonBody(c, deps.maxBodyBytes);
+        if (!body.ok) return body.refusal;
+        const value = typeof body.value === "object" && body.value !== null ? body.value : {};
+        return work(c, value as Record<string, unknown>);
+      }),
+    );
+  /** Runs a guess under the limit: a miss counts against the client and everyone. */
+  const guess = async (
+    c: AuthContext,
+    attempt: () => Promise<Response | undefined>,
+    miss: string,
+  ): Promise<Response> => {
+    const client = deps.clientAddress(c);
+    const decision = limiter.check(client);
+    if (!decision.allowed) return tooManyTries(decision.retryAfterSeconds);
+    const answer = await attempt();
+    if (answer !== undefined) return answer;
+    limiter.fail(client);
+    return errorReply(401, miss);
+  };
+  const signIn = async (c: AuthContext): Promise<Response> => {
+    setSessionCookie(c, await access.startSession());
+    return c.json({ ok: true });
+  };
+  const signedIn = async (c: AuthContext) => (await access.checkSession(sessionToken(c))).valid;
+
+  group.get(
+    local(authPaths.status),
+    route(async (c) => {
+      const { enrolled, passphrase } = await access.enrolment();
+      const status: AuthStatus = {
+        access: access.mode,
+        enrolled,
+        signedIn: access.mode === "owner" && (await signedIn(c)),
+        passphrase,
+      };
+      return jsonReply(200, status, { "Cache-Control": "no-store" });
+    }),
+  );
+
+  post(authPaths.passkeyRegisterOptions, (c, body) =>
+    guess(
+      c,
+      async () => {
+        const grant = await access.redeemCode(text(body["code"]));
+        if (grant === undefined) return undefined;
+        const passkeys = await access.store.listPasskeys();
+        const options = await generateRegistrationOptions({
+          rpName: "Velto",
+          rpID: new URL(c.req.url).hostname,
+          userName: "owner",
+          userDisplayName: "Velto",
+          attestationType: "none",
+          excludeCredentials: passkeys.map(({ id, transports }) => ({
+            id,
+            transports: [...transports],
+          })),
+          authenticatorSelection: { residentKey: "required", userVerification: "required" },
+        });
+        await access.keepChallenge(options.challenge, "register", grant);
+        return jsonReply(200, { ok: true, options });
+      },
+      "설정 코드가 맞지 않거나 이미 사용되었습니다.",
+    ),
+  );
+
+  post(authPaths.passkeyRegister, async (c, body) => {
+    const response = body["response"] as RegistrationResponseJSON;
+    const challenge = challengeOf(response);
+    const grant = challenge && (await access.takeChallenge(challenge, "register"));
+    if (!grant) return errorReply(400, "패스키 등록 시간이 지났습니다. 다시 시도하세요.");
+    if (grant === ("setup" satisfies EnrolmentGrant) && (await access.enrolment()).enrolled) {
+      return errorReply(409, "이미 소유자가 등록되어 있습니다.");
+    }
+    const { hostname, origin } = new URL(c.req.url);
+    const verified = await verifyRegistrationResponse({
+      response,
+      expectedChallenge: challenge,
+      expectedOrigin: origin,
+      expectedRPID: hostname,
+      requireUserVerification: true,
+    }).catch(() => undefined);
+    if (!verified?.verified)
+      return errorReply(400, "패스키를 확인하지 못했습니다. 다시 시도하세요.");
+    const { credential } = verified.registrationInfo;
+    await access.store.addPasskey({
+      id: credential.id,
+      publicKey: new Uint8Array(credential.publicKey),
+      counter: credential.counter,
+      transports: credential.transports ?? [],
+    });
+    return signIn(c);
+  });
+
+  post(authPaths.passkeyLoginOptions, async (c) => {
+    const options = await generateAuthenticationOptions({
+      rpID: new URL(c.req.url).hostname,
+      userVerification: "required",
+    });
+    await access.keepChallenge(options.challenge, "login");
+    return jsonReply(200, { ok: true, options });
+  });
+
+  post(authPaths.passkeyLogin, async (c, body) => {
+    const response = body["response"] as AuthenticationResponseJSON;
+    const challenge = challengeOf(response);
+    const known = challenge && (await access.takeChallenge(challenge, "login"));
+    if (challenge === undefined || known === undefined) {
+      return errorReply(400, "로그인 시간이 지났습니다. 다시 시도하세요.");
+    }
+    const passkey = await access.store.findPasskey(text(response?.id));
+    if (passkey === undefined) return errorReply(401, "등록되지 않은 패스키입니다.");
+    const { hostname, origin } = new URL(c.req.url);
+    const verified = await verifyAuthenticationResponse({
+      response,
+      expectedChallenge: challenge,
+      expectedOrigin: origin,
+      expectedRPID: hostname,
+      credential: { ...passkey, transports: [...passkey.transports] },
+      requireUserVerification: true,
+    }).catch(() => undefined);
+    if (!verified?.verified)
+      return errorReply(401, "패스키를 확인하지 못했습니다. 다시 시도하세요.");
+    await access.store.setPasskeyCounter(passkey.id, verified.authenticationInfo.newCounter);
+    return signIn(c);
+  });
+
+  post(authPaths.passphraseRegister, (c, body) => {
+    const passphrase = text(body["passphrase"]);
+    if ([...passphrase].length < minPassphraseLength) {
+      return Promise.resolve(errorReply(400, `암호는 ${minPassphraseLength}자 이상이어야 합니다.`));
+    }
+    return guess(
+      c,
+      async () => {
+        if ((await access.redeemCode(text(body["code"]))) === undefined) return undefined;
+        await access.setPassphrase(passphrase);
+        return signIn(c);
+      },
+      "설정 코드가 맞지 않거나 이미 사용되었습니다.",
+    );
+  });
+
+  post(authPaths.passphraseLogin, (c, body) =>
+    guess(
+      c,
+      async () =>
+        (await access.passphraseMatches(text(body["passphrase"]))) ? signIn(c) : undefined,
+      "암호가 맞지 않습니다.",
+    ),
+  );
+
+  post(authPaths.codeLogin, (c, body) =>
+    guess(
+      c,
+      async () =>
+        (await access.redeemCode(text(body["code"]))) === "device" ? signIn(c) : undefined,
+      "기기 추가 코드가 맞지 않거나 만료되었습니다.",
+    ),
+  );
+
+  post(authPaths.deviceCode, async (c) => {
+    if (!(await signedIn(c))) return errorReply(401, "로그인이 필요합니다.");
+    const { code, expiresAt } = await access.newDeviceCode();
+    const answer: DeviceCodeAnswer = {
+      ok: true,
+      code,
+      expiresAt: new Date(expiresAt).toISOString(),
+    };
+    return jsonReply(200, answer, { "Cache-Control": "no-store" });
+  });
+
+  post(authPaths.logout, async (c) => {
+    await access.endSession(sessionToken(c));
+    clearSessionCookie(c);
+    return c.json({ ok: true });
+  });
+
+  post(authPaths.logoutAll, async (c) => {
+    if (!(await signedIn(c))) return errorReply(401, "로그인이 필요합니다.");
+    await access.endAllSessions();
+    clearSessionCookie(c);
+    return c.json({ ok: true });
+  });
+
+  return group;
+}
+
+export const authBasePath = prefix;
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** The challenge a ceremony's answer signed, read from its client data; undefined if unreadable. */
+function challengeOf(response: { response?: { clientDataJSON?: unknown } } | undefined) {
+  try {
+    const encoded = text(response?.response?.clientDataJSON);
+    const json = atob(encoded.replace(/-/g, "+").replace(/_/g, "/"));
+    const challenge = (JSON.parse(json) as { challenge?: unknown }).challenge;
+    return typeof challenge === "string" && challenge !== "" ? challenge : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function tooManyTries(retryAfterSeconds: number): Response {
+  const minutes = Math.ceil(retryAfterSeconds / 60);
+  const body: TooManyTriesBody = {
+    ok: false,
+    error: `시도가 너무 많습니다. ${minutes}분 후에 다시 시도하세요.`,
+    retryAfterSeconds,
+  };
+  return jsonReply(429, body, { "Retry-After": String(retryAfterSeconds) });
+}

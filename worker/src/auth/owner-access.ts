@@ -1,0 +1,146 @@
+import type { AccessMode } from "../../../contract/auth-contract";
+import type { CredentialStore, StoredSession } from "./credential-store";
+import { hashPassphrase, passphraseMatches, sameText } from "./passphrase-hash";
+import { codeDigits, newCode, newToken, secretHash } from "./secrets";
+
+export const sessionLifetimeMs = 30 * 24 * 60 * 60_000;
+/** A session in use is pushed forward at most this often, so reads do not each write. */
+const renewEveryMs = 60 * 60_000;
+export const deviceCodeLifetimeMs = 10 * 60_000;
+const challengeLifetimeMs = 5 * 60_000;
+
+export interface OwnerAccessOptions {
+  readonly mode: AccessMode;
+  readonly store: CredentialStore;
+  /** The first enrolment's code, digits only; absent, there is no first enrolment. */
+  readonly setupCode: string | undefined;
+  /** PBKDF2 iterations for new passphrase hashes. */
+  readonly iterations: number;
+  readonly now: () => number;
+}
+
+/** Why an enrolment may go ahead: the machine's setup code, or a signed-in device's code. */
+export type EnrolmentGrant = "setup" | "device";
+
+export type SessionCheck =
+  { readonly valid: false } | { readonly valid: true; readonly renewed: boolean };
+
+/** The owner's credentials and sessions; the routes and the guard share one. */
+export class OwnerAccess {
+  constructor(private readonly _options: OwnerAccessOptions) {}
+
+  get mode(): AccessMode {
+    return this._options.mode;
+  }
+
+  get store(): CredentialStore {
+    return this._options.store;
+  }
+
+  now(): number {
+    return this._options.now();
+  }
+
+  async enrolment(): Promise<{ enrolled: boolean; passphrase: boolean }> {
+    const [passkeys, passphrase] = await Promise.all([
+      this.store.listPasskeys(),
+      this.store.findPassphrase(),
+    ]);
+    return { enrolled: passkeys.length > 0 || passphrase !== undefined, passphrase: !!passphrase };
+  }
+
+  /** Whether `token` is a live session; one due for renewal is renewed. */
+  async checkSession(token: string | undefined): Promise<SessionCheck> {
+    if (token === undefined || token === "") return { valid: false };
+    const hash = await secretHash(token);
+    const session = await this.store.findSession(hash);
+    const now = this.now();
+    if (session === undefined) return { valid: false };
+    if (session.expiresAt <= now) {
+      await this.store.removeSession(hash);
+      return { valid: false };
+    }
+    if (now - session.renewedAt < renewEveryMs) return { valid: true, renewed: false };
+    await this.store.renewSession(hash, this._freshSession());
+    return { valid: true, renewed: true };
+  }
+
+  /** A new session; the store keeps only its hash. */
+  async startSession(): Promise<string> {
+    const token = newToken();
+    await this.store.removeExpired(this.now());
+    await this.store.addSession(await secretHash(token), this._freshSession());
+    return token;
+  }
+
+  async endSession(token: string | undefined): Promise<void> {
+    if (token) await this.store.removeSession(await secretHash(token));
+  }
+
+  async endAllSessions(): Promise<void> {
+    await this.store.removeAllSessions();
+  }
+
+  /**
+   * What a typed code allows: the setup code while no owner is enrolled, or a live device code,
+   * which this use spends. Every call hashes and compares, hit or miss, so a miss takes as long.
+   */
+  async redeemCode(typed: string): Promise<EnrolmentGrant | undefined> {
+    const digits = codeDigits(typed);
+    const hash = await secretHash(digits);
+    const setup = this._options.setupCode;
+    const setupHash = await secretHash(setup ?? newToken());
+    const isSetup = setup !== undefined && sameText(hash, setupHash);
+    const device = await this.store.takeOneTime(`device:${hash}`);
+    if (device !== undefined && device.expiresAt > this.now()) return "device";
+    if (isSetup && !(await this.enrolment()).enrolled) return "setup";
+    return undefined;
+  }
+
+  /** A one-time code another device can sign in or enrol a passkey with, for ten minutes. */
+  async newDeviceCode(): Promise<{ code: string; expiresAt: number }> {
+    const code = newCode();
+    const expiresAt = this.now() + deviceCodeLifetimeMs;
+    await this.store.removeExpired(this.now());
+    await this.store.putOneTime(`device:${await secretHash(codeDigits(code))}`, {
+      kind: "device",
+      value: "",
+      expiresAt,
+    });
+    return { code, expiresAt };
+  }
+
+  async keepChallenge(challenge: string, kind: "register" | "login", value = ""): Promise<void> {
+    await this.store.putOneTime(`challenge:${challenge}`, {
+      kind,
+      value,
+      expiresAt: this.now() + challengeLifetimeMs,
+    });
+  }
+
+  /** The challenge's purpose, once: a challenge answers one ceremony. */
+  async takeChallenge(challenge: string, kind: "register" | "login"): Promise<string | undefined> {
+    const entry = await this.store.takeOneTime(`challenge:${challenge}`);
+    if (entry === undefined || entry.kind !== kind || entry.expiresAt <= this.now()) {
+      return undefined;
+    }
+    return entry.value;
+  }
+
+  async setPassphrase(passphrase: string): Promise<void> {
+    await this.store.setPassphrase(await hashPassphrase(passphrase, this._options.iterations));
+  }
+
+  async passphraseMatches(passphrase: string): Promise<boolean> {
+    return passphraseMatches(
+      passphrase,
+      await this.store.findPassphrase(),
+      this._options.iterations,
+    );
+  }
+
+  private _freshSession(): StoredSession {
+    const now = this.now();
+    return { expiresAt: now + sessionLifetimeMs, renewedAt: now };
+  }
+}
