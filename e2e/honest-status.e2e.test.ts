@@ -136,3 +136,60 @@ describe("writes the worker refuses", () => {
     },
   );
 });
+
+/** How many triples the device copy of the graph holds. */
+function keptTripleCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open("velto-graph", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("lists", { keyPath: "key" });
+        open.onsuccess = () => {
+          const read = open.result.transaction("lists").objectStore("lists").get("last");
+          read.onsuccess = () => {
+            open.result.close();
+            resolve((read.result?.value?.triples as unknown[] | undefined)?.length ?? 0);
+          };
+        };
+      }),
+  );
+}
+
+describe("a worker that cannot be reached", () => {
+  it.each([
+    ["without kept history", "", false],
+    ["with kept history", "VELTO_KEEP_HISTORY=on\n", true],
+  ] as const)("%s is no empty graph", async (_name, keep, keepsCopy) => {
+    const server = await npmStart(`GEMINI_MODEL=gemini-3.6-flash\n${keep}`, llm);
+    try {
+      const { page, context } = await openServedPage(server.url, phone);
+      await ask(page, "훈민정음은 누가 만들었나요?");
+      await page.locator('[data-stage="tts"][data-status="done"]').waitFor({ timeout: 15_000 });
+      if (keepsCopy) await expect.poll(() => keptTripleCount(page), { timeout: 10_000 }).toBe(5);
+      // The graph routes fail from here on, as they do with the server out of reach.
+      await context.route("**/kg/**", (route) => route.abort("connectionrefused"));
+      await page.reload();
+      await page.getByRole("button", { name: "온톨로지 탐색기" }).click();
+      const dialog = page.getByRole("dialog");
+      if (keepsCopy) {
+        await expect
+          .poll(() => dialog.locator("[data-offline-copy]").textContent())
+          .toMatch(/^오프라인 · 마지막 동기화 \d\d:\d\d$/);
+        expect(await dialog.locator("[data-graph-unreachable]").count()).toBe(0);
+      } else {
+        await expect
+          .poll(() => dialog.locator("[data-graph-unreachable]").textContent())
+          .toBe("그래프 서버에 연결할 수 없어 그래프를 불러오지 못했습니다.");
+      }
+      await screenshot(page, `explorer-unreachable-${keepsCopy ? "copy" : "empty"}`);
+      await page.getByRole("button", { name: "닫기" }).click();
+      const settings = await settingsText(page);
+      expect(settings).toContain("연결되지 않음");
+      expect(settings).toMatch(keepsCopy ? /TRIPLE COUNT\s*5/ : /TRIPLE COUNT\s*0/);
+      expect(settings.includes("오프라인 · 마지막 동기화")).toBe(keepsCopy);
+      await context.close();
+    } finally {
+      await server.stop();
+    }
+  });
+});

@@ -6,6 +6,7 @@ import {
   type KnowledgeGraphRepository,
 } from "./knowledge-graph/kg-repository";
 import { Neo4jKgRepository } from "./knowledge-graph/neo4j-kg-repository";
+import { OfflineGraphCopy } from "./knowledge-graph/offline-graph-copy";
 import { KnowledgePipelineController } from "./pipeline/knowledge-pipeline-controller";
 import { indexedDbRecords } from "./platform/device-records";
 import type { HttpClient } from "./platform/http";
@@ -41,7 +42,10 @@ export function buildKgRepository(
   http: HttpClient,
 ): KnowledgeGraphRepository {
   const baseUrl = workerBaseUrl(() => settings.neo4jWorkerBaseUrl);
-  return baseUrl ? new Neo4jKgRepository(baseUrl, http) : new InMemoryKnowledgeGraphRepository();
+  if (!baseUrl) return new InMemoryKnowledgeGraphRepository();
+  // Kept history also keeps the worker's latest list here, to show while it cannot be reached.
+  const offlineCopy = historyWorkerBaseUrl(settings) ? new OfflineGraphCopy() : undefined;
+  return new Neo4jKgRepository(baseUrl, http, undefined, undefined, offlineCopy);
 }
 
 /** In memory, or kept on the graph worker when VELTO_KEEP_HISTORY is on. */

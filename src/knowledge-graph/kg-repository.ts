@@ -49,7 +49,21 @@ export interface SyncStatus {
   readonly lastError: string | undefined;
   /** The store the worker named in its latest read answer ("sqlite", "d1", "neo4j"), if it did. */
   readonly storeName: string | undefined;
+  /** Whether the latest reload failed, so an empty list says nothing of the graph. */
+  readonly reloadFailed: boolean;
+  /** When the list shown was kept on this device, while the worker cannot be reached. */
+  readonly offlineCopyAt: LocalDateTime | undefined;
 }
+
+/** Before the first exchange: nothing known yet, so not connected. */
+export const unsyncedStatus: SyncStatus = Object.freeze({
+  isConnected: false,
+  lastSyncAt: undefined,
+  lastError: undefined,
+  storeName: undefined,
+  reloadFailed: false,
+  offlineCopyAt: undefined,
+});
 
 /** What became of a batch of writes: how many triples were not stored, and why. */
 export interface TripleWriteReport {

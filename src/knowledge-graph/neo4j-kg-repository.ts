@@ -9,9 +9,11 @@ import {
   type SyncStatus,
   type TripleStoreSync,
   type TripleWriteReport,
+  unsyncedStatus,
 } from "./kg-repository";
 import { emptyTripleList, KgTriple, kgLayers, type KgLayer } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
+import type { OfflineGraphCopy } from "./offline-graph-copy";
 import { readBatchWrite, writeBatches, type BatchWrite } from "./write-batches";
 import { isJsonObject } from "../../contract/graph-contract";
 import { jsonValueText } from "../../contract/json-value-text";
@@ -24,6 +26,9 @@ export const graphWorkerRequestTimeout = 6000;
 
 /** Triples asked for per reload request; the most the worker hands out in one page. */
 export const reloadPageLimit = 1000;
+
+/** How long the device copy waits for a run's writes to settle before it copies the list. */
+export const offlineCopyDelayMs = 1000;
 
 // Bounds a reload against a worker whose cursor never ends: 1,000 pages of 1,000 triples.
 const maxReloadPages = 1000;
@@ -38,17 +43,11 @@ class WorkerAnswerError extends Error {}
 export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreSync {
   readonly backendLabel = "Neo4j Aura (Cloudflare Worker 경유)";
   private readonly _triples = new ObservableValue<readonly KgTriple[]>(emptyTripleList);
-  private readonly _status = new ObservableValue<SyncStatus>(
-    Object.freeze({
-      isConnected: false,
-      lastSyncAt: undefined,
-      lastError: undefined,
-      storeName: undefined,
-    }),
-  );
+  private readonly _status = new ObservableValue<SyncStatus>(unsyncedStatus);
   private readonly _localChanges = new LocalChanges<KgTriple>();
   private readonly _reloadProgress = new ObservableValue<ReloadProgress | undefined>(undefined);
   private _reloadsRunning = 0;
+  private _copyTimer: ReturnType<typeof setTimeout> | undefined;
   /** The worker's batch route, as its latest successful reload announced it. */
   private _batchWrite: BatchWrite | undefined;
   /** Settles (never rejects) when the reload made at creation has finished, however it ended. */
@@ -60,6 +59,8 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     private readonly _now: () => LocalDateTime = LocalDateTime.now,
     /** Milliseconds; only tests shorten it. */
     readonly requestTimeout: number = graphWorkerRequestTimeout,
+    /** Where the latest list is kept on the device, when the user keeps history. */
+    private readonly _offlineCopy?: OfflineGraphCopy,
   ) {
     this.firstReload = this._refresh();
   }
@@ -164,12 +165,12 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
           { timeoutMs: this.requestTimeout },
         );
         if (response.status !== 200) {
-          this._markSync(false, `HTTP ${response.status}`);
+          await this._reloadFailed(`HTTP ${response.status}`);
           return;
         }
         const answer = readAnswerObject(response);
         if (answer.ok !== true) {
-          this._markSync(false, answer.error == null ? undefined : jsonValueText(answer.error));
+          await this._reloadFailed(answer.error == null ? undefined : jsonValueText(answer.error));
           return;
         }
         const items = answer.triples;
@@ -195,9 +196,9 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
         this._triples.set(Object.freeze(mergeReloaded(triples, meanwhile.added, sameTriple)));
       }
       this._batchWrite = batchWrite;
-      this._markSync(true, undefined, storeName);
+      this._markSync(true, undefined, storeName, { reloadFailed: false });
     } catch (error) {
-      this._markSync(false, describeFailure(error));
+      await this._reloadFailed(describeFailure(error));
     } finally {
       meanwhile.close();
       this._reloadsRunning -= 1;
@@ -205,20 +206,56 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     }
   }
 
-  /** The store's name stays as the latest successful read gave it. */
+  /**
+   * A reload that failed leaves the list alone; an empty one is filled from the device copy,
+   * when there is one, until a reload succeeds.
+   */
+  private async _reloadFailed(error: string | undefined): Promise<void> {
+    this._markSync(false, error, undefined, { reloadFailed: true });
+    if (this._offlineCopy === undefined || this._triples.value.length > 0) return;
+    const kept = await this._offlineCopy.load().catch(() => undefined);
+    if (kept === undefined || kept.triples.length === 0) return;
+    if (this._triples.value.length > 0 || !this._status.value.reloadFailed) return;
+    this._triples.set(Object.freeze(kept.triples.map((json) => this._tripleFromJson(json))));
+    this._status.set(Object.freeze({ ...this._status.value, offlineCopyAt: kept.savedAt }));
+  }
+
+  /**
+   * After an exchange that succeeded, the list as the worker now holds it goes to the device
+   * copy, once the exchanges of a run have settled: a large list is not copied per write.
+   */
+  private _keepCopySoon(): void {
+    if (this._offlineCopy === undefined || this._copyTimer !== undefined) return;
+    this._copyTimer = setTimeout(() => {
+      this._copyTimer = undefined;
+      const { isConnected, lastSyncAt, offlineCopyAt } = this._status.value;
+      if (!isConnected || lastSyncAt === undefined || offlineCopyAt !== undefined) return;
+      this._offlineCopy?.save(this._triples.value, lastSyncAt).catch(() => {
+        // The device copy is a convenience; the graph itself is on the worker.
+      });
+    }, offlineCopyDelayMs);
+  }
+
+  /** The store's name stays as the latest successful read gave it, and so does the reload's outcome. */
   private _markSync(
     success: boolean,
     error?: string,
     storeName = this._status.value.storeName,
+    reload?: { reloadFailed: boolean },
   ): void {
+    const previous = this._status.value;
+    const reloadFailed = reload?.reloadFailed ?? previous.reloadFailed;
     this._status.set(
       Object.freeze({
         isConnected: success,
         lastSyncAt: this._now(),
         lastError: success ? undefined : error,
         storeName,
+        reloadFailed,
+        offlineCopyAt: reloadFailed ? previous.offlineCopyAt : undefined,
       }),
     );
+    if (success) this._keepCopySoon();
   }
 
   private _tripleFromJson(json: Readonly<Record<string, unknown>>): KgTriple {

@@ -1,13 +1,15 @@
 import {
   useAccessGate,
   useLlmStatus,
+  useOnline,
   useSettings,
   useTripleStore,
 } from "../providers/app-services";
 import { AccessPanel } from "./settings/access-panel";
 import { GlassPanel } from "../widgets/glass-panel";
 import { PageScroll } from "../widgets/page-scroll";
-import { BackendCard, useSyncStatus } from "./settings/backend-card";
+import { useSyncStatus } from "../hooks/use-sync-status";
+import { BackendCard } from "./settings/backend-card";
 import { integrationText, llmStatusText } from "./settings/backend-status";
 import { GraphFilesPanel } from "./settings/graph-files-panel";
 import { RecentTriplesPanel } from "./settings/recent-triples-panel";
@@ -22,6 +24,7 @@ export function SettingsScreen() {
   const workerUrl = llmWorkerUrl(settings);
   const llmText = llmStatusText(useLlmStatus(), configuredModel(settings));
   const { storeName } = useSyncStatus(repository);
+  const online = useOnline();
   const gate = useAccessGate();
   return (
     <PageScroll>
@@ -30,7 +33,12 @@ export function SettingsScreen() {
           <h1 className={styles.title}>설정</h1>
           <p className={styles.caption}>지식그래프가 실제로 어디에 저장되고 있는지 확인합니다.</p>
         </header>
-        <BackendCard repository={repository} workerUrl={workerUrl} llmText={llmText} />
+        <BackendCard
+          repository={repository}
+          workerUrl={workerUrl}
+          llmText={llmText}
+          online={online}
+        />
         <GlassPanel padding={20} borderRadius={12}>
           <section aria-label="연동 구조" className={panel.section}>
             <span className={panel.title}>연동 구조</span>

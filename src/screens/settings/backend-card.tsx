@@ -1,6 +1,6 @@
 import IconSync from "~icons/material-symbols/sync";
-import type { KnowledgeGraphRepository, SyncStatus } from "../../knowledge-graph/kg-repository";
-import { ObservableValue, type Subscribable } from "../../state/observable";
+import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
+import { useSyncStatus } from "../../hooks/use-sync-status";
 import { useObservable } from "../../hooks/use-observable";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";
@@ -14,20 +14,8 @@ export interface BackendCardProps {
   workerUrl: string | undefined;
   /** What the LLM worker said of its model server, when it did. */
   llmText?: string | undefined;
-}
-
-const notSynced: Subscribable<SyncStatus> = new ObservableValue<SyncStatus>(
-  Object.freeze({
-    isConnected: false,
-    lastSyncAt: undefined,
-    lastError: undefined,
-    storeName: undefined,
-  }),
-);
-
-/** The latest exchange of a store kept elsewhere, redrawing on every exchange; none for others. */
-export function useSyncStatus(repository: KnowledgeGraphRepository): SyncStatus {
-  return useObservable(repository.sync?.status ?? notSynced);
+  /** Whether the browser is online; offline is the cause of a failed exchange it names. */
+  online?: boolean;
 }
 
 function Stat({ label, value }: { label: string; value: string }) {
@@ -39,11 +27,11 @@ function Stat({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function BackendCard({ repository, workerUrl, llmText }: BackendCardProps) {
+export function BackendCard({ repository, workerUrl, llmText, online = true }: BackendCardProps) {
   const triples = useObservable(repository.triples);
   // Read for the redraw it brings: a failed write changes the status but not the list.
   useSyncStatus(repository);
-  const status = backendStatus(repository, triples.length, workerUrl, llmText);
+  const status = backendStatus(repository, triples.length, workerUrl, llmText, online);
   const remote = status.remote;
 
   return (
@@ -67,6 +55,11 @@ export function BackendCard({ repository, workerUrl, llmText }: BackendCardProps
           <span className={styles.backend}>{status.backendLabel}</span>
         </div>
         <p className={panel.codeNote}>{status.statusText}</p>
+        {status.offlineCopyText !== undefined && (
+          <p data-offline-copy="" className={panel.codeNote}>
+            {status.offlineCopyText}
+          </p>
+        )}
         {remote && <ReloadProgressLine remote={remote} />}
         <div className={styles.stats}>
           {status.stats.map((stat) => (

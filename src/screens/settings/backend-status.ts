@@ -4,6 +4,7 @@ import type {
 } from "../../knowledge-graph/kg-repository";
 import type { LlmStatus } from "../../../contract/llm-status";
 import { palette } from "../../../contract/palette";
+import { offlineCopyText } from "../../knowledge-graph/sync-status-text";
 import { formatTime } from "./format-time";
 
 export interface StatFigure {
@@ -20,7 +21,11 @@ export interface BackendStatus {
   readonly remote: TripleStoreSync | undefined;
   readonly stats: readonly StatFigure[];
   readonly errorText: string | undefined;
+  /** Set while the list shown is the device's copy of the worker's. */
+  readonly offlineCopyText: string | undefined;
 }
+
+export const offlineCause = "기기가 오프라인 상태입니다.";
 
 export const connectedText = "연결됨 · RDF/OWL2 형태의 S-P-O가 실시간으로 기록되고 있습니다.";
 export const notConnectedText =
@@ -47,6 +52,7 @@ export function backendStatus(
   tripleCount: number,
   workerUrl: string | undefined,
   llmText?: string,
+  online = true,
 ): BackendStatus {
   const remote = repository.sync;
   const connected = repository.isConnected;
@@ -62,7 +68,8 @@ export function backendStatus(
     statusText: connected ? connectedText : notConnectedText,
     remote,
     stats,
-    errorText: remote?.lastError === undefined ? undefined : `마지막 오류: ${remote.lastError}`,
+    errorText: errorText(remote, connected, online),
+    offlineCopyText: remote === undefined ? undefined : offlineCopyText(remote.status.value),
   };
 }
 
@@ -76,4 +83,15 @@ export function llmStatusText(
   return status.provider === "openai"
     ? `OpenAI 호환 · ${status.model ?? ""}`
     : `Gemini · ${status.model ?? geminiModel}`;
+}
+
+/** The latest error, or its cause when the browser knows it: the device is offline. */
+function errorText(
+  remote: TripleStoreSync | undefined,
+  connected: boolean,
+  online: boolean,
+): string | undefined {
+  if (remote === undefined || connected) return undefined;
+  if (!online) return `마지막 오류: ${offlineCause}`;
+  return remote.lastError === undefined ? undefined : `마지막 오류: ${remote.lastError}`;
 }

@@ -8,6 +8,7 @@ import { GraphExportMenu } from "../../../widgets/graph-export-menu";
 import { clearWithUndo, undoClearMs, type ClearedGraph } from "../../../knowledge-graph/graph-undo";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
 import { makeRestInert } from "../../../widgets/inert-rest";
+import { OfflineCopyLine, UnreachableGraphCover } from "./graph-sync-note";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 import * as styles from "./ontology-explorer-dialog.module.css";
 
@@ -134,11 +135,13 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
           </div>
         )}
         <div className={styles.rule} />
+        <OfflineCopyLine store={store} />
         <div className={styles.graph}>
           <OntologyExplorerGraph
             triples={store.triples}
             {...(createWebView ? { createWebView } : {})}
           />
+          <UnreachableGraphCover store={store} />
         </div>
       </div>
       <span data-focus-guard="" tabIndex={0} onFocus={wrapTo("first")} />
