@@ -66,23 +66,26 @@ export default tseslint.config(
     },
   },
   // The worker, the graph page and the server share what they need with the app through
-  // contract/, never by reaching into the app's own source (worker/src is the worker's own).
-  ...[
-    { files: ["worker/*/**/*.ts"], appSource: "^\\.\\./\\.\\./src(/|$)" },
-    { files: ["explorer/**/*.ts", "server/**/*.ts"], appSource: "^\\.\\./src(/|$)" },
-  ].map(({ files, appSource }) => ({
-    files,
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { regex: appSource, message: "Import what the app shares from contract/, not src/." },
-          ],
-        },
-      ],
-    },
-  })),
+  // contract/, never by reaching into the app's own source (worker/src is the worker's own): a
+  // file this many folders down reaches the app's src/ by climbing as many times.
+  ...["worker", "explorer", "server"].flatMap((folder) =>
+    [1, 2, 3, 4].map((depth) => ({
+      files: [`${folder}/${"*/".repeat(depth - 1)}*.ts`],
+      rules: {
+        "no-restricted-imports": [
+          "error",
+          {
+            patterns: [
+              {
+                regex: `^(\\.\\./){${depth}}src(/|$)`,
+                message: "Import what the app shares from contract/, not src/.",
+              },
+            ],
+          },
+        ],
+      },
+    })),
+  ),
   {
     // The contract is the bottom layer: its modules import nothing of the parts that share it
     // (its tests may, to check the parts against each other).

@@ -16,3 +16,16 @@ function daysInMonth(year: number, month: number): number {
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
+
+const localDateTimePattern =
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?$/;
+
+/** ISO-8601 date and time without a zone, e.g. 2026-12-19T18:05:03.123456. */
+export function isLocalDateTime(text: string): boolean {
+  const match = localDateTimePattern.exec(text);
+  if (!match) return false;
+  const [, year, month, day, hour, minute] = match.map(Number);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
+  if (year === undefined || month === undefined || day === undefined) return false;
+  return isCalendarDate(year, month, day) && isClockTime(hour ?? 0, minute ?? 0, second);
+}

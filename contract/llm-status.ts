@@ -1,3 +1,6 @@
+import * as v from "valibot";
+import { readWith } from "./wire-schemas";
+
 /** What the worker says of its model server, so the app can tell a newcomer what is missing. */
 export const llmStatusPath = "/llm/status";
 
@@ -11,12 +14,14 @@ export interface LlmStatus {
   readonly configured: boolean;
 }
 
+/** GET /llm/status as the app reads it: members it does not know are ignored. */
+export const llmStatusSchema = v.object({
+  provider: v.picklist(["gemini", "openai"]),
+  model: v.nullable(v.string()),
+  configured: v.boolean(),
+});
+
 /** The status from a reply body, or undefined for anything else. */
 export function readLlmStatus(value: unknown): LlmStatus | undefined {
-  if (typeof value !== "object" || value === null) return undefined;
-  const { provider, model, configured } = value as Record<string, unknown>;
-  if (provider !== "gemini" && provider !== "openai") return undefined;
-  if (model !== null && typeof model !== "string") return undefined;
-  if (typeof configured !== "boolean") return undefined;
-  return { provider, model, configured };
+  return readWith(llmStatusSchema, value);
 }

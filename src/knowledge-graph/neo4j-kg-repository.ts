@@ -14,10 +14,10 @@ import {
 import { emptyTripleList, KgTriple, kgLayers, type KgLayer } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
 import type { OfflineGraphCopy } from "./offline-graph-copy";
-import { readBatchWrite, writeBatches, type BatchWrite } from "./write-batches";
+import { readBatchWrite, writeBatches } from "./write-batches";
 import { isJsonObject } from "../../contract/graph-contract";
 import { jsonValueText } from "../../contract/json-value-text";
-import { kgPaths } from "../../contract/worker-routes";
+import { kgPaths, type BatchWriteRoute } from "../../contract/worker-routes";
 
 const jsonHeaders = { "Content-Type": "application/json" };
 
@@ -49,7 +49,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
   private _reloadsRunning = 0;
   private _copyTimer: ReturnType<typeof setTimeout> | undefined;
   /** The worker's batch route, as its latest successful reload announced it. */
-  private _batchWrite: BatchWrite | undefined;
+  private _batchWrite: BatchWriteRoute | undefined;
   /** Settles (never rejects) when the reload made at creation has finished, however it ended. */
   readonly firstReload: Promise<void>;
 
@@ -153,7 +153,7 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     const meanwhile = this._localChanges.open();
     this._reloadsRunning += 1;
     const triples: KgTriple[] = [];
-    let batchWrite: BatchWrite | undefined;
+    let batchWrite: BatchWriteRoute | undefined;
     let storeName: string | undefined;
     try {
       let after: string | undefined;

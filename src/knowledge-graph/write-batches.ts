@@ -1,21 +1,9 @@
-/** What a worker says about its batch write route in its read answers. */
-export interface BatchWrite {
-  readonly path: string;
-  readonly maxBytes: number;
-}
+import type { BatchWriteRoute } from "../../contract/worker-routes";
+import { batchWriteRouteSchema, readWith } from "../../contract/wire-schemas";
 
 /** The announcement in a read answer, or undefined when there is none or it is not usable. */
-export function readBatchWrite(value: unknown): BatchWrite | undefined {
-  if (typeof value !== "object" || value === null) return undefined;
-  const { path, maxBytes } = value as Record<string, unknown>;
-  // Only a plain path under /kg/: the worker names a route of its own, never another host.
-  if (typeof path !== "string" || !/^\/kg\/[a-z0-9/-]+$/.test(path) || path.includes("//")) {
-    return undefined;
-  }
-  if (typeof maxBytes !== "number" || !Number.isSafeInteger(maxBytes) || maxBytes < 2) {
-    return undefined;
-  }
-  return { path, maxBytes };
+export function readBatchWrite(value: unknown): BatchWriteRoute | undefined {
+  return readWith(batchWriteRouteSchema, value);
 }
 
 const encoder = new TextEncoder();

@@ -1,6 +1,7 @@
 import { decodeBody } from "../platform/charset";
 import type { HttpClient } from "../platform/http";
 import { historyPaths, type StoredCoreQuestion } from "../../contract/worker-routes";
+import { coreQuestionListReplySchema, readWith } from "../../contract/wire-schemas";
 
 export type { StoredCoreQuestion } from "../../contract/worker-routes";
 
@@ -31,10 +32,7 @@ export class RemoteCqHistory implements CqHistory {
         timeoutMs: this.requestTimeout,
       });
       if (response.status !== 200) return undefined;
-      const answer: unknown = JSON.parse(decodeBody(response));
-      const items = (answer as { ok?: unknown; questions?: unknown } | null)?.questions;
-      if ((answer as { ok?: unknown }).ok !== true || !Array.isArray(items)) return undefined;
-      return items.every(isStoredCoreQuestion) ? items : undefined;
+      return readWith(coreQuestionListReplySchema, JSON.parse(decodeBody(response)))?.questions;
     } catch {
       return undefined;
     }
@@ -55,14 +53,4 @@ export class RemoteCqHistory implements CqHistory {
     );
     return this._writes;
   }
-}
-
-function isStoredCoreQuestion(value: unknown): value is StoredCoreQuestion {
-  const record = value as Record<string, unknown> | null;
-  return (
-    typeof record === "object" &&
-    record !== null &&
-    typeof record.question === "string" &&
-    typeof record.createdAt === "string"
-  );
 }

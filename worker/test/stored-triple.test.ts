@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { checkStoredTriple, isLocalDateTime } from "../src/stored-triple";
+import { isLocalDateTime } from "../../contract/date-time";
+import { checkStoredTriple } from "../src/stored-triple";
 import { sampleTriple } from "./support";
 
 describe("isLocalDateTime", () => {
