@@ -106,6 +106,21 @@ export default tseslint.config(
     },
   },
   {
+    // What a store can do is in its interface (the optional sync part), never found by its class.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "BinaryExpression[operator='instanceof'][right.name=/^(Neo4jKgRepository|InMemoryKnowledgeGraphRepository)$/]",
+          message: "Ask the store's interface (e.g. its sync part), not its class.",
+        },
+      ],
+    },
+  },
+  {
     // Domain code stays free of React so it can be tested and benchmarked on its own.
     files: domainFolders.map((folder) => `src/${folder}/**/*.ts`),
     rules: {

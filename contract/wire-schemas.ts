@@ -67,6 +67,12 @@ export const storedTripleSchema = v.pipe(
   v.transform((triple) => triple as StoredTripleJson),
 );
 
+/** The body of an entity rename: exactly `from` and `to`, the new name not blank. */
+export const entityRenameSchema = v.pipe(
+  exactTextObject(["from", "to"] as const),
+  v.check((rename) => rename.to.trim() !== "", '"to" 항목이 비어 있습니다.'),
+);
+
 /** The body of a core-question write. */
 export const storedCoreQuestionSchema = v.pipe(
   exactTextObject(["question", "createdAt"] as const),

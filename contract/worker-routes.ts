@@ -12,6 +12,10 @@ export const kgPaths = {
   triplesBatch: `${kgBasePath}/triples/batch`,
   /** POST removes every triple. */
   clear: `${kgBasePath}/clear`,
+  /** POST one stored-triple JSON removes its oldest stored copy. */
+  tripleDelete: `${kgBasePath}/triples/delete`,
+  /** POST `{ from, to }` renames an entity as subject and object, merging into an existing one. */
+  entityRename: `${kgBasePath}/entities/rename`,
 } as const;
 
 /** Where the kept history is mounted, beside the graph. */
@@ -57,6 +61,18 @@ export const okReply: OkReply = { ok: true };
 export interface BatchWriteReply {
   readonly ok: true;
   readonly stored: number;
+}
+
+/** POST /kg/triples/delete: whether a stored copy equal in all six fields was there. */
+export interface TripleDeleteReply {
+  readonly ok: true;
+  readonly deleted: 0 | 1;
+}
+
+/** POST /kg/entities/rename: how many triples changed. */
+export interface EntityRenameReply {
+  readonly ok: true;
+  readonly changed: number;
 }
 
 /** The answer of every refusal and failure, with its status. */

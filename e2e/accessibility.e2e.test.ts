@@ -194,7 +194,7 @@ describe("keyboard", () => {
     await expect.poll(() => frame.locator(".details-text").textContent()).toBe("지식 비서");
     await frame.getByRole("button", { name: "트리플 목록" }).click();
     const rows = frame.getByRole("table").locator("tbody tr");
-    await expect.poll(() => rows.allInnerTexts()).toEqual(["벨토\tisA\t지식 비서\tsemantic"]);
+    await expect.poll(() => rows.allInnerTexts()).toEqual(["벨토\tisA\t지식 비서\tsemantic\t삭제"]);
     await context.close();
   });
 });

@@ -180,7 +180,7 @@ describe.each([
     });
     await expect
       .poll(() => files(page).getByRole("alert").textContent())
-      .toMatch(/^가져오기 실패: Turtle 파일을 읽을 수 없습니다.*아무것도 추가하지 않았습니다\.$/);
+      .toMatch(/^가져오기 실패: Turtle 파일로 읽을 수 없습니다.*아무것도 추가하지 않았습니다\.$/);
     expect(await card(page).textContent()).toContain("TRIPLE COUNT3");
     await files(page).getByRole("alert").scrollIntoViewIfNeeded();
     await screenshot(page, `settings-import-error-${name}`);
@@ -193,7 +193,7 @@ describe.each([
       .setInputFiles({ name: csv.name, mimeType: "text/csv", buffer: Buffer.from(csv.text) });
     await expect
       .poll(() => files(memory.page).getByRole("status").textContent())
-      .toBe("가져오기 완료: 3개 추가");
+      .toBe("가져오기 완료: 3개 추가, 이미 있는 0개는 건너뜀");
     expect(await card(memory.page).textContent()).toContain("TRIPLE COUNT3");
     const lines = await memory.page
       .getByRole("region", { name: "최근 저장된 S-P-O" })
@@ -226,7 +226,7 @@ describe("importing while the worker refuses writes", () => {
         page.getByRole("region", { name: "그래프 파일" }).getByRole("status").textContent(),
       )
       .toBe(
-        "가져오기 완료: 1개 추가 — 워커에 저장되지 못한 트리플이 있을 수 있습니다. 백엔드 상태를 확인하세요.",
+        "가져오기 완료: 1개 추가, 이미 있는 0개는 건너뜀 — 워커에 저장되지 못한 트리플이 있을 수 있습니다. 백엔드 상태를 확인하세요.",
       );
     worker.script("POST /kg/triples", null);
     await context.close();

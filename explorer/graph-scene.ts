@@ -29,7 +29,8 @@ export interface Scene {
 
 const layerIndex = new Map<Layer, number>(layers.map((layer, i) => [layer, i]));
 
-export function buildScene(doc: GraphDoc, positions: ReadonlyMap<string, Point>): Scene {
+/** The scene of a document; nodes the lookup does not know are put at NaN, to be placed. */
+export function buildScene(doc: GraphDoc, positionOf: (id: string) => Point | undefined): Scene {
   const n = doc.nodes.length;
   const index = new Map<string, number>();
   const xs = new Float64Array(n);
@@ -37,9 +38,9 @@ export function buildScene(doc: GraphDoc, positions: ReadonlyMap<string, Point>)
   const layer = new Uint8Array(n);
   doc.nodes.forEach((node, i) => {
     index.set(node.id, i);
-    const p = positions.get(node.id);
-    xs[i] = p?.x ?? 0;
-    ys[i] = p?.y ?? 0;
+    const p = positionOf(node.id);
+    xs[i] = p?.x ?? Number.NaN;
+    ys[i] = p?.y ?? Number.NaN;
     layer[i] = layerIndex.get(node.layer) ?? 0;
   });
   const m = doc.links.length;
@@ -76,6 +77,18 @@ export function buildScene(doc: GraphDoc, positions: ReadonlyMap<string, Point>)
     byDegree,
     grid: new SpatialGrid(xs, ys, n, 80),
   };
+}
+
+/** The same scene with its nodes at `xy` (x, y pairs in node order); links and order stay. */
+export function movedScene(scene: Scene, xy: Float64Array): Scene {
+  const n = scene.doc.nodes.length;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    xs[i] = xy[2 * i]!;
+    ys[i] = xy[2 * i + 1]!;
+  }
+  return { ...scene, xs, ys, grid: new SpatialGrid(xs, ys, n, 80) };
 }
 
 /** The node itself and every node one link away. */

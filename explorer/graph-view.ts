@@ -1,6 +1,6 @@
 import { CanvasRenderer, labelZoom, type DrawnLabel, type Highlight } from "./canvas-renderer";
 import type { DocLink, DocNode, GraphDoc } from "./graph-document";
-import { buildScene, neighbourhood, nodeRadius, type Scene } from "./graph-scene";
+import { buildScene, movedScene, neighbourhood, nodeRadius, type Scene } from "./graph-scene";
 import { LayoutRunner, workerLayoutElements } from "./layout-runner";
 import type { Point } from "./layout";
 import { wirePointer } from "./pointer-controls";
@@ -42,10 +42,13 @@ const settleMs = 120;
 export class GraphView {
   private readonly _renderer: CanvasRenderer;
   private readonly _layout = new LayoutRunner();
-  private _scene: Scene = buildScene(emptyDoc, new Map());
-  private _positions = new Map<string, Point>();
+  private _scene: Scene = buildScene(emptyDoc, () => undefined);
+  /** Positions renamed nodes take along to their new ids, for the next document. */
+  private _carried = new Map<string, Point>();
   private _view: Viewport = { zoom: 1, pan: { x: 0, y: 0 } };
   private _selected: string | undefined;
+  /** The link tapped last, whose card stays up until something else is chosen. */
+  private _selectedLink: string | undefined;
   private _highlight: Highlight | undefined;
   private _userMovedView = false;
   private _labels: readonly DrawnLabel[] = [];
@@ -92,8 +95,8 @@ export class GraphView {
   }
 
   positionOf(id: string): Point | undefined {
-    const p = this._positions.get(id);
-    return p && { ...p };
+    const i = this._scene.index.get(id);
+    return i === undefined ? undefined : { x: this._scene.xs[i]!, y: this._scene.ys[i]! };
   }
 
   /** Where a node is drawn, in CSS pixels from the canvas's top left corner. */
@@ -113,9 +116,12 @@ export class GraphView {
     const large = next.nodes.length + next.links.length > workerLayoutElements;
     if (large) this._events.onProgress({ drawn: 0, total: 1 });
     let here = true;
-    this._layout.run(next, this._positions, ({ positions, done, total }) => {
-      this._positions = positions;
-      this._setScene(buildScene(next, positions));
+    const carried = this._carried;
+    this._carried = new Map();
+    const scene = buildScene(next, (id) => this.positionOf(id) ?? carried.get(id));
+    this._layout.run(scene, ({ xy, done, total }) => {
+      // A large layout's later steps only move the nodes of the scene already built.
+      this._setScene(movedScene(this._scene.doc === next ? this._scene : scene, xy));
       if (wasEmpty || !this._userMovedView) this._fitNow();
       if (done === total) this.frames.appliedAt = performance.now();
       // Laid out on the spot, within the frame that brought it: drawn in that frame too.
@@ -128,8 +134,8 @@ export class GraphView {
   /** Renamed nodes keep their places: the next document finds them under their new ids. */
   carryPositions(renames: readonly { from: string; to: string }[]): void {
     for (const { from, to } of renames) {
-      const p = this._positions.get(from);
-      if (p && !this._positions.has(to)) this._positions.set(to, p);
+      const p = this.positionOf(from);
+      if (p && !this._scene.index.has(to)) this._carried.set(to, p);
       if (this._selected === from) this._selected = to;
     }
   }
@@ -174,15 +180,20 @@ export class GraphView {
   private _setScene(scene: Scene): void {
     this._scene = scene;
     const selected = this._selected === undefined ? undefined : scene.index.get(this._selected);
-    if (this._selected !== undefined && selected === undefined) this._select(undefined);
-    else
+    const linkGone =
+      this._selectedLink !== undefined &&
+      !scene.doc.links.some((link) => link.key === this._selectedLink);
+    if ((this._selected !== undefined && selected === undefined) || linkGone) {
+      this._select(undefined);
+    } else
       this._highlight =
         selected === undefined ? undefined : { selected, near: neighbourhood(scene, selected) };
     this._redraw();
   }
 
   private _fitNow(): void {
-    const bounds = boundsOf(this._positions.values());
+    const { xs, ys } = this._scene;
+    const bounds = boundsOf(Array.from(xs, (x, i) => ({ x, y: ys[i]! })));
     if (!bounds) return;
     this._view = fitViewport(
       bounds,
@@ -278,8 +289,11 @@ export class GraphView {
       return;
     }
     const link = this._linkAt(x, y, touch);
-    if (link >= 0) this._events.onFocus({ kind: "link", link: this._scene.doc.links[link]! });
-    else this._select(undefined);
+    this._select(undefined);
+    if (link >= 0) {
+      this._selectedLink = this._scene.doc.links[link]!.key;
+      this._events.onFocus(this._selectedFocus());
+    }
   }
 
   private _hover(x: number, y: number): void {
@@ -296,6 +310,7 @@ export class GraphView {
 
   private _select(id: string | undefined): void {
     this._selected = id;
+    this._selectedLink = undefined;
     const i = id === undefined ? undefined : this._scene.index.get(id);
     this._highlight =
       i === undefined ? undefined : { selected: i, near: neighbourhood(this._scene, i) };
@@ -304,6 +319,10 @@ export class GraphView {
   }
 
   private _selectedFocus(): Focus {
+    if (this._selectedLink !== undefined) {
+      const link = this._scene.doc.links.find((item) => item.key === this._selectedLink);
+      if (link) return { kind: "link", link };
+    }
     const i = this._selected === undefined ? undefined : this._scene.index.get(this._selected);
     return i === undefined ? undefined : this._nodeFocus(i);
   }

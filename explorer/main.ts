@@ -11,8 +11,9 @@ import {
   type GraphDoc,
 } from "./graph-document";
 import { parseGraphChanges } from "./graph-changes-reader";
+import { DocumentReader, workerReadLength } from "./document-reader";
 import { GraphView, type DrawProgress } from "./graph-view";
-import { showFocus } from "./details-panel";
+import { DetailsPanel, deleteLabel, postAction } from "./details-panel";
 import { groupDocument } from "./entity-grouping";
 import { loadLabelFont } from "./fonts";
 import { UpdateScheduler } from "./update-scheduler";
@@ -43,9 +44,10 @@ const tripleRowsBody = byId("triple-rows");
 const progress = byId("progress");
 const linkTotal = byId("link-total");
 
+const detailsPanel = new DetailsPanel(details);
 // Canvas2D, not WebGL: it draws on every device, GPU or not, and measured fastest here.
 const view = new GraphView(graphHost, {
-  onFocus: (focus) => showFocus(details, focus),
+  onFocus: (focus) => detailsPanel.show(focus),
   onProgress: drawn,
 });
 // The builds for browser tests and the benchmark read figures through a probe; the shipped
@@ -84,7 +86,7 @@ function drawn({ drawn, total }: DrawProgress): void {
   showCounts();
 }
 
-/** The links shown, as a table a screen reader or keyboard can walk. */
+/** The links shown, as a table a screen reader or keyboard can walk, each with its delete. */
 function showTripleRows(): void {
   const rows = tripleRows(view.document).map((row) => {
     const tr = document.createElement("tr");
@@ -94,6 +96,17 @@ function showTripleRows(): void {
       td.textContent = text;
       tr.append(td);
     }
+    const remove = document.createElement("button");
+    remove.type = "button";
+    remove.className = "row-delete";
+    remove.textContent = "삭제";
+    remove.setAttribute("aria-label", deleteLabel(row.subject, row.predicate, row.object));
+    remove.addEventListener("click", () =>
+      postAction({ kind: "deleteLink", linkId: row.id, layer: row.layer }),
+    );
+    const cell = document.createElement("td");
+    cell.append(remove);
+    tr.append(cell);
     return tr;
   });
   tripleRowsBody.replaceChildren(...rows);
@@ -107,10 +120,12 @@ function search(): void {
     query.trim() === "" ? "" : node ? `찾음: ${node.label}` : "일치하는 노드가 없습니다";
 }
 
-type Message = { kind: "document" | "changes"; text: string };
+type Message = { kind: "document" | "changes"; text: string } | { kind: "read"; doc: GraphDoc };
 
 /** The picture after one message; a broken one leaves the last good picture in place. */
-function afterMessage(doc: GraphDoc, { kind, text }: Message): GraphDoc {
+function afterMessage(doc: GraphDoc, message: Message): GraphDoc {
+  if (message.kind === "read") return message.doc;
+  const { kind, text } = message;
   try {
     if (kind === "document") return parseGraphDocument(text);
     const changes = parseGraphChanges(text);
@@ -134,14 +149,38 @@ function applyMessages(messages: readonly Message[]): void {
   received = messages.reduce(afterMessage, received);
   draw();
   emptyState.hidden = received.nodes.length > 0;
-  if (received.nodes.length === 0) showFocus(details, undefined);
+  if (received.nodes.length === 0) detailsPanel.show(undefined, true);
 }
 
 const scheduler = new UpdateScheduler<Message>(applyMessages);
-window.updateGraph = (jsonText: string) =>
-  scheduler.replace({ kind: "document", text: String(jsonText) });
-window[graphChangesFunction] = (jsonText: string) =>
-  scheduler.append({ kind: "changes", text: String(jsonText) });
+const reader = new DocumentReader();
+/** Changes that arrive while a long document is read follow it, in turn. */
+let afterRead: Message[] | undefined;
+
+window.updateGraph = (jsonText: string) => {
+  const text = String(jsonText);
+  if (text.length <= workerReadLength) {
+    reader.cancel();
+    afterRead = undefined;
+    scheduler.replace({ kind: "document", text });
+    return;
+  }
+  // Reading many megabytes would block the page: it is read aside, with the count shown.
+  afterRead = [];
+  drawn({ drawn: 0, total: 1 });
+  reader.read(text, (doc) => {
+    const waiting = afterRead ?? [];
+    afterRead = undefined;
+    if (doc) scheduler.replace({ kind: "read", doc });
+    else progress.hidden = true;
+    for (const message of waiting) scheduler.append(message);
+  });
+};
+window[graphChangesFunction] = (jsonText: string) => {
+  const message: Message = { kind: "changes", text: String(jsonText) };
+  if (afterRead) afterRead.push(message);
+  else scheduler.append(message);
+};
 // Frames do not run in a hidden page; what waits is applied when it shows again.
 document.addEventListener("visibilitychange", () => {
   if (!document.hidden) scheduler.flush();

@@ -19,6 +19,8 @@ export function findNode(nodes: readonly DocNode[], query: string): DocNode | un
 
 export interface TripleRow {
   readonly key: string;
+  /** The document's id of the link, which names its triple to the app. */
+  readonly id: string;
   readonly subject: string;
   readonly predicate: string;
   readonly object: string;
@@ -30,6 +32,7 @@ export function tripleRows(doc: GraphDoc): TripleRow[] {
   const full = new Map(doc.nodes.map((node) => [node.id, node.full]));
   return doc.links.map((link: DocLink) => ({
     key: link.key,
+    id: link.id,
     subject: full.get(link.source) ?? link.source,
     predicate: link.predicate,
     object: full.get(link.target) ?? link.target,

@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { Neo4jKgRepository } from "./knowledge-graph/neo4j-kg-repository";
 import { LockGate } from "./screens/lock/lock-gate";
 import { BrowserRouter } from "react-router";
 import { AppServicesProvider, type AppServices } from "./providers/app-services";
@@ -18,7 +17,7 @@ export function VeltoApp({ services }: { services: AppServices }) {
   }, []);
   // A lock while in use may have cost writes; read the graph again once the owner is back.
   const [refreshGraph] = useState(() => () => {
-    if (services.kgRepository instanceof Neo4jKgRepository) void services.kgRepository.refresh();
+    void services.kgRepository.sync?.refresh();
   });
   return (
     <AppServicesProvider services={services}>

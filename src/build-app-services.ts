@@ -11,6 +11,7 @@ import { KnowledgePipelineController } from "./pipeline/knowledge-pipeline-contr
 import { indexedDbRecords } from "./platform/device-records";
 import type { HttpClient } from "./platform/http";
 import { browserNetworkStatus } from "./platform/network-status";
+import { pageIsSecureContext } from "./platform/secure-context";
 import { browserSpeechRecognizer } from "./platform/speech-recognizer";
 import { browserSpeechSynthesizer } from "./platform/speech-synthesizer";
 import type { AppServices } from "./providers/app-services";
@@ -101,6 +102,7 @@ export function buildAppServices(
       }),
     speechRecognizer: browserSpeechRecognizer(),
     network: browserNetworkStatus(),
+    secureContext: pageIsSecureContext(),
     access,
   };
 }

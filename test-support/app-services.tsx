@@ -32,6 +32,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
       }),
     speechRecognizer: new FakeSpeechRecognizer(),
     network: new ObservableValue(true),
+    secureContext: true,
     ...overrides,
   };
 }

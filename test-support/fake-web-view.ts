@@ -10,6 +10,7 @@ export class FakeWebView implements EmbeddedWebView {
   disposed = false;
   readonly calls: { name: string; argument: string }[] = [];
   private readonly _handlers = new Set<() => void>();
+  private readonly _messageHandlers = new Set<(message: unknown) => void>();
 
   attach(host: HTMLElement): void {
     this.host = host;
@@ -34,9 +35,22 @@ export class FakeWebView implements EmbeddedWebView {
     this.calls.push({ name, argument });
   }
 
+  onPageMessage(handler: (message: unknown) => void): () => void {
+    this._messageHandlers.add(handler);
+    return () => {
+      this._messageHandlers.delete(handler);
+    };
+  }
+
   dispose(): void {
     this.disposed = true;
     this._handlers.clear();
+    this._messageHandlers.clear();
+  }
+
+  /** Acts as the page posting a message to the app. */
+  postFromPage(message: unknown): void {
+    for (const handler of [...this._messageHandlers]) handler(message);
   }
 
   /** Acts as the page reporting that it has loaded (again). */

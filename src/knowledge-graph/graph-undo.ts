@@ -1,7 +1,8 @@
 import type { KgTriple } from "./kg-triple";
 import type { KnowledgeGraphRepository } from "./kg-repository";
+import { renameInTriples, withoutTriples, type RenamedTriple } from "./triple-edits";
 
-/** How long "되돌리기" stays on offer after the graph is cleared. */
+/** How long "되돌리기" stays on offer after the graph is cleared or edited. */
 export const undoClearMs = 8_000;
 
 export interface ClearedGraph {
@@ -35,4 +36,82 @@ export function clearWithUndo(
       await repository.addTriples(kept);
     },
   };
+}
+
+/** What an edit of a few triples did, for its "되돌리기" offer. */
+export interface EditedGraph {
+  /** How many triples the edit changed or removed. */
+  readonly count: number;
+  /** Puts each triple back as it was, once the edit itself has settled. */
+  undo(): Promise<void>;
+  readonly settled: Promise<unknown>;
+}
+
+/** Removes these stored copies at once; the undo writes them back. */
+export function deleteWithUndo(
+  repository: KnowledgeGraphRepository,
+  triples: readonly KgTriple[],
+): EditedGraph {
+  const { removed } = withoutTriples(repository.triples.value, triples);
+  const settled = repository.deleteTriples(removed);
+  return {
+    count: removed.length,
+    settled,
+    async undo() {
+      await settled;
+      await repository.addTriples(removed);
+    },
+  };
+}
+
+/**
+ * Renames each of `from` to `to` at once (merging where `to` exists). A plain rename is undone
+ * by renaming back, in place; a merge by removing the renamed copies and writing the originals
+ * back, since renaming back would also take the triples `to` had before.
+ */
+export function renameWithUndo(
+  repository: KnowledgeGraphRepository,
+  from: readonly string[],
+  to: string,
+): EditedGraph {
+  const names = [...new Set(from)].filter((name) => name !== to);
+  const before = repository.triples.value;
+  const merges = before.some((triple) => triple.subject === to || triple.object === to);
+  const changed: RenamedTriple[] = [];
+  let list = before;
+  for (const name of names) {
+    const step = renameInTriples(list, name, to);
+    list = step.list;
+    changed.push(...step.changed);
+  }
+  // Every rename changes the list as it is called, so the whole edit shows at once.
+  const settled = Promise.all(names.map((name) => repository.renameEntity(name, to)));
+  const plain = names.length === 1 && !merges;
+  const originals = originalsOf(changed);
+  return {
+    count: originals.length,
+    settled,
+    async undo() {
+      await settled;
+      if (plain) {
+        await repository.renameEntity(to, names[0] as string);
+        return;
+      }
+      await repository.deleteTriples(originals.map((change) => change.after));
+      await repository.addTriples(originals.map((change) => change.before));
+    },
+  };
+}
+
+/** Each renamed triple once, paired with the triple it was before any of the renames. */
+function originalsOf(changed: readonly RenamedTriple[]): RenamedTriple[] {
+  const firstBefore = new Map<KgTriple, KgTriple>();
+  const finalAfter = new Map<KgTriple, KgTriple>();
+  for (const { before, after } of changed) {
+    const origin = firstBefore.get(before) ?? before;
+    firstBefore.delete(before);
+    firstBefore.set(after, origin);
+    finalAfter.set(origin, after);
+  }
+  return [...finalAfter].map(([before, after]) => ({ before, after }));
 }

@@ -1,6 +1,7 @@
 import { ObservableValue, type Subscribable } from "../state/observable";
 import { emptyTripleList, type KgTriple } from "./kg-triple";
 import type { LocalDateTime } from "./local-date-time";
+import { renameInTriples, withoutTriples } from "./triple-edits";
 
 /** Where the triples live. Neither operation fails to its caller: both always resolve. */
 export interface KnowledgeGraphRepository {
@@ -15,6 +16,16 @@ export interface KnowledgeGraphRepository {
    */
   addTriples(triples: readonly KgTriple[]): Promise<TripleWriteReport>;
   clear(): Promise<void>;
+  /**
+   * Removes one stored copy of each given triple, the oldest equal in all six fields, as one
+   * change of `triples`; says how many went from the list. Never fails either.
+   */
+  deleteTriples(triples: readonly KgTriple[]): Promise<number>;
+  /**
+   * Replaces `from` by `to` as subject and object of every triple (an existing `to` merges the
+   * two entities); says how many triples changed in the list. Never fails either.
+   */
+  renameEntity(from: string, to: string): Promise<number>;
   /** How the store keeps up with a copy held elsewhere; absent for a store that is only here. */
   readonly sync?: TripleStoreSync;
 }
@@ -96,5 +107,17 @@ export class InMemoryKnowledgeGraphRepository implements KnowledgeGraphRepositor
   clear(): Promise<void> {
     this._triples.set(emptyTripleList);
     return Promise.resolve();
+  }
+
+  deleteTriples(triples: readonly KgTriple[]): Promise<number> {
+    const { list, removed } = withoutTriples(this._triples.value, triples);
+    this._triples.set(list);
+    return Promise.resolve(removed.length);
+  }
+
+  renameEntity(from: string, to: string): Promise<number> {
+    const { list, changed } = renameInTriples(this._triples.value, from, to);
+    this._triples.set(list);
+    return Promise.resolve(changed.length);
   }
 }

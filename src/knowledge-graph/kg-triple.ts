@@ -61,5 +61,11 @@ export class KgTriple implements KgTripleFields {
   }
 }
 
+/** Equal for two triples exactly when all six fields are equal, as their JSON forms are. */
+export function tripleKey(triple: KgTriple): string {
+  const json = triple.toJson();
+  return JSON.stringify(kgTripleKeys.map((key) => json[key]));
+}
+
 /** The one empty list every store starts from and returns to when cleared. */
 export const emptyTripleList: readonly KgTriple[] = Object.freeze([]);

@@ -17,6 +17,7 @@ import type { OfflineGraphCopy } from "./offline-graph-copy";
 import { readBatchWrite, writeBatches } from "./write-batches";
 import { isJsonObject } from "../../contract/graph-contract";
 import { jsonValueText } from "../../contract/json-value-text";
+import { renameInTriples, withoutTriples } from "./triple-edits";
 import { kgPaths, type BatchWriteRoute } from "../../contract/worker-routes";
 
 const jsonHeaders = { "Content-Type": "application/json" };
@@ -141,6 +142,25 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
     this._triples.set(emptyTripleList);
     this._localChanges.cleared();
     await this._send(kgPaths.clear, "", undefined);
+  }
+
+  /** The local list first, then one request per triple, in order. */
+  async deleteTriples(triples: readonly KgTriple[]): Promise<number> {
+    const { list, removed } = withoutTriples(this._triples.value, triples);
+    this._triples.set(list);
+    if (removed.length > 0) this._localChanges.edited();
+    for (const triple of triples) {
+      await this._send(kgPaths.tripleDelete, JSON.stringify(triple.toJson()), jsonHeaders);
+    }
+    return removed.length;
+  }
+
+  async renameEntity(from: string, to: string): Promise<number> {
+    const { list, changed } = renameInTriples(this._triples.value, from, to);
+    this._triples.set(list);
+    if (changed.length > 0) this._localChanges.edited();
+    await this._send(kgPaths.entityRename, JSON.stringify({ from, to }), jsonHeaders);
+    return changed.length;
   }
 
   /**

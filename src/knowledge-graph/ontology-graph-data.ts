@@ -27,7 +27,7 @@ export const OntologyGraphData = {
       ensureNode(triple.subject, triple.layer);
       ensureNode(triple.object, triple.layer);
       links.push({
-        id: `${triple.subject}|${triple.predicate}|${triple.object}|${String(triple.createdAt.epochMicros)}`,
+        id: linkIdOf(triple),
         source: triple.subject,
         target: triple.object,
         predicate: triple.predicate,
@@ -37,6 +37,11 @@ export const OntologyGraphData = {
     return { nodes: [...nodes.values()], links };
   },
 };
+
+/** The link id of a triple: its subject, predicate, object and time in microseconds. */
+export function linkIdOf(triple: GraphTripleSource): string {
+  return `${triple.subject}|${triple.predicate}|${triple.object}|${String(triple.createdAt.epochMicros)}`;
+}
 
 /** Lengths count UTF-16 code units, so a cut may split a surrogate pair, as the label rule says. */
 export function truncateLabel(text: string): string {

@@ -17,6 +17,8 @@ export interface EmbeddedWebView {
   loadPackagedPage(assetPath: string): void;
   /** Calls the page's global function `name` with one text; neither waits nor reads a result. */
   callPageFunction(name: string, argument: string): void;
+  /** Called with each message the page posts to the app; returns a function that stops it. */
+  onPageMessage(handler: (message: unknown) => void): () => void;
   /** Removes the view and drops every handler. */
   dispose(): void;
 }
@@ -30,6 +32,7 @@ export function packagedAssetUrl(assetPath: string, baseUrl: string, origin: str
 export class IframeWebView implements EmbeddedWebView {
   private readonly _frame: HTMLIFrameElement;
   private readonly _handlers = new Set<() => void>();
+  private readonly _messageHandlers = new Set<(message: unknown) => void>();
 
   constructor(private readonly _baseUrl: string = import.meta.env.BASE_URL) {
     this._frame = document.createElement("iframe");
@@ -41,6 +44,7 @@ export class IframeWebView implements EmbeddedWebView {
       border: "0",
     });
     this._frame.addEventListener("load", this._onLoad);
+    window.addEventListener("message", this._onMessage);
   }
 
   attach(host: HTMLElement): void {
@@ -73,8 +77,17 @@ export class IframeWebView implements EmbeddedWebView {
     }
   }
 
+  onPageMessage(handler: (message: unknown) => void): () => void {
+    this._messageHandlers.add(handler);
+    return () => {
+      this._messageHandlers.delete(handler);
+    };
+  }
+
   dispose(): void {
     this._handlers.clear();
+    this._messageHandlers.clear();
+    window.removeEventListener("message", this._onMessage);
     this._frame.removeEventListener("load", this._onLoad);
     this._frame.remove();
   }
@@ -85,6 +98,14 @@ export class IframeWebView implements EmbeddedWebView {
     // Keys pressed inside the frame never reach the app; Escape must still close what holds it.
     this._frame.contentWindow?.addEventListener("keydown", this._forwardEscape);
     for (const handler of [...this._handlers]) handler();
+  };
+
+  // Only this frame's own page, on the app's own origin, speaks for the graph.
+  private readonly _onMessage = (event: MessageEvent) => {
+    if (event.source !== this._frame.contentWindow || event.origin !== window.location.origin) {
+      return;
+    }
+    for (const handler of [...this._messageHandlers]) handler(event.data);
   };
 
   private readonly _forwardEscape = (event: KeyboardEvent) => {

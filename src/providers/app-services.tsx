@@ -29,6 +29,8 @@ export interface AppServices {
   readonly speechRecognizer: SpeechRecognizer;
   /** Whether the device is online, as far as the browser can tell. */
   readonly network: NetworkStatus;
+  /** Whether the page came over https (or from localhost), where the microphone may be used. */
+  readonly secureContext: boolean;
   /** The explorer's web view; absent, the explorer loads its packaged page in a frame. */
   readonly createWebView?: () => EmbeddedWebView;
   /** Where "copy" writes; the browser's clipboard unless given. */
@@ -75,6 +77,11 @@ export function usePipelineFactory(): () => KnowledgePipelineController {
 
 export function useSpeechRecognizer(): SpeechRecognizer {
   return useAppServices().speechRecognizer;
+}
+
+/** Whether the browser lets this page use the microphone, a service worker and installing. */
+export function useSecureContext(): boolean {
+  return useAppServices().secureContext;
 }
 
 /** The `.env` settings, for pages that show them. */

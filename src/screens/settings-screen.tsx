@@ -1,6 +1,7 @@
 import {
   useAccessGate,
   useLlmStatus,
+  useSecureContext,
   useOnline,
   useSettings,
   useTripleStore,
@@ -17,6 +18,9 @@ import { configuredModel, llmWorkerUrl } from "./settings/worker-url";
 import * as panel from "./settings/settings-panel.module.css";
 import * as styles from "./settings-screen.module.css";
 
+export const insecureContextSettingsNote =
+  "이 주소는 https가 아니라서 앱 설치와 오프라인 사용이 되지 않습니다. https 주소로 열거나 이 기기에서 localhost로 여세요.";
+
 /** Where the knowledge graph really lives, how it is doing, and what went in last. */
 export function SettingsScreen() {
   const repository = useTripleStore();
@@ -24,6 +28,7 @@ export function SettingsScreen() {
   const workerUrl = llmWorkerUrl(settings);
   const llmText = llmStatusText(useLlmStatus(), configuredModel(settings));
   const { storeName } = useSyncStatus(repository);
+  const secureContext = useSecureContext();
   const online = useOnline();
   const gate = useAccessGate();
   return (
@@ -39,6 +44,11 @@ export function SettingsScreen() {
           llmText={llmText}
           online={online}
         />
+        {!secureContext && (
+          <p role="note" className={panel.note}>
+            {insecureContextSettingsNote}
+          </p>
+        )}
         <GlassPanel padding={20} borderRadius={12}>
           <section aria-label="연동 구조" className={panel.section}>
             <span className={panel.title}>연동 구조</span>

@@ -18,6 +18,14 @@ export class LocalChanges<T> {
     for (const window of this._open) window.added.push(item);
   }
 
+  /**
+   * A local delete or rename: an answer on its way may still hold what it changed, so, as after
+   * a clear, it changes no list.
+   */
+  edited(): void {
+    this.cleared();
+  }
+
   cleared(): void {
     for (const window of this._open) {
       window.cleared = true;

@@ -1,5 +1,12 @@
 import { d1Rows, type D1Database } from "./d1-database";
-import { graphSql, sqlFailure, tripleOfRow, tripleParams, type TripleRow } from "./graph-sql";
+import {
+  graphSql,
+  renameParams,
+  sqlFailure,
+  tripleOfRow,
+  tripleParams,
+  type TripleRow,
+} from "./graph-sql";
 import type { StoredTriple } from "./stored-triple";
 import { pageOf, type TriplePage, type TripleStore } from "./triple-store";
 
@@ -48,6 +55,29 @@ export class D1TripleStore implements TripleStore {
     });
   }
 
+  deleteOne(triple: StoredTriple): Promise<number> {
+    return this._run("삭제", async () =>
+      changesOf(
+        await this._db
+          .prepare(graphSql.deleteOneTriple)
+          .bind(...tripleParams(triple))
+          .run(),
+      ),
+    );
+  }
+
+  renameEntity(from: string, to: string): Promise<number> {
+    return this._run("이름 바꾸기", async () => {
+      if (from === to) return 0;
+      return changesOf(
+        await this._db
+          .prepare(graphSql.renameEntity)
+          .bind(...renameParams(from, to))
+          .run(),
+      );
+    });
+  }
+
   private _insert(triple: StoredTriple) {
     return this._db.prepare(graphSql.insertTriple).bind(...tripleParams(triple));
   }
@@ -59,4 +89,10 @@ export class D1TripleStore implements TripleStore {
       throw sqlFailure("D1", action, error);
     }
   }
+}
+
+/** The rows a statement changed, as D1 reports them in its result's `meta`. */
+function changesOf(result: unknown): number {
+  const changes = (result as { meta?: { changes?: unknown } } | null)?.meta?.changes;
+  return typeof changes === "number" ? changes : 0;
 }

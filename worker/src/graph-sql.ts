@@ -14,6 +14,17 @@ export const graphSql = {
   selectTriplePage: `SELECT seq, subject, predicate, object, layer, source_question, created_at
     FROM triples WHERE seq > ? ORDER BY seq LIMIT ?`,
   deleteTriples: "DELETE FROM triples",
+  // The oldest copy equal in all six fields; parameters as for insertTriple.
+  deleteOneTriple: `DELETE FROM triples WHERE seq = (
+    SELECT seq FROM triples
+    WHERE subject = ? AND predicate = ? AND object = ? AND layer = ?
+      AND source_question = ? AND created_at = ?
+    ORDER BY seq LIMIT 1)`,
+  // In place, so every row keeps its seq and every cursor stays good; see renameParams.
+  renameEntity: `UPDATE triples SET
+    subject = CASE WHEN subject = ? THEN ? ELSE subject END,
+    object = CASE WHEN object = ? THEN ? ELSE object END
+    WHERE subject = ? OR object = ?`,
   insertCoreQuestion: "INSERT INTO core_questions (question, created_at) VALUES (?, ?)",
   selectCoreQuestions: "SELECT question, created_at FROM core_questions ORDER BY seq",
   putRun: "INSERT OR REPLACE INTO runs (id, record) VALUES (?, ?)",
@@ -49,6 +60,14 @@ export function tripleParams(
     triple.sourceQuestion,
     triple.createdAt,
   ];
+}
+
+/** The parameters of `graphSql.renameEntity`: anonymous, the one form every binding takes. */
+export function renameParams(
+  from: string,
+  to: string,
+): [string, string, string, string, string, string] {
+  return [from, to, from, to, from, from];
 }
 
 export function tripleOfRow(row: TripleRow): StoredTriple {

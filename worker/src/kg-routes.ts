@@ -5,6 +5,8 @@ import {
   pathWithin,
   type BatchWriteReply,
   type BatchWriteRoute,
+  type EntityRenameReply,
+  type TripleDeleteReply,
   type TripleListReply,
 } from "../../contract/worker-routes";
 import { Hono } from "hono";
@@ -13,7 +15,7 @@ import { nextTurn } from "./next-turn";
 import { readPageQuery } from "./page-query";
 import type { LogVariables } from "./request-log";
 import { readJsonBody, storeRoute, type StoreHandler } from "./store-route";
-import { checkStoredTriple, type StoredTriple } from "./stored-triple";
+import { checkRename, checkStoredTriple, type StoredTriple } from "./stored-triple";
 import type { TripleStore } from "./triple-store";
 
 /**
@@ -88,6 +90,29 @@ export function kgRoutes(
       await store.addMany(triples);
       const stored: BatchWriteReply = { ok: true, stored: triples.length };
       return jsonReply(200, stored);
+    }),
+  );
+  group.post(
+    pathWithin(kgBasePath, kgPaths.tripleDelete),
+    withStore(async (store, c) => {
+      const body = await readJsonBody(c, maxBodyBytes);
+      if (!body.ok) return body.refusal;
+      const checked = checkStoredTriple(body.value);
+      if (!checked.ok) return errorReply(400, checked.error);
+      const deleted = (await store.deleteOne(checked.triple)) === 0 ? 0 : 1;
+      return jsonReply(200, { ok: true, deleted } satisfies TripleDeleteReply);
+    }),
+  );
+  group.post(
+    pathWithin(kgBasePath, kgPaths.entityRename),
+    withStore(async (store, c) => {
+      const body = await readJsonBody(c, maxBodyBytes);
+      if (!body.ok) return body.refusal;
+      const checked = checkRename(body.value);
+      if (!checked.ok) return errorReply(400, checked.error);
+      const { from, to } = checked.rename;
+      const changed = await store.renameEntity(from, to);
+      return jsonReply(200, { ok: true, changed } satisfies EntityRenameReply);
     }),
   );
   group.post(

@@ -59,6 +59,44 @@ RETURN s.text AS subject, r.predicate AS predicate, o.text AS object, r.layer AS
 ORDER BY r.seq
 LIMIT $limit`;
 
+// The oldest copy equal in all six fields: both ends by their keys' index, the rest on the
+// relationship. Each deleted row answers one row.
+export const deleteOneStatement = `MATCH (:Entity {key: $subjectKey})-[r:RELATES {predicate: $predicate, layer: $layer, sourceQuestion: $sourceQuestion, createdAt: $createdAt}]->(:Entity {key: $objectKey})
+WITH r ORDER BY r.seq LIMIT 1
+DELETE r
+RETURN 1 AS deleted`;
+
+// A relationship cannot change its ends, so a rename makes each triple again on the new entity
+// (its seq kept, so it keeps its place and every cursor stays good) and deletes the old one.
+// Loops first, then the triples leaving the old entity, then those reaching it; each changed
+// triple answers one row, and is counted once. Run again after a failure, they finish the job.
+const movedProperties =
+  "{predicate: r.predicate, layer: r.layer, sourceQuestion: r.sourceQuestion, createdAt: r.createdAt, seq: r.seq}";
+const mergeNewEntity = `MERGE (new:Entity {key: $toKey})
+ON CREATE SET new.text = $to`;
+
+export const renameStatements = [
+  `MATCH (old:Entity {key: $fromKey})-[r:RELATES]->(loop:Entity {key: $fromKey})
+${mergeNewEntity}
+CREATE (new)-[:RELATES ${movedProperties}]->(new)
+DELETE r
+RETURN 1 AS changed`,
+  `MATCH (old:Entity {key: $fromKey})-[r:RELATES]->(o:Entity)
+WHERE o <> old
+${mergeNewEntity}
+CREATE (new)-[:RELATES ${movedProperties}]->(o)
+DELETE r
+RETURN 1 AS changed`,
+  `MATCH (s:Entity)-[r:RELATES]->(old:Entity {key: $fromKey})
+WHERE s <> old
+${mergeNewEntity}
+CREATE (s)-[:RELATES ${movedProperties}]->(new)
+DELETE r
+RETURN 1 AS changed`,
+  `MATCH (old:Entity {key: $fromKey})
+DETACH DELETE old`,
+] as const;
+
 // Clear deletes in batches, each its own transaction, so a large graph neither runs the server
 // out of memory nor holds one huge transaction; run again, it carries on where it stopped.
 // The importing WITH (rather than CALL (r)) keeps it valid on Neo4j 5.19 to 5.22.
@@ -110,6 +148,8 @@ export const allStatements: readonly string[] = [
   addStatement,
   listStatement,
   pageStatement,
+  deleteOneStatement,
+  ...renameStatements,
   ...clearStatements,
   addCoreQuestionStatement,
   listCoreQuestionsStatement,

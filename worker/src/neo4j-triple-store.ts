@@ -1,6 +1,13 @@
 import { jsonValueText } from "../../contract/json-value-text";
 import type { Neo4jQueryClient, QueryResult } from "./neo4j-query-client";
-import { addStatement, clearStatements, listStatement, pageStatement } from "./neo4j-statements";
+import {
+  addStatement,
+  clearStatements,
+  deleteOneStatement,
+  listStatement,
+  pageStatement,
+  renameStatements,
+} from "./neo4j-statements";
 import { ensureNeo4jSchema } from "./neo4j-schema";
 import {
   storedLayers,
@@ -50,6 +57,30 @@ export class Neo4jTripleStore implements TripleStore {
   /** One statement per triple, in order; a batch that fails part-way keeps what went in. */
   async addMany(triples: readonly StoredTriple[]): Promise<void> {
     for (const triple of triples) await this.add(triple);
+  }
+
+  async deleteOne(triple: StoredTriple): Promise<number> {
+    await ensureNeo4jSchema(this._client);
+    const [subjectKey, objectKey] = await Promise.all([
+      textKey(triple.subject),
+      textKey(triple.object),
+    ]);
+    const { subject: _subject, object: _object, ...rest } = triple;
+    const result = await this._client.run(deleteOneStatement, { ...rest, subjectKey, objectKey });
+    return result.values.length;
+  }
+
+  /** Four statements, each its own transaction: one that fails leaves a rename to finish. */
+  async renameEntity(from: string, to: string): Promise<number> {
+    if (from === to) return 0;
+    await ensureNeo4jSchema(this._client);
+    const [fromKey, toKey] = await Promise.all([textKey(from), textKey(to)]);
+    let changed = 0;
+    for (const statement of renameStatements) {
+      const result = await this._client.run(statement, { fromKey, toKey, to });
+      changed += result.values.length;
+    }
+    return changed;
   }
 
   async clear(): Promise<void> {

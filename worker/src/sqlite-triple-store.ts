@@ -1,7 +1,14 @@
 import { mkdirSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { graphSql, sqlFailure, tripleOfRow, tripleParams, type TripleRow } from "./graph-sql";
+import {
+  graphSql,
+  renameParams,
+  sqlFailure,
+  tripleOfRow,
+  tripleParams,
+  type TripleRow,
+} from "./graph-sql";
 import type { StoredTriple } from "./stored-triple";
 import { SerialisedTripleList } from "./serialised-triple-list";
 import { readMigrations, type Migration } from "./sql-migrations";
@@ -61,6 +68,8 @@ export class SqliteTripleStore implements TripleStore {
   private readonly _select: Database.Statement<[], TripleRow>;
   private readonly _selectPage: Database.Statement<[number, number], TripleRow & { seq: number }>;
   private readonly _delete: Database.Statement<[]>;
+  private readonly _deleteOne: Database.Statement<ReturnType<typeof tripleParams>>;
+  private readonly _rename: Database.Statement<ReturnType<typeof renameParams>>;
   private readonly _insertMany: (triples: readonly StoredTriple[]) => void;
   /**
    * Built on the first whole-list read, then kept in step with every write of this connection;
@@ -77,6 +86,8 @@ export class SqliteTripleStore implements TripleStore {
     this._select = this._db.prepare(graphSql.selectTriples);
     this._selectPage = this._db.prepare(graphSql.selectTriplePage);
     this._delete = this._db.prepare(graphSql.deleteTriples);
+    this._deleteOne = this._db.prepare(graphSql.deleteOneTriple);
+    this._rename = this._db.prepare(graphSql.renameEntity);
     this._dataVersion = this._db.prepare<[], number>("PRAGMA data_version").pluck();
     this._insertMany = this._db.transaction((triples: readonly StoredTriple[]) => {
       for (const triple of triples) this._insertRow(triple);
@@ -122,6 +133,24 @@ export class SqliteTripleStore implements TripleStore {
     return this._run("비우기", () => {
       this._delete.run();
       this._json?.clear();
+    });
+  }
+
+  deleteOne(triple: StoredTriple): Promise<number> {
+    return this._run("삭제", () => {
+      const { changes } = this._deleteOne.run(...tripleParams(triple));
+      // The ready-made list is built again on the next whole-list read.
+      if (changes > 0) this._json = undefined;
+      return changes;
+    });
+  }
+
+  renameEntity(from: string, to: string): Promise<number> {
+    return this._run("이름 바꾸기", () => {
+      if (from === to) return 0;
+      const { changes } = this._rename.run(...renameParams(from, to));
+      if (changes > 0) this._json = undefined;
+      return changes;
     });
   }
 

@@ -1,4 +1,4 @@
-import { checkWith, storedTripleSchema } from "../../contract/wire-schemas";
+import { checkWith, entityRenameSchema, storedTripleSchema } from "../../contract/wire-schemas";
 import {
   layers,
   storedTripleKeys,
@@ -21,6 +21,16 @@ export type TripleCheck = { ok: true; triple: StoredTriple } | { ok: false; erro
 export function checkStoredTriple(value: unknown): TripleCheck {
   const checked = checkWith(storedTripleSchema, value);
   return checked.ok ? { ok: true, triple: checked.value } : checked;
+}
+
+/** A rename request: exactly `from` and `to`, texts, the new name not blank. */
+export function checkRename(
+  value: unknown,
+): { ok: true; rename: { from: string; to: string } } | { ok: false; error: string } {
+  const checked = checkWith(entityRenameSchema, value);
+  return checked.ok
+    ? { ok: true, rename: { from: checked.value.from, to: checked.value.to } }
+    : checked;
 }
 
 /** A fresh object with the members in the written order, whatever order they arrived in. */

@@ -12,6 +12,13 @@ export interface TripleStore {
   /** Stores all of them, in order, or none. */
   addMany(triples: readonly StoredTriple[]): Promise<void>;
   clear(): Promise<void>;
+  /** Removes the oldest stored copy equal in all six fields; 1 when there was one, else 0. */
+  deleteOne(triple: StoredTriple): Promise<number>;
+  /**
+   * Puts `to` in place of `from` as subject and object of every triple, each keeping its place
+   * in the order; an existing `to` thereby merges the two. Says how many triples changed.
+   */
+  renameEntity(from: string, to: string): Promise<number>;
   /**
    * The whole list as JSON array text in pieces, for stores that keep it ready; a read of it
    * then does no query and no serialising.

@@ -13,6 +13,9 @@ const parameters = Object.fromEntries(
     "id",
     "record",
     "keep",
+    "fromKey",
+    "toKey",
+    "to",
   ].map((name) => [name, ""]),
 );
 

@@ -676,7 +676,9 @@ export function runCypher(
     checkScope(parsed.clauses, new Set());
     const run = new Evaluation(graph, parameters);
     const { rows, fields } = run.clauses(parsed.clauses, [new Map()]);
-    return { fields, values: rows.map((row) => fields.map((field) => row.get(field) ?? null)) };
+    // A statement without RETURN answers no rows, whatever it matched.
+    const returned = parsed.clauses.some((clause) => clause.kind === "return") ? rows : [];
+    return { fields, values: returned.map((row) => fields.map((field) => row.get(field) ?? null)) };
   });
 }
 

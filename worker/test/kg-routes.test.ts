@@ -298,6 +298,8 @@ describe("graph routes", () => {
       add: () => Promise.reject(new TripleStoreError("Neo4j 응답 시간 초과 (5000 ms)", 504)),
       addMany: () => Promise.reject(new Error("unexpected")),
       clear: () => Promise.reject(new Error("unexpected")),
+      deleteOne: () => Promise.reject(new Error("unexpected")),
+      renameEntity: () => Promise.reject(new Error("unexpected")),
     };
     const logs: string[] = [];
     const app = createWorkerApp({

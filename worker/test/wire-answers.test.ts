@@ -28,7 +28,15 @@ it("answers every route of the graph and the history in the same bytes", async (
       `{"ok":true,"triples":[${tripleJson},${tripleJson},${tripleJson}],` +
         '"batchWrite":{"path":"/kg/triples/batch","maxBytes":65536},"store":"sqlite"}',
     ],
+    ["/kg/triples/delete", postJson(triple), 200, '{"ok":true,"deleted":1}'],
+    [
+      "/kg/entities/rename",
+      postJson({ from: triple.subject, to: "이도" }),
+      200,
+      '{"ok":true,"changed":2}',
+    ],
     ["/kg/clear", { method: "POST" }, 200, '{"ok":true}'],
+    ["/kg/triples/delete", postJson(triple), 200, '{"ok":true,"deleted":0}'],
     [
       "/kg/triples",
       postJson({ ...triple, layer: "other" }),

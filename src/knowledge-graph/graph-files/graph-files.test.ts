@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { parse as parseCsv } from "csv-parse/sync";
 import jsonld from "jsonld";
 import { Parser, type Quad } from "n3";
@@ -164,13 +166,13 @@ describe("importing a Velto export", () => {
       const f = format(id);
       const text = await exportText(fixture, f);
       const read = await readImportFile(`velto-graph.${f.extension}`, text);
-      expect(read.map((t) => t.toJson())).toEqual(fixtureJson);
+      expect(read.map(({ triple }) => triple.toJson())).toEqual(fixtureJson);
       // Without the extension the content decides, a byte-order mark or not.
       const sniffed = await readImportFile(
         "download",
         text.startsWith("\ufeff") ? text : `\ufeff${text}`,
       );
-      expect(sniffed.map((t) => t.toJson())).toEqual(fixtureJson);
+      expect(sniffed.map(({ triple }) => triple.toJson())).toEqual(fixtureJson);
     },
   );
 
@@ -190,9 +192,10 @@ describe("importing a Velto export", () => {
   });
 
   it("writes a large file in a few groups, in file order, and counts what the worker refused", async () => {
-    const incoming = Array.from({ length: 450 }, (_, i) =>
-      triple(`s${i}`, "p", "o", "semantic", "q", "2026-03-01T09:05:03.000000"),
-    );
+    const incoming = Array.from({ length: 450 }, (_, i) => ({
+      triple: triple(`s${i}`, "p", "o", "semantic", "q", "2026-03-01T09:05:03.000000"),
+      timePrecision: 1,
+    }));
     const groups: number[] = [];
     // A store whose worker refuses the second group, as a full disk would.
     const store = new InMemoryKnowledgeGraphRepository();
@@ -208,7 +211,9 @@ describe("importing a Velto export", () => {
     expect(outcome).toEqual({ added: 450, skipped: 0, unstored: 200 });
     expect(groups).toEqual([200, 200, 50]);
     expect(progress).toEqual([0, 200, 400, 450]);
-    expect(store.triples.value.map((t) => t.subject)).toEqual(incoming.map((t) => t.subject));
+    expect(store.triples.value.map((t) => t.subject)).toEqual(
+      incoming.map(({ triple }) => triple.subject),
+    );
   });
 
   it("skips only the copies already stored", () => {
@@ -219,7 +224,8 @@ describe("importing a Velto export", () => {
       KgTriple,
       KgTriple,
     ];
-    const kept = triplesToAdd([first], [duplicate, other, first]);
+    const exact = (item: KgTriple) => ({ triple: item, timePrecision: 1 });
+    const kept = triplesToAdd([first], [duplicate, other, first].map(exact));
     expect(kept).toEqual([other, first]);
   });
 
@@ -238,26 +244,27 @@ describe("importing a Velto export", () => {
     const turtle = await exportText(fixture, format("turtle"));
     const json = await exportText(fixture, format("jsonld"));
     const csv = await exportText(fixture, format("csv"));
-    await broken("g.ttl", turtle.slice(0, turtle.length / 2));
-    await broken("g.ttl", "<urn:a> <urn:b> <urn:c> .\n");
+    expect(await broken("g.ttl", turtle.slice(0, turtle.length / 2))).toContain("Turtle");
     await broken("g.jsonld", json.slice(0, -5));
     // Refused before any request: the loader never fetches.
     expect(
       await broken("g.jsonld", '{"@context": "http://127.0.0.1:9/ctx", "name": "x"}'),
     ).toContain("외부 컨텍스트");
-    await broken("g.jsonld", JSON.stringify({ name: "not linked data" }));
+    expect(await broken("g.jsonld", JSON.stringify({ name: "not linked data" }))).toContain(
+      "JSON-LD",
+    );
     const layerMessage = await broken(
       "g.csv",
       csv.replace('"semantic"', `"${"\u202e".padEnd(500, "x")}"`),
     );
     // The file's value is shown short and isolated, so it cannot flood or reorder the message.
     expect(layerMessage).toMatch(
-      /^2번째 행의 레이어가 올바르지 않습니다: \u2068\u202ex{38}…\u2069$/,
+      /^2번째 줄의 레이어가 올바르지 않습니다: \u2068\u202ex{38}…\u2069 /,
     );
     await broken("g.csv", csv.replace('"2026-03-01T21:05:03.000"', '"어제"'));
     await broken("g.csv", csv.slice(0, csv.length - 10));
-    await broken("g.csv", "name,age\r\n철수,3\r\n");
-    await broken("notes.txt", "그냥 메모");
+    expect(await broken("g.csv", "name,age\r\n철수,3\r\n")).toContain("subject, predicate, object");
+    expect(await broken("notes.txt", "그냥 메모")).toContain("Turtle(.ttl)");
   });
 
   it("refuses a Turtle export with statements cut away", async () => {
@@ -265,5 +272,133 @@ describe("importing a Velto export", () => {
     const cut = turtle.replace(/statement:6 a[\s\S]*?velto:position 6\.\n/, "");
     expect(cut).not.toBe(turtle);
     expect(await broken("g.ttl", cut)).toContain("완전하지");
+  });
+});
+
+const fixtureFile = (name: string) =>
+  readFileSync(join(process.cwd(), "src/knowledge-graph/graph-files/fixtures", name), "utf8");
+const importedAt = at("2026-12-20T16:54:08.123456");
+const readFixture = (name: string) => readImportFile(name, fixtureFile(name), importedAt);
+const spo = (items: readonly { triple: KgTriple }[]) =>
+  items.map(({ triple }) => [triple.subject, triple.predicate, triple.object]);
+
+describe("importing RDF that Velto did not write", () => {
+  // One graph written by hand in each syntax: labels by language, a literal, a percent-encoded
+  // IRI without a label, and named graphs where the syntax has them.
+  const seoul = [
+    ["서울", "수도이다", "Korea"],
+    ["서울", "population", "9,400,000"],
+    ["한강", "flowsThrough", "서울"],
+  ];
+
+  it.each(["seoul.ttl", "seoul.nt", "seoul.nq", "seoul.trig", "seoul.jsonld"])(
+    "reads %s as semantic triples named by label, else by local name",
+    async (name) => {
+      const read = await readFixture(name);
+      expect(spo(read).sort()).toEqual([...seoul].sort());
+      for (const { triple } of read) {
+        expect(triple.layer).toBe("semantic");
+        expect(triple.sourceQuestion).toBe(name);
+        expect(triple.createdAt).toBe(importedAt);
+      }
+    },
+  );
+
+  it("picks a Korean label first, then an untagged one, then any", async () => {
+    const text = `@prefix rdfs: <http://www.w3.org/2000/01/rdf-schema#> .
+<urn:x:a> rdfs:label "A"@en , "에이"@ko-KR , "a" ; <urn:x:p> <urn:x:b> .
+<urn:x:b> rdfs:label "Bee"@en , "b" .
+<urn:x:p> rdfs:label "Pe"@de .
+<http://example.org/path/last%20part/> <http://example.org/v#frag> _:blank .`;
+    expect(spo(await readImportFile("g.ttl", text, importedAt))).toEqual([
+      ["에이", "Pe", "b"],
+      ["last part", "frag", expect.stringMatching(/^_:/)],
+    ]);
+  });
+
+  it("reads an RDF file without an extension by its content", async () => {
+    expect(spo(await readImportFile("download", fixtureFile("seoul.nq"), importedAt))).toHaveLength(
+      3,
+    );
+    expect(
+      spo(await readImportFile("download", fixtureFile("seoul.ttl"), importedAt)),
+    ).toHaveLength(3);
+  });
+
+  it("adds nothing when the same foreign file comes in again", async () => {
+    const store = new InMemoryKnowledgeGraphRepository();
+    await importIntoStore(store, await readFixture("seoul.ttl"));
+    const later = await readImportFile("seoul.ttl", fixtureFile("seoul.ttl"), LocalDateTime.now());
+    expect(await importIntoStore(store, later)).toEqual({ added: 0, skipped: 3, unstored: 0 });
+  });
+});
+
+describe("importing a plain CSV", () => {
+  it.each([
+    [
+      "plain.csv",
+      [
+        ["서울", "수도이다", "대한민국", "semantic", "plain.csv"],
+        ["한강, 서울", "흐른다", "서해\n(황해)", "semantic", "plain.csv"],
+      ],
+    ],
+    [
+      "korean-semicolon.csv",
+      [
+        ["서울", "수도이다", "대한민국", "semantic", "손으로 쓴 질문"],
+        ["한강", "흐른다", "바다", "kinetic", ""],
+      ],
+    ],
+    ["tab.csv", [["서울", "수도이다", "대한민국", "semantic", "tab.csv"]]],
+  ])("reads %s by its header, in any order and with any separator", async (name, rows) => {
+    const read = await readFixture(name);
+    expect(
+      read.map(({ triple: t }) => [t.subject, t.predicate, t.object, t.layer, t.sourceQuestion]),
+    ).toEqual(rows);
+    expect(read.every(({ triple }) => triple.createdAt === importedAt)).toBe(true);
+  });
+
+  it("names the line of a bad row and adds nothing", async () => {
+    const failure = await readFixture("bad-layer.csv").catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(GraphImportError);
+    expect((failure as Error).message).toMatch(/^3번째 줄의 레이어가 올바르지 않습니다/);
+    const wide = await readImportFile("g.csv", "subject,predicate,object\na,b,c\nd,e\n").catch(
+      (error: unknown) => error,
+    );
+    expect((wide as Error).message).toContain("3번째 줄");
+  });
+});
+
+describe("a Velto CSV back from a spreadsheet", () => {
+  const stored = [
+    triple(
+      "서울",
+      "수도이다",
+      "대한민국",
+      "semantic",
+      '서울은 "어떤" 도시야?',
+      "2026-03-01T09:05:03.123456",
+    ),
+    triple("한강", "흐른다", "서해", "kinetic", "질문 2", "2026-03-01T21:05:03.000"),
+  ];
+
+  it.each(["libreoffice-milliseconds.csv", "libreoffice-seconds.csv"])(
+    "%s adds nothing to the store it came from",
+    async (name) => {
+      const store = new InMemoryKnowledgeGraphRepository();
+      await store.addTriples(stored);
+      const outcome = await importIntoStore(store, await readFixture(name));
+      expect(outcome).toEqual({ added: 0, skipped: 2, unstored: 0 });
+      expect(store.triples.value).toEqual(stored);
+    },
+  );
+
+  it("still adds a triple whose time differs within what the file shows", async () => {
+    const store = new InMemoryKnowledgeGraphRepository();
+    await store.addTriples([stored[0]!]);
+    const read = await readFixture("libreoffice-milliseconds.csv");
+    // The second row's time has no stored counterpart; the first matches at milliseconds.
+    expect((await importIntoStore(store, read)).added).toBe(1);
+    expect(store.triples.value.at(-1)?.createdAt.toIsoString()).toBe("2026-03-01T21:05:03.000");
   });
 });

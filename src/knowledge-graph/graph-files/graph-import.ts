@@ -1,67 +1,111 @@
 import type { KnowledgeGraphRepository } from "../kg-repository";
 import type { KgTriple } from "../kg-triple";
+import { LocalDateTime } from "../local-date-time";
 import { GraphImportError } from "./import-error";
+import type { ImportContext, ImportedTriple } from "./imported-triple";
 
 /** Bigger files are refused before they are read into memory. */
 export const maxImportBytes = 64 * 1024 * 1024;
 
-type ImportFormat = "turtle" | "jsonld" | "csv";
+type ImportFormat = "turtle" | "trig" | "ntriples" | "nquads" | "rdf" | "jsonld" | "csv";
 
 const unknownFormat =
-  "파일 형식을 알 수 없습니다. Velto에서 내보낸 Turtle(.ttl), JSON-LD(.jsonld) 또는 CSV(.csv) 파일을 선택하세요.";
+  "파일 형식을 알 수 없습니다. Turtle(.ttl), TriG(.trig), N-Triples(.nt), N-Quads(.nq), JSON-LD(.jsonld) 또는 CSV(.csv, 첫 줄에 subject,predicate,object) 파일을 선택하세요.";
+
+const formatOfExtension: Readonly<Record<string, ImportFormat>> = {
+  ttl: "turtle",
+  trig: "trig",
+  nt: "ntriples",
+  nq: "nquads",
+  jsonld: "jsonld",
+  json: "jsonld",
+  csv: "csv",
+  tsv: "csv",
+};
 
 /** By the file name's extension, else by how the text starts. */
 export function importFormatOf(fileName: string, text: string): ImportFormat {
   const extension = /\.([a-z]+)$/i.exec(fileName)?.[1]?.toLowerCase();
-  if (extension === "ttl") return "turtle";
-  if (extension === "jsonld" || extension === "json") return "jsonld";
-  if (extension === "csv") return "csv";
-  const start = text.trimStart();
-  if (start.startsWith("{")) return "jsonld";
-  if (start.startsWith("@prefix") || start.startsWith("PREFIX") || start.startsWith("<")) {
-    return "turtle";
-  }
-  if (start.startsWith('"subject"')) return "csv";
+  const named = extension === undefined ? undefined : formatOfExtension[extension];
+  if (named !== undefined) return named;
+  const start = text.replaceAll("\ufeff", "").trimStart();
+  if (start.startsWith("{") || start.startsWith("[")) return "jsonld";
+  if (/^(@prefix|@base|prefix\s|base\s|<|_:|#)/i.test(start)) return "rdf";
+  const firstLine = start.split(/\r?\n/, 1)[0]?.toLowerCase() ?? "";
+  if (/subject|주어/.test(firstLine)) return "csv";
   throw new GraphImportError(unknownFormat);
 }
 
 /** Every triple of the file, in its order; fails as a whole on anything it cannot read. */
-export async function readImportFile(fileName: string, file: string): Promise<KgTriple[]> {
+export async function readImportFile(
+  fileName: string,
+  file: string,
+  importedAt: LocalDateTime = LocalDateTime.now(),
+): Promise<ImportedTriple[]> {
   // Editors that re-save a file may add a byte-order mark; no format needs it.
   const text = file.replace(/^\ufeff/, "");
+  const context: ImportContext = { fileName, importedAt };
+  const rdf = () => import("./import-rdf-formats");
   switch (importFormatOf(fileName, text)) {
     case "turtle":
-      return (await import("./import-rdf-formats")).triplesFromTurtle(text);
+      return (await rdf()).triplesFromN3(text, "Turtle", context);
+    case "trig":
+      return (await rdf()).triplesFromN3(text, "TriG", context);
+    case "ntriples":
+      return (await rdf()).triplesFromN3(text, "N-Triples", context);
+    case "nquads":
+      return (await rdf()).triplesFromN3(text, "N-Quads", context);
+    case "rdf":
+      return (await rdf()).triplesFromUnnamedRdf(text, context);
     case "jsonld":
-      return (await import("./import-rdf-formats")).triplesFromJsonLd(text);
+      return (await rdf()).triplesFromJsonLd(text, context);
     case "csv":
-      return (await import("./import-csv")).triplesFromCsv(text);
+      return (await import("./import-csv")).triplesFromCsv(text, context);
   }
 }
 
-const sixFields = (triple: KgTriple) => JSON.stringify(triple.toJson());
+/** The five fields a time does not touch, then the time cut to `precision`. */
+function keyAt(triple: KgTriple, precision: number): string {
+  const { subject, predicate, object, layer, sourceQuestion } = triple;
+  const time = Number.isFinite(precision)
+    ? Math.floor(triple.createdAt.epochMicros / precision)
+    : 0;
+  return JSON.stringify([subject, predicate, object, layer, sourceQuestion, time]);
+}
 
 /**
- * The triples still to add: as many copies of each six-field triple as the file holds beyond
- * those the store already has, so importing an export into its own store adds nothing and into
- * an empty store gives back every copy.
+ * The triples still to add: as many copies of each triple as the file holds beyond those the
+ * store already has, so importing an export into its own store adds nothing and into an empty
+ * store gives back every copy. Times are compared as finely as the file gave them (a spreadsheet
+ * that cut microseconds away still finds its triples), a file without times by the rest alone.
  */
 export function triplesToAdd(
   stored: readonly KgTriple[],
-  incoming: readonly KgTriple[],
+  incoming: readonly ImportedTriple[],
 ): KgTriple[] {
-  const present = new Map<string, number>();
-  for (const triple of stored) {
-    const key = sixFields(triple);
-    present.set(key, (present.get(key) ?? 0) + 1);
-  }
-  return incoming.filter((triple) => {
-    const key = sixFields(triple);
-    const left = present.get(key) ?? 0;
-    if (left === 0) return true;
-    present.set(key, left - 1);
-    return false;
-  });
+  const present = new Map<number, Map<string, number>>();
+  const countsAt = (precision: number) => {
+    let counts = present.get(precision);
+    if (counts === undefined) {
+      counts = new Map();
+      for (const triple of stored) {
+        const key = keyAt(triple, precision);
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+      present.set(precision, counts);
+    }
+    return counts;
+  };
+  return incoming
+    .filter(({ triple, timePrecision }) => {
+      const counts = countsAt(timePrecision);
+      const key = keyAt(triple, timePrecision);
+      const left = counts.get(key) ?? 0;
+      if (left === 0) return true;
+      counts.set(key, left - 1);
+      return false;
+    })
+    .map(({ triple }) => triple);
 }
 
 export interface ImportProgress {
@@ -86,7 +130,7 @@ const triplesPerWrite = 200;
  */
 export async function importIntoStore(
   repository: KnowledgeGraphRepository,
-  incoming: readonly KgTriple[],
+  incoming: readonly ImportedTriple[],
   onProgress: (progress: ImportProgress) => void = () => {},
 ): Promise<ImportOutcome> {
   const toAdd = triplesToAdd(repository.triples.value, incoming);

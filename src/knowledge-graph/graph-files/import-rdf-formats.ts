@@ -1,28 +1,67 @@
 import { Parser } from "n3";
-import { GraphImportError, notVeltoFile } from "./import-error";
-import { triplesFromQuads, type RdfQuad } from "./import-rdf";
-import type { KgTriple } from "../kg-triple";
+import { GraphImportError } from "./import-error";
+import { triplesFromQuads } from "./import-rdf";
+import type { RdfQuad } from "./rdf-quad";
+import type { ImportContext, ImportedTriple } from "./imported-triple";
 
-export function triplesFromTurtle(text: string): KgTriple[] {
-  let quads: RdfQuad[];
+/** The line-based and Turtle-family syntaxes n3 reads, by the names its parser takes. */
+export type N3Syntax = "Turtle" | "TriG" | "N-Triples" | "N-Quads";
+
+function parseN3(text: string, syntax: N3Syntax): RdfQuad[] {
   try {
-    quads = new Parser({ format: "text/turtle" }).parse(text);
+    return new Parser({ format: syntax }).parse(text);
   } catch (error) {
     const line = /line (\d+)/i.exec(String(error))?.[1];
     throw new GraphImportError(
-      `Turtle 파일을 읽을 수 없습니다${line ? ` (${line}번째 줄)` : ""}. 파일이 손상되었는지 확인하세요.`,
+      `${syntax} 파일로 읽을 수 없습니다${line ? ` (${line}번째 줄)` : ""}. 파일이 ${syntax} 문법에 맞는지 확인하세요.`,
     );
   }
-  return triplesFromQuads(quads);
 }
 
-export async function triplesFromJsonLd(text: string): Promise<KgTriple[]> {
+function withTriples(quads: readonly RdfQuad[], syntax: string, context: ImportContext) {
+  const triples = triplesFromQuads(quads, context);
+  if (triples.length === 0) {
+    throw new GraphImportError(`${syntax} 파일로 읽었지만 가져올 트리플이 없습니다.`);
+  }
+  return triples;
+}
+
+export function triplesFromN3(
+  text: string,
+  syntax: N3Syntax,
+  context: ImportContext,
+): ImportedTriple[] {
+  return withTriples(parseN3(text, syntax), syntax, context);
+}
+
+/**
+ * A file whose name does not say its syntax but whose text looks like RDF: TriG reads Turtle
+ * too, N-Quads reads N-Triples; the first that parses wins, else TriG's complaint stands.
+ */
+export function triplesFromUnnamedRdf(text: string, context: ImportContext): ImportedTriple[] {
+  let quads: RdfQuad[];
+  try {
+    quads = parseN3(text, "TriG");
+  } catch (error) {
+    try {
+      quads = parseN3(text, "N-Quads");
+    } catch {
+      throw error;
+    }
+  }
+  return withTriples(quads, "Turtle/TriG", context);
+}
+
+export async function triplesFromJsonLd(
+  text: string,
+  context: ImportContext,
+): Promise<ImportedTriple[]> {
   let document: unknown;
   try {
     document = JSON.parse(text);
   } catch {
     throw new GraphImportError(
-      "JSON-LD 파일이 올바른 JSON이 아닙니다. 파일이 손상되었는지 확인하세요.",
+      "JSON-LD 파일로 읽을 수 없습니다: 올바른 JSON이 아닙니다. 파일이 손상되었는지 확인하세요.",
     );
   }
   const { default: jsonld } = await import("jsonld");
@@ -39,9 +78,9 @@ export async function triplesFromJsonLd(text: string): Promise<KgTriple[]> {
   } catch {
     throw new GraphImportError(
       remoteContext === undefined
-        ? notVeltoFile
-        : "외부 컨텍스트를 불러와야 하는 JSON-LD 파일은 가져오지 않습니다. Velto에서 내보낸 파일을 선택하세요.",
+        ? "JSON-LD 파일로 읽을 수 없습니다. 파일이 JSON-LD 문법에 맞는지 확인하세요."
+        : "외부 컨텍스트를 불러와야 하는 JSON-LD 파일은 가져오지 않습니다. 컨텍스트를 파일 안에 넣은 JSON-LD 파일을 선택하세요.",
     );
   }
-  return triplesFromQuads(quads);
+  return withTriples(quads, "JSON-LD", context);
 }

@@ -1,19 +1,10 @@
 import { kgLayers, KgTriple, type KgLayer } from "../kg-triple";
 import { LocalDateTime } from "../local-date-time";
-import { GraphImportError, notVeltoFile } from "./import-error";
+import { GraphImportError } from "./import-error";
+import { triplesFromForeignQuads } from "./import-foreign-rdf";
+import type { ImportContext, ImportedTriple } from "./imported-triple";
+import type { RdfQuad } from "./rdf-quad";
 import { iris } from "./rdf-vocabulary";
-
-/** The part of an RDF/JS term the reader needs; n3 and jsonld both give this shape. */
-export interface RdfTerm {
-  readonly termType: string;
-  readonly value: string;
-}
-
-export interface RdfQuad {
-  readonly subject: RdfTerm;
-  readonly predicate: RdfTerm;
-  readonly object: RdfTerm;
-}
 
 interface PartialStatement {
   subject?: string;
@@ -39,10 +30,14 @@ const broken = (position: string, what: string) =>
   new GraphImportError(`${position}번째 트리플의 ${what}이(가) 없거나 올바르지 않습니다.`);
 
 /**
- * The triples of a Velto RDF export, in their stored order, read from its statement resources.
- * Anything missing or out of shape fails the whole file.
+ * The triples of an RDF file. A Velto export is read from its statement resources, in stored
+ * order and exactly, anything missing or out of shape failing the whole file; any other graph
+ * by its plain statements, its times those of the import.
  */
-export function triplesFromQuads(quads: Iterable<RdfQuad>): KgTriple[] {
+export function triplesFromQuads(
+  quads: readonly RdfQuad[],
+  context: ImportContext,
+): ImportedTriple[] {
   const labels = new Map<string, string>();
   const statements = new Map<string, PartialStatement>();
   let declaredCount: string | undefined;
@@ -61,7 +56,12 @@ export function triplesFromQuads(quads: Iterable<RdfQuad>): KgTriple[] {
     if (!statement) statements.set(subject.value, (statement = {}));
     statement[field] = object.value;
   }
-  if (declaredCount === undefined) throw new GraphImportError(notVeltoFile);
+  if (declaredCount === undefined) {
+    return triplesFromForeignQuads(quads, context.fileName, context.importedAt).map((triple) => ({
+      triple,
+      timePrecision: Number.POSITIVE_INFINITY,
+    }));
+  }
   if (Number(declaredCount) !== statements.size) {
     throw new GraphImportError(
       `파일이 완전하지 않습니다: 트리플 ${declaredCount}개 중 ${statements.size}개만 있습니다.`,
@@ -89,7 +89,7 @@ export function triplesFromQuads(quads: Iterable<RdfQuad>): KgTriple[] {
       statement.createdAt === undefined ? undefined : LocalDateTime.parseIso(statement.createdAt);
     if (createdAt === undefined) throw broken(where, "생성 시각");
     if (statement.sourceQuestion === undefined) throw broken(where, "원래 질문");
-    return new KgTriple({
+    const triple = new KgTriple({
       subject: text(statement.subject, "주어"),
       predicate: text(statement.predicate, "술어"),
       object: text(statement.object, "목적어"),
@@ -97,5 +97,6 @@ export function triplesFromQuads(quads: Iterable<RdfQuad>): KgTriple[] {
       sourceQuestion: statement.sourceQuestion,
       createdAt,
     });
+    return { triple, timePrecision: 1 };
   });
 }

@@ -6,6 +6,7 @@ import { renderWithServices, testServices } from "../../../test-support/app-serv
 import { FakeSpeechRecognizer } from "../../../test-support/fake-speech-recognizer";
 import {
   blockedMicrophoneMessage,
+  insecureContextMicrophoneMessage,
   KnowledgeQuestionBar,
   micTooltips,
   onDeviceFailedMessage,
@@ -20,13 +21,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(onDevice: OnDeviceSupport = "unavailable") {
+function setUp(onDevice: OnDeviceSupport = "unavailable", secureContext = true) {
   const { controller, asks, speech: synth } = pipelineFixture();
   const speech = new FakeSpeechRecognizer();
   speech.onDevice = onDevice;
   const view = renderWithServices(
     <KnowledgeQuestionBar controller={controller} />,
-    testServices({ speechRecognizer: speech }),
+    testServices({ speechRecognizer: speech, secureContext }),
   );
   const field = () => screen.getByRole<HTMLInputElement>("textbox", { name: "질문" });
   const mic = () => screen.getByRole("button", { name: "음성으로 질문하기" });
@@ -186,6 +187,17 @@ describe("speech input", () => {
     await act(async () => fireEvent.click(mic()));
     expect(screen.getByRole("status")).toBeInTheDocument();
     expect(speech.initializeCalls).toBe(3);
+  });
+
+  it("says why the microphone is refused on an address that is not secure, and never listens", async () => {
+    const { mic, micState, speech } = setUp("downloadable", false);
+    await expect.poll(() => mic().getAttribute("data-on-device")).toBe("downloadable");
+    await act(async () => fireEvent.click(mic()));
+    expect(screen.getByRole("status")).toHaveTextContent(insecureContextMicrophoneMessage);
+    expect(micState()).toBe("idle");
+    // No offer of the on-device pack and no recognizer started: the browser would refuse both.
+    expect(speech.initializeCalls).toBe(0);
+    expect(screen.queryByRole("group", { name: "한국어 음성 인식 팩" })).toBeNull();
   });
 
   it.each([

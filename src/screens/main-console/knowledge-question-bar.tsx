@@ -4,7 +4,7 @@ import IconSend from "~icons/material-symbols/send";
 import { useObservable } from "../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
 import type { SpeechRecognitionFailure } from "../../platform/speech-recognizer";
-import { useSpeechRecognizer } from "../../providers/app-services";
+import { useSecureContext, useSpeechRecognizer } from "../../providers/app-services";
 import { palette } from "../../../contract/palette";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
@@ -17,6 +17,8 @@ import * as styles from "./knowledge-question-bar.module.css";
 
 export const unsupportedSpeechMessage =
   "이 기기/브라우저는 음성 인식을 지원하지 않습니다. 직접 입력해 주세요.";
+export const insecureContextMicrophoneMessage =
+  "이 주소는 보안 연결(https)이 아니라서 브라우저가 마이크를 막습니다. https 주소로 열거나 이 기기에서 localhost로 여세요.";
 export const blockedMicrophoneMessage =
   "마이크가 차단되어 있습니다. 주소창의 사이트 설정에서 마이크를 허용한 뒤 다시 눌러 주세요.";
 
@@ -49,6 +51,7 @@ export interface KnowledgeQuestionBarProps {
 export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) {
   const { isRunning } = useObservable(controller);
   const speech = useSpeechRecognizer();
+  const secureContext = useSecureContext();
   const [input, setInput] = useState("");
   const [listening, setListeningState] = useState(false);
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
@@ -137,6 +140,11 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
     if (listeningRef.current) {
       await speech.stop();
       if (shownRef.current) setListening(false);
+      return;
+    }
+    // The browser refuses the microphone outright here; saying why beats a silent button.
+    if (!secureContext) {
+      show(insecureContextMicrophoneMessage);
       return;
     }
     const usable = await speech.initialize(onError, onStatus);

@@ -12,9 +12,13 @@ import { palette } from "../../../contract/palette";
 import { AppButton } from "../../widgets/app-button";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { GraphExportMenu } from "../../widgets/graph-export-menu";
+import { DuplicateTidy } from "./duplicate-tidy";
 import { importStatusText, type ImportStatus } from "./import-status";
 import * as styles from "./graph-files-panel.module.css";
 import * as panel from "./settings-panel.module.css";
+
+const filesNote =
+  "Turtle·JSON-LD·GraphML·CSV로 내보내 다른 도구에서 열 수 있고, Turtle·TriG·N-Triples·N-Quads·JSON-LD 파일이나 첫 줄에 subject,predicate,object(주어,술어,목적어)가 있는 CSV 파일을 가져올 수 있습니다. 이미 있는 트리플은 건너뜁니다.";
 
 export interface GraphFilesPanelProps {
   repository: KnowledgeGraphRepository;
@@ -53,10 +57,7 @@ export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
     <GlassPanel padding={20} borderRadius={12}>
       <section aria-label="그래프 파일" className={panel.section}>
         <span className={panel.title}>그래프 파일</span>
-        <p className={panel.note}>
-          Turtle·JSON-LD·GraphML·CSV로 내보내 다른 도구에서 열 수 있고, Velto에서 내보낸
-          Turtle·JSON-LD·CSV 파일을 다시 가져올 수 있습니다. 이미 있는 트리플은 건너뜁니다.
-        </p>
+        <p className={panel.note}>{filesNote}</p>
         <div className={styles.actions}>
           <GraphExportMenu
             triples={() => repository.triples.value}
@@ -76,7 +77,7 @@ export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
           <input
             ref={inputRef}
             type="file"
-            accept=".ttl,.jsonld,.json,.csv,text/turtle,application/ld+json,text/csv"
+            accept=".ttl,.trig,.nt,.nq,.jsonld,.json,.csv,.tsv,text/turtle,application/trig,application/n-triples,application/n-quads,application/ld+json,text/csv"
             aria-label="가져올 파일"
             hidden
             onChange={(event) => {
@@ -91,6 +92,9 @@ export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
             {statusText}
           </p>
         )}
+        <div className={styles.tidy}>
+          <DuplicateTidy repository={repository} />
+        </div>
       </section>
     </GlassPanel>
   );

@@ -24,7 +24,7 @@ export function importStatusText(status: ImportStatus): string {
       return `가져오는 중… ${count(status.done)} / ${count(status.total)}`;
     case "done": {
       const added = `가져오기 완료: ${count(status.added)}개 추가`;
-      const skipped = status.skipped === 0 ? "" : `, 이미 있는 ${count(status.skipped)}개는 건너뜀`;
+      const skipped = `, 이미 있는 ${count(status.skipped)}개는 건너뜀`;
       const worker = status.workerFailed
         ? " — 워커에 저장되지 못한 트리플이 있을 수 있습니다. 백엔드 상태를 확인하세요."
         : "";

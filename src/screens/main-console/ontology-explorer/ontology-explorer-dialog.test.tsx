@@ -2,6 +2,7 @@ import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { explorerActionMessage } from "../../../../contract/explorer-actions";
 import { undoClearMs } from "../../../knowledge-graph/graph-undo";
 import { InMemoryKnowledgeGraphRepository } from "../../../knowledge-graph/kg-repository";
 import { KgTriple } from "../../../knowledge-graph/kg-triple";
@@ -37,12 +38,10 @@ function Harness() {
 async function openHarness() {
   const user = userEvent.setup();
   const store = new InMemoryKnowledgeGraphRepository();
-  renderWithServices(
-    <Harness />,
-    testServices({ kgRepository: store, createWebView: () => new FakeWebView() }),
-  );
+  const view = new FakeWebView();
+  renderWithServices(<Harness />, testServices({ kgRepository: store, createWebView: () => view }));
   await user.click(screen.getByRole("button", { name: "열기" }));
-  return { user, store };
+  return { user, store, view };
 }
 
 describe("OntologyExplorerDialog", () => {
@@ -140,6 +139,43 @@ describe("OntologyExplorerDialog", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("deletes the triple behind a link the page names, and undoes it", async () => {
+    const { user, store, view } = await openHarness();
+    for (const subject of ["가", "나"]) await act(() => store.addTriple(triple(subject)));
+    act(() => view.finishLoading());
+    const [link] = (view.documents().at(-1) as { links: { id: string; layer: string }[] }).links;
+    act(() =>
+      view.postFromPage(
+        explorerActionMessage({ kind: "deleteLink", linkId: link!.id, layer: "semantic" }),
+      ),
+    );
+    expect(store.triples.value.map((t) => t.subject)).toEqual(["나"]);
+    expect(screen.getByRole("status")).toHaveTextContent("트리플 1개를 삭제했습니다.");
+    await user.click(screen.getByRole("button", { name: "되돌리기" }));
+    await vi.waitFor(() => expect(store.triples.value.map((t) => t.subject)).toEqual(["나", "가"]));
+    // Anything else posted to the app, or a link no longer stored, changes nothing.
+    act(() => view.postFromPage({ kind: "deleteLink", linkId: link!.id, layer: "semantic" }));
+    act(() =>
+      view.postFromPage(
+        explorerActionMessage({ kind: "deleteLink", linkId: "없음|p|o|1", layer: "semantic" }),
+      ),
+    );
+    expect(store.triples.value).toHaveLength(2);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("renames an entity the page names, and undoes it", async () => {
+    const { user, store, view } = await openHarness();
+    for (const subject of ["가", "나"]) await act(() => store.addTriple(triple(subject)));
+    act(() =>
+      view.postFromPage(explorerActionMessage({ kind: "renameEntities", from: ["가"], to: "다" })),
+    );
+    expect(store.triples.value.map((t) => t.subject)).toEqual(["다", "나"]);
+    expect(screen.getByRole("status")).toHaveTextContent("이름을 바꿨습니다: 트리플 1개");
+    await user.click(screen.getByRole("button", { name: "되돌리기" }));
+    await vi.waitFor(() => expect(store.triples.value.map((t) => t.subject)).toEqual(["가", "나"]));
   });
 
   it("keeps Tab inside the dialog", async () => {

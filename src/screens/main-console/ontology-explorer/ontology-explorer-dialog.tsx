@@ -5,7 +5,16 @@ import IconRestartAlt from "~icons/material-symbols/restart-alt";
 import { useWindowHeight, useWindowWidth } from "../../../hooks/use-window-size";
 import { useTripleStore, useWebViewFactory } from "../../../providers/app-services";
 import { GraphExportMenu } from "../../../widgets/graph-export-menu";
-import { clearWithUndo, undoClearMs, type ClearedGraph } from "../../../knowledge-graph/graph-undo";
+import {
+  clearWithUndo,
+  deleteWithUndo,
+  renameWithUndo,
+  undoClearMs,
+  type ClearedGraph,
+} from "../../../knowledge-graph/graph-undo";
+import type { KnowledgeGraphRepository } from "../../../knowledge-graph/kg-repository";
+import { linkIdOf } from "../../../knowledge-graph/ontology-graph-data";
+import type { ExplorerAction } from "../../../../contract/explorer-actions";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
 import { makeRestInert } from "../../../widgets/inert-rest";
 import { OfflineCopyLine, UnreachableGraphCover } from "./graph-sync-note";
@@ -17,6 +26,29 @@ export interface OntologyExplorerDialogProps {
 }
 
 const title = "온톨로지 탐색기 · 시멘틱-키네틱-다이나믹";
+
+/** What "되돌리기" would undo: a clear (which a second clear takes in) or an edit. */
+interface UndoOffer {
+  readonly text: string;
+  readonly undo: () => Promise<void>;
+  readonly cleared?: ClearedGraph;
+}
+
+/** Carries out an edit from the graph page; null when it changed nothing. */
+function editFromPage(store: KnowledgeGraphRepository, action: ExplorerAction): UndoOffer | null {
+  if (action.kind === "deleteLink") {
+    // Equal links are copies of one answer's triple: the oldest goes, as the worker does it.
+    const triple = store.triples.value.find(
+      (item) => item.layer === action.layer && linkIdOf(item) === action.linkId,
+    );
+    if (!triple) return null;
+    const edit = deleteWithUndo(store, [triple]);
+    return edit.count === 0 ? null : { text: "트리플 1개를 삭제했습니다.", undo: edit.undo };
+  }
+  const edit = renameWithUndo(store, action.from, action.to);
+  if (edit.count === 0) return null;
+  return { text: `이름을 바꿨습니다: 트리플 ${edit.count}개`, undo: edit.undo };
+}
 
 function focusableIn(root: HTMLElement): HTMLElement[] {
   return [
@@ -33,7 +65,7 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
   const dialogRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
   const backdropRef = useRef<HTMLDivElement>(null);
-  const [cleared, setCleared] = useState<ClearedGraph | null>(null);
+  const [offer, setOffer] = useState<UndoOffer | null>(null);
 
   useEffect(() => {
     window.addEventListener("popstate", onClose);
@@ -52,10 +84,10 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
   }, []);
 
   useEffect(() => {
-    if (cleared === null) return;
-    const timer = setTimeout(() => setCleared(null), undoClearMs);
+    if (offer === null) return;
+    const timer = setTimeout(() => setOffer(null), undoClearMs);
     return () => clearTimeout(timer);
-  }, [cleared]);
+  }, [offer]);
 
   // On the window, so Escape works wherever focus went (a click on blank dialog space drops it).
   useEffect(() => {
@@ -103,7 +135,18 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
           <GraphExportMenu triples={() => store.triples.value} compact={size.width < 560} />
           <button
             type="button"
-            onClick={() => setCleared(clearWithUndo(store, cleared))}
+            onClick={() => {
+              const cleared = clearWithUndo(store, offer?.cleared ?? null);
+              setOffer(
+                cleared.count === 0
+                  ? null
+                  : {
+                      text: `트리플 ${cleared.count}개를 지웠습니다.`,
+                      undo: cleared.undo,
+                      cleared,
+                    },
+              );
+            }}
             className={styles.clearButton}
           >
             <IconRestartAlt aria-hidden width={18} height={18} />
@@ -119,14 +162,14 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
             <IconClose aria-hidden width={22} height={22} />
           </button>
         </div>
-        {cleared !== null && cleared.count > 0 && (
+        {offer !== null && (
           <div role="status" className={styles.undoBar}>
-            <span className={styles.undoText}>{`트리플 ${cleared.count}개를 지웠습니다.`}</span>
+            <span className={styles.undoText}>{offer.text}</span>
             <button
               type="button"
               onClick={() => {
-                void cleared.undo();
-                setCleared(null);
+                void offer.undo();
+                setOffer(null);
               }}
               className={styles.undoButton}
             >
@@ -140,6 +183,10 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
           <OntologyExplorerGraph
             triples={store.triples}
             {...(createWebView ? { createWebView } : {})}
+            onAction={(action) => {
+              const edit = editFromPage(store, action);
+              if (edit) setOffer(edit);
+            }}
           />
           <UnreachableGraphCover store={store} />
         </div>

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { readExplorerAction, type ExplorerAction } from "../../../../contract/explorer-actions";
 import type { KgTriple } from "../../../knowledge-graph/kg-triple";
 import { graphChangesFunction } from "../../../../contract/graph-changes";
 import type { GraphDocument } from "../../../../contract/graph-contract";
@@ -17,6 +18,8 @@ export interface OntologyExplorerGraphProps {
   triples: Subscribable<readonly KgTriple[]>;
   /** The view to draw into; the browser's iframe unless a test gives a fake. */
   createWebView?: () => EmbeddedWebView;
+  /** An edit the user asked for in the page. */
+  onAction?: (action: ExplorerAction) => void;
 }
 
 /**
@@ -32,11 +35,18 @@ class ExplorerBridge {
   constructor(
     private readonly _webView: EmbeddedWebView,
     private readonly _triples: Subscribable<readonly KgTriple[]>,
+    private readonly _onAction: (action: ExplorerAction) => void,
   ) {}
 
   start(host: HTMLElement): void {
     this._webView.setBackgroundColor(palette.surfaceDeep);
     this._stops.push(this._webView.onPageFinished(this._onPageFinished));
+    this._stops.push(
+      this._webView.onPageMessage((message) => {
+        const action = readExplorerAction(message);
+        if (action) this._onAction(action);
+      }),
+    );
     this._webView.attach(host);
     this._webView.loadPackagedPage(explorerPageAsset);
     this._stops.push(this._triples.subscribe(this._onTriplesChanged));
@@ -70,12 +80,20 @@ class ExplorerBridge {
 export function OntologyExplorerGraph({
   triples,
   createWebView = defaultWebView,
+  onAction,
 }: OntologyExplorerGraphProps) {
   const hostRef = useRef<HTMLDivElement>(null);
+  // The latest handler, without setting the page up again when it changes.
+  const actionRef = useRef(onAction);
+  useEffect(() => {
+    actionRef.current = onAction;
+  }, [onAction]);
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
-    const bridge = new ExplorerBridge(createWebView(), triples);
+    const bridge = new ExplorerBridge(createWebView(), triples, (action) =>
+      actionRef.current?.(action),
+    );
     bridge.start(host);
     return () => bridge.stop();
   }, [triples, createWebView]);

@@ -1,0 +1,32 @@
+import { GraphDocumentError, parseGraphDocument } from "./graph-document";
+import type { ReaderReply, ReaderRequest } from "./document-reader";
+
+/** Entries per reply: each reply is decoded by the page in one short task. */
+const perReply = 10_000;
+
+// Reading a document of many megabytes takes longer than a frame; here it blocks nothing.
+self.onmessage = (event: MessageEvent<ReaderRequest>) => {
+  const { job, text } = event.data;
+  const post = (reply: ReaderReply) => (self as unknown as Worker).postMessage(reply);
+  let doc;
+  try {
+    doc = parseGraphDocument(text);
+  } catch (error) {
+    if (!(error instanceof GraphDocumentError)) throw error;
+    post({ job, nodes: [], links: [], last: true, broken: true });
+    return;
+  }
+  const { nodes, links } = doc;
+  const pieces = Math.max(1, Math.ceil((nodes.length + links.length) / perReply));
+  const nodeStep = Math.ceil(nodes.length / pieces);
+  const linkStep = Math.ceil(links.length / pieces);
+  for (let i = 0; i < pieces; i++) {
+    post({
+      job,
+      nodes: nodes.slice(i * nodeStep, (i + 1) * nodeStep),
+      links: links.slice(i * linkStep, (i + 1) * linkStep),
+      last: i === pieces - 1,
+      broken: false,
+    });
+  }
+};

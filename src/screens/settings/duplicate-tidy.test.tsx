@@ -1,0 +1,57 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { InMemoryKnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
+import { KgTriple } from "../../knowledge-graph/kg-triple";
+import { LocalDateTime } from "../../knowledge-graph/local-date-time";
+import { DuplicateTidy } from "./duplicate-tidy";
+
+afterEach(cleanup);
+
+const make = (subject: string, micros: number, sourceQuestion = "q") =>
+  new KgTriple({
+    subject,
+    predicate: "p",
+    object: "o",
+    layer: "semantic",
+    sourceQuestion,
+    createdAt: LocalDateTime.fromEpochMicros(1_766_000_000_000_000 + micros),
+  });
+
+async function mount(triples: readonly KgTriple[]) {
+  const store = new InMemoryKnowledgeGraphRepository();
+  await store.addTriples(triples);
+  render(<DuplicateTidy repository={store} />);
+  return { store, user: userEvent.setup() };
+}
+
+describe("DuplicateTidy", () => {
+  it("says how many would go and changes nothing until confirmed", async () => {
+    // The same question asked twice stored the same two facts twice.
+    const { store, user } = await mount([
+      make("가", 1),
+      make("나", 1),
+      make("가", 2, "다시"),
+      make("나", 2, "다시"),
+    ]);
+    await user.click(screen.getByRole("button", { name: "중복 정리" }));
+    expect(screen.getByRole("alertdialog")).toHaveTextContent("같은 트리플 2개를 정리합니다");
+    expect(store.triples.value).toHaveLength(4);
+    await user.click(screen.getByRole("button", { name: "취소" }));
+    expect(store.triples.value).toHaveLength(4);
+
+    await user.click(screen.getByRole("button", { name: "중복 정리" }));
+    await user.click(screen.getByRole("button", { name: "정리" }));
+    expect(store.triples.value.map((t) => t.sourceQuestion)).toEqual(["q", "q"]);
+    expect(screen.getByRole("status")).toHaveTextContent("같은 트리플 2개를 정리했습니다.");
+    await user.click(screen.getByRole("button", { name: "되돌리기" }));
+    await vi.waitFor(() => expect(store.triples.value).toHaveLength(4));
+  });
+
+  it("says when there is nothing to tidy", async () => {
+    const { user } = await mount([make("가", 1), make("나", 1)]);
+    await user.click(screen.getByRole("button", { name: "중복 정리" }));
+    expect(screen.getByRole("status")).toHaveTextContent("같은 트리플이 없습니다");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+});
