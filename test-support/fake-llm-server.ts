@@ -13,7 +13,8 @@
  *   server does, `POST <any prefix>/chat/completions` are answered from the script: queued
  *   replies in order, then the fallback (by default a 200 reply carrying `answerFixture()`, in
  *   the dialect of the route asked). Other paths get 404 and consume nothing.
- * - Every request except a CORS preflight is recorded in `requests`. Preflights (`OPTIONS`) get
+ * - `GET /llm/status` and `GET /auth/status` answer as an open worker with a key does. Every
+ *   other request except a CORS preflight is recorded in `requests`. Preflights (`OPTIONS`) get
  *   204 with `Access-Control-Allow-Origin: *` and the `Content-Type` and `x-goog-api-key` headers
  *   allowed; every reply carries `Access-Control-Allow-Origin: *`.
  * - A reply may wait for its `gate` to be released (`releaseGate()`), wait `delayMs`, or `hang`
@@ -26,6 +27,8 @@
  */
 import { createServer, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
+import { authPaths } from "../contract/auth-contract";
+import { llmStatusPath } from "../contract/llm-status";
 import type { ReleaseGate } from "./release-gate";
 
 export interface LlmReply {
@@ -254,6 +257,12 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** What a worker with a key and open access answers to the app's start-up reads. */
+const workerStatusAnswers: Readonly<Record<string, object>> = {
+  [llmStatusPath]: { provider: "gemini", model: null, configured: true },
+  [authPaths.status]: { access: "open", enrolled: false, signedIn: false, passphrase: false },
+};
+
 export async function startFakeLlmServer(): Promise<FakeLlmServer> {
   const defaultFallback = geminiReply(answerFixture());
   const defaultChatFallback = openAiReply(answerFixture());
@@ -265,6 +274,15 @@ export async function startFakeLlmServer(): Promise<FakeLlmServer> {
   const server = createServer((request, response) => {
     if (request.method === "OPTIONS") {
       response.writeHead(204, corsHeaders).end();
+      return;
+    }
+    // The app asks a worker for these once at start; they are no model requests, so not recorded.
+    const statusAnswer =
+      request.method === "GET" ? workerStatusAnswers[request.url ?? ""] : undefined;
+    if (statusAnswer !== undefined) {
+      response
+        .writeHead(200, { ...corsHeaders, "Content-Type": "application/json" })
+        .end(JSON.stringify(statusAnswer));
       return;
     }
     void readBody(request).then((body) => {
