@@ -4,6 +4,8 @@
 // Beside each figure, the same page from a build of the baseline (LIGHTHOUSE_BASELINE, a git
 // ref; by default where this branch left origin/main), measured in turn with it so both meet
 // the same machine load. The hub, the page that matters most, takes the median of three runs.
+// Both stores hold 100 triples first, as a graph in use does; the settings page, which lists
+// them, is then compared with the hub of the same run.
 import { execFileSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
@@ -12,6 +14,8 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { projectDir, startSiteServer } from "../server/site-server";
 import type { RunningWorker } from "../worker/src/node-server";
+import { kgPaths } from "../contract/worker-routes";
+import { hubPath, settingsPath } from "../src/router/paths";
 import { everyPagePath } from "../test-support/page-paths";
 
 // LIGHTHOUSE_PAGES=/,/settings measures only those.
@@ -79,6 +83,26 @@ const serve = (name: string, distDir: string) =>
     distDir,
     log: () => {},
   });
+const storedTriples = 100;
+
+/** Fills a site's store with `storedTriples` triples of ten answers, through its worker. */
+async function seed(site: RunningWorker): Promise<void> {
+  const triples = Array.from({ length: storedTriples }, (_, i) => ({
+    subject: `개체 ${i}`,
+    predicate: "관련된다",
+    object: `개념 ${i % 17}`,
+    layer: ["semantic", "kinetic", "dynamic"][i % 3],
+    sourceQuestion: `질문 ${Math.floor(i / 10)}`,
+    createdAt: `2026-12-20T09:${String(Math.floor(i / 10)).padStart(2, "0")}:00.000000`,
+  }));
+  const response = await fetch(`${site.url}${kgPaths.triplesBatch}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(triples),
+  });
+  if (!response.ok) throw new Error(`seeding ${site.url} answered ${response.status}`);
+}
+
 let chrome: chromeLauncher.LaunchedChrome | undefined;
 let sites: { base: RunningWorker; now: RunningWorker } | undefined;
 
@@ -121,6 +145,7 @@ try {
     base: await serve("base", join(tree, "dist")),
     now: await serve("now", join(projectDir, "dist")),
   };
+  await Promise.all([seed(sites.base), seed(sites.now)]);
   chrome = await chromeLauncher.launch({
     chromePath: "/usr/bin/chromium",
     chromeFlags: ["--headless=new", "--no-sandbox"],
@@ -131,8 +156,9 @@ try {
   console.log(
     "  page               score      FCP              LCP              TBT                fonts",
   );
+  const lcpOf = new Map<string, { base: number; now: number }>();
   for (const path of paths) {
-    const rounds = path === "/" ? 3 : 1;
+    const rounds = path === hubPath ? 3 : 1;
     const base: Figures[] = [];
     const now: Figures[] = [];
     for (let round = 0; round < rounds; round++) {
@@ -140,12 +166,22 @@ try {
       now.push(await audit(chrome.port, `${sites.now.url}${path}`));
     }
     const [b, n] = [median(base), median(now)];
+    lcpOf.set(path, { base: b.lcp, now: n.lcp });
     console.log(
       `  ${path.padEnd(19)}${pair(String(b.score), String(n.score), 11)}` +
         `${pair(seconds(b.fcp), seconds(n.fcp), 17)}${pair(seconds(b.lcp), seconds(n.lcp), 17)}` +
         `${pair(`${b.tbt.toFixed(0)} ms`, `${n.tbt.toFixed(0)} ms`, 19)}` +
         `${b.fontFiles} files ${b.fontKiB.toFixed(0)} KiB → ${n.fontFiles} files ${n.fontKiB.toFixed(0)} KiB` +
         (rounds > 1 ? `  (median of ${rounds})` : ""),
+    );
+  }
+  const hub = lcpOf.get(hubPath);
+  const settings = lcpOf.get(settingsPath);
+  if (hub && settings) {
+    const ratio = (page: number, of: number) => (page / of).toFixed(2);
+    console.log(
+      `  settings LCP / hub LCP (target ≤ 1.2): ${ratio(settings.base, hub.base)} → ` +
+        `${ratio(settings.now, hub.now)}, with ${storedTriples} stored triples`,
     );
   }
 } finally {

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
 import { everyPagePath } from "../test-support/page-paths";
@@ -42,7 +42,7 @@ const paletteContrastPairs = new Set([
  * axe's serious and critical findings, but for the palette's own colour pairs. The grid canvas is hidden while axe measures, since it
  * cannot see text over a canvas and would report every contrast as unknown.
  */
-async function seriousFindings(page: Page): Promise<Finding[]> {
+async function seriousFindings(page: Page | Frame): Promise<Finding[]> {
   // Evaluated rather than added as a script tag, which the site's policy would refuse.
   await page.evaluate(axeSource);
   const findings = await page.evaluate(async () => {
@@ -120,6 +120,31 @@ describe.each([narrow, phone, desktop])("at $width × $height", (viewport) => {
     expect(await unreachable(page)).toEqual([]);
     if (viewport === narrow)
       await screenshot(page, `a11y${path === "/" ? "-hub" : path.replace("/", "-")}`);
+    await context.close();
+  });
+});
+
+describe.each([narrow, phone, desktop])("the explorer dialog at $width", (viewport) => {
+  it("has no serious axe finding, in the dialog or in its graph page", async () => {
+    const { page, context } = await openApp({ viewport });
+    await ready(page);
+    await page.getByRole("button", { name: "온톨로지 탐색기" }).click();
+    const handle = await page.getByRole("dialog").locator("iframe").elementHandle();
+    const frame = (await handle!.contentFrame())!;
+    await frame.waitForFunction(() => "ontologyExplorer" in window);
+    await frame.evaluate(() =>
+      window.updateGraph(
+        JSON.stringify({
+          nodes: [
+            { id: "a", label: "세종대왕", full: "세종대왕", layer: "semantic" },
+            { id: "b", label: "훈민정음", full: "훈민정음", layer: "kinetic" },
+          ],
+          links: [{ id: "1", source: "a", target: "b", predicate: "창제했다", layer: "semantic" }],
+        }),
+      ),
+    );
+    expect(await seriousFindings(page)).toEqual([]);
+    expect(await seriousFindings(frame)).toEqual([]);
     await context.close();
   });
 });

@@ -53,6 +53,11 @@ function announcement(page: Page): Promise<string | null> {
   return page.locator("[data-run-announcement]").textContent();
 }
 
+/** The questions the LLM was asked; the start-up's status check is not one. */
+function questionsAsked() {
+  return llm.requests.filter((request) => request.method === "POST");
+}
+
 async function ask(page: Page, question: string) {
   await field(page).fill(question);
   await field(page).press("Enter");
@@ -140,6 +145,10 @@ describe.each([
     });
     expect(overflow.page).toBe(false);
     if (viewport === phone) expect(overflow.row).toBe(true);
+    // A row that scrolls sideways takes focus, under its name, so the keyboard can scroll it.
+    const row = page.getByRole("group", { name: "파이프라인 단계" });
+    expect(await row.getAttribute("tabindex")).toBe(overflow.row ? "0" : null);
+    expect(await page.getByRole("group", { name: "SPO 추출: 완료" }).count()).toBe(1);
     // The row follows the run, so the last stage is in view once it is done.
     await expect
       .poll(() =>
@@ -257,7 +266,7 @@ it("ignores a second send while a run is in progress and keeps its text", async 
   reply.release();
   await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
   expect(await field(page).inputValue()).toBe("두 번째 질문");
-  expect(llm.requests).toHaveLength(1);
+  expect(questionsAsked()).toHaveLength(1);
   expect(await page.locator("[data-question]").textContent()).toBe('"첫 질문"');
   await context.close();
 });
@@ -293,7 +302,7 @@ describe("speech input", () => {
     );
     await page.locator('[data-mic="idle"]').waitFor();
     expect(await field(page).inputValue()).toBe("훈민정음은 누가 만들었나요");
-    expect(llm.requests).toHaveLength(0);
+    expect(questionsAsked()).toHaveLength(0);
     await context.close();
   });
 
