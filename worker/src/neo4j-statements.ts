@@ -77,8 +77,9 @@ RETURN 1 AS deleted`;
 
 // A relationship cannot change its ends, so a rename makes each triple again on the new entity
 // (its seq kept, so it keeps its place and every cursor stays good) and deletes the old one.
-// Loops first, then the triples leaving the old entity, then those reaching it; each changed
-// triple answers one row, and is counted once. Run again after a failure, they finish the job.
+// Loops first, so that what is left leaves the old entity or reaches it but not both; then the
+// triples leaving it, then those reaching it. Each changed triple answers one row, once. Run
+// again after a failure, they finish the job.
 const movedProperties =
   "{predicate: r.predicate, layer: r.layer, sourceQuestion: r.sourceQuestion, createdAt: r.createdAt, seq: r.seq}";
 const mergeNewEntity = `MERGE (new:Entity {key: $toKey})
@@ -91,13 +92,11 @@ CREATE (new)-[:RELATES ${movedProperties}]->(new)
 DELETE r
 RETURN 1 AS changed`,
   `MATCH (old:Entity {key: $fromKey})-[r:RELATES]->(o:Entity)
-WHERE o <> old
 ${mergeNewEntity}
 CREATE (new)-[:RELATES ${movedProperties}]->(o)
 DELETE r
 RETURN 1 AS changed`,
   `MATCH (s:Entity)-[r:RELATES]->(old:Entity {key: $fromKey})
-WHERE s <> old
 ${mergeNewEntity}
 CREATE (s)-[:RELATES ${movedProperties}]->(new)
 DELETE r
