@@ -12,7 +12,7 @@ import { indexedDbRecords } from "./platform/device-records";
 import type { HttpClient } from "./platform/http";
 import { browserNetworkStatus } from "./platform/network-status";
 import { pageIsSecureContext } from "./platform/secure-context";
-import { RecordedSpeechRecognizer } from "./platform/recorded-speech-recognizer";
+import { lazySpeechRecognizer } from "./platform/lazy-speech-recognizer";
 import {
   browserSpeechRecognizer,
   hasSpeechRecognition,
@@ -79,9 +79,9 @@ function buildSpeechRecognizer(settings: AppSettings, http: HttpClient): SpeechR
   if (mode === "off" || (mode === "auto" && hasSpeechRecognition())) {
     return browserSpeechRecognizer();
   }
-  return new RecordedSpeechRecognizer(() =>
-    import("./services/speech-transcriber").then(({ speechTranscriber }) =>
-      speechTranscriber(settings, http),
+  return lazySpeechRecognizer(() =>
+    import("./recording-speech-services").then((lazy) =>
+      lazy.recordingSpeechRecognizer(settings, http),
     ),
   );
 }

@@ -22,6 +22,10 @@
  * - A reply with a `stream` is sent as server-sent events (`geminiStream`, `openAiStream`): one
  *   event every `intervalMs`, and the events from `holdFrom` on only once its gate is released;
  *   with `breakOffAfter` the stream stops there, mid-reply, and the connection is dropped.
+ * - A generateContent request that carries audio as inline data is a transcription: it is
+ *   answered with `setTranscript`'s text (not from the queue) when the audio is of a type the
+ *   worker takes, starts as that type does and is at least `minAudioBytes` long, else with 400
+ *   naming what was wrong. The decoded audio is kept in the request's `audio`.
  * - `reset()` forgets requests, queued replies and any fallback set; `close()` drops open
  *   connections, hanging ones included.
  */
@@ -67,6 +71,8 @@ export interface RecordedLlmRequest {
   readonly body: string;
   /** The body parsed as JSON; undefined when it is not JSON. */
   readonly json: unknown;
+  /** The inline audio of a transcription request. */
+  readonly audio?: { readonly mimeType: string; readonly bytes: Buffer };
 }
 
 export interface FakeLlmServer {
@@ -74,6 +80,8 @@ export interface FakeLlmServer {
   readonly requests: RecordedLlmRequest[];
   enqueue(...replies: LlmReply[]): void;
   setFallback(reply: LlmReply): void;
+  /** What transcription requests are answered with until `reset()`. */
+  setTranscript(text: string): void;
   reset(): void;
   close(): Promise<void>;
 }
@@ -240,6 +248,39 @@ const corsHeaders = {
   "Access-Control-Max-Age": "600",
 };
 
+/** Below this, a "recording" cannot hold a spoken sentence. */
+export const minAudioBytes = 4_000;
+
+const audioMagic: Readonly<Record<string, (bytes: Buffer) => boolean>> = {
+  "audio/webm": (b) => b.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])),
+  "audio/ogg": (b) => b.subarray(0, 4).toString("latin1") === "OggS",
+  "audio/mp4": (b) => b.subarray(4, 8).toString("latin1") === "ftyp",
+  "audio/wav": (b) => b.subarray(0, 4).toString("latin1") === "RIFF",
+};
+
+function inlineAudio(json: unknown): { mimeType: string; bytes: Buffer } | undefined {
+  const parts = (
+    json as { contents?: { parts?: { inlineData?: { mimeType?: unknown; data?: unknown } }[] }[] }
+  )?.contents?.[0]?.parts;
+  const inline = parts?.find((part) => part.inlineData !== undefined)?.inlineData;
+  if (typeof inline?.mimeType !== "string" || typeof inline.data !== "string") return undefined;
+  return { mimeType: inline.mimeType, bytes: Buffer.from(inline.data, "base64") };
+}
+
+/** Why the audio could not be a recording of speech, or undefined when it could. */
+function audioProblem({
+  mimeType,
+  bytes,
+}: {
+  mimeType: string;
+  bytes: Buffer;
+}): string | undefined {
+  const looksRight = audioMagic[mimeType];
+  if (looksRight === undefined) return `unsupported audio type ${mimeType}`;
+  if (bytes.length < minAudioBytes) return `audio too short: ${bytes.length} bytes`;
+  return looksRight(bytes) ? undefined : `audio is not ${mimeType}`;
+}
+
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -270,6 +311,7 @@ export async function startFakeLlmServer(): Promise<FakeLlmServer> {
   const queue: LlmReply[] = [];
   const timers = new Set<NodeJS.Timeout>();
   let fallback = defaultFallback;
+  let transcript = "";
 
   const server = createServer((request, response) => {
     if (request.method === "OPTIONS") {
@@ -287,13 +329,27 @@ export async function startFakeLlmServer(): Promise<FakeLlmServer> {
     }
     void readBody(request).then((body) => {
       const path = request.url ?? "/";
+      const json = parseJson(body);
+      const audio = inlineAudio(json);
       requests.push({
         method: request.method ?? "",
         path,
         headers: request.headers,
         body,
-        json: parseJson(body),
+        json,
+        ...(audio === undefined ? {} : { audio }),
       });
+      if (audio !== undefined) {
+        const problem = audioProblem(audio);
+        const reply =
+          problem === undefined
+            ? geminiReply(transcript)
+            : { status: 400, body: JSON.stringify({ error: { code: 400, message: problem } }) };
+        response
+          .writeHead(reply.status ?? 200, { ...corsHeaders, "Content-Type": "application/json" })
+          .end(reply.body);
+        return;
+      }
       const pathname = path.split("?")[0] ?? "";
       const chat = chatCompletionsRoute.test(pathname);
       if (request.method !== "POST" || !(chat || generateContentRoute.test(pathname))) {
@@ -377,7 +433,11 @@ export async function startFakeLlmServer(): Promise<FakeLlmServer> {
     setFallback: (reply) => {
       fallback = reply;
     },
+    setTranscript: (text) => {
+      transcript = text;
+    },
     reset: () => {
+      transcript = "";
       requests.length = 0;
       queue.length = 0;
       fallback = defaultFallback;

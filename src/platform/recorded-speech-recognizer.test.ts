@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { RecordedSpeechRecognizer, recordingErrors } from "./recorded-speech-recognizer";
+import { RecordedSpeechRecognizer } from "./recorded-speech-recognizer";
+import { recordingErrors } from "./recording-errors";
 import type { RecordingOutcome } from "./speech-recording";
 
 let outcome: RecordingOutcome;

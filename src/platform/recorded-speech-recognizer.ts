@@ -7,14 +7,14 @@ import type {
 } from "./speech-recognizer";
 import type { Recording } from "./speech-recording";
 
-/** Writes down what a recording says; throws when the server cannot. */
-export type Transcriber = (audio: Blob) => Promise<string>;
+import { recordingErrors, type Transcriber } from "./recording-errors";
 
-/** The errors this recogniser reports besides the browser's own "not-allowed". */
-export const recordingErrors = Object.freeze({
-  noSpeech: "recording-no-speech",
-  tooLong: "recording-too-long",
-  transcriptionFailed: "transcription-failed",
+export const recordingFailureMessages: Readonly<Record<string, string>> = Object.freeze({
+  [recordingErrors.noSpeech]: "말소리가 들리지 않았습니다. 마이크를 누르고 다시 말씀해 주세요.",
+  [recordingErrors.tooLong]: "녹음은 60초까지만 됩니다. 질문을 짧게 나누어 말씀해 주세요.",
+  [recordingErrors.transcriptionFailed]:
+    "받아쓰기에 실패했습니다. 다시 말씀하시거나 직접 입력해 주세요.",
+  "audio-capture": "마이크를 열 수 없습니다. 마이크가 연결되어 있는지 확인해 주세요.",
 });
 
 /** Matches the worker's limit, so an oversized recording is told without being sent. */
@@ -71,7 +71,11 @@ export class RecordedSpeechRecognizer implements SpeechRecognizer {
   }
 
   private async _run(options: ListenOptions): Promise<void> {
-    const onError = this._onError;
+    const report = this._onError;
+    const onError = ({ error }: { error: string }) => {
+      const message = recordingFailureMessages[error];
+      report(message === undefined ? { error } : { error, message });
+    };
     const onStatus = this._onStatus;
     try {
       const [{ startRecording }, transcriber] = await Promise.all([

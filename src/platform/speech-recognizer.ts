@@ -1,6 +1,8 @@
 /** What a recogniser reports when it fails; callers only care that something went wrong. */
 export interface SpeechRecognitionFailure {
   readonly error: string;
+  /** What to tell the user, where the recogniser words it itself. */
+  readonly message?: string;
 }
 
 export type SpeechErrorHandler = (failure: SpeechRecognitionFailure) => void;

@@ -9,7 +9,7 @@ import { generateContentPath } from "../../contract/worker-routes";
 import type { AppSettings } from "../config/config";
 import { decodeBody } from "../platform/charset";
 import type { HttpClient } from "../platform/http";
-import type { Transcriber } from "../platform/recorded-speech-recognizer";
+import type { Transcriber } from "../platform/recording-errors";
 
 const defaultModel = "gemini-3.6-flash";
 

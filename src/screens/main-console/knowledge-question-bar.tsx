@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState, type ButtonHTMLAttributes } from "react";
+import { useEffect, useRef, useState, type ButtonHTMLAttributes, type Ref } from "react";
 import IconMicOutline from "~icons/material-symbols/mic-outline";
 import IconSend from "~icons/material-symbols/send";
 import { useObservable } from "../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
 import type { SpeechRecognitionFailure } from "../../platform/speech-recognizer";
-import { recordingErrors } from "../../platform/recorded-speech-recognizer";
 import { useSecureContext, useSpeechRecognizer } from "../../providers/app-services";
 import { palette } from "../../../contract/palette";
 import { CircularSpinner } from "./circular-spinner";
@@ -23,21 +22,13 @@ export const insecureContextMicrophoneMessage =
 export const blockedMicrophoneMessage =
   "마이크가 차단되어 있습니다. 주소창의 사이트 설정에서 마이크를 허용한 뒤 다시 눌러 주세요.";
 
-export const recordingFailureMessages: Readonly<Record<string, string>> = Object.freeze({
-  [recordingErrors.noSpeech]: "말소리가 들리지 않았습니다. 마이크를 누르고 다시 말씀해 주세요.",
-  [recordingErrors.tooLong]: "녹음은 60초까지만 됩니다. 질문을 짧게 나누어 말씀해 주세요.",
-  [recordingErrors.transcriptionFailed]:
-    "받아쓰기에 실패했습니다. 다시 말씀하시거나 직접 입력해 주세요.",
-  "audio-capture": "마이크를 열 수 없습니다. 마이크가 연결되어 있는지 확인해 주세요.",
-});
-
 /**
- * The message a speech failure shows: a refused microphone and the recording's own failures are
- * worth telling; the browser recogniser's others stay quiet.
+ * The message a speech failure shows: a refused microphone, and whatever the recogniser words
+ * itself; the browser recogniser's other failures stay quiet.
  */
-export function speechFailureMessage(error: string): string | null {
+export function speechFailureMessage({ error, message }: SpeechRecognitionFailure): string | null {
   if (error === "not-allowed" || error === "service-not-allowed") return blockedMicrophoneMessage;
-  return recordingFailureMessages[error] ?? null;
+  return message ?? null;
 }
 export const micTooltips = Object.freeze({
   onDevice: "음성으로 질문하기 (음성은 이 기기 안에서만 인식됩니다)",
@@ -66,7 +57,6 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   const secureContext = useSecureContext();
   const [input, setInput] = useState("");
   const [listening, setListeningState] = useState(false);
-  const [level, setLevel] = useState<number | null>(null);
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
   const [onDevice, setOnDevice] = useState<OnDeviceSupport>("unavailable");
   const [offering, setOffering] = useState(false);
@@ -75,6 +65,8 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   const offeredRef = useRef(false);
   // Mirrors of state that the asynchronous steps read at the moment they run.
   const listeningRef = useRef(false);
+  // Drawn straight onto the button: the level changes many times a second.
+  const micRef = useRef<HTMLButtonElement>(null);
   const shownRef = useRef(false);
   const messageCount = useRef(0);
   // The latest listening session, so a question sent as heard carries its recognition time.
@@ -83,7 +75,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   const setListening = (value: boolean) => {
     listeningRef.current = value;
     setListeningState(value);
-    if (!value) setLevel(null);
+    if (!value) micRef.current?.removeAttribute("data-level-meter");
   };
 
   useEffect(() => {
@@ -135,10 +127,10 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
     if (shownRef.current) action();
   };
   const onEnd = whenShown(() => setListening(false));
-  const onError = ({ error }: SpeechRecognitionFailure) => {
+  const onError = (failure: SpeechRecognitionFailure) => {
     if (!shownRef.current) return;
     setListening(false);
-    const text = speechFailureMessage(error);
+    const text = speechFailureMessage(failure);
     if (text !== null) show(text);
   };
   const onStatus = (status: string) => {
@@ -184,7 +176,10 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
         partialResults: true,
         onResult,
         onLevel: (heard) => {
-          if (shownRef.current && listeningRef.current) setLevel(heard);
+          const mic = micRef.current;
+          if (mic === null || !listeningRef.current) return;
+          mic.setAttribute("data-level-meter", "");
+          mic.style.setProperty("--velto-mic-level", String(heard));
         },
         ...(locally ? { processLocally: true } : {}),
       });
@@ -233,6 +228,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
             data-on-device={onDevice}
             aria-pressed={listening}
             data-mic={listening ? "listening" : "idle"}
+            ref={micRef}
             onClick={() => void toggleMic()}
           >
             {listening ? (
@@ -241,22 +237,6 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
               <IconMicOutline aria-hidden width={24} height={24} />
             )}
           </BarButton>
-          {level !== null && (
-            <span
-              role="meter"
-              aria-label="마이크 음량"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(level * 100)}
-              data-level-meter=""
-              className={styles.levelMeter}
-            >
-              <span
-                className={styles.levelFill}
-                style={{ transform: `scaleY(${Math.max(0.08, level).toFixed(2)})` }}
-              />
-            </span>
-          )}
           <input
             data-question-field=""
             className={styles.field}
@@ -320,7 +300,8 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
 }
 
 function BarButton(
-  props: ButtonHTMLAttributes<HTMLButtonElement> & Record<`data-${string}`, string>,
+  props: ButtonHTMLAttributes<HTMLButtonElement> &
+    Record<`data-${string}`, string> & { ref?: Ref<HTMLButtonElement> },
 ) {
   return <button {...props} className={styles.barButton} />;
 }

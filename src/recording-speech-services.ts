@@ -1,0 +1,13 @@
+import type { AppSettings } from "./config/config";
+import type { HttpClient } from "./platform/http";
+import { RecordedSpeechRecognizer } from "./platform/recorded-speech-recognizer";
+import type { SpeechRecognizer } from "./platform/speech-recognizer";
+import { speechTranscriber } from "./services/speech-transcriber";
+
+/** The recording recogniser with its transcription client: one chunk, loaded on the first press. */
+export function recordingSpeechRecognizer(
+  settings: AppSettings,
+  http: HttpClient,
+): SpeechRecognizer {
+  return new RecordedSpeechRecognizer(() => Promise.resolve(speechTranscriber(settings, http)));
+}
