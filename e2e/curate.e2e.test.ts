@@ -169,3 +169,38 @@ describe.each([
     }
   });
 });
+
+describe("merging a group of one entity's texts", () => {
+  it("merges with one click in the side panel and undoes it", async () => {
+    const app = await npmStart("GEMINI_MODEL=gemini-x\n", llm);
+    try {
+      const { page, context } = await openServedPage(app.url, desktop);
+      await tripleCount(page);
+      const csv = "주어,술어,목적어\n서울은,수도이다,대한민국\n서울,크다,도시\n";
+      await importFile(
+        page,
+        "seoul.csv",
+        Buffer.from(csv),
+        "가져오기 완료: 2개 추가, 이미 있는 0개는 건너뜀",
+      );
+      const frame = await openExplorer(page);
+      await frame.getByRole("button", { name: "같은 개체 묶기" }).click();
+      await frame.getByRole("searchbox", { name: "노드 찾기" }).fill("서울");
+      await frame.getByRole("button", { name: "같은 개체 하나로 합치기: 서울" }).click();
+      await expect
+        .poll(() => page.getByRole("dialog").getByRole("status").textContent())
+        .toContain("이름을 바꿨습니다: 트리플 1개");
+      await frame.getByRole("button", { name: "같은 개체 묶기" }).click();
+      await frame.getByRole("button", { name: "트리플 목록" }).click();
+      const subjects = () =>
+        rows(frame).evaluateAll((trs) => trs.map((tr) => tr.firstElementChild?.textContent));
+      await expect.poll(subjects).toEqual(["서울", "서울"]);
+      await screenshot(page, "curate-merge");
+      await page.getByRole("dialog").getByRole("button", { name: "되돌리기" }).click();
+      await expect.poll(async () => (await subjects()).sort()).toEqual(["서울", "서울은"]);
+      await context.close();
+    } finally {
+      await app.stop();
+    }
+  });
+});

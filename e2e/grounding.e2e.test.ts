@@ -27,9 +27,13 @@ const stored = (subject: string, predicate: string, object: string, second: numb
   createdAt: `2026-12-19T09:00:0${second}.000`,
 });
 
+// The app also reads the worker's status (GET); only a POST asks the LLM a question.
 const promptOf = (index: number) =>
-  (llm.requests[index]?.json as { contents: { parts: { text: string }[] }[] }).contents[0]?.parts[0]
-    ?.text ?? "";
+  (
+    llm.requests.filter((request) => request.method === "POST")[index]?.json as {
+      contents: { parts: { text: string }[] }[];
+    }
+  ).contents[0]?.parts[0]?.text ?? "";
 
 describe.each([
   { name: "desktop", viewport: desktop },

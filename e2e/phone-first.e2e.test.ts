@@ -185,7 +185,7 @@ describe("the menu of every page", () => {
 });
 
 describe.each([narrow, phone, desktop])("Korean text at $width", (viewport) => {
-  it.each(["/", "/settings"])("breaks no word of %s in the middle", async (path) => {
+  it.each(everyPagePath)("breaks no word of %s in the middle", async (path) => {
     const { page, context } = await openApp({ viewport, path });
     await ready(page);
     expect(await brokenKoreanWords(page)).toEqual([]);

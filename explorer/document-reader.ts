@@ -33,12 +33,16 @@ export class DocumentReader {
     this._worker ??= new Worker(new URL("./document-reader-worker.ts", import.meta.url), {
       type: "module",
     });
-    this._worker.onmessage = (event: MessageEvent<ReaderReply>) => {
+    const worker = this._worker;
+    worker.onmessage = (event: MessageEvent<ReaderReply>) => {
       const reply = event.data;
       if (reply.job !== this._job || job !== this._job) return;
       for (const node of reply.nodes) nodes.push(node);
       for (const link of reply.links) links.push(link);
-      if (reply.last) onRead(reply.broken ? undefined : { nodes, links });
+      if (!reply.last) return;
+      // The handler would otherwise keep the whole document alive until the next one.
+      worker.onmessage = null;
+      onRead(reply.broken ? undefined : { nodes, links });
     };
     this._worker.postMessage({ job, text } satisfies ReaderRequest);
   }

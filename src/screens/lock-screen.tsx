@@ -82,7 +82,6 @@ export function LockScreen({
                   label="패스키로 로그인"
                   variant="filled"
                   color={palette.onPrimary}
-                  block
                   disabled={busy}
                   onClick={attempt(() => signInWithPasskey(client))}
                 />

@@ -9,6 +9,7 @@ import { createSiteApp, type SiteFiles } from "../../server/site-app";
 import { parseDotenv } from "../../contract/dotenv";
 import { createWorkerApp } from "./app";
 import { D1CredentialStore } from "./auth/d1-credential-store";
+import { Neo4jCredentialStore } from "./auth/neo4j-credential-store";
 import { workersIterations } from "./auth/passphrase-hash";
 import { D1HistoryStore } from "./d1-history-store";
 import type { D1Database } from "./d1-database";
@@ -77,7 +78,11 @@ function stores(env: EnvSource, d1: D1Database | undefined) {
   switch (store.kind) {
     case "neo4j": {
       const client = new Neo4jQueryClient(store);
-      return { store: new Neo4jTripleStore(client), history: new Neo4jHistoryStore(client) };
+      return {
+        store: new Neo4jTripleStore(client),
+        history: new Neo4jHistoryStore(client),
+        credentials: new Neo4jCredentialStore(client),
+      };
     }
     case "d1":
       if (d1 !== undefined)

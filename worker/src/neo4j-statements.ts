@@ -28,6 +28,14 @@ DELETE counter`;
 const runConstraint =
   "CREATE CONSTRAINT velto_run_id IF NOT EXISTS FOR (run:RunRecord) REQUIRE run.id IS UNIQUE";
 
+// The owner's credentials: passkeys by their id, sessions and one-time entries by the hash or
+// key the worker looks them up with.
+const credentialConstraints = [
+  "CREATE CONSTRAINT velto_passkey_id IF NOT EXISTS FOR (passkey:VeltoPasskey) REQUIRE passkey.id IS UNIQUE",
+  "CREATE CONSTRAINT velto_session_hash IF NOT EXISTS FOR (session:VeltoSession) REQUIRE session.hash IS UNIQUE",
+  "CREATE CONSTRAINT velto_one_time_key IF NOT EXISTS FOR (entry:VeltoOneTime) REQUIRE entry.key IS UNIQUE",
+] as const;
+
 /** Run once, in this order, before the first read or write; each is safe to repeat. */
 export const schemaStatements = [
   dropTwinCounters("triples"),
@@ -36,6 +44,7 @@ export const schemaStatements = [
   entityConstraint,
   sequenceIndex,
   runConstraint,
+  ...credentialConstraints,
 ] as const;
 
 // The counter is bumped first: SET reads and writes it under its lock, so concurrent writers get
@@ -68,8 +77,9 @@ RETURN 1 AS deleted`;
 
 // A relationship cannot change its ends, so a rename makes each triple again on the new entity
 // (its seq kept, so it keeps its place and every cursor stays good) and deletes the old one.
-// Loops first, then the triples leaving the old entity, then those reaching it; each changed
-// triple answers one row, and is counted once. Run again after a failure, they finish the job.
+// Loops first, so that what is left leaves the old entity or reaches it but not both; then the
+// triples leaving it, then those reaching it. Each changed triple answers one row, once. Run
+// again after a failure, they finish the job.
 const movedProperties =
   "{predicate: r.predicate, layer: r.layer, sourceQuestion: r.sourceQuestion, createdAt: r.createdAt, seq: r.seq}";
 const mergeNewEntity = `MERGE (new:Entity {key: $toKey})
@@ -82,13 +92,11 @@ CREATE (new)-[:RELATES ${movedProperties}]->(new)
 DELETE r
 RETURN 1 AS changed`,
   `MATCH (old:Entity {key: $fromKey})-[r:RELATES]->(o:Entity)
-WHERE o <> old
 ${mergeNewEntity}
 CREATE (new)-[:RELATES ${movedProperties}]->(o)
 DELETE r
 RETURN 1 AS changed`,
   `MATCH (s:Entity)-[r:RELATES]->(old:Entity {key: $fromKey})
-WHERE s <> old
 ${mergeNewEntity}
 CREATE (s)-[:RELATES ${movedProperties}]->(new)
 DELETE r
@@ -142,6 +150,45 @@ DELETE run`;
 export const clearRunsStatement = `MATCH (run:RunRecord)
 DELETE run`;
 
+/** The credential store's statements, over nodes of their own beside the graph. */
+export const credentialStatements = {
+  listPasskeys: `MATCH (p:VeltoPasskey)
+RETURN p.id AS id, p.publicKey AS publicKey, p.counter AS counter, p.transports AS transports`,
+  findPasskey: `MATCH (p:VeltoPasskey {id: $id})
+RETURN p.id AS id, p.publicKey AS publicKey, p.counter AS counter, p.transports AS transports`,
+  addPasskey:
+    "CREATE (:VeltoPasskey {id: $id, publicKey: $publicKey, counter: $counter, transports: $transports})",
+  setPasskeyCounter: `MATCH (p:VeltoPasskey {id: $id})
+SET p.counter = $counter`,
+  findPassphrase: `MATCH (p:VeltoPassphrase)
+RETURN p.salt AS salt, p.hash AS hash, p.iterations AS iterations
+LIMIT 1`,
+  setPassphrase: `MERGE (p:VeltoPassphrase {slot: 1})
+SET p.salt = $salt, p.hash = $hash, p.iterations = $iterations`,
+  addSession: "CREATE (:VeltoSession {hash: $hash, expiresAt: $expiresAt, renewedAt: $renewedAt})",
+  findSession: `MATCH (s:VeltoSession {hash: $hash})
+RETURN s.expiresAt AS expiresAt, s.renewedAt AS renewedAt`,
+  renewSession: `MATCH (s:VeltoSession {hash: $hash})
+SET s.expiresAt = $expiresAt, s.renewedAt = $renewedAt`,
+  removeSession: `MATCH (s:VeltoSession {hash: $hash})
+DELETE s`,
+  removeAllSessions: `MATCH (s:VeltoSession)
+DELETE s`,
+  putOneTime: `MERGE (o:VeltoOneTime {key: $key})
+SET o.kind = $kind, o.value = $value, o.expiresAt = $expiresAt`,
+  // Read and deleted in one statement, so an entry is handed out once.
+  takeOneTime: `MATCH (o:VeltoOneTime {key: $key})
+WITH o, o.kind AS kind, o.value AS value, o.expiresAt AS expiresAt
+DELETE o
+RETURN kind, value, expiresAt`,
+  removeExpiredSessions: `MATCH (s:VeltoSession)
+WHERE s.expiresAt < $now
+DELETE s`,
+  removeExpiredOneTime: `MATCH (o:VeltoOneTime)
+WHERE o.expiresAt < $now
+DELETE o`,
+} as const;
+
 /** Every statement, for the lint. */
 export const allStatements: readonly string[] = [
   ...schemaStatements,
@@ -158,4 +205,5 @@ export const allStatements: readonly string[] = [
   listRunsStatement,
   removeRunStatement,
   clearRunsStatement,
+  ...Object.values(credentialStatements),
 ];

@@ -8,6 +8,7 @@ import { getRequestListener } from "@hono/node-server";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { createWorkerApp } from "./app";
 import type { CredentialStore } from "./auth/credential-store";
+import { Neo4jCredentialStore } from "./auth/neo4j-credential-store";
 import { newCode } from "./auth/secrets";
 import { SqliteCredentialStore } from "./auth/sqlite-credential-store";
 import type { SameOrigin } from "./cors";
@@ -107,6 +108,7 @@ export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {})
       const client = new Neo4jQueryClient(storeSettings, options.fetch);
       store = new Neo4jTripleStore(client);
       history = new Neo4jHistoryStore(client);
+      credentials = new Neo4jCredentialStore(client);
       storeSummary = `graph: Neo4j ${new URL(storeSettings.queryUrl).host}`;
       break;
     }

@@ -16,6 +16,19 @@ const parameters = Object.fromEntries(
     "fromKey",
     "toKey",
     "to",
+    // The credential store's.
+    "publicKey",
+    "counter",
+    "transports",
+    "salt",
+    "hash",
+    "iterations",
+    "expiresAt",
+    "renewedAt",
+    "key",
+    "kind",
+    "value",
+    "now",
   ].map((name) => [name, ""]),
 );
 

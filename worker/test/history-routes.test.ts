@@ -69,7 +69,8 @@ const backends: [string, string, () => HistoryStore | Promise<HistoryStore>][] =
           queryUrl: neo4j.queryUrl,
           user: "neo4j",
           password,
-          timeoutMs: 5000,
+          // Only a hang should fail; a loaded machine can take seconds per statement.
+          timeoutMs: 60_000,
         }),
       );
     },

@@ -236,8 +236,11 @@ describe("Neo4jTripleStore schema", () => {
     );
     expect([...neo4j.graph.constraints.keys()].sort()).toEqual([
       "velto_entity_key",
+      "velto_one_time_key",
+      "velto_passkey_id",
       "velto_run_id",
       "velto_sequence_name",
+      "velto_session_hash",
     ]);
     // One node per distinct text, one counter, and every triple its own number.
     expect(neo4j.graph.nodes.size).toBe(3 + 1 + 1);

@@ -80,6 +80,5 @@ describe("stopping the worker with a signal", () => {
       expect(await portIsFree(port)).toBe(true);
       llm.reset();
     },
-    20_000,
   );
 });

@@ -1,0 +1,87 @@
+// The credential stores behind sign-in, SQLite and Neo4j (through the fake Query API, which runs
+// each statement), held to the same contract.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { CredentialStore } from "../src/auth/credential-store";
+import { Neo4jCredentialStore } from "../src/auth/neo4j-credential-store";
+import { SqliteCredentialStore } from "../src/auth/sqlite-credential-store";
+import { Neo4jQueryClient } from "../src/neo4j-query-client";
+import { startFakeNeo4jQueryApi, type FakeNeo4jQueryApi } from "./fake-neo4j-query-api";
+
+let neo4j: FakeNeo4jQueryApi;
+beforeAll(async () => {
+  neo4j = await startFakeNeo4jQueryApi("neo4j", "pw");
+});
+afterAll(() => neo4j.close());
+
+const stores: [string, () => CredentialStore][] = [
+  ["SQLite", () => new SqliteCredentialStore(":memory:")],
+  [
+    "Neo4j",
+    () => {
+      neo4j.reset();
+      return new Neo4jCredentialStore(
+        new Neo4jQueryClient({
+          queryUrl: neo4j.queryUrl,
+          user: "neo4j",
+          password: "pw",
+          timeoutMs: 30_000,
+        }),
+      );
+    },
+  ],
+];
+
+const passkey = {
+  id: "cred-1_A",
+  publicKey: new Uint8Array([0, 1, 2, 250, 255]),
+  counter: 0,
+  transports: ["internal", "hybrid"],
+};
+
+describe.each(stores)("the %s credential store", (_name, open) => {
+  it("keeps passkeys with their key bytes, transports and counter", async () => {
+    const store = open();
+    expect(await store.listPasskeys()).toEqual([]);
+    await store.addPasskey(passkey);
+    await store.addPasskey({ ...passkey, id: "cred-2", transports: [] });
+    await store.setPasskeyCounter("cred-1_A", 7);
+    expect(await store.findPasskey("cred-1_A")).toEqual({ ...passkey, counter: 7 });
+    expect((await store.listPasskeys()).map((p) => p.id).sort()).toEqual(["cred-1_A", "cred-2"]);
+    expect(await store.findPasskey("nobody")).toBeUndefined();
+  });
+
+  it("keeps one passphrase hash, the latest", async () => {
+    const store = open();
+    expect(await store.findPassphrase()).toBeUndefined();
+    await store.setPassphrase({ salt: "s1", hash: "h1", iterations: 600_000 });
+    await store.setPassphrase({ salt: "s2", hash: "h2", iterations: 100_000 });
+    expect(await store.findPassphrase()).toEqual({ salt: "s2", hash: "h2", iterations: 100_000 });
+  });
+
+  it("finds, renews and ends sessions, one or all, and drops expired ones", async () => {
+    const store = open();
+    await store.addSession("a", { expiresAt: 100, renewedAt: 1 });
+    await store.addSession("b", { expiresAt: 300, renewedAt: 1 });
+    await store.addSession("c", { expiresAt: 300, renewedAt: 1 });
+    await store.renewSession("b", { expiresAt: 500, renewedAt: 200 });
+    expect(await store.findSession("b")).toEqual({ expiresAt: 500, renewedAt: 200 });
+    await store.removeExpired(200);
+    expect(await store.findSession("a")).toBeUndefined();
+    await store.removeSession("c");
+    expect(await store.findSession("c")).toBeUndefined();
+    expect(await store.findSession("b")).toBeDefined();
+    await store.removeAllSessions();
+    expect(await store.findSession("b")).toBeUndefined();
+  });
+
+  it("hands a one-time entry out once", async () => {
+    const store = open();
+    const entry = { kind: "device", value: "", expiresAt: 1000 };
+    await store.putOneTime("device:x", entry);
+    await store.putOneTime("old", { ...entry, expiresAt: 10 });
+    expect(await store.takeOneTime("device:x")).toEqual(entry);
+    expect(await store.takeOneTime("device:x")).toBeUndefined();
+    await store.removeExpired(500);
+    expect(await store.takeOneTime("old")).toBeUndefined();
+  });
+});
