@@ -12,7 +12,7 @@ import {
 } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { releaseGate } from "../test-support/release-gate";
-import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { closeBrowser, desktop, goTo, openApp, phone, screenshot } from "./support/app";
 import { npmStart, openServedPage } from "./support/npm-start";
 
 let llm: FakeLlmServer;
@@ -31,14 +31,6 @@ afterAll(async () => {
 
 const missingKeyHint =
   "아직 LLM 키가 없습니다 — .env에 GEMINI_API_KEY를 넣고 서버를 다시 시작하세요.";
-
-/** Moves within the running app, as the shell's navigation does. */
-async function goTo(page: Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState({}, "", target);
-    window.dispatchEvent(new PopStateEvent("popstate"));
-  }, path);
-}
 
 const card = (page: Page) => page.getByRole("region", { name: "지식그래프 백엔드" });
 

@@ -7,7 +7,15 @@ import {
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript as fakeSynthesis } from "../test-support/fake-speech-scripts";
-import { closeBrowser, collectProblems, desktop, openApp, phone, screenshot } from "./support/app";
+import {
+  closeBrowser,
+  collectProblems,
+  desktop,
+  goTo,
+  openApp,
+  phone,
+  screenshot,
+} from "./support/app";
 
 const placeholder = "지식그래프에 질문하기... (예: Velto는 무엇을 하나요?)";
 
@@ -34,15 +42,6 @@ async function open(viewport: { width: number; height: number }, path = "/") {
     initScript: fakeSynthesis,
   });
   return { ...opened, problems: collectProblems(opened.page) };
-}
-
-/** Moves within the running app, so the in-memory core questions survive. */
-async function goTo(page: Page, path: string, ready: string) {
-  await page.evaluate((target) => {
-    window.history.pushState({}, "", target);
-    window.dispatchEvent(new PopStateEvent("popstate"));
-  }, path);
-  await page.locator(ready).first().waitFor({ state: "visible" });
 }
 
 /** Asks through the hub's question bar and waits until the answer has been spoken. */

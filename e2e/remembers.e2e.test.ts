@@ -9,7 +9,7 @@ import {
   startFakeLlmServer,
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
-import { closeBrowser, desktop, phone, screenshot } from "./support/app";
+import { closeBrowser, desktop, goTo, phone, screenshot } from "./support/app";
 import { cloudflareStart } from "./support/cloudflare-start";
 import { npmStart, openServedPage } from "./support/npm-start";
 
@@ -25,15 +25,6 @@ afterAll(async () => {
   await llm.close();
   await closeBrowser();
 });
-
-/** Moves within the running app, as the shell's navigation does. */
-async function goTo(page: Page, path: string, ready: string) {
-  await page.evaluate((target) => {
-    window.history.pushState({}, "", target);
-    window.dispatchEvent(new PopStateEvent("popstate"));
-  }, path);
-  await page.locator(ready).first().waitFor({ state: "visible" });
-}
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 

@@ -1,6 +1,6 @@
 import { DotStamp, pixelOf } from "./dot-stamp";
 import { layers } from "./graph-document";
-import { longestLinkDrawn } from "./link-budget";
+import { longestLinkDrawn, outsideFrame, screenLength } from "./link-budget";
 import { hubRadius, nodeRadius, type Scene } from "./graph-scene";
 import { isolatedText } from "../contract/isolated-text";
 import { LabelPlacer, labelPx, minLabelPx, type LabelBox } from "./label-placement";
@@ -184,14 +184,10 @@ export class CanvasRenderer {
       const y1 = scene.ys[s]! * zoom + pan.y;
       const x2 = scene.xs[t]! * zoom + pan.x;
       const y2 = scene.ys[t]! * zoom + pan.y;
-      if ((x1 < 0 && x2 < 0) || (x1 > w && x2 > w) || (y1 < 0 && y2 < 0) || (y1 > h && y2 > h)) {
-        continue;
-      }
+      if (outsideFrame(x1, y1, x2, y2, w, h)) continue;
       const isNear =
         highlight !== undefined && (s === highlight.selected || t === highlight.selected);
-      if (!isNear && Math.min(Math.abs(x2 - x1), w) + Math.min(Math.abs(y2 - y1), h) > longest) {
-        continue;
-      }
+      if (!isNear && screenLength(x1, y1, x2, y2, w, h) > longest) continue;
       const path = isNear ? near : paths[scene.linkLayer[i]!]!;
       drawn += 1;
       if (s === t) {

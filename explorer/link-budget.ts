@@ -3,6 +3,30 @@ import type { Viewport } from "./viewport-fit";
 
 const bins = 16;
 
+/** Whether the line from (x1, y1) to (x2, y2) lies wholly beyond one edge of a w × h frame. */
+export function outsideFrame(
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  w: number,
+  h: number,
+): boolean {
+  return (x1 < 0 && x2 < 0) || (x1 > w && x2 > w) || (y1 < 0 && y2 < 0) || (y1 > h && y2 > h);
+}
+
+/** What a line costs to draw in a w × h frame: across plus down, each at most the frame's. */
+export function screenLength(
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  w: number,
+  h: number,
+): number {
+  return Math.min(Math.abs(x2 - x1), w) + Math.min(Math.abs(y2 - y1), h);
+}
+
 /**
  * The longest link (in screen pixels, across plus down, inside the frame) a frame draws. A line
  * costs its length to draw; when the links in view add up to more than `budget`, the longest go
@@ -23,10 +47,8 @@ export function longestLinkDrawn(
     const y1 = scene.ys[s]! * zoom + pan.y;
     const x2 = scene.xs[t]! * zoom + pan.x;
     const y2 = scene.ys[t]! * zoom + pan.y;
-    if ((x1 < 0 && x2 < 0) || (x1 > w && x2 > w) || (y1 < 0 && y2 < 0) || (y1 > h && y2 > h)) {
-      continue;
-    }
-    const length = Math.min(Math.abs(x2 - x1), w) + Math.min(Math.abs(y2 - y1), h);
+    if (outsideFrame(x1, y1, x2, y2, w, h)) continue;
+    const length = screenLength(x1, y1, x2, y2, w, h);
     total[Math.min(bins - 1, Math.floor(Math.log2(length + 1)))]! += length;
     sum += length;
   }

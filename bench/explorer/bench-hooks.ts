@@ -1,5 +1,7 @@
-import type { GraphDoc } from "../../explorer/graph-document";
-import type { Point } from "../../explorer/layout";
+import { diffGraphs, type GraphDiff } from "../../explorer/graph-diff";
+import { parseGraphDocument, type GraphDoc } from "../../explorer/graph-document";
+import { placeNodes, relax, type Point } from "../../explorer/layout";
+import { relaxIterations } from "../../explorer/relax-iterations";
 
 /** When the latest document was applied and last drawn, and how many frames were drawn. */
 export interface FrameStats {
@@ -24,4 +26,28 @@ export function exposeHooks(
       frameStats,
     }),
   });
+}
+
+/**
+ * Reads the next document and lays it out the way every candidate does, so they differ only in
+ * drawing: dropped nodes lose their place, kept ones stay put, new ones are placed and relaxed.
+ * `positions` is updated in place.
+ */
+export function placeNext(
+  current: GraphDoc,
+  text: string,
+  positions: Map<string, Point>,
+): { next: GraphDoc; diff: GraphDiff } {
+  const next = parseGraphDocument(text);
+  const diff = diffGraphs(current, next);
+  for (const id of diff.removedNodeIds) positions.delete(id);
+  const placed = placeNodes(
+    next.nodes.map((n) => n.id),
+    next.links,
+    positions,
+  );
+  const added = new Set(diff.addedNodes.map((n) => n.id));
+  relax(placed, next.links, added, { iterations: relaxIterations(added.size) });
+  for (const [id, p] of placed) positions.set(id, p);
+  return { next, diff };
 }

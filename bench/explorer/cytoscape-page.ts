@@ -1,11 +1,9 @@
 import cytoscape from "cytoscape";
-import { diffGraphs } from "../../explorer/graph-diff";
-import { parseGraphDocument, type GraphDoc } from "../../explorer/graph-document";
+import type { GraphDoc } from "../../explorer/graph-document";
 import { layerColors } from "../../explorer/layer-colors";
-import { placeNodes, relax, type Point } from "../../explorer/layout";
-import { relaxIterations } from "../../explorer/relax-iterations";
+import type { Point } from "../../explorer/layout";
 import { UpdateScheduler } from "../../explorer/update-scheduler";
-import { exposeHooks, type FrameStats } from "./bench-hooks";
+import { exposeHooks, placeNext, type FrameStats } from "./bench-hooks";
 
 declare global {
   interface Window {
@@ -53,18 +51,8 @@ cy.on("render", () => {
 });
 
 function apply(text: string): void {
-  const next = parseGraphDocument(text);
-  const diff = diffGraphs(doc, next);
-  for (const id of diff.removedNodeIds) positions.delete(id);
   const wasEmpty = doc.nodes.length === 0;
-  const placed = placeNodes(
-    next.nodes.map((n) => n.id),
-    next.links,
-    positions,
-  );
-  const added = new Set(diff.addedNodes.map((n) => n.id));
-  relax(placed, next.links, added, { iterations: relaxIterations(added.size) });
-  for (const [id, p] of placed) positions.set(id, p);
+  const { next, diff } = placeNext(doc, text, positions);
   cy.batch(() => {
     const gone = cy.collection();
     for (const key of diff.removedLinkKeys) gone.merge(cy.getElementById(`e:${key}`));

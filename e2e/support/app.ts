@@ -161,6 +161,18 @@ export async function openHub(
 }
 
 /**
+ * Moves within the running app, as the shell's navigation does, so in-memory state survives; waits
+ * for `ready` to be visible when given.
+ */
+export async function goTo(page: Page, path: string, ready?: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState({}, "", target);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+  }, path);
+  if (ready !== undefined) await page.locator(ready).first().waitFor({ state: "visible" });
+}
+
+/**
  * Saves a picture under the git-ignored screenshots/ folder for people to look at, once the page
  * has its fonts and images, its finite animations have ended and a new picture has been drawn (a
  * graph page in a frame of the same origin draws in the same rendering step). The caller waits for

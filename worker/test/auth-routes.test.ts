@@ -234,6 +234,20 @@ describe("owner-only access", () => {
     expect((await guess(passphrase, "198.51.100.200")).status).toBe(429);
   });
 
+  it.each([
+    [authPaths.passphraseLogin, { passphrase: 5 }, '"passphrase" 항목은 문자열이어야 합니다.'],
+    [authPaths.passphraseLogin, [passphrase], "본문은 JSON 객체여야 합니다."],
+    [authPaths.passphraseRegister, { passphrase }, '"code" 항목이 없습니다.'],
+    [authPaths.passkeyLogin, { response: "x" }, '"response" 항목은 패스키 응답이어야 합니다.'],
+  ])("refuses a malformed body to %s with 400, counting no guess", async (path, body, error) => {
+    const worker = ownerWorker();
+    for (let i = 0; i < 6; i++) {
+      const response = await worker.call(path, postJson(body));
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ ok: false, error });
+    }
+  });
+
   it("keeps no passphrase, session token or code in the clear", async () => {
     const path = join(dir, "kg.sqlite");
     const worker = ownerWorker({}, path);

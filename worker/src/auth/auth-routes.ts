@@ -7,6 +7,7 @@ import {
   type RegistrationResponseJSON,
 } from "@simplewebauthn/server";
 import { Hono, type Context } from "hono";
+import * as v from "valibot";
 import {
   authPaths,
   minPassphraseLength,
@@ -14,6 +15,14 @@ import {
   type DeviceCodeAnswer,
   type TooManyTriesBody,
 } from "../../../contract/auth-contract";
+import {
+  ceremonyBodySchema,
+  codeBodySchema,
+  emptyBodySchema,
+  passphraseBodySchema,
+  passphraseEnrolmentSchema,
+} from "../../../contract/auth-schemas";
+import { checkWith } from "../../../contract/wire-schemas";
 import { errorReply, jsonReply } from "../json-reply";
 import type { LogVariables } from "../request-log";
 import { readJsonBody, storeRoute } from "../store-route";
@@ -39,10 +48,11 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
   const group = new Hono<{ Variables: LogVariables }>();
   const route = (work: (c: AuthContext) => Promise<Response>) =>
     storeRoute(access.store, "", (_store, c) => work(c));
-  /** A POST with a JSON object body, refused in `open` mode, where there is nothing to sign in to. */
-  const post = (
+  /** A POST whose JSON body fits `schema`, refused in `open` mode, with nothing to sign in to. */
+  const post = <Schema extends v.GenericSchema>(
     path: string,
-    work: (c: AuthContext, body: Record<string, unknown>) => Promise<Response>,
+    schema: Schema,
+    work: (c: AuthContext, body: v.InferOutput<Schema>) => Promise<Response>,
   ) =>
     group.post(
       local(path),
@@ -50,8 +60,9 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
         if (access.mode === "open") return errorReply(409, "이 Velto는 로그인 없이 열려 있습니다.");
         const body = await readJsonBody(c, deps.maxBodyBytes);
         if (!body.ok) return body.refusal;
-        const value = typeof body.value === "object" && body.value !== null ? body.value : {};
-        return work(c, value as Record<string, unknown>);
+        const checked = checkWith(schema, body.value);
+        if (!checked.ok) return errorReply(400, checked.error);
+        return work(c, checked.value);
       }),
     );
   /** Runs a guess under the limit: a miss counts against the client and everyone. */
@@ -88,11 +99,11 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
     }),
   );
 
-  post(authPaths.passkeyRegisterOptions, (c, body) =>
+  post(authPaths.passkeyRegisterOptions, codeBodySchema, (c, body) =>
     guess(
       c,
       async () => {
-        const grant = await access.redeemCode(text(body["code"]));
+        const grant = await access.redeemCode(body.code);
         if (grant === undefined) return undefined;
         const passkeys = await access.store.listPasskeys();
         const options = await generateRegistrationOptions({
@@ -114,8 +125,8 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
     ),
   );
 
-  post(authPaths.passkeyRegister, async (c, body) => {
-    const response = body["response"] as RegistrationResponseJSON;
+  post(authPaths.passkeyRegister, ceremonyBodySchema, async (c, body) => {
+    const response = body.response as unknown as RegistrationResponseJSON;
     const challenge = challengeOf(response);
     const grant = challenge && (await access.takeChallenge(challenge, "register"));
     if (!grant) return errorReply(400, "패스키 등록 시간이 지났습니다. 다시 시도하세요.");
@@ -142,7 +153,7 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
     return signIn(c);
   });
 
-  post(authPaths.passkeyLoginOptions, async (c) => {
+  post(authPaths.passkeyLoginOptions, emptyBodySchema, async (c) => {
     const options = await generateAuthenticationOptions({
       rpID: new URL(c.req.url).hostname,
       userVerification: "required",
@@ -151,14 +162,14 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
     return jsonReply(200, { ok: true, options });
   });
 
-  post(authPaths.passkeyLogin, async (c, body) => {
-    const response = body["response"] as AuthenticationResponseJSON;
+  post(authPaths.passkeyLogin, ceremonyBodySchema, async (c, body) => {
+    const response = body.response as unknown as AuthenticationResponseJSON;
     const challenge = challengeOf(response);
     const known = challenge && (await access.takeChallenge(challenge, "login"));
     if (challenge === undefined || known === undefined) {
       return errorReply(400, "로그인 시간이 지났습니다. 다시 시도하세요.");
     }
-    const passkey = await access.store.findPasskey(text(response?.id));
+    const passkey = await access.store.findPasskey(response.id);
     if (passkey === undefined) return errorReply(401, "등록되지 않은 패스키입니다.");
     const { hostname, origin } = new URL(c.req.url);
     const verified = await verifyAuthenticationResponse({
@@ -175,15 +186,15 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
     return signIn(c);
   });
 
-  post(authPaths.passphraseRegister, (c, body) => {
-    const passphrase = text(body["passphrase"]);
+  post(authPaths.passphraseRegister, passphraseEnrolmentSchema, (c, body) => {
+    const { passphrase } = body;
     if ([...passphrase].length < minPassphraseLength) {
       return Promise.resolve(errorReply(400, `암호는 ${minPassphraseLength}자 이상이어야 합니다.`));
     }
     return guess(
       c,
       async () => {
-        if ((await access.redeemCode(text(body["code"]))) === undefined) return undefined;
+        if ((await access.redeemCode(body.code)) === undefined) return undefined;
         await access.setPassphrase(passphrase);
         return signIn(c);
       },
@@ -191,25 +202,23 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
     );
   });
 
-  post(authPaths.passphraseLogin, (c, body) =>
+  post(authPaths.passphraseLogin, passphraseBodySchema, (c, body) =>
     guess(
       c,
-      async () =>
-        (await access.passphraseMatches(text(body["passphrase"]))) ? signIn(c) : undefined,
+      async () => ((await access.passphraseMatches(body.passphrase)) ? signIn(c) : undefined),
       "암호가 맞지 않습니다.",
     ),
   );
 
-  post(authPaths.codeLogin, (c, body) =>
+  post(authPaths.codeLogin, codeBodySchema, (c, body) =>
     guess(
       c,
-      async () =>
-        (await access.redeemCode(text(body["code"]))) === "device" ? signIn(c) : undefined,
+      async () => ((await access.redeemCode(body.code)) === "device" ? signIn(c) : undefined),
       "기기 추가 코드가 맞지 않거나 만료되었습니다.",
     ),
   );
 
-  post(authPaths.deviceCode, async (c) => {
+  post(authPaths.deviceCode, emptyBodySchema, async (c) => {
     if (!(await signedIn(c))) return errorReply(401, "로그인이 필요합니다.");
     const { code, expiresAt } = await access.newDeviceCode();
     const answer: DeviceCodeAnswer = {
@@ -220,13 +229,13 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
     return jsonReply(200, answer, { "Cache-Control": "no-store" });
   });
 
-  post(authPaths.logout, async (c) => {
+  post(authPaths.logout, emptyBodySchema, async (c) => {
     await access.endSession(sessionToken(c));
     clearSessionCookie(c);
     return c.json({ ok: true });
   });
 
-  post(authPaths.logoutAll, async (c) => {
+  post(authPaths.logoutAll, emptyBodySchema, async (c) => {
     if (!(await signedIn(c))) return errorReply(401, "로그인이 필요합니다.");
     await access.endAllSessions();
     clearSessionCookie(c);
@@ -238,14 +247,10 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
 
 export const authBasePath = prefix;
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /** The challenge a ceremony's answer signed, read from its client data; undefined if unreadable. */
-function challengeOf(response: { response?: { clientDataJSON?: unknown } } | undefined) {
+function challengeOf(response: { response: { clientDataJSON: string } }) {
   try {
-    const encoded = text(response?.response?.clientDataJSON);
+    const encoded = response.response.clientDataJSON;
     const json = atob(encoded.replace(/-/g, "+").replace(/_/g, "/"));
     const challenge = (JSON.parse(json) as { challenge?: unknown }).challenge;
     return typeof challenge === "string" && challenge !== "" ? challenge : undefined;
