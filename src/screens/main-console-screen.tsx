@@ -1,8 +1,7 @@
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import IconShowChart from "~icons/material-symbols/show-chart";
 import { usePipelineFactory } from "../providers/app-services";
 import { palette } from "../../contract/palette";
-import { ChainOfThoughtPanel } from "./main-console/chain-of-thought-panel";
 import { GlassPanel } from "../widgets/glass-panel";
 import { KnowledgeQuestionBar } from "./main-console/knowledge-question-bar";
 import { LlmSetupHintLine } from "./main-console/llm-setup-hint-line";
@@ -18,6 +17,13 @@ import { StatusCardGrid } from "./main-console/status-card-grid";
 import { WaveCanvas } from "./main-console/wave-canvas";
 import * as layout from "../widgets/layout.module.css";
 import * as styles from "./main-console-screen.module.css";
+
+// Drawn only once a question is asked, so its code need not hold up the first page.
+const ChainOfThoughtPanel = lazy(() =>
+  import("./main-console/chain-of-thought-panel").then((module) => ({
+    default: module.ChainOfThoughtPanel,
+  })),
+);
 
 /** The hub: ask, watch the stages run, and see what the answers leave behind. */
 export function MainConsoleScreen() {
@@ -35,7 +41,9 @@ export function MainConsoleScreen() {
         <div>
           <KnowledgeQuestionBar controller={controller} />
           <LlmSetupHintLine controller={controller} />
-          <ChainOfThoughtPanel controller={controller} />
+          <Suspense fallback={null}>
+            <ChainOfThoughtPanel controller={controller} />
+          </Suspense>
           <div className={styles.spaced}>
             <OntologyExplorerButton />
           </div>

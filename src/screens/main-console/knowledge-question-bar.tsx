@@ -179,7 +179,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
           const mic = micRef.current;
           if (mic === null || !listeningRef.current) return;
           mic.setAttribute("data-level-meter", "");
-          mic.style.setProperty("--velto-mic-level", String(heard));
+          mic.style.setProperty("--mic-level", String(heard));
         },
         ...(locally ? { processLocally: true } : {}),
       });

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useId, useRef, useState } from "react";
 import IconDeleteOutline from "~icons/material-symbols/delete-outline";
 import IconHistory from "~icons/material-symbols/history";
 import IconReplay from "~icons/material-symbols/replay";
@@ -9,9 +9,13 @@ import type { RunRecord } from "../../../state/run-record";
 import { palette } from "../../../../contract/palette";
 import { AppButton } from "../../../widgets/app-button";
 import { GlassPanel } from "../../../widgets/glass-panel";
-import { ChainOfThoughtTrace } from "../chain-of-thought-panel";
 import * as styles from "./run-history-panel.module.css";
 import { runSummary, runHistoryTexts, runArchiveNotice } from "./run-history-rules";
+
+// A kept run's trace is shown only on request; its code loads then.
+const ChainOfThoughtTrace = lazy(() =>
+  import("../chain-of-thought-panel").then((module) => ({ default: module.ChainOfThoughtTrace })),
+);
 
 type Pending = { readonly kind: "one"; readonly id: string } | { readonly kind: "all" } | null;
 
@@ -145,17 +149,19 @@ export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineC
               )}
               {chosen !== undefined && (
                 <div data-replay="" className={`${styles.stack} ${styles.compact}`}>
-                  <ChainOfThoughtTrace
-                    trace={{
-                      question: chosen.question,
-                      stages: chosen.stages,
-                      ...(chosen.errorMessage !== undefined && {
-                        errorMessage: chosen.errorMessage,
-                      }),
-                      ...(chosen.changes !== undefined && { changes: chosen.changes }),
-                    }}
-                    label={runHistoryTexts.replayLabel}
-                  />
+                  <Suspense fallback={null}>
+                    <ChainOfThoughtTrace
+                      trace={{
+                        question: chosen.question,
+                        stages: chosen.stages,
+                        ...(chosen.errorMessage !== undefined && {
+                          errorMessage: chosen.errorMessage,
+                        }),
+                        ...(chosen.changes !== undefined && { changes: chosen.changes }),
+                      }}
+                      label={runHistoryTexts.replayLabel}
+                    />
+                  </Suspense>
                   {chosen.answer !== undefined && (
                     <div>
                       <AppButton
