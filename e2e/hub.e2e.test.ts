@@ -306,8 +306,9 @@ describe("speech input", () => {
     await context.close();
   });
 
-  it("tells an unsupported browser, on every press", async () => {
+  it("tells an unsupported browser, on every press, when recording is off", async () => {
     const { page, context } = await openHubWithFakes({
+      env: `VELTO_WORKER_BASE_URL=${llm.url}\nVELTO_SERVER_STT=off\n`,
       initScript: fakeSynthesis + noRecognition,
       viewport: phone,
     });

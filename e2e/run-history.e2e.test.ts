@@ -265,6 +265,8 @@ describe("run history with VELTO_KEEP_HISTORY=on", () => {
       expect(summary).toMatch(/^\d\d:\d\d:\d\d · [\d.]+ m?s · 트리플 5건$/);
     }
     await region.locator("[data-run] button[aria-pressed]").nth(2).click();
+    // The replayed trace's code loads on that first opening.
+    await region.locator("[data-replay] [data-question]").waitFor();
     expect(await region.locator("[data-replay] [data-stage-time]").count()).toBe(6);
     // Kept once, the answer is back in the AIP and TTS lines.
     expect(
