@@ -249,7 +249,8 @@ describe("who is asked", () => {
   /** Runs `npm start`'s entry until it says where it listens; what it printed. */
   function startOutput(env: Record<string, string>): Promise<string> {
     return new Promise((resolve, reject) => {
-      const child = spawn("npx", ["tsx", "server/start.ts"], {
+      // The server itself, not a wrapper: a signal to a wrapper would leave the server running.
+      const child = spawn(process.execPath, ["--import", "tsx", "server/start.ts"], {
         env: { ...process.env, PORT: "0", KG_SQLITE_PATH: ":memory:", ...env },
         stdio: ["ignore", "pipe", "pipe"],
       });
