@@ -1,9 +1,9 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildWorkerBundle, startLocalCloudflare } from "../../server/cloudflare-local";
 import type { FakeLlmServer } from "../../test-support/fake-llm-server";
-import type { RunningWorker } from "../../worker/src/node-server";
+import { restartable } from "./npm-start";
 
 let bundle: Promise<string> | undefined;
 
@@ -39,20 +39,5 @@ export async function cloudflareStart(
       stateDir: join(dir, "state"),
       log: (line) => log.push(line),
     });
-  let server: RunningWorker = await start();
-  return {
-    log,
-    get url() {
-      return server.url;
-    },
-    setupCode: () => server.setupCode(),
-    async restart() {
-      await server.close();
-      server = await start();
-    },
-    async stop() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return restartable(start, dir, log);
 }

@@ -32,7 +32,19 @@ export async function npmStart(
       distDir: process.env.VELTO_DIST ?? "dist",
       log: (line) => log.push(line),
     });
-  let server: RunningWorker = await start();
+  return restartable(start, dir, log);
+}
+
+/**
+ * A server started by `start` on the files in `dir`: `restart` stops it and starts it again on
+ * them, as a user would; `stop` also removes the folder.
+ */
+export async function restartable(
+  start: () => Promise<RunningWorker>,
+  dir: string,
+  log: readonly string[],
+) {
+  let server = await start();
   return {
     log,
     get url() {
