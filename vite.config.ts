@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
@@ -5,7 +6,10 @@ import { packagedEnv } from "./scripts/packaged-env-plugin.ts";
 import { packagedExplorer } from "./scripts/packaged-explorer-plugin.ts";
 import { installableApp } from "./scripts/installable-app.ts";
 import { ownTextFace } from "./scripts/own-text-face-plugin.ts";
+import { appCodePreload } from "./scripts/app-code-preload-plugin.ts";
 import { sitePolicy } from "./scripts/site-policy-plugin.ts";
+
+const sourceFile = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 const scopedNames = new Map<string, string>();
 
@@ -32,6 +36,7 @@ export default defineConfig({
     packagedEnv(),
     packagedExplorer(),
     ownTextFace(),
+    appCodePreload(sourceFile("src/main.ts"), sourceFile("src/start-app.tsx")),
     ...installableApp(),
   ],
   // The graph page is built into dist/ first (npm run build), for the service worker to precache.
