@@ -3,7 +3,7 @@ import { ensureDeploySecrets, secretNames, type Wrangler } from "./deploy-secret
 
 /** A wrangler that lists `existing` and records every call with its standard input. */
 function fakeWrangler(existing: string[]) {
-  const calls: { args: readonly string[]; input?: string }[] = [];
+  const calls: { args: readonly string[]; input: string | undefined }[] = [];
   const wrangler: Wrangler = async (args, input) => {
     calls.push({ args, input });
     if (args[1] === "list") {
