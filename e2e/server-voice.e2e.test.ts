@@ -9,10 +9,12 @@ import { startSiteServer } from "../server/site-server";
 import { speechGroups } from "../src/platform/grouped-reading";
 import {
   answerFixture,
+  geminiStream,
   startFakeLlmServer,
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { releaseGate } from "../test-support/release-gate";
 import type { RunningWorker } from "../worker/src/node-server";
 import {
   closeBrowser,
@@ -127,6 +129,37 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
       expect(asked).toBeLessThanOrEqual(2);
       expect(await utterances(page)).toEqual([]);
       expect(await played(page)).toBe(1);
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("with VELTO_STREAM_ANSWER=on starts the voice while the answer is still being written", async () => {
+    llm.reset();
+    const fixture = answerFixture();
+    const text = JSON.stringify(fixture);
+    const firstSentenceEnd = text.indexOf("반포한 문자입니다.") + "반포한 문자입니다.".length;
+    const gate = releaseGate();
+    // The reply stops a little past the first sentence until the first clip has played.
+    llm.enqueue(geminiStream(fixture, { holdFrom: Math.ceil((firstSentenceEnd + 8) / 2), gate }));
+    const server = await site("streamed", "VELTO_SERVER_TTS=on\nVELTO_STREAM_ANSWER=on\n");
+    try {
+      const { page, context } = await ask(server.url);
+
+      await expect.poll(() => played(page), { timeout: 20_000 }).toBe(1);
+      expect(await page.locator('[data-stage="aip"]').first().getAttribute("data-status")).toBe(
+        "active",
+      );
+      gate.release();
+      await expect.poll(() => ttsStatus(page), { timeout: 20_000 }).toBe("done");
+
+      const read = speechRequests().map((request) => request.speech?.text ?? "");
+      expect(read[0]).toBe(
+        "훈민정음은 조선의 네 번째 임금인 세종대왕이 1443년에 창제하고 1446년에 반포한 문자입니다.",
+      );
+      expect(read.join(" ").replace(/\s/g, "")).toBe(fixture.answer.replace(/\s/g, ""));
+      expect(await utterances(page)).toEqual([]);
       await context.close();
     } finally {
       await server.close();

@@ -67,7 +67,7 @@ describe("groupedReading", () => {
     const groups = speechGroups(answer);
     expect(groups.length).toBeGreaterThanOrEqual(3);
 
-    const reading = groupedReading(server.generate)(answer, player, () => true);
+    const reading = groupedReading(server.generate).read(answer, player, () => true);
 
     (await server.askedFor(1)).answer();
     const first = await player.started(1);
@@ -100,7 +100,7 @@ describe("groupedReading", () => {
     const player = new FakeAudioPlayer();
     const groups = speechGroups(answer);
 
-    const reading = groupedReading(server.generate)(answer, player, () => true);
+    const reading = groupedReading(server.generate).read(answer, player, () => true);
     for (let index = 0; index < failAt; index += 1) {
       (await server.askedFor(index + 1)).answer();
       (await player.started(index + 1)).finish();
@@ -116,12 +116,37 @@ describe("groupedReading", () => {
     expect(await reading).toBe(groups.slice(failAt).join(" "));
   });
 
+  it("reads a prefetched opening from what was fetched ahead, and keeps only a few", async () => {
+    const server = fakeServer();
+    const player = new FakeAudioPlayer();
+    const reading = groupedReading(server.generate);
+    const next = "다음 문장입니다.";
+
+    reading.prefetch(next);
+    reading.prefetch(next);
+    expect(server.asked.map((request) => request.text)).toEqual([next]);
+    server.asked[0]!.answer();
+    const read = reading.read(next, player, () => true);
+    (await player.started(1)).finish();
+
+    expect(await read).toBe("");
+    expect(server.asked).toHaveLength(1);
+
+    for (let i = 1; i <= 5; i += 1) reading.prefetch(`${i}번째 문장입니다.`);
+    const first = reading.read("1번째 문장입니다.", player, () => true);
+    // The oldest of five was let go: asked for again.
+    expect(server.asked).toHaveLength(7);
+    (await server.askedFor(7)).answer();
+    (await player.started(2)).finish();
+    await first;
+  });
+
   it("ends with nothing left when it is no longer the current reading", async () => {
     const server = fakeServer();
     const player = new FakeAudioPlayer();
     let current = true;
 
-    const reading = groupedReading(server.generate)(answer, player, () => current);
+    const reading = groupedReading(server.generate).read(answer, player, () => current);
     (await server.askedFor(1)).answer();
     await player.started(1);
     current = false;

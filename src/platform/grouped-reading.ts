@@ -32,37 +32,54 @@ export function speechGroups(text: string): string[] {
   return groups;
 }
 
+/** Openings fetched ahead and not yet read; a few, as a streamed answer brings them. */
+const maxPrefetched = 4;
+
 /**
  * Reads the groups in order through the player, fetching the next group while one plays. A group
  * that cannot be fetched or played ends the reading: it and the rest are handed back.
  */
 export function groupedReading(generate: SpeechGenerator): ServerReading {
-  return async (text, player, isCurrent) => {
-    const groups = speechGroups(text);
-    const clips: Promise<Blob>[] = [];
-    const fetchGroup = (index: number): Promise<Blob> | undefined => {
-      const group = groups[index];
-      if (group === undefined) return undefined;
-      if (clips[index] === undefined) {
-        const clip = generate(group);
-        // Awaited in its turn; a failure ahead of time must not go unhandled meanwhile.
-        clip.catch(() => {});
-        clips[index] = clip;
-      }
-      return clips[index];
-    };
-    for (let index = 0; index < groups.length; index += 1) {
-      try {
-        const clip = await fetchGroup(index)!;
+  const prefetched = new Map<string, Promise<Blob>>();
+  const request = (group: string): Promise<Blob> => {
+    const clip = generate(group);
+    // Awaited in its turn; a failure ahead of time must not go unhandled meanwhile.
+    clip.catch(() => {});
+    return clip;
+  };
+  return {
+    prefetch: (text) => {
+      const opening = speechGroups(text)[0];
+      if (opening === undefined || prefetched.has(opening)) return;
+      if (prefetched.size >= maxPrefetched) prefetched.delete(prefetched.keys().next().value!);
+      prefetched.set(opening, request(opening));
+    },
+    read: async (text, player, isCurrent) => {
+      const groups = speechGroups(text);
+      const clips: Promise<Blob>[] = [];
+      const fetchGroup = (index: number): Promise<Blob> | undefined => {
+        const group = groups[index];
+        if (group === undefined) return undefined;
+        if (clips[index] === undefined) {
+          const ahead = prefetched.get(group);
+          prefetched.delete(group);
+          clips[index] = ahead ?? request(group);
+        }
+        return clips[index];
+      };
+      for (let index = 0; index < groups.length; index += 1) {
+        try {
+          const clip = await fetchGroup(index)!;
+          if (!isCurrent()) return "";
+          const played = player.play(clip);
+          fetchGroup(index + 1);
+          await played;
+        } catch {
+          return isCurrent() ? groups.slice(index).join(" ") : "";
+        }
         if (!isCurrent()) return "";
-        const played = player.play(clip);
-        fetchGroup(index + 1);
-        await played;
-      } catch {
-        return isCurrent() ? groups.slice(index).join(" ") : "";
       }
-      if (!isCurrent()) return "";
-    }
-    return "";
+      return "";
+    },
   };
 }

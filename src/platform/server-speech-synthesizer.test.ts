@@ -101,6 +101,24 @@ describe("ServerSpeechSynthesizer", () => {
     expect(player.played).toHaveLength(2);
   });
 
+  it("fetches a piece to come ahead on a hint, and takes no hints once on the browser's voice", async () => {
+    const { state, load } = server();
+    const { player, synth } = setUp(load);
+
+    synth.prepare("다음 문장입니다.");
+    await expect.poll(() => state.asked).toEqual(["다음 문장입니다."]);
+    const spoken = synth.speak("다음 문장입니다.");
+    (await player.started(1)).finish();
+    await spoken;
+    expect(state.asked).toEqual(["다음 문장입니다."]);
+
+    state.failFrom = 1;
+    await synth.speak("실패하는 문장입니다.");
+    synth.prepare("그다음 문장입니다.");
+    await Promise.resolve();
+    expect(state.asked).toEqual(["다음 문장입니다.", "실패하는 문장입니다."]);
+  });
+
   it("passes the voice settings to the browser's voice and volume and speed to the player", async () => {
     const { load } = server();
     const { browser, player, synth } = setUp(load);

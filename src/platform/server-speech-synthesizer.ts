@@ -1,16 +1,16 @@
 import type { AudioPlayer } from "./audio-player";
 import type { SpeechSynthesizer, SpeechVoice } from "./speech-synthesizer";
 
-/**
- * Reads `text` aloud through `player` with the model server's voice. Resolves with the part left
- * unread after a failure, for another voice to read; "" once all of it was read or once
- * `isCurrent` turns false.
- */
-export type ServerReading = (
-  text: string,
-  player: AudioPlayer,
-  isCurrent: () => boolean,
-) => Promise<string>;
+/** The model server's voice, read through a player. */
+export interface ServerReading {
+  /**
+   * Reads `text` aloud through `player`. Resolves with the part left unread after a failure, for
+   * another voice to read; "" once all of it was read or once `isCurrent` turns false.
+   */
+  read(text: string, player: AudioPlayer, isCurrent: () => boolean): Promise<string>;
+  /** Starts fetching the opening of `text`, which is to be read next. */
+  prefetch(text: string): void;
+}
 
 /**
  * The model server's voice behind the synthesiser interface, with the browser's voice standing in
@@ -69,7 +69,7 @@ export class ServerSpeechSynthesizer implements SpeechSynthesizer {
       try {
         const read = await this._loadReading();
         if (!isCurrent()) return;
-        rest = await read(text, this._player, isCurrent);
+        rest = await read.read(text, this._player, isCurrent);
       } catch {
         rest = text;
       }
@@ -78,6 +78,15 @@ export class ServerSpeechSynthesizer implements SpeechSynthesizer {
       await this._browser.speak(rest);
     };
     return Promise.race([replaced, reading()]);
+  }
+
+  /** Fetches ahead what a streamed answer will read next, while the piece before still plays. */
+  prepare(text: string): void {
+    if (this._onBrowserVoice) return;
+    this._loadReading().then(
+      (reading) => reading.prefetch(text),
+      () => {},
+    );
   }
 
   cancel(): void {
