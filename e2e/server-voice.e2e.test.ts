@@ -51,12 +51,22 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function site(name: string, dotenv: string): Promise<RunningWorker> {
+const openAiServer = (url: string) => ({
+  LLM_PROVIDER: "openai",
+  OPENAI_BASE_URL: `${url}/v1`,
+  OPENAI_MODEL: "m",
+  OPENAI_TTS_MODEL: "kokoro",
+});
+
+function site(
+  name: string,
+  dotenv: string,
+  provider: Record<string, string> = { GEMINI_API_KEY: "AIzaSy-e2e-key", GEMINI_UPSTREAM: llm.url },
+): Promise<RunningWorker> {
   return startSiteServer({
     env: {
       PORT: "0",
-      GEMINI_API_KEY: "AIzaSy-e2e-key",
-      GEMINI_UPSTREAM: llm.url,
+      ...provider,
       KG_SQLITE_PATH: join(dir, `${name}.sqlite`),
     },
     dotenvText: dotenv,
@@ -159,6 +169,27 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
         "훈민정음은 조선의 네 번째 임금인 세종대왕이 1443년에 창제하고 1446년에 반포한 문자입니다.",
       );
       expect(read.join(" ").replace(/\s/g, "")).toBe(fixture.answer.replace(/\s/g, ""));
+      expect(await utterances(page)).toEqual([]);
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("plays the WAV of an OpenAI-compatible server's /audio/speech", async () => {
+    llm.reset();
+    const server = await site("openai", "VELTO_SERVER_TTS=on\n", openAiServer(llm.url));
+    try {
+      const { page, context } = await ask(server.url);
+      const groups = speechGroups(answerFixture().answer);
+
+      await expect.poll(() => ttsStatus(page), { timeout: 20_000 }).toBe("done");
+      await expect.poll(() => played(page)).toBe(groups.length);
+
+      expect(speechRequests().map((request) => [request.path, request.speech?.text])).toEqual(
+        groups.map((group) => ["/v1/audio/speech", group]),
+      );
+      expect(speechRequests()[0]?.json).toMatchObject({ model: "kokoro", voice: "alloy" });
       expect(await utterances(page)).toEqual([]);
       await context.close();
     } finally {
