@@ -40,7 +40,14 @@ export default defineConfig({
     ...installableApp(),
   ],
   // The graph page is built into dist/ first (npm run build), for the service worker to precache.
-  build: { target: "es2022", sourcemap: false, emptyOutDir: false },
+  // No modulepreload polyfill in the first page's script: where the hint is missing, the code
+  // loads all the same, only without the head start.
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    emptyOutDir: false,
+    modulePreload: { polyfill: false },
+  },
   // Short class names in the build: every CSS Module's names also ship in the first page's script.
   css: { modules: { generateScopedName: (name, file) => scopedName(name, file) } },
   server: { host: "127.0.0.1" },

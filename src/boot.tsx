@@ -1,7 +1,6 @@
 import type { Root } from "react-dom/client";
 import type { AppSettings } from "./config/config";
 import type { AppServices } from "./providers/app-services";
-import { StartupErrorScreen } from "./screens/startup-error-screen";
 import { applyTheme } from "./theme/app-theme";
 import { LoadingIndicator } from "./widgets/loading-indicator";
 import { VeltoApp } from "./app";
@@ -30,6 +29,8 @@ export async function boot(
   try {
     settings = await loadSettings();
   } catch (error) {
+    // Its code is fetched only here: a start that goes well never needs it.
+    const { StartupErrorScreen } = await import("./screens/startup-error-screen");
     root.render(<StartupErrorScreen error={error} />);
     return;
   }
