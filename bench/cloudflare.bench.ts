@@ -4,28 +4,16 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
 import { buildWorkerBundle, startLocalCloudflare } from "../server/cloudflare-local";
 import { startSiteServer } from "../server/site-server";
 import { launchChromium } from "../test-support/chromium";
 import type { RunningWorker } from "../worker/src/node-server";
+import { hubFirstLoads, median } from "./support/hub-first-load";
 
 const loads = 5;
 const reloads = 5;
 const tripleCount = 10_000;
 const perBatch = 200;
-const hubTitle = '[data-branch="0"] h1';
-
-async function hubVisibleMs(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const started = performance.now();
-  await page.goto(`${url}/`);
-  await page.locator(hubTitle).waitFor({ state: "visible", timeout: 15_000 });
-  const ms = performance.now() - started;
-  await context.close();
-  return ms;
-}
 
 /** Stores `tripleCount` triples through the batch route, as the app's imports do. */
 async function seed(server: RunningWorker): Promise<void> {
@@ -56,8 +44,6 @@ async function reloadMs(server: RunningWorker): Promise<number> {
   return ms;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
 const dir = mkdtempSync(join(tmpdir(), "velto-cloudflare-bench-"));
 const cloudflare = await startLocalCloudflare({
   env: { PORT: "0" },
@@ -73,13 +59,8 @@ const node = await startSiteServer({
 });
 const browser = await launchChromium();
 try {
-  const first = { cloudflare: [] as number[], node: [] as number[] };
-  // Alternating, so a busy moment of the machine falls on both.
-  for (let run = 0; run < loads; run++) {
-    first.cloudflare.push(await hubVisibleMs(browser, cloudflare.url));
-    first.node.push(await hubVisibleMs(browser, node.url));
-  }
-  const [c, n] = [median(first.cloudflare), median(first.node)];
+  const first = await hubFirstLoads(browser, loads, cloudflare.url, node.url);
+  const [c, n] = [first.measured, first.baseline];
   console.log(`First load of the hub, median of ${loads} cold loads (390×844):`);
   console.log(`  local Cloudflare Worker (workerd): ${c.toFixed(0)} ms`);
   console.log(`  npm start (Node):                  ${n.toFixed(0)} ms (baseline)`);

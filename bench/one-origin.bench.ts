@@ -5,12 +5,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
 import { startSiteServer } from "../server/site-server";
 import { launchChromium } from "../test-support/chromium";
+import { hubFirstLoads } from "./support/hub-first-load";
 
 const runs = 5;
-const hubTitle = '[data-branch="0"] h1';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -49,19 +48,6 @@ async function vitePreview(): Promise<{ url: string; stop: () => void }> {
   };
 }
 
-async function hubVisibleMs(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const started = performance.now();
-  await page.goto(`${url}/`);
-  await page.locator(hubTitle).waitFor({ state: "visible", timeout: 15_000 });
-  const ms = performance.now() - started;
-  await context.close();
-  return ms;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
 const dir = mkdtempSync(join(tmpdir(), "velto-one-origin-bench-"));
 const site = await startSiteServer({
   env: { PORT: "0", KG_SQLITE_PATH: join(dir, "kg.sqlite") },
@@ -71,13 +57,8 @@ const site = await startSiteServer({
 const preview = await vitePreview();
 const browser = await launchChromium();
 try {
-  const times = { site: [] as number[], preview: [] as number[] };
-  // Alternating, so a busy moment of the machine falls on both.
-  for (let run = 0; run < runs; run++) {
-    times.site.push(await hubVisibleMs(browser, site.url));
-    times.preview.push(await hubVisibleMs(browser, preview.url));
-  }
-  const [s, p] = [median(times.site), median(times.preview)];
+  const times = await hubFirstLoads(browser, runs, site.url, preview.url);
+  const [s, p] = [times.measured, times.baseline];
   console.log(`First load of the hub, median of ${runs} cold loads (390×844):`);
   console.log(`  npm start's server: ${s.toFixed(0)} ms`);
   console.log(`  vite preview:       ${p.toFixed(0)} ms (baseline)`);

@@ -14,6 +14,8 @@ export const configKeys = Object.freeze({
    * (or unset) where the browser cannot recognise speech, "always", or "off".
    */
   veltoServerStt: "VELTO_SERVER_STT",
+  /** "on": the model server reads the answer aloud, the browser's voice standing in on failure. */
+  veltoServerTts: "VELTO_SERVER_TTS",
   /** Seconds the app waits for the LLM in direct mode; the worker reads the same key. */
   llmTimeoutS: "LLM_TIMEOUT_S",
 } as const);

@@ -32,6 +32,9 @@ export const historyPaths = {
   runsClear: `${historyBasePath}/runs/clear`,
 } as const;
 
+/** POST `{ text }` as JSON; the text comes back read aloud, as audio with its Content-Type. */
+export const speechPath = "/llm/speech";
+
 /** The generateContent routes: the worker takes Gemini's own paths. */
 export const generateContentPrefix = "/v1beta/models/";
 export const plainGenerateSuffix = ":generateContent";

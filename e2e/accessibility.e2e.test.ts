@@ -112,6 +112,26 @@ async function unreachable(page: Page): Promise<string[]> {
   });
 }
 
+/** Opens the explorer dialog and hands its graph page one triple as a two-node document. */
+async function openExplorerWith(
+  page: Page,
+  [subject, predicate, object]: [string, string, string],
+): Promise<Frame> {
+  await page.getByRole("button", { name: "온톨로지 탐색기" }).click();
+  const handle = await page.getByRole("dialog").locator("iframe").elementHandle();
+  const frame = (await handle!.contentFrame())!;
+  await frame.waitForFunction(() => "ontologyExplorer" in window);
+  const document = {
+    nodes: [
+      { id: "a", label: subject, full: subject, layer: "semantic" },
+      { id: "b", label: object, full: object, layer: "kinetic" },
+    ],
+    links: [{ id: "1", source: "a", target: "b", predicate, layer: "semantic" }],
+  };
+  await frame.evaluate((text) => window.updateGraph(text), JSON.stringify(document));
+  return frame;
+}
+
 describe.each([narrow, phone, desktop])("at $width × $height", (viewport) => {
   it.each(everyPagePath)("%s has no serious axe finding and nothing out of reach", async (path) => {
     const { page, context } = await openApp({ viewport, path });
@@ -128,21 +148,7 @@ describe.each([narrow, phone, desktop])("the explorer dialog at $width", (viewpo
   it("has no serious axe finding, in the dialog or in its graph page", async () => {
     const { page, context } = await openApp({ viewport });
     await ready(page);
-    await page.getByRole("button", { name: "온톨로지 탐색기" }).click();
-    const handle = await page.getByRole("dialog").locator("iframe").elementHandle();
-    const frame = (await handle!.contentFrame())!;
-    await frame.waitForFunction(() => "ontologyExplorer" in window);
-    await frame.evaluate(() =>
-      window.updateGraph(
-        JSON.stringify({
-          nodes: [
-            { id: "a", label: "세종대왕", full: "세종대왕", layer: "semantic" },
-            { id: "b", label: "훈민정음", full: "훈민정음", layer: "kinetic" },
-          ],
-          links: [{ id: "1", source: "a", target: "b", predicate: "창제했다", layer: "semantic" }],
-        }),
-      ),
-    );
+    const frame = await openExplorerWith(page, ["세종대왕", "창제했다", "훈민정음"]);
     expect(await seriousFindings(page)).toEqual([]);
     expect(await seriousFindings(frame)).toEqual([]);
     await context.close();
@@ -200,21 +206,7 @@ describe("keyboard", () => {
 
   it("finds a node from the explorer's search field and lists the triples as text", async () => {
     const { page, context } = await openApp({ viewport: desktop });
-    await page.getByRole("button", { name: "온톨로지 탐색기" }).click();
-    const handle = await page.getByRole("dialog").locator("iframe").elementHandle();
-    const frame = (await handle!.contentFrame())!;
-    await frame.waitForFunction(() => "ontologyExplorer" in window);
-    await frame.evaluate(() =>
-      window.updateGraph(
-        JSON.stringify({
-          nodes: [
-            { id: "a", label: "벨토", full: "벨토", layer: "semantic" },
-            { id: "b", label: "지식 비서", full: "지식 비서", layer: "kinetic" },
-          ],
-          links: [{ id: "1", source: "a", target: "b", predicate: "isA", layer: "semantic" }],
-        }),
-      ),
-    );
+    const frame = await openExplorerWith(page, ["벨토", "isA", "지식 비서"]);
     await frame.getByRole("searchbox", { name: "노드 찾기" }).fill("비서");
     await expect.poll(() => frame.locator(".details-text").textContent()).toBe("지식 비서");
     await frame.getByRole("button", { name: "트리플 목록" }).click();

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeLlmServer, type FakeLlmServer } from "../test-support/fake-llm-server";
-import { closeBrowser, desktop, phone, screenshot } from "./support/app";
+import { closeBrowser, desktop, goTo, phone, screenshot } from "./support/app";
 import { npmStart, openServedPage } from "./support/npm-start";
 
 let llm: FakeLlmServer;
@@ -18,13 +18,6 @@ afterAll(async () => {
 });
 
 const fixture = (name: string) => readFileSync(`src/knowledge-graph/graph-files/fixtures/${name}`);
-
-async function goTo(page: Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState({}, "", target);
-    window.dispatchEvent(new PopStateEvent("popstate"));
-  }, path);
-}
 
 const files = (page: Page) => page.getByRole("region", { name: "그래프 파일" });
 

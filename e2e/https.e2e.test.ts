@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startSiteServer } from "../server/site-server";
 import { launchChromium } from "../test-support/chromium";
@@ -18,7 +18,7 @@ import {
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { makeTestCertificate } from "../test-support/test-certificate";
 import type { RunningWorker } from "../worker/src/node-server";
-import { desktop, phone, screenshot } from "./support/app";
+import { desktop, goTo, phone, screenshot } from "./support/app";
 
 const narrowPhone = { width: 320, height: 640 };
 const insecureContextMicrophoneMessage =
@@ -122,12 +122,3 @@ describe("a plain http:// address of the LAN", () => {
     },
   );
 });
-
-/** Moves within the running app, as the shell's navigation does. */
-async function goTo(page: Page, path: string, ready: string) {
-  await page.evaluate((target) => {
-    window.history.pushState({}, "", target);
-    window.dispatchEvent(new PopStateEvent("popstate"));
-  }, path);
-  await page.locator(ready).first().waitFor({ state: "visible" });
-}

@@ -1,8 +1,7 @@
 // Speaking to a browser without speech recognition: the fake microphone plays a Korean sentence
 // made by espeak-ng, the app records it, the worker has the (fake) model server write it down,
 // and the words land in the question field unsent.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -14,6 +13,7 @@ import {
   startFakeLlmServer,
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
+import { spokenKorean } from "../test-support/spoken-korean";
 import type { RunningWorker } from "../worker/src/node-server";
 import { desktop, screenshot } from "./support/app";
 
@@ -27,31 +27,10 @@ let llm: FakeLlmServer;
 let dir: string;
 let browser: Browser;
 
-/**
- * espeak-ng's sentence between stretches of silence: the fake microphone loops the file, and
- * the recorder must hear the pause after speech before the sentence starts again.
- */
-function koreanRecording(path: string): void {
-  const raw = join(dir, "raw.wav");
-  execFileSync("espeak-ng", ["-v", "ko", "-w", raw, spoken]);
-  const wav = readFileSync(raw);
-  const dataAt = wav.indexOf("data", 12, "latin1");
-  const header = wav.subarray(0, dataAt + 8);
-  const pcm = wav.subarray(dataAt + 8);
-  const rate = header.readUInt32LE(24);
-  const silence = (seconds: number) => Buffer.alloc(Math.round(rate * seconds) * 2);
-  const body = Buffer.concat([silence(0.5), pcm, silence(4)]);
-  const out = Buffer.concat([header, body]);
-  out.writeUInt32LE(out.length - 8, 4);
-  out.writeUInt32LE(body.length, dataAt + 4);
-  writeFileSync(path, out);
-}
-
 beforeAll(async () => {
   llm = await startFakeLlmServer();
   dir = mkdtempSync(join(tmpdir(), "velto-voice-e2e-"));
-  const wav = join(dir, "question.wav");
-  koreanRecording(wav);
+  const wav = spokenKorean(dir, spoken).path;
   // A browser of its own: the fake microphone is a launch flag.
   browser = await launchChromium([
     "--use-fake-ui-for-media-stream",

@@ -4,6 +4,7 @@
 // `npm run deploy -- --dry-run` builds the same bundle and uploads nothing. Any other argument
 // goes to `wrangler deploy` as it stands.
 import { runWrangler, wranglerConfig } from "../server/cloudflare-local";
+import { ensureDeploySecrets } from "./deploy-secrets";
 
 const args = process.argv.slice(2);
 const dryRun = args.includes("--dry-run");
@@ -14,9 +15,16 @@ try {
   if (!dryRun) {
     // The tables the graph needs; each file of worker/migrations runs once per database.
     process.stdout.write(await runWrangler(migrate));
+    const secrets = await ensureDeploySecrets(runWrangler, wranglerConfig).catch(
+      (error: unknown) => [
+        `The Worker's secrets could not be checked (${String(error).split("\n")[0]}). Once:`,
+        "  npx wrangler secret put VELTO_SETUP_CODE --config worker/wrangler.toml  (8 digits)",
+      ],
+    );
     console.log(
-      "\nVelto is deployed: open the worker's address above on your phone. Keys, once:\n" +
-        "  npx wrangler secret put GEMINI_API_KEY --config worker/wrangler.toml",
+      ["\nVelto is deployed: open the worker's address above on your phone.", ...secrets].join(
+        "\n",
+      ),
     );
   }
 } catch (error) {

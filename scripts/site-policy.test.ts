@@ -55,6 +55,18 @@ describe("the packaged configuration's origins", () => {
       "Cross-Origin-Opener-Policy": "same-origin",
     });
   });
+
+  it.each([
+    ["on", "VELTO_SERVER_TTS=on\n", "media-src 'self' blob:"],
+    ["off", "VELTO_SERVER_TTS=off\n", undefined],
+    ["unset", "# nothing\n", undefined],
+  ])(
+    "lets the server voice play its clips from blob: only with VELTO_SERVER_TTS %s",
+    (_name, env, media) => {
+      const directives = appContentSecurityPolicy(env, "header").split("; ");
+      expect(directives.find((directive) => directive.startsWith("media-src"))).toBe(media);
+    },
+  );
 });
 
 describe("the policy in the page", () => {

@@ -1,4 +1,4 @@
-import { configKeys, geminiEndpoint } from "../contract/config-keys.ts";
+import { configKeys, geminiEndpoint, isOn } from "../contract/config-keys.ts";
 import { parseDotenv } from "../contract/dotenv.ts";
 import {
   securityHeaders,
@@ -30,8 +30,17 @@ export function packagedConnectOrigins(envText: string): string[] {
   );
 }
 
+/** The server voice plays each clip it fetched from a `blob:` address. */
+export function packagedMediaSources(envText: string): string[] {
+  return isOn(parseDotenv(envText).get(configKeys.veltoServerTts)) ? ["blob:"] : [];
+}
+
 export function appContentSecurityPolicy(envText: string, delivery: PolicyDelivery): string {
-  return siteContentSecurityPolicy(packagedConnectOrigins(envText), delivery);
+  return siteContentSecurityPolicy(
+    packagedConnectOrigins(envText),
+    delivery,
+    packagedMediaSources(envText),
+  );
 }
 
 // The graph page only draws what the app hands it: it talks to nothing.

@@ -26,14 +26,18 @@ export function workerCompatibilityDate(): string | undefined {
 /** Where `npm run start:cloudflare` keeps its local D1 database: git-ignored, kept across runs. */
 export const defaultCloudflareStateDir = join(projectDir, "worker", ".data", "cloudflare");
 
-/** `wrangler` with telemetry off, from the project's own dependencies. */
-export async function runWrangler(args: readonly string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)("npx", ["wrangler", ...args], {
+/**
+ * `wrangler` with telemetry off, from the project's own dependencies; `input` goes to its standard
+ * input (a secret's value, never an argument, so it stays out of the process list).
+ */
+export async function runWrangler(args: readonly string[], input?: string): Promise<string> {
+  const running = promisify(execFile)("npx", ["wrangler", ...args], {
     cwd: projectDir,
     env: { ...process.env, WRANGLER_SEND_METRICS: "false" },
     maxBuffer: 16 * 1024 * 1024,
   });
-  return stdout;
+  running.child.stdin?.end(input ?? "");
+  return (await running).stdout;
 }
 
 /**

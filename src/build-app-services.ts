@@ -18,7 +18,9 @@ import {
   hasSpeechRecognition,
   type SpeechRecognizer,
 } from "./platform/speech-recognizer";
-import { browserSpeechSynthesizer } from "./platform/speech-synthesizer";
+import { ElementAudioPlayer } from "./platform/audio-player";
+import { ServerSpeechSynthesizer } from "./platform/server-speech-synthesizer";
+import { browserSpeechSynthesizer, type SpeechSynthesizer } from "./platform/speech-synthesizer";
 import type { AppServices } from "./providers/app-services";
 import { GeminiAipService } from "./services/gemini-aip-service";
 import { LlmStatusSource } from "./services/llm-status-source";
@@ -86,6 +88,17 @@ function buildSpeechRecognizer(settings: AppSettings, http: HttpClient): SpeechR
   );
 }
 
+/** The browser's voice, or with VELTO_SERVER_TTS=on the model server's in front of it. */
+function buildSpeechSynthesizer(settings: AppSettings, http: HttpClient): SpeechSynthesizer {
+  const browser = browserSpeechSynthesizer();
+  if (!settings.serverTts || typeof document === "undefined") return browser;
+  return new ServerSpeechSynthesizer(
+    () => import("./server-voice-services").then((lazy) => lazy.serverReading(settings, http)),
+    browser,
+    new ElementAudioPlayer(document),
+  );
+}
+
 /**
  * Every service of the app, each made once from the settings; the stores start loading here,
  * so a remote store's first reload is on its way before anyone can ask a question.
@@ -101,7 +114,7 @@ export function buildAppServices(
   const cqStore = buildCqStore(settings, http);
   const runHistory = buildRunHistory(settings, http);
   const aipService = new GeminiAipService(http, settings);
-  const speech = browserSpeechSynthesizer();
+  const speech = buildSpeechSynthesizer(settings, http);
   const llmBaseUrl = workerBaseUrl(() => settings.veltoWorkerBaseUrl);
   return {
     ...(llmBaseUrl !== undefined && { llmStatus: new LlmStatusSource(llmBaseUrl, http) }),

@@ -105,3 +105,63 @@ describe("startFakeLlmServer", () => {
     expect(await pending).toBeInstanceOf(Error);
   });
 });
+
+describe("the fake's speech", () => {
+  const geminiSpeech = JSON.stringify({
+    contents: [{ role: "user", parts: [{ text: "제미니가 읽을 글" }] }],
+    generationConfig: { responseModalities: ["AUDIO"] },
+  });
+
+  it.each([
+    ["the worker's route", "/llm/speech", '{"text":"워커가 읽을 글"}', "워커가 읽을 글"],
+    [
+      "an OpenAI-compatible server",
+      "/v1/audio/speech",
+      '{"input":"오픈AI가 읽을 글"}',
+      "오픈AI가 읽을 글",
+    ],
+    ["Gemini", "/v1beta/models/tts:generateContent", geminiSpeech, "제미니가 읽을 글"],
+  ])(
+    "answers %s with a tone of the length asked and records the text",
+    async (_name, path, body, text) => {
+      llm.setSpeech({ seconds: 0.25 });
+      llm.enqueue({ status: 500, body: "not for speech" });
+
+      const reply = await post(path, body);
+
+      expect(reply.status).toBe(200);
+      let wav: Buffer;
+      if (path.includes(":")) {
+        const part = (await reply.json()).candidates[0].content.parts[0].inlineData;
+        expect(part.mimeType).toBe("audio/L16;codec=pcm;rate=24000");
+        const pcm = Buffer.from(part.data, "base64");
+        expect(pcm.length).toBe(0.25 * 24_000 * 2);
+        wav = Buffer.concat([Buffer.alloc(44), pcm]);
+      } else {
+        expect(reply.headers.get("content-type")).toBe("audio/wav");
+        wav = Buffer.from(await reply.arrayBuffer());
+        expect(wav.subarray(0, 4).toString("latin1")).toBe("RIFF");
+        expect(wav.readUInt32LE(40)).toBe(0.25 * 24_000 * 2);
+      }
+      expect(wav.subarray(44).some((byte) => byte !== 0)).toBe(true);
+      expect(llm.requests[0]?.speech).toEqual({ text });
+      expect(llm.requests[0]?.timing.answeredMs).toBeGreaterThanOrEqual(
+        llm.requests[0]!.timing.receivedMs,
+      );
+    },
+  );
+
+  it("refuses speech with the scripted status and holds it for a gate", async () => {
+    const gate = releaseGate();
+    llm.setSpeech({ status: 503, gate });
+    let answered = false;
+    const reply = post("/llm/speech", '{"text":"안녕"}').then((response) => {
+      answered = true;
+      return response;
+    });
+    await expect.poll(() => llm.requests.length).toBe(1);
+    expect(answered).toBe(false);
+    gate.release();
+    expect((await reply).status).toBe(503);
+  });
+});

@@ -26,6 +26,13 @@
  *   answered with `setTranscript`'s text (not from the queue) when the audio is of a type the
  *   worker takes, starts as that type does and is at least `minAudioBytes` long, else with 400
  *   naming what was wrong. The decoded audio is kept in the request's `audio`.
+ * - Speech is answered from `setSpeech` (not from the queue), always as about `seconds` of a
+ *   quiet tone: `POST /llm/speech` as the worker does (`{ text }` in, WAV out), `POST <any
+ *   prefix>/audio/speech` as an OpenAI-compatible server does (WAV), and a generateContent request
+ *   whose `responseModalities` asks for AUDIO as Gemini does (raw 24 kHz PCM as inline data). The
+ *   text read is kept in the request's `speech`.
+ * - Every recorded request carries `timing`: when the server had read it and when its answer
+ *   had gone out, on this process's `performance.now()` clock.
  * - `reset()` forgets requests, queued replies and any fallback set; `close()` drops open
  *   connections, hanging ones included.
  */
@@ -33,6 +40,8 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage } from "no
 import type { AddressInfo } from "node:net";
 import { authPaths } from "../contract/auth-contract";
 import { llmStatusPath } from "../contract/llm-status";
+import { wavFromPcm } from "../contract/wav";
+import { speechPath } from "../contract/worker-routes";
 import type { ReleaseGate } from "./release-gate";
 
 export interface LlmReply {
@@ -73,6 +82,18 @@ export interface RecordedLlmRequest {
   readonly json: unknown;
   /** The inline audio of a transcription request. */
   readonly audio?: { readonly mimeType: string; readonly bytes: Buffer };
+  /** The text a speech request asked to be read aloud. */
+  readonly speech?: { readonly text: string };
+  readonly timing: { readonly receivedMs: number; answeredMs?: number };
+}
+
+export interface SpeechScript {
+  /** Length of the tone each speech request is answered with; 0.5 s by default, at most 60 s. */
+  seconds?: number;
+  /** A status other than 200 answers with an error body instead. */
+  status?: number;
+  /** The answer waits for this gate to be released. */
+  gate?: ReleaseGate;
 }
 
 export interface FakeLlmServer {
@@ -82,6 +103,8 @@ export interface FakeLlmServer {
   setFallback(reply: LlmReply): void;
   /** What transcription requests are answered with until `reset()`. */
   setTranscript(text: string): void;
+  /** How speech requests are answered until `reset()`. */
+  setSpeech(script: SpeechScript): void;
   reset(): void;
   close(): Promise<void>;
 }
@@ -238,8 +261,47 @@ export function openAiStream(answer: object | string, options: StreamOptions = {
   return streamReply(events, options);
 }
 
+/** The speech sample rate Gemini answers with. */
+export const speechSampleRate = 24_000;
+
+/** `seconds` of a quiet 440 Hz tone as 16-bit mono PCM. */
+export function tonePcm(seconds: number): Buffer {
+  const samples = Math.round(Math.min(Math.max(seconds, 0.01), 60) * speechSampleRate);
+  const pcm = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i += 1) {
+    pcm.writeInt16LE(
+      Math.round(2_000 * Math.sin((2 * Math.PI * 440 * i) / speechSampleRate)),
+      i * 2,
+    );
+  }
+  return pcm;
+}
+
+/** The tone as a WAV file. */
+export function toneWav(seconds: number): Buffer {
+  return Buffer.from(wavFromPcm(tonePcm(seconds), speechSampleRate));
+}
+
+/** The text of a speech request of any of the three shapes, or undefined when it is none. */
+function speechText(path: string, json: unknown): string | undefined {
+  if (path === speechPath || audioSpeechRoute.test(path)) {
+    const body = json as { text?: unknown; input?: unknown } | undefined;
+    const text = path === speechPath ? body?.text : body?.input;
+    return typeof text === "string" ? text : "";
+  }
+  const request = json as {
+    contents?: { parts?: { text?: unknown }[] }[];
+    generationConfig?: { responseModalities?: unknown };
+  };
+  const modalities = request?.generationConfig?.responseModalities;
+  if (!Array.isArray(modalities) || !modalities.includes("AUDIO")) return undefined;
+  const text = request.contents?.[0]?.parts?.[0]?.text;
+  return typeof text === "string" ? text : "";
+}
+
 const generateContentRoute = /^\/+v1beta\/models\/[^/]*:(stream)?[gG]enerateContent$/;
 const chatCompletionsRoute = /\/chat\/completions$/;
+const audioSpeechRoute = /\/audio\/speech$/;
 
 const corsHeaders = {
   "Access-Control-Allow-Origin": "*",
@@ -312,6 +374,7 @@ export async function startFakeLlmServer(): Promise<FakeLlmServer> {
   const timers = new Set<NodeJS.Timeout>();
   let fallback = defaultFallback;
   let transcript = "";
+  let speechScript: SpeechScript = {};
 
   const server = createServer((request, response) => {
     if (request.method === "OPTIONS") {
@@ -331,6 +394,10 @@ export async function startFakeLlmServer(): Promise<FakeLlmServer> {
       const path = request.url ?? "/";
       const json = parseJson(body);
       const audio = inlineAudio(json);
+      const pathname = path.split("?")[0] ?? "";
+      const spoken = request.method === "POST" ? speechText(pathname, json) : undefined;
+      const timing: RecordedLlmRequest["timing"] = { receivedMs: performance.now() };
+      response.on("finish", () => (timing.answeredMs = performance.now()));
       requests.push({
         method: request.method ?? "",
         path,
@@ -338,7 +405,38 @@ export async function startFakeLlmServer(): Promise<FakeLlmServer> {
         body,
         json,
         ...(audio === undefined ? {} : { audio }),
+        ...(spoken === undefined ? {} : { speech: { text: spoken } }),
+        timing,
       });
+      if (spoken !== undefined) {
+        const script = speechScript;
+        const answer = () => {
+          if (response.destroyed) return;
+          if (script.status !== undefined && script.status !== 200) {
+            response
+              .writeHead(script.status, { ...corsHeaders, "Content-Type": "application/json" })
+              .end(JSON.stringify({ error: { code: script.status, message: "speech refused" } }));
+            return;
+          }
+          const seconds = script.seconds ?? 0.5;
+          if (pathname.includes(":")) {
+            const data = tonePcm(seconds).toString("base64");
+            const mimeType = `audio/L16;codec=pcm;rate=${speechSampleRate}`;
+            response.writeHead(200, { ...corsHeaders, "Content-Type": "application/json" }).end(
+              JSON.stringify({
+                candidates: [{ content: { parts: [{ inlineData: { mimeType, data } }] } }],
+              }),
+            );
+            return;
+          }
+          response
+            .writeHead(200, { ...corsHeaders, "Content-Type": "audio/wav" })
+            .end(toneWav(seconds));
+        };
+        if (script.gate) void script.gate.opened.then(answer);
+        else answer();
+        return;
+      }
       if (audio !== undefined) {
         const problem = audioProblem(audio);
         const reply =
@@ -350,7 +448,6 @@ export async function startFakeLlmServer(): Promise<FakeLlmServer> {
           .end(reply.body);
         return;
       }
-      const pathname = path.split("?")[0] ?? "";
       const chat = chatCompletionsRoute.test(pathname);
       if (request.method !== "POST" || !(chat || generateContentRoute.test(pathname))) {
         response
@@ -436,8 +533,12 @@ export async function startFakeLlmServer(): Promise<FakeLlmServer> {
     setTranscript: (text) => {
       transcript = text;
     },
+    setSpeech: (script) => {
+      speechScript = script;
+    },
     reset: () => {
       transcript = "";
+      speechScript = {};
       requests.length = 0;
       queue.length = 0;
       fallback = defaultFallback;

@@ -51,6 +51,7 @@ describe("settings", () => {
     [configKeys.keepHistory, "keepHistory"],
     [configKeys.veltoGraphContext, "graphContext"],
     [configKeys.veltoStreamAnswer, "streamAnswer"],
+    [configKeys.veltoServerTts, "serverTts"],
   ] as const;
 
   // Quoted, so the blanks reach the flag rule rather than being trimmed by the .env reader.

@@ -50,6 +50,8 @@ export interface AppSettings {
   readonly streamAnswer: boolean;
   /** `VELTO_SERVER_STT`: anything but "always" or "off" reads as "auto". */
   readonly serverStt: ServerStt;
+  /** `VELTO_SERVER_TTS` */
+  readonly serverTts: boolean;
   /** `LLM_TIMEOUT_S`: a whole number of seconds above zero, else {@link defaultLlmTimeoutS}. */
   readonly llmTimeoutS: number;
 }
@@ -131,6 +133,10 @@ export class AppConfig implements AppSettings {
   get serverStt(): ServerStt {
     const value = this.read(configKeys.veltoServerStt)?.trim().toLowerCase();
     return value === "always" || value === "off" ? value : "auto";
+  }
+
+  get serverTts(): boolean {
+    return isOn(this.read(configKeys.veltoServerTts));
   }
 
   get llmTimeoutS(): number {

@@ -250,6 +250,46 @@ describe("a streamed answer", () => {
     );
   });
 
+  it("tells the synthesiser each sentence to come while the one before is still spoken", async () => {
+    /** A synthesiser that takes hints and ends each piece only when the test says so. */
+    class HintedSynthesizer extends FakeSpeechSynthesizer {
+      readonly hints: string[] = [];
+      readonly ends: (() => void)[] = [];
+      prepare(text: string): void {
+        this.hints.push(text);
+      }
+      override speak(text: string): Promise<void> {
+        void super.speak(text);
+        return new Promise<void>((resolve) => this.ends.push(resolve));
+      }
+    }
+    const llm = streaming();
+    const speech = new HintedSynthesizer();
+    const { controller } = harness({ ask: llm.ask, speech });
+    const done = controller.run("질문");
+    llm.write("첫 문장입니다. 둘");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(speech.argsOf("speak")).toEqual([["첫 문장입니다."]]);
+
+    llm.write("첫 문장입니다. 둘째 문장은 3.5초 걸립니다! 셋");
+    expect(speech.hints).toEqual(["둘째 문장은 3.5초 걸립니다!"]);
+    llm.resolve(aipResult({ answer }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(speech.hints).toEqual(["둘째 문장은 3.5초 걸립니다!", "셋째"]);
+    for (let piece = 0; piece < 3; piece += 1) {
+      speech.ends[piece]!();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.runAllTimersAsync();
+    await done;
+
+    expect(speech.argsOf("speak")).toEqual([
+      ["첫 문장입니다."],
+      ["둘째 문장은 3.5초 걸립니다!"],
+      ["셋째"],
+    ]);
+  });
+
   it("stops an early reading at the user's word and says nothing more of the answer", async () => {
     const llm = streaming();
     const { controller, speech } = harness({ ask: llm.ask });

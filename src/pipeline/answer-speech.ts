@@ -112,6 +112,7 @@ export class AnswerSpeech {
       (text) => withinLimit(this._synth.speak(text), speakingTimeLimitMs(text)),
       () => this._prepare().then(() => true),
       () => this._synth.cancel(),
+      (text) => this._synth.prepare?.(text),
     );
     let stopped: Promise<void> | undefined;
     const begin = () => (stopped ??= this._begin(() => early.stop()));

@@ -30,6 +30,8 @@ export class EarlySpeech {
     /** Sets the synthesiser up once before the first piece; false: do not speak at all. */
     private readonly _prepare: () => Promise<boolean>,
     private readonly _cancel: () => void,
+    /** Hears each piece queued while another is spoken, so its voice can be fetched ahead. */
+    private readonly _upcoming: (text: string) => void = () => {},
   ) {}
 
   /** Whether some of the answer has been handed on to be spoken. */
@@ -79,7 +81,15 @@ export class EarlySpeech {
     const piece = text.trim();
     if (piece === "") return;
     this._queue.push(piece);
-    this._draining ??= this._drain();
+    if (this._draining === undefined) {
+      this._draining = this._drain();
+      return;
+    }
+    try {
+      this._upcoming(piece);
+    } catch {
+      // Only a hint; the piece is spoken in its turn all the same.
+    }
   }
 
   private async _drain(): Promise<void> {

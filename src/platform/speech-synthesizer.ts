@@ -18,6 +18,8 @@ export interface SpeechSynthesizer {
   setVoice(voice: SpeechVoice): Promise<void>;
   /** Resolves when the whole text has been spoken or speaking was cancelled. */
   speak(text: string): Promise<void>;
+  /** A hint that `text` is to be spoken next, for a synthesiser that fetches its voice. */
+  prepare?(text: string): void;
   /** Stops whatever is being spoken. */
   cancel(): void;
   /** Call synchronously inside a user gesture, before the first `speak`. */

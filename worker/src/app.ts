@@ -1,4 +1,9 @@
-import { generateContentPrefix, historyBasePath, kgBasePath } from "../../contract/worker-routes";
+import {
+  generateContentPrefix,
+  historyBasePath,
+  kgBasePath,
+  speechPath,
+} from "../../contract/worker-routes";
 import { Hono, type Context } from "hono";
 import { accessGuard, guardedRoutes } from "./auth/access-guard";
 import { authBasePath, authRoutes } from "./auth/auth-routes";
@@ -14,6 +19,7 @@ import { historyRoutes } from "./history-routes";
 import type { HistoryStore } from "./history-store";
 import { kgRoutes } from "./kg-routes";
 import { llmRoute } from "./llm-route";
+import { speechRoute } from "./speech-route";
 import { transcribeRoute } from "./transcribe-route";
 import { transcribePath } from "../../contract/transcription";
 import { geminiDialect } from "./gemini-dialect";
@@ -113,6 +119,10 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   app.post(
     transcribePath,
     transcribeRoute({ settings, fetch: upstreamFetch, limiter, clientAddress, secrets }),
+  );
+  app.post(
+    speechPath,
+    speechRoute({ settings, fetch: upstreamFetch, limiter, clientAddress, secrets }),
   );
   app.route(kgBasePath, kgRoutes(options.store, unavailableReason, settings.maxBodyBytes));
   app.route(

@@ -16,17 +16,19 @@ export type PolicyDelivery = "header" | "meta";
 
 /**
  * The policy of the site and of the graph page: everything from the site itself, plus the given
- * origins to talk to. A `<meta>` policy cannot carry frame-ancestors, so only the header has it.
+ * origins to talk to and the media sources to play from. A `<meta>` policy cannot carry frame-ancestors, so only the header has it.
  */
 export function siteContentSecurityPolicy(
   connectOrigins: readonly string[],
   delivery: PolicyDelivery,
+  mediaSources: readonly string[] = [],
 ): string {
   const directives = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
     `connect-src ${["'self'", ...new Set(connectOrigins)].join(" ")}`,
+    ...(mediaSources.length === 0 ? [] : [`media-src ${["'self'", ...mediaSources].join(" ")}`]),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

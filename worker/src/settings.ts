@@ -1,4 +1,6 @@
 import type { AccessMode } from "../../contract/auth-contract";
+import { defaultGeminiSpeechModel, defaultGeminiSpeechVoice } from "../../contract/speech";
+import { modelNamePattern } from "./generate-content-path";
 import { isLoopbackListen, isWildcardAddress, normalizeHostName } from "./host-guard";
 
 /** Environment variables or Workers bindings, as plain text. */
@@ -13,6 +15,8 @@ export interface WorkerSettings {
   readonly geminiUpstream: string;
   /** Which kind of server answers the LLM route. */
   readonly llmProvider: LlmProvider;
+  /** The Gemini model and prebuilt voice `/llm/speech` reads with. */
+  readonly geminiSpeech: { readonly model: string; readonly voice: string };
   readonly llmTimeoutMs: number;
   readonly maxBodyBytes: number;
   /** Largest upstream reply the LLM route holds and passes on (502 above). */
@@ -44,6 +48,9 @@ export type LlmProvider =
       readonly apiKey: string | undefined;
       /** The model `/audio/transcriptions` is asked with; unset, recordings are refused. */
       readonly transcribeModel: string | undefined;
+      /** The model `/audio/speech` is asked with; unset, the speech route answers 503. */
+      readonly speechModel: string | undefined;
+      readonly speechVoice: string;
     };
 
 export type StoreSettings =
@@ -59,6 +66,9 @@ export type StoreSettings =
     }
   /** The graph routes answer 503 with this reason. */
   | { readonly kind: "none"; readonly reason: string };
+
+/** The voice OpenAI's own server and most compatible ones know. */
+export const defaultOpenAiSpeechVoice = "alloy";
 
 export const defaultGeminiUpstream = "https://generativelanguage.googleapis.com";
 
@@ -88,6 +98,7 @@ export function readWorkerSettings(env: EnvSource, platform: Platform): WorkerSe
     geminiApiKey: readApiKey(env, "GEMINI_API_KEY", problems),
     geminiUpstream: readUpstream(env["GEMINI_UPSTREAM"], problems),
     llmProvider: readLlmProvider(env, problems),
+    geminiSpeech: readGeminiSpeech(env, problems),
     llmTimeoutMs: readLlmTimeoutS(env, problems) * 1000,
     maxBodyBytes: readPositiveInteger(env, "MAX_BODY_BYTES", 64 * 1024, problems),
     maxReplyBytes: readPositiveInteger(env, "MAX_REPLY_BYTES", defaultMaxReplyBytes, problems),
@@ -273,7 +284,18 @@ function readLlmProvider(env: EnvSource, problems: string[]): LlmProvider {
     model: model ?? "",
     apiKey,
     transcribeModel: nonEmpty(env["OPENAI_TRANSCRIBE_MODEL"]),
+    speechModel: nonEmpty(env["OPENAI_TTS_MODEL"]),
+    speechVoice: nonEmpty(env["OPENAI_TTS_VOICE"]) ?? defaultOpenAiSpeechVoice,
   };
+}
+
+function readGeminiSpeech(env: EnvSource, problems: string[]): WorkerSettings["geminiSpeech"] {
+  const model = nonEmpty(env["GEMINI_TTS_MODEL"]) ?? defaultGeminiSpeechModel;
+  // The model goes into the request path.
+  if (!modelNamePattern.test(model)) {
+    problems.push(`GEMINI_TTS_MODEL은 Gemini 모델 이름이어야 합니다 ("${model}")`);
+  }
+  return { model, voice: nonEmpty(env["GEMINI_TTS_VOICE"]) ?? defaultGeminiSpeechVoice };
 }
 
 /** LLM_TIMEOUT_S, or the older GEMINI_TIMEOUT_S when only that one is set. */

@@ -70,6 +70,11 @@ describe("owner-only access", () => {
       "/llm/transcribe",
       { error: { code: 401, message: signInRequiredMessage, status: "UNAUTHENTICATED" } },
     ],
+    [
+      "POST",
+      "/llm/speech",
+      { error: { code: 401, message: signInRequiredMessage, status: "UNAUTHENTICATED" } },
+    ],
     ["GET", "/kg/triples", { ok: false, error: signInRequiredMessage }],
     ["POST", "/kg/clear", { ok: false, error: signInRequiredMessage }],
     ["GET", "/history/runs", { ok: false, error: signInRequiredMessage }],

@@ -1,3 +1,4 @@
+import { defaultGeminiSpeechModel, defaultGeminiSpeechVoice } from "../../contract/speech";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,6 +19,7 @@ describe("worker settings", () => {
       geminiApiKey: undefined,
       geminiUpstream: defaultGeminiUpstream,
       llmProvider: { kind: "gemini" },
+      geminiSpeech: { model: defaultGeminiSpeechModel, voice: defaultGeminiSpeechVoice },
       llmTimeoutMs: 120_000,
       maxBodyBytes: 65_536,
       maxReplyBytes: defaultMaxReplyBytes,
@@ -75,6 +77,8 @@ describe("worker settings", () => {
         LLM_RATE_WINDOW_S: "10",
         VELTO_ACCESS: "open",
         VELTO_SETUP_CODE: "1234-5678",
+        GEMINI_TTS_MODEL: "gemini-x-tts",
+        GEMINI_TTS_VOICE: "Puck",
       },
       "cloudflare",
     );
@@ -82,6 +86,7 @@ describe("worker settings", () => {
       geminiApiKey: "key",
       geminiUpstream: "http://127.0.0.1:9999",
       llmProvider: { kind: "gemini" },
+      geminiSpeech: { model: "gemini-x-tts", voice: "Puck" },
       llmTimeoutMs: 30_000,
       maxBodyBytes: 1024,
       maxReplyBytes: 2048,
@@ -143,6 +148,8 @@ describe("worker settings", () => {
         baseUrl: "http://127.0.0.1:11434/v1",
         model: "qwen3:8b",
         apiKey: undefined,
+        speechModel: undefined,
+        speechVoice: "alloy",
       },
       llmTimeoutMs: 120_000,
     });
@@ -152,6 +159,12 @@ describe("worker settings", () => {
         "cloudflare",
       ),
     ).toMatchObject({ llmProvider: { apiKey: "sk-1" }, llmTimeoutMs: 30_000 });
+    expect(
+      readWorkerSettings(
+        { ...openAi, OPENAI_TTS_MODEL: " kokoro ", OPENAI_TTS_VOICE: "af_heart" },
+        "node",
+      ).llmProvider,
+    ).toMatchObject({ speechModel: "kokoro", speechVoice: "af_heart" });
     expect(
       readWorkerSettings({ GEMINI_TIMEOUT_S: "30", LLM_TIMEOUT_S: "300" }, "node").llmTimeoutMs,
     ).toBe(300_000);
@@ -174,6 +187,7 @@ describe("worker settings", () => {
       },
       ["OPENAI_BASE_URL", "OPENAI_API_KEY", "LLM_TIMEOUT_S"],
     ],
+    [{ GEMINI_TTS_MODEL: "../tts" }, ["GEMINI_TTS_MODEL"]],
   ])("refuses the LLM settings %j, naming %j", (env, keys) => {
     let caught: unknown;
     try {

@@ -1,0 +1,248 @@
+// The voice's own delays, served as `npm start` serves the app, the worker in front of the fake
+// model server, in headless Chromium:
+// - speaking: from the end of the espeak-ng sentence the fake microphone plays, as the page hears
+//   it, to its transcript in the question field (the recorder first waits out 1.5 s of silence),
+//   beside the fake's own reply time for the transcription request of the same round;
+// - the server voice (VELTO_SERVER_TTS=on): from the LLM reply's last byte (sent after the run's
+//   staged pauses) to the first clip's `playing`, beside the time the first /llm/speech request
+//   took in the page and the fake's own reply time for it.
+// VOICE_BENCH_RUNS rounds of each (5 by default, 1 to 20); medians and ranges. Run after a build.
+import { mkdtempSync, rmSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext } from "playwright-core";
+import { startSiteServer } from "../server/site-server";
+import { launchChromium } from "../test-support/chromium";
+import {
+  answerFixture,
+  geminiReply,
+  startFakeLlmServer,
+  type FakeLlmServer,
+  type RecordedLlmRequest,
+} from "../test-support/fake-llm-server";
+import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { spokenKorean } from "../test-support/spoken-korean";
+import type { RunningWorker } from "../worker/src/node-server";
+
+const runs = Math.min(Math.max(Number(process.env.VOICE_BENCH_RUNS ?? "5") || 5, 1), 20);
+const sentence = "한글은 누가 만들었나요";
+
+/**
+ * When the page last heard speech: the microphone's level, read beside the app's own recorder,
+ * above a floor espeak-ng's silence never reaches.
+ */
+const hearingClock = `
+  delete window.SpeechRecognition;
+  delete window.webkitSpeechRecognition;
+  window.__lastLoudAt = null;
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    const audio = new AudioContext();
+    const analyser = audio.createAnalyser();
+    analyser.fftSize = 512;
+    audio.createMediaStreamSource(stream).connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    const listen = () => {
+      analyser.getFloatTimeDomainData(samples);
+      let sum = 0;
+      for (const sample of samples) sum += sample * sample;
+      if (Math.sqrt(sum / samples.length) > 0.01) window.__lastLoudAt = performance.now();
+    };
+    const timer = setInterval(listen, 5);
+    setTimeout(() => clearInterval(timer), 30_000);
+    return stream;
+  };
+`;
+
+/** When each clip of the answer started playing; the unlock's short silence is left out. */
+const playingClock = `
+  window.__playing = [];
+  document.addEventListener("playing", (event) => {
+    const audio = event.target;
+    if (audio instanceof HTMLAudioElement && audio.duration > 0.2) window.__playing.push(performance.now());
+  }, true);
+`;
+
+interface Spread {
+  readonly median: number;
+  readonly low: number;
+  readonly high: number;
+}
+
+function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  const median =
+    sorted.length % 2 === 1
+      ? sorted[Math.floor(middle)]!
+      : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return { median, low: sorted[0]!, high: sorted[sorted.length - 1]! };
+}
+
+const ms = ({ median, low, high }: Spread) =>
+  `${median.toFixed(0)} ms (${low.toFixed(0)}–${high.toFixed(0)})`;
+
+/** The fake's own time from having read a request to having sent its answer. */
+function fakeReplyMs(request: RecordedLlmRequest | undefined): number {
+  const { receivedMs, answeredMs } = request?.timing ?? { receivedMs: NaN };
+  return (answeredMs ?? NaN) - receivedMs;
+}
+
+function site(llm: FakeLlmServer, dir: string, name: string, dotenv: string) {
+  return startSiteServer({
+    env: {
+      PORT: "0",
+      GEMINI_API_KEY: "AIzaSy-bench-key",
+      GEMINI_UPSTREAM: llm.url,
+      KG_SQLITE_PATH: join(dir, `${name}.sqlite`),
+      // Every round asks again; the bench is no flood.
+      LLM_RATE_LIMIT: "1000",
+    },
+    dotenvText: dotenv,
+    distDir: process.env.VELTO_DIST ?? "dist",
+    log: () => {},
+  });
+}
+
+async function withContext<T>(
+  browser: Browser,
+  script: string,
+  body: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.grantPermissions(["microphone"]);
+    await context.addInitScript(script);
+    return await body(context);
+  } finally {
+    await context.close();
+  }
+}
+
+interface SpeakingRound {
+  readonly speechEndToFieldMs: number;
+  readonly fakeReplyMs: number;
+}
+
+async function speakingRound(
+  browser: Browser,
+  llm: FakeLlmServer,
+  server: RunningWorker,
+): Promise<SpeakingRound> {
+  llm.reset();
+  llm.setTranscript(sentence);
+  return withContext(browser, hearingClock, async (context) => {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    const field = page.getByRole("textbox", { name: "질문" });
+    await field.waitFor();
+    await page.getByRole("button", { name: "음성으로 질문하기" }).click();
+    const filledAt = await page.waitForFunction(
+      (expected) => {
+        const input = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(
+          '[aria-label="질문"]',
+        );
+        return input?.value === expected ? performance.now() : false;
+      },
+      sentence,
+      { polling: "raf", timeout: 30_000 },
+    );
+    const filled = (await filledAt.jsonValue()) as number;
+    const lastLoudAt = await page.evaluate(
+      () => (window as unknown as { __lastLoudAt: number | null }).__lastLoudAt,
+    );
+    if (lastLoudAt === null) throw new Error("the page heard no speech");
+    const transcription = llm.requests.find((request) => request.audio !== undefined);
+    return {
+      speechEndToFieldMs: filled - lastLoudAt,
+      fakeReplyMs: fakeReplyMs(transcription),
+    };
+  });
+}
+
+interface VoiceRound {
+  readonly replyToPlayingMs: number;
+  readonly firstSpeechFetchMs: number;
+  readonly fakeReplyMs: number;
+}
+
+async function serverVoiceRound(
+  browser: Browser,
+  llm: FakeLlmServer,
+  server: RunningWorker,
+): Promise<VoiceRound> {
+  llm.reset();
+  // Past the run's two staged pauses, so what follows the reply is the voice's own delay.
+  llm.setFallback({ ...geminiReply(answerFixture()), delayMs: 1_500 });
+  return withContext(browser, fakeSynthesisScript + playingClock, async (context) => {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    const field = page.getByRole("textbox", { name: "질문" });
+    await field.fill("훈민정음은 누가 만들었나요?");
+    await field.press("Enter");
+    await page.waitForFunction(
+      () => (window as unknown as { __playing: number[] }).__playing.length > 0,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const seen = await page.evaluate(() => {
+      const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      const reply = entries.find((entry) => entry.name.includes(":generateContent"));
+      const speech = entries.find((entry) => entry.name.endsWith("/llm/speech"));
+      return {
+        replyEnd: reply?.responseEnd ?? NaN,
+        speechFetch: speech === undefined ? NaN : speech.responseEnd - speech.startTime,
+        playing: (window as unknown as { __playing: number[] }).__playing[0]!,
+      };
+    });
+    const firstSpeech = llm.requests.find((request) => request.speech !== undefined);
+    return {
+      replyToPlayingMs: seen.playing - seen.replyEnd,
+      firstSpeechFetchMs: seen.speechFetch,
+      fakeReplyMs: fakeReplyMs(firstSpeech),
+    };
+  });
+}
+
+const dir = mkdtempSync(join(tmpdir(), "velto-voice-bench-"));
+const recording = spokenKorean(dir, sentence);
+const llm = await startFakeLlmServer();
+const browser = await launchChromium([
+  "--use-fake-ui-for-media-stream",
+  "--use-fake-device-for-media-stream",
+  `--use-file-for-fake-audio-capture=${recording.path}`,
+]);
+const recorded = await site(llm, dir, "stt", "VELTO_SERVER_STT=always\n");
+const spokenBack = await site(llm, dir, "tts", "VELTO_SERVER_TTS=on\n");
+try {
+  const speaking: SpeakingRound[] = [];
+  for (let round = 0; round < runs; round += 1) {
+    speaking.push(await speakingRound(browser, llm, recorded));
+  }
+  const voice: VoiceRound[] = [];
+  for (let round = 0; round < runs; round += 1) {
+    voice.push(await serverVoiceRound(browser, llm, spokenBack));
+  }
+  console.log(
+    `${runs} rounds each; espeak-ng sentence ends ${recording.speechEndS.toFixed(2)} s into the capture; load average ${loadavg()
+      .map((load) => load.toFixed(2))
+      .join(" ")}`,
+  );
+  console.log(
+    `speaking: end of speech → transcript in the field ${ms(spread(speaking.map((r) => r.speechEndToFieldMs)))}; ` +
+      `the fake's own transcription reply ${ms(spread(speaking.map((r) => r.fakeReplyMs)))} ` +
+      `(the recorder waits 1.5 s of silence before it stops)`,
+  );
+  console.log(
+    `server voice: LLM reply → first clip playing ${ms(spread(voice.map((r) => r.replyToPlayingMs)))}; ` +
+      `first /llm/speech in the page ${ms(spread(voice.map((r) => r.firstSpeechFetchMs)))}; ` +
+      `the fake's own speech reply ${ms(spread(voice.map((r) => r.fakeReplyMs)))}`,
+  );
+} finally {
+  await browser.close();
+  await recorded.close();
+  await spokenBack.close();
+  await llm.close();
+  rmSync(dir, { recursive: true, force: true });
+}

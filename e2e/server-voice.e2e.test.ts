@@ -1,0 +1,237 @@
+// The answer read aloud by the model server: the worker asks the (fake) Gemini speech model, the
+// app plays the clips through one <audio> element, and the browser's voice stands in on failure.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startSiteServer } from "../server/site-server";
+import { speechGroups } from "../src/platform/grouped-reading";
+import {
+  answerFixture,
+  geminiStream,
+  startFakeLlmServer,
+  type FakeLlmServer,
+} from "../test-support/fake-llm-server";
+import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { releaseGate } from "../test-support/release-gate";
+import type { RunningWorker } from "../worker/src/node-server";
+import {
+  closeBrowser,
+  phone,
+  screenshot,
+  sharedBrowser,
+  watchPolicy,
+  takeCspViolations,
+} from "./support/app";
+
+let llm: FakeLlmServer;
+let dir: string;
+
+/**
+ * When each clip of the answer started playing. The twentieth of a second of silence the send
+ * tap plays to unlock the element is left out by its length.
+ */
+const listenForPlaying = `
+  window.__playing = [];
+  document.addEventListener("playing", (event) => {
+    const audio = event.target;
+    if (audio instanceof HTMLAudioElement && audio.duration > 0.2) window.__playing.push(performance.now());
+  }, true);
+`;
+
+beforeAll(async () => {
+  llm = await startFakeLlmServer();
+  dir = mkdtempSync(join(tmpdir(), "velto-server-voice-e2e-"));
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await llm?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const openAiServer = (url: string) => ({
+  LLM_PROVIDER: "openai",
+  OPENAI_BASE_URL: `${url}/v1`,
+  OPENAI_MODEL: "m",
+  OPENAI_TTS_MODEL: "kokoro",
+});
+
+function site(
+  name: string,
+  dotenv: string,
+  provider: Record<string, string> = { GEMINI_API_KEY: "AIzaSy-e2e-key", GEMINI_UPSTREAM: llm.url },
+): Promise<RunningWorker> {
+  return startSiteServer({
+    env: {
+      PORT: "0",
+      ...provider,
+      KG_SQLITE_PATH: join(dir, `${name}.sqlite`),
+    },
+    dotenvText: dotenv,
+    distDir: process.env.VELTO_DIST ?? "dist",
+    log: () => {},
+  });
+}
+
+async function ask(url: string): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await (await sharedBrowser()).newContext({ viewport: phone });
+  await watchPolicy(context);
+  await context.addInitScript(fakeSynthesisScript + listenForPlaying);
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  const field = page.getByRole("textbox", { name: "질문" });
+  await field.fill("훈민정음은 누가 만들었나요?");
+  await field.press("Enter");
+  return { page, context };
+}
+
+const speechRequests = () => llm.requests.filter((request) => request.speech !== undefined);
+const played = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __playing: number[] }).__playing.length);
+const utterances = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __utterances: string[] }).__utterances);
+const ttsStatus = (page: Page) =>
+  page.locator('[data-stage="tts"]').first().getAttribute("data-status");
+
+describe("the server voice with VELTO_SERVER_TTS=on", () => {
+  it("reads the answer through <audio>, group by group in order, the browser's voice silent", async () => {
+    llm.reset();
+    const server = await site("on", "VELTO_SERVER_TTS=on\n");
+    try {
+      const { page, context } = await ask(server.url);
+      const groups = speechGroups(answerFixture().answer);
+
+      await expect.poll(() => ttsStatus(page), { timeout: 20_000 }).toBe("done");
+      await expect.poll(() => played(page)).toBe(groups.length);
+
+      expect(speechRequests().map((request) => request.speech?.text)).toEqual(groups);
+      // The worker asked Gemini's speech model, not the answering one.
+      expect(speechRequests()[0]?.path).toMatch(/-tts:generateContent$/);
+      expect(await utterances(page)).toEqual([]);
+      expect(await page.locator("audio[data-answer-voice]").count()).toBe(1);
+      expect(takeCspViolations()).toEqual([]);
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("stops the clip at 읽기 멈춤 and offers 다시 읽기, asking for nothing more", async () => {
+    llm.reset();
+    llm.setSpeech({ seconds: 30 });
+    const server = await site("stop", "VELTO_SERVER_TTS=on\n");
+    try {
+      const { page, context } = await ask(server.url);
+      await expect.poll(() => played(page), { timeout: 20_000 }).toBe(1);
+      const audio = page.locator("audio[data-answer-voice]");
+      expect(await audio.evaluate((element: HTMLAudioElement) => element.paused)).toBe(false);
+      await screenshot(page, "server-voice-playing");
+
+      await page.getByRole("button", { name: "읽기 멈춤" }).click();
+
+      await expect.poll(() => ttsStatus(page)).toBe("done");
+      expect(await audio.evaluate((element: HTMLAudioElement) => element.paused)).toBe(true);
+      await page.getByRole("button", { name: "다시 읽기" }).waitFor();
+      const asked = speechRequests().length;
+      // The one clip fetched ahead while the first played, and no more.
+      expect(asked).toBeLessThanOrEqual(2);
+      expect(await utterances(page)).toEqual([]);
+      expect(await played(page)).toBe(1);
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("with VELTO_STREAM_ANSWER=on starts the voice while the answer is still being written", async () => {
+    llm.reset();
+    const fixture = answerFixture();
+    const text = JSON.stringify(fixture);
+    const firstSentenceEnd = text.indexOf("반포한 문자입니다.") + "반포한 문자입니다.".length;
+    const gate = releaseGate();
+    // The reply stops a little past the first sentence until the first clip has played.
+    llm.enqueue(geminiStream(fixture, { holdFrom: Math.ceil((firstSentenceEnd + 8) / 2), gate }));
+    const server = await site("streamed", "VELTO_SERVER_TTS=on\nVELTO_STREAM_ANSWER=on\n");
+    try {
+      const { page, context } = await ask(server.url);
+
+      await expect.poll(() => played(page), { timeout: 20_000 }).toBe(1);
+      expect(await page.locator('[data-stage="aip"]').first().getAttribute("data-status")).toBe(
+        "active",
+      );
+      gate.release();
+      await expect.poll(() => ttsStatus(page), { timeout: 20_000 }).toBe("done");
+
+      const read = speechRequests().map((request) => request.speech?.text ?? "");
+      expect(read[0]).toBe(
+        "훈민정음은 조선의 네 번째 임금인 세종대왕이 1443년에 창제하고 1446년에 반포한 문자입니다.",
+      );
+      expect(read.join(" ").replace(/\s/g, "")).toBe(fixture.answer.replace(/\s/g, ""));
+      expect(await utterances(page)).toEqual([]);
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("plays the WAV of an OpenAI-compatible server's /audio/speech", async () => {
+    llm.reset();
+    const server = await site("openai", "VELTO_SERVER_TTS=on\n", openAiServer(llm.url));
+    try {
+      const { page, context } = await ask(server.url);
+      const groups = speechGroups(answerFixture().answer);
+
+      await expect.poll(() => ttsStatus(page), { timeout: 20_000 }).toBe("done");
+      await expect.poll(() => played(page)).toBe(groups.length);
+
+      expect(speechRequests().map((request) => [request.path, request.speech?.text])).toEqual(
+        groups.map((group) => ["/v1/audio/speech", group]),
+      );
+      expect(speechRequests()[0]?.json).toMatchObject({ model: "kokoro", voice: "alloy" });
+      expect(await utterances(page)).toEqual([]);
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("falls back to the browser's voice when the server cannot speak", async () => {
+    llm.reset();
+    llm.setSpeech({ status: 503 });
+    const server = await site("refused", "VELTO_SERVER_TTS=on\n");
+    try {
+      const { page, context } = await ask(server.url);
+
+      await expect.poll(() => ttsStatus(page), { timeout: 20_000 }).toBe("done");
+      await expect.poll(async () => (await utterances(page)).join(" ")).toContain("세종대왕");
+
+      expect(speechRequests()).toHaveLength(1);
+      expect(await played(page)).toBe(0);
+      expect(await page.locator("[data-error-box]").count()).toBe(0);
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("without VELTO_SERVER_TTS", () => {
+  it("reads the answer with the browser's voice and asks the server for no speech", async () => {
+    llm.reset();
+    const server = await site("off", "# VELTO_SERVER_TTS unset\n");
+    try {
+      const { page, context } = await ask(server.url);
+
+      await expect.poll(() => ttsStatus(page), { timeout: 20_000 }).toBe("done");
+      await expect.poll(async () => (await utterances(page)).length).toBeGreaterThan(0);
+
+      expect(speechRequests()).toHaveLength(0);
+      expect(await page.locator("audio").count()).toBe(0);
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  });
+});
