@@ -75,7 +75,8 @@ interface ExplorerHooks {
   renderer: string;
   linkCount(): number;
   positionOf(id: string): { x: number; y: number } | undefined;
-  frameStats(): { appliedAt: number; drawnAt: number; drawCount: number };
+  /** `wholeCount`: frames drawn whole, where a page may also move its last picture. */
+  frameStats(): { appliedAt: number; drawnAt: number; drawCount: number; wholeCount?: number };
 }
 
 interface Candidate {
@@ -96,16 +97,38 @@ async function webGlRenderer(page: Page): Promise<string> {
   });
 }
 
-/** Hands one document over and waits for the first frame drawn after it was applied. */
+/**
+ * Puts texts into the page ahead of a measurement. The app hands its text to the graph page by a
+ * call within one browser thread; carrying megabytes over the DevTools protocol instead costs the
+ * page a task of its own, which is the harness's, not the page's, so it happens before timing.
+ */
+async function stage(page: Page, texts: string[]): Promise<void> {
+  await page.evaluate((texts) => {
+    (window as never as { __staged: string[] }).__staged = texts;
+  }, texts);
+  // Long-task entries of the staging reach the observer before the measurement counts them.
+  await page.evaluate(
+    () =>
+      new Promise((r) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))),
+      ),
+  );
+}
+
+/** Hands the staged documents over and waits for the first frame drawn after they were applied. */
 async function pushAndWaitDrawn(
   page: Page,
   texts: string[],
   links: number,
   since?: number,
 ): Promise<number> {
+  if (texts.length > 0) await stage(page, texts);
   return page.evaluate(
-    async ({ texts, links, since }) => {
+    async ({ links, since }) => {
       const api = (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer;
+      const staged = window as never as { __staged?: string[] };
+      const texts = staged.__staged ?? [];
+      delete staged.__staged;
       const start = since ?? performance.now();
       for (const text of texts) window.updateGraph(text);
       const deadline = start + 30_000;
@@ -120,17 +143,20 @@ async function pushAndWaitDrawn(
         if (performance.now() > deadline) return Number.NaN;
       }
     },
-    { texts, links, since },
+    { links, since },
   );
 }
 
 /** Hands one change over and waits for the first frame drawn after it was applied. */
 async function pushChangeAndWaitDrawn(page: Page, text: string, links: number): Promise<number> {
+  await stage(page, [text]);
   return page.evaluate(
-    async ({ text, links }) => {
+    async ({ links }) => {
       const api = (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer;
+      const staged = window as never as { __staged: string[] };
+      const [text] = staged.__staged;
       const start = performance.now();
-      (window as never as { applyGraphChanges(text: string): void }).applyGraphChanges(text);
+      (window as never as { applyGraphChanges(text: string): void }).applyGraphChanges(text!);
       for (;;) {
         await new Promise((r) => requestAnimationFrame(r));
         const s = api.frameStats();
@@ -140,28 +166,33 @@ async function pushChangeAndWaitDrawn(page: Page, text: string, links: number): 
         if (performance.now() > start + 30_000) return Number.NaN;
       }
     },
-    { text, links },
+    { links },
   );
 }
 
-const drawCount = (page: Page) =>
-  page.evaluate(() => [
-    performance.now(),
-    (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer.frameStats()
-      .drawCount,
-  ]);
+const drawCounts = (page: Page) =>
+  page.evaluate(() => {
+    const s = (
+      window as never as { ontologyExplorer: ExplorerHooks }
+    ).ontologyExplorer.frameStats();
+    return [performance.now(), s.drawCount, s.wholeCount ?? s.drawCount];
+  });
 
-/** Frames drawn per second while `gesture` runs for about two seconds. */
-async function fpsDuring(page: Page, gesture: () => Promise<void>): Promise<number> {
-  const before = await drawCount(page);
+/** Frames, and whole pictures among them, drawn per second while `gesture` runs. */
+async function fpsDuring(
+  page: Page,
+  gesture: () => Promise<void>,
+): Promise<{ fps: number; whole: number }> {
+  const before = await drawCounts(page);
   await gesture();
   // The last moves' frames are still to come.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
-  const after = await drawCount(page);
-  return ((after[1]! - before[1]!) * 1000) / (after[0]! - before[0]!);
+  const after = await drawCounts(page);
+  const perSecond = (k: number) => ((after[k]! - before[k]!) * 1000) / (after[0]! - before[0]!);
+  return { fps: perSecond(1), whole: perSecond(2) };
 }
 
-async function panFps(page: Page): Promise<number> {
+async function panFps(page: Page) {
   const { width, height } = page.viewportSize()!;
   return fpsDuring(page, async () => {
     await page.mouse.move(width / 2, height / 2);
@@ -177,17 +208,31 @@ async function panFps(page: Page): Promise<number> {
   });
 }
 
-/** Zooms in `steps` wheel notches and back out at the middle of the page. */
-async function zoomFps(page: Page, steps = 24): Promise<number> {
+/**
+ * Zooms in and back out at the middle of the page as a trackpad does: a small wheel step every
+ * 8 ms, sent whether or not the page has handled the last one (the protocol's own wheel call
+ * waits about two frames for each), `depth` wheel units in over the first half of `ms`, then
+ * out again.
+ */
+async function wheelZoom(page: Page, depth: number, ms: number): Promise<void> {
   const { width, height } = page.viewportSize()!;
-  return fpsDuring(page, async () => {
-    await page.mouse.move(width / 2, height / 2);
-    for (let i = 0; i < 2 * steps; i++) {
-      await page.mouse.wheel(0, i < steps ? -60 : 60);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
-    }
-  });
+  await page.mouse.move(width / 2, height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const events = Math.max(2, Math.round(ms / 8));
+  const step = (2 * depth) / events;
+  const sent: Promise<unknown>[] = [];
+  for (let i = 0; i < events; i++) {
+    const deltaY = i < events / 2 ? -step : step;
+    const at = { x: width / 2, y: height / 2, deltaX: 0, deltaY };
+    sent.push(cdp.send("Input.dispatchMouseEvent", { type: "mouseWheel", ...at }));
+    await new Promise((r) => setTimeout(r, 8));
+  }
+  await Promise.all(sent);
+  await cdp.detach();
 }
+
+// 24 notches of a mouse wheel in and out, about 18 times closer and back.
+const zoomFps = (page: Page) => fpsDuring(page, () => wheelZoom(page, 24 * 60, 2000));
 
 const longTasks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks.length);
@@ -208,7 +253,7 @@ const longestSince = (page: Page, from: number) =>
 /** Zooms from the fitted view until node labels show (past the label threshold) and back. */
 async function crossLabelThreshold(page: Page): Promise<number> {
   const from = await longTasks(page);
-  await zoomFps(page, 16);
+  await wheelZoom(page, 16 * 60, 1000);
   return longestSince(page, from);
 }
 
@@ -239,9 +284,13 @@ async function searchMs(page: Page, name: string): Promise<number> {
  * time it took and when (page clock) the document was handed over.
  */
 async function progressShown(page: Page, text: string): Promise<{ ms: number; start: number }> {
+  await stage(page, [text]);
   return page.evaluate(
-    (text) =>
+    () =>
       new Promise<{ ms: number; start: number }>((shown) => {
+        const staged = window as never as { __staged?: string[] };
+        const [text] = staged.__staged ?? [];
+        delete staged.__staged;
         const progress = document.getElementById("progress")!;
         const start = performance.now();
         new MutationObserver((_, observer) => {
@@ -249,9 +298,8 @@ async function progressShown(page: Page, text: string): Promise<{ ms: number; st
           observer.disconnect();
           shown({ ms: performance.now() - start, start });
         }).observe(progress, { attributes: true });
-        window.updateGraph(text);
+        window.updateGraph(text!);
       }),
-    text,
   );
 }
 
@@ -266,6 +314,8 @@ async function positions(page: Page, ids: string[]) {
 }
 
 const fixed = (ms: number, width = 5) => `${ms.toFixed(0).padStart(width)} ms`;
+const rate = ({ fps, whole }: { fps: number; whole: number }) =>
+  `${fps.toFixed(0).padStart(3)} fps (${whole.toFixed(0)} whole)`;
 
 async function measure(browser: Browser, candidate: Candidate, sizes: number[]): Promise<void> {
   const page = await browser.newPage({ viewport: { width: 880, height: 590 } });
@@ -309,15 +359,15 @@ async function measure(browser: Browser, candidate: Candidate, sizes: number[]):
       await page.close();
       return;
     }
-    const fps = await panFps(page);
+    const panned = await panFps(page);
     const zoomed = await zoomFps(page);
     if (candidate.shipped) await page.getByRole("button", { name: "전체 보기" }).click();
     const labelTask = await crossLabelThreshold(page);
     const parts = [
       `first frame ${fixed(firstFrame)}`,
       `longest task opening ${fixed(openTask, 4)}`,
-      `pan ${fps.toFixed(0).padStart(3)} fps`,
-      `zoom ${zoomed.toFixed(0).padStart(3)} fps`,
+      `pan ${rate(panned)}`,
+      `zoom ${rate(zoomed)}`,
       `label threshold: longest task ${fixed(labelTask, 4)}`,
     ];
     if (candidate.shipped) {

@@ -105,6 +105,64 @@ describe.each([
   });
 });
 
+describe("a triple added to a large graph", () => {
+  it("is drawn without a progress line and leaves the view the user chose", async () => {
+    const { page, context, problems } = await openGraphPage(desktop);
+    // Large enough to be laid out in the worker, where the line would show for a while.
+    await page.evaluate((json) => window.updateGraph(json), bigDoc(40_000));
+    const view = api(page);
+    await expect.poll(() => view.linkCount(), { timeout: 30_000 }).toBe(40_000);
+    await expect.poll(() => page.locator("#progress").isHidden()).toBe(true);
+
+    const graph = (await page.locator("#graph").boundingBox())!;
+    const drawnAt = () =>
+      page.evaluate(() =>
+        (
+          window as never as {
+            ontologyExplorer: { renderedPositionOf(id: string): { x: number; y: number } };
+          }
+        ).ontologyExplorer.renderedPositionOf("노드 5"),
+      );
+    const fitted = await drawnAt();
+    await page.mouse.move(graph.x + graph.width / 2, graph.y + graph.height / 2);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -120);
+    await expect.poll(drawnAt).not.toEqual(fitted);
+    const zoomed = await drawnAt();
+
+    const change = {
+      nodes: [],
+      addedLinks: [
+        {
+          id: "새|관계|노드 5",
+          source: "새 노드",
+          target: "노드 5",
+          predicate: "관계",
+          layer: "kinetic",
+        },
+      ],
+    };
+    await page.evaluate((text) => {
+      const progress = document.getElementById("progress")!;
+      const seen = { toggled: false };
+      // `hidden` put back where it was absent: the line showed, however briefly.
+      new MutationObserver((records) => {
+        if (records.some((record) => record.oldValue === null)) seen.toggled = true;
+      }).observe(progress, { attributeFilter: ["hidden"], attributeOldValue: true });
+      (window as never as { __progress: typeof seen }).__progress = seen;
+      (window as never as { applyGraphChanges(text: string): void }).applyGraphChanges(text);
+    }, JSON.stringify(change));
+    await expect.poll(() => view.linkCount()).toBe(40_001);
+    await expect.poll(() => view.nodeIds().then((ids) => ids.includes("새 노드"))).toBe(true);
+    const toggled = await page.evaluate(
+      () => (window as never as { __progress: { toggled: boolean } }).__progress.toggled,
+    );
+    expect(toggled).toBe(false);
+    expect(await drawnAt()).toEqual(zoomed);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;

@@ -3,6 +3,7 @@ import { layers } from "./graph-document";
 import { longestLinkDrawn, outsideFrame, screenLength } from "./link-budget";
 import { hubRadius, nodeRadius, type Scene } from "./graph-scene";
 import { isolatedText } from "../contract/isolated-text";
+import { movedPictureServes } from "./moved-picture";
 import { LabelPlacer, labelPx, minLabelPx, type LabelBox } from "./label-placement";
 import { background, layerColors } from "./layer-colors";
 import { palette } from "../contract/palette";
@@ -41,6 +42,9 @@ const colours = layers.map((layer) => layerColors[layer]);
 const linkPixelBudget = 250_000;
 /** Dots with a radius under this many device pixels are stamped rather than drawn. */
 const stampRadius = 3.5;
+/** With more dots in view than this, dots up to `maxStampSide` across are stamped too. */
+const manyDots = 2000;
+const maxStampSide = 48;
 const pixels = colours.map((colour) => pixelOf(colour, 1));
 const fadedPixels = colours.map((colour) => pixelOf(colour, 0.25));
 
@@ -58,6 +62,8 @@ export class CanvasRenderer {
   /** The last whole picture, reused while the view moves when drawing it is slow. */
   private readonly _snapshot = document.createElement("canvas");
   private _snapshotView: Viewport | undefined;
+  /** The view of the whole picture the canvas shows, while it shows one. */
+  private _pictureView: Viewport | undefined;
   private readonly _dots = new DotStamp();
   /** How long the last whole picture took, in ms. */
   lastDrawMs = 0;
@@ -89,6 +95,7 @@ export class CanvasRenderer {
     this.canvas.width = Math.round(width * ratio);
     this.canvas.height = Math.round(height * ratio);
     this._snapshotView = undefined;
+    this._pictureView = undefined;
     return true;
   }
 
@@ -97,10 +104,23 @@ export class CanvasRenderer {
     this._textWidths.clear();
   }
 
-  /** Moves the last whole picture to a new view: cheap, for frames while the user pans. */
+  /**
+   * Moves the last whole picture to a new view: cheap, for frames while the user pans or zooms.
+   * False when there is none, or it would be stretched or moved too far to stand in.
+   */
   drawMoved(view: Viewport): boolean {
-    const from = this._snapshotView;
-    if (!from) return false;
+    const last = this._pictureView ?? this._snapshotView;
+    const frame = { width: this._width, height: this._height };
+    if (!last || !movedPictureServes(last, view, frame)) return false;
+    // Copied only once a move needs it: most whole pictures are never moved.
+    if (this._pictureView) {
+      this._snapshot.width = this.canvas.width;
+      this._snapshot.height = this.canvas.height;
+      this._snapshot.getContext("2d")!.drawImage(this.canvas, 0, 0);
+      this._snapshotView = this._pictureView;
+      this._pictureView = undefined;
+    }
+    const from = last;
     const ctx = this._ctx;
     const s = view.zoom / from.zoom;
     const r = this._ratio;
@@ -143,24 +163,13 @@ export class CanvasRenderer {
     );
 
     this._drawLinks(scene, view, highlight);
-    this._drawNodes(scene, visible, radius, sx, sy, highlight);
+    this._drawNodes(scene, visible, zoom, radius, sx, sy, highlight);
     const labels = this._placeLabels(scene, visible, view, radius, sx, sy, highlight);
     this._drawLabels(labels);
     this.lastDrawMs = performance.now() - started;
-    this._keepSnapshot(view);
+    this._snapshotView = undefined;
+    this._pictureView = { zoom, pan: { ...pan } };
     return labels;
-  }
-
-  private _keepSnapshot(view: Viewport): void {
-    // Only a slow picture is worth keeping; a fast one is simply drawn again.
-    if (this.lastDrawMs < 12) {
-      this._snapshotView = undefined;
-      return;
-    }
-    this._snapshot.width = this.canvas.width;
-    this._snapshot.height = this.canvas.height;
-    this._snapshot.getContext("2d")!.drawImage(this.canvas, 0, 0);
-    this._snapshotView = { zoom: view.zoom, pan: { ...view.pan } };
   }
 
   private _drawLinks(scene: Scene, view: Viewport, highlight: Highlight | undefined): void {
@@ -236,6 +245,7 @@ export class CanvasRenderer {
   private _drawNodes(
     scene: Scene,
     visible: readonly number[],
+    zoom: number,
     radius: (i: number) => number,
     sx: (i: number) => number,
     sy: (i: number) => number,
@@ -246,16 +256,29 @@ export class CanvasRenderer {
     const full = colours.map(() => new Path2D());
     const ratio = this._ratio;
     let stamped = false;
+    const many = visible.length > manyDots;
+    // Where thousands of dots pile up, one whose centre falls in a cell a third of a dot wide
+    // that an earlier dot's centre took would hardly show: it is left out, which bounds the
+    // pixels written. Hubs and the selection's neighbours are always drawn.
+    const cell = Math.max(1, (2 * nodeRadius * zoom) / 3);
+    const columns = Math.ceil(this._width / cell) + 1;
+    const taken = many ? new Uint8Array(columns * (Math.ceil(this._height / cell) + 1)) : undefined;
     for (const i of visible) {
       const dim = highlight !== undefined && !highlight.near.has(i);
       const r = radius(i);
       const x = sx(i);
       const y = sy(i);
-      // Dots a few pixels across are written as pixels; larger ones are drawn round.
-      if (r * ratio < stampRadius) {
+      if (taken && x >= 0 && y >= 0 && x < this._width && y < this._height) {
+        const at = Math.floor(y / cell) * columns + Math.floor(x / cell);
+        if (taken[at] && !scene.hub[i] && (highlight === undefined || dim)) continue;
+        taken[at] = 1;
+      }
+      // Dots a few pixels across, or many dots at once, are written as pixels; a path of
+      // thousands of arcs takes a software rasteriser hundreds of ms.
+      const side = Math.max(2, Math.round(2 * r * ratio));
+      if (r * ratio < stampRadius || (many && side <= maxStampSide)) {
         if (!stamped) this._dots.begin(this.canvas.width, this.canvas.height);
         stamped = true;
-        const side = Math.max(2, Math.round(2 * r * ratio));
         this._dots.dot(x * ratio, y * ratio, side, (dim ? fadedPixels : pixels)[scene.layer[i]!]!);
         continue;
       }
@@ -285,12 +308,27 @@ export class CanvasRenderer {
     }
   }
 
+  /**
+   * A label's width from the widths of its characters, each measured once: measuring thousands
+   * of new labels whole costs a frame tens of ms. Kerning and joined characters make the sum
+   * slightly larger or smaller than the text, so a pixel is added: a box a little wide only
+   * keeps labels further apart.
+   */
   private _textWidth(text: string, font: string): number {
     const key = `${font}\u0000${text}`;
     let width = this._textWidths.get(key);
     if (width === undefined) {
-      this._ctx.font = font;
-      width = this._ctx.measureText(text).width;
+      width = 1;
+      for (const char of text) {
+        const charKey = `${font}\u0001${char}`;
+        let charWidth = this._textWidths.get(charKey);
+        if (charWidth === undefined) {
+          this._ctx.font = font;
+          charWidth = this._ctx.measureText(char).width;
+          this._textWidths.set(charKey, charWidth);
+        }
+        width += charWidth;
+      }
       this._textWidths.set(key, width);
     }
     return width;

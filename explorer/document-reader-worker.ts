@@ -7,7 +7,8 @@ const perReply = 10_000;
 // Reading a document of many megabytes takes longer than a frame; here it blocks nothing.
 self.onmessage = (event: MessageEvent<ReaderRequest>) => {
   const { job, text } = event.data;
-  const post = (reply: ReaderReply) => (self as unknown as Worker).postMessage(reply);
+  const post = (reply: ReaderReply) =>
+    (self as unknown as Worker).postMessage(reply, reply.ends ? [reply.ends.buffer] : []);
   let doc;
   try {
     doc = parseGraphDocument(text);
@@ -16,7 +17,7 @@ self.onmessage = (event: MessageEvent<ReaderRequest>) => {
     post({ job, nodes: [], links: [], last: true, broken: true });
     return;
   }
-  const { nodes, links } = doc;
+  const { nodes, links, ends } = doc;
   const pieces = Math.max(1, Math.ceil((nodes.length + links.length) / perReply));
   const nodeStep = Math.ceil(nodes.length / pieces);
   const linkStep = Math.ceil(links.length / pieces);
@@ -25,6 +26,7 @@ self.onmessage = (event: MessageEvent<ReaderRequest>) => {
       job,
       nodes: nodes.slice(i * nodeStep, (i + 1) * nodeStep),
       links: links.slice(i * linkStep, (i + 1) * linkStep),
+      ...(i === pieces - 1 ? { ends } : {}),
       last: i === pieces - 1,
       broken: false,
     });

@@ -12,6 +12,8 @@ export interface ReaderReply {
   readonly job: number;
   readonly nodes: readonly DocNode[];
   readonly links: readonly DocLink[];
+  /** With the last reply: the ends of every link as node indexes. */
+  readonly ends?: Int32Array;
   readonly last: boolean;
   /** Not a graph document: the last good picture stays. */
   readonly broken: boolean;
@@ -42,7 +44,8 @@ export class DocumentReader {
       if (!reply.last) return;
       // The handler would otherwise keep the whole document alive until the next one.
       worker.onmessage = null;
-      onRead(reply.broken ? undefined : { nodes, links });
+      const { broken, ends } = reply;
+      onRead(broken ? undefined : ends ? { nodes, links, ends } : { nodes, links });
     };
     this._worker.postMessage({ job, text } satisfies ReaderRequest);
   }

@@ -7,9 +7,31 @@ export function pixelOf(hex: string, alpha: number): number {
   return ((Math.round(alpha * 255) << 24) | (b << 16) | (g << 8) | r) >>> 0;
 }
 
+const masks = new Map<number, Uint8Array>();
+
 /**
- * Small dots written straight into pixels, then laid over the picture in one image: tens of
- * thousands of tiny filled paths cost a software rasteriser far more than their few pixels.
+ * How much of each pixel of a `side` × `side` square a disc filling it covers, in sixteenths;
+ * dots up to 3 pixels across are whole squares.
+ */
+export function discMask(side: number): Uint8Array {
+  let mask = masks.get(side);
+  if (mask) return mask;
+  mask = new Uint8Array(side * side);
+  const r = side / 2;
+  for (let dy = 0; dy < side; dy++) {
+    for (let dx = 0; dx < side; dx++) {
+      const d = Math.hypot(dx + 0.5 - r, dy + 0.5 - r);
+      const cover = side <= 3 ? 1 : Math.min(1, Math.max(0, r + 0.5 - d));
+      mask[dy * side + dx] = Math.round(cover * 16);
+    }
+  }
+  masks.set(side, mask);
+  return mask;
+}
+
+/**
+ * Dots written straight into pixels, then laid over the picture in one image: tens of
+ * thousands of small filled paths cost a software rasteriser far more than their few pixels.
  */
 export class DotStamp {
   private readonly _layer = document.createElement("canvas");
@@ -28,23 +50,29 @@ export class DotStamp {
     }
   }
 
-  /** A dot `side` device pixels across centred on (x, y), its corners cut when it is large. */
+  /**
+   * A round dot `side` device pixels across centred on (x, y), its rim shaded by how much of
+   * each pixel it covers. Where dots overlap the more opaque pixel stays.
+   */
   dot(x: number, y: number, side: number, pixel: number): void {
     const image = this._image!;
     const words = this._words!;
     const width = image.width;
+    const mask = discMask(side);
     const x1 = Math.round(x - side / 2);
     const y1 = Math.round(y - side / 2);
-    const round = side >= 4;
+    const colour = pixel & 0xffffff;
+    const alpha = pixel >>> 24;
     for (let dy = 0; dy < side; dy++) {
       const py = y1 + dy;
       if (py < 0 || py >= image.height) continue;
-      const edgeRow = dy === 0 || dy === side - 1;
       for (let dx = 0; dx < side; dx++) {
         const px = x1 + dx;
-        if (px < 0 || px >= width) continue;
-        if (round && edgeRow && (dx === 0 || dx === side - 1)) continue;
-        words[py * width + px] = pixel;
+        const cover = mask[dy * side + dx]!;
+        if (px < 0 || px >= width || cover === 0) continue;
+        const a = (alpha * cover) >> 4;
+        const i = py * width + px;
+        if (words[i]! >>> 24 < a) words[i] = (colour | (a << 24)) >>> 0;
       }
     }
   }

@@ -60,6 +60,17 @@ describe("parseGraphDocument", () => {
     ]);
   });
 
+  it("gives each link's ends as node indexes, added nodes and self-loops included", () => {
+    const doc = parseGraphDocument(
+      JSON.stringify({
+        nodes: [{ id: "A" }, { id: "B" }, { id: "A" }],
+        links: [link("1", "B", "A"), link("2", "A", "Z"), link("3", "Z", "Z"), { source: "B" }],
+      }),
+    );
+    expect(doc.nodes.map((n) => n.id)).toEqual(["A", "B", "Z"]);
+    expect(Array.from(doc.ends ?? [])).toEqual([1, 0, 0, 2, 2, 2]);
+  });
+
   it("skips entries it cannot use instead of failing the whole picture", () => {
     const doc = parseGraphDocument(
       JSON.stringify({ nodes: [null, 7, { id: 3 }, { id: "A" }], links: [null, { source: "A" }] }),

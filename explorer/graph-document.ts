@@ -32,6 +32,11 @@ export interface DocLink {
 export interface GraphDoc {
   readonly nodes: readonly DocNode[];
   readonly links: readonly DocLink[];
+  /**
+   * Each link's source and target as indexes into `nodes`, in pairs in link order, where the
+   * reader worked them out: a large graph then need not look its ends up by text again.
+   */
+  readonly ends?: Int32Array;
 }
 
 export class GraphDocumentError extends Error {}
@@ -105,22 +110,32 @@ const keyBase = ({ id, source, target }: GraphDocumentLink) =>
  */
 export function readGraphDocument(raw: object): GraphDoc {
   const { nodes: rawNodes, links: rawLinks } = raw as { nodes?: unknown; links?: unknown };
-  const nodes = new Map<string, DocNode>();
-  for (const node of readEntries(rawNodes, readNode))
-    if (!nodes.has(node.id)) nodes.set(node.id, node);
+  const nodes: DocNode[] = [];
+  const indexOf = new Map<string, number>();
+  const add = (node: DocNode) => {
+    indexOf.set(node.id, nodes.length);
+    nodes.push(node);
+  };
+  for (const node of readEntries(rawNodes, readNode)) if (!indexOf.has(node.id)) add(node);
   const seen = new Map<string, number>();
   const links: DocLink[] = [];
+  const ends: number[] = [];
   for (const link of readEntries(rawLinks, readLink)) {
     const { source, target, layer } = link;
     for (const end of [source, target]) {
-      if (!nodes.has(end)) nodes.set(end, { id: end, label: end, full: end, layer });
+      let i = indexOf.get(end);
+      if (i === undefined) {
+        i = nodes.length;
+        add({ id: end, label: end, full: end, layer });
+      }
+      ends.push(i);
     }
     const base = keyBase(link);
     const occurrence = seen.get(base) ?? 0;
     seen.set(base, occurrence + 1);
     links.push({ ...link, key: `${base}#${occurrence}` });
   }
-  return { nodes: [...nodes.values()], links };
+  return { nodes, links, ends: Int32Array.from(ends) };
 }
 
 /** The document in the form the app writes it, e.g. to apply a change to it. */
@@ -146,29 +161,46 @@ export function appendToGraphDocument(
   newNodes: readonly GraphDocumentNode[],
   newLinks: readonly GraphDocumentLink[],
 ): GraphDoc {
-  const ids = new Set(doc.nodes.map((node) => node.id));
+  // Only the texts the addition names are looked for in what is there: one pass over the graph,
+  // no map of all of it, as a few triples are added to a large graph every day.
+  const named = new Set<string>(newNodes.map((node) => node.id));
+  for (const { source, target } of newLinks) named.add(source).add(target);
+  const indexOf = new Map<string, number>();
+  doc.nodes.forEach((node, i) => {
+    if (named.has(node.id)) indexOf.set(node.id, i);
+  });
   const nodes = doc.nodes.slice();
-  const add = (node: DocNode) => {
-    if (ids.has(node.id)) return;
-    ids.add(node.id);
-    nodes.push(node);
+  const add = (node: DocNode): number => {
+    let i = indexOf.get(node.id);
+    if (i === undefined) {
+      i = nodes.length;
+      indexOf.set(node.id, i);
+      nodes.push(node);
+    }
+    return i;
   };
   for (const node of newNodes) add(node);
+  const ids = new Set(newLinks.map((link) => link.id));
   const bases = new Set(newLinks.map(keyBase));
   const seen = new Map<string, number>();
   for (const link of doc.links) {
+    if (!ids.has(link.id)) continue;
     const base = link.key.slice(0, link.key.lastIndexOf("#"));
     if (bases.has(base)) seen.set(base, (seen.get(base) ?? 0) + 1);
   }
   const links = doc.links.slice();
+  const known = doc.ends?.length === 2 * doc.links.length ? doc.ends : undefined;
+  const ends = known ? new Int32Array(2 * (doc.links.length + newLinks.length)) : undefined;
+  if (known) ends?.set(known);
   for (const link of newLinks) {
-    for (const end of [link.source, link.target]) {
-      add({ id: end, label: end, full: end, layer: link.layer });
-    }
+    const [s, t] = [link.source, link.target].map((end) =>
+      add({ id: end, label: end, full: end, layer: link.layer }),
+    );
+    ends?.set([s!, t!], 2 * links.length);
     const base = keyBase(link);
     const occurrence = seen.get(base) ?? 0;
     seen.set(base, occurrence + 1);
     links.push({ ...link, key: `${base}#${occurrence}` });
   }
-  return { nodes, links };
+  return ends ? { nodes, links, ends } : { nodes, links };
 }

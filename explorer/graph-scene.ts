@@ -48,9 +48,10 @@ export function buildScene(doc: GraphDoc, positionOf: (id: string) => Point | un
   const target = new Int32Array(m);
   const linkLayer = new Uint8Array(m);
   const degree = new Int32Array(n);
+  const ends = doc.ends?.length === 2 * m ? doc.ends : undefined;
   doc.links.forEach((link, i) => {
-    const s = index.get(link.source) ?? 0;
-    const t = index.get(link.target) ?? 0;
+    const s = ends ? ends[2 * i]! : (index.get(link.source) ?? 0);
+    const t = ends ? ends[2 * i + 1]! : (index.get(link.target) ?? 0);
     source[i] = s;
     target[i] = t;
     linkLayer[i] = layerIndex.get(link.layer) ?? 0;

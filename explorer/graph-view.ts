@@ -1,7 +1,7 @@
 import { CanvasRenderer, labelZoom, type DrawnLabel, type Highlight } from "./canvas-renderer";
 import type { DocLink, DocNode, GraphDoc } from "./graph-document";
 import { buildScene, movedScene, neighbourhood, nodeRadius, type Scene } from "./graph-scene";
-import { LayoutRunner, workerLayoutElements } from "./layout-runner";
+import { fewNewNodes, LayoutRunner, workerLayoutElements } from "./layout-runner";
 import type { Point } from "./layout";
 import { wirePointer } from "./pointer-controls";
 import { boundsOf, fitViewport, type Viewport } from "./viewport-fit";
@@ -59,8 +59,11 @@ export class GraphView {
   private _movedAt = 0;
   private _settleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _unwire: () => void;
-  /** When the latest document became whole, and when and how often a frame was drawn. */
-  readonly frames = { appliedAt: 0, drawnAt: 0, drawCount: 0 };
+  /**
+   * When the latest document became whole, when and how often a frame was drawn, and how many
+   * of those frames were whole pictures rather than the last one moved.
+   */
+  readonly frames = { appliedAt: 0, drawnAt: 0, drawCount: 0, wholeCount: 0 };
 
   constructor(
     host: HTMLElement,
@@ -113,12 +116,15 @@ export class GraphView {
    */
   apply(next: GraphDoc): void {
     const wasEmpty = this._scene.doc.nodes.length === 0;
-    const large = next.nodes.length + next.links.length > workerLayoutElements;
-    if (large) this._events.onProgress({ drawn: 0, total: 1 });
     let here = true;
     const carried = this._carried;
     this._carried = new Map();
     const scene = buildScene(next, (id) => this.positionOf(id) ?? carried.get(id));
+    // A few triples added to a large graph are placed too soon for a progress line to help.
+    const unplaced = scene.xs.reduce((n, x) => (Number.isNaN(x) ? n + 1 : n), 0);
+    const large =
+      next.nodes.length + next.links.length > workerLayoutElements && unplaced > fewNewNodes;
+    if (large) this._events.onProgress({ drawn: 0, total: 1 });
     this._layout.run(scene, ({ xy, done, total }) => {
       // A large layout's later steps only move the nodes of the scene already built.
       this._setScene(movedScene(this._scene.doc === next ? this._scene : scene, xy));
@@ -243,6 +249,7 @@ export class GraphView {
       this._settleTimer = setTimeout(() => this._redraw(), settleMs);
     } else {
       this._labels = this._renderer.draw(this._scene, this._view, this._highlight);
+      this.frames.wholeCount += 1;
     }
     this.frames.drawnAt = performance.now();
     this.frames.drawCount += 1;

@@ -3,7 +3,8 @@ import { runLayout, type LayoutReply, type LayoutRequest } from "./layout-job";
 
 /** Above this many nodes and links a layout runs in a worker: on the page it would block it. */
 export const workerLayoutElements = 2000;
-const fewNewNodes = 50;
+/** New nodes few enough to place beside their neighbours at once. */
+export const fewNewNodes = 50;
 const midSized = 30_000;
 
 export interface LayoutProgress {

@@ -131,9 +131,9 @@ function afterMessage(doc: GraphDoc, message: Message): GraphDoc {
     const changes = parseGraphChanges(text);
     const { renamed, removedLinks, removedNodes, nodes, addedLinks } = changes;
     // New triples, the usual change, need not read the whole document again.
-    const known = new Set(nodes.length > 0 ? doc.nodes.map((node) => node.id) : []);
     if (renamed.length + removedLinks.length + removedNodes.length === 0) {
-      if (nodes.every((node) => !known.has(node.id))) {
+      const added = new Set(nodes.map((node) => node.id));
+      if (added.size === 0 || !doc.nodes.some((node) => added.has(node.id))) {
         return appendToGraphDocument(doc, nodes, addedLinks);
       }
     }

@@ -12,6 +12,7 @@ import {
   startFakeLlmServer,
   type FakeLlmServer,
 } from "../../test-support/fake-llm-server";
+import { speechPath } from "../../contract/worker-routes";
 import { startFakeNeo4jQueryApi, type FakeNeo4jQueryApi } from "./fake-neo4j-query-api";
 import { postJson, sampleTriple, testKey } from "./support";
 
@@ -84,6 +85,25 @@ describe("the worker under workerd", () => {
     const forwarded = llm.requests.at(-1)!;
     expect(forwarded.path).toBe("/v1beta/models/gemini-x:generateContent");
     expect(forwarded.headers["x-goog-api-key"]).toBe(testKey);
+  });
+
+  it("reads a text aloud with Gemini's speech model and answers a WAV", async () => {
+    llm.setSpeech({ seconds: 0.1 });
+    const response = await mf.dispatchFetch(
+      `https://velto-worker.example.workers.dev${speechPath}`,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Origin: appOrigin },
+        body: '{"text":"안녕하세요."}',
+      },
+    );
+    const wav = Buffer.from(await response.arrayBuffer());
+
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("audio/wav");
+    expect(wav.subarray(0, 4).toString("latin1")).toBe("RIFF");
+    expect(wav.readUInt32LE(40)).toBe(0.1 * 24_000 * 2);
+    expect(llm.requests.at(-1)?.speech).toEqual({ text: "안녕하세요." });
   });
 
   it("keeps triples and core questions in Neo4j, Korean text exact", async () => {
