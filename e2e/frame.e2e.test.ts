@@ -58,7 +58,8 @@ describe("start-up", () => {
     expect(loaded).toEqual(
       expect.arrayContaining(["Pretendard Variable", "Inter", "JetBrains Mono"]),
     );
-    // Three files cut at build: the app's own Hangul and the Latin faces at the weights in use.
+    // Three files cut at build: the app's own Hangul and the Latin faces at the weights and
+    // characters in use.
     const fonts = () =>
       page.evaluate(() =>
         performance
@@ -77,6 +78,13 @@ describe("start-up", () => {
     await branch(page, 0).getByPlaceholder(questionHint).fill("뷁");
     await expect
       .poll(async () => (await fonts()).some((path) => path.includes("PretendardVariable.subset.")))
+      .toBe(true);
+    // A Latin letter it never shows: from the face's whole file, not the copy cut for its text.
+    await branch(page, 0).getByPlaceholder(questionHint).fill("þ");
+    await expect
+      .poll(async () =>
+        (await fonts()).some((path) => /-latin-wght-normal-[^./]+\.woff2$/.test(path)),
+      )
       .toBe(true);
     await context.close();
   });

@@ -9,7 +9,6 @@ import {
   builtText,
   fontSlices,
   ownTextPoints,
-  rangeText,
   slicesInUse,
   unicodeRange,
 } from "./font-slices.ts";
@@ -20,11 +19,14 @@ const wholeFace = createRequire(import.meta.url).resolve(
 );
 // The app's text runs from 400 to 700; dropping the rest of the axis saves a quarter of the file.
 const weights = { min: 400, max: 700 };
-// The Latin families' variable files, cut to the weights the text styles use (a third smaller).
+// The Latin families' variable files, cut to the weights the text styles use (a third smaller)
+// and to printable ASCII with the app's own text (smaller again, by as much).
 const latinWeights = [
   { family: "Inter", weights: { min: 400, max: 700 } },
   { family: "JetBrains Mono", weights: { min: 400, max: 600 } },
 ];
+
+const printableAscii = Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i);
 
 /** A face declared again, on a file of its own: same descriptors, so it is tried first. */
 function faceRule(face: FontSlice, url: string, range: string): string {
@@ -49,7 +51,8 @@ export function withOwnTextFace(html: string, fontUrls: readonly string[], cssUr
  * One Hangul file for every character of the app's own text, cut at build from the whole
  * Pretendard face. Its page would otherwise fetch a dozen unicode-range slices of the same face
  * for the same text; the slices stay declared for what users and answers bring. The Latin faces
- * are declared again on copies cut to the weights in use. Every face the app's text draws from
+ * are declared again on copies cut to the weights and characters in use; their whole files stay
+ * declared for any other character. Every face the app's text draws from
  * is preloaded, so the fonts arrive with the script instead of after the first render has
  * asked for them.
  */
@@ -84,16 +87,20 @@ export function ownTextFace(): Plugin {
           const face = slices.find(({ face }) => face.startsWith(`${latin.family}|`));
           const file = face && bundle[face.url.slice(base.length)];
           if (!face || file?.type !== "asset" || typeof file.source === "string") continue;
-          const cut = await subsetFont(file.source, "", {
+          // The rest of the face's range stays with its whole file, declared before this one.
+          const latinPoints = [
+            ...printableAscii,
+            ...ownTextPoints([face], beyondAscii(characters), latin.family),
+          ];
+          const cut = await subsetFont(file.source, String.fromCodePoint(...latinPoints), {
             targetFormat: "woff2",
-            keepAllGlyphs: true,
             variationAxes: { wght: latin.weights },
           });
           const { min, max } = latin.weights;
           // Its name without the build's hash: the copy gets a hash of its own.
           const name = basename(face.url).replace(/-[\w-]{8}\.woff2$/, `.${min}-${max}.woff2`);
           const cutFile = this.getFileName(this.emitFile({ type: "asset", name, source: cut }));
-          css += faceRule(face, `${base}${cutFile}`, rangeText(face.ranges));
+          css += faceRule(face, `${base}${cutFile}`, unicodeRange(latinPoints));
         }
         const cssFile = this.getFileName(
           this.emitFile({ type: "asset", name: "own-text-face.css", source: css }),
