@@ -13,12 +13,26 @@ export function startApp(container: Element, reads: StartedReads, http: HttpClie
     createRoot(container),
     () => reads.settings,
     (settings, access) => buildAppServices(settings, { http }, access),
-    () => reads.access,
-  ).then(() => {
-    // Once the first page (or the start-up error) is drawn, so the registration's script and
-    // the worker's precache do not compete with it.
-    requestAnimationFrame(() => setTimeout(offerUpdates, 0));
+    // The first page is drawn in a task of its own, after the one that took the sign-in answer
+    // and started the reads, rather than in the same long task.
+    () => reads.access.then((gate) => new Promise((resolve) => setTimeout(() => resolve(gate), 0))),
+  );
+  // Once the first page (or the start-up error) is on screen, so the registration's script and
+  // the worker's precache do not compete with it.
+  afterFirstPaint(offerUpdates);
+}
+
+function afterFirstPaint(run: () => void): void {
+  if (!PerformanceObserver.supportedEntryTypes.includes("paint")) {
+    setTimeout(run, 0);
+    return;
+  }
+  const observer = new PerformanceObserver((entries) => {
+    if (entries.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    setTimeout(run, 0);
   });
+  observer.observe({ type: "paint", buffered: true });
 }
 
 /**
