@@ -27,7 +27,7 @@ describe("RunHistoryPanel's delete confirmation", () => {
     history.add(run(1));
     const user = openPanel(history);
     await user.click(screen.getByRole("button", { name: "실행 기록 (1)" }));
-    const remove = screen.getByRole("button", { name: "삭제: 질문 1" });
+    const remove = await screen.findByRole("button", { name: "삭제: 질문 1" });
     await user.click(remove);
     const confirm = screen.getByRole("alertdialog");
     expect(document.activeElement).toBe(within(confirm).getByRole("button", { name: "취소" }));
@@ -42,7 +42,7 @@ describe("RunHistoryPanel's delete confirmation", () => {
     history.add(run(1));
     const user = openPanel(history);
     await user.click(screen.getByRole("button", { name: "실행 기록 (1)" }));
-    await user.click(screen.getByRole("button", { name: "삭제: 질문 1" }));
+    await user.click(await screen.findByRole("button", { name: "삭제: 질문 1" }));
     await user.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "삭제" }));
     await waitFor(() =>
       expect(document.activeElement).toBe(screen.getByRole("button", { name: "실행 기록 (0)" })),
@@ -61,7 +61,7 @@ describe("RunHistoryPanel over a kept history", () => {
     });
     const user = openPanel(new RunHistory(new DeviceRunArchive(records)));
     await user.click(await screen.findByRole("button", { name: "실행 기록 (2)" }));
-    const region = screen.getByRole("region", { name: "실행 기록" });
+    const region = await screen.findByRole("region", { name: "실행 기록" });
     const summaries = within(region)
       .getAllByText(/ · /)
       .map((s) => s.textContent);

@@ -1,35 +1,26 @@
 import { lazy, Suspense, useEffect, useId, useRef, useState } from "react";
-import IconDeleteOutline from "~icons/material-symbols/delete-outline";
 import IconHistory from "~icons/material-symbols/history";
-import IconReplay from "~icons/material-symbols/replay";
 import { useObservable } from "../../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../../pipeline/knowledge-pipeline-controller";
 import { useRunHistory } from "../../../providers/app-services";
-import type { RunRecord } from "../../../state/run-record";
 import { palette } from "../../../../contract/palette";
 import { AppButton } from "../../../widgets/app-button";
-import { GlassPanel } from "../../../widgets/glass-panel";
+import type { Pending } from "./run-history-region";
 import * as styles from "./run-history-panel.module.css";
-import { runSummary, runHistoryTexts, runArchiveNotice } from "./run-history-rules";
+import { runHistoryTexts } from "./run-history-rules";
 
-// A kept run's trace is shown only on request; its code loads then.
-const ChainOfThoughtTrace = lazy(() =>
-  import("../chain-of-thought-panel").then((module) => ({ default: module.ChainOfThoughtTrace })),
-);
-
-type Pending = { readonly kind: "one"; readonly id: string } | { readonly kind: "all" } | null;
+// The list's code loads when it is first opened: the closed panel is only its button.
+const RunHistoryRegion = lazy(() => import("./run-history-region"));
 
 /** The runs of this session (or kept ones), newest first; one can be seen again, read again or deleted. */
 export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineController }) {
   const history = useRunHistory();
   const runs = useObservable(history);
   const problem = useObservable(history.problem);
-  const live = useObservable(controller);
   const [open, setOpen] = useState(false);
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [pending, setPending] = useState<Pending>(null);
   const regionId = useId();
-  const chosen = runs.find((run) => run.id === chosenId);
   const toggleRef = useRef<HTMLDivElement>(null);
   // The delete button that asked, to take focus back when the question is answered.
   const askedFrom = useRef<HTMLElement | null>(null);
@@ -72,149 +63,21 @@ export function RunHistoryPanel({ controller }: { controller: KnowledgePipelineC
         />
       </div>
       {open && (
-        <section
-          id={regionId}
-          aria-labelledby={`${regionId}-title`}
-          data-run-history=""
-          className={styles.region}
-        >
-          <GlassPanel padding={16} borderRadius={12}>
-            <div className={styles.stack}>
-              <div className={styles.header}>
-                <h2 id={`${regionId}-title`} className={styles.title}>
-                  {runHistoryTexts.title}
-                </h2>
-                {runs.length > 0 && (
-                  <AppButton
-                    label={runHistoryTexts.deleteAll}
-                    variant="text"
-                    color={palette.errorRose}
-                    icon={IconDeleteOutline}
-                    onClick={() => ask({ kind: "all" })}
-                  />
-                )}
-              </div>
-              {problem !== undefined && (
-                <p role="status" data-run-history-notice="" className={styles.notice}>
-                  {runArchiveNotice(problem)}
-                </p>
-              )}
-              {pending !== null && (
-                <div
-                  role="alertdialog"
-                  aria-label={runHistoryTexts.confirmTitle}
-                  data-confirm=""
-                  onKeyDown={(event) => {
-                    if (event.key !== "Escape") return;
-                    event.stopPropagation();
-                    answered();
-                  }}
-                  className={styles.confirm}
-                >
-                  <span>
-                    {pending.kind === "all"
-                      ? runHistoryTexts.confirmAll
-                      : runHistoryTexts.confirmOne}
-                  </span>
-                  <AppButton
-                    label={runHistoryTexts.confirm}
-                    variant="outlined"
-                    color={palette.errorRose}
-                    onClick={confirm}
-                  />
-                  {/* Focus starts on the harmless answer, so a stray Enter deletes nothing. */}
-                  <AppButton
-                    label={runHistoryTexts.cancel}
-                    variant="text"
-                    color={palette.textMuted}
-                    buttonProps={{ autoFocus: true }}
-                    onClick={answered}
-                  />
-                </div>
-              )}
-              {runs.length === 0 ? (
-                <p className={styles.muted}>{runHistoryTexts.empty}</p>
-              ) : (
-                <ol className={styles.list}>
-                  {runs.map((run) => (
-                    <RunRow
-                      key={run.id}
-                      run={run}
-                      chosen={run.id === chosenId}
-                      onChoose={() => setChosenId(run.id === chosenId ? null : run.id)}
-                      onDelete={() => ask({ kind: "one", id: run.id })}
-                    />
-                  ))}
-                </ol>
-              )}
-              {chosen !== undefined && (
-                <div data-replay="" className={`${styles.stack} ${styles.compact}`}>
-                  <Suspense fallback={null}>
-                    <ChainOfThoughtTrace
-                      trace={{
-                        question: chosen.question,
-                        stages: chosen.stages,
-                        ...(chosen.errorMessage !== undefined && {
-                          errorMessage: chosen.errorMessage,
-                        }),
-                        ...(chosen.changes !== undefined && { changes: chosen.changes }),
-                      }}
-                      label={runHistoryTexts.replayLabel}
-                    />
-                  </Suspense>
-                  {chosen.answer !== undefined && (
-                    <div>
-                      <AppButton
-                        label={runHistoryTexts.readAgain}
-                        variant="outlined"
-                        color={palette.accentCyan}
-                        icon={IconReplay}
-                        disabled={live.isRunning || live.isSpeaking}
-                        focusableWhenDisabled
-                        onClick={() => void controller.readAloud(chosen.answer)}
-                      />
-                    </div>
-                  )}
-                </div>
-              )}
-            </div>
-          </GlassPanel>
-        </section>
+        <Suspense fallback={null}>
+          <RunHistoryRegion
+            id={regionId}
+            runs={runs}
+            problem={problem}
+            pending={pending}
+            chosenId={chosenId}
+            onChoose={setChosenId}
+            onAsk={ask}
+            onConfirm={confirm}
+            onCancel={answered}
+            controller={controller}
+          />
+        </Suspense>
       )}
     </div>
-  );
-}
-
-function RunRow({
-  run,
-  chosen,
-  onChoose,
-  onDelete,
-}: {
-  run: RunRecord;
-  chosen: boolean;
-  onChoose: () => void;
-  onDelete: () => void;
-}) {
-  const failed = run.errorMessage !== undefined;
-  return (
-    <li data-run="" {...(chosen && { "data-chosen": "" })} className={styles.row}>
-      <button type="button" aria-pressed={chosen} onClick={onChoose} className={styles.choose}>
-        <span dir="auto" className={styles.question}>
-          {run.question}
-        </span>
-        <span data-run-summary="" {...(failed && { "data-failed": "" })} className={styles.summary}>
-          {runSummary(run)}
-        </span>
-      </button>
-      <AppButton
-        label={runHistoryTexts.deleteOne}
-        variant="text"
-        color={palette.errorRose}
-        icon={IconDeleteOutline}
-        buttonProps={{ "aria-label": `${runHistoryTexts.deleteOne}: ${run.question}` }}
-        onClick={onDelete}
-      />
-    </li>
   );
 }
