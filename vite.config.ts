@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
@@ -5,7 +6,10 @@ import { packagedEnv } from "./scripts/packaged-env-plugin.ts";
 import { packagedExplorer } from "./scripts/packaged-explorer-plugin.ts";
 import { installableApp } from "./scripts/installable-app.ts";
 import { ownTextFace } from "./scripts/own-text-face-plugin.ts";
+import { appCodePreload } from "./scripts/app-code-preload-plugin.ts";
 import { sitePolicy } from "./scripts/site-policy-plugin.ts";
+
+const sourceFile = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 const scopedNames = new Map<string, string>();
 
@@ -32,10 +36,18 @@ export default defineConfig({
     packagedEnv(),
     packagedExplorer(),
     ownTextFace(),
+    appCodePreload(sourceFile("src/main.ts"), sourceFile("src/start-app.tsx")),
     ...installableApp(),
   ],
   // The graph page is built into dist/ first (npm run build), for the service worker to precache.
-  build: { target: "es2022", sourcemap: false, emptyOutDir: false },
+  // No modulepreload polyfill in the first page's script: where the hint is missing, the code
+  // loads all the same, only without the head start.
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    emptyOutDir: false,
+    modulePreload: { polyfill: false },
+  },
   // Short class names in the build: every CSS Module's names also ship in the first page's script.
   css: { modules: { generateScopedName: (name, file) => scopedName(name, file) } },
   server: { host: "127.0.0.1" },

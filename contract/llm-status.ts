@@ -2,7 +2,7 @@ import * as v from "valibot";
 import { readWith } from "./wire-schemas";
 
 /** What the worker says of its model server, so the app can tell a newcomer what is missing. */
-export const llmStatusPath = "/llm/status";
+export { llmStatusPath } from "./worker-routes";
 
 export type LlmProviderKind = "gemini" | "openai";
 

@@ -19,6 +19,9 @@ export const kgPaths = {
 } as const;
 
 /** Where the kept history is mounted, beside the graph. */
+/** `GET`: what the LLM worker says of its model server. */
+export const llmStatusPath = "/llm/status";
+
 export const historyBasePath = "/history";
 
 export const historyPaths = {

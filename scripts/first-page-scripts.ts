@@ -27,7 +27,10 @@ export function headReferences(html: string): { scripts: string[]; styles: strin
     if (tag.startsWith("<script") && /type=["']module["']/.test(tag)) {
       const src = attribute(tag, "src");
       if (src) scripts.push(src);
-    } else if (/rel=["']modulepreload["']/.test(tag)) {
+    } else if (
+      /rel=["']modulepreload["']/.test(tag) ||
+      (/rel=["']preload["']/.test(tag) && /as=["']script["']/.test(tag))
+    ) {
       const href = attribute(tag, "href");
       if (href) scripts.push(href);
     } else if (/rel=["']stylesheet["']/.test(tag)) {

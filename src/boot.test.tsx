@@ -8,6 +8,10 @@ import { boot } from "./boot";
 import { describeStartupError, StartupErrorScreen } from "./screens/startup-error-screen";
 import { LoadingIndicator } from "./widgets/loading-indicator";
 import { VeltoApp } from "./app";
+import { AccessGate } from "./auth/access-gate";
+import { AuthClient } from "./auth/auth-client";
+import { LockGate } from "./screens/lock/lock-gate";
+import { FakeHttpClient, textReply } from "../test-support/fake-http-client";
 
 function recordingRoot() {
   const rendered: ReactElement[] = [];
@@ -40,6 +44,41 @@ describe("boot", () => {
     expect(document.documentElement.style.getPropertyValue("--velto-page-background")).toBe(
       "#0A0E14",
     );
+  });
+
+  it("shows the lock screen while the worker wants the owner, and the app once signed in", async () => {
+    const root = recordingRoot();
+    const locked = { access: "owner", enrolled: true, signedIn: false, passphrase: true };
+    const gate = new AccessGate(
+      new AuthClient(
+        "http://w.test",
+        new FakeHttpClient().reply(textReply(200, JSON.stringify(locked))),
+      ),
+    );
+    const checked = gate.check().then(() => gate);
+    const built: unknown[] = [];
+    const started = boot(
+      root,
+      async () => testSettings("VELTO_WORKER_BASE_URL=http://w.test\n"),
+      (_settings, access) => {
+        built.push(access);
+        return testServices();
+      },
+      () => checked,
+    );
+    await expect
+      .poll(() => root.rendered.map((element) => element.type))
+      .toEqual([LoadingIndicator, LockGate]);
+    // Nothing is built from the settings, so nothing is read, before the owner is in.
+    expect(built).toEqual([]);
+    gate.signedIn();
+    await started;
+    expect(root.rendered.map((element) => element.type)).toEqual([
+      LoadingIndicator,
+      LockGate,
+      VeltoApp,
+    ]);
+    expect(built).toEqual([gate]);
   });
 
   it("never reaches the app when .env cannot be loaded", async () => {

@@ -19,14 +19,9 @@ import { isJsonObject } from "../../contract/graph-contract";
 import { jsonValueText } from "../../contract/json-value-text";
 import { renameInTriples, withoutTriples } from "./triple-edits";
 import { kgPaths, type BatchWriteRoute } from "../../contract/worker-routes";
+import { graphWorkerRequestTimeout, reloadPagePath } from "./reload-page";
 
 const jsonHeaders = { "Content-Type": "application/json" };
-
-/** Default time limit of every worker request, in milliseconds. */
-export const graphWorkerRequestTimeout = 6000;
-
-/** Triples asked for per reload request; the most the worker hands out in one page. */
-export const reloadPageLimit = 1000;
 
 /** How long the device copy waits for a run's writes to settle before it copies the list. */
 export const offlineCopyDelayMs = 1000;
@@ -179,11 +174,9 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
       let after: string | undefined;
       for (let page = 0; ; page += 1) {
         if (page === maxReloadPages) throw new WorkerAnswerError("페이지가 끝나지 않습니다");
-        const query = after === undefined ? "" : `after=${encodeURIComponent(after)}&`;
-        const response = await this._http.get(
-          this._url(`${kgPaths.triples}?${query}limit=${reloadPageLimit}`),
-          { timeoutMs: this.requestTimeout },
-        );
+        const response = await this._http.get(this._url(reloadPagePath(after)), {
+          timeoutMs: this.requestTimeout,
+        });
         if (response.status !== 200) {
           await this._reloadFailed(`HTTP ${response.status}`);
           return;

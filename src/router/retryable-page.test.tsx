@@ -45,10 +45,19 @@ describe("a page loaded on first show", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("draws a page whose code is in already at once, with no loading state first", async () => {
+    const Retryable = retryableLazy(() => Promise.resolve({ default: Page }));
+    await Retryable.preload();
+    render(<Retryable />);
+    // Synchronously: a lazy page would show its fallback, which React then holds for a while.
+    expect(screen.getByRole("heading", { name: "CQ 보드" })).toBeTruthy();
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
   it("reports a failed early start at first show, and its retry fetches anew", async () => {
     const load = failingOnce();
     const Retryable = retryableLazy(load);
-    Retryable.preload();
+    await Retryable.preload();
     render(
       <PageErrorBoundary>
         <Retryable />

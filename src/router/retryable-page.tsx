@@ -52,8 +52,11 @@ type PageModule = { default: ComponentType };
 
 /** A page whose code loads when first shown, or earlier when asked to. */
 export type RetryablePage = ComponentType & {
-  /** Starts fetching the code now; the first show then waits for this same fetch. */
-  readonly preload: () => void;
+  /**
+   * Starts fetching the code now; the first show then waits for this same fetch. Settles once
+   * the fetch has, and never rejects: a failure is the first show's to report.
+   */
+  readonly preload: () => Promise<void>;
 };
 
 /**
@@ -62,7 +65,12 @@ export type RetryablePage = ComponentType & {
  */
 export function retryableLazy(load: () => Promise<PageModule>): RetryablePage {
   let pending: Promise<PageModule> | undefined;
-  const fetchOnce = () => (pending ??= load());
+  let loaded: PageModule | undefined;
+  const fetchOnce = () =>
+    (pending ??= load().then((module) => {
+      loaded = module;
+      return module;
+    }));
   const attempt = () => {
     pending = undefined;
     return lazy(() =>
@@ -74,6 +82,9 @@ export function retryableLazy(load: () => Promise<PageModule>): RetryablePage {
   let latest = attempt();
   function RetryablePage() {
     const [{ Page, tries }, setState] = useState(() => ({ Page: latest, tries: 0 }));
+    // Code that is here already draws at once: a lazy page would show its fallback first, and
+    // React then holds the page back for a moment before revealing it.
+    const [Ready] = useState(() => loaded?.default);
     const retry = () => {
       refetchFailedStyleSheets(document);
       latest = attempt();
@@ -81,15 +92,21 @@ export function retryableLazy(load: () => Promise<PageModule>): RetryablePage {
     };
     return (
       <LoadFailureBoundary key={tries} onRetry={retry}>
-        <Suspense fallback={<LoadingIndicator />}>
-          <Page />
-        </Suspense>
+        {Ready === undefined ? (
+          <Suspense fallback={<LoadingIndicator />}>
+            <Page />
+          </Suspense>
+        ) : (
+          <Ready />
+        )}
       </LoadFailureBoundary>
     );
   }
-  const preload = () => {
-    // A failure here is the first show's to report, with its retry.
-    fetchOnce().catch(() => {});
-  };
+  const preload = () =>
+    fetchOnce().then(
+      () => {},
+      // A failure here is the first show's to report, with its retry.
+      () => {},
+    );
   return Object.assign(RetryablePage, { preload });
 }

@@ -23,6 +23,7 @@ import {
   settingsPath,
   synthesisDebatePath,
 } from "./paths";
+import { pageCode } from "./page-code";
 import { retryableLazy } from "./retryable-page";
 
 export type NavIcon = ComponentType<SVGProps<SVGSVGElement>>;
@@ -53,46 +54,46 @@ export const branchRoutes: readonly BranchRoute[] = [
     path: cqBoardPath,
     label: "CQ Board",
     icon: PsychologyOutline,
-    page: retryableLazy(() => import("../screens/cq-board-screen")),
+    page: retryableLazy(pageCode.cqBoard),
   },
   {
     path: evolutionPath,
     label: "Evolution",
     icon: ArchitectureOutline,
-    page: retryableLazy(() => import("../screens/evolution-screen")),
+    page: retryableLazy(pageCode.evolution),
     bottom: { slot: 3, label: "Identity", icon: Fingerprint },
   },
   {
     path: knowledgePath,
     label: "Knowledge",
     icon: AccountTreeOutline,
-    page: retryableLazy(() => import("../screens/knowledge-graph-screen")),
+    page: retryableLazy(pageCode.knowledge),
   },
   {
     path: moeRoutingPath,
     label: "MoE Routing",
     icon: SettingsInputComponentOutline,
-    page: retryableLazy(() => import("../screens/moe-routing-screen")),
+    page: retryableLazy(pageCode.moeRouting),
     bottom: { slot: 2, label: "Execute", icon: TerminalOutline },
   },
   {
     path: personasPath,
     label: "Personas",
     icon: GroupOutline,
-    page: retryableLazy(() => import("../screens/personas-screen")),
+    page: retryableLazy(pageCode.personas),
   },
   {
     path: metaworldPath,
     label: "Meta-World",
     icon: PublicOutline,
-    page: retryableLazy(() => import("../screens/metaworld-screen")),
+    page: retryableLazy(pageCode.metaworld),
     bottom: { slot: 0, label: "Space", icon: LanguageOutline },
   },
   {
     path: settingsPath,
     label: "Settings",
     icon: SettingsOutline,
-    page: retryableLazy(() => import("../screens/settings-screen")),
+    page: retryableLazy(pageCode.settings),
   },
 ];
 
@@ -101,19 +102,19 @@ export const overlayRoutes = {
   /** Pushed from the routing page; opened directly, its way back leads there (`debateReturnPath`). */
   debate: {
     path: synthesisDebatePath,
-    page: retryableLazy(() => import("../screens/synthesis-debate-screen")),
+    page: retryableLazy(pageCode.debate),
   },
-  notFound: { page: retryableLazy(() => import("../screens/not-found-screen")) },
+  notFound: { page: retryableLazy(pageCode.notFound) },
 } as const;
 
 /**
- * Starts fetching the code of the page opened at `path`, so it arrives alongside the start-up's
- * own requests instead of after them. The hub's code is in the first page already.
+ * Fetches the code of the page opened at `path` through its page, so that the page draws at
+ * once when first shown; settles once it is in (or failed: the page then offers its retry).
  */
-export function preloadPageAt(path: string): void {
+export function preloadPageAt(path: string): Promise<void> {
   const routes = [...branchRoutes, overlayRoutes.debate];
   const page = routes.find((route) => route.path === path)?.page;
-  if (page !== undefined && "preload" in page) page.preload();
+  return page !== undefined && "preload" in page ? page.preload() : Promise.resolve();
 }
 
 /** The pages the shell root draws; tests hand it their own. */

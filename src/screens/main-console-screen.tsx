@@ -1,5 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import IconShowChart from "~icons/material-symbols/show-chart";
+import { useObservable } from "../hooks/use-observable";
+import type { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
 import { usePipelineFactory } from "../providers/app-services";
 import { palette } from "../../contract/palette";
 import { GlassPanel } from "../widgets/glass-panel";
@@ -18,12 +20,25 @@ import { WaveCanvas } from "./main-console/wave-canvas";
 import * as layout from "../widgets/layout.module.css";
 import * as styles from "./main-console-screen.module.css";
 
-// Drawn only once a question is asked, so its code need not hold up the first page.
 const ChainOfThoughtPanel = lazy(() =>
   import("./main-console/chain-of-thought-panel").then((module) => ({
     default: module.ChainOfThoughtPanel,
   })),
 );
+
+/**
+ * The live run's trace, mounted once a question is asked: its code is fetched then, not while
+ * the first page is drawn.
+ */
+function LiveTrace({ controller }: { controller: KnowledgePipelineController }) {
+  const asked = useObservable(controller).question !== undefined;
+  if (!asked) return null;
+  return (
+    <Suspense fallback={null}>
+      <ChainOfThoughtPanel controller={controller} />
+    </Suspense>
+  );
+}
 
 /** The hub: ask, watch the stages run, and see what the answers leave behind. */
 export function MainConsoleScreen() {
@@ -41,9 +56,7 @@ export function MainConsoleScreen() {
         <div>
           <KnowledgeQuestionBar controller={controller} />
           <LlmSetupHintLine controller={controller} />
-          <Suspense fallback={null}>
-            <ChainOfThoughtPanel controller={controller} />
-          </Suspense>
+          <LiveTrace controller={controller} />
           <div className={styles.spaced}>
             <OntologyExplorerButton />
           </div>
