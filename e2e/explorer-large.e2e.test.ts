@@ -105,6 +105,31 @@ describe.each([
   });
 });
 
+describe("documents handed over in one go after a long one", () => {
+  // Long enough to be read in the worker; the short one is read on the page.
+  const long = doc("긴", 8000);
+  it.each([
+    { name: "a long one", last: doc("다른", 7000) },
+    { name: "a short one", last: doc("짧은", 40) },
+  ])("draw the last when it is $name", async ({ last }) => {
+    const { page, context, problems } = await openGraphPage(desktop);
+    expect(long.json.length).toBeGreaterThan(500_000);
+    await page.evaluate(
+      ({ first, last }) => {
+        window.updateGraph(first);
+        window.updateGraph(last);
+      },
+      { first: long.json, last: last.json },
+    );
+    const view = api(page);
+    await expect.poll(() => view.linkCount(), { timeout: 30_000 }).toBe(last.links);
+    await expect.poll(() => page.locator("#progress").isHidden()).toBe(true);
+    expect(await view.nodeIds()).toEqual(last.ids);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("a triple added to a large graph", () => {
   it("is drawn without a progress line and leaves the view the user chose", async () => {
     const { page, context, problems } = await openGraphPage(desktop);

@@ -139,7 +139,13 @@ export class CanvasRenderer {
     return true;
   }
 
-  draw(scene: Scene, view: Viewport, highlight: Highlight | undefined): DrawnLabel[] {
+  /** Draws the scene whole; without `labelled` its labels are left out. */
+  draw(
+    scene: Scene,
+    view: Viewport,
+    highlight: Highlight | undefined,
+    labelled = true,
+  ): DrawnLabel[] {
     const started = performance.now();
     const ctx = this._ctx;
     const { zoom, pan } = view;
@@ -164,7 +170,9 @@ export class CanvasRenderer {
 
     this._drawLinks(scene, view, highlight);
     this._drawNodes(scene, visible, zoom, radius, sx, sy, highlight);
-    const labels = this._placeLabels(scene, visible, view, radius, sx, sy, highlight);
+    const labels = labelled
+      ? this._placeLabels(scene, visible, view, radius, sx, sy, highlight)
+      : [];
     this._drawLabels(labels);
     this.lastDrawMs = performance.now() - started;
     this._snapshotView = undefined;

@@ -1,7 +1,10 @@
 import type { DocLink, DocNode, GraphDoc } from "./graph-document";
 
-/** Documents longer than this (in UTF-16 code units) are read in a worker. */
-export const workerReadLength = 2_000_000;
+/**
+ * Documents longer than this (in UTF-16 code units) are read in a worker: reading one of 10,000
+ * triples, about 1.6 million, takes the page some 80 ms.
+ */
+export const workerReadLength = 500_000;
 
 export interface ReaderRequest {
   readonly job: number;
@@ -21,37 +24,58 @@ export interface ReaderReply {
 
 /**
  * Reads long documents in a worker, which hands them back in pieces; a new document abandons
- * the one being read.
+ * the one being read. Documents handed over in one burst are read once, the last of them.
  */
 export class DocumentReader {
   private _worker: Worker | undefined;
   private _job = 0;
+  /** A job the worker is on: a new document must not wait for it. */
+  private _busy = false;
+  private _pending: { text: string; onRead: (doc: GraphDoc | undefined) => void } | undefined;
 
   /** Calls `onRead` with the document, or with undefined when it is broken. */
   read(text: string, onRead: (doc: GraphDoc | undefined) => void): void {
-    const job = ++this._job;
+    const first = this._pending === undefined;
+    this._pending = { text, onRead };
+    this._job += 1;
+    if (first) setTimeout(() => this._start(), 0);
+  }
+
+  /** Abandons the document being read, if any. */
+  cancel(): void {
+    this._job += 1;
+    this._pending = undefined;
+  }
+
+  private _start(): void {
+    const pending = this._pending;
+    this._pending = undefined;
+    if (!pending) return;
+    const { text, onRead } = pending;
+    const job = this._job;
+    if (this._busy) {
+      this._worker?.terminate();
+      this._worker = undefined;
+    }
     const nodes: DocNode[] = [];
     const links: DocLink[] = [];
     this._worker ??= new Worker(new URL("./document-reader-worker.ts", import.meta.url), {
       type: "module",
     });
     const worker = this._worker;
+    this._busy = true;
     worker.onmessage = (event: MessageEvent<ReaderReply>) => {
       const reply = event.data;
       if (reply.job !== this._job || job !== this._job) return;
       for (const node of reply.nodes) nodes.push(node);
       for (const link of reply.links) links.push(link);
       if (!reply.last) return;
+      this._busy = false;
       // The handler would otherwise keep the whole document alive until the next one.
       worker.onmessage = null;
       const { broken, ends } = reply;
       onRead(broken ? undefined : ends ? { nodes, links, ends } : { nodes, links });
     };
-    this._worker.postMessage({ job, text } satisfies ReaderRequest);
-  }
-
-  /** Abandons the document being read, if any. */
-  cancel(): void {
-    this._job += 1;
+    worker.postMessage({ job, text } satisfies ReaderRequest);
   }
 }

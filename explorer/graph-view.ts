@@ -56,6 +56,8 @@ export class GraphView {
   /** Something changed since the last frame drawn. */
   private _dirty = false;
   private _moving = false;
+  /** A layout under way still moves the nodes. */
+  private _settling = false;
   private _movedAt = 0;
   private _settleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _unwire: () => void;
@@ -126,6 +128,7 @@ export class GraphView {
       next.nodes.length + next.links.length > workerLayoutElements && unplaced > fewNewNodes;
     if (large) this._events.onProgress({ drawn: 0, total: 1 });
     this._layout.run(scene, ({ xy, done, total }) => {
+      this._settling = done < total;
       // A large layout's later steps only move the nodes of the scene already built.
       this._setScene(movedScene(this._scene.doc === next ? this._scene : scene, xy));
       if (wasEmpty || !this._userMovedView) this._fitNow();
@@ -248,7 +251,8 @@ export class GraphView {
       clearTimeout(this._settleTimer);
       this._settleTimer = setTimeout(() => this._redraw(), settleMs);
     } else {
-      this._labels = this._renderer.draw(this._scene, this._view, this._highlight);
+      // Labels wait for the layout to settle: on nodes still moving they would only flicker.
+      this._labels = this._renderer.draw(this._scene, this._view, this._highlight, !this._settling);
       this.frames.wholeCount += 1;
     }
     this.frames.drawnAt = performance.now();

@@ -46,6 +46,20 @@ export class LayoutRunner {
       onStep({ xy: reply.xy, done: reply.done, total: reply.total });
     };
     const elements = ids.length + ends.length / 2;
+    const part = fresh <= fewNewNodes && elements > workerLayoutElements && layoutPart(scene);
+    if (part) {
+      // A few triples added to a large graph: only the part they touch is laid out, here.
+      this._stopWorker();
+      runLayout(partRequest(request, part), (reply) => {
+        const xy = known.slice();
+        part.forEach((i, k) => {
+          xy[2 * i] = reply.xy[2 * k]!;
+          xy[2 * i + 1] = reply.xy[2 * k + 1]!;
+        });
+        deliver({ ...reply, xy });
+      });
+      return;
+    }
     // A few new nodes in a mid-sized graph are placed faster here than a worker is handed them.
     const fewNew = fresh <= fewNewNodes && elements <= midSized;
     if (elements <= workerLayoutElements || fewNew || typeof Worker === "undefined") {
@@ -74,4 +88,75 @@ export class LayoutRunner {
     this._worker = undefined;
     this._busy = false;
   }
+}
+
+/** Placed nodes this near a new node's placed neighbour can push the new node as it settles. */
+const partReach = 240;
+
+/**
+ * The nodes a layout of the scene's few unplaced nodes can move or be pushed by, in scene order:
+ * the unplaced nodes, the placed nodes linked to them and the placed nodes near those. Undefined
+ * when an unplaced node reaches no placed one through links, since such a group is put beside
+ * the whole picture, which the part does not hold.
+ */
+export function layoutPart(scene: Scene): Int32Array | undefined {
+  const { xs, ys, source, target } = scene;
+  const unplaced = (i: number) => Number.isNaN(xs[i]!);
+  const touching: number[] = [];
+  for (let i = 0; i < source.length; i++) {
+    if (unplaced(source[i]!) || unplaced(target[i]!)) touching.push(source[i]!, target[i]!);
+  }
+  // Unplaced nodes reached from placed ones, link by link.
+  const reached = new Set<number>();
+  for (let grew = true; grew;) {
+    grew = false;
+    for (let k = 0; k < touching.length; k += 2) {
+      const [a, b] = [touching[k]!, touching[k + 1]!];
+      const aIn = !unplaced(a) || reached.has(a);
+      const bIn = !unplaced(b) || reached.has(b);
+      if (aIn !== bIn) {
+        reached.add(aIn ? b : a);
+        grew = true;
+      }
+    }
+  }
+  const part = new Set<number>();
+  for (let i = 0; i < xs.length; i++) {
+    if (!unplaced(i)) continue;
+    if (!reached.has(i)) return undefined;
+    part.add(i);
+  }
+  for (const i of touching) {
+    if (unplaced(i) || part.has(i)) continue;
+    part.add(i);
+    const x = xs[i]!;
+    const y = ys[i]!;
+    scene.grid.within(x - partReach, y - partReach, x + partReach, y + partReach, (j) =>
+      part.add(j),
+    );
+  }
+  return Int32Array.from(part).sort();
+}
+
+/** The request for the part only: its nodes, the links among them, their known positions. */
+function partRequest(request: LayoutRequest, part: Int32Array): LayoutRequest {
+  const local = new Map<number, number>();
+  part.forEach((i, k) => local.set(i, k));
+  const ends: number[] = [];
+  for (let k = 0; k < request.ends.length; k += 2) {
+    const s = local.get(request.ends[k]!);
+    const t = local.get(request.ends[k + 1]!);
+    if (s !== undefined && t !== undefined) ends.push(s, t);
+  }
+  const previous = new Float64Array(2 * part.length);
+  part.forEach((i, k) => {
+    previous[2 * k] = request.previous[2 * i]!;
+    previous[2 * k + 1] = request.previous[2 * i + 1]!;
+  });
+  return {
+    job: request.job,
+    ids: Array.from(part, (i) => request.ids[i]!),
+    ends: Int32Array.from(ends),
+    previous,
+  };
 }

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DocumentReader, type ReaderReply, type ReaderRequest } from "./document-reader";
+
+/** Stands in for the reading worker: records what it is sent and replies when told. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  readonly posted: ReaderRequest[] = [];
+  terminated = false;
+  onmessage: ((event: MessageEvent<ReaderReply>) => void) | null = null;
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+  postMessage(request: ReaderRequest): void {
+    this.posted.push(request);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  /** Replies to the last request with one node named by its text. */
+  finish(): void {
+    const { job, text } = this.posted.at(-1)!;
+    const node = { id: text, label: text, full: text, layer: "semantic" as const };
+    this.onmessage?.({
+      data: { job, nodes: [node], links: [], last: true, broken: false },
+    } as unknown as MessageEvent<ReaderReply>);
+  }
+}
+
+beforeEach(() => {
+  FakeWorker.made = [];
+  vi.useFakeTimers();
+  vi.stubGlobal("Worker", FakeWorker);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const read = (reader: DocumentReader, text: string, got: string[]) =>
+  reader.read(text, (doc) => got.push(doc?.nodes[0]?.id ?? "broken"));
+
+describe("DocumentReader", () => {
+  it("reads only the last of the documents handed over in one burst", () => {
+    const reader = new DocumentReader();
+    const got: string[] = [];
+    for (const text of ["a", "b", "c"]) read(reader, text, got);
+    vi.runAllTimers();
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]!.posted.map((r) => r.text)).toEqual(["c"]);
+    FakeWorker.made[0]!.finish();
+    expect(got).toEqual(["c"]);
+  });
+
+  it("reads nothing once cancelled, e.g. for a short document read on the page", () => {
+    const reader = new DocumentReader();
+    const got: string[] = [];
+    read(reader, "a", got);
+    reader.cancel();
+    vi.runAllTimers();
+    expect(FakeWorker.made.flatMap((w) => w.posted)).toEqual([]);
+    expect(got).toEqual([]);
+  });
+
+  it("leaves a worker still reading an abandoned document for a new one", () => {
+    const reader = new DocumentReader();
+    const got: string[] = [];
+    read(reader, "a", got);
+    vi.runAllTimers();
+    read(reader, "b", got);
+    vi.runAllTimers();
+    const [first, second] = FakeWorker.made;
+    expect(first!.terminated).toBe(true);
+    expect(second!.posted.map((r) => r.text)).toEqual(["b"]);
+    first!.finish();
+    second!.finish();
+    expect(got).toEqual(["b"]);
+  });
+});
