@@ -6,7 +6,10 @@ import type { Browser, Page } from "playwright-core";
 import { KgTriple, kgLayers } from "../src/knowledge-graph/kg-triple";
 import { LocalDateTime } from "../src/knowledge-graph/local-date-time";
 import { graphDocumentChanges } from "../src/knowledge-graph/graph-document-changes";
-import { OntologyGraphData } from "../src/knowledge-graph/ontology-graph-data";
+import {
+  GraphDocumentBuilder,
+  OntologyGraphData,
+} from "../src/knowledge-graph/ontology-graph-data";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 import { longTaskInstrumentation, type LongTask } from "./long-task-observer";
@@ -431,8 +434,33 @@ async function measure(browser: Browser, candidate: Candidate, sizes: number[]):
   await page.close();
 }
 
+/** The app's side of one more triple: what it sends for it, against rebuilding and comparing. */
+function timeOneMoreInApp(count: number): void {
+  const triples = generateTriples(count + 1);
+  const before = triples.slice(0, count);
+  const runs = 5;
+  let rebuilt = 0;
+  let extended = 0;
+  for (let r = 0; r < runs; r++) {
+    const shown = OntologyGraphData.fromTriples(before);
+    let start = performance.now();
+    JSON.stringify(graphDocumentChanges(shown, OntologyGraphData.fromTriples(triples)));
+    rebuilt += performance.now() - start;
+    const builder = new GraphDocumentBuilder();
+    builder.follow(before);
+    start = performance.now();
+    JSON.stringify(builder.extend(triples));
+    extended += performance.now() - start;
+  }
+  console.log(
+    `one more triple in the app, ${count.toLocaleString("en")} triples: appended ${(extended / runs).toFixed(1)} ms, rebuilt and compared ${(rebuilt / runs).toFixed(1)} ms (baseline)`,
+  );
+}
+
 timeFromTriples(10_000);
 timeFromTriples(100_000);
+timeOneMoreInApp(10_000);
+timeOneMoreInApp(100_000);
 
 execFileSync("npx", ["vite", "build", "--config", "bench/explorer/vite.config.ts"], {
   stdio: ["ignore", "ignore", "inherit"],

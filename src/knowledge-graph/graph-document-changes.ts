@@ -52,6 +52,11 @@ function sameDocument(a: GraphDocument, b: GraphDocument): boolean {
   });
 }
 
+/** Whether `size` changed nodes and links of a document of `total` are worth a change message. */
+export function worthSendingAsChanges(size: number, total: number): boolean {
+  return size * 2 <= total;
+}
+
 /**
  * What the graph page needs to turn `previous` into `next`: added, removed and renamed nodes
  * and links (the nodes may end up in another order, which means nothing). Undefined when the whole document is the better message: when most of it changed,
@@ -111,6 +116,6 @@ export function graphDocumentChanges(
     changes.removedNodes.length +
     changes.nodes.length +
     changes.addedLinks.length;
-  if (size * 2 > next.nodes.length + next.links.length) return undefined;
+  if (!worthSendingAsChanges(size, next.nodes.length + next.links.length)) return undefined;
   return sameDocument(applyGraphChanges(previous, changes), next) ? changes : undefined;
 }

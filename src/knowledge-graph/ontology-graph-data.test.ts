@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { KgLayer } from "./kg-triple";
-import { OntologyGraphData, truncateLabel, type GraphTripleSource } from "./ontology-graph-data";
+import {
+  GraphDocumentBuilder,
+  OntologyGraphData,
+  truncateLabel,
+  type GraphTripleSource,
+} from "./ontology-graph-data";
 
 const micros = 1_766_000_000_123_456;
 
@@ -99,5 +104,37 @@ describe("truncateLabel", () => {
     const label = truncateLabel("abc".repeat(50));
     expect(label).toHaveLength(42);
     expect(label.endsWith("…")).toBe(true);
+  });
+});
+
+describe("GraphDocumentBuilder.extend", () => {
+  const a = triple("A", "p", "B");
+  const b = triple("B", "p", "C", "kinetic");
+  const c = triple("C", "q", "A");
+  const d = triple("D", "p", "A", "dynamic");
+
+  it.each([
+    ["two appended triples", [a, b], [a, b, c, d], ["D"], ["C|q|A", "D|p|A"]],
+    ["the same list", [a, b], [a, b], [], []],
+    ["an empty list grown", [], [a], ["A", "B"], ["A|p|B"]],
+  ])("gives what %s adds, and then the whole list's document", (_, from, to, nodes, links) => {
+    const builder = new GraphDocumentBuilder();
+    builder.follow(from);
+    const added = builder.extend(to)!;
+    expect(added.nodes.map((n) => n.id)).toEqual(nodes);
+    expect(added.links.map((l) => l.id.replace(`|${micros}`, ""))).toEqual(links);
+    expect(builder.document()).toEqual(OntologyGraphData.fromTriples(to));
+    expect(builder.size).toBe(to.length + new Set(to.flatMap((t) => [t.subject, t.object])).size);
+  });
+
+  it.each([
+    ["a shorter list", [a, b, c], [a, b]],
+    ["a triple replaced in front", [a, b], [a, { ...b }, c]],
+    ["an earlier triple removed", [a, b, c], [a, c, d]],
+  ])("gives nothing for %s and keeps the document it had", (_, from, to) => {
+    const builder = new GraphDocumentBuilder();
+    builder.follow(from);
+    expect(builder.extend(to)).toBeUndefined();
+    expect(builder.document()).toEqual(OntologyGraphData.fromTriples(from));
   });
 });

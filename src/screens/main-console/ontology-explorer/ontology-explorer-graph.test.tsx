@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { InMemoryKnowledgeGraphRepository } from "../../../knowledge-graph/kg-repository";
 import { KgTriple } from "../../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../../knowledge-graph/local-date-time";
+import { OntologyGraphData } from "../../../knowledge-graph/ontology-graph-data";
 import { FakeWebView } from "../../../../test-support/fake-web-view";
 import { explorerPageAsset } from "../../../platform/web-view";
 import { palette } from "../../../../contract/palette";
@@ -69,6 +70,23 @@ describe("OntologyExplorerGraph", () => {
     const shown = view.shownDocuments();
     expect(shown.map((doc) => doc.links.length)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 7]);
     expect(nodeIds(shown.at(-2))).toEqual(["N0", "N1", "N2", "N3", "N4", "N5", "N6", "N9"]);
+  });
+
+  it("sends a deletion and an addition after it as changes that give the store's document", async () => {
+    const { store, view } = mount();
+    act(() => view.finishLoading());
+    const triples = Array.from({ length: 6 }, (_, i) => triple(`N${i}`, `N${i + 1}`));
+    await act(() => store.addTriples(triples));
+    await act(() => store.deleteTriples([triples[2]!]));
+    await act(() => store.addTriple(triple("N0", "N9")));
+    expect(view.calls.map((c) => c.name).slice(-2)).toEqual([
+      "applyGraphChanges",
+      "applyGraphChanges",
+    ]);
+    expect(JSON.parse(view.calls.at(-2)!.argument).removedLinks).toHaveLength(1);
+    expect(view.shownDocuments().at(-1)).toEqual(
+      OntologyGraphData.fromTriples(store.triples.value),
+    );
   });
 
   it("sends the whole, empty document when the store is cleared", async () => {

@@ -1,10 +1,16 @@
 import { useEffect, useRef } from "react";
 import { readExplorerAction, type ExplorerAction } from "../../../../contract/explorer-actions";
 import type { KgTriple } from "../../../knowledge-graph/kg-triple";
-import { graphChangesFunction } from "../../../../contract/graph-changes";
+import {
+  graphChangesFunction,
+  type GraphDocumentChanges,
+} from "../../../../contract/graph-changes";
 import type { GraphDocument } from "../../../../contract/graph-contract";
-import { graphDocumentChanges } from "../../../knowledge-graph/graph-document-changes";
-import { OntologyGraphData } from "../../../knowledge-graph/ontology-graph-data";
+import {
+  graphDocumentChanges,
+  worthSendingAsChanges,
+} from "../../../knowledge-graph/graph-document-changes";
+import { GraphDocumentBuilder } from "../../../knowledge-graph/ontology-graph-data";
 import type { Subscribable } from "../../../state/observable";
 import { palette } from "../../../../contract/palette";
 import * as styles from "./ontology-explorer-graph.module.css";
@@ -28,8 +34,9 @@ export interface OntologyExplorerGraphProps {
  */
 class ExplorerBridge {
   private _pageLoaded = false;
-  /** What the page was last brought to, while it stays loaded. */
-  private _shown: GraphDocument | undefined;
+  /** Follows what the page was last brought to; `_shown` says whether it stays loaded since. */
+  private readonly _builder = new GraphDocumentBuilder();
+  private _shown = false;
   private readonly _stops: (() => void)[] = [];
 
   constructor(
@@ -59,7 +66,7 @@ class ExplorerBridge {
 
   private readonly _onPageFinished = () => {
     this._pageLoaded = true;
-    this._shown = undefined;
+    this._shown = false;
     this._pushData();
   };
 
@@ -69,11 +76,38 @@ class ExplorerBridge {
   };
 
   private _pushData(): void {
-    const document = OntologyGraphData.fromTriples(this._triples.value);
-    const changes = this._shown && graphDocumentChanges(this._shown, document);
-    this._shown = document;
-    if (changes) this._webView.callPageFunction(graphChangesFunction, JSON.stringify(changes));
-    else this._webView.callPageFunction("updateGraph", JSON.stringify(document));
+    const triples = this._triples.value;
+    // Triples appended to what the page shows, the usual change, cost only themselves.
+    const appended = this._shown ? this._builder.extend(triples) : undefined;
+    if (appended) {
+      const size = appended.nodes.length + appended.links.length;
+      if (worthSendingAsChanges(size, this._builder.size)) {
+        const changes: GraphDocumentChanges = {
+          renamed: [],
+          removedLinks: [],
+          removedNodes: [],
+          nodes: appended.nodes,
+          addedLinks: appended.links,
+        };
+        this._send(changes);
+      } else {
+        this._send(this._builder.document());
+      }
+      return;
+    }
+    const previous: GraphDocument | undefined = this._shown ? this._builder.document() : undefined;
+    this._builder.follow(triples);
+    const document = this._builder.document();
+    this._send((previous && graphDocumentChanges(previous, document)) ?? document);
+  }
+
+  private _send(message: GraphDocument | GraphDocumentChanges): void {
+    this._shown = true;
+    if ("addedLinks" in message) {
+      this._webView.callPageFunction(graphChangesFunction, JSON.stringify(message));
+    } else {
+      this._webView.callPageFunction("updateGraph", JSON.stringify(message));
+    }
   }
 }
 
