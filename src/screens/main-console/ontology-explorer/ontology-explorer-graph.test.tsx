@@ -89,6 +89,20 @@ describe("OntologyExplorerGraph", () => {
     );
   });
 
+  it("writes a large graph out in a task of its own, and only the latest list of a burst", async () => {
+    const { store, view } = mount();
+    const many = Array.from({ length: 20_001 }, (_, i) => triple(`M${i}`, `M${i + 1}`));
+    await act(() => store.addTriples(many));
+    act(() => view.finishLoading());
+    await act(() => store.addTriple(triple("M0", "M9")));
+    expect(view.calls).toEqual([]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(view.calls.map((c) => c.name)).toEqual(["updateGraph"]);
+    expect(view.documents()[0]).toEqual(OntologyGraphData.fromTriples(store.triples.value));
+    await act(() => store.addTriple(triple("M1", "M9")));
+    expect(view.calls.map((c) => c.name)).toEqual(["updateGraph", "applyGraphChanges"]);
+  });
+
   it("sends the whole, empty document when the store is cleared", async () => {
     const { store, view } = mount();
     act(() => view.finishLoading());

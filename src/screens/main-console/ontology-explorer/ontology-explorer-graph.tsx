@@ -29,6 +29,12 @@ export interface OntologyExplorerGraphProps {
 }
 
 /**
+ * Past this many triples, a whole document goes out in a task after the one that builds it: at
+ * 100,000 triples building and writing it out in one task holds the page for over 200 ms.
+ */
+const sendLaterAbove = 20_000;
+
+/**
  * Keeps the packaged page in step with the store: the complete document once the page has
  * loaded, then what changed, so a large graph is not written out and read again on each change.
  */
@@ -37,6 +43,7 @@ class ExplorerBridge {
   /** Follows what the page was last brought to; `_shown` says whether it stays loaded since. */
   private readonly _builder = new GraphDocumentBuilder();
   private _shown = false;
+  private _laterSend: ReturnType<typeof setTimeout> | undefined;
   private readonly _stops: (() => void)[] = [];
 
   constructor(
@@ -60,6 +67,7 @@ class ExplorerBridge {
   }
 
   stop(): void {
+    clearTimeout(this._laterSend);
     for (const stop of this._stops.splice(0)) stop();
     this._webView.dispose();
   }
@@ -76,6 +84,8 @@ class ExplorerBridge {
   };
 
   private _pushData(): void {
+    // A document still waiting to go out is superseded by this one.
+    clearTimeout(this._laterSend);
     const triples = this._triples.value;
     // Triples appended to what the page shows, the usual change, cost only themselves.
     const appended = this._shown ? this._builder.extend(triples) : undefined;
@@ -98,6 +108,10 @@ class ExplorerBridge {
     const previous: GraphDocument | undefined = this._shown ? this._builder.document() : undefined;
     this._builder.follow(triples);
     const document = this._builder.document();
+    if (previous === undefined && triples.length > sendLaterAbove) {
+      this._laterSend = setTimeout(() => this._send(document), 0);
+      return;
+    }
     this._send((previous && graphDocumentChanges(previous, document)) ?? document);
   }
 
