@@ -96,9 +96,10 @@ describe("OntologyExplorerGraph", () => {
     act(() => view.finishLoading());
     await act(() => store.addTriple(triple("M0", "M9")));
     expect(view.calls).toEqual([]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(view.calls.map((c) => c.name)).toEqual(["updateGraph"]);
-    expect(view.documents()[0]).toEqual(OntologyGraphData.fromTriples(store.triples.value));
+    await expect.poll(() => view.calls.map((c) => c.name)).toEqual(["updateGraph"]);
+    expect(view.calls[0]!.argument).toBe(
+      JSON.stringify(OntologyGraphData.fromTriples(store.triples.value)),
+    );
     await act(() => store.addTriple(triple("M1", "M9")));
     expect(view.calls.map((c) => c.name)).toEqual(["updateGraph", "applyGraphChanges"]);
   });

@@ -29,8 +29,8 @@ export interface OntologyExplorerGraphProps {
 }
 
 /**
- * Past this many triples, a whole document goes out in a task after the one that builds it: at
- * 100,000 triples building and writing it out in one task holds the page for over 200 ms.
+ * Past this many triples, a whole document is written out in tasks after the one that builds it:
+ * at 100,000 triples building and writing it out in one task holds the page for over 200 ms.
  */
 const sendLaterAbove = 20_000;
 
@@ -109,7 +109,15 @@ class ExplorerBridge {
     this._builder.follow(triples);
     const document = this._builder.document();
     if (previous === undefined && triples.length > sendLaterAbove) {
-      this._laterSend = setTimeout(() => this._send(document), 0);
+      // Nodes and links are written out in tasks of their own, the same text as one stringify.
+      this._laterSend = setTimeout(() => {
+        const nodes = JSON.stringify(document.nodes);
+        this._laterSend = setTimeout(() => {
+          const text = `{"nodes":${nodes},"links":${JSON.stringify(document.links)}}`;
+          this._shown = true;
+          this._webView.callPageFunction("updateGraph", text);
+        }, 0);
+      }, 0);
       return;
     }
     this._send((previous && graphDocumentChanges(previous, document)) ?? document);
