@@ -1,5 +1,3 @@
-import type { Context } from "hono";
-import { isJsonObject } from "../../contract/graph-contract";
 import {
   geminiSpeechAudio,
   geminiSpeechRequest,
@@ -9,28 +7,22 @@ import {
 import { baseMediaType } from "../../contract/transcription";
 import { checkWith } from "../../contract/wire-schemas";
 import { looksLikeAudio } from "./audio-sniff";
-import type { FetchLike } from "./fetch-like";
+import {
+  callAudioUpstream,
+  parseJson,
+  serverNameOf,
+  type AudioRouteContext,
+  type AudioRouteDeps,
+  type AudioUpstreamCall,
+} from "./audio-upstream";
 import { llmError } from "./llm-error";
-import type { RateLimiter } from "./rate-limiter";
-import { readBodyLimited, readReplyLimited } from "./read-body";
-import type { LogVariables } from "./request-log";
-import type { SecretMask } from "./secret-mask";
+import { readBodyLimited } from "./read-body";
 import type { WorkerSettings } from "./settings";
 
-export interface SpeechRouteDeps {
-  readonly settings: WorkerSettings;
-  readonly fetch: FetchLike;
-  readonly limiter: RateLimiter;
-  readonly clientAddress: (c: Context) => string;
-  readonly secrets: SecretMask;
-}
+export type SpeechRouteDeps = AudioRouteDeps;
+type SpeechContext = AudioRouteContext;
 
-type SpeechContext = Context<{ Variables: LogVariables }>;
-
-interface UpstreamRequest {
-  readonly url: string;
-  readonly headers: Record<string, string>;
-  readonly body: string;
+interface UpstreamRequest extends AudioUpstreamCall {
   readonly read: (reply: Response, bytes: Uint8Array<ArrayBuffer>) => SpeechAudio | undefined;
 }
 
@@ -85,50 +77,17 @@ function speak(deps: SpeechRouteDeps): (c: SpeechContext) => Promise<Response> {
     if (why !== undefined) return llmError(503, "UNAVAILABLE", why);
     const read = await readText(c, settings.maxBodyBytes);
     if (!read.ok) return read.refusal;
-    // Counted only now, as the LLM route does: refused bodies spend no quota.
-    const decision = deps.limiter.take(deps.clientAddress(c));
-    if (!decision.allowed) {
-      return llmError(
-        429,
-        "RESOURCE_EXHAUSTED",
-        `요청이 너무 많습니다. ${decision.retryAfterSeconds}초 후에 다시 시도하세요.`,
-        { "Retry-After": String(decision.retryAfterSeconds) },
-      );
-    }
     const request = upstreamRequest(settings, read.text);
-    const serverName = settings.llmProvider.kind === "openai" ? "LLM" : "Gemini";
-    let upstream: Response;
-    try {
-      upstream = await deps.fetch(request.url, {
-        method: "POST",
-        headers: request.headers,
-        body: request.body,
-        signal: AbortSignal.timeout(settings.llmTimeoutMs),
-      });
-    } catch (error) {
-      c.set("logNote", `upstream ${error instanceof Error ? error.name : "failed"}`);
-      return error instanceof Error && error.name === "TimeoutError"
-        ? llmError(504, "DEADLINE_EXCEEDED", `${serverName} 서버의 응답 시간이 초과되었습니다.`)
-        : llmError(502, "UNAVAILABLE", `${serverName} 서버에 연결할 수 없습니다.`);
-    }
-    const reply = await readReplyLimited(upstream, settings.maxReplyBytes);
-    if (!reply.ok) {
-      return llmError(502, "UNAVAILABLE", `${serverName} 서버의 응답이 너무 큽니다.`);
-    }
-    if (upstream.status < 200 || upstream.status > 299) {
-      c.set("logNote", `upstream ${upstream.status}`);
-      const status = upstream.status >= 400 && upstream.status <= 599 ? upstream.status : 502;
-      const detail = upstreamMessage(parseJson(reply.bytes));
-      return llmError(
-        status,
-        status === 429 ? "RESOURCE_EXHAUSTED" : status < 500 ? "INVALID_ARGUMENT" : "UNAVAILABLE",
-        `${serverName} 서버가 음성 합성에 실패했습니다 (HTTP ${upstream.status})${detail === undefined ? "." : `: ${detail}`}`,
-      );
-    }
-    const audio = request.read(upstream, reply.bytes);
+    const reply = await callAudioUpstream(c, deps, request, "음성 합성");
+    if (!reply.ok) return reply.refusal;
+    const audio = request.read(reply.upstream, reply.bytes);
     if (audio === undefined) {
       c.set("logNote", "upstream no audio");
-      return llmError(502, "UNAVAILABLE", `${serverName} 서버의 응답에 음성이 없습니다.`);
+      return llmError(
+        502,
+        "UNAVAILABLE",
+        `${serverNameOf(settings)} 서버의 응답에 음성이 없습니다.`,
+      );
     }
     return new Response(audio.bytes, {
       status: 200,
@@ -177,19 +136,4 @@ function fileAudio(
   if (declared.startsWith("audio/")) return { type: declared, bytes };
   const type = playableTypes.find((candidate) => looksLikeAudio(candidate, bytes));
   return type === undefined ? undefined : { type, bytes };
-}
-
-function upstreamMessage(json: unknown): string | undefined {
-  if (!isJsonObject(json)) return undefined;
-  const error = json["error"];
-  const message = isJsonObject(error) ? error["message"] : error;
-  return typeof message === "string" ? message.slice(0, 300) : undefined;
-}
-
-function parseJson(bytes: Uint8Array): unknown {
-  try {
-    return JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return undefined;
-  }
 }

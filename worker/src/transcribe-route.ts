@@ -1,4 +1,3 @@
-import type { Context } from "hono";
 import {
   baseMediaType,
   maxRecordingBytes,
@@ -8,30 +7,24 @@ import {
 } from "../../contract/transcription";
 import { isJsonObject } from "../../contract/graph-contract";
 import { looksLikeAudio } from "./audio-sniff";
-import type { FetchLike } from "./fetch-like";
+import {
+  callAudioUpstream,
+  parseJson,
+  serverNameOf,
+  type AudioRouteContext,
+  type AudioRouteDeps,
+  type AudioUpstreamCall,
+} from "./audio-upstream";
 import { modelNamePattern } from "./generate-content-path";
 import { jsonReply } from "./json-reply";
 import { llmError } from "./llm-error";
-import type { RateLimiter } from "./rate-limiter";
-import { readBodyLimited, readReplyLimited } from "./read-body";
-import type { LogVariables } from "./request-log";
-import type { SecretMask } from "./secret-mask";
+import { readBodyLimited } from "./read-body";
 import type { WorkerSettings } from "./settings";
 
-export interface TranscribeRouteDeps {
-  readonly settings: WorkerSettings;
-  readonly fetch: FetchLike;
-  readonly limiter: RateLimiter;
-  readonly clientAddress: (c: Context) => string;
-  readonly secrets: SecretMask;
-}
+export type TranscribeRouteDeps = AudioRouteDeps;
+type TranscribeContext = AudioRouteContext;
 
-type TranscribeContext = Context<{ Variables: LogVariables }>;
-
-interface UpstreamRequest {
-  readonly url: string;
-  readonly headers: Record<string, string>;
-  readonly body: string | FormData;
+interface UpstreamRequest extends AudioUpstreamCall {
   readonly read: (json: unknown) => string | undefined;
 }
 
@@ -97,54 +90,21 @@ function transcribe(deps: TranscribeRouteDeps): (c: TranscribeContext) => Promis
     if (!looksLikeAudio(contentType, body.bytes)) {
       return llmError(400, "INVALID_ARGUMENT", `본문이 ${type} 오디오가 아닙니다.`);
     }
-    // Counted only now, as the LLM route does: refused bodies spend no quota.
-    const decision = deps.limiter.take(deps.clientAddress(c));
-    if (!decision.allowed) {
-      return llmError(
-        429,
-        "RESOURCE_EXHAUSTED",
-        `요청이 너무 많습니다. ${decision.retryAfterSeconds}초 후에 다시 시도하세요.`,
-        { "Retry-After": String(decision.retryAfterSeconds) },
-      );
-    }
     const request = upstreamRequest(settings, model ?? "", type, body.bytes);
-    const serverName = settings.llmProvider.kind === "openai" ? "LLM" : "Gemini";
-    let upstream: Response;
-    try {
-      upstream = await deps.fetch(request.url, {
-        method: "POST",
-        headers: request.headers,
-        body: request.body,
-        signal: AbortSignal.timeout(settings.llmTimeoutMs),
-      });
-    } catch (error) {
-      c.set("logNote", `upstream ${error instanceof Error ? error.name : "failed"}`);
-      return error instanceof Error && error.name === "TimeoutError"
-        ? llmError(504, "DEADLINE_EXCEEDED", `${serverName} 서버의 응답 시간이 초과되었습니다.`)
-        : llmError(502, "UNAVAILABLE", `${serverName} 서버에 연결할 수 없습니다.`);
-    }
-    const read = await readReplyLimited(upstream, settings.maxReplyBytes);
-    if (!read.ok) {
-      return llmError(502, "UNAVAILABLE", `${serverName} 서버의 응답이 너무 큽니다.`);
-    }
-    const json = parseJson(read.bytes);
-    if (upstream.status < 200 || upstream.status > 299) {
-      c.set("logNote", `upstream ${upstream.status}`);
-      const status = upstream.status >= 400 && upstream.status <= 599 ? upstream.status : 502;
-      const detail = upstreamMessage(json);
-      return llmError(
-        status,
-        status === 429 ? "RESOURCE_EXHAUSTED" : status < 500 ? "INVALID_ARGUMENT" : "UNAVAILABLE",
-        `${serverName} 서버가 받아쓰기에 실패했습니다 (HTTP ${upstream.status})${detail === undefined ? "." : `: ${detail}`}`,
-      );
-    }
+    const reply = await callAudioUpstream(c, deps, request, "받아쓰기");
+    if (!reply.ok) return reply.refusal;
+    const json = parseJson(reply.bytes);
     const text = request.read(json);
     if (text === undefined) {
       c.set("logNote", "upstream no transcript");
-      return llmError(502, "UNAVAILABLE", `${serverName} 서버의 응답에 받아쓴 글이 없습니다.`);
+      return llmError(
+        502,
+        "UNAVAILABLE",
+        `${serverNameOf(settings)} 서버의 응답에 받아쓴 글이 없습니다.`,
+      );
     }
-    const reply: TranscribeReply = { text: text.trim() };
-    return jsonReply(200, reply);
+    const transcript: TranscribeReply = { text: text.trim() };
+    return jsonReply(200, transcript);
   };
 }
 
@@ -206,27 +166,12 @@ function geminiText(json: unknown): string | undefined {
     .join("");
 }
 
-function upstreamMessage(json: unknown): string | undefined {
-  if (!isJsonObject(json)) return undefined;
-  const error = json["error"];
-  const message = isJsonObject(error) ? error["message"] : error;
-  return typeof message === "string" ? message.slice(0, 300) : undefined;
-}
-
 function extensionOf(type: string): string {
   const subtype = type.slice("audio/".length);
   if (subtype === "mpeg") return "mp3";
   if (subtype === "x-wav" || subtype === "wave") return "wav";
   if (subtype === "mp4") return "m4a";
   return subtype;
-}
-
-function parseJson(bytes: Uint8Array): unknown {
-  try {
-    return JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return undefined;
-  }
 }
 
 /** btoa over the bytes in slices, so no call gets millions of arguments. */
