@@ -19,9 +19,6 @@ import { llmError } from "./llm-error";
 import { readBodyLimited } from "./read-body";
 import type { WorkerSettings } from "./settings";
 
-export type SpeechRouteDeps = AudioRouteDeps;
-type SpeechContext = AudioRouteContext;
-
 interface UpstreamRequest extends AudioUpstreamCall {
   readonly read: (reply: Response, bytes: Uint8Array<ArrayBuffer>) => SpeechAudio | undefined;
 }
@@ -30,12 +27,12 @@ interface UpstreamRequest extends AudioUpstreamCall {
  * Reads a text aloud with the configured server: a Gemini speech model answers raw PCM, which
  * goes out as WAV; an OpenAI-compatible server's `/audio/speech` answers a file that passes as is.
  */
-export function speechRoute(deps: SpeechRouteDeps): (c: SpeechContext) => Promise<Response> {
+export function speechRoute(deps: AudioRouteDeps): (c: AudioRouteContext) => Promise<Response> {
   const answer = speak(deps);
   return async (c) => deps.secrets.response(await answer(c));
 }
 
-function unavailable({ settings }: SpeechRouteDeps): string | undefined {
+function unavailable({ settings }: AudioRouteDeps): string | undefined {
   const provider = settings.llmProvider;
   if (provider.kind === "openai") {
     return provider.speechModel === undefined
@@ -48,7 +45,7 @@ function unavailable({ settings }: SpeechRouteDeps): string | undefined {
 }
 
 async function readText(
-  c: SpeechContext,
+  c: AudioRouteContext,
   maxBodyBytes: number,
 ): Promise<{ ok: true; text: string } | { ok: false; refusal: Response }> {
   const refuse = (status: number, message: string) => ({
@@ -70,7 +67,7 @@ async function readText(
   return checked.ok ? { ok: true, text: checked.value.text } : refuse(400, checked.error);
 }
 
-function speak(deps: SpeechRouteDeps): (c: SpeechContext) => Promise<Response> {
+function speak(deps: AudioRouteDeps): (c: AudioRouteContext) => Promise<Response> {
   const { settings } = deps;
   return async (c) => {
     const why = unavailable(deps);

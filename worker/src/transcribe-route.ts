@@ -21,9 +21,6 @@ import { llmError } from "./llm-error";
 import { readBodyLimited } from "./read-body";
 import type { WorkerSettings } from "./settings";
 
-export type TranscribeRouteDeps = AudioRouteDeps;
-type TranscribeContext = AudioRouteContext;
-
 interface UpstreamRequest extends AudioUpstreamCall {
   readonly read: (json: unknown) => string | undefined;
 }
@@ -32,14 +29,12 @@ interface UpstreamRequest extends AudioUpstreamCall {
  * Turns a recording into text with the configured server: Gemini reads the audio as inline data
  * beside a fixed instruction; an OpenAI-compatible server gets it at `/audio/transcriptions`.
  */
-export function transcribeRoute(
-  deps: TranscribeRouteDeps,
-): (c: TranscribeContext) => Promise<Response> {
+export function transcribeRoute(deps: AudioRouteDeps): (c: AudioRouteContext) => Promise<Response> {
   const answer = transcribe(deps);
   return async (c) => deps.secrets.response(await answer(c));
 }
 
-function unavailable({ settings }: TranscribeRouteDeps): string | undefined {
+function unavailable({ settings }: AudioRouteDeps): string | undefined {
   const provider = settings.llmProvider;
   if (provider.kind === "openai") {
     return provider.transcribeModel === undefined
@@ -51,7 +46,7 @@ function unavailable({ settings }: TranscribeRouteDeps): string | undefined {
     : undefined;
 }
 
-function transcribe(deps: TranscribeRouteDeps): (c: TranscribeContext) => Promise<Response> {
+function transcribe(deps: AudioRouteDeps): (c: AudioRouteContext) => Promise<Response> {
   const { settings } = deps;
   return async (c) => {
     const why = unavailable(deps);

@@ -5,24 +5,7 @@ import {
   maxSpeechTextLength,
 } from "../../contract/speech";
 import { speechPath } from "../../contract/worker-routes";
-import type { FetchLike } from "../src/fetch-like";
-import { testKey, testWorker } from "./support";
-
-interface Sent {
-  readonly url: string;
-  readonly init: RequestInit;
-}
-
-function upstream(reply: () => Response): { fetch: FetchLike; sent: Sent[] } {
-  const sent: Sent[] = [];
-  return {
-    sent,
-    fetch: (url, init) => {
-      sent.push({ url, init });
-      return Promise.resolve(reply());
-    },
-  };
-}
+import { recordingUpstream, testKey, testWorker } from "./support";
 
 /** 0.1 s of a rising ramp at 24 kHz, as Gemini's raw 16-bit PCM. */
 const pcm = Buffer.from(Int16Array.from({ length: 2_400 }, (_, i) => i * 10).buffer);
@@ -47,7 +30,7 @@ function post(body: unknown, type: string | null = "application/json") {
 
 describe("POST /llm/speech with Gemini", () => {
   it("asks the speech model with the voice and answers its PCM as a playable WAV", async () => {
-    const fake = upstream(geminiSpeech("audio/L16;codec=pcm;rate=16000"));
+    const fake = recordingUpstream(geminiSpeech("audio/L16;codec=pcm;rate=16000"));
     const { app } = testWorker(
       { GEMINI_API_KEY: testKey, GEMINI_UPSTREAM: "http://up.test" },
       { fetch: fake.fetch },
@@ -83,7 +66,7 @@ describe("POST /llm/speech with Gemini", () => {
   });
 
   it("takes the model and voice from GEMINI_TTS_MODEL and GEMINI_TTS_VOICE", async () => {
-    const fake = upstream(geminiSpeech());
+    const fake = recordingUpstream(geminiSpeech());
     const { app } = testWorker(
       { GEMINI_API_KEY: testKey, GEMINI_TTS_MODEL: "my-tts", GEMINI_TTS_VOICE: "Puck" },
       { fetch: fake.fetch },
@@ -120,7 +103,7 @@ describe("POST /llm/speech with Gemini", () => {
       "너무 큽니다",
     ],
   ] as const)("refuses %s without asking upstream", async (_name, body, type, status, words) => {
-    const fake = upstream(geminiSpeech());
+    const fake = recordingUpstream(geminiSpeech());
     const { app } = testWorker({ GEMINI_API_KEY: testKey }, { fetch: fake.fetch });
 
     const response = await app.request(speechPath, post(body, type));
@@ -154,7 +137,10 @@ describe("POST /llm/speech with Gemini", () => {
   ] as const)(
     "answers %s in the route family's error shape",
     async (_name, reply, status, words) => {
-      const { app } = testWorker({ GEMINI_API_KEY: testKey }, { fetch: upstream(reply).fetch });
+      const { app } = testWorker(
+        { GEMINI_API_KEY: testKey },
+        { fetch: recordingUpstream(reply).fetch },
+      );
 
       const response = await app.request(speechPath, post({ text: "안녕하세요" }));
       const text = await response.text();
@@ -183,7 +169,7 @@ describe("POST /llm/speech with Gemini", () => {
   it("counts against the LLM rate limit shared with generateContent", async () => {
     const { app } = testWorker(
       { GEMINI_API_KEY: testKey, LLM_RATE_LIMIT: "1" },
-      { fetch: upstream(geminiSpeech()).fetch },
+      { fetch: recordingUpstream(geminiSpeech()).fetch },
     );
 
     expect((await app.request(speechPath, post({ text: "하나" }))).status).toBe(200);
@@ -205,7 +191,7 @@ describe("POST /llm/speech with an OpenAI-compatible server", () => {
   const mp3 = Buffer.concat([Buffer.from("ID3\x04\0\0\0\0\0\0", "latin1"), Buffer.alloc(500)]);
 
   it("answers 503 naming OPENAI_TTS_MODEL while it is unset", async () => {
-    const fake = upstream(() => new Response(mp3));
+    const fake = recordingUpstream(() => new Response(mp3));
     const { app } = testWorker(env, { fetch: fake.fetch });
 
     const response = await app.request(speechPath, post({ text: "안녕" }));
@@ -223,7 +209,9 @@ describe("POST /llm/speech with an OpenAI-compatible server", () => {
   ])(
     "posts model, voice and text to /audio/speech and passes the file on under %s",
     async (_name, declared, type) => {
-      const fake = upstream(() => new Response(mp3, { headers: { "Content-Type": declared } }));
+      const fake = recordingUpstream(
+        () => new Response(mp3, { headers: { "Content-Type": declared } }),
+      );
       const { app } = testWorker(
         { ...env, OPENAI_TTS_MODEL: "kokoro", OPENAI_TTS_VOICE: "af_heart" },
         { fetch: fake.fetch },
@@ -251,7 +239,7 @@ describe("POST /llm/speech with an OpenAI-compatible server", () => {
   it("refuses a reply that is no audio and masks the key in a failure", async () => {
     let reply = () =>
       new Response("<html>oops</html>", { headers: { "Content-Type": "text/html" } });
-    const fake = upstream(() => reply());
+    const fake = recordingUpstream(() => reply());
     const { app } = testWorker({ ...env, OPENAI_TTS_MODEL: "tts-1" }, { fetch: fake.fetch });
 
     expect((await app.request(speechPath, post({ text: "안녕" }))).status).toBe(502);

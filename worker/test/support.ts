@@ -1,3 +1,4 @@
+import type { FetchLike } from "../src/fetch-like";
 import { createWorkerApp, type WorkerAppOptions } from "../src/app";
 import { readWorkerSettings, type EnvSource } from "../src/settings";
 import { SqliteTripleStore } from "../src/sqlite-triple-store";
@@ -73,4 +74,19 @@ export async function readAllPages(
     after = page.next;
   }
   throw new Error("paging did not end");
+}
+
+/** An upstream that answers every call with `reply()` and keeps what it was sent. */
+export function recordingUpstream(reply: () => Response): {
+  fetch: FetchLike;
+  sent: { readonly url: string; readonly init: RequestInit }[];
+} {
+  const sent: { readonly url: string; readonly init: RequestInit }[] = [];
+  return {
+    sent,
+    fetch: (url, init) => {
+      sent.push({ url, init });
+      return Promise.resolve(reply());
+    },
+  };
 }

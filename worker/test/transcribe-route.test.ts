@@ -4,8 +4,7 @@ import {
   transcribeInstruction,
   transcribePath,
 } from "../../contract/transcription";
-import type { FetchLike } from "../src/fetch-like";
-import { testKey, testWorker } from "./support";
+import { recordingUpstream, testKey, testWorker } from "./support";
 
 /** The start of a WebM file: the EBML magic, then padding that stands for the stream. */
 function webm(size = 2_000): Uint8Array<ArrayBuffer> {
@@ -19,22 +18,6 @@ function wav(size = 2_000): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   bytes.set(new TextEncoder().encode("RIFF\0\0\0\0WAVE"));
   return bytes;
-}
-
-interface Sent {
-  readonly url: string;
-  readonly init: RequestInit;
-}
-
-function upstream(reply: () => Response): { fetch: FetchLike; sent: Sent[] } {
-  const sent: Sent[] = [];
-  return {
-    sent,
-    fetch: (url, init) => {
-      sent.push({ url, init });
-      return Promise.resolve(reply());
-    },
-  };
 }
 
 const geminiTranscript = () =>
@@ -57,7 +40,7 @@ function post(
 
 describe("POST /llm/transcribe with Gemini", () => {
   it("sends the recording as inline data beside the fixed instruction and answers the text", async () => {
-    const fake = upstream(geminiTranscript);
+    const fake = recordingUpstream(geminiTranscript);
     const { app } = testWorker(
       { GEMINI_API_KEY: testKey, GEMINI_UPSTREAM: "http://up.test" },
       { fetch: fake.fetch },
@@ -98,7 +81,7 @@ describe("POST /llm/transcribe with Gemini", () => {
     ],
     ["a WAV labelled audio/ogg", wav(), "audio/ogg", 400, "오디오가 아닙니다"],
   ] as const)("refuses %s without asking upstream", async (_name, bytes, type, status, words) => {
-    const fake = upstream(geminiTranscript);
+    const fake = recordingUpstream(geminiTranscript);
     const { app } = testWorker({ GEMINI_API_KEY: testKey }, { fetch: fake.fetch });
     const { path, init } = post(bytes as Uint8Array<ArrayBuffer> | string, type);
 
@@ -112,7 +95,7 @@ describe("POST /llm/transcribe with Gemini", () => {
   });
 
   it("takes each supported container it can recognise", async () => {
-    const fake = upstream(geminiTranscript);
+    const fake = recordingUpstream(geminiTranscript);
     const { app } = testWorker({ GEMINI_API_KEY: testKey }, { fetch: fake.fetch });
     const ogg = new Uint8Array(100);
     ogg.set(new TextEncoder().encode("OggS"));
@@ -137,14 +120,14 @@ describe("POST /llm/transcribe with Gemini", () => {
 
     const keyed = testWorker(
       { GEMINI_API_KEY: testKey },
-      { fetch: upstream(geminiTranscript).fetch },
+      { fetch: recordingUpstream(geminiTranscript).fetch },
     );
     const { path, init } = post(webm(), "audio/webm", "?model=../x");
     expect((await keyed.app.request(path, init)).status).toBe(400);
   });
 
   it("cuts the key out of an upstream refusal that quotes it", async () => {
-    const fake = upstream(() =>
+    const fake = recordingUpstream(() =>
       Response.json(
         { error: { code: 400, message: `API key ${testKey} not valid` } },
         { status: 400 },
@@ -162,7 +145,7 @@ describe("POST /llm/transcribe with Gemini", () => {
   });
 
   it("counts against the LLM rate limit shared with generateContent", async () => {
-    const fake = upstream(geminiTranscript);
+    const fake = recordingUpstream(geminiTranscript);
     const { app } = testWorker(
       { GEMINI_API_KEY: testKey, LLM_RATE_LIMIT: "1" },
       { fetch: fake.fetch },
@@ -187,7 +170,7 @@ describe("POST /llm/transcribe with an OpenAI-compatible server", () => {
   };
 
   it("answers 503 naming OPENAI_TRANSCRIBE_MODEL while it is unset", async () => {
-    const fake = upstream(() => Response.json({ text: "x" }));
+    const fake = recordingUpstream(() => Response.json({ text: "x" }));
     const { app } = testWorker(env, { fetch: fake.fetch });
     const { path, init } = post(webm(), "audio/webm", "");
 
@@ -202,7 +185,7 @@ describe("POST /llm/transcribe with an OpenAI-compatible server", () => {
 
   it("posts the file and model to /audio/transcriptions and masks the key in a failure", async () => {
     let reply = () => Response.json({ text: " 안녕하세요 " });
-    const fake = upstream(() => reply());
+    const fake = recordingUpstream(() => reply());
     const { app } = testWorker(
       { ...env, OPENAI_TRANSCRIBE_MODEL: "whisper-large-v3" },
       { fetch: fake.fetch },
