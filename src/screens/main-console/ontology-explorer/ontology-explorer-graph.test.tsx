@@ -104,6 +104,22 @@ describe("OntologyExplorerGraph", () => {
     expect(view.calls.map((c) => c.name)).toEqual(["updateGraph", "applyGraphChanges"]);
   });
 
+  it("sends the whole document again for a change while a large import is still being written out", async () => {
+    const { store, view } = mount();
+    act(() => view.finishLoading());
+    await act(() => store.addTriple(triple("A", "B")));
+    const imported = Array.from({ length: 20_001 }, (_, i) => triple(`M${i}`, `M${i + 1}`));
+    await act(() => store.addTriples(imported));
+    await act(() => store.addTriple(triple("A", "M9")));
+    // The empty page, the first triple, then the import and the change after it as one document.
+    await expect.poll(() => view.calls.length).toBe(3);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(view.calls.map((c) => c.name)).toEqual(["updateGraph", "updateGraph", "updateGraph"]);
+    expect(view.shownDocuments().at(-1)).toEqual(
+      OntologyGraphData.fromTriples(store.triples.value),
+    );
+  });
+
   it("sends the whole, empty document when the store is cleared", async () => {
     const { store, view } = mount();
     act(() => view.finishLoading());

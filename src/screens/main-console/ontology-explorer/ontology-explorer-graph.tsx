@@ -29,8 +29,9 @@ export interface OntologyExplorerGraphProps {
 }
 
 /**
- * Past this many triples, a whole document is written out in tasks after the one that builds it:
- * at 100,000 triples building and writing it out in one task holds the page for over 200 ms.
+ * Past this many links (one a triple), a whole document is written out in tasks after the one that
+ * builds it: at 100,000 triples building and writing it out in one task holds the page for over
+ * 200 ms.
  */
 const sendLaterAbove = 20_000;
 
@@ -91,45 +92,54 @@ class ExplorerBridge {
     const appended = this._shown ? this._builder.extend(triples) : undefined;
     if (appended) {
       const size = appended.nodes.length + appended.links.length;
-      if (worthSendingAsChanges(size, this._builder.size)) {
-        const changes: GraphDocumentChanges = {
-          renamed: [],
-          removedLinks: [],
-          removedNodes: [],
-          nodes: appended.nodes,
-          addedLinks: appended.links,
-        };
-        this._send(changes);
-      } else {
-        this._send(this._builder.document());
+      if (!worthSendingAsChanges(size, this._builder.size)) {
+        this._sendDocument(this._builder.document());
+        return;
       }
+      this._sendChanges({
+        renamed: [],
+        removedLinks: [],
+        removedNodes: [],
+        nodes: appended.nodes,
+        addedLinks: appended.links,
+      });
       return;
     }
     const previous: GraphDocument | undefined = this._shown ? this._builder.document() : undefined;
     this._builder.follow(triples);
     const document = this._builder.document();
-    if (previous === undefined && triples.length > sendLaterAbove) {
-      // Nodes and links are written out in tasks of their own, the same text as one stringify.
-      this._laterSend = setTimeout(() => {
-        const nodes = JSON.stringify(document.nodes);
-        this._laterSend = setTimeout(() => {
-          const text = `{"nodes":${nodes},"links":${JSON.stringify(document.links)}}`;
-          this._shown = true;
-          this._webView.callPageFunction("updateGraph", text);
-        }, 0);
-      }, 0);
-      return;
-    }
-    this._send((previous && graphDocumentChanges(previous, document)) ?? document);
+    const changes = previous && graphDocumentChanges(previous, document);
+    if (changes) this._sendChanges(changes);
+    else this._sendDocument(document);
   }
 
-  private _send(message: GraphDocument | GraphDocumentChanges): void {
+  private _sendChanges(changes: GraphDocumentChanges): void {
     this._shown = true;
-    if ("addedLinks" in message) {
-      this._webView.callPageFunction(graphChangesFunction, JSON.stringify(message));
-    } else {
-      this._webView.callPageFunction("updateGraph", JSON.stringify(message));
+    this._webView.callPageFunction(graphChangesFunction, JSON.stringify(changes));
+  }
+
+  /**
+   * A large document's nodes and links are written out in tasks of their own, after this one
+   * (the same text as one stringify). Until it has gone, the page counts as showing nothing, so
+   * a change meanwhile sends the whole document again rather than a change to one never sent.
+   */
+  private _sendDocument(document: GraphDocument): void {
+    const send = (text: string) => {
+      this._shown = true;
+      this._webView.callPageFunction("updateGraph", text);
+    };
+    if (document.links.length <= sendLaterAbove) {
+      send(JSON.stringify(document));
+      return;
     }
+    this._shown = false;
+    this._laterSend = setTimeout(() => {
+      const nodes = JSON.stringify(document.nodes);
+      this._laterSend = setTimeout(
+        () => send(`{"nodes":${nodes},"links":${JSON.stringify(document.links)}}`),
+        0,
+      );
+    }, 0);
   }
 }
 
