@@ -7,8 +7,11 @@ export type Wrangler = (args: readonly string[], input?: string) => Promise<stri
 
 /** The names `wrangler secret list` prints as JSON; none if it printed something else. */
 export function secretNames(listed: string): Set<string> {
+  // wrangler may print a banner before the list.
+  const start = listed.indexOf("[");
+  if (start < 0) return new Set();
   try {
-    const parsed: unknown = JSON.parse(listed.slice(listed.indexOf("[")));
+    const parsed: unknown = JSON.parse(listed.slice(start));
     if (!Array.isArray(parsed)) return new Set();
     return new Set(
       parsed.flatMap((entry: unknown) => {
