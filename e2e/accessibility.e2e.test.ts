@@ -2,7 +2,14 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import {
+  closeBrowser,
+  desktop,
+  openApp,
+  packagedFacesDrawn,
+  phone,
+  screenshot,
+} from "./support/app";
 import { everyPagePath } from "../test-support/page-paths";
 
 afterAll(closeBrowser);
@@ -17,7 +24,7 @@ const narrow = { width: 320, height: 640 } as const;
 /** Waits until the page's first content is drawn. */
 async function ready(page: Page): Promise<void> {
   await page.locator("main").first().waitFor();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(packagedFacesDrawn);
 }
 
 interface Finding {

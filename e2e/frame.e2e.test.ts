@@ -51,13 +51,15 @@ describe("start-up", () => {
       if (!request.url().startsWith(new URL(page.url()).origin)) foreign.push(request.url());
     });
     await waitForHub(page);
-    await page.evaluate(() => document.fonts.ready);
-    const loaded = await page.evaluate(() =>
-      [...document.fonts].filter((face) => face.status === "loaded").map((face) => face.family),
-    );
-    expect(loaded).toEqual(
-      expect.arrayContaining(["Pretendard Variable", "Inter", "JetBrains Mono"]),
-    );
+    // A first visit asks for the files once its first page is drawn.
+    const loaded = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((face) => face.status === "loaded").map((f) => f.family);
+      });
+    await expect
+      .poll(loaded)
+      .toEqual(expect.arrayContaining(["Pretendard Variable", "Inter", "JetBrains Mono"]));
     // Three files cut at build: the app's own Hangul and the Latin faces at the weights and
     // characters in use.
     const fonts = () =>

@@ -1,7 +1,14 @@
 import type { Frame, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { everyPagePath } from "../test-support/page-paths";
-import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import {
+  closeBrowser,
+  desktop,
+  openApp,
+  packagedFacesDrawn,
+  phone,
+  screenshot,
+} from "./support/app";
 
 afterAll(closeBrowser);
 
@@ -22,7 +29,7 @@ const sidebarDestinations = [
 async function ready(page: Page): Promise<void> {
   await page.locator("main").first().waitFor();
   await page.locator("h1").first().waitFor({ state: "attached" });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(packagedFacesDrawn);
 }
 
 function focusedText(page: Page): Promise<string | undefined> {

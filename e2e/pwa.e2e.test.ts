@@ -141,6 +141,60 @@ describe("installing the app", () => {
   });
 });
 
+describe("the packaged faces", () => {
+  /** The root's body family when the first page was drawn, and when each font was asked for. */
+  const firstPaintFacts = () => {
+    const facts = { family: "", paintedAt: 0 };
+    Object.assign(window, { facts });
+    new PerformanceObserver((list) => {
+      const paint = list.getEntriesByName("first-contentful-paint")[0];
+      if (paint === undefined) return;
+      facts.paintedAt = paint.startTime;
+      facts.family = document.documentElement.style.getPropertyValue("--velto-body-font-family");
+    }).observe({ type: "paint", buffered: true });
+  };
+  const readFacts = async (page: Page) => {
+    // The paint's entry comes a frame or so after the picture.
+    await page.waitForFunction(
+      () => (window as unknown as { facts: { paintedAt: number } }).facts.paintedAt > 0,
+    );
+    return page.evaluate(async () => {
+      await document.fonts.ready;
+      const { facts } = window as unknown as { facts: { family: string; paintedAt: number } };
+      const fonts = performance
+        .getEntriesByType("resource")
+        .filter(({ name }) => name.endsWith(".woff2"))
+        .map(({ startTime }) => startTime);
+      const loaded = [...document.fonts].filter((face) => face.status === "loaded");
+      return { ...facts, fonts, loaded: loaded.map((face) => face.family) };
+    });
+  };
+
+  it("are asked for only after a first visit's first page, and draw a later one from the start", async () => {
+    const site = await servedCopy();
+    const context = await (
+      await sharedBrowser()
+    ).newContext({ viewport: phone, serviceWorkers: "allow" });
+    contexts.push(context);
+    await context.addInitScript(firstPaintFacts);
+    const { page } = await firstVisit(site, context);
+    await page.getByPlaceholder(hint).waitFor();
+    const first = await readFacts(page);
+    expect(first.family).not.toMatch(/Inter|Pretendard Variable/);
+    expect(first.fonts.length).toBeGreaterThan(0);
+    expect(first.fonts.filter((at) => at < first.paintedAt)).toEqual([]);
+    await expect
+      .poll(async () => (await readFacts(page)).loaded)
+      .toEqual(expect.arrayContaining(["Inter", "Pretendard Variable"]));
+
+    // The service worker answers now, with the files on the device.
+    await page.reload();
+    await page.getByPlaceholder(hint).waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect((await readFacts(page)).family).toMatch(/^"Inter", "Pretendard Variable"/);
+  });
+});
+
 describe("offline, after one online visit", () => {
   it("opens every page, by reload and by address, with only precached font slices", async () => {
     const site = await servedCopy();

@@ -133,18 +133,11 @@ describe("a build's text", () => {
     expect(characters.has(0xb098)).toBe(true);
   });
 
-  it("preloads the fonts and links the face's sheet after every other in the head", () => {
+  it("links the face's sheet after every other in the head, preloading no font", () => {
     const html =
       '<head>\n    <link rel="stylesheet" href="/assets/index.css">\n  </head>\n  <body></body>';
-    const page = withOwnTextFace(
-      html,
-      ["/assets/own.woff2", "/assets/inter.woff2"],
-      "/assets/own.css",
-    );
-    expect(page).toBe(
+    expect(withOwnTextFace(html, "/assets/own.css")).toBe(
       '<head>\n    <link rel="stylesheet" href="/assets/index.css">' +
-        '\n    <link rel="preload" href="/assets/own.woff2" as="font" type="font/woff2" crossorigin />' +
-        '\n    <link rel="preload" href="/assets/inter.woff2" as="font" type="font/woff2" crossorigin />' +
         '\n    <link rel="stylesheet" href="/assets/own.css" />\n  </head>\n  <body></body>',
     );
   });

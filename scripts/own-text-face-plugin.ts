@@ -9,7 +9,6 @@ import {
   builtText,
   fontSlices,
   ownTextPoints,
-  slicesInUse,
   unicodeRange,
 } from "./font-slices.ts";
 
@@ -38,13 +37,13 @@ function faceRule(face: FontSlice, url: string, range: string): string {
   );
 }
 
-/** The page with the fonts preloaded and the face's sheet last, so the browser tries it first. */
-export function withOwnTextFace(html: string, fontUrls: readonly string[], cssUrl: string): string {
-  const preloads = fontUrls.map(
-    (url) => `\n    <link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`,
-  );
-  const links = `${preloads.join("")}\n    <link rel="stylesheet" href="${cssUrl}" />\n  `;
-  return html.replace(/\s*<\/head>/i, (end) => `${links}${end.trimStart()}`);
+/**
+ * The page with the face's sheet last, so the browser tries it first. Its files are not
+ * preloaded: a first visit draws its first page in the device's fonts and asks for them after.
+ */
+export function withOwnTextFace(html: string, cssUrl: string): string {
+  const link = `\n    <link rel="stylesheet" href="${cssUrl}" />\n  `;
+  return html.replace(/\s*<\/head>/i, (end) => `${link}${end.trimStart()}`);
 }
 
 /**
@@ -52,9 +51,7 @@ export function withOwnTextFace(html: string, fontUrls: readonly string[], cssUr
  * Pretendard face. Its page would otherwise fetch a dozen unicode-range slices of the same face
  * for the same text; the slices stay declared for what users and answers bring. The Latin faces
  * are declared again on copies cut to the weights and characters in use; their whole files stay
- * declared for any other character. Every face the app's text draws from
- * is preloaded, so the fonts arrive with the script instead of after the first render has
- * asked for them.
+ * declared for any other character.
  */
 export function ownTextFace(): Plugin {
   let base = "/";
@@ -105,12 +102,7 @@ export function ownTextFace(): Plugin {
         const cssFile = this.getFileName(
           this.emitFile({ type: "asset", name: "own-text-face.css", source: css }),
         );
-        const drawn = slicesInUse([...slices, ...fontSlices(css)], beyondAscii(characters));
-        page.source = withOwnTextFace(
-          page.source,
-          drawn.map(({ url }) => url),
-          `${base}${cssFile}`,
-        );
+        page.source = withOwnTextFace(page.source, `${base}${cssFile}`);
       },
     },
   };

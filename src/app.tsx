@@ -8,7 +8,7 @@ export const appTitle = "veltoApp — Varnel OS";
 
 /**
  * The root: window title, the services boot built, which every page reads, and the route
- * table. The dark theme is on the document root (boot).
+ * table. The dark theme is on the document root (start-app).
  */
 export function VeltoApp({ services }: { services: AppServices }) {
   // index.html carries the same title for the first paint; setting it here keeps one <title>.

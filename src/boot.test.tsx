@@ -41,9 +41,6 @@ describe("boot", () => {
     // The services are built once, from the loaded settings, before the first page.
     expect(built).toEqual([{ settings, at: 1 }]);
     expect((root.rendered[1]!.props as { services: unknown }).services).toBe(services);
-    expect(document.documentElement.style.getPropertyValue("--velto-page-background")).toBe(
-      "#0A0E14",
-    );
   });
 
   it("shows the lock screen while the worker wants the owner, and the app once signed in", async () => {

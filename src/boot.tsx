@@ -1,7 +1,6 @@
 import type { Root } from "react-dom/client";
 import type { AppSettings } from "./config/config";
 import type { AppServices } from "./providers/app-services";
-import { applyTheme } from "./theme/app-theme";
 import { LoadingIndicator } from "./widgets/loading-indicator";
 import { VeltoApp } from "./app";
 import type { AccessGate } from "./auth/access-gate";
@@ -9,7 +8,7 @@ import { LockGate } from "./screens/lock/lock-gate";
 import { preloadPageAt } from "./router/route-table";
 
 /**
- * Start-up: theme the document, wait for the packaged `.env` read into settings, then for the
+ * Start-up, on a themed document: wait for the packaged `.env` read into settings, then for the
  * worker's answer on whether the owner must sign in first (the lock screen until then) and for
  * the opened page's code, build every service from the settings, then show the app with those
  * services. Without a loadable
@@ -22,7 +21,6 @@ export async function boot(
   /** The settings' sign-in gate once it knows where this browser stands; none without a worker. */
   checkAccess: (settings: AppSettings) => Promise<AccessGate | undefined> = async () => undefined,
 ): Promise<void> {
-  applyTheme(document.documentElement);
   root.render(<LoadingIndicator label="시작하는 중" />);
   const pageCode = preloadPageAt(window.location.pathname);
   let settings: AppSettings;

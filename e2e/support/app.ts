@@ -179,14 +179,25 @@ export async function goTo(page: Page, path: string, ready?: string): Promise<vo
  * the content it wants in the picture.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(packagedFacesDrawn);
   await page.evaluate(settled);
   mkdirSync("screenshots", { recursive: true });
   const { width, height } = page.viewportSize() ?? desktop;
   await page.screenshot({ path: `screenshots/${name}-${width}x${height}.png`, fullPage: false });
 }
 
-async function settled(): Promise<void> {
+/**
+ * Resolves once the page draws in the packaged faces with their files loaded: a first visit
+ * turns to them only after its first page is drawn. A page without the app's theme waits 2 s.
+ */
+export async function packagedFacesDrawn(): Promise<void> {
+  const family = () => document.documentElement.style.getPropertyValue("--velto-body-font-family");
+  for (let wait = 0; wait < 100 && !family().startsWith('"Inter"'); wait++)
+    await new Promise((resolve) => setTimeout(resolve, 20));
   await document.fonts.ready;
+}
+
+async function settled(): Promise<void> {
   const loading = [...document.images].filter(
     (image) => !image.complete && image.loading !== "lazy",
   );

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { themeVariables } from "./app-theme";
+import { applyPackagedFaces, applyTheme, themeVariables } from "./app-theme";
+import { withoutPackagedFaces } from "./text-styles";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -30,6 +31,37 @@ describe("theme variables", () => {
       "--velto-body-line-height": "1.6",
     });
     expect(themeVariables()["--velto-body-font-family"]).toMatch(/^"Inter", "Pretendard Variable"/);
+  });
+});
+
+describe("the faces a first visit starts with", () => {
+  it.each([
+    [
+      '"Inter", "Pretendard Variable", "Pretendard", system-ui, sans-serif',
+      '"Pretendard", system-ui, sans-serif',
+    ],
+    [
+      '"JetBrains Mono", "Pretendard Variable", "Pretendard", ui-monospace, monospace',
+      '"Pretendard", ui-monospace, monospace',
+    ],
+    ["system-ui", "system-ui"],
+  ])("draws %s as %s with the device's fonts", (family, device) => {
+    expect(withoutPackagedFaces(family)).toBe(device);
+  });
+
+  it("differs from the packaged theme in its families alone, and turns to it whole", () => {
+    const [packaged, device] = [themeVariables("packaged"), themeVariables("device")];
+    const changed = Object.keys(packaged).filter((name) => packaged[name] !== device[name]);
+    expect(changed).toContain("--velto-body-font-family");
+    expect(changed).toContain("--velto-text-label-caps-family");
+    for (const name of changed) expect(name).toMatch(/-family$|^--velto-font-/);
+    for (const name of changed) expect(device[name]).not.toMatch(/Inter|JetBrains|Variable/);
+
+    const set = new Map<string, string>();
+    const root = { style: { setProperty: (name: string, value: string) => set.set(name, value) } };
+    applyTheme(root as unknown as HTMLElement, "device");
+    applyPackagedFaces(root as unknown as HTMLElement);
+    expect(Object.fromEntries(set)).toEqual(packaged);
   });
 });
 

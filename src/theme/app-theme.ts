@@ -4,7 +4,7 @@ import {
   palette,
   withOpacity,
 } from "../../contract/palette";
-import { AppTextStyles, fontFamilies, type TextStyle } from "./text-styles";
+import { AppTextStyles, fontFamilies, type TextStyle, withoutPackagedFaces } from "./text-styles";
 
 /** The colour roles of the one dark theme. */
 export const appColorScheme = {
@@ -34,8 +34,14 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
 
+/**
+ * Whether text is drawn in the packaged faces, or, while their files are not on the device yet,
+ * in the device's own fonts.
+ */
+export type Faces = "packaged" | "device";
+
 /** The theme as CSS custom properties, read by the global style sheet and by any page. */
-export function themeVariables(): Record<string, string> {
+export function themeVariables(faces: Faces = "packaged"): Record<string, string> {
   const variables = colourVariables();
   for (const [role, color] of Object.entries(appColorScheme)) {
     variables[`--velto-${kebab(role)}`] = color;
@@ -64,10 +70,26 @@ export function themeVariables(): Record<string, string> {
   variables["--velto-body-font-size"] = rem(Number(defaultTextStyle.fontSize));
   variables["--velto-body-font-weight"] = String(defaultTextStyle.fontWeight);
   variables["--velto-body-line-height"] = String(defaultTextStyle.lineHeight);
+  if (faces === "device") {
+    for (const name of familyVariableNames(variables))
+      variables[name] = withoutPackagedFaces(variables[name]!);
+  }
   return variables;
 }
 
+function familyVariableNames(variables: Record<string, string>): string[] {
+  return Object.keys(variables).filter(
+    (name) => name.endsWith("-family") || name.startsWith("--velto-font-"),
+  );
+}
+
 /** Puts the theme on the document root, so portals and the start-up pages share it too. */
-export function applyTheme(root: HTMLElement): void {
-  applyColourVariables(root, themeVariables());
+export function applyTheme(root: HTMLElement, faces: Faces = "packaged"): void {
+  applyColourVariables(root, themeVariables(faces));
+}
+
+/** Turns a root themed with the device's fonts to the packaged faces; their files load then. */
+export function applyPackagedFaces(root: HTMLElement): void {
+  const variables = themeVariables("packaged");
+  for (const name of familyVariableNames(variables)) root.style.setProperty(name, variables[name]!);
 }

@@ -7,6 +7,18 @@ export const fontFamilies = {
   mono: '"JetBrains Mono", "Pretendard Variable", "Pretendard", ui-monospace, monospace',
 } as const;
 
+/** The families whose files the app carries; the rest of each list is the device's own. */
+export const packagedFamilies = ["Inter", "JetBrains Mono", "Pretendard Variable"] as const;
+
+/** A family list without the packaged faces: what the device draws with on its own. */
+export function withoutPackagedFaces(family: string): string {
+  return family
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => !packagedFamilies.some((packaged) => name === `"${packaged}"`))
+    .join(", ");
+}
+
 export type TextStyle = Pick<
   CSSProperties,
   "fontFamily" | "fontSize" | "fontWeight" | "letterSpacing" | "lineHeight" | "color"
