@@ -9,13 +9,21 @@ export class ReadAheadHttpClient implements HttpClient {
 
   constructor(private readonly _http: HttpClient) {}
 
-  /** Starts the GET of `url` now, for the first `get` of the same URL to take up. */
-  readAhead(url: string, options?: HttpRequestOptions): void {
-    if (this._early.has(url)) return;
-    const reply = this._http.get(url, options);
+  /**
+   * Starts the GET of `url` now, for the first `get` of the same URL to take up; settles,
+   * never rejecting, once it has answered or failed.
+   */
+  readAhead(url: string, options?: HttpRequestOptions): Promise<void> {
+    let reply = this._early.get(url);
+    if (reply === undefined) {
+      reply = this._http.get(url, options);
+      this._early.set(url, reply);
+    }
     // Whoever takes the answer up sees its failure; one never taken up is nobody's.
-    reply.catch(() => {});
-    this._early.set(url, reply);
+    return reply.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
