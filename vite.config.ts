@@ -8,6 +8,7 @@ import { installableApp } from "./scripts/installable-app.ts";
 import { ownTextFace } from "./scripts/own-text-face-plugin.ts";
 import { appCodePreload } from "./scripts/app-code-preload-plugin.ts";
 import { sitePolicy } from "./scripts/site-policy-plugin.ts";
+import { precompressed } from "./scripts/precompress-plugin.ts";
 
 const sourceFile = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -38,6 +39,7 @@ export default defineConfig({
     ownTextFace(),
     appCodePreload(sourceFile("src/main.ts"), sourceFile("src/start-app.tsx")),
     ...installableApp(),
+    precompressed(),
   ],
   // The graph page is built into dist/ first (npm run build), for the service worker to precache.
   // No modulepreload polyfill in the first page's script: where the hint is missing, the code

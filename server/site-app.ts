@@ -55,6 +55,9 @@ export function createSiteApp(options: SiteAppOptions): Hono {
       ? appPage(c, 404)
       : errorReply(404, "파일을 찾을 수 없습니다.");
   const toWorker: Handler = (c) => options.worker.fetch(c.req.raw, c.env);
+  // What is read goes out compressed: the site's files, and the graph's pages, which run to
+  // megabytes. Answers to POSTs, streamed ones among them, go out as they come.
+  if (options.compress) app.get("*", compress());
   for (const prefix of workerRoutePrefixes) app.all(`${prefix}/*`, toWorker);
 
   app.get("/.env", (c) => {
@@ -66,8 +69,6 @@ export function createSiteApp(options: SiteAppOptions): Hono {
     if (/\/\./.test(c.req.path)) return notFound(c);
     await next();
   });
-  // The site's own files go out compressed: a phone on a slow link gets the first page sooner.
-  if (options.compress) app.use("*", compress());
   app.get("/", (c) => appPage(c));
   app.get("/index.html", (c) => appPage(c));
   app.get("*", options.files.serve);

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   geminiReply,
@@ -50,6 +51,8 @@ describe("the one-origin server", () => {
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
     writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
     writeFileSync(join(dist, "assets", "big.js"), bigScript);
+    writeFileSync(join(dist, "assets", "packed.js"), bigScript);
+    writeFileSync(join(dist, "assets", "packed.js.br"), brotliCompressSync(bigScript));
     writeFileSync(join(dist, "assets", "ontology_explorer", "index.html"), "<title>graph</title>");
     // The build's copy of .env may hold a key; it is never served as a file.
     writeFileSync(join(dist, ".env"), `GEMINI_API_KEY=${key}\n`);
@@ -100,19 +103,30 @@ describe("the one-origin server", () => {
     },
   );
 
-  it("compresses the site's files for a client that accepts it, but not the worker's answers", async () => {
-    const asset = await fetch(`${server.url}/assets/big.js`, {
-      headers: { "Accept-Encoding": "gzip" },
-    });
-    expect(asset.headers.get("content-encoding")).toBe("gzip");
-    // fetch undoes the encoding, so the text read is the file's own.
-    expect(await asset.text()).toBe(bigScript);
+  it("compresses what is read for a client that accepts it, but not the answers to POSTs", async () => {
+    const encoding = async (path: string, accept: string, init: RequestInit = {}) => {
+      const answer = await fetch(`${server.url}${path}`, {
+        ...init,
+        headers: { "Accept-Encoding": accept, ...init.headers },
+      });
+      // fetch undoes the encoding, so the text read is the file's own.
+      return [answer.headers.get("content-encoding"), (await answer.text()).length];
+    };
+    expect(await encoding("/assets/big.js", "gzip")).toEqual(["gzip", bigScript.length]);
+    // The build's Brotli copy, where there is one and the client takes it; gzip otherwise.
+    expect(await encoding("/assets/packed.js", "gzip, br")).toEqual(["br", bigScript.length]);
+    expect(await encoding("/assets/packed.js", "gzip")).toEqual(["gzip", bigScript.length]);
+    expect(await encoding("/assets/big.js", "gzip, br")).toEqual(["gzip", bigScript.length]);
     const plain = await get(server.url, "/assets/big.js");
     expect(plain.body).toBe(bigScript);
-    const worker = await fetch(`${server.url}/kg/triples`, {
-      headers: { "Accept-Encoding": "gzip" },
+    expect((await encoding("/kg/triples", "gzip"))[0]).toBe("gzip");
+    llm.enqueue(geminiReply({ answer: "ok" }));
+    const asked = await encoding("/v1beta/models/gemini-x:generateContent", "gzip", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: "{}",
     });
-    expect(worker.headers.get("content-encoding")).toBeNull();
+    expect(asked[0]).toBeNull();
   });
 
   it("serves /.env with the page's origin as both worker URLs and without the key", async () => {

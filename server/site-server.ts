@@ -66,7 +66,8 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
   const site = createSiteApp({
     files: {
       appPage: () => readFile(join(distDir, "index.html"), "utf8"),
-      serve: serveStatic({ root: distDir }),
+      // The build's Brotli copies where the browser takes them; gzip made on the fly otherwise.
+      serve: serveStatic({ root: distDir, precompressed: true }),
     },
     compress: true,
     worker: worker.app,
