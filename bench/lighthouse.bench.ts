@@ -1,6 +1,7 @@
 // Lighthouse's mobile run (its default: a simulated mid-range phone on a slow 4G link) on every
 // page as `npm start` serves it, on the same Chromium as the browser tests; prints the
-// performance score, the paints and the font bytes each page downloads. Target: 95 everywhere.
+// performance score, the paints, the layout shift and the font bytes each page downloads.
+// Target: 95 everywhere.
 // Beside each figure, the same page from a build of the baseline (LIGHTHOUSE_BASELINE, a git
 // ref; by default where this branch left origin/main), measured in turn with it so both meet
 // the same machine load. The hub, the page that matters most, takes the median of three runs.
@@ -31,6 +32,7 @@ interface Figures {
   fcp: number;
   lcp: number;
   tbt: number;
+  cls: number;
   fontFiles: number;
   fontKiB: number;
 }
@@ -126,6 +128,7 @@ async function audit(port: number, url: string, attempt = 1): Promise<Figures> {
     fcp: audits["first-contentful-paint"]?.numericValue ?? NaN,
     lcp: audits["largest-contentful-paint"]?.numericValue ?? NaN,
     tbt: audits["total-blocking-time"]?.numericValue ?? NaN,
+    cls: audits["cumulative-layout-shift"]?.numericValue ?? NaN,
     fontFiles: fonts.length,
     fontKiB: fonts.reduce((sum, font) => sum + (font.transferSize ?? 0), 0) / 1024,
   };
@@ -154,7 +157,7 @@ try {
   console.log(`Lighthouse mobile preset, performance (target 95); baseline ${label} → this build`);
   console.log(`  load average at start: ${load.join(", ")} (a loaded machine inflates TBT)`);
   console.log(
-    "  page               score      FCP              LCP              TBT                fonts",
+    "  page               score      FCP              LCP              TBT                CLS            fonts",
   );
   const lcpOf = new Map<string, { base: number; now: number }>();
   for (const path of paths) {
@@ -171,6 +174,7 @@ try {
       `  ${path.padEnd(19)}${pair(String(b.score), String(n.score), 11)}` +
         `${pair(seconds(b.fcp), seconds(n.fcp), 17)}${pair(seconds(b.lcp), seconds(n.lcp), 17)}` +
         `${pair(`${b.tbt.toFixed(0)} ms`, `${n.tbt.toFixed(0)} ms`, 19)}` +
+        `${pair(b.cls.toFixed(3), n.cls.toFixed(3), 15)}` +
         `${b.fontFiles} files ${b.fontKiB.toFixed(0)} KiB → ${n.fontFiles} files ${n.fontKiB.toFixed(0)} KiB` +
         (rounds > 1 ? `  (median of ${rounds})` : ""),
     );
