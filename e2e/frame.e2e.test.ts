@@ -1,6 +1,13 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import {
+  closeBrowser,
+  desktop,
+  openApp,
+  packagedFacesDrawn,
+  phone,
+  screenshot,
+} from "./support/app";
 
 afterAll(closeBrowser);
 
@@ -9,8 +16,10 @@ const questionHint = "지식그래프에 질문하기... (예: Velto는 무엇�
 const shell = (page: Page) => page.locator("[data-shell-layout]");
 const branch = (page: Page, index: number) => page.locator(`[data-branch="${index}"]`);
 
+/** Waits for the hub in its final layout, drawn in the packaged faces. */
 async function waitForHub(page: Page) {
   await branch(page, 0).getByPlaceholder(questionHint).waitFor();
+  await page.evaluate(packagedFacesDrawn);
 }
 
 function pathOf(page: Page): string {
