@@ -6,7 +6,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startSiteServer } from "../server/site-server";
 import { launchChromium } from "../test-support/chromium";
 import {
   minAudioBytes,
@@ -14,8 +13,8 @@ import {
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
 import { spokenKorean } from "../test-support/spoken-korean";
-import type { RunningWorker } from "../worker/src/node-server";
 import { desktop, screenshot } from "./support/app";
+import { npmStart } from "./support/npm-start";
 
 const spoken = "한글은 누가 만들었나요";
 const withoutRecognition = `
@@ -46,20 +45,6 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function site(name: string, dotenv: string, key = true): Promise<RunningWorker> {
-  return startSiteServer({
-    env: {
-      PORT: "0",
-      ...(key ? { GEMINI_API_KEY: "AIzaSy-e2e-key" } : {}),
-      GEMINI_UPSTREAM: llm.url,
-      KG_SQLITE_PATH: join(dir, `${name}.sqlite`),
-    },
-    dotenvText: dotenv,
-    distDir: process.env.VELTO_DIST ?? "dist",
-    log: () => {},
-  });
-}
-
 async function openHub(url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: desktop });
   await context.grantPermissions(["microphone"]);
@@ -76,7 +61,7 @@ describe("speaking where the browser cannot recognise speech", () => {
   it("records the question, has the server write it down and fills the field unsent", async () => {
     llm.reset();
     llm.setTranscript(spoken);
-    const server = await site("auto", "# VELTO_SERVER_STT unset: auto\n");
+    const server = await npmStart("# VELTO_SERVER_STT unset: auto\n", llm);
     try {
       const page = await openHub(server.url);
       const mic = page.getByRole("button", { name: "음성으로 질문하기" });
@@ -100,13 +85,13 @@ describe("speaking where the browser cannot recognise speech", () => {
       expect(llm.requests.filter((r) => r.path.includes("generateContent"))).toHaveLength(1);
       await screenshot(page, "recorded-speech-transcript");
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 
   it("keeps what was typed and says so when the transcription fails", async () => {
     llm.reset();
-    const server = await site("no-key", "VELTO_SERVER_STT=always\n", false);
+    const server = await npmStart("VELTO_SERVER_STT=always\n", llm, { GEMINI_API_KEY: "" });
     try {
       const page = await openHub(server.url);
       const field = page.getByRole("textbox", { name: "질문" });
@@ -120,13 +105,13 @@ describe("speaking where the browser cannot recognise speech", () => {
       expect(await field.inputValue()).toBe("직접 쓴 질문");
       expect(transcriptions()).toHaveLength(0);
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 
   it("does nothing but say so with VELTO_SERVER_STT=off", async () => {
     llm.reset();
-    const server = await site("off", "VELTO_SERVER_STT=off\n");
+    const server = await npmStart("VELTO_SERVER_STT=off\n", llm);
     try {
       const page = await openHub(server.url);
       await page.getByRole("button", { name: "음성으로 질문하기" }).click();
@@ -135,7 +120,7 @@ describe("speaking where the browser cannot recognise speech", () => {
         .waitFor();
       expect(llm.requests).toHaveLength(0);
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 });

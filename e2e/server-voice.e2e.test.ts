@@ -1,11 +1,7 @@
 // The answer read aloud by the model server: the worker asks the (fake) Gemini speech model, the
 // app plays the clips through one <audio> element, and the browser's voice stands in on failure.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startSiteServer } from "../server/site-server";
 import { speechGroups } from "../src/platform/grouped-reading";
 import {
   answerFixture,
@@ -15,7 +11,6 @@ import {
 } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { releaseGate } from "../test-support/release-gate";
-import type { RunningWorker } from "../worker/src/node-server";
 import {
   closeBrowser,
   phone,
@@ -24,9 +19,9 @@ import {
   watchPolicy,
   takeCspViolations,
 } from "./support/app";
+import { npmStart } from "./support/npm-start";
 
 let llm: FakeLlmServer;
-let dir: string;
 
 /**
  * When each clip of the answer started playing. The twentieth of a second of silence the send
@@ -42,13 +37,11 @@ const listenForPlaying = `
 
 beforeAll(async () => {
   llm = await startFakeLlmServer();
-  dir = mkdtempSync(join(tmpdir(), "velto-server-voice-e2e-"));
 });
 
 afterAll(async () => {
   await closeBrowser();
   await llm?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const openAiServer = (url: string) => ({
@@ -57,23 +50,6 @@ const openAiServer = (url: string) => ({
   OPENAI_MODEL: "m",
   OPENAI_TTS_MODEL: "kokoro",
 });
-
-function site(
-  name: string,
-  dotenv: string,
-  provider: Record<string, string> = { GEMINI_API_KEY: "AIzaSy-e2e-key", GEMINI_UPSTREAM: llm.url },
-): Promise<RunningWorker> {
-  return startSiteServer({
-    env: {
-      PORT: "0",
-      ...provider,
-      KG_SQLITE_PATH: join(dir, `${name}.sqlite`),
-    },
-    dotenvText: dotenv,
-    distDir: process.env.VELTO_DIST ?? "dist",
-    log: () => {},
-  });
-}
 
 async function ask(url: string): Promise<{ page: Page; context: BrowserContext }> {
   const context = await (await sharedBrowser()).newContext({ viewport: phone });
@@ -98,7 +74,7 @@ const ttsStatus = (page: Page) =>
 describe("the server voice with VELTO_SERVER_TTS=on", () => {
   it("reads the answer through <audio>, group by group in order, the browser's voice silent", async () => {
     llm.reset();
-    const server = await site("on", "VELTO_SERVER_TTS=on\n");
+    const server = await npmStart("VELTO_SERVER_TTS=on\n", llm);
     try {
       const { page, context } = await ask(server.url);
       const groups = speechGroups(answerFixture().answer);
@@ -114,14 +90,14 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
       expect(takeCspViolations()).toEqual([]);
       await context.close();
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 
   it("stops the clip at 읽기 멈춤 and offers 다시 읽기, asking for nothing more", async () => {
     llm.reset();
     llm.setSpeech({ seconds: 30 });
-    const server = await site("stop", "VELTO_SERVER_TTS=on\n");
+    const server = await npmStart("VELTO_SERVER_TTS=on\n", llm);
     try {
       const { page, context } = await ask(server.url);
       await expect.poll(() => played(page), { timeout: 20_000 }).toBe(1);
@@ -141,7 +117,7 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
       expect(await played(page)).toBe(1);
       await context.close();
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 
@@ -153,7 +129,7 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
     const gate = releaseGate();
     // The reply stops a little past the first sentence until the first clip has played.
     llm.enqueue(geminiStream(fixture, { holdFrom: Math.ceil((firstSentenceEnd + 8) / 2), gate }));
-    const server = await site("streamed", "VELTO_SERVER_TTS=on\nVELTO_STREAM_ANSWER=on\n");
+    const server = await npmStart("VELTO_SERVER_TTS=on\nVELTO_STREAM_ANSWER=on\n", llm);
     try {
       const { page, context } = await ask(server.url);
 
@@ -172,13 +148,13 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
       expect(await utterances(page)).toEqual([]);
       await context.close();
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 
   it("plays the WAV of an OpenAI-compatible server's /audio/speech", async () => {
     llm.reset();
-    const server = await site("openai", "VELTO_SERVER_TTS=on\n", openAiServer(llm.url));
+    const server = await npmStart("VELTO_SERVER_TTS=on\n", llm, openAiServer(llm.url));
     try {
       const { page, context } = await ask(server.url);
       const groups = speechGroups(answerFixture().answer);
@@ -193,14 +169,14 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
       expect(await utterances(page)).toEqual([]);
       await context.close();
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 
   it("falls back to the browser's voice when the server cannot speak", async () => {
     llm.reset();
     llm.setSpeech({ status: 503 });
-    const server = await site("refused", "VELTO_SERVER_TTS=on\n");
+    const server = await npmStart("VELTO_SERVER_TTS=on\n", llm);
     try {
       const { page, context } = await ask(server.url);
 
@@ -212,7 +188,7 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
       expect(await page.locator("[data-error-box]").count()).toBe(0);
       await context.close();
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 });
@@ -220,7 +196,7 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
 describe("without VELTO_SERVER_TTS", () => {
   it("reads the answer with the browser's voice and asks the server for no speech", async () => {
     llm.reset();
-    const server = await site("off", "# VELTO_SERVER_TTS unset\n");
+    const server = await npmStart("# VELTO_SERVER_TTS unset\n", llm);
     try {
       const { page, context } = await ask(server.url);
 
@@ -231,7 +207,7 @@ describe("without VELTO_SERVER_TTS", () => {
       expect(await page.locator("audio").count()).toBe(0);
       await context.close();
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 });

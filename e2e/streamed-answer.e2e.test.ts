@@ -1,11 +1,7 @@
 // VELTO_STREAM_ANSWER=on in the browser: the first sentence is spoken while the reply is still
 // being written, and the run ends with what a plain run stores.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startSiteServer } from "../server/site-server";
 import {
   answerFixture,
   geminiReply,
@@ -15,38 +11,21 @@ import {
 } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { releaseGate } from "../test-support/release-gate";
-import type { RunningWorker } from "../worker/src/node-server";
 import { closeBrowser, desktop, screenshot, sharedBrowser } from "./support/app";
+import { npmStart } from "./support/npm-start";
 
 const stageIds = ["stt", "spoExtraction", "oag", "velto", "aip", "cq", "tts"];
 const answer = answerFixture();
 let llm: FakeLlmServer;
-let dir: string;
 
 beforeAll(async () => {
   llm = await startFakeLlmServer();
-  dir = mkdtempSync(join(tmpdir(), "velto-streamed-e2e-"));
 });
 
 afterAll(async () => {
   await llm.close();
   await closeBrowser();
-  rmSync(dir, { recursive: true, force: true });
 });
-
-function site(name: string, dotenv: string): Promise<RunningWorker> {
-  return startSiteServer({
-    env: {
-      PORT: "0",
-      GEMINI_API_KEY: "AIzaSy-e2e-key",
-      GEMINI_UPSTREAM: llm.url,
-      KG_SQLITE_PATH: join(dir, `${name}.sqlite`),
-    },
-    dotenvText: dotenv,
-    distDir: process.env.VELTO_DIST ?? "dist",
-    log: () => {},
-  });
-}
 
 async function openHub(url: string): Promise<Page> {
   const context = await (await sharedBrowser()).newContext({ viewport: desktop });
@@ -77,7 +56,7 @@ function stages(page: Page) {
 }
 
 /** What a run leaves behind: the trace, the stored triples (without their time) and the speech. */
-async function finished(page: Page, server: RunningWorker) {
+async function finished(page: Page, server: { url: string }) {
   await expect
     .poll(() => page.locator('[data-stage="tts"]').getAttribute("data-status"), { timeout: 20_000 })
     .toBe("done");
@@ -93,8 +72,8 @@ async function finished(page: Page, server: RunningWorker) {
 
 describe("a streamed answer", () => {
   it("speaks its first sentence before the reply has finished and stores what a plain run does", async () => {
-    const plainSite = await site("plain", "");
-    const streamedSite = await site("streamed", "VELTO_STREAM_ANSWER=on\n");
+    const plainSite = await npmStart("", llm);
+    const streamedSite = await npmStart("VELTO_STREAM_ANSWER=on\n", llm);
     try {
       llm.enqueue(geminiReply(answer));
       const plainPage = await openHub(plainSite.url);
@@ -133,8 +112,8 @@ describe("a streamed answer", () => {
       ]);
       await screenshot(page, "hub-streamed-answered");
     } finally {
-      await plainSite.close();
-      await streamedSite.close();
+      await plainSite.stop();
+      await streamedSite.stop();
     }
   });
 });
