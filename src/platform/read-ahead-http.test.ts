@@ -16,6 +16,26 @@ describe("ReadAheadHttpClient", () => {
     expect(fake.requests.map((request) => request.options)).toEqual([{ timeoutMs: 6000 }, {}]);
   });
 
+  it.each([
+    { label: "no bound", options: {}, early: true },
+    { label: "a looser bound", options: { timeoutMs: 9000 }, early: true },
+    { label: "a tighter bound", options: { timeoutMs: 1000 }, early: false },
+    {
+      label: "other headers",
+      options: { timeoutMs: 6000, headers: { accept: "x" } },
+      early: false,
+    },
+  ])("lets a GET asking with $label take the early answer: $early", async ({ options, early }) => {
+    const fake = new FakeHttpClient().reply(textReply(200, "early"), textReply(200, "anew"));
+    const http = new ReadAheadHttpClient(fake);
+    http.readAhead("http://g.test/a", { timeoutMs: 6000 });
+    const reply = await http.get("http://g.test/a", options);
+    expect(new TextDecoder().decode(reply.body)).toBe(early ? "early" : "anew");
+    // Either way the early answer is spent: the next GET asks anew.
+    await http.get("http://g.test/a").catch(() => {});
+    expect(fake.requests).toHaveLength(early ? 2 : 3);
+  });
+
   it("gives a read-ahead's failure to whoever takes it up, and none to anyone else", async () => {
     const fake = new FakeHttpClient().reply(new Error("offline"), new Error("gone"));
     const http = new ReadAheadHttpClient(fake);

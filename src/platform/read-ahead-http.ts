@@ -2,10 +2,14 @@ import type { HttpClient, HttpRequestOptions, HttpResponse } from "./http";
 
 /**
  * `http`, with GETs that can be started before the code that makes them has arrived: the first
- * `get` of a URL read ahead takes the answer already on its way, every later one asks anew.
+ * `get` of a URL read ahead takes the answer already on its way, when it asks as the read did
+ * (the same headers, a bound no tighter); every other one asks anew.
  */
 export class ReadAheadHttpClient implements HttpClient {
-  private readonly _early = new Map<string, Promise<HttpResponse>>();
+  private readonly _early = new Map<
+    string,
+    { reply: Promise<HttpResponse>; options: HttpRequestOptions }
+  >();
 
   constructor(private readonly _http: HttpClient) {}
 
@@ -13,24 +17,24 @@ export class ReadAheadHttpClient implements HttpClient {
    * Starts the GET of `url` now, for the first `get` of the same URL to take up; settles,
    * never rejecting, once it has answered or failed.
    */
-  readAhead(url: string, options?: HttpRequestOptions): Promise<void> {
-    let reply = this._early.get(url);
-    if (reply === undefined) {
-      reply = this._http.get(url, options);
-      this._early.set(url, reply);
+  readAhead(url: string, options: HttpRequestOptions = {}): Promise<void> {
+    let early = this._early.get(url);
+    if (early === undefined) {
+      early = { reply: this._http.get(url, options), options };
+      this._early.set(url, early);
     }
     // Whoever takes the answer up sees its failure; one never taken up is nobody's.
-    return reply.then(
+    return early.reply.then(
       () => undefined,
       () => undefined,
     );
   }
 
-  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
+  get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
     const early = this._early.get(url);
-    if (early === undefined) return this._http.get(url, options);
     this._early.delete(url);
-    return early;
+    if (early === undefined || !asksAs(options, early.options)) return this._http.get(url, options);
+    return early.reply;
   }
 
   post(url: string, body: string | Blob, options?: HttpRequestOptions): Promise<HttpResponse> {
@@ -45,4 +49,12 @@ export class ReadAheadHttpClient implements HttpClient {
   ): Promise<HttpResponse> {
     return this._http.postStreaming(url, body, options, onChunk);
   }
+}
+
+/** Whether an answer read with `early` serves a request made with `options`. */
+function asksAs(options: HttpRequestOptions, early: HttpRequestOptions): boolean {
+  const headers = (asked: HttpRequestOptions) =>
+    JSON.stringify(Object.entries(asked.headers ?? {}).sort(([a], [b]) => a.localeCompare(b)));
+  const bound = (asked: HttpRequestOptions) => asked.timeoutMs ?? Infinity;
+  return headers(options) === headers(early) && bound(early) <= bound(options);
 }
