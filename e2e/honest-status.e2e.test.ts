@@ -12,15 +12,7 @@ import {
 } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { releaseGate } from "../test-support/release-gate";
-import {
-  closeBrowser,
-  desktop,
-  goTo,
-  openApp,
-  phone,
-  screenshot,
-  sharedBrowser,
-} from "./support/app";
+import { closeBrowser, desktop, goTo, openApp, phone, screenshot } from "./support/app";
 import { npmStart, openServedPage } from "./support/npm-start";
 
 let llm: FakeLlmServer;
@@ -81,42 +73,6 @@ describe("under npm start", () => {
       await screenshot(page, "hub-failed-run-stopped");
       await context.close();
     } finally {
-      await server.stop();
-    }
-  });
-
-  it("draws a first page with what its first reads said, even when they come after the code", async () => {
-    const server = await npmStart("GEMINI_MODEL=gemini-3.6-flash\n", llm, { GEMINI_API_KEY: "" });
-    const context = await (await sharedBrowser()).newContext({ viewport: phone });
-    try {
-      // The graph's first page and the LLM's status answer well after the app's code has run.
-      await context.route(/\/(kg\/triples|llm\/status)/, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        await route.continue();
-      });
-      await context.addInitScript(() => {
-        const seen = { notConnected: false, hintAtFirstPaint: undefined as boolean | undefined };
-        Object.assign(window, { seen });
-        new MutationObserver(() => {
-          if (document.body?.textContent?.includes("연결되지 않음")) seen.notConnected = true;
-        }).observe(document, { subtree: true, childList: true, characterData: true });
-        new PerformanceObserver((list) => {
-          if (list.getEntriesByName("first-contentful-paint").length === 0) return;
-          seen.hintAtFirstPaint = document.querySelector("[data-llm-setup-hint]") !== null;
-        }).observe({ type: "paint", buffered: true });
-      });
-      const seen = (page: Page) =>
-        page.evaluate(() => (window as unknown as { seen: Record<string, unknown> }).seen);
-      const page = await context.newPage();
-      await page.goto(`${server.url}/`);
-      await page.locator("[data-llm-setup-hint]").waitFor();
-      expect(await seen(page)).toMatchObject({ hintAtFirstPaint: true });
-
-      await page.goto(`${server.url}/settings`);
-      await expect.poll(() => card(page).innerText()).toContain("연결됨");
-      expect(await seen(page)).toMatchObject({ notConnected: false });
-    } finally {
-      await context.close();
       await server.stop();
     }
   });

@@ -43,27 +43,6 @@ describe("boot", () => {
     expect((root.rendered[1]!.props as { services: unknown }).services).toBe(services);
   });
 
-  it("builds the services, then shows the app only once their first reads are in", async () => {
-    const root = recordingRoot();
-    let readsIn: () => void = () => {};
-    let built = 0;
-    const started = boot(
-      root,
-      async () => testSettings("GEMINI_MODEL=m\n"),
-      () => {
-        built++;
-        return testServices();
-      },
-      async () => undefined,
-      () => new Promise<void>((resolve) => (readsIn = resolve)),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([built, root.rendered.map((element) => element.type)]).toEqual([1, [LoadingIndicator]]);
-    readsIn();
-    await started;
-    expect(root.rendered.map((element) => element.type)).toEqual([LoadingIndicator, VeltoApp]);
-  });
-
   it("shows the lock screen while the worker wants the owner, and the app once signed in", async () => {
     const root = recordingRoot();
     const locked = { access: "owner", enrolled: true, signedIn: false, passphrase: true };

@@ -10,8 +10,8 @@ import { preloadPageAt } from "./router/route-table";
 /**
  * Start-up, on a themed document: wait for the packaged `.env` read into settings, then for the
  * worker's answer on whether the owner must sign in first (the lock screen until then) and for
- * the opened page's code, build every service from the settings, let their first reads come in,
- * then show the app with those services. Without a loadable
+ * the opened page's code, build every service from the settings, then show the app with those
+ * services. Without a loadable
  * `.env` the first page is never shown; the error page says what to fix.
  */
 export async function boot(
@@ -20,8 +20,6 @@ export async function boot(
   buildServices: (settings: AppSettings, access: AccessGate | undefined) => AppServices,
   /** The settings' sign-in gate once it knows where this browser stands; none without a worker. */
   checkAccess: (settings: AppSettings) => Promise<AccessGate | undefined> = async () => undefined,
-  /** Settles once the services' first reads are in, for the first page to show what they say. */
-  firstReads: () => Promise<void> = async () => {},
 ): Promise<void> {
   root.render(<LoadingIndicator label="시작하는 중" />);
   const pageCode = preloadPageAt(window.location.pathname);
@@ -40,7 +38,5 @@ export async function boot(
     await access.whenUnlocked();
   }
   await pageCode;
-  const services = buildServices(settings, access);
-  await firstReads();
-  root.render(<VeltoApp services={services} />);
+  root.render(<VeltoApp services={buildServices(settings, access)} />);
 }

@@ -20,11 +20,9 @@ export function startApp(container: Element, reads: StartedReads, http: HttpClie
     createRoot(container),
     () => reads.settings,
     (settings, access) => buildAppServices(settings, { http }, access),
-    () => reads.access,
-    // The first page shows what the services' first reads said (the graph, the LLM's status)
-    // rather than moving when they come in; a slow worker holds it back no longer than this.
-    // It is drawn in a task of its own, once the services have taken the answers up.
-    () => Promise.race([reads.answered, delay(firstReadsWaitMs)]).then(() => delay(0)),
+    // The first page is drawn in a task of its own, after the one that took the sign-in answer
+    // and started the reads, rather than in the same long task.
+    () => reads.access.then((gate) => new Promise((resolve) => setTimeout(() => resolve(gate), 0))),
   );
   // Once the first page (or the start-up error) is on screen, so the font files, the
   // registration's script and the worker's precache do not compete with it.
@@ -33,10 +31,6 @@ export function startApp(container: Element, reads: StartedReads, http: HttpClie
     offerUpdates();
   });
 }
-
-const firstReadsWaitMs = 1000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function afterFirstPaint(run: () => void): void {
   if (!PerformanceObserver.supportedEntryTypes.includes("paint")) {

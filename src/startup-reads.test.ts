@@ -50,32 +50,6 @@ describe("start-up's first reads", () => {
     },
   );
 
-  it("says when the first reads have answered, failures included, or at once when locked", async () => {
-    const settled = async (started: { answered: Promise<void> }) => {
-      let done = false;
-      void started.answered.then(() => (done = true));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      return done;
-    };
-    let graphAnswers: (reply: ReturnType<typeof textReply>) => void = () => {};
-    const slow = new FakeHttpClient().reply(
-      textReply(200, workers, "text/plain"),
-      status("open", false),
-      () => new Promise((resolve) => (graphAnswers = resolve)),
-      new Error("offline"),
-    );
-    const open = beginStartupReads(new ReadAheadHttpClient(slow));
-    expect(await settled(open)).toBe(false);
-    graphAnswers(textReply(200, '{"ok":true,"triples":[]}'));
-    expect(await settled(open)).toBe(true);
-
-    const locked = new FakeHttpClient().reply(
-      textReply(200, workers, "text/plain"),
-      status("owner", false),
-    );
-    expect(await settled(beginStartupReads(new ReadAheadHttpClient(locked)))).toBe(true);
-  });
-
   it("leaves the failure to read .env to start-up, with no gate to ask", async () => {
     const fake = new FakeHttpClient().reply(textReply(404, "Not found", "text/plain"));
     const { settings, access } = beginStartupReads(new ReadAheadHttpClient(fake));

@@ -9,8 +9,6 @@ export interface StartedReads {
   readonly settings: Promise<AppSettings>;
   /** Resolves once the gate knows where this browser stands (none without a worker); never rejects. */
   readonly access: Promise<AccessGate | undefined>;
-  /** Resolves once the services' first reads have answered or failed, or none were started. */
-  readonly answered: Promise<void>;
 }
 
 /**
@@ -20,23 +18,19 @@ export interface StartedReads {
  */
 export function beginStartupReads(http: ReadAheadHttpClient): StartedReads {
   const settings = loadPackagedSettings(http);
-  let reads: Promise<void>[] = [];
   const access = settings.then(
     async (loaded) => {
       const gate = buildAccessGate(loaded, http);
       await gate?.check();
       if (gate?.value.kind !== "locked") {
-        reads = startupReads(loaded).map(({ url, timeoutMs }) =>
-          http.readAhead(url, { timeoutMs }),
-        );
+        for (const { url, timeoutMs } of startupReads(loaded)) http.readAhead(url, { timeoutMs });
       }
       return gate;
     },
     // Start-up shows the settings' failure; there is no gate to ask.
     () => undefined,
   );
-  const answered = access.then(() => Promise.all(reads)).then(() => undefined);
-  return { settings, access, answered };
+  return { settings, access };
 }
 
 /**

@@ -13,21 +13,13 @@ export class ReadAheadHttpClient implements HttpClient {
 
   constructor(private readonly _http: HttpClient) {}
 
-  /**
-   * Starts the GET of `url` now, for the first `get` of the same URL to take up; settles,
-   * never rejecting, once it has answered or failed.
-   */
-  readAhead(url: string, options: HttpRequestOptions = {}): Promise<void> {
-    let early = this._early.get(url);
-    if (early === undefined) {
-      early = { reply: this._http.get(url, options), options };
-      this._early.set(url, early);
-    }
+  /** Starts the GET of `url` now, for the first `get` of the same URL to take up. */
+  readAhead(url: string, options: HttpRequestOptions = {}): void {
+    if (this._early.has(url)) return;
+    const reply = this._http.get(url, options);
     // Whoever takes the answer up sees its failure; one never taken up is nobody's.
-    return early.reply.then(
-      () => undefined,
-      () => undefined,
-    );
+    reply.catch(() => {});
+    this._early.set(url, { reply, options });
   }
 
   get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
