@@ -77,11 +77,21 @@ describe("under npm start", () => {
     }
   });
 
-  it("with a key shows no hint and names the model", async () => {
+  it("with a key shows no hint and names the model, from settings the page came with", async () => {
     const server = await npmStart("GEMINI_MODEL=gemini-3.6-flash\n", llm);
     try {
       const { page, context } = await openServedPage(server.url, desktop);
       await expect.poll(() => settingsText(page)).toMatch(/LLM\s*Gemini · gemini-3\.6-flash/);
+      // The server wrote its .env into the page: start-up never asked for /.env, and took up
+      // the sign-in status the page preloaded rather than asking again.
+      const envReads = await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType("resource")
+            .filter(({ name }) => new URL(name).pathname === "/.env").length,
+      );
+      expect(envReads).toBe(0);
+      expect(server.log.filter((line) => line.startsWith("GET /auth/status "))).toHaveLength(1);
       await goTo(page, "/");
       await page.getByRole("textbox", { name: "질문" }).waitFor();
       expect(await page.locator("[data-llm-setup-hint]").count()).toBe(0);

@@ -1,6 +1,7 @@
 import { Hono, type Context, type Handler, type MiddlewareHandler } from "hono";
 import { compress } from "hono/compress";
 import { appContentSecurityPolicy, siteHeaders, withPolicyMeta } from "../scripts/site-policy";
+import { servedEnvHead } from "../contract/served-env-block";
 import { errorReply } from "../worker/src/json-reply";
 import { requestPath } from "../worker/src/request-path";
 import { workerRoutePrefixes } from "../worker/src/app";
@@ -44,8 +45,9 @@ export function createSiteApp(options: SiteAppOptions): Hono {
   });
   const appPage = async (c: Context, status: 200 | 404 = 200) => {
     const html = await options.files.appPage(c.req.raw);
+    const envText = options.envText(c.req.raw);
     return c.html(
-      withPolicyMeta(html, appContentSecurityPolicy(options.envText(c.req.raw), "meta")),
+      withServedEnv(withPolicyMeta(html, appContentSecurityPolicy(envText, "meta")), envText),
       status,
     );
   };
@@ -80,4 +82,15 @@ export function createSiteApp(options: SiteAppOptions): Hono {
   app.get("*", (c) => appPage(c));
   app.notFound(notFound);
   return app;
+}
+
+/**
+ * The page with its `.env` in it, which start-up reads instead of asking for `/.env`, and the
+ * sign-in status it asks first preloaded: at the end of the head, or of a page without one
+ * (the script reads it once the page is parsed).
+ */
+function withServedEnv(html: string, envText: string): string {
+  const block = servedEnvHead(envText);
+  if (!/<\/head>/i.test(html)) return `${html}\n${block}`;
+  return html.replace(/\s*<\/head>/i, (end) => `\n    ${block}${end}`);
 }

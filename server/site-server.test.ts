@@ -10,6 +10,7 @@ import {
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
 import type { RunningWorker } from "../worker/src/node-server";
+import { servedEnvBlockId, servedEnvBlockText } from "../contract/served-env-block";
 import { SiteNotBuiltError, startSiteServer } from "./site-server";
 
 const key = "AIzaSy-site-test-key";
@@ -133,6 +134,11 @@ describe("the one-origin server", () => {
     for (const host of ["127.0.0.1:5173", "localhost:8080", "192.168.1.20:5173"]) {
       const answer = await get(server.url, "/.env", { Host: host });
       expect(answer.status).toBe(200);
+      // The page comes with the same text, so start-up need not ask for it.
+      const page = await get(server.url, "/settings", { Host: host });
+      const block = new RegExp(`<script[^>]* id="${servedEnvBlockId}">([^<]*)</script>`);
+      const [, written] = block.exec(page.body) ?? [];
+      expect(servedEnvBlockText({ textContent: written ?? null })).toBe(answer.body);
       expect(answer.body).toContain(`VELTO_WORKER_BASE_URL="http://${host}"`);
       expect(answer.body).toContain(`NEO4J_WORKER_BASE_URL="http://${host}"`);
       expect(answer.body).toContain('GEMINI_MODEL="gemini-x"');

@@ -3,6 +3,7 @@ import { FakeHttpClient, textReply } from "../test-support/fake-http-client";
 import { testSettings } from "../test-support/test-settings";
 import { ReadAheadHttpClient } from "./platform/read-ahead-http";
 import { beginStartupReads, startupReads } from "./startup-reads";
+import { signInStatusUrl } from "../contract/served-env-block";
 
 const status = (access: "owner" | "open", signedIn: boolean) =>
   textReply(200, JSON.stringify({ access, enrolled: true, signedIn, passphrase: true }));
@@ -49,6 +50,24 @@ describe("start-up's first reads", () => {
       ]);
     },
   );
+
+  it("takes the settings the page came with, asking for no .env", async () => {
+    const fake = new FakeHttpClient().reply(
+      status("open", false),
+      textReply(200, '{"ok":true,"triples":[]}'),
+      textReply(200, '{"provider":"gemini","model":null,"configured":true}'),
+    );
+    const { settings, access } = beginStartupReads(new ReadAheadHttpClient(fake), workers);
+    expect((await settings).neo4jWorkerBaseUrl).toBe("http://g.test");
+    expect((await access)?.value.kind).toBe("open");
+    // The one the server's page preloads.
+    expect(fake.requests[0]?.url).toBe(signInStatusUrl(workers));
+    expect(fake.requests.map((request) => request.url)).toEqual([
+      "http://w.test/auth/status",
+      "http://g.test/kg/triples?limit=1000",
+      "http://w.test/llm/status",
+    ]);
+  });
 
   it("leaves the failure to read .env to start-up, with no gate to ask", async () => {
     const fake = new FakeHttpClient().reply(textReply(404, "Not found", "text/plain"));

@@ -1,6 +1,6 @@
 import { llmStatusPath } from "../contract/worker-routes";
 import { buildAccessGate, type AccessGate } from "./auth/access-gate";
-import { loadPackagedSettings, type AppSettings } from "./config/config";
+import { loadPackagedSettings, settingsFromText, type AppSettings } from "./config/config";
 import { graphWorkerRequestTimeout, reloadPagePath } from "./knowledge-graph/reload-page";
 import type { ReadAheadHttpClient } from "./platform/read-ahead-http";
 
@@ -12,12 +12,16 @@ export interface StartedReads {
 }
 
 /**
- * Reads the packaged `.env`, then asks the worker whether the owner must sign in, then starts
- * the services' first reads (`startupReads`), so they travel beside the app's code instead of
- * after it. Nothing of the owner's is asked for while the worker says this browser is locked out.
+ * Reads the packaged `.env` (unless the page came with it, `servedEnv`), then asks the worker
+ * whether the owner must sign in, then starts the services' first reads (`startupReads`), so
+ * they travel beside the app's code instead of after it. Nothing of the owner's is asked for
+ * while the worker says this browser is locked out.
  */
-export function beginStartupReads(http: ReadAheadHttpClient): StartedReads {
-  const settings = loadPackagedSettings(http);
+export function beginStartupReads(http: ReadAheadHttpClient, servedEnv?: string): StartedReads {
+  const settings =
+    servedEnv === undefined
+      ? loadPackagedSettings(http)
+      : Promise.resolve(servedEnv).then(settingsFromText);
   const access = settings.then(
     async (loaded) => {
       const gate = buildAccessGate(loaded, http);

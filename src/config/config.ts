@@ -154,3 +154,10 @@ export async function loadPackagedSettings(http: HttpClient, url = "/.env"): Pro
   await config.loadPackaged(http, url);
   return config;
 }
+
+/** The settings from a `.env` text the page came with. */
+export function settingsFromText(text: string): AppSettings {
+  const config = new AppConfig();
+  config.load(text);
+  return config;
+}
