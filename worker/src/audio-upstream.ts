@@ -1,5 +1,6 @@
-// What the two audio routes share once a request has passed its checks: the client's quota, one
-// call to the model server, and that server's failures in the LLM route family's words.
+// What the two audio routes share: the refusal while the server is not set up for them, the
+// masking of the worker's secrets and, once a request has passed its checks, the client's quota,
+// one call to the model server and that server's failures in the LLM route family's words.
 import type { Context } from "hono";
 import { isJsonObject } from "../../contract/graph-contract";
 import type { FetchLike } from "./fetch-like";
@@ -8,7 +9,8 @@ import type { RateLimiter } from "./rate-limiter";
 import { readReplyLimited } from "./read-body";
 import type { LogVariables } from "./request-log";
 import type { SecretMask } from "./secret-mask";
-import type { WorkerSettings } from "./settings";
+import { missingGeminiKeyText } from "./gemini-dialect";
+import type { LlmProvider, WorkerSettings } from "./settings";
 
 export interface AudioRouteDeps {
   readonly settings: WorkerSettings;
@@ -29,6 +31,31 @@ export interface AudioUpstreamCall {
 export type AudioUpstreamReply =
   | { readonly ok: true; readonly upstream: Response; readonly bytes: Uint8Array<ArrayBuffer> }
   | { readonly ok: false; readonly refusal: Response };
+
+/**
+ * An audio route answering with `answer`: 503 while the server is not set up for the job (an
+ * OpenAI-compatible server without the job's model, which `missingModel` names, or Gemini
+ * without a key), and every answer with the worker's secrets masked.
+ */
+export function audioRoute(
+  deps: AudioRouteDeps,
+  jobModel: (provider: Extract<LlmProvider, { kind: "openai" }>) => string | undefined,
+  missingModel: string,
+  answer: (c: AudioRouteContext) => Promise<Response>,
+): (c: AudioRouteContext) => Promise<Response> {
+  const { settings } = deps;
+  const provider = settings.llmProvider;
+  const why =
+    provider.kind === "openai"
+      ? jobModel(provider) === undefined
+        ? missingModel
+        : undefined
+      : settings.geminiApiKey === undefined
+        ? missingGeminiKeyText
+        : undefined;
+  return async (c) =>
+    deps.secrets.response(why === undefined ? await answer(c) : llmError(503, "UNAVAILABLE", why));
+}
 
 /** "Gemini" or "LLM", as the route family names the server in its messages. */
 export const serverNameOf = (settings: WorkerSettings) =>

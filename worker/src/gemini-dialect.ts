@@ -8,14 +8,15 @@ export interface GeminiUpstream {
   readonly upstream: string;
 }
 
+/** Why Gemini cannot be asked: the worker holds no key. */
+export const missingGeminiKeyText =
+  "워커에 GEMINI_API_KEY가 설정되지 않았습니다. 워커의 환경 변수나 secret에 키를 넣으세요.";
+
 /** Gemini itself: the body goes through untouched, with the worker's key added. */
 export function geminiDialect({ apiKey, upstream }: GeminiUpstream): LlmDialect {
   return {
     serverName: "Gemini",
-    unavailable:
-      apiKey === undefined
-        ? "워커에 GEMINI_API_KEY가 설정되지 않았습니다. 워커의 환경 변수나 secret에 키를 넣으세요."
-        : undefined,
+    unavailable: apiKey === undefined ? missingGeminiKeyText : undefined,
     begin: (model, body, stream) => {
       // Refused here, so a body Gemini could only reject spends none of the key's quota.
       if (!isJsonObject(parseJson(body))) {

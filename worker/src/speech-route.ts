@@ -8,6 +8,7 @@ import { baseMediaType } from "../../contract/transcription";
 import { checkWith } from "../../contract/wire-schemas";
 import { looksLikeAudio } from "./audio-sniff";
 import {
+  audioRoute,
   callAudioUpstream,
   parseJson,
   serverNameOf,
@@ -28,20 +29,12 @@ interface UpstreamRequest extends AudioUpstreamCall {
  * goes out as WAV; an OpenAI-compatible server's `/audio/speech` answers a file that passes as is.
  */
 export function speechRoute(deps: AudioRouteDeps): (c: AudioRouteContext) => Promise<Response> {
-  const answer = speak(deps);
-  return async (c) => deps.secrets.response(await answer(c));
-}
-
-function unavailable({ settings }: AudioRouteDeps): string | undefined {
-  const provider = settings.llmProvider;
-  if (provider.kind === "openai") {
-    return provider.speechModel === undefined
-      ? "워커에 OPENAI_TTS_MODEL이 설정되지 않았습니다. 음성 합성에 쓸 모델(예: tts-1)을 넣으세요."
-      : undefined;
-  }
-  return settings.geminiApiKey === undefined
-    ? "워커에 GEMINI_API_KEY가 설정되지 않았습니다. 워커의 환경 변수나 secret에 키를 넣으세요."
-    : undefined;
+  return audioRoute(
+    deps,
+    (provider) => provider.speechModel,
+    "워커에 OPENAI_TTS_MODEL이 설정되지 않았습니다. 음성 합성에 쓸 모델(예: tts-1)을 넣으세요.",
+    speak(deps),
+  );
 }
 
 async function readText(
@@ -70,8 +63,6 @@ async function readText(
 function speak(deps: AudioRouteDeps): (c: AudioRouteContext) => Promise<Response> {
   const { settings } = deps;
   return async (c) => {
-    const why = unavailable(deps);
-    if (why !== undefined) return llmError(503, "UNAVAILABLE", why);
     const read = await readText(c, settings.maxBodyBytes);
     if (!read.ok) return read.refusal;
     const request = upstreamRequest(settings, read.text);

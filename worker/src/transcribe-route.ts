@@ -8,6 +8,7 @@ import {
 import { isJsonObject } from "../../contract/graph-contract";
 import { looksLikeAudio } from "./audio-sniff";
 import {
+  audioRoute,
   callAudioUpstream,
   parseJson,
   serverNameOf,
@@ -30,27 +31,17 @@ interface UpstreamRequest extends AudioUpstreamCall {
  * beside a fixed instruction; an OpenAI-compatible server gets it at `/audio/transcriptions`.
  */
 export function transcribeRoute(deps: AudioRouteDeps): (c: AudioRouteContext) => Promise<Response> {
-  const answer = transcribe(deps);
-  return async (c) => deps.secrets.response(await answer(c));
-}
-
-function unavailable({ settings }: AudioRouteDeps): string | undefined {
-  const provider = settings.llmProvider;
-  if (provider.kind === "openai") {
-    return provider.transcribeModel === undefined
-      ? "워커에 OPENAI_TRANSCRIBE_MODEL이 설정되지 않았습니다. 받아쓰기에 쓸 모델(예: whisper-1)을 넣으세요."
-      : undefined;
-  }
-  return settings.geminiApiKey === undefined
-    ? "워커에 GEMINI_API_KEY가 설정되지 않았습니다. 워커의 환경 변수나 secret에 키를 넣으세요."
-    : undefined;
+  return audioRoute(
+    deps,
+    (provider) => provider.transcribeModel,
+    "워커에 OPENAI_TRANSCRIBE_MODEL이 설정되지 않았습니다. 받아쓰기에 쓸 모델(예: whisper-1)을 넣으세요.",
+    transcribe(deps),
+  );
 }
 
 function transcribe(deps: AudioRouteDeps): (c: AudioRouteContext) => Promise<Response> {
   const { settings } = deps;
   return async (c) => {
-    const why = unavailable(deps);
-    if (why !== undefined) return llmError(503, "UNAVAILABLE", why);
     const model = c.req.query("model");
     if (
       settings.llmProvider.kind === "gemini" &&
