@@ -3,6 +3,14 @@
 /** Whether the worker asks who is calling: `owner` lets only the signed-in owner in. */
 export type AccessMode = "owner" | "open";
 
+/** The worker that says whether the owner must sign in: the LLM worker, else the graph worker. */
+export function signInWorker(
+  veltoWorker: string | undefined,
+  graphWorker: string | undefined,
+): string | undefined {
+  return veltoWorker || graphWorker || undefined;
+}
+
 export const authPaths = Object.freeze({
   status: "/auth/status",
   passkeyRegisterOptions: "/auth/passkey/register-options",

@@ -1,4 +1,4 @@
-import { authPaths } from "./auth-contract";
+import { authPaths, signInWorker } from "./auth-contract";
 import { configKeys } from "./config-keys";
 import { parseDotenv } from "./dotenv";
 
@@ -16,13 +16,15 @@ export function servedEnvBlock(text: string): string {
 
 /**
  * What start-up asks first with these settings, as the app's sign-in gate does: whether the
- * owner must sign in, from the worker the settings name; nothing without a worker.
+ * owner must sign in, from `signInWorker`; nothing without a worker.
  */
 export function signInStatusUrl(text: string): string | undefined {
   const entries = parseDotenv(text);
-  const base =
-    entries.get(configKeys.veltoWorkerBaseUrl) || entries.get(configKeys.neo4jWorkerBaseUrl);
-  return base ? base + authPaths.status : undefined;
+  const base = signInWorker(
+    entries.get(configKeys.veltoWorkerBaseUrl),
+    entries.get(configKeys.neo4jWorkerBaseUrl),
+  );
+  return base === undefined ? undefined : base + authPaths.status;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isSignInRequired, type AuthStatus } from "../../contract/auth-contract";
+import { isSignInRequired, signInWorker, type AuthStatus } from "../../contract/auth-contract";
 import type { AppSettings } from "../config/config";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import { ObservableValue, type Subscribable } from "../state/observable";
@@ -76,7 +76,7 @@ function stateOf(status: AuthStatus): AccessState {
 export function buildAccessGate(settings: AppSettings, http: HttpClient): AccessGate | undefined {
   let base: string | undefined;
   try {
-    base = settings.veltoWorkerBaseUrl || settings.neo4jWorkerBaseUrl || undefined;
+    base = signInWorker(settings.veltoWorkerBaseUrl, settings.neo4jWorkerBaseUrl);
   } catch {
     base = undefined;
   }
