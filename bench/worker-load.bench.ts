@@ -2,7 +2,7 @@
 // - writers alone, then the same writers while readers fetch the whole list in a loop;
 // - six huge upstream replies at once, against the worker's memory.
 // Set VELTO_BENCH_FULL=1 for the full-size figures (30,000 and 80,000 triples, 300 MB replies),
-// and VELTO_BENCH_WORKER to another checkout's worker/src/node.ts to measure that one.
+// and VELTO_BENCH_WORKER to another checkout's server/start-worker.ts to measure that one.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, createServer, request } from "node:http";
@@ -35,7 +35,7 @@ interface RunningChild {
 }
 
 function startWorker(env: Record<string, string>): Promise<RunningChild> {
-  const entry = process.env.VELTO_BENCH_WORKER ?? "worker/src/node.ts";
+  const entry = process.env.VELTO_BENCH_WORKER ?? "server/start-worker.ts";
   const child = spawn(process.execPath, ["--import", "tsx", entry], {
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
     stdio: ["ignore", "pipe", "inherit"],

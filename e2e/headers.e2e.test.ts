@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { siteHeaders } from "../scripts/site-policy";
+import { siteHeaders } from "../server/site-policy";
 
 let server: PreviewServer;
 let base: string;

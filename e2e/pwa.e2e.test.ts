@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { appContentSecurityPolicy, withPolicyMeta } from "../scripts/site-policy";
+import { appContentSecurityPolicy, withPolicyMeta } from "../server/site-policy";
 import { launchPersistentChromium } from "../test-support/chromium";
 import { startFakeLlmServer, type FakeLlmServer } from "../test-support/fake-llm-server";
 import { serveStatic, type StaticServer } from "../test-support/static-server";

@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
 import { policyMeta } from "../scripts/site-policy-plugin.ts";
-import { explorerContentSecurityPolicy } from "../scripts/site-policy.ts";
+import { explorerContentSecurityPolicy } from "../server/site-policy.ts";
 
 // The graph page is its own site, loaded into the app's embedded view from the packaged assets.
 // The benchmark builds it once more elsewhere (VELTO_EXPLORER_OUT) in its own mode.

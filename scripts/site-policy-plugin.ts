@@ -6,7 +6,7 @@ import {
   siteHeaders,
   staticHostHeadersFile,
   withPolicyMeta,
-} from "./site-policy.ts";
+} from "../server/site-policy.ts";
 
 function readText(path: string): string {
   return existsSync(path) ? readFileSync(path, "utf8") : "";

@@ -1,6 +1,6 @@
 import { Hono, type Context, type Handler, type MiddlewareHandler } from "hono";
 import { compress } from "hono/compress";
-import { appContentSecurityPolicy, siteHeaders, withPolicyMeta } from "../scripts/site-policy";
+import { appContentSecurityPolicy, siteHeaders, withPolicyMeta } from "./site-policy";
 import { servedEnvHead } from "../contract/served-env-block";
 import { errorReply } from "../worker/src/json-reply";
 import { requestPath } from "../worker/src/request-path";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ObservableValue } from "./state/observable";
+import { ObservableValue } from "./observable/observable";
 import { UpdatePrompt } from "./update-prompt";
 
 afterEach(cleanup);

@@ -5,7 +5,7 @@ import { KnowledgePipelineController } from "../src/pipeline/knowledge-pipeline-
 import { AppServicesProvider, type AppServices } from "../src/providers/app-services";
 import { CqStore } from "../src/state/cq-store";
 import { RunHistory } from "../src/state/run-history";
-import { ObservableValue } from "../src/state/observable";
+import { ObservableValue } from "../src/observable/observable";
 import { FakeSpeechRecognizer } from "./fake-speech-recognizer";
 import { FakeSpeechSynthesizer } from "./fake-speech-synthesizer";
 import { testSettings } from "./test-settings";

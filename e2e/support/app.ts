@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
-import { appContentSecurityPolicy, withPolicyMeta } from "../../scripts/site-policy";
+import { appContentSecurityPolicy, withPolicyMeta } from "../../server/site-policy";
 import { launchChromium } from "../../test-support/chromium";
 
 export const phone = { width: 390, height: 844 } as const;

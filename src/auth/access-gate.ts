@@ -1,7 +1,7 @@
 import { isSignInRequired, signInWorker, type AuthStatus } from "../../contract/auth-contract";
 import type { AppSettings } from "../config/config";
 import type { HttpClient, HttpResponse } from "../platform/http";
-import { ObservableValue, type Subscribable } from "../state/observable";
+import { ObservableValue, type Subscribable } from "../observable/observable";
 import { AuthClient } from "./auth-client";
 
 /**

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { Subscribable } from "../state/observable";
+import type { Subscribable } from "../observable/observable";
 
 /** The one bridge from observable domain state to React. */
 export function useObservable<T>(source: Subscribable<T>): T {

@@ -3,7 +3,7 @@ import {
   type KnowledgeGraphRepository,
   type SyncStatus,
 } from "../knowledge-graph/kg-repository";
-import { ObservableValue, type Subscribable } from "../state/observable";
+import { ObservableValue, type Subscribable } from "../observable/observable";
 import { useObservable } from "./use-observable";
 
 const notSynced: Subscribable<SyncStatus> = new ObservableValue(unsyncedStatus);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ObservableValue } from "../state/observable";
+import { ObservableValue } from "../observable/observable";
 import {
   buildContextBlock,
   GraphContextIndex,

@@ -1,4 +1,4 @@
-import type { Subscribable } from "../state/observable";
+import type { Subscribable } from "../observable/observable";
 import { isolatedText } from "../../contract/isolated-text";
 import { entityKey, particleStems } from "../../contract/korean-entity";
 import type { KgTriple } from "./kg-triple";

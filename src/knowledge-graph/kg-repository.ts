@@ -1,4 +1,4 @@
-import { ObservableValue, type Subscribable } from "../state/observable";
+import { ObservableValue, type Subscribable } from "../observable/observable";
 import { emptyTripleList, type KgTriple } from "./kg-triple";
 import type { LocalDateTime } from "./local-date-time";
 import { renameInTriples, withoutTriples } from "./triple-edits";

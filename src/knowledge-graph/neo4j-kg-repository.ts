@@ -1,6 +1,6 @@
 import { decodeBody } from "../platform/charset";
 import type { HttpClient, HttpResponse } from "../platform/http";
-import { ObservableValue, type Subscribable } from "../state/observable";
+import { ObservableValue, type Subscribable } from "../observable/observable";
 import { LocalChanges, mergeReloaded } from "../state/reload-merge";
 import {
   allStored,

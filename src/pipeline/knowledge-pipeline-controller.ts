@@ -10,7 +10,7 @@ import { PersonaEngine } from "../persona/persona-engine";
 import type { CqStore } from "../state/cq-store";
 import type { RunHistory } from "../state/run-history";
 import type { RunRecord } from "../state/run-record";
-import { Emitter, type Subscribable } from "../state/observable";
+import { Emitter, type Subscribable } from "../observable/observable";
 import { AipException, type AipResult } from "./aip-result";
 import { AnswerSpeech, type RunSpeech } from "./answer-speech";
 import { graphChanges, personaShift, type RunChanges } from "./run-changes";

@@ -1,4 +1,4 @@
-import type { Subscribable } from "../state/observable";
+import type { Subscribable } from "../observable/observable";
 
 /** A newer version of the app, installed and waiting: `value` turns true once there is one. */
 export interface AppUpdate extends Subscribable<boolean> {

@@ -1,4 +1,4 @@
-import type { Listener, Subscribable } from "../state/observable";
+import type { Listener, Subscribable } from "../observable/observable";
 
 /** What the browser knows of the connection: false when the device is plainly offline. */
 export type NetworkStatus = Subscribable<boolean>;

@@ -1,5 +1,5 @@
 import { registerSW } from "virtual:pwa-register";
-import { ObservableValue } from "../state/observable";
+import { ObservableValue } from "../observable/observable";
 import type { AppUpdate } from "./app-update";
 
 // A page left open for days still hears of a new version.

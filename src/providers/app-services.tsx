@@ -10,7 +10,7 @@ import type { EmbeddedWebView } from "../platform/web-view";
 import { useObservable } from "../hooks/use-observable";
 import type { CqItem, CqStore } from "../state/cq-store";
 import type { RunHistory } from "../state/run-history";
-import { ObservableValue } from "../state/observable";
+import { ObservableValue } from "../observable/observable";
 import type { LlmStatusSource } from "../services/llm-status-source";
 import type { LlmStatus } from "../../contract/llm-status";
 

@@ -1,7 +1,7 @@
 import { llmStatusPath, readLlmStatus, type LlmStatus } from "../../contract/llm-status";
 import { decodeBody } from "../platform/charset";
 import type { HttpClient } from "../platform/http";
-import { ObservableValue, type Subscribable } from "../state/observable";
+import { ObservableValue, type Subscribable } from "../observable/observable";
 
 /** The same bound as every other worker request. */
 const statusTimeoutMs = 6000;

@@ -1,6 +1,6 @@
 import { LocalDateTime } from "../knowledge-graph/local-date-time";
 import { palette, type PaletteColor } from "../../contract/palette";
-import { Emitter, type Subscribable } from "./observable";
+import { Emitter, type Subscribable } from "../observable/observable";
 import type { CqHistory, StoredCoreQuestion } from "./remote-cq-history";
 import { LocalChanges, mergeReloaded } from "./reload-merge";
 

@@ -1,5 +1,5 @@
 import { keptRunLimit } from "../../contract/graph-contract";
-import { ObservableValue, type Subscribable } from "./observable";
+import { ObservableValue, type Subscribable } from "../observable/observable";
 import type { RunArchive, RunArchiveProblem, RunRecord } from "./run-record";
 import { parseRunRecord } from "./run-record-parse";
 

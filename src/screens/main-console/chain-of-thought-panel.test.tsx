@@ -4,7 +4,7 @@ import { KgTriple } from "../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../knowledge-graph/local-date-time";
 import { AipException } from "../../pipeline/aip-result";
 import { missingKeyMessage } from "../../services/gemini-aip-service";
-import { ObservableValue } from "../../state/observable";
+import { ObservableValue } from "../../observable/observable";
 import { ChainOfThoughtPanel, offlineNote } from "./chain-of-thought-panel";
 import { missingKeyRemedy } from "./chain-of-thought-rules";
 import { renderWithServices, testServices } from "../../../test-support/app-services";

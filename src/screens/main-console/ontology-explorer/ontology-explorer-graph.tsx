@@ -11,7 +11,7 @@ import {
   worthSendingAsChanges,
 } from "../../../knowledge-graph/graph-document-changes";
 import { GraphDocumentBuilder } from "../../../knowledge-graph/ontology-graph-data";
-import type { Subscribable } from "../../../state/observable";
+import type { Subscribable } from "../../../observable/observable";
 import { palette } from "../../../../contract/palette";
 import * as styles from "./ontology-explorer-graph.module.css";
 import {

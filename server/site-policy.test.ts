@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { afterAll, describe, expect, it } from "vitest";
-import { packagedEnvText } from "./packaged-env-plugin";
+import { packagedEnvText } from "../scripts/packaged-env-plugin";
 import {
   appContentSecurityPolicy,
   packagedConnectOrigins,

@@ -4,9 +4,12 @@ import {
   answerFixture,
   startFakeLlmServer,
   type FakeLlmServer,
-} from "../../test-support/fake-llm-server";
-import { startFakeNeo4jQueryApi, type FakeNeo4jQueryApi } from "./fake-neo4j-query-api";
-import { sampleTriple, testKey } from "./support";
+} from "../test-support/fake-llm-server";
+import {
+  startFakeNeo4jQueryApi,
+  type FakeNeo4jQueryApi,
+} from "../worker/test/fake-neo4j-query-api";
+import { sampleTriple, testKey } from "../worker/test/support";
 
 type Entry = { fetch(request: Request, env: Record<string, string>): Promise<Response> | Response };
 
@@ -28,7 +31,7 @@ beforeEach(() => {
 // The entry keeps one app per isolate; a fresh module stands in for a fresh isolate.
 async function freshEntry(): Promise<Entry> {
   vi.resetModules();
-  return ((await import("../src/cloudflare")) as { default: Entry }).default;
+  return ((await import("./cloudflare")) as { default: Entry }).default;
 }
 
 const bindings = () => ({

@@ -3,29 +3,29 @@
 // the Neo4j settings are given. With the ASSETS binding the worker serves the built site too,
 // answering on one origin exactly as `npm start` does.
 import type { Hono } from "hono";
-import { requestOrigin } from "../../server/request-origin";
-import { servedEnvText } from "../../server/served-env";
-import { createSiteApp, type SiteFiles } from "../../server/site-app";
-import { parseDotenv } from "../../contract/dotenv";
-import { createWorkerApp } from "./app";
-import { D1CredentialStore } from "./auth/d1-credential-store";
-import { Neo4jCredentialStore } from "./auth/neo4j-credential-store";
-import { workersIterations } from "./auth/passphrase-hash";
-import { D1HistoryStore } from "./d1-history-store";
-import type { D1Database } from "./d1-database";
-import { D1TripleStore } from "./d1-triple-store";
-import { isAcceptedHost } from "./host-guard";
-import { errorReply } from "./json-reply";
-import { Neo4jHistoryStore } from "./neo4j-history-store";
-import { Neo4jQueryClient } from "./neo4j-query-client";
-import { Neo4jTripleStore } from "./neo4j-triple-store";
+import { requestOrigin } from "./request-origin";
+import { servedEnvText } from "./served-env";
+import { createSiteApp, type SiteFiles } from "./site-app";
+import { parseDotenv } from "../contract/dotenv";
+import { createWorkerApp } from "../worker/src/app";
+import { D1CredentialStore } from "../worker/src/auth/d1-credential-store";
+import { Neo4jCredentialStore } from "../worker/src/auth/neo4j-credential-store";
+import { workersIterations } from "../worker/src/auth/passphrase-hash";
+import { D1HistoryStore } from "../worker/src/d1-history-store";
+import type { D1Database } from "../worker/src/d1-database";
+import { D1TripleStore } from "../worker/src/d1-triple-store";
+import { isAcceptedHost } from "../worker/src/host-guard";
+import { errorReply } from "../worker/src/json-reply";
+import { Neo4jHistoryStore } from "../worker/src/neo4j-history-store";
+import { Neo4jQueryClient } from "../worker/src/neo4j-query-client";
+import { Neo4jTripleStore } from "../worker/src/neo4j-triple-store";
 import {
   readStoreSettings,
   readWorkerSettings,
   WorkerSettingsError,
   type EnvSource,
   type WorkerSettings,
-} from "./settings";
+} from "../worker/src/settings";
 
 /** The Workers static assets binding: the built site. */
 interface AssetsBinding {

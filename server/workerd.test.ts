@@ -5,16 +5,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Miniflare } from "miniflare";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildWorkerBundle, workerCompatibilityDate } from "../../server/cloudflare-local";
+import { buildWorkerBundle, workerCompatibilityDate } from "./cloudflare-local";
 import {
   answerFixture,
   geminiReply,
   startFakeLlmServer,
   type FakeLlmServer,
-} from "../../test-support/fake-llm-server";
-import { speechPath } from "../../contract/worker-routes";
-import { startFakeNeo4jQueryApi, type FakeNeo4jQueryApi } from "./fake-neo4j-query-api";
-import { postJson, sampleTriple, testKey } from "./support";
+} from "../test-support/fake-llm-server";
+import { speechPath } from "../contract/worker-routes";
+import {
+  startFakeNeo4jQueryApi,
+  type FakeNeo4jQueryApi,
+} from "../worker/test/fake-neo4j-query-api";
+import { postJson, sampleTriple, testKey } from "../worker/test/support";
 
 const password = "workerd-비밀";
 const appOrigin = "https://velto.example.com";

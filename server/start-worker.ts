@@ -1,6 +1,6 @@
 // `npm run worker`: the worker on this machine, SQLite-backed unless KG_STORE says otherwise.
-import { localEnv, startNodeWorker, stopOnSignals } from "./node-server";
-import { WorkerSettingsError } from "./settings";
+import { localEnv, startNodeWorker, stopOnSignals } from "../worker/src/node-server";
+import { WorkerSettingsError } from "../worker/src/settings";
 
 try {
   const worker = await startNodeWorker(localEnv());

@@ -4,10 +4,10 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { answerFixture, geminiReply, startFakeLlmServer } from "../../test-support/fake-llm-server";
-import type { FakeLlmServer } from "../../test-support/fake-llm-server";
-import { releaseGate } from "../../test-support/release-gate";
-import { projectDir } from "../../server/site-server";
+import { answerFixture, geminiReply, startFakeLlmServer } from "../test-support/fake-llm-server";
+import type { FakeLlmServer } from "../test-support/fake-llm-server";
+import { releaseGate } from "../test-support/release-gate";
+import { projectDir } from "./site-server";
 
 let llm: FakeLlmServer;
 let dataDir: string;
