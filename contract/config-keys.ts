@@ -1,4 +1,7 @@
-/** Every key the app reads from `.env`. */
+/**
+ * Every key the app reads from `.env`, by the name of the setting it gives (app-settings.ts
+ * says how each one reads).
+ */
 export const configKeys = Object.freeze({
   geminiModel: "GEMINI_MODEL",
   geminiApiKey: "GEMINI_API_KEY",
@@ -6,16 +9,16 @@ export const configKeys = Object.freeze({
   neo4jWorkerBaseUrl: "NEO4J_WORKER_BASE_URL",
   keepHistory: "VELTO_KEEP_HISTORY",
   /** "on" appends stored triples about the question's entities to the prompt. */
-  veltoGraphContext: "VELTO_GRAPH_CONTEXT",
+  graphContext: "VELTO_GRAPH_CONTEXT",
   /** "on": ask for the streamed reply and speak the answer while it is still being written. */
-  veltoStreamAnswer: "VELTO_STREAM_ANSWER",
+  streamAnswer: "VELTO_STREAM_ANSWER",
   /**
    * Whether the microphone records and has the model server write down what was said: "auto"
    * (or unset) where the browser cannot recognise speech, "always", or "off".
    */
-  veltoServerStt: "VELTO_SERVER_STT",
+  serverStt: "VELTO_SERVER_STT",
   /** "on": the model server reads the answer aloud, the browser's voice standing in on failure. */
-  veltoServerTts: "VELTO_SERVER_TTS",
+  serverTts: "VELTO_SERVER_TTS",
   /** Seconds the app waits for the LLM in direct mode; the worker reads the same key. */
   llmTimeoutS: "LLM_TIMEOUT_S",
 } as const);

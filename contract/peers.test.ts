@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppConfig } from "../src/config/config";
+import { settingsFromText, type AppSettings } from "../src/config/config";
 import { KgTriple, type KgLayer } from "../src/knowledge-graph/kg-triple";
 import { LocalDateTime } from "../src/knowledge-graph/local-date-time";
 import { Neo4jKgRepository } from "../src/knowledge-graph/neo4j-kg-repository";
@@ -51,10 +51,8 @@ function start(env: Record<string, string> = {}): Promise<RunningWorker> {
   );
 }
 
-function settingsOf(dotenv: string): AppConfig {
-  const config = new AppConfig();
-  config.load(dotenv);
-  return config;
+function settingsOf(dotenv: string): AppSettings {
+  return settingsFromText(dotenv);
 }
 
 async function connected(baseUrl: string): Promise<Neo4jKgRepository> {

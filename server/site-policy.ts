@@ -32,7 +32,7 @@ export function packagedConnectOrigins(envText: string): string[] {
 
 /** The server voice plays each clip it fetched from a `blob:` address. */
 export function packagedMediaSources(envText: string): string[] {
-  return isOn(parseDotenv(envText).get(configKeys.veltoServerTts)) ? ["blob:"] : [];
+  return isOn(parseDotenv(envText).get(configKeys.serverTts)) ? ["blob:"] : [];
 }
 
 export function appContentSecurityPolicy(envText: string, delivery: PolicyDelivery): string {

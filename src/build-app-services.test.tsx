@@ -3,7 +3,6 @@ import { startFakeGraphWorker, type FakeGraphWorker } from "../test-support/fake
 import { FakeHttpClient, textReply } from "../test-support/fake-http-client";
 import { testSettings } from "../test-support/test-settings";
 import { buildAppServices, buildCqStore, buildKgRepository } from "./build-app-services";
-import { AppConfig } from "./config/config";
 import { InMemoryKnowledgeGraphRepository } from "./knowledge-graph/kg-repository";
 import { Neo4jKgRepository } from "./knowledge-graph/neo4j-kg-repository";
 import { FetchHttpClient } from "./platform/http";
@@ -24,12 +23,6 @@ describe("choosing the triple store from the settings", () => {
     expect(buildKgRepository(testSettings(dotenv), new FakeHttpClient())).toBeInstanceOf(
       InMemoryKnowledgeGraphRepository,
     );
-  });
-
-  it("holds triples in memory, raising nothing, when the configuration was never loaded", () => {
-    const store = buildKgRepository(new AppConfig(), new FakeHttpClient());
-    expect(store).toBeInstanceOf(InMemoryKnowledgeGraphRepository);
-    expect(store.sync).toBeUndefined();
   });
 
   it.each([

@@ -35,21 +35,12 @@ export interface Platform {
   readonly http: HttpClient;
 }
 
-// A configuration that cannot be read means "no worker", as for a missing key.
-function workerBaseUrl(read: () => string | undefined): string | undefined {
-  try {
-    return read() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The remote store when a graph worker is configured, the in-memory store otherwise. */
 export function buildKgRepository(
   settings: AppSettings,
   http: HttpClient,
 ): KnowledgeGraphRepository {
-  const baseUrl = workerBaseUrl(() => settings.neo4jWorkerBaseUrl);
+  const baseUrl = settings.neo4jWorkerBaseUrl;
   if (!baseUrl) return new InMemoryKnowledgeGraphRepository();
   // Kept history also keeps the worker's latest list here, to show while it cannot be reached.
   const offlineCopy = historyWorkerBaseUrl(settings) ? new OfflineGraphCopy() : undefined;
@@ -115,9 +106,9 @@ export function buildAppServices(
   const runHistory = buildRunHistory(settings, http);
   const aipService = new GeminiAipService(http, settings);
   const speech = buildSpeechSynthesizer(settings, http);
-  const llmBaseUrl = workerBaseUrl(() => settings.veltoWorkerBaseUrl);
+  const llmBaseUrl = settings.veltoWorkerBaseUrl;
   return {
-    ...(llmBaseUrl !== undefined && { llmStatus: new LlmStatusSource(llmBaseUrl, http) }),
+    ...(llmBaseUrl && { llmStatus: new LlmStatusSource(llmBaseUrl, http) }),
     settings,
     kgRepository,
     cqStore,

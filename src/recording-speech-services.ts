@@ -1,12 +1,11 @@
-import type { AppSettings } from "./config/config";
 import type { HttpClient } from "./platform/http";
 import { RecordedSpeechRecognizer } from "./platform/recorded-speech-recognizer";
 import type { SpeechRecognizer } from "./platform/speech-recognizer";
-import { speechTranscriber } from "./services/speech-transcriber";
+import { speechTranscriber, type TranscriberSettings } from "./services/speech-transcriber";
 
 /** The recording recogniser with its transcription client: one chunk, loaded on the first press. */
 export function recordingSpeechRecognizer(
-  settings: AppSettings,
+  settings: TranscriberSettings,
   http: HttpClient,
 ): SpeechRecognizer {
   return new RecordedSpeechRecognizer(() => Promise.resolve(speechTranscriber(settings, http)));

@@ -41,25 +41,18 @@ export function beginStartupReads(http: ReadAheadHttpClient, servedEnv?: string)
  * The GETs the services make as soon as they are built: the graph's first page and the LLM
  * worker's status.
  */
-export function startupReads(settings: AppSettings): { url: string; timeoutMs: number }[] {
+export function startupReads(
+  settings: Pick<AppSettings, "neo4jWorkerBaseUrl" | "veltoWorkerBaseUrl">,
+): { url: string; timeoutMs: number }[] {
   const reads: { url: string; timeoutMs: number }[] = [];
-  const graph = configured(() => settings.neo4jWorkerBaseUrl);
-  if (graph !== undefined) {
+  const graph = settings.neo4jWorkerBaseUrl;
+  if (graph) {
     reads.push({ url: graph + reloadPagePath(), timeoutMs: graphWorkerRequestTimeout });
   }
-  const llm = configured(() => settings.veltoWorkerBaseUrl);
-  if (llm !== undefined) {
+  const llm = settings.veltoWorkerBaseUrl;
+  if (llm) {
     // The same bound as every other worker request.
     reads.push({ url: llm + llmStatusPath, timeoutMs: graphWorkerRequestTimeout });
   }
   return reads;
-}
-
-// A configuration that cannot be read means "no worker", as for a missing key.
-function configured(read: () => string | undefined): string | undefined {
-  try {
-    return read() || undefined;
-  } catch {
-    return undefined;
-  }
 }

@@ -1,8 +1,6 @@
-import { AppConfig } from "../src/config/config";
+import { settingsFromText, type AppSettings } from "../src/config/config";
 
 /** Settings read from `dotenv`, an empty configuration by default. */
-export function testSettings(dotenv = "# nothing set\n"): AppConfig {
-  const settings = new AppConfig();
-  settings.load(dotenv);
-  return settings;
+export function testSettings(dotenv = "# nothing set\n"): AppSettings {
+  return settingsFromText(dotenv);
 }

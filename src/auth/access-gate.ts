@@ -73,13 +73,11 @@ function stateOf(status: AuthStatus): AccessState {
  * The gate for the worker the app talks to: the LLM worker's base, or the graph worker's (the
  * sign-in routes sit beside both); none when the app talks to no worker of its own.
  */
-export function buildAccessGate(settings: AppSettings, http: HttpClient): AccessGate | undefined {
-  let base: string | undefined;
-  try {
-    base = signInWorker(settings.veltoWorkerBaseUrl, settings.neo4jWorkerBaseUrl);
-  } catch {
-    base = undefined;
-  }
+export function buildAccessGate(
+  settings: Pick<AppSettings, "veltoWorkerBaseUrl" | "neo4jWorkerBaseUrl">,
+  http: HttpClient,
+): AccessGate | undefined {
+  const base = signInWorker(settings.veltoWorkerBaseUrl, settings.neo4jWorkerBaseUrl);
   return base === undefined ? undefined : new AccessGate(new AuthClient(base, http));
 }
 

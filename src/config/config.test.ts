@@ -3,43 +3,43 @@ import { isOn } from "../../contract/config-keys";
 import { testSettings } from "../../test-support/test-settings";
 import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
 import {
-  AppConfig,
-  ConfigNotInitializedError,
   DotenvEmptyError,
   DotenvMissingError,
   configKeys,
   loadPackagedSettings,
+  settingsFromText,
 } from "./config";
 
-describe("AppConfig", () => {
-  it("refuses lookups before anything is loaded, naming the key", () => {
-    const config = new AppConfig();
-    expect(() => config.read(configKeys.geminiModel)).toThrow(ConfigNotInitializedError);
-    expect(() => config.read("GEMINI_MODEL")).toThrow(/GEMINI_MODEL.*\.env/);
+describe("settingsFromText", () => {
+  it("reads keys exactly as written, missing ones as undefined, and ignores unknown keys", () => {
+    const settings = settingsFromText(
+      "# only some keys\nGEMINI_API_KEY=abc\nGEMINI_MODEL=\nSOMETHING_ELSE=x\n",
+    );
+    expect(settings.geminiApiKey).toBe("abc");
+    expect(settings.geminiModel).toBe("");
+    expect(settings.veltoWorkerBaseUrl).toBeUndefined();
+    expect(Object.keys(settings).sort()).toEqual(Object.keys(configKeys).sort());
   });
 
-  it("reads loaded keys and reports missing ones as undefined", () => {
-    const config = new AppConfig();
-    config.load("# only a key\nGEMINI_API_KEY=abc\nGEMINI_MODEL=");
-    expect(config.read(configKeys.geminiApiKey)).toBe("abc");
-    expect(config.read(configKeys.geminiModel)).toBe("");
-    expect(config.read(configKeys.veltoWorkerBaseUrl)).toBeUndefined();
+  it("treats zero characters as an empty file, but a file of comments as settings", () => {
+    expect(() => settingsFromText("")).toThrow(DotenvEmptyError);
+    expect(settingsFromText("# nothing set\n").geminiApiKey).toBeUndefined();
   });
 
-  it("treats zero characters as an empty file, but a file of comments as loaded", () => {
-    const config = new AppConfig();
-    expect(() => config.load("")).toThrow(DotenvEmptyError);
-    expect(config.isLoaded).toBe(false);
-    config.load("# nothing set\n");
-    expect(config.read(configKeys.geminiApiKey)).toBeUndefined();
+  it("is a frozen value", () => {
+    const settings = settingsFromText("GEMINI_MODEL=m\n");
+    expect(Object.isFrozen(settings)).toBe(true);
+    expect(() => Object.assign(settings, { geminiModel: "other" })).toThrow(TypeError);
+    expect(settings.geminiModel).toBe("m");
   });
 });
 
 describe("settings", () => {
   it("gives the texts exactly as written, undefined when missing", () => {
-    const config = new AppConfig();
-    config.load("GEMINI_MODEL=\nGEMINI_API_KEY=k\nVELTO_WORKER_BASE_URL=https://w.example/\n");
-    expect(config).toMatchObject({
+    const settings = settingsFromText(
+      "GEMINI_MODEL=\nGEMINI_API_KEY=k\nVELTO_WORKER_BASE_URL=https://w.example/\n",
+    );
+    expect(settings).toMatchObject({
       geminiModel: "",
       geminiApiKey: "k",
       veltoWorkerBaseUrl: "https://w.example/",
@@ -49,9 +49,9 @@ describe("settings", () => {
 
   const flags = [
     [configKeys.keepHistory, "keepHistory"],
-    [configKeys.veltoGraphContext, "graphContext"],
-    [configKeys.veltoStreamAnswer, "streamAnswer"],
-    [configKeys.veltoServerTts, "serverTts"],
+    [configKeys.graphContext, "graphContext"],
+    [configKeys.streamAnswer, "streamAnswer"],
+    [configKeys.serverTts, "serverTts"],
   ] as const;
 
   // Quoted, so the blanks reach the flag rule rather than being trimmed by the .env reader.
@@ -70,9 +70,8 @@ describe("settings", () => {
   ])("reads %j as %s for every on/off key", (written, expected) => {
     expect(isOn(written)).toBe(expected);
     for (const [key, field] of flags) {
-      const config = new AppConfig();
-      config.load(`${key}="${written}"\n`);
-      expect([key, config[field]]).toEqual([key, expected]);
+      const settings = settingsFromText(`${key}="${written}"\n`);
+      expect([key, settings[field]]).toEqual([key, expected]);
     }
   });
 
@@ -85,22 +84,13 @@ describe("settings", () => {
     ["a fraction", "LLM_TIMEOUT_S=1.5", 120],
     ["text", "LLM_TIMEOUT_S=long", 120],
   ])("reads LLM_TIMEOUT_S given as %s", (_case, line, seconds) => {
-    const config = new AppConfig();
-    config.load(`${line}\n`);
-    expect(config.llmTimeoutS).toBe(seconds);
+    expect(settingsFromText(`${line}\n`).llmTimeoutS).toBe(seconds);
   });
 
   it("reads a missing on/off key as off", () => {
-    const config = new AppConfig();
-    config.load("# nothing set\n");
-    for (const [, field] of flags) expect(config[field]).toBe(false);
+    const settings = settingsFromText("# nothing set\n");
+    for (const [, field] of flags) expect(settings[field]).toBe(false);
     expect(isOn(undefined)).toBe(false);
-  });
-
-  it("refuses every setting before the file was loaded", () => {
-    const config = new AppConfig();
-    expect(() => config.geminiModel).toThrow(ConfigNotInitializedError);
-    expect(() => config.streamAnswer).toThrow(/VELTO_STREAM_ANSWER/);
   });
 
   it("loads the packaged file once into settings", async () => {
@@ -113,19 +103,17 @@ describe("settings", () => {
   });
 });
 
-describe("AppConfig.loadPackaged", () => {
+describe("loadPackagedSettings", () => {
   const loadFrom = async (...replies: Parameters<FakeHttpClient["reply"]>) => {
     const http = new FakeHttpClient().reply(...replies);
-    const config = new AppConfig();
-    await config.loadPackaged(http, "/.env");
-    return { config, http };
+    return { settings: await loadPackagedSettings(http, "/.env"), http };
   };
 
   it("loads the packaged file as UTF-8 text", async () => {
-    const { config, http } = await loadFrom(
+    const { settings, http } = await loadFrom(
       textReply(200, "VELTO_WORKER_BASE_URL=https://w.example # 작업자\n", "text/plain"),
     );
-    expect(config.read(configKeys.veltoWorkerBaseUrl)).toBe("https://w.example");
+    expect(settings.veltoWorkerBaseUrl).toBe("https://w.example");
     expect(http.requests.map((r) => [r.method, r.url])).toEqual([["GET", "/.env"]]);
   });
 

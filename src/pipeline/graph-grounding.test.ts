@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../config/config";
+import { settingsFromText } from "../config/config";
 import {
   InMemoryKnowledgeGraphRepository,
   type KnowledgeGraphRepository,
@@ -42,8 +42,7 @@ const stored = (subject: string, predicate: string, object: string, micros: numb
 
 /** A controller over `repository` with `dotenv` as its configuration and a recording LLM. */
 function controllerOver(repository: KnowledgeGraphRepository, dotenv: string) {
-  const config = new AppConfig();
-  config.load(dotenv);
+  const config = settingsFromText(dotenv);
   const ask = vi.fn((..._args: [string, string?, AnswerListener?]) => Promise.resolve(result));
   const controller = new KnowledgePipelineController({
     aipService: { ask },

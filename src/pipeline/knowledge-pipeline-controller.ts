@@ -83,15 +83,6 @@ function startAsk(
   );
 }
 
-/** Whether `VELTO_GRAPH_CONTEXT` is on; a configuration that cannot be read means off. */
-function graphContextEnabled(settings: Pick<AppSettings, "graphContext"> | undefined): boolean {
-  try {
-    return settings?.graphContext ?? false;
-  } catch {
-    return false;
-  }
-}
-
 /** The run's own facts for its history entry, before its trace and timings are added. */
 type RunFacts = Omit<RunRecord, "id" | "stages" | "totalMs">;
 
@@ -200,7 +191,7 @@ export class KnowledgePipelineController extends Emitter implements Subscribable
       if (speakingAllowed) this._offerEarly(speech, answerSoFar);
     };
 
-    const grounding = graphContextEnabled(this._settings)
+    const grounding = this._settings?.graphContext
       ? await this._chooseGrounding(question)
       : undefined;
     // The one real request runs while the earlier stages are staged for the user.

@@ -14,7 +14,7 @@ import { BackendCard } from "./settings/backend-card";
 import { integrationText, llmStatusText } from "./settings/backend-status";
 import { GraphFilesPanel } from "./settings/graph-files-panel";
 import { RecentTriplesPanel } from "./settings/recent-triples-panel";
-import { configuredModel, llmWorkerUrl } from "./settings/worker-url";
+import { configuredModel } from "./settings/worker-url";
 import * as panel from "./settings/settings-panel.module.css";
 import * as styles from "./settings-screen.module.css";
 
@@ -25,7 +25,7 @@ export const insecureContextSettingsNote =
 export function SettingsScreen() {
   const repository = useTripleStore();
   const settings = useSettings();
-  const workerUrl = llmWorkerUrl(settings);
+  const workerUrl = settings.veltoWorkerBaseUrl;
   const llmText = llmStatusText(useLlmStatus(), configuredModel(settings));
   const { storeName } = useSyncStatus(repository);
   const secureContext = useSecureContext();

@@ -7,7 +7,7 @@ import {
   type FakeLlmServer,
   type LlmReply,
 } from "../../test-support/fake-llm-server";
-import { AppConfig, ConfigNotInitializedError } from "../config/config";
+import { settingsFromText } from "../config/config";
 import { AipException, type AipResult } from "../pipeline/aip-result";
 import { releaseGate } from "../../test-support/release-gate";
 import { CharsetDecodeError } from "../platform/charset";
@@ -69,10 +69,8 @@ beforeEach(() => {
   http = new RedirectingHttpClient(() => llm.url);
 });
 
-function serviceWith(dotenv: string | null): GeminiAipService {
-  const config = new AppConfig();
-  if (dotenv !== null) config.load(dotenv);
-  return new GeminiAipService(http, config);
+function serviceWith(dotenv: string): GeminiAipService {
+  return new GeminiAipService(http, settingsFromText(dotenv));
 }
 
 const workerEnv = () => `VELTO_WORKER_BASE_URL=${llm.url}`;
@@ -192,19 +190,6 @@ describe("GeminiAipService.ask", () => {
     expect(llm.requests[0]?.path).toBe(path);
   });
 
-  it("reads the configuration anew on every call", async () => {
-    const config = new AppConfig();
-    const service = new GeminiAipService(http, config);
-    config.load(`${workerEnv()}\nGEMINI_MODEL=first`);
-    await service.ask("q");
-    config.load(`${workerEnv()}\nGEMINI_MODEL=second`);
-    await service.ask("q");
-    expect(llm.requests.map((r) => r.path)).toEqual([
-      "/v1beta/models/first:generateContent",
-      "/v1beta/models/second:generateContent",
-    ]);
-  });
-
   it.each([
     ["no keys at all", "# nothing"],
     ["both empty", "VELTO_WORKER_BASE_URL=\nGEMINI_API_KEY="],
@@ -219,12 +204,6 @@ describe("GeminiAipService.ask", () => {
     const error = await failureOf(serviceWith('GEMINI_API_KEY="se\\ncret"').ask("q"));
     expect(error).toBeInstanceOf(AipException);
     expect(String(error)).not.toMatch(/se|cret/);
-    expect(llm.requests).toHaveLength(0);
-  });
-
-  it("lets the not-initialised configuration error through", async () => {
-    const error = await failureOf(serviceWith(null).ask("q"));
-    expect(error).toBeInstanceOf(ConfigNotInitializedError);
     expect(llm.requests).toHaveLength(0);
   });
 
@@ -314,8 +293,7 @@ describe("GeminiAipService.ask", () => {
     const gone = await startFakeLlmServer();
     await gone.close();
     const unreachable = new RedirectingHttpClient(() => gone.url);
-    const config = new AppConfig();
-    config.load("GEMINI_API_KEY=very-secret");
+    const config = settingsFromText("GEMINI_API_KEY=very-secret");
     const error = await failureOf(new GeminiAipService(unreachable, config).ask("q"));
     expect(error).toBeInstanceOf(HttpTransportError);
     expect(String(error)).not.toContain("very-secret");

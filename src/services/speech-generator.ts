@@ -19,7 +19,10 @@ const speechRequestTimeoutMs = 20_000;
  * The worker's speech route, or in direct mode Gemini's speech model itself, whose raw PCM is
  * wrapped as WAV here as the worker would.
  */
-export function speechGenerator(settings: AppSettings, http: HttpClient): SpeechGenerator {
+/** The settings a speech request is made from. */
+export type SpeechSettings = Pick<AppSettings, "veltoWorkerBaseUrl" | "geminiApiKey">;
+
+export function speechGenerator(settings: SpeechSettings, http: HttpClient): SpeechGenerator {
   return async (text) => {
     const worker = settings.veltoWorkerBaseUrl;
     if (worker) {

@@ -17,7 +17,13 @@ const defaultModel = "gemini-3.6-flash";
  * The worker's transcription route, or in direct mode Gemini itself with the recording as inline
  * data beside the same instruction the worker gives.
  */
-export function speechTranscriber(settings: AppSettings, http: HttpClient): Transcriber {
+/** The settings a transcription request is made from. */
+export type TranscriberSettings = Pick<
+  AppSettings,
+  "geminiModel" | "llmTimeoutS" | "veltoWorkerBaseUrl" | "geminiApiKey"
+>;
+
+export function speechTranscriber(settings: TranscriberSettings, http: HttpClient): Transcriber {
   const model = settings.geminiModel ?? defaultModel;
   const timeoutMs = settings.llmTimeoutS * 1000;
   return async (audio) => {

@@ -1,0 +1,62 @@
+import * as v from "valibot";
+import { configKeys, isOn } from "./config-keys";
+
+/** The worker gives up on the LLM after the same time by default. */
+export const defaultLlmTimeoutS = 120;
+
+export type ServerStt = "auto" | "always" | "off";
+
+// Every reading is lenient: a value the app cannot use reads as the key's default, as a missing
+// key does, so a `.env` never stops the app over one setting.
+
+/** Exactly as written; undefined when the key is missing. */
+const text = v.undefinedable(v.string());
+
+/** "on" in any case, blanks around it ignored; anything else is off. */
+const onOff = v.pipe(text, v.transform(isOn));
+
+/** "always" or "off"; anything else, a missing key included, is "auto". */
+const serverStt = v.pipe(
+  text,
+  v.transform((value): ServerStt => {
+    const mode = value?.trim().toLowerCase();
+    return mode === "always" || mode === "off" ? mode : "auto";
+  }),
+);
+
+/** A whole number of seconds above zero; anything else is the default. */
+const seconds = v.pipe(
+  text,
+  v.transform((value) => {
+    const written = value?.trim() ?? "";
+    const parsed = Number(written);
+    return /^\d+$/.test(written) && Number.isSafeInteger(parsed) && parsed > 0
+      ? parsed
+      : defaultLlmTimeoutS;
+  }),
+);
+
+/** How each setting reads from the text of its key (configKeys names the key). */
+export const appSettingsSchema = v.object({
+  geminiModel: text,
+  geminiApiKey: text,
+  veltoWorkerBaseUrl: text,
+  neo4jWorkerBaseUrl: text,
+  keepHistory: onOff,
+  graphContext: onOff,
+  streamAnswer: onOff,
+  serverStt,
+  serverTts: onOff,
+  llmTimeoutS: seconds,
+} satisfies Record<keyof typeof configKeys, v.GenericSchema<string | undefined, unknown>>);
+
+/** The settings the app runs on, read once from `.env` and never changed. */
+export type AppSettings = Readonly<v.InferOutput<typeof appSettingsSchema>>;
+
+/** The settings of a parsed `.env` (key to text), frozen. */
+export function appSettingsOf(entries: ReadonlyMap<string, string>): AppSettings {
+  const texts = Object.fromEntries(
+    Object.entries(configKeys).map(([setting, key]) => [setting, entries.get(key)]),
+  );
+  return Object.freeze(v.parse(appSettingsSchema, texts));
+}
