@@ -8,17 +8,11 @@ import { servedEnvText } from "./served-env";
 import { createSiteApp, type SiteFiles } from "./site-app";
 import { parseDotenv } from "../contract/dotenv";
 import { createWorkerApp } from "../worker/src/app";
-import { D1CredentialStore } from "../worker/src/auth/d1-credential-store";
-import { Neo4jCredentialStore } from "../worker/src/auth/neo4j-credential-store";
 import { workersIterations } from "../worker/src/auth/passphrase-hash";
-import { D1HistoryStore } from "../worker/src/d1-history-store";
+import { backendStores, openBackend } from "../worker/src/backend";
 import type { D1Database } from "../worker/src/d1-database";
-import { D1TripleStore } from "../worker/src/d1-triple-store";
 import { isAcceptedHost } from "../worker/src/host-guard";
 import { errorReply } from "../worker/src/json-reply";
-import { Neo4jHistoryStore } from "../worker/src/neo4j-history-store";
-import { Neo4jQueryClient } from "../worker/src/neo4j-query-client";
-import { Neo4jTripleStore } from "../worker/src/neo4j-triple-store";
 import {
   readStoreSettings,
   readWorkerSettings,
@@ -57,7 +51,11 @@ async function buildHandler(request: Request, env: CloudflareEnv): Promise<Hono 
   const pageOrigin = (request: Request) => pageOriginOf(request, settings);
   const worker = createWorkerApp({
     settings,
-    ...stores(textEnv, env["VELTO_DB"] as D1Database | undefined),
+    ...backendStores(
+      openBackend(readStoreSettings(textEnv, "cloudflare"), {
+        d1: env["VELTO_DB"] as D1Database | undefined,
+      }),
+    ),
     clientAddress: (c) => c.req.header("cf-connecting-ip") ?? "unknown",
     passphraseIterations: workersIterations,
     ...(assets === undefined ? {} : { sameOrigin: pageOrigin }),
@@ -71,33 +69,6 @@ async function buildHandler(request: Request, env: CloudflareEnv): Promise<Hono 
     envText: (request) => servedEnvText(appEntries, pageOrigin(request)),
     compress: false,
   });
-}
-
-function stores(env: EnvSource, d1: D1Database | undefined) {
-  const store = readStoreSettings(env, "cloudflare");
-  switch (store.kind) {
-    case "neo4j": {
-      const client = new Neo4jQueryClient(store);
-      return {
-        store: new Neo4jTripleStore(client),
-        history: new Neo4jHistoryStore(client),
-        credentials: new Neo4jCredentialStore(client),
-      };
-    }
-    case "d1":
-      if (d1 !== undefined)
-        return {
-          store: new D1TripleStore(d1),
-          history: new D1HistoryStore(d1),
-          credentials: new D1CredentialStore(d1),
-        };
-      return {
-        storeUnavailableReason:
-          "그래프 저장소가 설정되지 않았습니다 (D1 바인딩 VELTO_DB도, NEO4J_QUERY_URL도 없음).",
-      };
-    case "none":
-      return { storeUnavailableReason: store.reason };
-  }
 }
 
 /** The origin the page was loaded from; Cloudflare routes by host, so the URL names it. */

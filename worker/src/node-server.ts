@@ -7,19 +7,14 @@ import { parseEnv } from "node:util";
 import { getRequestListener } from "@hono/node-server";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { createWorkerApp } from "./app";
-import type { CredentialStore } from "./auth/credential-store";
-import { Neo4jCredentialStore } from "./auth/neo4j-credential-store";
+import { backendStores, openBackend } from "./backend";
 import { newCode } from "./auth/secrets";
-import { SqliteCredentialStore } from "./auth/sqlite-credential-store";
 import type { SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
-import type { HistoryStore } from "./history-store";
 import { isLoopbackListen } from "./host-guard";
-import { Neo4jHistoryStore } from "./neo4j-history-store";
 import { answerClientErrorsInJson, refuseMalformedRequest } from "./node-client-error";
-import { Neo4jQueryClient } from "./neo4j-query-client";
-import { Neo4jTripleStore } from "./neo4j-triple-store";
 import type { LogLine } from "./request-log";
+import { openSqliteBackend } from "./sqlite-backend";
 import {
   readStoreSettings,
   readWorkerSettings,
@@ -27,13 +22,7 @@ import {
   type EnvSource,
   type WorkerSettings,
 } from "./settings";
-import { SqliteHistoryStore } from "./sqlite-history-store";
-import { SqliteTripleStore } from "./sqlite-triple-store";
-import type { TripleStore } from "./triple-store";
 
-export const defaultSqlitePath = fileURLToPath(
-  new URL("../.data/velto-kg.sqlite", import.meta.url),
-);
 export const devVarsPath = fileURLToPath(new URL("../.dev.vars", import.meta.url));
 
 export interface RunningWorker {
@@ -82,48 +71,16 @@ export interface NodeWorker {
 /** The worker app over the store its settings choose, not yet listening anywhere. */
 export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {}): NodeWorker {
   const settings = readWorkerSettings(env, "node");
-  const storeSettings = readStoreSettings(env, "node");
-  let store: TripleStore | undefined;
-  let history: HistoryStore | undefined;
-  let credentials: CredentialStore | undefined;
-  let closeStore = (): void => {};
-  let storeSummary: string;
-  switch (storeSettings.kind) {
-    case "sqlite": {
-      const sqlite = openSqlite(storeSettings.path ?? defaultSqlitePath);
-      const sqliteHistory = new SqliteHistoryStore(sqlite.path);
-      const sqliteCredentials = new SqliteCredentialStore(sqlite.path);
-      store = sqlite;
-      history = sqliteHistory;
-      credentials = sqliteCredentials;
-      closeStore = () => {
-        sqlite.close();
-        sqliteHistory.close();
-        sqliteCredentials.close();
-      };
-      storeSummary = `graph: SQLite ${sqlite.path}`;
-      break;
-    }
-    case "neo4j": {
-      const client = new Neo4jQueryClient(storeSettings, options.fetch);
-      store = new Neo4jTripleStore(client);
-      history = new Neo4jHistoryStore(client);
-      credentials = new Neo4jCredentialStore(client);
-      storeSummary = `graph: Neo4j ${new URL(storeSettings.queryUrl).host}`;
-      break;
-    }
-    case "none":
-      storeSummary = `graph: unavailable — ${storeSettings.reason}`;
-      break;
-  }
+  const backend = openBackend(readStoreSettings(env, "node"), {
+    sqlite: openSqliteBackend,
+    ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
+  });
+  const credentials = "unavailable" in backend ? undefined : backend.credentials;
   const setupCode = settings.access === "owner" ? newCode() : undefined;
   const app = createWorkerApp({
     settings,
-    ...(credentials === undefined ? {} : { credentials }),
+    ...backendStores(backend),
     ...(setupCode === undefined ? {} : { setupCode: setupCode.replace("-", "") }),
-    ...(store === undefined ? {} : { store }),
-    ...(history === undefined ? {} : { history }),
-    ...(storeSettings.kind === "none" ? { storeUnavailableReason: storeSettings.reason } : {}),
     ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
     ...(options.log === undefined ? {} : { log: options.log }),
     ...(options.sameOrigin === undefined ? {} : { sameOrigin: options.sameOrigin }),
@@ -135,7 +92,7 @@ export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {})
     settings,
     summary: [
       llmSummary(settings),
-      storeSummary,
+      backend.summary,
       `CORS: ${[...settings.allowedOrigins].join(", ") || options.originsSummary || "no browser origin allowed"}`,
       ...accessSummary(settings, env["HOST"]?.trim() || "127.0.0.1"),
     ],
@@ -147,7 +104,7 @@ export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {})
       ]);
       return passkeys.length === 0 && passphrase === undefined ? setupCode : undefined;
     },
-    closeStore,
+    closeStore: () => backend.close(),
   };
 }
 
@@ -259,19 +216,6 @@ function llmSummary({ llmProvider, geminiApiKey, geminiUpstream }: WorkerSetting
   return geminiApiKey === undefined
     ? "LLM: GEMINI_API_KEY not set — the LLM route answers 503"
     : `LLM: forwarding to ${geminiUpstream}`;
-}
-
-/** A store that cannot write stops the start, naming the setting that points at it. */
-function openSqlite(path: string): SqliteTripleStore {
-  try {
-    return new SqliteTripleStore(path);
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    const reason = typeof code === "string" ? code : error instanceof Error ? error.message : "";
-    throw new WorkerSettingsError([
-      `KG_SQLITE_PATH의 SQLite 파일에 쓸 수 없습니다 (${path}: ${reason}). 쓸 수 있는 파일 경로를 지정하세요`,
-    ]);
-  }
 }
 
 /** Who gets in; said loudly when everyone who can reach the worker beyond loopback does. */

@@ -1,35 +1,7 @@
-// The credential stores behind sign-in, SQLite and Neo4j (through the fake Query API, which runs
-// each statement), held to the same contract.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { CredentialStore } from "../src/auth/credential-store";
-import { Neo4jCredentialStore } from "../src/auth/neo4j-credential-store";
-import { SqliteCredentialStore } from "../src/auth/sqlite-credential-store";
-import { Neo4jQueryClient } from "../src/neo4j-query-client";
-import { startFakeNeo4jQueryApi, type FakeNeo4jQueryApi } from "./fake-neo4j-query-api";
-
-let neo4j: FakeNeo4jQueryApi;
-beforeAll(async () => {
-  neo4j = await startFakeNeo4jQueryApi("neo4j", "pw");
-});
-afterAll(() => neo4j.close());
-
-const stores: [string, () => CredentialStore][] = [
-  ["SQLite", () => new SqliteCredentialStore(":memory:")],
-  [
-    "Neo4j",
-    () => {
-      neo4j.reset();
-      return new Neo4jCredentialStore(
-        new Neo4jQueryClient({
-          queryUrl: neo4j.queryUrl,
-          user: "neo4j",
-          password: "pw",
-          timeoutMs: 30_000,
-        }),
-      );
-    },
-  ],
-];
+// The credential stores behind sign-in on every backend the worker can keep them on: SQLite, D1
+// and Neo4j (through the fake Query API, which runs each statement), held to one contract.
+import { describe, expect, it } from "vitest";
+import { storeBackends } from "./store-backends";
 
 const passkey = {
   id: "cred-1_A",
@@ -38,9 +10,9 @@ const passkey = {
   transports: ["internal", "hybrid"],
 };
 
-describe.each(stores)("the %s credential store", (_name, open) => {
+describe.each(storeBackends())("the credential store on $name", ({ open }) => {
   it("keeps passkeys with their key bytes, transports and counter", async () => {
-    const store = open();
+    const store = (await open()).credentials;
     expect(await store.listPasskeys()).toEqual([]);
     await store.addPasskey(passkey);
     await store.addPasskey({ ...passkey, id: "cred-2", transports: [] });
@@ -51,7 +23,7 @@ describe.each(stores)("the %s credential store", (_name, open) => {
   });
 
   it("keeps one passphrase hash, the latest", async () => {
-    const store = open();
+    const store = (await open()).credentials;
     expect(await store.findPassphrase()).toBeUndefined();
     await store.setPassphrase({ salt: "s1", hash: "h1", iterations: 600_000 });
     await store.setPassphrase({ salt: "s2", hash: "h2", iterations: 100_000 });
@@ -59,7 +31,7 @@ describe.each(stores)("the %s credential store", (_name, open) => {
   });
 
   it("finds, renews and ends sessions, one or all, and drops expired ones", async () => {
-    const store = open();
+    const store = (await open()).credentials;
     await store.addSession("a", { expiresAt: 100, renewedAt: 1 });
     await store.addSession("b", { expiresAt: 300, renewedAt: 1 });
     await store.addSession("c", { expiresAt: 300, renewedAt: 1 });
@@ -75,7 +47,7 @@ describe.each(stores)("the %s credential store", (_name, open) => {
   });
 
   it("hands a one-time entry out once", async () => {
-    const store = open();
+    const store = (await open()).credentials;
     const entry = { kind: "device", value: "", expiresAt: 1000 };
     await store.putOneTime("device:x", entry);
     await store.putOneTime("old", { ...entry, expiresAt: 10 });
