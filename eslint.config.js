@@ -5,6 +5,23 @@ import globals from "globals";
 
 const domainFolders = ["config", "pipeline", "services", "knowledge-graph", "state", "persona"];
 
+const noAppSource = { top: "src", message: "Import what the app shares from contract/, not src/." };
+/** What each folder outside the app may not import, by the top folder it would climb to. */
+const outsideBans = {
+  worker: [
+    noAppSource,
+    {
+      top: "server",
+      message: "The worker sits below the entries in server/; pass it what it needs.",
+    },
+  ],
+  explorer: [noAppSource],
+  server: [
+    noAppSource,
+    { top: "scripts", message: "What the server runs never needs the build's scripts/." },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "coverage/**", "bench-results/**", "worker/.data/**"] },
   js.configs.recommended,
@@ -66,21 +83,21 @@ export default tseslint.config(
     },
   },
   // The worker, the graph page and the server share what they need with the app through
-  // contract/, never by reaching into the app's own source (worker/src is the worker's own): a
-  // file this many folders down reaches the app's src/ by climbing as many times.
-  ...["worker", "explorer", "server"].flatMap((folder) =>
+  // contract/, never by reaching into the app's own source (worker/src is the worker's own). The
+  // entries sit above the worker: the worker never imports server/, and what the server runs
+  // never reaches the build's scripts/. A file this many folders down reaches a top folder by
+  // climbing as many times.
+  ...Object.entries(outsideBans).flatMap(([folder, bans]) =>
     [1, 2, 3, 4].map((depth) => ({
       files: [`${folder}/${"*/".repeat(depth - 1)}*.ts`],
       rules: {
         "no-restricted-imports": [
           "error",
           {
-            patterns: [
-              {
-                regex: `^(\\.\\./){${depth}}src(/|$)`,
-                message: "Import what the app shares from contract/, not src/.",
-              },
-            ],
+            patterns: bans.map(({ top, message }) => ({
+              regex: `^(\\.\\./){${depth}}${top}(/|$)`,
+              message,
+            })),
           },
         ],
       },
@@ -116,6 +133,45 @@ export default tseslint.config(
           selector:
             "BinaryExpression[operator='instanceof'][right.name=/^(Neo4jKgRepository|InMemoryKnowledgeGraphRepository)$/]",
           message: "Ask the store's interface (e.g. its sync part), not its class.",
+        },
+      ],
+    },
+  },
+  {
+    // The adapters sit below the domain: they never reach into its state.
+    files: ["src/platform/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^\\.\\./state(/|$)",
+              message:
+                "Platform adapters do not depend on src/state; shared primitives sit in src/observable.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The observable primitive sits below the adapters and the domain, so it imports neither.
+    files: ["src/observable/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: ["react", "react-dom", "react-router"].map((name) => ({
+            name,
+            message: "The observable primitive depends on nothing of the app or of React.",
+          })),
+          patterns: [
+            {
+              regex: "^\\.\\./",
+              message: "The observable primitive depends on nothing of the app or of React.",
+            },
+          ],
         },
       ],
     },
