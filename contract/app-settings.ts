@@ -2,7 +2,7 @@ import * as v from "valibot";
 import { configKeys, isOn } from "./config-keys";
 
 /** The worker gives up on the LLM after the same time by default. */
-export const defaultLlmTimeoutS = 120;
+const defaultLlmTimeoutS = 120;
 
 export type ServerStt = "auto" | "always" | "off";
 
@@ -37,7 +37,7 @@ const seconds = v.pipe(
 );
 
 /** How each setting reads from the text of its key (configKeys names the key). */
-export const appSettingsSchema = v.object({
+const appSettingsSchema = v.object({
   geminiModel: text,
   geminiApiKey: text,
   veltoWorkerBaseUrl: text,

@@ -4,7 +4,7 @@ import { appSettingsOf, type AppSettings } from "../../contract/app-settings";
 import { parseDotenv } from "../../contract/dotenv";
 
 export { configKeys, type ConfigKey } from "../../contract/config-keys";
-export { defaultLlmTimeoutS, type AppSettings, type ServerStt } from "../../contract/app-settings";
+export type { AppSettings } from "../../contract/app-settings";
 
 const howToFix = ".env.example 파일을 .env로 복사해 값을 채운 뒤 앱을 다시 빌드하세요.";
 
