@@ -139,8 +139,7 @@ export class SqliteTripleStore implements TripleStore {
   deleteOne(triple: StoredTriple): Promise<number> {
     return this._run("삭제", () => {
       const { changes } = this._deleteOne.run(...tripleParams(triple));
-      // The ready-made list is built again on the next whole-list read.
-      if (changes > 0) this._json = undefined;
+      if (changes > 0) this._json?.removeFirst(triple);
       return changes;
     });
   }
@@ -149,7 +148,7 @@ export class SqliteTripleStore implements TripleStore {
     return this._run("이름 바꾸기", () => {
       if (from === to) return 0;
       const { changes } = this._rename.run(...renameParams(from, to));
-      if (changes > 0) this._json = undefined;
+      if (changes > 0) this._json?.rename(from, to);
       return changes;
     });
   }

@@ -96,6 +96,28 @@ describe("SqliteTripleStore", () => {
     }
   });
 
+  it("keeps its ready-made whole list equal to the rows through deletes and renames", async () => {
+    const store = new SqliteTripleStore(tempPath());
+    const wholeList = async () =>
+      JSON.parse(
+        (await store.listJson()).map((piece) => new TextDecoder().decode(piece)).join(""),
+      ) as unknown;
+    try {
+      await store.addMany(
+        Array.from({ length: 600 }, (_, i) =>
+          sampleTriple({ subject: `주어 ${i % 7}`, object: i % 5 === 0 ? "주어 3" : "훈민정음" }),
+        ),
+      );
+      await wholeList();
+      await store.deleteOne(sampleTriple({ subject: "주어 2", object: "훈민정음" }));
+      await store.renameEntity("주어 3", "세 번째");
+      await store.add(sampleTriple({ subject: "세 번째" }));
+      expect(await wholeList()).toEqual(await store.list());
+    } finally {
+      store.close();
+    }
+  });
+
   it("finds out at start-up, not at the first write, that the file cannot be written", () => {
     const path = tempPath();
     new SqliteTripleStore(path).close();
