@@ -118,6 +118,30 @@ describe("SqliteTripleStore", () => {
     }
   });
 
+  it("writes each page as JSON text that reads back as the page's own rows", async () => {
+    const store = new SqliteTripleStore(":memory:");
+    const hard = ['따옴표 " 와 \\ 역슬래시', "줄\n바꿈\t탭\u0001", "이모지 🧠", "</script>"];
+    try {
+      await store.addMany(
+        Array.from({ length: 7 }, (_, i) => sampleTriple({ subject: hard[i % hard.length]! })),
+      );
+      await store.deleteOne(sampleTriple({ subject: hard[1]! }));
+      for (const [limit, after] of [
+        [3, 0],
+        [3, 4],
+        [10, 0],
+        [2, 99],
+      ] as const) {
+        const page = await store.page(limit, after);
+        const json = await store.pageJson(limit, after);
+        expect(JSON.parse(json.triplesJson)).toEqual(page.triples);
+        expect(json.nextSeq).toBe(page.nextSeq);
+      }
+    } finally {
+      store.close();
+    }
+  });
+
   it("finds out at start-up, not at the first write, that the file cannot be written", () => {
     const path = tempPath();
     new SqliteTripleStore(path).close();
