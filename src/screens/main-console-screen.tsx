@@ -21,21 +21,31 @@ import { WaveCanvas } from "./main-console/wave-canvas";
 import * as layout from "../widgets/layout.module.css";
 import * as styles from "./main-console-screen.module.css";
 
-const loadTracePanel = () => import("./main-console/chain-of-thought-panel");
-const ChainOfThoughtPanel = lazy(() =>
+type TracePanelModule = typeof import("./main-console/chain-of-thought-panel");
+let tracePanel: TracePanelModule | undefined;
+const loadTracePanel = () =>
+  import("./main-console/chain-of-thought-panel").then((module) => (tracePanel = module));
+const LazyTracePanel = lazy(() =>
   loadTracePanel().then((module) => ({ default: module.ChainOfThoughtPanel })),
 );
 
 /**
  * The live run's trace, mounted once a question is asked. Its code is fetched once the first
- * page has been drawn and the browser is idle, so the first send does not wait for it.
+ * page has been drawn and the browser is idle; code that is here already draws at once, since
+ * a lazy component shows its fallback first and React then holds it back for a moment.
  */
 function LiveTrace({ controller }: { controller: KnowledgePipelineController }) {
   const asked = useObservable(controller).question !== undefined;
-  if (!asked) return null;
+  return asked ? <TracePanel controller={controller} /> : null;
+}
+
+/** Chosen once, when mounted: switching from the lazy panel to the loaded one would remount it. */
+function TracePanel({ controller }: { controller: KnowledgePipelineController }) {
+  const [Ready] = useState(() => tracePanel?.ChainOfThoughtPanel);
+  if (Ready) return <Ready controller={controller} />;
   return (
     <Suspense fallback={null}>
-      <ChainOfThoughtPanel controller={controller} />
+      <LazyTracePanel controller={controller} />
     </Suspense>
   );
 }
