@@ -1,6 +1,7 @@
-// The app's side of a large graph: the longest main-thread task of the app's page (which also
-// runs its same-origin graph frame) while the explorer opens on a graph stored behind the worker
-// on 127.0.0.1 (SQLite). A graph of three triples is the baseline of the same run.
+// The app's side of a large graph: how soon the explorer shows a first sign and its whole
+// graph after the click, and the longest main-thread task of the app's page (which also runs its
+// same-origin graph frame) meanwhile, on a graph stored behind the worker on 127.0.0.1 (SQLite).
+// A graph of three triples is the baseline of the same run.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -62,16 +63,28 @@ async function openingTasks(
     .getByRole("dialog")
     .locator("iframe")
     .elementHandle())!.contentFrame())!;
-  let links = -1;
-  // Drawn once every link has been counted for a second (bounded at one minute).
-  for (let steady = 0, polls = 0; steady < 4 && polls < 240; polls++) {
-    await page.waitForTimeout(250);
-    const now = await frame
-      .evaluate(() => Number(document.getElementById("link-total")?.textContent ?? 0))
-      .catch(() => 0);
-    steady = now === count ? steady + 1 : 0;
-    links = now;
-  }
+  const now = () => page.evaluate(() => performance.now());
+  // The first sign of the graph: the progress line, or the count once drawn whole.
+  await frame.waitForFunction(
+    () =>
+      document.getElementById("progress")?.hidden === false ||
+      Number(document.getElementById("link-total")?.textContent ?? 0) > 0,
+    undefined,
+    { polling: "raf", timeout: 120_000 },
+  );
+  const progressAt = await now();
+  await frame
+    .waitForFunction(
+      (total) => Number(document.getElementById("link-total")?.textContent ?? 0) === total,
+      count,
+      { polling: "raf", timeout: 120_000 },
+    )
+    .catch(() => {});
+  const wholeAt = await now();
+  const links = await frame.evaluate(() =>
+    Number(document.getElementById("link-total")?.textContent ?? 0),
+  );
+  await page.waitForTimeout(250); // let the observer deliver the last entries
   const tasks = await page.evaluate(
     (at) =>
       (window as unknown as { __longTasks: LongTask[] }).__longTasks
@@ -80,7 +93,13 @@ async function openingTasks(
     openedAt,
   );
   await context.close();
-  return { links, longest: Math.max(0, ...tasks), over200: tasks.filter((t) => t > 200).length };
+  return {
+    links,
+    progressMs: progressAt - openedAt,
+    wholeMs: wholeAt - openedAt,
+    longest: Math.max(0, ...tasks),
+    over200: tasks.filter((t) => t > 200).length,
+  };
 }
 
 const dir = mkdtempSync(join(tmpdir(), "velto-explorer-in-app-bench-"));
@@ -100,10 +119,15 @@ try {
   console.log("The explorer opening in the app on a stored graph (1280×800):");
   for (const count of sizes) {
     await seed(worker, count);
-    const { links, longest, over200 } = await openingTasks(browser, site.url, worker, count);
+    const { links, progressMs, wholeMs, longest, over200 } = await openingTasks(
+      browser,
+      site.url,
+      worker,
+      count,
+    );
     const label = count === sizes[0] ? " (baseline)" : "";
     console.log(
-      `  ${count.toLocaleString("en").padStart(7)} triples: longest task ${longest.toFixed(0).padStart(4)} ms, ${over200} over 200 ms, ${links} links drawn${label}`,
+      `  ${count.toLocaleString("en").padStart(7)} triples: first sign ${progressMs.toFixed(0).padStart(5)} ms, drawn whole ${wholeMs.toFixed(0).padStart(6)} ms after the click; longest task ${longest.toFixed(0).padStart(4)} ms, ${over200} over 200 ms, ${links} links drawn${label}`,
     );
   }
   console.log("aim: no task over 100 ms at 10,000 triples and none over 200 ms at 100,000");

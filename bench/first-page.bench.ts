@@ -113,19 +113,25 @@ try {
       };
       const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
       observer.observe(document, { childList: true, subtree: true });
+      // The paint as the browser reports it when it happens, not a guess from a later read.
+      new PerformanceObserver((list) => {
+        const paint = list.getEntries().find((entry) => entry.name === "first-contentful-paint");
+        if (paint) window.__firstContentfulPaint = paint.startTime;
+      }).observe({ type: "paint", buffered: true });
     }`);
     const page = await context.newPage();
     await page.goto(server.url + "/");
-    await page.waitForFunction(() => "__hubVisibleAt" in window, undefined, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => "__hubVisibleAt" in window && "__firstContentfulPaint" in window,
+      undefined,
+      { timeout: 15_000 },
+    );
     await page.evaluate(() => document.fonts.ready);
     // Once the service worker is running, every script the page asked for at start is in.
     if (run === 0) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const figures = await page.evaluate(() => ({
       hub: (window as unknown as { __hubVisibleAt: number }).__hubVisibleAt,
-      paint:
-        performance
-          .getEntriesByType("paint")
-          .find((entry) => entry.name === "first-contentful-paint")?.startTime ?? Number.NaN,
+      paint: (window as unknown as { __firstContentfulPaint: number }).__firstContentfulPaint,
       fonts: performance
         .getEntriesByType("resource")
         .filter((entry) => /\.woff2?$/.test(entry.name))

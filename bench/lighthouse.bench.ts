@@ -2,9 +2,10 @@
 // page as `npm start` serves it, on the same Chromium as the browser tests; prints the
 // performance score, the paints, the layout shift and the font bytes each page downloads.
 // Target: 95 everywhere.
-// Beside each figure, the same page from a build of the baseline (LIGHTHOUSE_BASELINE, a git
-// ref; by default where this branch left origin/main), measured in turn with it so both meet
-// the same machine load. The hub, the page that matters most, takes the median of three runs.
+// Beside each figure, the same page from a build of the baseline (the commit given as the first
+// argument, else LIGHTHOUSE_BASELINE, else where this branch left origin/main), measured in turn
+// with it so both meet the same machine load. Both trees are built here the way `npm start`
+// builds them, so neither side is measured on a build of another kind. The hub, the page that matters most, takes the median of three runs.
 // Both stores hold 100 triples first, as a graph in use does; the settings page, which lists
 // them, is then compared with the hub of the same run.
 import { execFileSync } from "node:child_process";
@@ -50,6 +51,15 @@ function branchPoint(): string {
   }
 }
 
+/** A tree's build as `npm start` makes it, with the `.env` a fresh clone starts from. */
+function buildAsStarted(root: string): void {
+  if (!existsSync(join(root, ".env"))) copyFileSync(join(root, ".env.example"), join(root, ".env"));
+  execFileSync("npm", ["run", "build", "--", "--mode", "same-origin"], {
+    cwd: root,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+}
+
 /**
  * The baseline's own build, from a worktree: it shares this checkout's packages when its lock
  * file is the same, and installs its own otherwise.
@@ -65,18 +75,13 @@ function buildBaseline(ref: string, tree: string): void {
       cwd: tree,
       stdio: "pipe",
     });
-  copyFileSync(join(tree, ".env.example"), join(tree, ".env"));
-  for (const config of [["--config", "explorer/vite.config.ts"], []])
-    execFileSync("npx", ["vite", "build", "--logLevel", "error", ...config], {
-      cwd: tree,
-      stdio: ["ignore", "ignore", "inherit"],
-    });
+  buildAsStarted(tree);
 }
 
-if (!existsSync(join(projectDir, "dist", "index.html"))) throw new Error("run npm run build first");
+buildAsStarted(projectDir);
 const dir = mkdtempSync(join(tmpdir(), "velto-lighthouse-bench-"));
 const tree = join(dir, "baseline");
-const ref = process.env.LIGHTHOUSE_BASELINE ?? branchPoint();
+const ref = process.argv[2] ?? process.env.LIGHTHOUSE_BASELINE ?? branchPoint();
 const label = git("rev-parse", "--short", ref);
 const serve = (name: string, distDir: string) =>
   startSiteServer({

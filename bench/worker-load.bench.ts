@@ -1,5 +1,6 @@
 // The worker under load, as a separate process on 127.0.0.1 with its SQLite store:
-// - writers alone, then the same writers while readers fetch the whole list in a loop;
+// - readers alone, writers alone, then both at once; the readers page through the list as the
+//   app's reload does, and each side reports its rate and p99 latency;
 // - six huge upstream replies at once, against the worker's memory.
 // Set VELTO_BENCH_FULL=1 for the full-size figures (30,000 and 80,000 triples, 300 MB replies),
 // and VELTO_BENCH_WORKER to another checkout's server/start-worker.ts to measure that one.
@@ -10,9 +11,10 @@ import type { AddressInfo } from "node:net";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { reloadPageLimit } from "../src/knowledge-graph/reload-page";
 
 const full = process.env.VELTO_BENCH_FULL === "1";
-const sizes = full ? [30_000, 80_000] : [10_000, 30_000];
+const sizes = full ? [30_000, 300_000] : [10_000, 30_000];
 const writers = 16;
 const readers = 8;
 const phaseMs = full ? 5_000 : 2_500;
@@ -78,30 +80,42 @@ function send(url: string, method: string, body?: string): Promise<number> {
   });
 }
 
+// Each reader pages through the whole list as the app's reload does, then starts again.
 const readerScript = `
 const http = require("node:http");
 const agent = new http.Agent({ keepAlive: true });
 const until = Date.now() + Number(process.env.PHASE_MS);
-let reads = 0;
-const read = () => new Promise((resolve, reject) => {
-  http.get(process.env.LIST_URL, { agent }, (res) => {
+const latencies = [];
+const page = (after) => new Promise((resolve, reject) => {
+  const started = performance.now();
+  const query = (after === null ? "" : "after=" + after + "&") + "limit=" + process.env.PAGE_LIMIT;
+  http.get(process.env.LIST_URL + "?" + query, { agent }, (res) => {
     if (res.statusCode !== 200) reject(new Error("read answered " + res.statusCode));
-    res.on("data", () => {}).on("end", resolve).on("error", reject);
+    let text = "";
+    res.setEncoding("utf8");
+    res.on("data", (chunk) => (text += chunk)).on("error", reject).on("end", () => {
+      latencies.push(performance.now() - started);
+      resolve(JSON.parse(text).next);
+    });
   }).on("error", reject);
 });
-const loop = async () => { while (Date.now() < until) { await read(); reads += 1; } };
+const loop = async () => {
+  let after = null;
+  while (Date.now() < until) after = await page(after);
+};
 Promise.all(Array.from({ length: Number(process.env.READERS) }, loop)).then(() => {
-  console.log(reads);
+  console.log(JSON.stringify(latencies));
   agent.destroy();
 });
 `;
 
-/** Whole-list reads in a loop from another process until the phase ends; resolves with their count. */
-function runReaders(url: string): Promise<number> {
+/** Paged reads in a loop from another process until the phase ends; resolves with their latencies. */
+function runReaders(url: string): Promise<number[]> {
   const child = spawn(process.execPath, ["-e", readerScript], {
     env: {
       ...process.env,
       LIST_URL: `${url}/kg/triples`,
+      PAGE_LIMIT: String(reloadPageLimit),
       READERS: String(readers),
       PHASE_MS: String(phaseMs),
     },
@@ -111,7 +125,9 @@ function runReaders(url: string): Promise<number> {
   child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
   return new Promise((resolve, reject) =>
     child.once("exit", (code) =>
-      code === 0 ? resolve(Number(out.trim())) : reject(new Error(`readers exited with ${code}`)),
+      code === 0
+        ? resolve(JSON.parse(out) as number[])
+        : reject(new Error(`readers exited with ${code}`)),
     ),
   );
 }
@@ -120,7 +136,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 }
 
-async function writePhase(url: string, seeded: number, withReaders: boolean) {
+async function phase(url: string, seeded: number, withWriters: boolean, withReaders: boolean) {
   const until = performance.now() + phaseMs;
   const latencies: number[] = [];
   let next = seeded;
@@ -135,15 +151,17 @@ async function writePhase(url: string, seeded: number, withReaders: boolean) {
   const started = performance.now();
   // Readers run in a process of their own, so taking in their answers does not slow the writers.
   const [, reads] = await Promise.all([
-    Promise.all(Array.from({ length: writers }, writer)),
-    withReaders ? runReaders(url) : Promise.resolve(0),
+    withWriters ? Promise.all(Array.from({ length: writers }, writer)) : Promise.resolve(),
+    withReaders ? runReaders(url) : Promise.resolve([]),
   ]);
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
+  reads.sort((a, b) => a - b);
   return {
     writesPerSecond: latencies.length / seconds,
-    p99: percentile(latencies, 0.99),
-    readsPerSecond: reads / seconds,
+    writeP99: percentile(latencies, 0.99),
+    readsPerSecond: reads.length / seconds,
+    readP99: percentile(reads, 0.99),
   };
 }
 
@@ -189,10 +207,9 @@ async function measure(seeded: number) {
     })();
     db.close();
     await send(`${worker.url}/kg/triples`, "GET");
-    const readStarted = performance.now();
-    const readsAlone = (await runReaders(worker.url)) / ((performance.now() - readStarted) / 1000);
-    const alone = await writePhase(worker.url, seeded, false);
-    const loaded = await writePhase(worker.url, seeded, true);
+    const readsAlone = await phase(worker.url, seeded, false, true);
+    const alone = await phase(worker.url, seeded, true, false);
+    const loaded = await phase(worker.url, seeded, true, true);
     return { seeded, readsAlone, alone, loaded };
   } finally {
     await stopWorker(worker);
@@ -203,16 +220,18 @@ const dir = mkdtempSync(join(tmpdir(), "velto-load-bench-"));
 try {
   const load = loadavg().map((value) => value.toFixed(1));
   console.log(
-    `${writers} writers, then the same with ${readers} whole-list readers, ${phaseMs / 1000} s each (load ${load.join(" ")} on ${availableParallelism()} cores):`,
+    `${readers} paged readers (${reloadPageLimit} a page) alone, ${writers} writers alone, then both, ${phaseMs / 1000} s each (load ${load.join(" ")} on ${availableParallelism()} cores):`,
   );
   console.log(
-    "  triples | reads/s alone | writes/s alone, p99 | with readers, p99 | reads/s with writers | writes kept (aim: 50% or more)",
+    "  triples | pages/s alone, p99 | writes/s alone, p99 | both: pages/s, p99 | both: writes/s, p99 | reads kept (aim: 50% or more) | writes kept",
   );
+  const flag = (kept: number) => `${kept.toFixed(0)}%${kept < 50 ? " (below aim)" : ""}`;
   for (const seeded of sizes) {
     const { readsAlone, alone, loaded } = await measure(seeded);
-    const kept = (100 * loaded.writesPerSecond) / alone.writesPerSecond;
+    const rate = (perSecond: number, p99: number) =>
+      `${perSecond.toFixed(0).padStart(7)}, ${p99.toFixed(1).padStart(6)} ms`;
     console.log(
-      `  ${String(seeded).padStart(7)} | ${readsAlone.toFixed(1).padStart(13)} | ${alone.writesPerSecond.toFixed(0).padStart(8)}, ${alone.p99.toFixed(1).padStart(6)} ms | ${loaded.writesPerSecond.toFixed(0).padStart(6)}, ${loaded.p99.toFixed(1).padStart(6)} ms | ${loaded.readsPerSecond.toFixed(1).padStart(20)} | ${kept.toFixed(0)}%`,
+      `  ${String(seeded).padStart(7)} | ${rate(readsAlone.readsPerSecond, readsAlone.readP99).padStart(18)} | ${rate(alone.writesPerSecond, alone.writeP99).padStart(19)} | ${rate(loaded.readsPerSecond, loaded.readP99).padStart(18)} | ${rate(loaded.writesPerSecond, loaded.writeP99).padStart(19)} | ${flag((100 * loaded.readsPerSecond) / readsAlone.readsPerSecond).padStart(29)} | ${((100 * loaded.writesPerSecond) / alone.writesPerSecond).toFixed(0)}%`,
     );
   }
 

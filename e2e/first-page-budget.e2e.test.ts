@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   firstPageAssets,
   firstPageBudgetKiB,
+  largestLazyChunk,
+  lazyChunkBudgetKiB,
   registrationScripts,
   totalBytes,
 } from "../scripts/first-page-scripts";
@@ -16,5 +18,11 @@ describe("the built first page", () => {
     expect(totalBytes(scripts, "gzip"), sizes.join(", ")).toBeLessThanOrEqual(
       firstPageBudgetKiB * 1024,
     );
+  });
+
+  it(`fetches no lazily loaded chunk over ${lazyChunkBudgetKiB} KiB (gzip) when a feature is first used`, () => {
+    const largest = largestLazyChunk(dist);
+    expect(largest).toBeDefined();
+    expect(largest!.gzip, largest!.path).toBeLessThanOrEqual(lazyChunkBudgetKiB * 1024);
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { firstPageAssets } from "./first-page-scripts";
+import { firstPageAssets, largestLazyChunk } from "./first-page-scripts";
 
 // A small build as the bundler writes one: relative and absolute static imports, a lazy page,
 // a chunk reached twice, the app's code preloaded beside a small entry, a preloaded font, and
@@ -19,7 +19,7 @@ const files: Record<string, string> = {
   "assets/vendor-2.js": `import{b}from"/assets/side-4.js";export const a=1;`,
   "assets/side-4.js": `export const b=2;`,
   "assets/page-5.js": `import{a}from"./vendor-2.js";import"./page-only-6.js";`,
-  "assets/page-only-6.js": `export {};`,
+  "assets/page-only-6.js": `export const n=[${Array.from({ length: 200 }, (_, i) => (i * 7919) % 1009)}];`,
   "assets/workbox-window.prod.es5-7.js": `export class Workbox{}`,
   "assets/index-3.css": `body{color:red}`,
   "assets/app-8.js": `import{a}from"./vendor-2.js";import"./app-only-10.js";`,
@@ -46,5 +46,9 @@ describe("first page assets", () => {
       "assets/workbox-window.prod.es5-7.js",
     ]);
     expect(styles.map((item) => item.path)).toEqual(["assets/index-3.css"]);
+  });
+
+  it("names the largest chunk the first page leaves for later", () => {
+    expect(largestLazyChunk(dist)?.path).toBe("assets/page-only-6.js");
   });
 });

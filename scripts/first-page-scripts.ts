@@ -6,6 +6,9 @@ import { gzipSync } from "node:zlib";
 /** The first page's JavaScript, gzip, service worker registration included. */
 export const firstPageBudgetKiB = 131;
 
+/** The largest lazily loaded chunk's JavaScript, gzip. */
+export const lazyChunkBudgetKiB = 48;
+
 export interface BuiltAsset {
   path: string;
   raw: number;
@@ -72,6 +75,23 @@ export function firstPageAssets(dist: string): { scripts: BuiltAsset[]; styles: 
     ],
     styles: head.styles.map((path) => builtAsset(dist, path.replace(/^\//, ""))),
   };
+}
+
+/**
+ * The largest script the first page does not load: one lazily loaded page or feature is fetched
+ * whole when first used, so its size is what a slow phone waits for then.
+ */
+export function largestLazyChunk(dist: string): BuiltAsset | undefined {
+  const firstPage = new Set(firstPageAssets(dist).scripts.map((item) => item.path));
+  return readdirSync(join(dist, "assets"))
+    .filter((name) => name.endsWith(".js"))
+    .map((name) => `assets/${name}`)
+    .filter((path) => !firstPage.has(path))
+    .map((path) => builtAsset(dist, path))
+    .reduce<BuiltAsset | undefined>(
+      (max, item) => (!max || item.gzip > max.gzip ? item : max),
+      undefined,
+    );
 }
 
 export function totalBytes(assets: readonly BuiltAsset[], key: "raw" | "gzip"): number {

@@ -57,6 +57,17 @@ export function worthSendingAsChanges(size: number, total: number): boolean {
   return size * 2 <= total;
 }
 
+/** How many nodes and links a change names. */
+export function changeSize(changes: GraphDocumentChanges): number {
+  return (
+    changes.renamed.length +
+    changes.removedLinks.length +
+    changes.removedNodes.length +
+    changes.nodes.length +
+    changes.addedLinks.length
+  );
+}
+
 /**
  * What the graph page needs to turn `previous` into `next`: added, removed and renamed nodes
  * and links (the nodes may end up in another order, which means nothing). Undefined when the whole document is the better message: when most of it changed,
@@ -110,12 +121,7 @@ export function graphDocumentChanges(
     }),
     addedLinks,
   };
-  const size =
-    renamed.length +
-    changes.removedLinks.length +
-    changes.removedNodes.length +
-    changes.nodes.length +
-    changes.addedLinks.length;
-  if (!worthSendingAsChanges(size, next.nodes.length + next.links.length)) return undefined;
+  if (!worthSendingAsChanges(changeSize(changes), next.nodes.length + next.links.length))
+    return undefined;
   return sameDocument(applyGraphChanges(previous, changes), next) ? changes : undefined;
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { applyGraphChanges } from "../../contract/graph-changes";
+import type { GraphDocument } from "../../contract/graph-contract";
 import type { KgLayer } from "./kg-triple";
 import {
   GraphDocumentBuilder,
@@ -135,6 +137,87 @@ describe("GraphDocumentBuilder.extend", () => {
     const builder = new GraphDocumentBuilder();
     builder.follow(from);
     expect(builder.extend(to)).toBeUndefined();
+    expect(builder.document()).toEqual(OntologyGraphData.fromTriples(from));
+  });
+});
+
+describe("GraphDocumentBuilder.update", () => {
+  const a = triple("A", "p", "B");
+  const b = triple("B", "p", "C", "kinetic");
+  const c = triple("C", "q", "A", "dynamic");
+  const d = triple("D", "p", "A", "dynamic");
+  const loop = triple("E", "self", "E");
+  const renamed = (t: GraphTripleSource, from: string, to: string): GraphTripleSource => ({
+    ...t,
+    subject: t.subject === from ? to : t.subject,
+    object: t.object === from ? to : t.object,
+  });
+  // Nodes in any order, links in order: what the graph page must end up showing.
+  const shown = (doc: GraphDocument) => ({
+    nodes: [...doc.nodes].sort((x, y) => x.id.localeCompare(y.id)),
+    links: doc.links,
+  });
+
+  it.each([
+    ["appended triples", [a, b], [a, b, c, d], { nodes: 1, addedLinks: 2 }],
+    ["one triple deleted", [a, b, c, d], [a, b, d], { removedLinks: 1 }],
+    ["a node's last triple deleted", [a, b, c, d], [a, b, c], { removedLinks: 1, removedNodes: 1 }],
+    // A and B were first named by the semantic a; after it goes, by the dynamic c and kinetic b.
+    [
+      "the triple that set a node's layer deleted",
+      [a, b, c],
+      [b, c],
+      { removedLinks: 1, nodes: 2 },
+    ],
+    [
+      "several deleted, a self-loop among them",
+      [a, loop, b, c, d],
+      [b, d],
+      { removedLinks: 3, removedNodes: 1, nodes: 2 },
+    ],
+    [
+      "an entity renamed",
+      [a, b, c, d],
+      [a, b, c, d].map((t) => renamed(t, "A", "가")),
+      { renamed: 1 },
+    ],
+    ["a self-loop renamed", [a, loop], [a, renamed(loop, "E", "이")], { renamed: 1 }],
+    ["the same list", [a, b], [a, b], {}],
+  ])("sends only what changed for %s, giving the new list's document", (_, from, to, sizes) => {
+    const builder = new GraphDocumentBuilder();
+    builder.follow(from);
+    const changes = builder.update(to)!;
+    expect(changes).toBeDefined();
+    const counts = Object.fromEntries(
+      Object.entries(changes)
+        .filter(([, list]) => (list as unknown[]).length > 0)
+        .map(([key, list]) => [key, (list as unknown[]).length]),
+    );
+    expect(counts).toEqual(sizes);
+    const wanted = shown(OntologyGraphData.fromTriples(to));
+    expect(shown(applyGraphChanges(OntologyGraphData.fromTriples(from), changes))).toEqual(wanted);
+    expect(shown(builder.document())).toEqual(wanted);
+    // And it keeps following from there.
+    expect(shown(applyGraphChanges(builder.document(), builder.update([...to, d])!))).toEqual(
+      shown(OntologyGraphData.fromTriples([...to, d])),
+    );
+  });
+
+  it.each([
+    [
+      "a rename onto a name the graph has (a merge)",
+      [a, b, c],
+      [a, b, c].map((t) => renamed(t, "A", "B")),
+    ],
+    ["two names swapped", [a, b], [triple("B", "p", "A"), triple("A", "p", "C", "kinetic")]],
+    ["a rename of only some of a name's triples", [a, c], [renamed(a, "A", "가"), c]],
+    ["a triple deleted and another appended", [a, b, c], [a, c, d]],
+    ["the order changed", [a, b, c], [b, a, c]],
+    ["a triple's predicate changed in place", [a, b], [a, { ...b, predicate: "r" }]],
+  ])("gives nothing for %s and keeps the document it had", (_, from, to) => {
+    const builder = new GraphDocumentBuilder();
+    builder.follow(from);
+    expect(builder.update(to)).toBeUndefined();
     expect(builder.document()).toEqual(OntologyGraphData.fromTriples(from));
   });
 });

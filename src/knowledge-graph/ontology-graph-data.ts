@@ -3,7 +3,8 @@ import type {
   GraphDocumentLink as GraphLink,
   GraphDocumentNode as GraphNode,
 } from "../../contract/graph-contract";
-import type { KgLayer, KgTriple } from "./kg-triple";
+import type { GraphDocumentChanges } from "../../contract/graph-changes";
+import type { KgTriple } from "./kg-triple";
 
 export type { GraphDocument, GraphLink, GraphNode };
 
@@ -28,18 +29,28 @@ export interface GraphAppend {
   readonly links: readonly GraphLink[];
 }
 
+/** A node with how many link ends name it and the first triple that does, which sets its layer. */
+interface NodeEntry {
+  node: GraphNode;
+  uses: number;
+  first: GraphTripleSource;
+}
+
 /**
- * The document of a triple list that mostly grows: a list that only appends to the last one
- * costs its new triples, not the whole graph, which matters at 100,000 triples.
+ * The document of a triple list that changes a little at a time: appends, deletes and renames
+ * of the list followed so far (the same triple objects wherever nothing changed) cost what they
+ * change, not the whole graph, which matters at a million triples. Its node order may differ
+ * from a document built anew; the order of nodes means nothing.
  */
 export class GraphDocumentBuilder {
   private _triples: readonly GraphTripleSource[] = [];
-  private readonly _nodes = new Map<string, GraphNode>();
+  private readonly _entries = new Map<string, NodeEntry>();
+  /** One link a triple, at the triple's index. */
   private _links: GraphLink[] = [];
 
   /** Starts again from `triples`. */
   follow(triples: readonly GraphTripleSource[]): void {
-    this._nodes.clear();
+    this._entries.clear();
     this._links = [];
     this._triples = triples;
     this._add(triples, 0);
@@ -58,39 +69,179 @@ export class GraphDocumentBuilder {
     return { nodes: this._add(next, previous.length), links: this._links.slice(linkCount) };
   }
 
+  /**
+   * Follows `next` when it is the list followed so far with triples appended, with triples
+   * removed, or with entities renamed to names not yet in the graph, and says what changed for
+   * the graph page; undefined, and nothing followed, for any other change.
+   */
+  update(next: readonly GraphTripleSource[]): GraphDocumentChanges | undefined {
+    const previous = this._triples;
+    if (next.length < previous.length) return this._remove(next);
+    if (next.length === previous.length) return this._rename(next);
+    const appended = this.extend(next);
+    return appended && { ...noChanges, nodes: appended.nodes, addedLinks: appended.links };
+  }
+
   /** Nodes and links in all. */
   get size(): number {
-    return this._nodes.size + this._links.length;
+    return this._entries.size + this._links.length;
   }
 
   document(): GraphDocument {
-    return { nodes: [...this._nodes.values()], links: this._links.slice() };
+    return {
+      nodes: Array.from(this._entries.values(), (entry) => entry.node),
+      links: this._links.slice(),
+    };
   }
 
   /** Adds the triples from index `from` on; gives the nodes that are new. */
   private _add(triples: readonly GraphTripleSource[], from: number): GraphNode[] {
-    const nodes = this._nodes;
+    const entries = this._entries;
     const fresh: GraphNode[] = [];
-    const ensureNode = (text: string, layer: KgLayer) => {
-      if (!nodes.has(text)) {
-        const node = { id: text, label: truncateLabel(text), full: text, layer };
-        nodes.set(text, node);
-        fresh.push(node);
+    const mention = (text: string, triple: GraphTripleSource) => {
+      const entry = entries.get(text);
+      if (entry) {
+        entry.uses += 1;
+        return;
       }
+      const node = { id: text, label: truncateLabel(text), full: text, layer: triple.layer };
+      entries.set(text, { node, uses: 1, first: triple });
+      fresh.push(node);
     };
     for (let i = from; i < triples.length; i++) {
       const triple = triples[i]!;
-      ensureNode(triple.subject, triple.layer);
-      ensureNode(triple.object, triple.layer);
-      this._links.push({
-        id: linkIdOf(triple),
-        source: triple.subject,
-        target: triple.object,
-        predicate: triple.predicate,
-        layer: triple.layer,
-      });
+      mention(triple.subject, triple);
+      mention(triple.object, triple);
+      this._links.push(linkOf(triple));
     }
     return fresh;
+  }
+
+  /** `next` as the list followed so far less some of its triples, the others in their order. */
+  private _remove(next: readonly GraphTripleSource[]): GraphDocumentChanges | undefined {
+    const previous = this._triples;
+    const removed: number[] = [];
+    let j = 0;
+    for (let i = 0; i < previous.length; i++) {
+      if (j < next.length && previous[i] === next[j]) j += 1;
+      else removed.push(i);
+    }
+    if (j !== next.length) return undefined;
+    const removedLinks = removed.map((i) => this._links[i]!);
+    const gone = new Set(removed);
+    this._links =
+      removed.length === 1
+        ? this._links.toSpliced(removed[0]!, 1)
+        : this._links.filter((_, i) => !gone.has(i));
+    this._triples = next;
+    const removedNodes: string[] = [];
+    for (const i of removed) {
+      const triple = previous[i]!;
+      for (const text of [triple.subject, triple.object]) {
+        const entry = this._entries.get(text)!;
+        entry.uses -= 1;
+        if (entry.uses === 0) {
+          this._entries.delete(text);
+          removedNodes.push(text);
+        }
+      }
+    }
+    // A node that stays but lost the triple that first named it takes the layer of the next
+    // one that does, as in a document built anew.
+    const nodes: GraphNode[] = [];
+    removed.forEach((i, count) => {
+      const triple = previous[i]!;
+      for (const text of [triple.subject, triple.object]) {
+        const entry = this._entries.get(text);
+        if (entry?.first !== triple) continue;
+        entry.first = firstNaming(next, text, i - count);
+        if (entry.first.layer !== entry.node.layer) {
+          entry.node = { ...entry.node, layer: entry.first.layer };
+          nodes.push(entry.node);
+        }
+      }
+    });
+    return { ...noChanges, removedLinks, removedNodes, nodes };
+  }
+
+  /** `next` as the list followed so far with entities renamed in place to names not yet used. */
+  private _rename(next: readonly GraphTripleSource[]): GraphDocumentChanges | undefined {
+    const previous = this._triples;
+    const changed: number[] = [];
+    for (let i = 0; i < previous.length; i++) if (previous[i] !== next[i]) changed.push(i);
+    const renames = new Map<string, string>();
+    const mentions = new Map<string, number>();
+    const pair = (from: string, to: string) => {
+      if (from === to) return true;
+      mentions.set(from, (mentions.get(from) ?? 0) + 1);
+      const known = renames.get(from);
+      renames.set(from, to);
+      return known === undefined || known === to;
+    };
+    for (const i of changed) {
+      const before = previous[i]!;
+      const after = next[i]!;
+      const same =
+        before.predicate === after.predicate &&
+        before.layer === after.layer &&
+        before.createdAt.epochMicros === after.createdAt.epochMicros;
+      if (!same || !pair(before.subject, after.subject) || !pair(before.object, after.object))
+        return undefined;
+    }
+    const targets = new Set(renames.values());
+    for (const [from, to] of renames) {
+      // Every mention of the old name goes, to a name the graph does not have: a merge is no rename.
+      if (mentions.get(from) !== this._entries.get(from)?.uses) return undefined;
+      if (this._entries.has(to) || renames.has(to) || targets.size !== renames.size)
+        return undefined;
+    }
+    const renamed = [...renames].map(([from, to]) => {
+      const entry = this._entries.get(from)!;
+      this._entries.delete(from);
+      const node = { ...entry.node, id: to, label: truncateLabel(to), full: to };
+      this._entries.set(to, { ...entry, node });
+      return { from, to: node };
+    });
+    for (const i of changed) {
+      const after = next[i]!;
+      this._links[i] = linkOf(after);
+      for (const text of [after.subject, after.object]) {
+        const entry = this._entries.get(text)!;
+        if (entry.first === previous[i]) entry.first = after;
+      }
+    }
+    this._triples = next;
+    return { ...noChanges, renamed };
+  }
+}
+
+const noChanges: GraphDocumentChanges = {
+  renamed: [],
+  removedLinks: [],
+  removedNodes: [],
+  nodes: [],
+  addedLinks: [],
+};
+
+function linkOf(triple: GraphTripleSource): GraphLink {
+  return {
+    id: linkIdOf(triple),
+    source: triple.subject,
+    target: triple.object,
+    predicate: triple.predicate,
+    layer: triple.layer,
+  };
+}
+
+/** The first triple from index `from` on that names `text`; the caller knows there is one. */
+function firstNaming(
+  triples: readonly GraphTripleSource[],
+  text: string,
+  from: number,
+): GraphTripleSource {
+  for (let i = from; ; i++) {
+    const triple = triples[i]!;
+    if (triple.subject === text || triple.object === text) return triple;
   }
 }
 

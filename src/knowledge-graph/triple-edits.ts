@@ -13,17 +13,25 @@ export function withoutTriples(
     const key = tripleKey(triple);
     wanted.set(key, (wanted.get(key) ?? 0) + 1);
   }
-  const kept: KgTriple[] = [];
-  const removed: KgTriple[] = [];
-  for (const triple of list) {
+  // Only triples that share a subject with one to remove are keyed, and one delete is a copy
+  // less one: keying or pushing every triple of a large graph costs far more than the delete.
+  const subjects = new Set(toRemove.map((triple) => triple.subject));
+  const at: number[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const triple = list[i]!;
+    if (!subjects.has(triple.subject)) continue;
     const key = tripleKey(triple);
     const left = wanted.get(key) ?? 0;
-    if (left > 0) {
-      wanted.set(key, left - 1);
-      removed.push(triple);
-    } else kept.push(triple);
+    if (left === 0) continue;
+    wanted.set(key, left - 1);
+    at.push(i);
   }
-  return removed.length === 0 ? { list, removed } : { list: Object.freeze(kept), removed };
+  if (at.length === 0) return { list, removed: [] };
+  const gone = new Set(at);
+  // Array.from copies a frozen list at memory speed; slice and toSpliced take ten times longer.
+  const kept = at.length === 1 ? Array.from(list) : list.filter((_, i) => !gone.has(i));
+  if (at.length === 1) kept.splice(at[0]!, 1);
+  return { list: Object.freeze(kept), removed: at.map((i) => list[i]!) };
 }
 
 export interface RenamedTriple {

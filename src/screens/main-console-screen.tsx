@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useState } from "react";
 import IconShowChart from "~icons/material-symbols/show-chart";
 import { useObservable } from "../hooks/use-observable";
 import type { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
+import { whenIdle } from "../platform/idle-task";
 import { usePipelineFactory } from "../providers/app-services";
 import { palette } from "../../contract/palette";
 import { GlassPanel } from "../widgets/glass-panel";
@@ -20,22 +21,31 @@ import { WaveCanvas } from "./main-console/wave-canvas";
 import * as layout from "../widgets/layout.module.css";
 import * as styles from "./main-console-screen.module.css";
 
-const ChainOfThoughtPanel = lazy(() =>
-  import("./main-console/chain-of-thought-panel").then((module) => ({
-    default: module.ChainOfThoughtPanel,
-  })),
+type TracePanelModule = typeof import("./main-console/chain-of-thought-panel");
+let tracePanel: TracePanelModule | undefined;
+const loadTracePanel = () =>
+  import("./main-console/chain-of-thought-panel").then((module) => (tracePanel = module));
+const LazyTracePanel = lazy(() =>
+  loadTracePanel().then((module) => ({ default: module.ChainOfThoughtPanel })),
 );
 
 /**
- * The live run's trace, mounted once a question is asked: its code is fetched then, not while
- * the first page is drawn.
+ * The live run's trace, mounted once a question is asked. Its code is fetched once the first
+ * page has been drawn and the browser is idle; code that is here already draws at once, since
+ * a lazy component shows its fallback first and React then holds it back for a moment.
  */
 function LiveTrace({ controller }: { controller: KnowledgePipelineController }) {
   const asked = useObservable(controller).question !== undefined;
-  if (!asked) return null;
+  return asked ? <TracePanel controller={controller} /> : null;
+}
+
+/** Chosen once, when mounted: switching from the lazy panel to the loaded one would remount it. */
+function TracePanel({ controller }: { controller: KnowledgePipelineController }) {
+  const [Ready] = useState(() => tracePanel?.ChainOfThoughtPanel);
+  if (Ready) return <Ready controller={controller} />;
   return (
     <Suspense fallback={null}>
-      <ChainOfThoughtPanel controller={controller} />
+      <LazyTracePanel controller={controller} />
     </Suspense>
   );
 }
@@ -47,6 +57,8 @@ export function MainConsoleScreen() {
   const createPipeline = usePipelineFactory();
   const [controller] = useState(() => createPipeline());
   useEffect(() => () => controller.dispose(), [controller]);
+  // A failed fetch here is the first send's to meet again, through the same import.
+  useEffect(() => whenIdle(() => void loadTracePanel().catch(() => {})), []);
 
   return (
     <PageScroll padding="24px calc(16px + env(safe-area-inset-right, 0px)) 32px 16px">

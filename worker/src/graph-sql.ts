@@ -13,6 +13,14 @@ export const graphSql = {
     FROM triples ORDER BY seq`,
   selectTriplePage: `SELECT seq, subject, predicate, object, layer, source_question, created_at
     FROM triples WHERE seq > ? ORDER BY seq LIMIT ?`,
+  // The page as JSON array text made by SQLite itself, members in the protocol's order, with
+  // the page's last sequence number; a page read then builds no row objects in JavaScript.
+  selectTriplePageJson: `SELECT json_group_array(json_object(
+      'subject', subject, 'predicate', predicate, 'object', object, 'layer', layer,
+      'sourceQuestion', source_question, 'createdAt', created_at) ORDER BY seq) AS triples,
+    max(seq) AS last
+    FROM (SELECT * FROM triples WHERE seq > ? ORDER BY seq LIMIT ?)`,
+  anyTripleAfter: "SELECT 1 FROM triples WHERE seq > ? LIMIT 1",
   deleteTriples: "DELETE FROM triples",
   // The oldest copy equal in all six fields; parameters as for insertTriple.
   deleteOneTriple: `DELETE FROM triples WHERE seq = (

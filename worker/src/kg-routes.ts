@@ -16,7 +16,7 @@ import { readPageQuery } from "./page-query";
 import type { LogVariables } from "./request-log";
 import { readJsonBody, storeRoute, type StoreHandler } from "./store-route";
 import { checkRename, checkStoredTriple, type StoredTriple } from "./stored-triple";
-import type { TripleStore } from "./triple-store";
+import type { TriplePageJson, TripleStore } from "./triple-store";
 
 /**
  * The graph endpoints; without a store each answers 503 with the reason. Every read answer
@@ -50,6 +50,13 @@ export function kgRoutes(
           store: store.label,
         };
         return jsonReply(200, list);
+      }
+      if (store.pageJson !== undefined) {
+        return pageAnswer(
+          await store.pageJson(query.limit, query.afterSeq),
+          batchWrite,
+          store.label,
+        );
       }
       const page = await store.page(query.limit, query.afterSeq);
       const answer: TripleListReply = {
@@ -126,6 +133,23 @@ export function kgRoutes(
 }
 
 /** The whole-list answer streamed from ready-made pieces: nothing is serialised per read. */
+/** A page whose triples the store wrote as JSON text: the answer `jsonReply` gives for the rows. */
+function pageAnswer(
+  page: TriplePageJson,
+  batchWrite: BatchWriteRoute,
+  storeLabel: string,
+): Response {
+  const rest: Omit<TripleListReply, "ok" | "triples"> = {
+    next: page.nextSeq === null ? null : String(page.nextSeq),
+    batchWrite,
+    store: storeLabel,
+  };
+  return new Response(`{"ok":true,"triples":${page.triplesJson},${JSON.stringify(rest).slice(1)}`, {
+    status: 200,
+    headers: { "Content-Type": jsonContentType },
+  });
+}
+
 function listAnswer(
   triplesJson: readonly Uint8Array[],
   batchWrite: object,

@@ -12,7 +12,7 @@ import {
 import type { StoredTriple } from "./stored-triple";
 import { SerialisedTripleList } from "./serialised-triple-list";
 import { readMigrations, type Migration } from "./sql-migrations";
-import { pageOf, type TriplePage, type TripleStore } from "./triple-store";
+import { pageOf, type TriplePage, type TriplePageJson, type TripleStore } from "./triple-store";
 
 /**
  * The worker's SQLite file (its folder made), or ":memory:", written to once to be sure it can
@@ -67,6 +67,11 @@ export class SqliteTripleStore implements TripleStore {
   private readonly _insert: Database.Statement<[string, string, string, string, string, string]>;
   private readonly _select: Database.Statement<[], TripleRow>;
   private readonly _selectPage: Database.Statement<[number, number], TripleRow & { seq: number }>;
+  private readonly _selectPageJson: Database.Statement<
+    [number, number],
+    { triples: string; last: number | null }
+  >;
+  private readonly _anyAfter: Database.Statement<[number], unknown>;
   private readonly _delete: Database.Statement<[]>;
   private readonly _deleteOne: Database.Statement<ReturnType<typeof tripleParams>>;
   private readonly _rename: Database.Statement<ReturnType<typeof renameParams>>;
@@ -85,6 +90,8 @@ export class SqliteTripleStore implements TripleStore {
     this._insert = this._db.prepare(graphSql.insertTriple);
     this._select = this._db.prepare(graphSql.selectTriples);
     this._selectPage = this._db.prepare(graphSql.selectTriplePage);
+    this._selectPageJson = this._db.prepare(graphSql.selectTriplePageJson);
+    this._anyAfter = this._db.prepare(graphSql.anyTripleAfter);
     this._delete = this._db.prepare(graphSql.deleteTriples);
     this._deleteOne = this._db.prepare(graphSql.deleteOneTriple);
     this._rename = this._db.prepare(graphSql.renameEntity);
@@ -102,6 +109,14 @@ export class SqliteTripleStore implements TripleStore {
     return this._run("읽기", () =>
       pageOf(this._selectPage.all(afterSeq, limit + 1), limit, (row) => row.seq, tripleOfRow),
     );
+  }
+
+  pageJson(limit: number, afterSeq: number): Promise<TriplePageJson> {
+    return this._run("읽기", () => {
+      const { triples, last } = this._selectPageJson.get(afterSeq, limit)!;
+      const more = last !== null && this._anyAfter.get(last) !== undefined;
+      return { triplesJson: triples, nextSeq: more ? last : null };
+    });
   }
 
   listJson(): Promise<Uint8Array[]> {
@@ -139,8 +154,7 @@ export class SqliteTripleStore implements TripleStore {
   deleteOne(triple: StoredTriple): Promise<number> {
     return this._run("삭제", () => {
       const { changes } = this._deleteOne.run(...tripleParams(triple));
-      // The ready-made list is built again on the next whole-list read.
-      if (changes > 0) this._json = undefined;
+      if (changes > 0) this._json?.removeFirst(triple);
       return changes;
     });
   }
@@ -149,7 +163,7 @@ export class SqliteTripleStore implements TripleStore {
     return this._run("이름 바꾸기", () => {
       if (from === to) return 0;
       const { changes } = this._rename.run(...renameParams(from, to));
-      if (changes > 0) this._json = undefined;
+      if (changes > 0) this._json?.rename(from, to);
       return changes;
     });
   }

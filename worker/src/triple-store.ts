@@ -24,6 +24,13 @@ export interface TripleStore {
    * then does no query and no serialising.
    */
   listJson?(): Promise<Uint8Array[]>;
+  /** `page` with its triples as JSON array text, for stores that can write it themselves. */
+  pageJson?(limit: number, afterSeq: number): Promise<TriplePageJson>;
+}
+
+export interface TriplePageJson {
+  readonly triplesJson: string;
+  readonly nextSeq: number | null;
 }
 
 export interface TriplePage {

@@ -96,6 +96,52 @@ describe("SqliteTripleStore", () => {
     }
   });
 
+  it("keeps its ready-made whole list equal to the rows through deletes and renames", async () => {
+    const store = new SqliteTripleStore(tempPath());
+    const wholeList = async () =>
+      JSON.parse(
+        (await store.listJson()).map((piece) => new TextDecoder().decode(piece)).join(""),
+      ) as unknown;
+    try {
+      await store.addMany(
+        Array.from({ length: 600 }, (_, i) =>
+          sampleTriple({ subject: `주어 ${i % 7}`, object: i % 5 === 0 ? "주어 3" : "훈민정음" }),
+        ),
+      );
+      await wholeList();
+      await store.deleteOne(sampleTriple({ subject: "주어 2", object: "훈민정음" }));
+      await store.renameEntity("주어 3", "세 번째");
+      await store.add(sampleTriple({ subject: "세 번째" }));
+      expect(await wholeList()).toEqual(await store.list());
+    } finally {
+      store.close();
+    }
+  });
+
+  it("writes each page as JSON text that reads back as the page's own rows", async () => {
+    const store = new SqliteTripleStore(":memory:");
+    const hard = ['따옴표 " 와 \\ 역슬래시', "줄\n바꿈\t탭\u0001", "이모지 🧠", "</script>"];
+    try {
+      await store.addMany(
+        Array.from({ length: 7 }, (_, i) => sampleTriple({ subject: hard[i % hard.length]! })),
+      );
+      await store.deleteOne(sampleTriple({ subject: hard[1]! }));
+      for (const [limit, after] of [
+        [3, 0],
+        [3, 4],
+        [10, 0],
+        [2, 99],
+      ] as const) {
+        const page = await store.page(limit, after);
+        const json = await store.pageJson(limit, after);
+        expect(JSON.parse(json.triplesJson)).toEqual(page.triples);
+        expect(json.nextSeq).toBe(page.nextSeq);
+      }
+    } finally {
+      store.close();
+    }
+  });
+
   it("finds out at start-up, not at the first write, that the file cannot be written", () => {
     const path = tempPath();
     new SqliteTripleStore(path).close();

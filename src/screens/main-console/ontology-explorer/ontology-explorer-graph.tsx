@@ -7,6 +7,7 @@ import {
 } from "../../../../contract/graph-changes";
 import type { GraphDocument } from "../../../../contract/graph-contract";
 import {
+  changeSize,
   graphDocumentChanges,
   worthSendingAsChanges,
 } from "../../../knowledge-graph/graph-document-changes";
@@ -88,28 +89,19 @@ class ExplorerBridge {
     // A document still waiting to go out is superseded by this one.
     clearTimeout(this._laterSend);
     const triples = this._triples.value;
-    // Triples appended to what the page shows, the usual change, cost only themselves.
-    const appended = this._shown ? this._builder.extend(triples) : undefined;
-    if (appended) {
-      const size = appended.nodes.length + appended.links.length;
-      if (!worthSendingAsChanges(size, this._builder.size)) {
-        this._sendDocument(this._builder.document());
-        return;
-      }
-      this._sendChanges({
-        renamed: [],
-        removedLinks: [],
-        removedNodes: [],
-        nodes: appended.nodes,
-        addedLinks: appended.links,
-      });
+    // Appends, deletes and renames, the usual changes, cost only what they change.
+    const changes = this._shown ? this._builder.update(triples) : undefined;
+    if (changes) {
+      if (worthSendingAsChanges(changeSize(changes), this._builder.size))
+        this._sendChanges(changes);
+      else this._sendDocument(this._builder.document());
       return;
     }
     const previous: GraphDocument | undefined = this._shown ? this._builder.document() : undefined;
     this._builder.follow(triples);
     const document = this._builder.document();
-    const changes = previous && graphDocumentChanges(previous, document);
-    if (changes) this._sendChanges(changes);
+    const compared = previous && graphDocumentChanges(previous, document);
+    if (compared) this._sendChanges(compared);
     else this._sendDocument(document);
   }
 
