@@ -121,7 +121,7 @@ try {
     // Once the service worker is running, every script the page asked for at start is in.
     if (run === 0) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const figures = await page.evaluate(() => ({
-      hub: (window as unknown as { __hubVisibleAt: number }).__hubVisibleAt,
+      hub: (window as typeof window & { __hubVisibleAt: number }).__hubVisibleAt,
       paint:
         performance
           .getEntriesByType("paint")
