@@ -9,7 +9,7 @@ import type { Browser } from "playwright-core";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 import { startNodeWorker, type RunningWorker } from "../worker/src/node-server";
-import { longTaskInstrumentation, type LongTask } from "./long-task-observer";
+import { longTaskInstrumentation, type LongTaskWindow } from "./long-task-observer";
 
 const sizes = [3, 10_000, 100_000];
 const perBatch = 1000;
@@ -87,7 +87,7 @@ async function openingTasks(
   await page.waitForTimeout(250); // let the observer deliver the last entries
   const tasks = await page.evaluate(
     (at) =>
-      (window as unknown as { __longTasks: LongTask[] }).__longTasks
+      (window as LongTaskWindow).__longTasks
         .filter((task) => task.start >= at)
         .map((task) => task.duration),
     openedAt,

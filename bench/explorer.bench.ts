@@ -12,7 +12,7 @@ import {
 } from "../src/knowledge-graph/ontology-graph-data";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
-import { longTaskInstrumentation, type LongTask } from "./long-task-observer";
+import { longTaskInstrumentation, type LongTaskWindow } from "./long-task-observer";
 
 interface PlainTriple {
   subject: string;
@@ -238,7 +238,7 @@ async function wheelZoom(page: Page, depth: number, ms: number): Promise<void> {
 const zoomFps = (page: Page) => fpsDuring(page, () => wheelZoom(page, 24 * 60, 2000));
 
 const longTasks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks.length);
+  page.evaluate(() => (window as LongTaskWindow).__longTasks.length);
 
 /** The longest main-thread task since the `from`-th long task recorded, 0 if none. */
 const longestSince = (page: Page, from: number) =>
@@ -246,9 +246,7 @@ const longestSince = (page: Page, from: number) =>
     (from) =>
       Math.max(
         0,
-        ...(window as unknown as { __longTasks: LongTask[] }).__longTasks
-          .slice(from)
-          .map((task) => task.duration),
+        ...(window as LongTaskWindow).__longTasks.slice(from).map((task) => task.duration),
       ),
     from,
   );

@@ -130,8 +130,8 @@ try {
     // Once the service worker is running, every script the page asked for at start is in.
     if (run === 0) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const figures = await page.evaluate(() => ({
-      hub: (window as unknown as { __hubVisibleAt: number }).__hubVisibleAt,
-      paint: (window as unknown as { __firstContentfulPaint: number }).__firstContentfulPaint,
+      hub: (window as typeof window & { __hubVisibleAt: number }).__hubVisibleAt,
+      paint: (window as typeof window & { __firstContentfulPaint: number }).__firstContentfulPaint,
       fonts: performance
         .getEntriesByType("resource")
         .filter((entry) => /\.woff2?$/.test(entry.name))

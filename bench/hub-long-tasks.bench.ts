@@ -7,7 +7,7 @@ import { startFakeGraphWorker } from "../test-support/fake-graph-worker";
 import { answerFixture, geminiReply, startFakeLlmServer } from "../test-support/fake-llm-server";
 import { serveStatic } from "../test-support/static-server";
 import { openInstrumentedHub } from "./instrumented-hub";
-import { longTasksBetween, type LongTask } from "./long-task-observer";
+import { longTasksBetween, type LongTaskWindow } from "./long-task-observer";
 
 const runs = 5;
 
@@ -53,7 +53,7 @@ try {
   });
   await page.waitForTimeout(100);
   const probe = await page.evaluate(
-    () => (window as unknown as { __longTasks: LongTask[] }).__longTasks.at(-1)?.duration ?? 0,
+    () => (window as LongTaskWindow).__longTasks.at(-1)?.duration ?? 0,
   );
   console.log(`observer check: an 80 ms busy task was reported as ${probe.toFixed(1)} ms`);
   console.log(

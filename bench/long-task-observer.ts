@@ -49,10 +49,11 @@ export interface LongTask {
   duration: number;
 }
 
+/** The page's window once `longTaskInstrumentation` has run in it. */
+export type LongTaskWindow = typeof window & { __longTasks: LongTask[] };
+
 /** The long tasks the page recorded that started between two of its performance-clock times. */
 export async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTask[]> {
-  const tasks = await page.evaluate(
-    () => (window as unknown as { __longTasks: LongTask[] }).__longTasks,
-  );
+  const tasks = await page.evaluate(() => (window as LongTaskWindow).__longTasks);
   return tasks.filter((task) => task.start >= from && task.start <= to);
 }

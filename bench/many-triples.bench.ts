@@ -7,10 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchChromium } from "../test-support/chromium";
 import { answerFixture, geminiReply, startFakeLlmServer } from "../test-support/fake-llm-server";
-import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { fakeSynthesisScript, type FakeSpeechWindow } from "../test-support/fake-speech-scripts";
 import { serveStatic } from "../test-support/static-server";
 import { startNodeWorker } from "../worker/src/node-server";
-import { longTaskInstrumentation, type LongTask } from "./long-task-observer";
+import { longTaskInstrumentation, type LongTaskWindow } from "./long-task-observer";
 
 const manyTriples = process.env.VELTO_BENCH_FULL === "1" ? 10_000 : 3_000;
 
@@ -58,7 +58,7 @@ try {
     );
     const repliedAt = await page.evaluate(() => performance.now());
     await page.waitForFunction(
-      () => (window as unknown as { __utterances: string[] }).__utterances.length > 0,
+      () => (window as FakeSpeechWindow).__utterances.length > 0,
       undefined,
       { timeout: 300_000, polling: 50 },
     );
@@ -88,7 +88,7 @@ try {
     const [pageTasks = [], frameTasks = []] = await Promise.all(
       [page, frame].map((target) =>
         target.evaluate(() =>
-          (window as unknown as { __longTasks: LongTask[] }).__longTasks.map((task) => ({
+          (window as LongTaskWindow).__longTasks.map((task) => ({
             start: performance.timeOrigin + task.start,
             duration: task.duration,
           })),

@@ -11,9 +11,9 @@ import {
   startFakeLlmServer,
   type LlmReply,
 } from "../test-support/fake-llm-server";
-import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { fakeSynthesisScript, type FakeSpeechWindow } from "../test-support/fake-speech-scripts";
 import { serveStatic } from "../test-support/static-server";
-import { longTaskInstrumentation, type LongTask } from "./long-task-observer";
+import { longTaskInstrumentation, type LongTaskWindow } from "./long-task-observer";
 
 const tokens = Math.min(Math.max(Number(process.env.STREAM_BENCH_TOKENS ?? "1000"), 100), 8_000);
 const tokensPerSecond = 200;
@@ -88,11 +88,7 @@ async function measure(streamed: boolean, reply: LlmReply): Promise<Figures> {
     const doneAt = await page.evaluate(() => performance.now());
     await page.waitForTimeout(100); // let the observer deliver the last entries
     const seen = await page.evaluate(() => {
-      const w = window as unknown as {
-        __longTasks: LongTask[];
-        __utterances: string[];
-        __firstUtteranceAt: number | null;
-      };
+      const w = window as LongTaskWindow & FakeSpeechWindow & { __firstUtteranceAt: number | null };
       return { tasks: w.__longTasks, spoken: w.__utterances, first: w.__firstUtteranceAt };
     });
     const tasks = seen.tasks.filter((task) => task.start >= sentAt && task.start <= doneAt);

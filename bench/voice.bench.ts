@@ -20,7 +20,11 @@ import {
   type FakeLlmServer,
   type RecordedLlmRequest,
 } from "../test-support/fake-llm-server";
-import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import {
+  fakeSynthesisScript,
+  playingClockScript,
+  type FakeSpeechWindow,
+} from "../test-support/fake-speech-scripts";
 import { spokenKorean } from "../test-support/spoken-korean";
 import type { RunningWorker } from "../worker/src/node-server";
 
@@ -53,15 +57,6 @@ const hearingClock = `
     setTimeout(() => clearInterval(timer), 30_000);
     return stream;
   };
-`;
-
-/** When each clip of the answer started playing; the unlock's short silence is left out. */
-const playingClock = `
-  window.__playing = [];
-  document.addEventListener("playing", (event) => {
-    const audio = event.target;
-    if (audio instanceof HTMLAudioElement && audio.duration > 0.2) window.__playing.push(performance.now());
-  }, true);
 `;
 
 interface Spread {
@@ -150,7 +145,7 @@ async function speakingRound(
     );
     const filled = (await filledAt.jsonValue()) as number;
     const lastLoudAt = await page.evaluate(
-      () => (window as unknown as { __lastLoudAt: number | null }).__lastLoudAt,
+      () => (window as typeof window & { __lastLoudAt: number | null }).__lastLoudAt,
     );
     if (lastLoudAt === null) throw new Error("the page heard no speech");
     const transcription = llm.requests.find((request) => request.audio !== undefined);
@@ -175,17 +170,15 @@ async function serverVoiceRound(
   llm.reset();
   // Past the run's two staged pauses, so what follows the reply is the voice's own delay.
   llm.setFallback({ ...geminiReply(answerFixture()), delayMs: 1_500 });
-  return withContext(browser, fakeSynthesisScript + playingClock, async (context) => {
+  return withContext(browser, fakeSynthesisScript + playingClockScript, async (context) => {
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
     const field = page.getByRole("textbox", { name: "질문" });
     await field.fill("훈민정음은 누가 만들었나요?");
     await field.press("Enter");
-    await page.waitForFunction(
-      () => (window as unknown as { __playing: number[] }).__playing.length > 0,
-      undefined,
-      { timeout: 30_000 },
-    );
+    await page.waitForFunction(() => (window as FakeSpeechWindow).__playing.length > 0, undefined, {
+      timeout: 30_000,
+    });
     const seen = await page.evaluate(() => {
       const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
       const reply = entries.find((entry) => entry.name.includes(":generateContent"));
@@ -193,7 +186,7 @@ async function serverVoiceRound(
       return {
         replyEnd: reply?.responseEnd ?? NaN,
         speechFetch: speech === undefined ? NaN : speech.responseEnd - speech.startTime,
-        playing: (window as unknown as { __playing: number[] }).__playing[0]!,
+        playing: (window as FakeSpeechWindow).__playing[0]!,
       };
     });
     const firstSpeech = llm.requests.find((request) => request.speech !== undefined);

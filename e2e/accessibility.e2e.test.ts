@@ -10,6 +10,7 @@ import {
   phone,
   screenshot,
 } from "./support/app";
+import { hubPage } from "./support/hub";
 import { everyPagePath } from "../test-support/page-paths";
 
 afterAll(closeBrowser);
@@ -49,13 +50,15 @@ const paletteContrastPairs = new Set([
  * axe's serious and critical findings, but for the palette's own colour pairs. The grid canvas is hidden while axe measures, since it
  * cannot see text over a canvas and would report every contrast as unknown.
  */
+type AxeWindow = typeof window & { axe: { run: (...args: unknown[]) => Promise<never> } };
+
 async function seriousFindings(page: Page | Frame): Promise<Finding[]> {
   // Evaluated rather than added as a script tag, which the site's policy would refuse.
   await page.evaluate(axeSource);
   const findings = await page.evaluate(async () => {
     const canvases = [...document.querySelectorAll<HTMLCanvasElement>("canvas[aria-hidden]")];
     for (const canvas of canvases) canvas.style.visibility = "hidden";
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<never> } }).axe;
+    const { axe } = window as AxeWindow;
     const result: {
       violations: {
         id: string;
@@ -240,8 +243,7 @@ describe("reduced motion", () => {
   it("holds the stages still after a failure", async () => {
     const { page, context } = await openApp({ viewport: phone, env: "# no keys\n" });
     await page.emulateMedia({ reducedMotion: "reduce" });
-    await page.getByRole("textbox", { name: "질문" }).fill("질문");
-    await page.getByRole("textbox", { name: "질문" }).press("Enter");
+    await hubPage(page).ask("질문");
     await page.locator("[data-error-box]").waitFor();
     expect(await page.locator('[data-status="active"]').count()).toBeGreaterThan(0);
     const running = await page.evaluate(

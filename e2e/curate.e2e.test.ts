@@ -3,17 +3,13 @@
 // duplicates, then see all of it survive a reload and a restart.
 import { readFileSync } from "node:fs";
 import type { Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startFakeLlmServer, type FakeLlmServer } from "../test-support/fake-llm-server";
+import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, desktop, goTo, phone, screenshot } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
 import { npmStart, openServedPage } from "./support/npm-start";
 
-let llm: FakeLlmServer;
-beforeAll(async () => {
-  llm = await startFakeLlmServer();
-});
+const llm = useFakeLlm();
 afterAll(async () => {
-  await llm.close();
   await closeBrowser();
 });
 

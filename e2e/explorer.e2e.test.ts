@@ -1,26 +1,21 @@
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startFakeGraphWorker, type FakeGraphWorker } from "../test-support/fake-graph-worker";
-import {
-  answerFixture,
-  geminiReply,
-  startFakeLlmServer,
-  type FakeLlmServer,
-} from "../test-support/fake-llm-server";
+import { answerFixture, geminiReply } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { releaseGate } from "../test-support/release-gate";
 import { closeBrowser, desktop, openHub, phone, screenshot } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage } from "./support/hub";
 
-let llm: FakeLlmServer;
+const llm = useFakeLlm();
 let worker: FakeGraphWorker;
 
 beforeAll(async () => {
-  llm = await startFakeLlmServer();
   worker = await startFakeGraphWorker();
 });
 
 beforeEach(() => {
-  llm.reset();
   worker.seed([]);
   worker.script("GET /kg/triples", null);
   worker.script("POST /kg/triples", null);
@@ -28,7 +23,6 @@ beforeEach(() => {
 });
 
 afterAll(async () => {
-  await llm.close();
   await worker.close();
   await closeBrowser();
 });
@@ -98,9 +92,7 @@ describe.each([
       `VELTO_WORKER_BASE_URL=${llm.url}\n`,
       viewport,
     );
-    const field = page.getByRole("textbox", { name: "질문" });
-    await field.fill("훈민정음은 누가 만들었나요?");
-    await field.press("Enter");
+    await hubPage(page).ask("훈민정음은 누가 만들었나요?");
     const frame = await openExplorer(page);
     expect(await nodeIds(frame)).toEqual([]);
     answer.release();

@@ -1,19 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeGraphWorker, type FakeGraphWorker } from "../test-support/fake-graph-worker";
-import { startFakeLlmServer, type FakeLlmServer } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { closeBrowser, desktop, openApp, phone, screenshot } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage } from "./support/hub";
 
-let llm: FakeLlmServer;
+const llm = useFakeLlm();
 let worker: FakeGraphWorker;
 
 beforeAll(async () => {
-  llm = await startFakeLlmServer();
   worker = await startFakeGraphWorker();
 });
 
 afterAll(async () => {
-  await llm.close();
   await worker.close();
   await closeBrowser();
 });
@@ -40,7 +39,6 @@ describe.each([
   { name: "phone", viewport: phone },
 ])("answers grounded in the stored graph on the $name", ({ name, viewport }) => {
   it("sends the matching stored triples and shows them in the trace", async () => {
-    llm.reset();
     worker.seed([
       stored("세종대왕", "창제했다", "훈민정음", 1),
       stored("이순신", "지휘했다", "수군", 2),
@@ -64,9 +62,9 @@ describe.each([
       history.pushState(null, "", "/");
       dispatchEvent(new PopStateEvent("popstate"));
     });
-    await page.getByRole("textbox", { name: "질문" }).waitFor();
-    await page.getByRole("textbox", { name: "질문" }).fill("세종대왕은 어떤 업적을 남겼나요?");
-    await page.getByRole("textbox", { name: "질문" }).press("Enter");
+    const hub = hubPage(page);
+    await hub.field.waitFor();
+    await hub.ask("세종대왕은 어떤 업적을 남겼나요?");
     await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
 
     const data = promptOf(0)
@@ -76,7 +74,7 @@ describe.each([
       '["집현전","도왔다","세종대왕은"]',
       '["세종대왕","창제했다","훈민정음"]',
     ]);
-    const trace = await page.locator('[data-detail="oag"]').textContent();
+    const trace = await hub.detail("oag");
     expect(trace?.replace(/[\u2068\u2069]/g, "")).toMatch(
       /\n그래프 근거 2개\n\(집현전, 도왔다, 세종대왕은\)\n\(세종대왕, 창제했다, 훈민정음\)$/,
     );

@@ -4,28 +4,23 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeGraphWorker, type FakeGraphWorker } from "../test-support/fake-graph-worker";
-import {
-  answerFixture,
-  geminiReply,
-  startFakeLlmServer,
-  type FakeLlmServer,
-} from "../test-support/fake-llm-server";
+import { answerFixture, geminiReply } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { releaseGate } from "../test-support/release-gate";
 import { closeBrowser, desktop, goTo, openApp, phone, screenshot } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage } from "./support/hub";
 import { npmStart, openServedPage } from "./support/npm-start";
 
-let llm: FakeLlmServer;
+const llm = useFakeLlm();
 let graph: FakeGraphWorker;
 
 beforeAll(async () => {
-  llm = await startFakeLlmServer();
   graph = await startFakeGraphWorker();
 });
 
 afterAll(async () => {
   await graph.close();
-  await llm.close();
   await closeBrowser();
 });
 
@@ -40,11 +35,10 @@ async function settingsText(page: Page) {
   return page.locator('[data-branch="7"]').innerText();
 }
 
-async function ask(page: Page, question: string) {
+/** Asks on the hub, from whichever page is shown. */
+async function askOnHub(page: Page, question: string) {
   await goTo(page, "/");
-  const field = page.getByRole("textbox", { name: "질문" });
-  await field.fill(question);
-  await field.press("Enter");
+  await hubPage(page).ask(question);
 }
 
 describe("under npm start", () => {
@@ -61,8 +55,8 @@ describe("under npm start", () => {
       expect(settings).toContain("Velto 서버의 환경 변수나 .env에만 보관됩니다");
       expect(settings).not.toContain("Neo4j Aura");
 
-      await ask(page, "훈민정음은 누가 만들었나요?");
-      await page.locator('[data-stage="aip"][data-status="error"]').waitFor({ timeout: 15_000 });
+      await askOnHub(page, "훈민정음은 누가 만들었나요?");
+      await hubPage(page).failed();
       expect(await hint.count()).toBe(0);
       const stopped = page.locator("[data-stage][data-stopped]");
       await expect.poll(() => stopped.count()).toBe(3);
@@ -120,7 +114,7 @@ describe("writes the worker refuses", () => {
         llm.enqueue(geminiReply(answerFixture()));
         const posts = () => graph.requests.filter((r) => r.method === "POST").length;
         const before = posts();
-        await ask(page, `질문 ${round}`);
+        await askOnHub(page, `질문 ${round}`);
         // The answer's triples join the list first; their writes then wait on the gate.
         await expect.poll(posts, { timeout: 15_000 }).toBeGreaterThan(before);
         if (when === "open during the run") await settingsText(page);
@@ -129,7 +123,7 @@ describe("writes the worker refuses", () => {
         await expect.poll(() => settingsText(page)).toContain("연결되지 않음");
         // The run ends on the hub; then a good resync brings the status back for the next round.
         await goTo(page, "/");
-        await page.locator('[data-stage="tts"][data-status="done"]').waitFor({ timeout: 15_000 });
+        await hubPage(page).answered();
         await settingsText(page);
         await page.getByRole("button", { name: "다시 동기화" }).click();
         await expect.poll(() => settingsText(page)).toContain("연결됨");
@@ -165,8 +159,8 @@ describe("a worker that cannot be reached", () => {
     const server = await npmStart(`GEMINI_MODEL=gemini-3.6-flash\n${keep}`, llm);
     try {
       const { page, context } = await openServedPage(server.url, phone);
-      await ask(page, "훈민정음은 누가 만들었나요?");
-      await page.locator('[data-stage="tts"][data-status="done"]').waitFor({ timeout: 15_000 });
+      await askOnHub(page, "훈민정음은 누가 만들었나요?");
+      await hubPage(page).answered();
       if (keepsCopy) await expect.poll(() => keptTripleCount(page), { timeout: 10_000 }).toBe(5);
       // The graph routes fail from here on, as they do with the server out of reach.
       await context.route("**/kg/**", (route) => route.abort("connectionrefused"));

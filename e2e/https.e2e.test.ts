@@ -9,16 +9,13 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startSiteServer } from "../server/site-server";
 import { launchChromium } from "../test-support/chromium";
-import {
-  answerFixture,
-  geminiReply,
-  startFakeLlmServer,
-  type FakeLlmServer,
-} from "../test-support/fake-llm-server";
+import { answerFixture, geminiReply } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { makeTestCertificate } from "../test-support/test-certificate";
 import type { RunningWorker } from "../worker/src/node-server";
 import { desktop, goTo, phone, screenshot } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage } from "./support/hub";
 
 const narrowPhone = { width: 320, height: 640 };
 const insecureContextMicrophoneMessage =
@@ -27,8 +24,8 @@ const insecureContextSettingsNote =
   "이 주소는 https가 아니라서 앱 설치와 오프라인 사용이 되지 않습니다. https 주소로 열거나 이 기기에서 localhost로 여세요.";
 
 const lanName = "velto.lan";
+const llm = useFakeLlm();
 let dir: string;
-let llm: FakeLlmServer;
 let server: RunningWorker;
 let plain: RunningWorker;
 let browser: Browser;
@@ -36,7 +33,6 @@ let browser: Browser;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "velto-https-"));
   const certificate = makeTestCertificate(dir, [lanName]);
-  llm = await startFakeLlmServer();
   const start = (env: Record<string, string>) =>
     startSiteServer({
       env: {
@@ -64,7 +60,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
   await plain?.close();
-  await llm?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -82,10 +77,9 @@ describe("npm start over HTTPS", () => {
       .toBe("activated");
 
     llm.enqueue(geminiReply(answerFixture()));
-    const field = page.getByRole("textbox", { name: "질문" });
-    await field.fill("자유란 무엇인가요?");
-    await field.press("Enter");
-    await page.locator('[data-stage="tts"][data-status="done"]').waitFor({ timeout: 15_000 });
+    const hub = hubPage(page);
+    await hub.ask("자유란 무엇인가요?");
+    await hub.answered();
     // The answer went through the worker on this https origin, with the server's key.
     expect(llm.requests.at(-1)?.headers["x-goog-api-key"]).toBe("AIzaSy-e2e-https");
     await screenshot(page, "https-npm-start");

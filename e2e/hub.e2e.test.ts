@@ -1,34 +1,25 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { answerFixture, geminiReply } from "../test-support/fake-llm-server";
 import {
-  answerFixture,
-  geminiReply,
-  startFakeLlmServer,
-  type FakeLlmServer,
-} from "../test-support/fake-llm-server";
-import {
+  endRecognition,
   fakeRecognitionScript as fakeRecognition,
   fakeSynthesisScript as fakeSynthesis,
+  hear,
   noRecognitionScript as noRecognition,
+  recognitionConfig,
+  utterances,
 } from "../test-support/fake-speech-scripts";
 import { releaseGate } from "../test-support/release-gate";
 import { closeBrowser, desktop, openHub, phone, screenshot, type OpenOptions } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage, stageIds } from "./support/hub";
 
-const stageIds = ["stt", "spoExtraction", "oag", "velto", "aip", "cq", "tts"];
 const unsupported = "이 기기/브라우저는 음성 인식을 지원하지 않습니다. 직접 입력해 주세요.";
 
-let llm: FakeLlmServer;
-
-beforeAll(async () => {
-  llm = await startFakeLlmServer();
-});
-
-beforeEach(() => {
-  llm.reset();
-});
+const llm = useFakeLlm();
 
 afterAll(async () => {
-  await llm.close();
   await closeBrowser();
 });
 
@@ -40,7 +31,6 @@ const openHubWithFakes = (options: OpenOptions = {}) =>
     ...options,
   });
 
-const field = (page: Page) => page.getByRole("textbox", { name: "질문" });
 const mic = (page: Page) => page.getByRole("button", { name: "음성으로 질문하기" });
 
 /** The question bar's send button while a run holds it. */
@@ -56,25 +46,6 @@ function announcement(page: Page): Promise<string | null> {
 /** The questions the LLM was asked; the start-up's status check is not one. */
 function questionsAsked() {
   return llm.requests.filter((request) => request.method === "POST");
-}
-
-async function ask(page: Page, question: string) {
-  await field(page).fill(question);
-  await field(page).press("Enter");
-}
-
-function stageStatuses(page: Page): Promise<(string | null)[]> {
-  return page.evaluate(
-    (ids) =>
-      ids.map(
-        (id) => document.querySelector(`[data-stage="${id}"]`)?.getAttribute("data-status") ?? null,
-      ),
-    stageIds,
-  );
-}
-
-function detailOf(page: Page, id: string): Promise<string | null> {
-  return page.locator(`[data-detail="${id}"]`).textContent();
 }
 
 function recentQuestions(page: Page): Promise<string[]> {
@@ -93,6 +64,7 @@ describe.each([
     const reply = releaseGate();
     llm.enqueue(geminiReply(answer, { gate: reply }));
     const { page, context, problems } = await openHubWithFakes({ viewport });
+    const hub = hubPage(page);
     expect(await page.locator("text=CHAIN OF THOUGHT").count()).toBe(0);
     expect(await recentQuestions(page)).toEqual([
       "내가 진짜 원하는 것은 무엇인가?",
@@ -100,35 +72,46 @@ describe.each([
     ]);
     await screenshot(page, "hub-before");
 
-    await ask(page, "  훈민정음은 누가 만들었나요?  ");
-    await expect.poll(() => field(page).inputValue()).toBe("");
+    const changes = await hub.watchStages();
+    await hub.ask("  훈민정음은 누가 만들었나요?  ");
+    await expect.poll(() => hub.field.inputValue()).toBe("");
     await busySend(page).waitFor();
     expect(await announcement(page)).toBe("질문을 처리하는 중입니다.");
     await expect
-      .poll(() => stageStatuses(page))
+      .poll(() => hub.stages())
       .toEqual(["done", "active", "active", "active", "active", "pending", "pending"]);
     await screenshot(page, "hub-running");
     reply.release();
 
     await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
-    expect(await stageStatuses(page)).toEqual(Array(7).fill("done"));
+    expect(await hub.stages()).toEqual(Array(7).fill("done"));
+    // Shown at work while the request runs, the stages then finish in pipeline order.
+    const shown = (await changes()).filter((change) => !change.endsWith(":pending"));
+    expect(shown.slice(0, 5)).toEqual([
+      "stt:done",
+      "spoExtraction:active",
+      "oag:active",
+      "velto:active",
+      "aip:active",
+    ]);
+    expect(shown.filter((change) => change.endsWith(":done"))).toEqual(
+      stageIds.map((id) => `${id}:done`),
+    );
     expect(await page.locator("[data-question]").textContent()).toBe(
       '"훈민정음은 누가 만들었나요?"',
     );
-    expect(await detailOf(page, "spoExtraction")).toBe("(세종대왕, 창제했다, 훈민정음)");
-    expect(await detailOf(page, "oag")).toBe("조선 왕조 · 문자 체계 · 언어 정책");
-    expect(await detailOf(page, "velto")).toBe(
+    expect(await hub.detail("spoExtraction")).toBe("(세종대왕, 창제했다, 훈민정음)");
+    expect(await hub.detail("oag")).toBe("조선 왕조 · 문자 체계 · 언어 정책");
+    expect(await hub.detail("velto")).toBe(
       `S · ${answer.layers.semantic}\nK · ${answer.layers.kinetic}\nD · ${answer.layers.dynamic}`,
     );
-    expect(await detailOf(page, "cq")).toBe(answer.coreQuestion);
+    expect(await hub.detail("cq")).toBe(answer.coreQuestion);
     expect(await page.locator("[data-storage-footer]").textContent()).toBe(
       "Firebase(RDF/OWL2) · Neo4j에 3계층 S-P-O로 저장됨 (총 5건)",
     );
     expect((await recentQuestions(page))[0]).toBe(answer.coreQuestion);
     expect(await page.locator("[data-persona-badge]").textContent()).toBe("N=1");
-    const spoken = await page.evaluate(
-      () => (window as unknown as { __utterances: string[] }).__utterances,
-    );
+    const spoken = await utterances(page);
     expect(spoken.join("").replace(/\s/g, "")).toBe(answer.answer.replace(/\s/g, ""));
     expect(await page.getByRole("button", { name: "전송" }).first().isVisible()).toBe(true);
     expect(await announcement(page)).toBe(
@@ -167,7 +150,8 @@ describe.each([
   it("shows a failed answer in the AIP stage", async () => {
     llm.enqueue({ status: 500, body: '{"error":"boom"}' });
     const { page, context } = await openHubWithFakes({ viewport });
-    await ask(page, "실패할 질문");
+    const hub = hubPage(page);
+    await hub.ask("실패할 질문");
     await page.locator("[data-error-box]").waitFor();
     await screenshot(page, "hub-failed");
     await context.close();
@@ -204,11 +188,20 @@ describe("LLM failures", () => {
     async ({ env, reply, message, remedy }) => {
       if (reply) llm.enqueue(reply);
       const { page, context } = await openHubWithFakes(env === undefined ? {} : { env });
-      const started = Date.now();
-      await ask(page, "질문");
+      const hub = hubPage(page);
+      const changes = await hub.watchStages();
+      await hub.ask("질문");
       await page.locator("[data-error-box]").waitFor();
-      // The two staged pauses come first, whatever the request does.
-      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+      // The two staged pauses come first, whatever the request does: the error is shown only
+      // once the ontology and prompt stages have been shown at work.
+      expect((await changes()).filter((change) => !change.endsWith(":pending"))).toEqual([
+        "stt:done",
+        "spoExtraction:active",
+        "oag:active",
+        "velto:active",
+        "aip:active",
+        "aip:error",
+      ]);
       const text = (await page.locator("[data-error-message]").textContent()) ?? "";
       // Only an error the user can fix alone says below it what to do.
       const remedyLine = page.locator("[data-error-remedy]");
@@ -216,7 +209,7 @@ describe("LLM failures", () => {
       else expect(await remedyLine.count()).toBe(0);
       if (typeof message === "string") expect(text).toBe(message);
       else expect(text).toMatch(message);
-      expect(await stageStatuses(page)).toEqual([
+      expect(await hub.stages()).toEqual([
         "done",
         "active",
         "active",
@@ -225,7 +218,7 @@ describe("LLM failures", () => {
         "pending",
         "pending",
       ]);
-      expect(await detailOf(page, "aip")).toBe(text);
+      expect(await hub.detail("aip")).toBe(text);
       expect(await announcement(page)).toBe(text);
       expect(await page.locator("[data-storage-footer]").count()).toBe(0);
       expect(await page.locator("[data-persona-badge]").textContent()).toBe("베이스라인");
@@ -238,10 +231,11 @@ describe("LLM failures", () => {
   it("a fenced reply is read after stripping the fences", async () => {
     llm.enqueue(geminiReply(answerFixture({ coreQuestion: "울타리 안의 질문" }), { fence: true }));
     const { page, context } = await openHubWithFakes();
-    await ask(page, "질문");
+    const hub = hubPage(page);
+    await hub.ask("질문");
     await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
     expect(await page.locator("[data-error-box]").count()).toBe(0);
-    expect(await detailOf(page, "cq")).toBe("울타리 안의 질문");
+    expect(await hub.detail("cq")).toBe("울타리 안의 질문");
     await context.close();
   });
 });
@@ -250,10 +244,11 @@ it("ignores a second send while a run is in progress and keeps its text", async 
   const reply = releaseGate();
   llm.enqueue(geminiReply(answerFixture(), { gate: reply }));
   const { page, context } = await openHubWithFakes();
-  await ask(page, "첫 질문");
+  const hub = hubPage(page);
+  await hub.ask("첫 질문");
   await busySend(page).waitFor();
   // The key press has been handled once it resolves: a send taken would have emptied the field.
-  await ask(page, "두 번째 질문");
+  await hub.ask("두 번째 질문");
   // The send button keeps its place and name, disabled; a press on it leaves focus in the field.
   const send = page
     .getByRole("search", { name: "지식그래프 질문" })
@@ -261,11 +256,11 @@ it("ignores a second send while a run is in progress and keeps its text", async 
   // Forced: the press a user can still make on a button that is only marked disabled.
   await send.click({ force: true });
   expect(await send.getAttribute("aria-disabled")).toBe("true");
-  expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(true);
-  expect(await field(page).inputValue()).toBe("두 번째 질문");
+  expect(await hub.field.evaluate((el) => el === document.activeElement)).toBe(true);
+  expect(await hub.field.inputValue()).toBe("두 번째 질문");
   reply.release();
   await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
-  expect(await field(page).inputValue()).toBe("두 번째 질문");
+  expect(await hub.field.inputValue()).toBe("두 번째 질문");
   expect(questionsAsked()).toHaveLength(1);
   expect(await page.locator("[data-question]").textContent()).toBe('"첫 질문"');
   await context.close();
@@ -274,34 +269,18 @@ it("ignores a second send while a run is in progress and keeps its text", async 
 describe("speech input", () => {
   it("fills the field progressively and stops on done, leaving the text unsent", async () => {
     const { page, context } = await openHubWithFakes();
-    await field(page).fill("먼저 쓴 글");
+    const hub = hubPage(page);
+    await hub.field.fill("먼저 쓴 글");
     await mic(page).click();
     await page.locator('[data-mic="listening"]').waitFor();
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { __recognitionConfig: unknown }).__recognitionConfig,
-      ),
-    ).toEqual({
-      lang: "ko-KR",
-      interimResults: true,
-    });
-    const hear = (...segments: string[]) =>
-      page.evaluate(
-        (s) =>
-          (
-            window as unknown as { __recognition: { hear(...t: string[]): void } }
-          ).__recognition.hear(...s),
-        segments,
-      );
-    await hear("훈민정음은");
-    await expect.poll(() => field(page).inputValue()).toBe("훈민정음은");
-    await hear("훈민정음은", " 누가 만들었나요");
-    await expect.poll(() => field(page).inputValue()).toBe("훈민정음은 누가 만들었나요");
-    await page.evaluate(() =>
-      (window as unknown as { __recognition: { end(): void } }).__recognition.end(),
-    );
+    expect(await recognitionConfig(page)).toEqual({ lang: "ko-KR", interimResults: true });
+    await hear(page, "훈민정음은");
+    await expect.poll(() => hub.field.inputValue()).toBe("훈민정음은");
+    await hear(page, "훈민정음은", " 누가 만들었나요");
+    await expect.poll(() => hub.field.inputValue()).toBe("훈민정음은 누가 만들었나요");
+    await endRecognition(page);
     await page.locator('[data-mic="idle"]').waitFor();
-    expect(await field(page).inputValue()).toBe("훈민정음은 누가 만들었나요");
+    expect(await hub.field.inputValue()).toBe("훈민정음은 누가 만들었나요");
     expect(questionsAsked()).toHaveLength(0);
     await context.close();
   });

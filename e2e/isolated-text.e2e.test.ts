@@ -1,22 +1,14 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  answerFixture,
-  geminiReply,
-  startFakeLlmServer,
-  type FakeLlmServer,
-} from "../test-support/fake-llm-server";
+import { afterAll, describe, expect, it } from "vitest";
+import { answerFixture, geminiReply } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { closeBrowser, desktop, openApp } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage } from "./support/hub";
 
-let llm: FakeLlmServer;
-
-beforeAll(async () => {
-  llm = await startFakeLlmServer();
-});
+const llm = useFakeLlm();
 
 afterAll(async () => {
-  await llm.close();
   await closeBrowser();
 });
 
@@ -54,17 +46,15 @@ describe("a subject written to break out of its isolate", () => {
     ["an isolate it leaves open", "\u2067ABC"],
     ["an override it leaves open", "\u202eABC"],
   ])("%s stays left of the predicate and the object", async (_, subject) => {
-    llm.reset();
     llm.setFallback(geminiReply(answerFixture({ spoTriples: [{ subject, predicate, object }] })));
     const { page, context } = await openApp({
       env: `VELTO_WORKER_BASE_URL=${llm.url}\n`,
       viewport: desktop,
       initScript: fakeSynthesisScript,
     });
-    const field = page.getByRole("textbox", { name: "질문" });
-    await field.fill("관계는 어떻게 읽히나요?");
-    await field.press("Enter");
-    await page.locator('[data-stage="spoExtraction"][data-status="done"]').waitFor();
+    const hub = hubPage(page);
+    await hub.ask("관계는 어떻게 읽히나요?");
+    await expect.poll(() => hub.stage("spoExtraction")).toBe("done");
 
     const [drawnSubject, drawnPredicate, drawnObject] = await piecesDrawn(page, [
       "ABC",

@@ -5,22 +5,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startSiteServer } from "../server/site-server";
-import {
-  answerFixture,
-  openAiReply,
-  startFakeLlmServer,
-  type FakeLlmServer,
-} from "../test-support/fake-llm-server";
-import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { answerFixture, openAiReply } from "../test-support/fake-llm-server";
+import { fakeSynthesisScript, utterances } from "../test-support/fake-speech-scripts";
 import type { RunningWorker } from "../worker/src/node-server";
 import { closeBrowser, phone, screenshot, sharedBrowser } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage } from "./support/hub";
 
-let llm: FakeLlmServer;
+const llm = useFakeLlm();
 let site: RunningWorker;
 let dir: string;
 
 beforeAll(async () => {
-  llm = await startFakeLlmServer();
   dir = mkdtempSync(join(tmpdir(), "velto-openai-e2e-"));
   site = await startSiteServer({
     env: {
@@ -39,7 +35,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await site.close();
-  await llm.close();
   await closeBrowser();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -56,21 +51,14 @@ describe("openai provider mode", () => {
     await context.addInitScript(fakeSynthesisScript);
     const page = await context.newPage();
     await page.goto(`${site.url}/`);
-    const field = page.getByRole("textbox", { name: "질문" });
-    await field.fill("훈민정음은 누가 만들었나요?");
-    await field.press("Enter");
+    const hub = hubPage(page);
+    await hub.ask("훈민정음은 누가 만들었나요?");
 
     await page.locator("[data-storage-footer]").waitFor({ timeout: 15_000 });
-    expect(await page.locator('[data-detail="cq"]').textContent()).toBe(answer.coreQuestion);
-    expect(await page.locator('[data-detail="spoExtraction"]').textContent()).toBe(
-      "(세종대왕, 창제했다, 훈민정음)",
-    );
-    await expect
-      .poll(() => page.locator('[data-stage="tts"]').getAttribute("data-status"))
-      .toBe("done");
-    const spoken = await page.evaluate(
-      () => (window as unknown as { __utterances: string[] }).__utterances,
-    );
+    expect(await hub.detail("cq")).toBe(answer.coreQuestion);
+    expect(await hub.detail("spoExtraction")).toBe("(세종대왕, 창제했다, 훈민정음)");
+    await hub.answered();
+    const spoken = await utterances(page);
     expect(spoken.join("").replace(/\s/g, "")).toBe(answer.answer.replace(/\s/g, ""));
     expect(llm.requests.map((r) => r.path)).toEqual([
       "/v1/chat/completions",

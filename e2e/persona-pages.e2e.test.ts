@@ -1,11 +1,6 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  answerFixture,
-  geminiReply,
-  startFakeLlmServer,
-  type FakeLlmServer,
-} from "../test-support/fake-llm-server";
+import { afterAll, describe, expect, it } from "vitest";
+import { answerFixture, geminiReply } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript as fakeSynthesis } from "../test-support/fake-speech-scripts";
 import {
   closeBrowser,
@@ -16,21 +11,14 @@ import {
   phone,
   screenshot,
 } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage } from "./support/hub";
 
 const placeholder = "지식그래프에 질문하기... (예: Velto는 무엇을 하나요?)";
 
-let llm: FakeLlmServer;
-
-beforeAll(async () => {
-  llm = await startFakeLlmServer();
-});
-
-beforeEach(() => {
-  llm.reset();
-});
+const llm = useFakeLlm();
 
 afterAll(async () => {
-  await llm.close();
   await closeBrowser();
 });
 
@@ -44,14 +32,13 @@ async function open(viewport: { width: number; height: number }, path = "/") {
   return { ...opened, problems: collectProblems(opened.page) };
 }
 
-/** Asks through the hub's question bar and waits until the answer has been spoken. */
-async function ask(page: Page, question: string, coreQuestion: string) {
+/** Asks on the hub, the answer carrying this core question, and waits until it has been spoken. */
+async function askAnswered(page: Page, question: string, coreQuestion: string) {
   llm.enqueue(geminiReply(answerFixture({ coreQuestion })));
-  const field = page.getByPlaceholder(placeholder);
-  await field.fill(question);
-  await field.press("Enter");
-  await expect.poll(() => page.locator('[data-detail="cq"]').textContent()).toBe(coreQuestion);
-  await page.locator('[data-stage="tts"][data-status="done"]').waitFor();
+  const hub = hubPage(page);
+  await hub.ask(question);
+  await expect.poll(() => hub.detail("cq")).toBe(coreQuestion);
+  await hub.answered();
 }
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
@@ -125,7 +112,7 @@ describe.each([
 
     // A core question without any axis keyword.
     await goTo(page, "/", `[placeholder="${placeholder}"]`);
-    await ask(page, "Velto는 무엇을 하나요?", "오늘 날씨는 맑은가?");
+    await askAnswered(page, "Velto는 무엇을 하나요?", "오늘 날씨는 맑은가?");
 
     await goTo(page, "/evolution", "[data-typology]");
     expect(await evolutionFigures(page)).toEqual({
@@ -147,8 +134,8 @@ describe.each([
 
     // Two more: one for wisdom, one for superego.
     await goTo(page, "/", `[placeholder="${placeholder}"]`);
-    await ask(page, "왜 배우나요?", "배움의 궁극적인 의미는 무엇인가?");
-    await ask(page, "무엇이 옳을까요?", "우리는 어떤 책임을 져야 하는가?");
+    await askAnswered(page, "왜 배우나요?", "배움의 궁극적인 의미는 무엇인가?");
+    await askAnswered(page, "무엇이 옳을까요?", "우리는 어떤 책임을 져야 하는가?");
 
     await goTo(page, "/evolution", "[data-typology]");
     expect(await evolutionFigures(page)).toMatchObject({

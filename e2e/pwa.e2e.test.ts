@@ -2,10 +2,9 @@ import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { appContentSecurityPolicy, withPolicyMeta } from "../server/site-policy";
 import { launchPersistentChromium } from "../test-support/chromium";
-import { startFakeLlmServer, type FakeLlmServer } from "../test-support/fake-llm-server";
 import { serveStatic, type StaticServer } from "../test-support/static-server";
 import {
   closeBrowser,
@@ -16,6 +15,8 @@ import {
   sharedBrowser,
   watchPolicy,
 } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage } from "./support/hub";
 
 /**
  * These tests run the real service worker against a copy of the build served on its own port,
@@ -27,14 +28,10 @@ interface Site {
   server: StaticServer;
 }
 
-let llm: FakeLlmServer;
+const llm = useFakeLlm();
 const sites: Site[] = [];
 const contexts: BrowserContext[] = [];
 const profiles: string[] = [];
-
-beforeAll(async () => {
-  llm = await startFakeLlmServer();
-});
 
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
@@ -46,7 +43,6 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await llm.close();
   await closeBrowser();
 });
 
@@ -142,6 +138,7 @@ describe("installing the app", () => {
 });
 
 describe("the packaged faces", () => {
+  type FactsWindow = typeof window & { facts: { family: string; paintedAt: number } };
   /** The root's body family when the first page was drawn, and when each font was asked for. */
   const firstPaintFacts = () => {
     const facts = { family: "", paintedAt: 0 };
@@ -155,12 +152,10 @@ describe("the packaged faces", () => {
   };
   const readFacts = async (page: Page) => {
     // The paint's entry comes a frame or so after the picture.
-    await page.waitForFunction(
-      () => (window as unknown as { facts: { paintedAt: number } }).facts.paintedAt > 0,
-    );
+    await page.waitForFunction(() => (window as FactsWindow).facts.paintedAt > 0);
     return page.evaluate(async () => {
       await document.fonts.ready;
-      const { facts } = window as unknown as { facts: { family: string; paintedAt: number } };
+      const { facts } = window as FactsWindow;
       const fonts = performance
         .getEntriesByType("resource")
         .filter(({ name }) => name.endsWith(".woff2"))
@@ -233,16 +228,15 @@ describe("offline, after one online visit", () => {
     const { page, context } = await firstVisit(site);
     await cutNetwork(site, context);
     await page.reload();
-    const field = page.getByRole("textbox", { name: "질문" });
-    await field.fill("오프라인에서 물어봅니다");
-    await field.press("Enter");
+    const hub = hubPage(page);
+    await hub.ask("오프라인에서 물어봅니다");
     const box = page.locator("[data-error-box]");
     await box.waitFor();
     expect(await box.innerText()).toContain("네트워크 요청 실패");
     expect(await box.locator("[data-offline-note]").innerText()).toBe(
       "기기가 오프라인 상태입니다. 네트워크에 연결되면 다시 질문하세요.",
     );
-    expect(await page.locator('[data-stage="aip"]').getAttribute("data-status")).toBe("error");
+    expect(await hub.stage("aip")).toBe("error");
     await screenshot(page, "offline-question");
 
     await restoreNetwork(site, context);

@@ -7,13 +7,10 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../test-support/chromium";
-import {
-  minAudioBytes,
-  startFakeLlmServer,
-  type FakeLlmServer,
-} from "../test-support/fake-llm-server";
+import { minAudioBytes } from "../test-support/fake-llm-server";
 import { spokenKorean } from "../test-support/spoken-korean";
 import { desktop, screenshot } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
 import { npmStart } from "./support/npm-start";
 
 const spoken = "한글은 누가 만들었나요";
@@ -22,12 +19,11 @@ const withoutRecognition = `
   delete window.webkitSpeechRecognition;
 `;
 
-let llm: FakeLlmServer;
+const llm = useFakeLlm();
 let dir: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  llm = await startFakeLlmServer();
   dir = mkdtempSync(join(tmpdir(), "velto-voice-e2e-"));
   const wav = spokenKorean(dir, spoken).path;
   // A browser of its own: the fake microphone is a launch flag.
@@ -41,7 +37,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await llm?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -59,7 +54,6 @@ const transcriptions = () => llm.requests.filter((request) => request.audio !== 
 
 describe("speaking where the browser cannot recognise speech", () => {
   it("records the question, has the server write it down and fills the field unsent", async () => {
-    llm.reset();
     llm.setTranscript(spoken);
     const server = await npmStart("# VELTO_SERVER_STT unset: auto\n", llm);
     try {
@@ -90,7 +84,6 @@ describe("speaking where the browser cannot recognise speech", () => {
   });
 
   it("keeps what was typed and says so when the transcription fails", async () => {
-    llm.reset();
     const server = await npmStart("VELTO_SERVER_STT=always\n", llm, { GEMINI_API_KEY: "" });
     try {
       const page = await openHub(server.url);
@@ -110,7 +103,6 @@ describe("speaking where the browser cannot recognise speech", () => {
   });
 
   it("does nothing but say so with VELTO_SERVER_STT=off", async () => {
-    llm.reset();
     const server = await npmStart("VELTO_SERVER_STT=off\n", llm);
     try {
       const page = await openHub(server.url);

@@ -2,27 +2,19 @@
 // in the browser, then reloaded and restarted: the graph survives both; the core questions too
 // when the project's .env keeps history.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  answerFixture,
-  geminiReply,
-  startFakeLlmServer,
-  type FakeLlmServer,
-} from "../test-support/fake-llm-server";
+import { afterAll, describe, expect, it } from "vitest";
+import { answerFixture, geminiReply } from "../test-support/fake-llm-server";
 import { closeBrowser, desktop, goTo, phone, screenshot } from "./support/app";
 import { cloudflareStart } from "./support/cloudflare-start";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage } from "./support/hub";
 import { npmStart, openServedPage } from "./support/npm-start";
 
 const coreQuestion = "나는 왜 자유와 욕망 사이에서 망설이는가?";
 
-let llm: FakeLlmServer;
-
-beforeAll(async () => {
-  llm = await startFakeLlmServer();
-});
+const llm = useFakeLlm();
 
 afterAll(async () => {
-  await llm.close();
   await closeBrowser();
 });
 
@@ -62,13 +54,13 @@ async function figures(page: Page) {
 
 type Figures = Awaited<ReturnType<typeof figures>>;
 
-async function ask(page: Page) {
+/** One question on the hub, answered with the core question above; waits until it is spoken. */
+async function askOnce(page: Page) {
   await goTo(page, "/", '[data-branch="0"] [data-persona-badge]');
   llm.enqueue(geminiReply(answerFixture({ coreQuestion })));
-  const field = page.getByRole("textbox", { name: "질문" });
-  await field.fill("자유란 무엇인가요?");
-  await field.press("Enter");
-  await page.locator('[data-stage="tts"][data-status="done"]').waitFor({ timeout: 15_000 });
+  const hub = hubPage(page);
+  await hub.ask("자유란 무엇인가요?");
+  await hub.answered();
 }
 
 /** Figures once they have settled on what they showed before (the stores load on their own). */
@@ -117,7 +109,7 @@ describe.each([
           const { page, context } = await openServedPage(app.url, viewport);
           const seeded = await figures(page);
           expect(seeded.tripleCount).toBe("0");
-          await ask(page);
+          await askOnce(page);
           const asked = await figures(page);
           expect(asked.tripleCount).toBe(triplesPerAnswer);
           expect(asked.store).toBe(storeLabel);
@@ -147,7 +139,7 @@ describe.each([
         const app = await start("VELTO_KEEP_HISTORY=on\n", llm);
         try {
           const { page, context } = await openServedPage(app.url, viewport);
-          await ask(page);
+          await askOnce(page);
           const asked = await figures(page);
           expect(asked.hub.badge).toContain("1");
           expect(asked.board).toContain(coreQuestion);

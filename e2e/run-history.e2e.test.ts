@@ -1,13 +1,15 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { answerFixture, geminiReply } from "../test-support/fake-llm-server";
 import {
-  answerFixture,
-  geminiReply,
-  startFakeLlmServer,
-  type FakeLlmServer,
-} from "../test-support/fake-llm-server";
-import { fakeRecognitionScript, fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+  fakeRecognitionScript,
+  fakeSynthesisScript,
+  hear,
+  utterances,
+} from "../test-support/fake-speech-scripts";
 import { closeBrowser, desktop, openApp, openHub, phone, screenshot } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage } from "./support/hub";
 import { npmStart, openServedPage } from "./support/npm-start";
 
 // A synthesiser that reads until it is cancelled, so a stop can land mid-answer.
@@ -31,18 +33,9 @@ const endlessSynthesis = `
 })();
 `;
 
-let llm: FakeLlmServer;
-
-beforeAll(async () => {
-  llm = await startFakeLlmServer();
-});
-
-beforeEach(() => {
-  llm.reset();
-});
+const llm = useFakeLlm();
 
 afterAll(async () => {
-  await llm.close();
   await closeBrowser();
 });
 
@@ -50,24 +43,6 @@ const openHubWith = (
   viewport: { width: number; height: number } = desktop,
   initScript = fakeSynthesisScript,
 ) => openHub({ env: `VELTO_WORKER_BASE_URL=${llm.url}\n`, viewport, initScript });
-
-async function askAndWait(page: Page, question: string) {
-  const field = page.getByRole("textbox", { name: "질문" });
-  await field.fill(question);
-  await field.press("Enter");
-  await expect
-    .poll(() => page.locator('[data-stage="tts"]').first().getAttribute("data-status"), {
-      timeout: 15_000,
-    })
-    .toBe("done");
-}
-
-async function askAndFail(page: Page, question: string) {
-  const field = page.getByRole("textbox", { name: "질문" });
-  await field.fill(question);
-  await field.press("Enter");
-  await page.locator('[data-stage="aip"][data-status="error"]').first().waitFor();
-}
 
 const widths = [
   ["1280", desktop],
@@ -117,7 +92,11 @@ async function askThree(page: Page) {
   llm.enqueue(
     ...threeQuestions.map((q) => geminiReply(answerFixture({ answer: `${q}의 답변입니다.` }))),
   );
-  for (const question of threeQuestions) await askAndWait(page, question);
+  const hub = hubPage(page);
+  for (const question of threeQuestions) {
+    await hub.ask(question);
+    await hub.answered();
+  }
 }
 
 describe("run history", () => {
@@ -127,7 +106,11 @@ describe("run history", () => {
       ...questions.map((q) => geminiReply(answerFixture({ answer: `${q}의 답변입니다.` }))),
     );
     const { page, context } = await openHubWith();
-    for (const question of questions) await askAndWait(page, question);
+    const hub = hubPage(page);
+    for (const question of questions) {
+      await hub.ask(question);
+      await hub.answered();
+    }
     // The fixture's first run: every entity and link new, the question moves EGO off the baseline.
     // The change line of the live trace is the last run's: all known by then.
     expect(await page.locator("[data-run-changes]").first().textContent()).toBe(
@@ -160,11 +143,7 @@ describe("run history", () => {
     );
     expect(await replay.locator("textarea, input").count()).toBe(0);
     await replay.getByRole("button", { name: "답변 다시 읽기" }).click();
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { __utterances: string[] }).__utterances.at(-1)),
-      )
-      .toBe("첫째 질문의 답변입니다.");
+    await expect.poll(async () => (await utterances(page)).at(-1)).toBe("첫째 질문의 답변입니다.");
     for (const [name, viewport] of widths) {
       await page.setViewportSize(viewport);
       await region.locator("h2").evaluate((title) => title.scrollIntoView());
@@ -197,18 +176,11 @@ describe("run history", () => {
     const { page, context } = await openHubWith(phone, fakeSynthesisScript + fakeRecognitionScript);
     await page.getByRole("button", { name: "음성으로 질문하기" }).click();
     await page.waitForFunction(() => "__recognitionConfig" in window);
-    await page.evaluate(() => {
-      const recognition = (window as unknown as { __recognition: { hear(t: string): void } })
-        .__recognition;
-      recognition.hear("말로 한 질문");
-    });
-    await expect
-      .poll(() => page.getByRole("textbox", { name: "질문" }).inputValue())
-      .toBe("말로 한 질문");
-    await page.getByRole("textbox", { name: "질문" }).press("Enter");
-    await expect
-      .poll(() => page.locator('[data-stage="tts"]').first().getAttribute("data-status"))
-      .toBe("done");
+    await hear(page, "말로 한 질문");
+    const hub = hubPage(page);
+    await expect.poll(() => hub.field.inputValue()).toBe("말로 한 질문");
+    await hub.field.press("Enter");
+    await hub.answered();
     expect(await page.locator('[data-stage-time="stt"]').first().textContent()).toMatch(
       /^\d+ ms$|^[\d.]+ s$/,
     );
@@ -224,16 +196,13 @@ describe("run history", () => {
   it("stops the reading mid-answer and the run still completes as a success", async () => {
     llm.enqueue(geminiReply(answerFixture()));
     const { page, context } = await openHubWith(phone, endlessSynthesis);
-    const field = page.getByRole("textbox", { name: "질문" });
-    await field.fill("멈출 질문");
-    await field.press("Enter");
+    const hub = hubPage(page);
+    await hub.ask("멈출 질문");
     const stop = page.getByRole("button", { name: "읽기 멈춤" });
     await stop.waitFor({ timeout: 15_000 });
-    expect(await page.locator('[data-stage="tts"]').getAttribute("data-status")).toBe("active");
+    expect(await hub.stage("tts")).toBe("active");
     await stop.click();
-    await expect
-      .poll(() => page.locator('[data-stage="tts"]').getAttribute("data-status"))
-      .toBe("done");
+    await hub.answered();
     expect(await page.locator("[data-error-box]").count()).toBe(0);
     await page.getByRole("button", { name: "다시 읽기" }).waitFor();
     await historyButton(page).click();
@@ -279,7 +248,8 @@ describe("run history with VELTO_KEEP_HISTORY=on", () => {
 
     // A failed run's long error wraps under its question; its delete button keeps its size.
     llm.enqueue({ status: 500, body: "업스트림 오류 ".repeat(20) });
-    await askAndFail(page, "실패할 질문입니다");
+    await hubPage(page).ask("실패할 질문입니다");
+    await hubPage(page).failed();
     for (const [name, viewport] of widths) {
       await page.setViewportSize(viewport);
       // Polled: the layout settles at its own pace after the window changes size.

@@ -1,15 +1,15 @@
 // The answer read aloud by the model server: the worker asks the (fake) Gemini speech model, the
 // app plays the clips through one <audio> element, and the browser's voice stands in on failure.
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { speechGroups } from "../src/platform/grouped-reading";
+import { answerFixture, geminiStream } from "../test-support/fake-llm-server";
 import {
-  answerFixture,
-  geminiStream,
-  startFakeLlmServer,
-  type FakeLlmServer,
-} from "../test-support/fake-llm-server";
-import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+  fakeSynthesisScript,
+  playingClockScript,
+  playingTimes,
+  utterances,
+} from "../test-support/fake-speech-scripts";
 import { releaseGate } from "../test-support/release-gate";
 import {
   closeBrowser,
@@ -19,29 +19,14 @@ import {
   watchPolicy,
   takeCspViolations,
 } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage, type HubPage } from "./support/hub";
 import { npmStart } from "./support/npm-start";
 
-let llm: FakeLlmServer;
-
-/**
- * When each clip of the answer started playing. The twentieth of a second of silence the send
- * tap plays to unlock the element is left out by its length.
- */
-const listenForPlaying = `
-  window.__playing = [];
-  document.addEventListener("playing", (event) => {
-    const audio = event.target;
-    if (audio instanceof HTMLAudioElement && audio.duration > 0.2) window.__playing.push(performance.now());
-  }, true);
-`;
-
-beforeAll(async () => {
-  llm = await startFakeLlmServer();
-});
+const llm = useFakeLlm();
 
 afterAll(async () => {
   await closeBrowser();
-  await llm?.close();
 });
 
 const openAiServer = (url: string) => ({
@@ -51,35 +36,31 @@ const openAiServer = (url: string) => ({
   OPENAI_TTS_MODEL: "kokoro",
 });
 
-async function ask(url: string): Promise<{ page: Page; context: BrowserContext }> {
+/** Opens the served hub on a phone, timing the clips it plays, and asks one question there. */
+async function openAndAsk(
+  url: string,
+): Promise<{ page: Page; context: BrowserContext; hub: HubPage }> {
   const context = await (await sharedBrowser()).newContext({ viewport: phone });
   await watchPolicy(context);
-  await context.addInitScript(fakeSynthesisScript + listenForPlaying);
+  await context.addInitScript(fakeSynthesisScript + playingClockScript);
   const page = await context.newPage();
   await page.goto(`${url}/`);
-  const field = page.getByRole("textbox", { name: "질문" });
-  await field.fill("훈민정음은 누가 만들었나요?");
-  await field.press("Enter");
-  return { page, context };
+  const hub = hubPage(page);
+  await hub.ask("훈민정음은 누가 만들었나요?");
+  return { page, context, hub };
 }
 
 const speechRequests = () => llm.requests.filter((request) => request.speech !== undefined);
-const played = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __playing: number[] }).__playing.length);
-const utterances = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __utterances: string[] }).__utterances);
-const ttsStatus = (page: Page) =>
-  page.locator('[data-stage="tts"]').first().getAttribute("data-status");
+const played = async (page: Page) => (await playingTimes(page)).length;
 
 describe("the server voice with VELTO_SERVER_TTS=on", () => {
   it("reads the answer through <audio>, group by group in order, the browser's voice silent", async () => {
-    llm.reset();
     const server = await npmStart("VELTO_SERVER_TTS=on\n", llm);
     try {
-      const { page, context } = await ask(server.url);
+      const { page, context, hub } = await openAndAsk(server.url);
       const groups = speechGroups(answerFixture().answer);
 
-      await expect.poll(() => ttsStatus(page), { timeout: 20_000 }).toBe("done");
+      await hub.answered({ timeout: 20_000 });
       await expect.poll(() => played(page)).toBe(groups.length);
 
       expect(speechRequests().map((request) => request.speech?.text)).toEqual(groups);
@@ -95,11 +76,10 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
   });
 
   it("stops the clip at 읽기 멈춤 and offers 다시 읽기, asking for nothing more", async () => {
-    llm.reset();
     llm.setSpeech({ seconds: 30 });
     const server = await npmStart("VELTO_SERVER_TTS=on\n", llm);
     try {
-      const { page, context } = await ask(server.url);
+      const { page, context, hub } = await openAndAsk(server.url);
       await expect.poll(() => played(page), { timeout: 20_000 }).toBe(1);
       const audio = page.locator("audio[data-answer-voice]");
       expect(await audio.evaluate((element: HTMLAudioElement) => element.paused)).toBe(false);
@@ -107,7 +87,7 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
 
       await page.getByRole("button", { name: "읽기 멈춤" }).click();
 
-      await expect.poll(() => ttsStatus(page)).toBe("done");
+      await hub.answered();
       expect(await audio.evaluate((element: HTMLAudioElement) => element.paused)).toBe(true);
       await page.getByRole("button", { name: "다시 읽기" }).waitFor();
       const asked = speechRequests().length;
@@ -122,7 +102,6 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
   });
 
   it("with VELTO_STREAM_ANSWER=on starts the voice while the answer is still being written", async () => {
-    llm.reset();
     const fixture = answerFixture();
     const text = JSON.stringify(fixture);
     const firstSentenceEnd = text.indexOf("반포한 문자입니다.") + "반포한 문자입니다.".length;
@@ -131,14 +110,12 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
     llm.enqueue(geminiStream(fixture, { holdFrom: Math.ceil((firstSentenceEnd + 8) / 2), gate }));
     const server = await npmStart("VELTO_SERVER_TTS=on\nVELTO_STREAM_ANSWER=on\n", llm);
     try {
-      const { page, context } = await ask(server.url);
+      const { page, context, hub } = await openAndAsk(server.url);
 
       await expect.poll(() => played(page), { timeout: 20_000 }).toBe(1);
-      expect(await page.locator('[data-stage="aip"]').first().getAttribute("data-status")).toBe(
-        "active",
-      );
+      expect(await hub.stage("aip")).toBe("active");
       gate.release();
-      await expect.poll(() => ttsStatus(page), { timeout: 20_000 }).toBe("done");
+      await hub.answered({ timeout: 20_000 });
 
       const read = speechRequests().map((request) => request.speech?.text ?? "");
       expect(read[0]).toBe(
@@ -153,13 +130,12 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
   });
 
   it("plays the WAV of an OpenAI-compatible server's /audio/speech", async () => {
-    llm.reset();
     const server = await npmStart("VELTO_SERVER_TTS=on\n", llm, openAiServer(llm.url));
     try {
-      const { page, context } = await ask(server.url);
+      const { page, context, hub } = await openAndAsk(server.url);
       const groups = speechGroups(answerFixture().answer);
 
-      await expect.poll(() => ttsStatus(page), { timeout: 20_000 }).toBe("done");
+      await hub.answered({ timeout: 20_000 });
       await expect.poll(() => played(page)).toBe(groups.length);
 
       expect(speechRequests().map((request) => [request.path, request.speech?.text])).toEqual(
@@ -174,13 +150,12 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
   });
 
   it("falls back to the browser's voice when the server cannot speak", async () => {
-    llm.reset();
     llm.setSpeech({ status: 503 });
     const server = await npmStart("VELTO_SERVER_TTS=on\n", llm);
     try {
-      const { page, context } = await ask(server.url);
+      const { page, context, hub } = await openAndAsk(server.url);
 
-      await expect.poll(() => ttsStatus(page), { timeout: 20_000 }).toBe("done");
+      await hub.answered({ timeout: 20_000 });
       await expect.poll(async () => (await utterances(page)).join(" ")).toContain("세종대왕");
 
       expect(speechRequests()).toHaveLength(1);
@@ -195,12 +170,11 @@ describe("the server voice with VELTO_SERVER_TTS=on", () => {
 
 describe("without VELTO_SERVER_TTS", () => {
   it("reads the answer with the browser's voice and asks the server for no speech", async () => {
-    llm.reset();
     const server = await npmStart("# VELTO_SERVER_TTS unset\n", llm);
     try {
-      const { page, context } = await ask(server.url);
+      const { page, context, hub } = await openAndAsk(server.url);
 
-      await expect.poll(() => ttsStatus(page), { timeout: 20_000 }).toBe("done");
+      await hub.answered({ timeout: 20_000 });
       await expect.poll(async () => (await utterances(page)).length).toBeGreaterThan(0);
 
       expect(speechRequests()).toHaveLength(0);

@@ -4,29 +4,24 @@
 import { spawn } from "node:child_process";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  answerFixture,
-  geminiReply,
-  startFakeLlmServer,
-  type FakeLlmServer,
-} from "../test-support/fake-llm-server";
+import { answerFixture, geminiReply } from "../test-support/fake-llm-server";
 import { launchChromium } from "../test-support/chromium";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { phone } from "./support/app";
 import { cloudflareStart } from "./support/cloudflare-start";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage } from "./support/hub";
 import { npmStart } from "./support/npm-start";
 
-let llm: FakeLlmServer;
+const llm = useFakeLlm();
 let browser: Browser;
 
 beforeAll(async () => {
-  llm = await startFakeLlmServer();
   // Passkeys need a host name (never an IP address); localhost is this machine's loopback.
   browser = await launchChromium(["--host-resolver-rules=MAP localhost 127.0.0.1"]);
 });
 
 afterAll(async () => {
-  await llm.close();
   await browser.close();
 });
 
@@ -70,12 +65,12 @@ const lockTitle = (page: Page) => page.getByRole("heading", { name: "Velto 잠�
 const appShown = (page: Page) =>
   page.getByRole("textbox", { name: "질문" }).waitFor({ state: "visible", timeout: 20_000 });
 
-async function ask(page: Page) {
+/** One question answered and spoken, so the graph holds something that must stay private. */
+async function askOnce(page: Page) {
   llm.enqueue(geminiReply(answerFixture({ coreQuestion: "나는 왜 묻는가?" })));
-  const field = page.getByRole("textbox", { name: "질문" });
-  await field.fill("자유란 무엇인가요?");
-  await field.press("Enter");
-  await page.locator('[data-stage="tts"][data-status="done"]').waitFor({ timeout: 15_000 });
+  const hub = hubPage(page);
+  await hub.ask("자유란 무엇인가요?");
+  await hub.answered();
 }
 
 /** `GET /kg/triples` from this context, with whatever cookie it holds. */
@@ -127,7 +122,7 @@ describe.each(entries)("sign-in with a passkey on %s", (_entry, start) => {
 
       await first.page.goto(`${origin}/`);
       await appShown(first.page);
-      await ask(first.page);
+      await askOnce(first.page);
       const stored = await readGraph(first.context, origin);
       expect(stored.status).toBe(200);
       expect((stored.body["triples"] as unknown[]).length).toBeGreaterThan(0);

@@ -1,29 +1,19 @@
 // VELTO_STREAM_ANSWER=on in the browser: the first sentence is spoken while the reply is still
 // being written, and the run ends with what a plain run stores.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  answerFixture,
-  geminiReply,
-  geminiStream,
-  startFakeLlmServer,
-  type FakeLlmServer,
-} from "../test-support/fake-llm-server";
-import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
+import { afterAll, describe, expect, it } from "vitest";
+import { answerFixture, geminiReply, geminiStream } from "../test-support/fake-llm-server";
+import { fakeSynthesisScript, utterances } from "../test-support/fake-speech-scripts";
 import { releaseGate } from "../test-support/release-gate";
 import { closeBrowser, desktop, screenshot, sharedBrowser } from "./support/app";
+import { useFakeLlm } from "./support/fake-llm";
+import { hubPage, stageIds } from "./support/hub";
 import { npmStart } from "./support/npm-start";
 
-const stageIds = ["stt", "spoExtraction", "oag", "velto", "aip", "cq", "tts"];
 const answer = answerFixture();
-let llm: FakeLlmServer;
-
-beforeAll(async () => {
-  llm = await startFakeLlmServer();
-});
+const llm = useFakeLlm();
 
 afterAll(async () => {
-  await llm.close();
   await closeBrowser();
 });
 
@@ -35,14 +25,7 @@ async function openHub(url: string): Promise<Page> {
   return page;
 }
 
-async function ask(page: Page): Promise<void> {
-  const field = page.getByRole("textbox", { name: "질문" });
-  await field.fill("훈민정음은 누가 만들었나요?");
-  await field.press("Enter");
-}
-
-const utterances = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __utterances: string[] }).__utterances);
+const question = "훈민정음은 누가 만들었나요?";
 
 function stages(page: Page) {
   return page.evaluate(
@@ -57,9 +40,7 @@ function stages(page: Page) {
 
 /** What a run leaves behind: the trace, the stored triples (without their time) and the speech. */
 async function finished(page: Page, server: { url: string }) {
-  await expect
-    .poll(() => page.locator('[data-stage="tts"]').getAttribute("data-status"), { timeout: 20_000 })
-    .toBe("done");
+  await hubPage(page).answered({ timeout: 20_000 });
   const stored = (await (await fetch(`${server.url}/kg/triples`)).json()) as {
     triples: Record<string, string>[];
   };
@@ -77,7 +58,7 @@ describe("a streamed answer", () => {
     try {
       llm.enqueue(geminiReply(answer));
       const plainPage = await openHub(plainSite.url);
-      await ask(plainPage);
+      await hubPage(plainPage).ask(question);
       const plain = await finished(plainPage, plainSite);
 
       // Everything after the answer's first sentence waits until the test has heard it.
@@ -92,7 +73,7 @@ describe("a streamed answer", () => {
         }),
       );
       const page = await openHub(streamedSite.url);
-      await ask(page);
+      await hubPage(page).ask(question);
       await expect.poll(() => utterances(page), { timeout: 15_000 }).toHaveLength(1);
       expect((await utterances(page))[0]).toContain("1446년에 반포한 문자입니다.");
       const early = await stages(page);

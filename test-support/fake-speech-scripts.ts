@@ -1,6 +1,19 @@
 // Stand-ins for the browser's speech engines, installed in a page before the app runs
 // (Playwright's addInitScript). Utterances are recorded in window.__utterances and end at once;
-// the recogniser is driven from the test through window.__recognition.
+// the recogniser is driven from the test through window.__recognition. The readers below reach
+// them through `FakeSpeechWindow`, the window with what these scripts add to it.
+import type { Page } from "playwright-core";
+
+export type FakeSpeechWindow = typeof window & {
+  /** The text of every utterance the app asked the fake synthesiser to speak, in order. */
+  __utterances: string[];
+  /** The last recogniser the app created. */
+  __recognition: { hear(...segments: string[]): void; end(): void };
+  /** How the app set the recogniser up when it last started it. */
+  __recognitionConfig?: { lang: string; interimResults: boolean };
+  /** When each clip longer than 0.2 s started playing, on the page's clock (`playingClockScript`). */
+  __playing: number[];
+};
 
 export const fakeSynthesisScript = `
 (() => {
@@ -40,3 +53,34 @@ export const noRecognitionScript = `
 Object.defineProperty(window, "webkitSpeechRecognition", { value: undefined, configurable: true });
 Object.defineProperty(window, "SpeechRecognition", { value: undefined, configurable: true });
 `;
+
+/**
+ * Notes in window.__playing when each `<audio>` clip longer than 0.2 s starts playing: a
+ * server voice's clip, not the short silence that unlocks playback.
+ */
+export const playingClockScript = `
+  window.__playing = [];
+  document.addEventListener("playing", (event) => {
+    const audio = event.target;
+    if (audio instanceof HTMLAudioElement && audio.duration > 0.2) window.__playing.push(performance.now());
+  }, true);
+`;
+
+/** What the fake synthesiser was asked to speak so far. */
+export const utterances = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as FakeSpeechWindow).__utterances);
+
+/** Acts as the recogniser hearing these segments: one result each, the last one new. */
+export const hear = (page: Page, ...segments: string[]): Promise<void> =>
+  page.evaluate((heard) => (window as FakeSpeechWindow).__recognition.hear(...heard), segments);
+
+/** Acts as the recogniser ending of its own accord. */
+export const endRecognition = (page: Page): Promise<void> =>
+  page.evaluate(() => (window as FakeSpeechWindow).__recognition.end());
+
+export const recognitionConfig = (page: Page) =>
+  page.evaluate(() => (window as FakeSpeechWindow).__recognitionConfig);
+
+/** When each server-voice clip started playing (`playingClockScript`). */
+export const playingTimes = (page: Page): Promise<number[]> =>
+  page.evaluate(() => (window as FakeSpeechWindow).__playing);

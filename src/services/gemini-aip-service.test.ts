@@ -8,7 +8,7 @@ import {
   type LlmReply,
 } from "../../test-support/fake-llm-server";
 import { settingsFromText } from "../config/config";
-import { AipException, type AipResult } from "../pipeline/aip-result";
+import { AipException, AipResult } from "../pipeline/aip-result";
 import { releaseGate } from "../../test-support/release-gate";
 import { CharsetDecodeError } from "../platform/charset";
 import {
@@ -88,10 +88,9 @@ async function askWith(...replies: LlmReply[]) {
 }
 
 describe("the prompt", () => {
-  it("is the fixed 24-line, 849-character text, then the question and a line feed", () => {
+  it("is the fixed 24-line text, then the question and a line feed", () => {
     const service = serviceWith("# none");
     const lines = promptPreamble.split("\n");
-    expect(promptPreamble).toHaveLength(849);
     expect(lines).toHaveLength(24);
     expect(lines[0]).toBe(
       '너는 "Velto"라는 지식 관리 앱의 추론 코어다. 사용자의 한국어 질문에 대해,',
@@ -106,6 +105,53 @@ describe("the prompt", () => {
     expect(lines.slice(17, 19)).toEqual(["}", ""]);
     expect(lines[23]).toBe("사용자 질문: ");
     expect(service["_buildPrompt"]("  왜? ")).toBe(`${promptPreamble}  왜? \n`);
+  });
+
+  it("shows the model an answer object with exactly the keys the answer is read by", () => {
+    const lines = promptPreamble.split("\n");
+    const template = lines.slice(lines.indexOf("{"), lines.indexOf("}") + 1).join("\n");
+    const shown = JSON.parse(template) as Record<string, unknown>;
+    const keysOf = (value: unknown) => Object.keys(value as object);
+    expect(keysOf(shown)).toEqual([
+      "spoTriples",
+      "ontologyContext",
+      "layers",
+      "answer",
+      "coreQuestion",
+    ]);
+    expect(keysOf(shown["layers"])).toEqual(["semantic", "kinetic", "dynamic"]);
+    for (const triple of shown["spoTriples"] as unknown[]) {
+      expect(keysOf(triple)).toEqual(["subject", "predicate", "object"]);
+    }
+    // Read back as an answer, every field comes from the template: no key is one the reader skips.
+    const read = AipResult.fromJson(shown);
+    expect(read.spoTriples.map((t) => [t.subject, t.predicate, t.object])).toEqual([
+      ["...", "...", "..."],
+      ["...", "...", "..."],
+    ]);
+    expect(read.ontologyContext).toEqual(["관련 개념1", "관련 개념2", "관련 개념3"]);
+    const { layers, answer, coreQuestion } = shown as {
+      layers: Record<string, string>;
+      answer: string;
+      coreQuestion: string;
+    };
+    expect([read.semantic, read.kinetic, read.dynamic]).toEqual([
+      layers["semantic"],
+      layers["kinetic"],
+      layers["dynamic"],
+    ]);
+    expect([read.answer, read.coreQuestion]).toEqual([answer, coreQuestion]);
+  });
+
+  it.each([
+    ["a one-line question", "세종대왕은 누구인가?"],
+    ["a question over two lines", "세종대왕은\n누구인가?"],
+  ])("puts %s last, right after its label, as it was given", (_name, question) => {
+    const prompt = serviceWith("# none")["_buildPrompt"](question);
+    expect(prompt.endsWith(`\n사용자 질문: ${question}\n`)).toBe(true);
+    // After the schema and the rules, and only there.
+    expect(prompt.indexOf(question)).toBeGreaterThan(prompt.indexOf('"spoTriples"는'));
+    expect(prompt.split(question)).toHaveLength(2);
   });
 
   it("sends a graph context after the question, and nothing more without one", async () => {

@@ -1,5 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { InMemoryKnowledgeGraphRepository } from "../../../knowledge-graph/kg-repository";
 import { KgTriple } from "../../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../../knowledge-graph/local-date-time";
@@ -9,7 +9,10 @@ import { explorerPageAsset } from "../../../platform/web-view";
 import { palette } from "../../../../contract/palette";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function triple(subject: string, object: string) {
   return new KgTriple({
@@ -105,15 +108,18 @@ describe("OntologyExplorerGraph", () => {
   });
 
   it("sends the whole document again for a change while a large import is still being written out", async () => {
+    // The clock is the test's, so "nothing more is sent" means no write-out is left waiting.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { store, view } = mount();
     act(() => view.finishLoading());
     await act(() => store.addTriple(triple("A", "B")));
     const imported = Array.from({ length: 20_001 }, (_, i) => triple(`M${i}`, `M${i + 1}`));
     await act(() => store.addTriples(imported));
     await act(() => store.addTriple(triple("A", "M9")));
+    expect(view.calls).toHaveLength(2);
+    await act(() => vi.runAllTimersAsync());
+    expect(vi.getTimerCount()).toBe(0);
     // The empty page, the first triple, then the import and the change after it as one document.
-    await expect.poll(() => view.calls.length).toBe(3);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(view.calls.map((c) => c.name)).toEqual(["updateGraph", "updateGraph", "updateGraph"]);
     expect(view.shownDocuments().at(-1)).toEqual(
       OntologyGraphData.fromTriples(store.triples.value),
