@@ -51,7 +51,7 @@ async function firstStageMs(withheld: boolean): Promise<number> {
     await field.press("Enter");
     await page.waitForFunction(() => "__stageAt" in window, undefined, { timeout: 30_000 });
     return await page.evaluate(() => {
-      const w = window as unknown as { __sentAt: number; __stageAt: number };
+      const w = window as typeof window & { __sentAt: number; __stageAt: number };
       return w.__stageAt - w.__sentAt;
     });
   } finally {

@@ -38,9 +38,7 @@ export async function longFramesBetween(
   from: number,
   to: number,
 ): Promise<LongFrame[]> {
-  const frames = await page.evaluate(
-    () => (window as unknown as { __longFrames: LongFrame[] }).__longFrames,
-  );
+  const frames = await page.evaluate(() => (window as LongTaskWindow).__longFrames);
   return frames.filter((frame) => frame.start >= from && frame.start <= to);
 }
 
@@ -50,7 +48,7 @@ export interface LongTask {
 }
 
 /** The page's window once `longTaskInstrumentation` has run in it. */
-export type LongTaskWindow = typeof window & { __longTasks: LongTask[] };
+export type LongTaskWindow = typeof window & { __longTasks: LongTask[]; __longFrames: LongFrame[] };
 
 /** The long tasks the page recorded that started between two of its performance-clock times. */
 export async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTask[]> {
