@@ -4,6 +4,7 @@ import type {
   GraphDocumentNode as GraphNode,
 } from "../../contract/graph-contract";
 import type { KgLayer, KgTriple } from "./kg-triple";
+import { shownEntityName } from "./unnamed-entity";
 
 export type { GraphDocument, GraphLink, GraphNode };
 
@@ -73,7 +74,8 @@ export class GraphDocumentBuilder {
     const fresh: GraphNode[] = [];
     const ensureNode = (text: string, layer: KgLayer) => {
       if (!nodes.has(text)) {
-        const node = { id: text, label: truncateLabel(text), full: text, layer };
+        // A blank node's stored name carries its file's hash; the label leaves it out.
+        const node = { id: text, label: truncateLabel(shownEntityName(text)), full: text, layer };
         nodes.set(text, node);
         fresh.push(node);
       }

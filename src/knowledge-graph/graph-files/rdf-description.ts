@@ -1,10 +1,14 @@
 import type { KgTriple } from "../kg-triple";
-import { entityIri, predicateIri, statementIri } from "./rdf-vocabulary";
+import { entityIri, literalDatatypeOf, predicateIri, statementIri } from "./rdf-vocabulary";
+
+/** An object in RDF: an entity's IRI, or a typed literal written as the stored text. */
+export type ObjectTerm =
+  { readonly iri: string } | { readonly literal: string; readonly datatype: string };
 
 export interface EntityDescription {
   readonly label: string;
-  /** Predicate IRI to object IRIs: the plain assertions with this entity as subject. */
-  readonly assertions: Map<string, Set<string>>;
+  /** Predicate IRI to objects (by a key of their own): the plain assertions of this subject. */
+  readonly assertions: Map<string, Map<string, ObjectTerm>>;
 }
 
 export interface StatementDescription {
@@ -12,7 +16,7 @@ export interface StatementDescription {
   readonly position: number;
   readonly subject: string;
   readonly predicate: string;
-  readonly object: string;
+  readonly object: ObjectTerm;
   readonly triple: KgTriple;
 }
 
@@ -20,38 +24,68 @@ export interface StatementDescription {
 export interface RdfDescription {
   readonly entities: Map<string, EntityDescription>;
   readonly predicates: Map<string, string>;
-  readonly statements: readonly StatementDescription[];
+  /** One per triple, in store order, made as they are read so none is kept. */
+  statements(): Generator<StatementDescription>;
 }
 
+const objectKey = (term: ObjectTerm) =>
+  "iri" in term ? term.iri : `${term.datatype}\u0000${term.literal}`;
+
+/**
+ * An object text is written as a typed literal when it has that type's exact lexical form and
+ * never stands as a subject (a literal cannot be one), so a value imported as `1300` or `true`
+ * leaves as one. Velto reads its own statements by their text either way.
+ */
 export function describeTriples(triples: readonly KgTriple[]): RdfDescription {
+  const subjects = new Set(triples.map((triple) => triple.subject));
   const entities = new Map<string, EntityDescription>();
   const predicates = new Map<string, string>();
+  const iriOfText = new Map<string, string>();
   const entity = (text: string) => {
-    const iri = entityIri(text);
-    let description = entities.get(iri);
-    if (!description) {
-      description = { label: text, assertions: new Map() };
-      entities.set(iri, description);
+    let iri = iriOfText.get(text);
+    if (iri === undefined) {
+      iri = entityIri(text);
+      iriOfText.set(text, iri);
+      entities.set(iri, { label: text, assertions: new Map() });
     }
-    return { iri, description };
+    return iri;
   };
-  const statements = triples.map((triple, index): StatementDescription => {
+  const objectOf = (text: string): ObjectTerm => {
+    const datatype = subjects.has(text) ? undefined : literalDatatypeOf(text);
+    return datatype === undefined ? { iri: entity(text) } : { literal: text, datatype };
+  };
+  const iriOfPredicate = new Map<string, string>();
+  const predicateOf = (text: string) => {
+    let iri = iriOfPredicate.get(text);
+    if (iri === undefined) {
+      iri = predicateIri(text);
+      iriOfPredicate.set(text, iri);
+      predicates.set(iri, text);
+    }
+    return iri;
+  };
+  for (const triple of triples) {
     const subject = entity(triple.subject);
-    const object = entity(triple.object);
-    const predicate = predicateIri(triple.predicate);
-    predicates.set(predicate, triple.predicate);
-    let objects = subject.description.assertions.get(predicate);
-    if (!objects) subject.description.assertions.set(predicate, (objects = new Set()));
-    objects.add(object.iri);
-    const position = index + 1;
-    return {
-      iri: statementIri(position),
-      position,
-      subject: subject.iri,
-      predicate,
-      object: object.iri,
-      triple,
-    };
-  });
+    const object = objectOf(triple.object);
+    const predicate = predicateOf(triple.predicate);
+    const { assertions } = entities.get(subject) as EntityDescription;
+    let objects = assertions.get(predicate);
+    if (!objects) assertions.set(predicate, (objects = new Map()));
+    objects.set(objectKey(object), object);
+  }
+  function* statements(): Generator<StatementDescription> {
+    let position = 0;
+    for (const triple of triples) {
+      position += 1;
+      yield {
+        iri: statementIri(position),
+        position,
+        subject: entity(triple.subject),
+        predicate: predicateOf(triple.predicate),
+        object: objectOf(triple.object),
+        triple,
+      };
+    }
+  }
   return { entities, predicates, statements };
 }
