@@ -167,7 +167,7 @@ describe("graph exports read back by other parsers", () => {
 });
 
 describe("importing a Velto export", () => {
-  it.each(["turtle", "jsonld", "csv"] as const)(
+  it.each(["turtle", "jsonld", "graphml", "csv"] as const)(
     "reads a %s export back to the same triples in the same order",
     async (id) => {
       const f = format(id);
@@ -577,4 +577,175 @@ describe("blank nodes", () => {
     ]);
     expect(new Set(offices).size).toBe(2);
   });
+});
+
+describe("importing GraphML", () => {
+  it.each([
+    [
+      "networkx.graphml",
+      [
+        ["서울", "capitalOf", "대한민국"],
+        ["hangang", "relatedTo", "서울"],
+      ],
+    ],
+    [
+      "yed.graphml",
+      [
+        ["서울", "수도이다", "대한민국"],
+        ["부산", "relatedTo", "서울"],
+      ],
+    ],
+  ])(
+    "reads %s by its labels, else ids, and its edge labels, else relatedTo",
+    async (name, rows) => {
+      const store = new InMemoryKnowledgeGraphRepository();
+      const outcome = await importIntoStore(store, await readFixture(name));
+      expect(outcome).toEqual({ added: 2, skipped: 0, unstored: 0 });
+      expect(spo(store.triples.value.map((t) => ({ triple: t })))).toEqual(rows);
+      for (const item of store.triples.value) {
+        expect([item.layer, item.sourceQuestion, item.createdAt]).toEqual([
+          "semantic",
+          name,
+          importedAt,
+        ]);
+      }
+    },
+  );
+
+  it("adds nothing when Velto's own GraphML comes back to its store", async () => {
+    const store = new InMemoryKnowledgeGraphRepository();
+    await store.addTriples(fixture);
+    const incoming = await readImportFile(
+      "g.graphml",
+      await exportText(fixture, format("graphml")),
+    );
+    expect(await importIntoStore(store, incoming)).toEqual({ added: 0, skipped: 6, unstored: 0 });
+  });
+
+  it("takes an attribute's default from its key", async () => {
+    const xml = `<graphml xmlns="http://graphml.graphdrawing.org/xmlns">
+  <key id="r" for="edge" attr.name="relation"><default>knows</default></key>
+  <graph edgedefault="directed"><node id="a"/><node id="b"/><edge source="a" target="b"/></graph>
+</graphml>`;
+    expect(spo(await readImportFile("g.graphml", xml, importedAt))).toEqual([["a", "knows", "b"]]);
+  });
+});
+
+describe("a file that cannot be read", () => {
+  const formats =
+    "읽을 수 있는 형식: Turtle(.ttl), TriG(.trig), N-Triples(.nt), N-Quads(.nq), JSON-LD(.jsonld), GraphML(.graphml), CSV(.csv";
+  const graphml = (body: string) =>
+    `<?xml version="1.0" encoding="UTF-8"?>\n<graphml xmlns="http://graphml.graphdrawing.org/xmlns">\n${body}\n</graphml>\n`;
+  const manyNodes = graphml(`<graph>${"<node/>".repeat(100_000)}</graph>`);
+
+  it.each([
+    [
+      "g.graphml",
+      graphml(`<graph>\n${"<node id='a'/>\n".repeat(9)}<node id="b">\n</graph>`),
+      /^GraphML로 읽을 수 없습니다 \(14번째 줄\): \S/,
+    ],
+    // Velto's own GraphML picked without its extension is no longer taken for TriG.
+    [
+      "download",
+      graphml("<graph>\n<node>\n</graph>"),
+      /^GraphML로 읽을 수 없습니다 \(5번째 줄\): \S/,
+    ],
+    [
+      "g.graphml",
+      "<html><body/></html>",
+      /^GraphML로 읽을 수 없습니다: 맨 바깥 요소가 graphml이 아니라 html입니다\./,
+    ],
+    [
+      "g.graphml",
+      `<?xml version="1.0"?>\n<!DOCTYPE graphml [<!ENTITY x "y">]>\n<graphml/>`,
+      /^GraphML로 읽을 수 없습니다: DTD/,
+    ],
+    ["g.graphml", manyNodes, /^GraphML로 읽을 수 없습니다: 요소가 100,000개를 넘습니다\./],
+    [
+      "g.ttl",
+      "@prefix ex: <http://example.org/> .\nex:a ex:b ex:c .\nex:a ex:b .\n",
+      /^Turtle로 읽을 수 없습니다 \(3번째 줄\): \u2068\S/,
+    ],
+    [
+      "g.nt",
+      "<http://a> <http://b> <http://c> .\n<http://a> <http://b> .\n",
+      /^N-Triples로 읽을 수 없습니다 \(2번째 줄\): /,
+    ],
+    [
+      "download",
+      "@prefix ex: <http://example.org/> .\nex:a ex:b",
+      /^Turtle\/TriG로 읽을 수 없습니다 \(2번째 줄\): /,
+    ],
+    [
+      "g.jsonld",
+      '{\n  "@id": "urn:a",\n  "urn:b": }',
+      /^JSON-LD로 읽을 수 없습니다 \(3번째 줄\): /,
+    ],
+    [
+      "g.csv",
+      'subject,predicate,object\na,b,c\n"d,e,f\n',
+      /^CSV로 읽을 수 없습니다 \(3번째 줄\): 따옴표가 닫히지 않았습니다\./,
+    ],
+    [
+      "g.csv",
+      "subject,predicate,object\na,b,c\nd,e\n",
+      /^CSV로 읽을 수 없습니다 \(3번째 줄\): 열 개수가 첫 줄과 다릅니다\./,
+    ],
+    ["notes.txt", "그냥 메모", /^파일 형식을 알 수 없습니다\./],
+  ])("%s: %s", async (name, text, message) => {
+    const failure = await readImportFile(name, text).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(GraphImportError);
+    expect((failure as Error).message).toMatch(message);
+    expect((failure as Error).message).toContain(formats);
+  });
+});
+
+describe("typed values on export", () => {
+  const valued = [
+    ["서울", "인구", "9400000", iris.integer],
+    ["서울", "면적", "605.2", iris.decimal],
+    ["서울", "수도인가", "true", iris.boolean],
+    ["서울", "지정일", "1394-11-29", iris.date],
+    ["회의", "시작", "2026-03-01T09:00:00+09:00", iris.dateTime],
+    // Not a lexical form of any of them, or an entity elsewhere: kept as an entity.
+    ["서울", "우편", "04524", undefined],
+    ["서울", "인구 표기", "9,400,000", undefined],
+    ["서울", "자매", "1300", undefined],
+    ["1300", "이다", "숫자", undefined],
+  ] as const;
+  const triples = valued.map(([s, p, o]) =>
+    triple(s, p, o, "semantic", "q", "2026-03-01T09:05:03.123456"),
+  );
+
+  const plainObjects = (quads: readonly Quad[]) => (predicateText: string) =>
+    quads.find((q) => q.predicate.value === predicateIri(predicateText))?.object;
+
+  it.each(["turtle", "jsonld"] as const)(
+    "%s writes a literal of the value's type and reads back the same triples",
+    async (id) => {
+      const text = await exportText(triples, format(id));
+      const quads =
+        id === "turtle"
+          ? new Parser().parse(text)
+          : new Parser({ format: "N-Quads" }).parse(
+              (await jsonld.toRDF(JSON.parse(text) as never, {
+                format: "application/n-quads",
+              })) as unknown as string,
+            );
+      const objectOf = plainObjects(quads);
+      for (const [, predicate, object, datatype] of valued) {
+        const term = objectOf(predicate);
+        if (datatype === undefined) {
+          expect(term?.termType, predicate).toBe("NamedNode");
+        } else {
+          expect(
+            term?.termType === "Literal" && [term.value, term.datatype.value],
+            predicate,
+          ).toEqual([object, datatype]);
+        }
+      }
+      const read = await readImportFile(`g.${format(id).extension}`, text);
+      expect(read.map(({ triple: t }) => t.toJson())).toEqual(triples.map((t) => t.toJson()));
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { SaxesParser } from "saxes";
 import { kgLayers, KgTriple } from "../kg-triple";
 import { LocalDateTime } from "../local-date-time";
 import { veltoGraphId } from "./export-graphml";
@@ -25,37 +26,36 @@ const childrenNamed = (parent: Element, name: string) =>
   [...parent.children].filter((child) => child.localName === name);
 
 /**
- * Where and why the browser's parser stopped. Chromium writes "error on line 3 at column 5:
- * …", Firefox "XML Parsing Error: …" and "Line Number 3", jsdom "3:5: …".
+ * Reads the file once without building anything: a DTD (so no entity can expand or point
+ * outside the file), too many elements or a well-formedness error stops it with the line. The
+ * browser's parser alone would say the last in its own words and, worse, style its error
+ * element inline, which the page's policy reports.
  */
-function parserFailure(report: string): { line: number | undefined; reason: string } {
-  const chromium = /line (\d+) at column \d+: ([^\n]*)/.exec(report);
-  if (chromium) return { line: Number(chromium[1]), reason: chromium[2] ?? "" };
-  const firefox = /XML Parsing Error: ([^\n]*)[\s\S]*?Line Number (\d+)/.exec(report);
-  if (firefox) return { line: Number(firefox[2]), reason: firefox[1] ?? "" };
-  const bare = /^(\d+):\d+: (.*)$/m.exec(report);
-  if (bare) return { line: Number(bare[1]), reason: bare[2] ?? "" };
-  return { line: undefined, reason: report };
-}
-
-/** The document, refused before parsing when it declares a DTD or has too many elements. */
-function parseGraphMl(text: string): Document {
-  // No DTD, so no entity can expand or point outside the file.
-  if (/<!DOCTYPE/i.test(text)) throw failed("DTD(<!DOCTYPE>)가 있는 파일은 가져오지 않습니다");
+function checkGraphMl(text: string): void {
+  const parser = new SaxesParser({ xmlns: true });
   let elements = 0;
-  const startTag = /<[A-Za-z_]/g;
-  while (startTag.exec(text) !== null) {
+  parser.on("doctype", () => {
+    throw failed("DTD(<!DOCTYPE>)가 있는 파일은 가져오지 않습니다");
+  });
+  parser.on("opentagstart", () => {
     elements += 1;
     if (elements > maxGraphMlElements) {
       throw failed(`요소가 ${maxGraphMlElements.toLocaleString("en")}개를 넘습니다`);
     }
-  }
+  });
+  parser.on("error", (error) => {
+    const place = /^(\d+):\d+: (.*)$/s.exec(error.message);
+    throw failed(parserReason(place?.[2] ?? error.message), place ? Number(place[1]) : undefined);
+  });
+  parser.write(text).close();
+}
+
+/** The document, built by the browser's own parser once the file has passed the check. */
+function parseGraphMl(text: string): Document {
+  checkGraphMl(text);
   const doc = new DOMParser().parseFromString(text, "application/xml");
   const error = byLocalName(doc, "parsererror")[0];
-  if (error !== undefined) {
-    const { line, reason } = parserFailure(error.textContent ?? "");
-    throw failed(parserReason(reason), line);
-  }
+  if (error !== undefined) throw failed(parserReason(error.textContent ?? ""));
   if (doc.documentElement.localName !== "graphml") {
     throw failed(`맨 바깥 요소가 graphml이 아니라 ${doc.documentElement.localName}입니다`);
   }

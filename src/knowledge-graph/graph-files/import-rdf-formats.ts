@@ -1,5 +1,6 @@
 import { Parser } from "n3";
 import { GraphImportError, parserReason, unreadableAs } from "./import-error";
+import { jsonErrorOffset } from "./json-error-offset";
 import { triplesFromQuads } from "./import-rdf";
 import type { RdfQuad } from "./rdf-quad";
 import type { ImportContext, ImportedTriple } from "./imported-triple";
@@ -88,11 +89,10 @@ export async function triplesFromJsonLd(
   return withTriples(quads, "JSON-LD", context);
 }
 
-/** JSON.parse names a character position; the message names its line. */
+/** The line where the text stops being JSON, and the parser's words without their place. */
 function jsonFailure(text: string, message: string) {
-  const position = /at position (\d+)/.exec(message)?.[1];
-  const reason = parserReason(message.replace(/\s*in JSON at position \d+.*$/s, ""));
-  if (position === undefined) return { reason };
-  const line = text.slice(0, Number(position)).split("\n").length;
-  return { line, reason };
+  const reason = parserReason(message.replace(/\s*(?:in JSON )?at position \d+.*$/s, ""));
+  const offset = jsonErrorOffset(text);
+  if (offset === undefined) return { reason };
+  return { line: text.slice(0, offset).split("\n").length, reason };
 }
