@@ -1,5 +1,6 @@
 import type { KgTriple } from "../kg-triple";
 import type { TextSink } from "./blob-writer";
+import { eachInSlices } from "./in-slices";
 
 // XML 1.0 cannot carry these at all, not even as character references.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
@@ -33,7 +34,7 @@ const keys = [
  * GraphML for Gephi, yEd and Cytoscape: one node per exact text (its layer that of the first
  * triple naming it, as in the explorer) and one directed edge per triple, in store order.
  */
-export function writeGraphMl(triples: readonly KgTriple[], out: TextSink): void {
+export async function writeGraphMl(triples: readonly KgTriple[], out: TextSink): Promise<void> {
   out.write(
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
       '<graphml xmlns="http://graphml.graphdrawing.org/xmlns" xmlns:y="http://www.yworks.com/xml/graphml">\n' +
@@ -52,13 +53,14 @@ export function writeGraphMl(triples: readonly KgTriple[], out: TextSink): void 
         `<data key="yNode"><y:ShapeNode><y:NodeLabel>${label}</y:NodeLabel></y:ShapeNode></data></node>\n`,
     );
   };
-  for (const triple of triples) {
+  await eachInSlices(triples, (triple) => {
     nodeFor(triple.subject, triple.layer);
     nodeFor(triple.object, triple.layer);
-  }
-  triples.forEach((triple, index) => {
+  });
+  let index = 0;
+  await eachInSlices(triples, (triple) => {
     out.write(
-      `    <edge id="e${index}" source="${nodeIds.get(triple.subject)}" target="${nodeIds.get(triple.object)}">` +
+      `    <edge id="e${index++}" source="${nodeIds.get(triple.subject)}" target="${nodeIds.get(triple.object)}">` +
         `<data key="predicate">${xmlText(triple.predicate)}</data>` +
         `<data key="layer">${triple.layer}</data>` +
         `<data key="sourceQuestion">${xmlText(triple.sourceQuestion)}</data>` +

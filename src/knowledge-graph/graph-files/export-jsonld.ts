@@ -1,5 +1,6 @@
 import type { KgTriple } from "../kg-triple";
 import type { TextSink } from "./blob-writer";
+import { eachInSlices } from "./in-slices";
 import { describeTriples, type ObjectTerm } from "./rdf-description";
 import { iris, labelLanguage, rdfNs, rdfsNs, vocabNs, xsdNs } from "./rdf-vocabulary";
 
@@ -18,8 +19,8 @@ const term = (object: ObjectTerm) =>
  * JSON-LD, the same resources as the Turtle export in one "@graph", written one resource a
  * line so the file is never one string.
  */
-export function writeJsonLd(triples: readonly KgTriple[], out: TextSink): void {
-  const description = describeTriples(triples);
+export async function writeJsonLd(triples: readonly KgTriple[], out: TextSink): Promise<void> {
+  const description = await describeTriples(triples);
   const label = (text: string) => ({ "@value": text, "@language": labelLanguage });
   const context = { rdf: rdfNs, rdfs: rdfsNs, xsd: xsdNs, velto: vocabNs };
   out.write(`{"@context": ${JSON.stringify(context)},\n "@graph": [\n`);
@@ -28,14 +29,14 @@ export function writeJsonLd(triples: readonly KgTriple[], out: TextSink): void {
   );
   const item = (node: object) => out.write(`,\n${JSON.stringify(node)}`);
   for (const [iri, text] of description.predicates) item({ "@id": iri, "rdfs:label": label(text) });
-  for (const [iri, entity] of description.entities) {
+  await eachInSlices(description.entities, ([iri, entity]) => {
     const node: Record<string, unknown> = { "@id": iri, "rdfs:label": label(entity.label) };
     for (const [predicate, objects] of entity.assertions) {
       node[predicate] = [...objects.values()].map(term);
     }
     item(node);
-  }
-  for (const statement of description.statements()) {
+  });
+  await eachInSlices(description.statements(), (statement) => {
     const { triple } = statement;
     item({
       "@id": statement.iri,
@@ -48,6 +49,6 @@ export function writeJsonLd(triples: readonly KgTriple[], out: TextSink): void {
       "velto:createdAt": { "@value": triple.createdAt.toIsoString(), "@type": "xsd:dateTime" },
       "velto:position": statement.position,
     });
-  }
+  });
   out.write("\n]}\n");
 }

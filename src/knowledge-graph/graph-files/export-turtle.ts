@@ -1,6 +1,7 @@
 import { DataFactory, Writer } from "n3";
 import type { KgTriple } from "../kg-triple";
 import type { TextSink } from "./blob-writer";
+import { eachInSlices } from "./in-slices";
 import { describeTriples, type ObjectTerm } from "./rdf-description";
 import {
   entityNs,
@@ -20,7 +21,7 @@ const term = (object: ObjectTerm) =>
   "iri" in object ? namedNode(object.iri) : literal(object.literal, namedNode(object.datatype));
 
 /** Turtle written by n3 into the sink: labels, plain assertions, then one statement per triple. */
-export function writeTurtle(triples: readonly KgTriple[], out: TextSink): Promise<void> {
+export async function writeTurtle(triples: readonly KgTriple[], out: TextSink): Promise<void> {
   const writer = new Writer(
     {
       write: (chunk: string, _encoding: string, done?: () => void) => {
@@ -41,7 +42,7 @@ export function writeTurtle(triples: readonly KgTriple[], out: TextSink): Promis
       },
     },
   );
-  const description = describeTriples(triples);
+  const description = await describeTriples(triples);
   // n3 drops a quad it failed to write unless it is told where to report it.
   let failure: Error | undefined;
   const report = (error?: Error | null) => {
@@ -58,13 +59,13 @@ export function writeTurtle(triples: readonly KgTriple[], out: TextSink): Promis
   for (const [iri, label] of description.predicates) {
     add(iri, iris.label, literal(label, labelLanguage));
   }
-  for (const [iri, entity] of description.entities) {
+  await eachInSlices(description.entities, ([iri, entity]) => {
     add(iri, iris.label, literal(entity.label, labelLanguage));
     for (const [predicate, objects] of entity.assertions) {
       for (const object of objects.values()) add(iri, predicate, term(object));
     }
-  }
-  for (const statement of description.statements()) {
+  });
+  await eachInSlices(description.statements(), (statement) => {
     const { iri, triple } = statement;
     add(iri, iris.type, namedNode(iris.statement));
     add(iri, iris.subject, namedNode(statement.subject));
@@ -74,7 +75,7 @@ export function writeTurtle(triples: readonly KgTriple[], out: TextSink): Promis
     add(iri, iris.sourceQuestion, literal(triple.sourceQuestion));
     add(iri, iris.createdAt, literal(triple.createdAt.toIsoString(), namedNode(iris.dateTime)));
     add(iri, iris.position, literal(String(statement.position), namedNode(iris.integer)));
-  }
+  });
   return new Promise((resolve, reject) => {
     writer.end((error: Error | null) => {
       const first = failure ?? error;

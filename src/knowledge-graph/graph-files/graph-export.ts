@@ -42,13 +42,13 @@ export async function exportBlob(
       await (await import("./export-turtle")).writeTurtle(triples, out);
       break;
     case "jsonld":
-      (await import("./export-jsonld")).writeJsonLd(triples, out);
+      await (await import("./export-jsonld")).writeJsonLd(triples, out);
       break;
     case "graphml":
-      (await import("./export-graphml")).writeGraphMl(triples, out);
+      await (await import("./export-graphml")).writeGraphMl(triples, out);
       break;
     case "csv":
-      (await import("./export-csv")).writeCsv(triples, out);
+      await (await import("./export-csv")).writeCsv(triples, out);
       break;
   }
   return out.toBlob(format.mimeType);

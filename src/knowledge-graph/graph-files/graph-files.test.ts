@@ -378,16 +378,13 @@ describe("importing a plain CSV", () => {
   });
 });
 
+/** The first row of the spreadsheet fixtures, at the time each was exported. */
+const seoulRow = (createdAt: string) =>
+  triple("서울", "수도이다", "대한민국", "semantic", '서울은 "어떤" 도시야?', createdAt);
+
 describe("a Velto CSV back from a spreadsheet", () => {
   const stored = [
-    triple(
-      "서울",
-      "수도이다",
-      "대한민국",
-      "semantic",
-      '서울은 "어떤" 도시야?',
-      "2026-03-01T09:05:03.123456",
-    ),
+    seoulRow("2026-03-01T09:05:03.123456"),
     triple("한강", "흐른다", "서해", "kinetic", "질문 2", "2026-03-01T21:05:03.000"),
   ];
 
@@ -417,14 +414,7 @@ describe("a Velto CSV saved again by LibreOffice", () => {
   // (milliseconds), with its default filter (the byte-order mark taken into the header), and
   // through ODS and back (hundredths written as ".330"; ".9996" kept as ".990", not carried).
   const exported = [
-    triple(
-      "서울",
-      "수도이다",
-      "대한민국",
-      "semantic",
-      '서울은 "어떤" 도시야?',
-      "2026-03-01T09:05:03.884900",
-    ),
+    seoulRow("2026-03-01T09:05:03.884900"),
     triple("한강", "흐른다", "서해", "kinetic", "질문 2", "2026-03-01T21:05:03.151799"),
     triple("남산", "있다", "서울", "dynamic", "줄1\n줄2", "2026-03-02T00:05:00.325099"),
     triple("a", "b", "c", "semantic", "q", "2026-03-02T00:05:00.000"),

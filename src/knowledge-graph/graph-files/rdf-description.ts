@@ -1,4 +1,5 @@
 import type { KgTriple } from "../kg-triple";
+import { eachInSlices } from "./in-slices";
 import { entityIri, literalDatatypeOf, predicateIri, statementIri } from "./rdf-vocabulary";
 
 /** An object in RDF: an entity's IRI, or a typed literal written as the stored text. */
@@ -36,35 +37,36 @@ const objectKey = (term: ObjectTerm) =>
  * never stands as a subject (a literal cannot be one), so a value imported as `1300` or `true`
  * leaves as one. Velto reads its own statements by their text either way.
  */
-export function describeTriples(triples: readonly KgTriple[]): RdfDescription {
-  const subjects = new Set(triples.map((triple) => triple.subject));
+export async function describeTriples(triples: readonly KgTriple[]): Promise<RdfDescription> {
+  const subjects = new Set<string>();
+  await eachInSlices(triples, (triple) => subjects.add(triple.subject));
   const entities = new Map<string, EntityDescription>();
   const predicates = new Map<string, string>();
-  const iriOfText = new Map<string, string>();
-  const entity = (text: string) => {
-    let iri = iriOfText.get(text);
-    if (iri === undefined) {
-      iri = entityIri(text);
-      iriOfText.set(text, iri);
-      entities.set(iri, { label: text, assertions: new Map() });
-    }
-    return iri;
+  // Each text is encoded once, on first sight, however many triples name it.
+  const iriNamer = (
+    encode: (text: string) => string,
+    firstSeen: (iri: string, text: string) => void,
+  ) => {
+    const iris = new Map<string, string>();
+    return (text: string) => {
+      let iri = iris.get(text);
+      if (iri === undefined) {
+        iri = encode(text);
+        iris.set(text, iri);
+        firstSeen(iri, text);
+      }
+      return iri;
+    };
   };
+  const entity = iriNamer(entityIri, (iri, label) =>
+    entities.set(iri, { label, assertions: new Map() }),
+  );
+  const predicateOf = iriNamer(predicateIri, (iri, text) => predicates.set(iri, text));
   const objectOf = (text: string): ObjectTerm => {
     const datatype = subjects.has(text) ? undefined : literalDatatypeOf(text);
     return datatype === undefined ? { iri: entity(text) } : { literal: text, datatype };
   };
-  const iriOfPredicate = new Map<string, string>();
-  const predicateOf = (text: string) => {
-    let iri = iriOfPredicate.get(text);
-    if (iri === undefined) {
-      iri = predicateIri(text);
-      iriOfPredicate.set(text, iri);
-      predicates.set(iri, text);
-    }
-    return iri;
-  };
-  for (const triple of triples) {
+  await eachInSlices(triples, (triple) => {
     const subject = entity(triple.subject);
     const object = objectOf(triple.object);
     const predicate = predicateOf(triple.predicate);
@@ -72,7 +74,7 @@ export function describeTriples(triples: readonly KgTriple[]): RdfDescription {
     let objects = assertions.get(predicate);
     if (!objects) assertions.set(predicate, (objects = new Map()));
     objects.set(objectKey(object), object);
-  }
+  });
   function* statements(): Generator<StatementDescription> {
     let position = 0;
     for (const triple of triples) {
