@@ -96,8 +96,8 @@ function keyAt(triple: KgTriple, { precision, withQuestion, rounding }: Comparis
  * store already has, so importing an export into its own store adds nothing and into an empty
  * store gives back every copy. A stored triple matches a row whose texts are equal and whose
  * time equals its own brought to the precision the row gives (a spreadsheet that rounded
- * microseconds away still finds its triples); what a file does not give (times, questions) is
- * not compared.
+ * microseconds away still finds its triples); a file without times is compared by the rest,
+ * and a graph Velto did not write without its stand-in question.
  */
 export function triplesToAdd(
   stored: readonly KgTriple[],

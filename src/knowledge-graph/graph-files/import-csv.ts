@@ -146,10 +146,6 @@ export function triplesFromCsv(text: string, context: ImportContext): ImportedTr
       sourceQuestion: cell("sourceQuestion") ?? context.fileName,
       createdAt,
     };
-    return {
-      triple: new KgTriple(fields),
-      timePrecision,
-      questionGiven: columns.has("sourceQuestion"),
-    };
+    return { triple: new KgTriple(fields), timePrecision };
   });
 }

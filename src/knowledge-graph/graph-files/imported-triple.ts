@@ -10,8 +10,9 @@ export interface ImportedTriple {
   readonly triple: KgTriple;
   readonly timePrecision: number;
   /**
-   * False when the file gave no question and its name stands in: the triple then matches a
-   * stored one whatever that one's question, so one graph in two files is added once.
+   * False for a statement of a graph Velto did not write, whose question is only the file's
+   * name: a graph is its statements, so it matches a stored triple whatever that one's question
+   * and one graph in two files (or two syntaxes) is added once. A CSV row keeps its file's name.
    */
   readonly questionGiven?: boolean;
 }
