@@ -643,7 +643,7 @@ describe("a file that cannot be read", () => {
     [
       "g.graphml",
       "<html><body/></html>",
-      /^GraphML로 읽을 수 없습니다: 맨 바깥 요소가 graphml이 아니라 html입니다\./,
+      /^GraphML로 읽을 수 없습니다: 맨 바깥 요소가 graphml이 아니라 \u2068html\u2069입니다\./,
     ],
     [
       "g.graphml",

@@ -2,7 +2,7 @@ import { SaxesParser } from "saxes";
 import { kgLayers, KgTriple } from "../kg-triple";
 import { LocalDateTime } from "../local-date-time";
 import { veltoGraphId } from "./export-graphml";
-import { GraphImportError, parserReason, unreadableAs } from "./import-error";
+import { GraphImportError, parserReason, quoted, unreadableAs } from "./import-error";
 import { foreignTriple, type ImportContext, type ImportedTriple } from "./imported-triple";
 
 /** Beyond this a file is refused before the browser builds a document of it. */
@@ -57,7 +57,7 @@ function parseGraphMl(text: string): Document {
   const error = byLocalName(doc, "parsererror")[0];
   if (error !== undefined) throw failed(parserReason(error.textContent ?? ""));
   if (doc.documentElement.localName !== "graphml") {
-    throw failed(`맨 바깥 요소가 graphml이 아니라 ${doc.documentElement.localName}입니다`);
+    throw failed(`맨 바깥 요소가 graphml이 아니라 ${quoted(doc.documentElement.localName)}입니다`);
   }
   return doc;
 }
