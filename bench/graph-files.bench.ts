@@ -2,33 +2,11 @@
 // plain baseline measured in the same run.
 import { groupEntities } from "../contract/korean-entity";
 import { buildContextBlock, GraphContextIndex } from "../src/knowledge-graph/graph-context";
-import { exportFormats, exportText } from "../src/knowledge-graph/graph-files/graph-export";
+import { exportBlob, exportFormats } from "../src/knowledge-graph/graph-files/graph-export";
 import { importIntoStore, readImportFile } from "../src/knowledge-graph/graph-files/graph-import";
 import { InMemoryKnowledgeGraphRepository } from "../src/knowledge-graph/kg-repository";
-import { KgTriple, type KgLayer } from "../src/knowledge-graph/kg-triple";
-import { LocalDateTime } from "../src/knowledge-graph/local-date-time";
 import { OntologyGraphData } from "../src/knowledge-graph/ontology-graph-data";
-
-const particles = ["", "은", "이", "을", "에서", "의", "와"];
-const layers: KgLayer[] = ["semantic", "kinetic", "dynamic"];
-const base = LocalDateTime.now().epochMicros;
-
-/** Triples over a vocabulary of about n/5 entities, a seventh written with a particle. */
-function makeTriples(n: number): KgTriple[] {
-  const entities = Math.max(10, Math.floor(n / 5));
-  return Array.from({ length: n }, (_, i) => {
-    const s = (i * 7919) % entities;
-    const o = (i * 104729 + 13) % entities;
-    return new KgTriple({
-      subject: `개념${s}${particles[i % particles.length]}`,
-      predicate: `관계 ${i % 23}`,
-      object: `"대상" <${o}> & 🚀`,
-      layer: layers[i % 3] as KgLayer,
-      sourceQuestion: `개념${s}은 무엇인가?\n두 번째 줄`,
-      createdAt: LocalDateTime.fromEpochMicros(base + i),
-    });
-  });
-}
+import { makeTriples } from "./support/bench-triples";
 
 async function time<T>(work: () => T | Promise<T>): Promise<{ ms: number; value: T }> {
   const start = performance.now();
@@ -45,8 +23,8 @@ for (const n of [10_000, 100_000]) {
   const json = await time(() => JSON.stringify(triples.map((t) => t.toJson())));
   row("baseline: JSON.stringify", json.ms, `${(json.value.length / 1e6).toFixed(1)} M chars`);
   for (const format of exportFormats) {
-    const result = await time(() => exportText(triples, format));
-    row(format.label, result.ms, `${(result.value.length / 1e6).toFixed(1)} M chars`);
+    const result = await time(() => exportBlob(triples, format));
+    row(format.label, result.ms, `${(result.value.size / 1e6).toFixed(1)} MB`);
   }
 }
 
@@ -57,7 +35,7 @@ for (const n of [10_000, 100_000]) {
   const json = JSON.stringify(triples.map((t) => t.toJson()));
   row("baseline: JSON.parse", (await time(() => JSON.parse(json) as unknown)).ms);
   for (const format of exportFormats.filter((f) => f.id !== "graphml")) {
-    const text = await exportText(triples, format);
+    const text = await (await exportBlob(triples, format)).text();
     const read = await time(() => readImportFile(`g.${format.extension}`, text));
     const store = new InMemoryKnowledgeGraphRepository();
     const write = await time(() => importIntoStore(store, read.value));

@@ -180,7 +180,9 @@ describe.each([
     });
     await expect
       .poll(() => files(page).getByRole("alert").textContent())
-      .toMatch(/^가져오기 실패: Turtle 파일로 읽을 수 없습니다.*아무것도 추가하지 않았습니다\.$/);
+      .toMatch(
+        /^가져오기 실패: Turtle로 읽을 수 없습니다 \(\d+번째 줄\).*아무것도 추가하지 않았습니다\.$/,
+      );
     expect(await card(page).textContent()).toContain("TRIPLE COUNT3");
     await files(page).getByRole("alert").scrollIntoViewIfNeeded();
     await screenshot(page, `settings-import-error-${name}`);

@@ -5,6 +5,7 @@ import type {
 } from "../../contract/graph-contract";
 import type { GraphDocumentChanges } from "../../contract/graph-changes";
 import type { KgTriple } from "./kg-triple";
+import { shownEntityName } from "./unnamed-entity";
 
 export type { GraphDocument, GraphLink, GraphNode };
 
@@ -104,7 +105,7 @@ export class GraphDocumentBuilder {
         entry.uses += 1;
         return;
       }
-      const node = { id: text, label: truncateLabel(text), full: text, layer: triple.layer };
+      const node = { id: text, label: labelOf(text), full: text, layer: triple.layer };
       entries.set(text, { node, uses: 1, first: triple });
       fresh.push(node);
     };
@@ -198,7 +199,7 @@ export class GraphDocumentBuilder {
     const renamed = [...renames].map(([from, to]) => {
       const entry = this._entries.get(from)!;
       this._entries.delete(from);
-      const node = { ...entry.node, id: to, label: truncateLabel(to), full: to };
+      const node = { ...entry.node, id: to, label: labelOf(to), full: to };
       this._entries.set(to, { ...entry, node });
       return { from, to: node };
     });
@@ -222,6 +223,9 @@ const noChanges: GraphDocumentChanges = {
   nodes: [],
   addedLinks: [],
 };
+
+/** A blank node's stored name carries its file's hash; the label leaves it out. */
+const labelOf = (text: string) => truncateLabel(shownEntityName(text));
 
 function linkOf(triple: GraphTripleSource): GraphLink {
   return {

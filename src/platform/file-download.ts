@@ -1,12 +1,12 @@
-/** Hands a text to the user as a downloaded file. */
+/** Hands a file to the user as a download. */
 export interface FileSaver {
-  saveText(fileName: string, mimeType: string, text: string): void;
+  saveBlob(fileName: string, blob: Blob): void;
 }
 
 /** The browser's: a Blob URL on a temporary link, released once the click has been handled. */
 export const browserFileSaver: FileSaver = {
-  saveText(fileName, mimeType, text) {
-    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  saveBlob(fileName, blob) {
+    const url = URL.createObjectURL(blob);
     const link = document.createElement("a");
     link.href = url;
     link.download = fileName;

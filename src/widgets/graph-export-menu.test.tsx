@@ -9,9 +9,9 @@ import { GraphExportMenu } from "./graph-export-menu";
 afterEach(cleanup);
 
 function recordingSaver() {
-  const saved: { fileName: string; mimeType: string; text: string }[] = [];
+  const saved: { fileName: string; blob: Blob }[] = [];
   const saver: FileSaver = {
-    saveText: (fileName, mimeType, text) => saved.push({ fileName, mimeType, text }),
+    saveBlob: (fileName, blob) => saved.push({ fileName, blob }),
   };
   return { saver, saved };
 }
@@ -42,8 +42,8 @@ describe("GraphExportMenu", () => {
     await user.click(screen.getByRole("menuitem", { name: /^CSV/ }));
     await waitFor(() => expect(saved).toHaveLength(1));
     expect(saved[0]?.fileName).toMatch(/^velto-graph-\d{4}-\d{2}-\d{2}\.csv$/);
-    expect(saved[0]?.mimeType).toBe("text/csv;charset=utf-8");
-    expect(saved[0]?.text).toContain('"서울","수도","한국","semantic","q",');
+    expect(saved[0]?.blob.type).toBe("text/csv;charset=utf-8");
+    expect(await saved[0]?.blob.text()).toContain('"서울","수도","한국","semantic","q",');
     expect(screen.queryByRole("menu")).not.toBeInTheDocument();
   });
 

@@ -3,7 +3,7 @@ import IconDownload from "~icons/material-symbols/download";
 import {
   exportFileName,
   exportFormats,
-  exportText,
+  exportBlob,
   type ExportFormat,
 } from "../knowledge-graph/graph-files/graph-export";
 import type { KgTriple } from "../knowledge-graph/kg-triple";
@@ -102,8 +102,8 @@ export function GraphExportMenu({
     setBusy(true);
     setFailure(undefined);
     try {
-      const text = await exportText(triples(), format);
-      saver.saveText(exportFileName(format, new Date()), format.mimeType, text);
+      const blob = await exportBlob(triples(), format);
+      saver.saveBlob(exportFileName(format, new Date()), blob);
     } catch (error) {
       setFailure(`내보내기 실패: ${String(error)}`);
     } finally {

@@ -1,4 +1,6 @@
 import { kgTripleKeys, type KgTriple } from "../kg-triple";
+import type { TextSink } from "./blob-writer";
+import { eachInSlices } from "./in-slices";
 
 /** The header row: the six stored-triple fields, in order. */
 export const csvHeader = kgTripleKeys;
@@ -9,11 +11,10 @@ const quote = (field: string) => `"${field.replaceAll('"', '""')}"`;
  * UTF-8 CSV with a byte-order mark, so spreadsheet programs read Korean; every field quoted,
  * rows ended by CRLF, line breaks inside a field kept as they are.
  */
-export function triplesToCsv(triples: readonly KgTriple[]): string {
-  const rows = [csvHeader.map(quote).join(",")];
-  for (const triple of triples) {
+export async function writeCsv(triples: readonly KgTriple[], out: TextSink): Promise<void> {
+  out.write(`\ufeff${csvHeader.map(quote).join(",")}\r\n`);
+  await eachInSlices(triples, (triple) => {
     const json = triple.toJson();
-    rows.push(csvHeader.map((field) => quote(json[field])).join(","));
-  }
-  return `\ufeff${rows.join("\r\n")}\r\n`;
+    out.write(`${csvHeader.map((field) => quote(json[field])).join(",")}\r\n`);
+  });
 }

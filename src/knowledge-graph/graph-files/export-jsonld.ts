@@ -1,42 +1,54 @@
 import type { KgTriple } from "../kg-triple";
-import { describeTriples } from "./rdf-description";
+import type { TextSink } from "./blob-writer";
+import { eachInSlices } from "./in-slices";
+import { describeTriples, type ObjectTerm } from "./rdf-description";
 import { iris, labelLanguage, rdfNs, rdfsNs, vocabNs, xsdNs } from "./rdf-vocabulary";
 
 const compact = (iri: string) =>
   iri.startsWith(vocabNs) ? `velto:${iri.slice(vocabNs.length)}` : iri;
 
-/** JSON-LD as plain text: the same resources as the Turtle export, in one "@graph". */
-export function triplesToJsonLd(triples: readonly KgTriple[]): string {
-  const { entities, predicates, statements } = describeTriples(triples);
+const compactType = (iri: string) =>
+  iri.startsWith(xsdNs) ? `xsd:${iri.slice(xsdNs.length)}` : iri;
+
+const term = (object: ObjectTerm) =>
+  "iri" in object
+    ? { "@id": object.iri }
+    : { "@value": object.literal, "@type": compactType(object.datatype) };
+
+/**
+ * JSON-LD, the same resources as the Turtle export in one "@graph", written one resource a
+ * line so the file is never one string.
+ */
+export async function writeJsonLd(triples: readonly KgTriple[], out: TextSink): Promise<void> {
+  const description = await describeTriples(triples);
   const label = (text: string) => ({ "@value": text, "@language": labelLanguage });
-  const graph: object[] = [
-    {
-      "@id": iris.graphExport,
-      [compact(iris.tripleCount)]: statements.length,
-    },
-  ];
-  for (const [iri, text] of predicates) graph.push({ "@id": iri, "rdfs:label": label(text) });
-  for (const [iri, entity] of entities) {
+  const context = { rdf: rdfNs, rdfs: rdfsNs, xsd: xsdNs, velto: vocabNs };
+  out.write(`{"@context": ${JSON.stringify(context)},\n "@graph": [\n`);
+  out.write(
+    JSON.stringify({ "@id": iris.graphExport, [compact(iris.tripleCount)]: triples.length }),
+  );
+  const item = (node: object) => out.write(`,\n${JSON.stringify(node)}`);
+  for (const [iri, text] of description.predicates) item({ "@id": iri, "rdfs:label": label(text) });
+  await eachInSlices(description.entities, ([iri, entity]) => {
     const node: Record<string, unknown> = { "@id": iri, "rdfs:label": label(entity.label) };
     for (const [predicate, objects] of entity.assertions) {
-      node[predicate] = [...objects].map((object) => ({ "@id": object }));
+      node[predicate] = [...objects.values()].map(term);
     }
-    graph.push(node);
-  }
-  for (const statement of statements) {
+    item(node);
+  });
+  await eachInSlices(description.statements(), (statement) => {
     const { triple } = statement;
-    graph.push({
+    item({
       "@id": statement.iri,
       "@type": "rdf:Statement",
       "rdf:subject": { "@id": statement.subject },
       "rdf:predicate": { "@id": statement.predicate },
-      "rdf:object": { "@id": statement.object },
+      "rdf:object": term(statement.object),
       "velto:layer": triple.layer,
       "velto:sourceQuestion": triple.sourceQuestion,
       "velto:createdAt": { "@value": triple.createdAt.toIsoString(), "@type": "xsd:dateTime" },
       "velto:position": statement.position,
     });
-  }
-  const context = { rdf: rdfNs, rdfs: rdfsNs, xsd: xsdNs, velto: vocabNs };
-  return `${JSON.stringify({ "@context": context, "@graph": graph }, null, 1)}\n`;
+  });
+  out.write("\n]}\n");
 }

@@ -1,4 +1,5 @@
 import type { KgTriple } from "../kg-triple";
+import { BlobWriter } from "./blob-writer";
 
 export interface ExportFormat {
   readonly id: "turtle" | "jsonld" | "graphml" | "csv";
@@ -27,19 +28,28 @@ export function exportFileName(format: ExportFormat, now: Date): string {
   return `velto-graph-${date}.${format.extension}`;
 }
 
-/** The file text; each writer loads on first use, so none of them weighs on the first page. */
-export async function exportText(
+/**
+ * The file, written into a Blob a part at a time; each writer loads on first use, so none of
+ * them weighs on the first page.
+ */
+export async function exportBlob(
   triples: readonly KgTriple[],
   format: ExportFormat,
-): Promise<string> {
+): Promise<Blob> {
+  const out = new BlobWriter();
   switch (format.id) {
     case "turtle":
-      return (await import("./export-turtle")).triplesToTurtle(triples);
+      await (await import("./export-turtle")).writeTurtle(triples, out);
+      break;
     case "jsonld":
-      return (await import("./export-jsonld")).triplesToJsonLd(triples);
+      await (await import("./export-jsonld")).writeJsonLd(triples, out);
+      break;
     case "graphml":
-      return (await import("./export-graphml")).triplesToGraphMl(triples);
+      await (await import("./export-graphml")).writeGraphMl(triples, out);
+      break;
     case "csv":
-      return (await import("./export-csv")).triplesToCsv(triples);
+      await (await import("./export-csv")).writeCsv(triples, out);
+      break;
   }
+  return out.toBlob(format.mimeType);
 }

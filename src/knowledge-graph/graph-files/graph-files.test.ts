@@ -8,9 +8,10 @@ import { describe, expect, it } from "vitest";
 import { allStored, InMemoryKnowledgeGraphRepository } from "../kg-repository";
 import { KgTriple, type KgLayer, type KgTripleJson } from "../kg-triple";
 import { LocalDateTime } from "../local-date-time";
-import { exportFileName, exportFormats, exportText, type ExportFormat } from "./graph-export";
+import { exportBlob, exportFileName, exportFormats, type ExportFormat } from "./graph-export";
 import { importIntoStore, readImportFile, triplesToAdd } from "./graph-import";
 import { GraphImportError } from "./import-error";
+import { OntologyGraphData } from "../ontology-graph-data";
 import { entityIri, iris, predicateIri } from "./rdf-vocabulary";
 
 function at(iso: string): LocalDateTime {
@@ -55,6 +56,12 @@ const fixture: readonly KgTriple[] = [
   triple("C:\\경로\\파일", "'홑따옴표'", "=1+2", "dynamic", "줄1\n줄2", "2026-03-02T00:05:00.000"),
 ];
 const fixtureJson = fixture.map((item) => item.toJson());
+
+/** The file as the user gets it, byte-order mark and all. */
+async function exportText(triples: readonly KgTriple[], format: ExportFormat): Promise<string> {
+  const bytes = await (await exportBlob(triples, format)).arrayBuffer();
+  return new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
+}
 
 const format = (id: ExportFormat["id"]) => exportFormats.find((f) => f.id === id) as ExportFormat;
 
@@ -160,7 +167,7 @@ describe("graph exports read back by other parsers", () => {
 });
 
 describe("importing a Velto export", () => {
-  it.each(["turtle", "jsonld", "csv"] as const)(
+  it.each(["turtle", "jsonld", "graphml", "csv"] as const)(
     "reads a %s export back to the same triples in the same order",
     async (id) => {
       const f = format(id);
@@ -259,7 +266,7 @@ describe("importing a Velto export", () => {
     );
     // The file's value is shown short and isolated, so it cannot flood or reorder the message.
     expect(layerMessage).toMatch(
-      /^2번째 줄의 레이어가 올바르지 않습니다: \u2068\u202ex{38}…\u2069 /,
+      /^CSV로 읽을 수 없습니다 \(2번째 줄\): 레이어가 올바르지 않습니다: \u2068\u202ex{38}…\u2069 /,
     );
     await broken("g.csv", csv.replace('"2026-03-01T21:05:03.000"', '"어제"'));
     await broken("g.csv", csv.slice(0, csv.length - 10));
@@ -312,7 +319,7 @@ describe("importing RDF that Velto did not write", () => {
 <http://example.org/path/last%20part/> <http://example.org/v#frag> _:blank .`;
     expect(spo(await readImportFile("g.ttl", text, importedAt))).toEqual([
       ["에이", "Pe", "b"],
-      ["last part", "frag", expect.stringMatching(/^_:/)],
+      ["last part", "frag", expect.stringMatching(/^\(이름 없는 개체 1\) #[0-9a-f]{8}$/)],
     ]);
   });
 
@@ -361,7 +368,9 @@ describe("importing a plain CSV", () => {
   it("names the line of a bad row and adds nothing", async () => {
     const failure = await readFixture("bad-layer.csv").catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(GraphImportError);
-    expect((failure as Error).message).toMatch(/^3번째 줄의 레이어가 올바르지 않습니다/);
+    expect((failure as Error).message).toMatch(
+      /^CSV로 읽을 수 없습니다 \(3번째 줄\): 레이어가 올바르지 않습니다/,
+    );
     const wide = await readImportFile("g.csv", "subject,predicate,object\na,b,c\nd,e\n").catch(
       (error: unknown) => error,
     );
@@ -369,16 +378,13 @@ describe("importing a plain CSV", () => {
   });
 });
 
+/** The first row of the spreadsheet fixtures, at the time each was exported. */
+const seoulRow = (createdAt: string) =>
+  triple("서울", "수도이다", "대한민국", "semantic", '서울은 "어떤" 도시야?', createdAt);
+
 describe("a Velto CSV back from a spreadsheet", () => {
   const stored = [
-    triple(
-      "서울",
-      "수도이다",
-      "대한민국",
-      "semantic",
-      '서울은 "어떤" 도시야?',
-      "2026-03-01T09:05:03.123456",
-    ),
+    seoulRow("2026-03-01T09:05:03.123456"),
     triple("한강", "흐른다", "서해", "kinetic", "질문 2", "2026-03-01T21:05:03.000"),
   ];
 
@@ -401,4 +407,335 @@ describe("a Velto CSV back from a spreadsheet", () => {
     expect((await importIntoStore(store, read)).added).toBe(1);
     expect(store.triples.value.at(-1)?.createdAt.toIsoString()).toBe("2026-03-01T21:05:03.000");
   });
+});
+
+describe("a Velto CSV saved again by LibreOffice", () => {
+  // The export these fixtures were made from: `soffice --convert-to csv` with the CSV filter
+  // (milliseconds), with its default filter (the byte-order mark taken into the header), and
+  // through ODS and back (hundredths written as ".330"; ".9996" kept as ".990", not carried).
+  const exported = [
+    seoulRow("2026-03-01T09:05:03.884900"),
+    triple("한강", "흐른다", "서해", "kinetic", "질문 2", "2026-03-01T21:05:03.151799"),
+    triple("남산", "있다", "서울", "dynamic", "줄1\n줄2", "2026-03-02T00:05:00.325099"),
+    triple("a", "b", "c", "semantic", "q", "2026-03-02T00:05:00.000"),
+    triple("x", "y", "1300", "semantic", "q", "2026-12-31T23:59:59.999600"),
+  ];
+
+  it.each([
+    "libreoffice-csv-filter.csv",
+    "libreoffice-default-filter.csv",
+    "libreoffice-through-ods.csv",
+  ])("%s adds nothing to the store it came from", async (name) => {
+    const store = new InMemoryKnowledgeGraphRepository();
+    await store.addTriples(exported);
+    const outcome = await importIntoStore(store, await readFixture(name));
+    expect(outcome).toEqual({ added: 0, skipped: 5, unstored: 0 });
+    expect(store.triples.value).toEqual(exported);
+  });
+
+  const offset = (iso: string) => {
+    const minutes = -at(iso).toDate().getTimezoneOffset();
+    const pad = (n: number) => String(Math.floor(Math.abs(n))).padStart(2, "0");
+    return `${minutes < 0 ? "-" : "+"}${pad(minutes / 60)}:${pad(minutes % 60)}`;
+  };
+
+  it.each([
+    // stored time, the cell, whether the row is already stored
+    ["2026-03-01T09:05:03.884900", "2026-03-01T09:05:03.884900", true],
+    ["2026-03-01T09:05:03.884900", "2026-03-01T09:05:03.884901", false],
+    ["2026-03-01T09:05:03.884900", "2026-03-01T09:05:03.88490", true],
+    ["2026-03-01T09:05:03.884900", "2026-03-01T09:05:03.885", true],
+    ["2026-03-01T09:05:03.884900", "2026-03-01 09:05:03.885", true],
+    ["2026-03-01T09:05:03.884900", "2026-03-01T09:05:03.887", false],
+    ["2026-03-01T09:05:03.884900", "2026-03-01T09:05:03.88", true],
+    ["2026-03-01T09:05:03.884900", "2026-03-01T09:05:03.880", true],
+    ["2026-03-01T09:05:03.884900", "2026-03-01T09:05:03.87", false],
+    ["2026-03-01T09:05:03.884900", "2026-03-01T09:05:03.9", true],
+    ["2026-03-01T09:05:03.884900", "2026-03-01T09:05:03.7", false],
+    ["2026-03-01T09:05:03.884900", "2026-03-01 09:05:04", true],
+    ["2026-03-01T09:05:03.884900", "2026-03-01 09:05:03", true],
+    ["2026-03-01T09:05:03.884900", "2026-03-01 09:05:02", false],
+    ["2026-03-01T09:05:03.884900", `2026-03-01T09:05:03.885${offset("2026-03-01T09:05:03")}`, true],
+    [
+      "2026-03-01T09:05:03.884900",
+      `2026-03-01T10:05:03.885${offset("2026-03-01T09:05:03")}`,
+      false,
+    ],
+    ["2026-03-01T09:05:03.125000", "2026-03-01T09:05:03.13", true],
+    ["2026-03-01T09:05:03.124999", "2026-03-01T09:05:03.13", false],
+    ["2026-12-31T23:59:59.999600", "2027-01-01T00:00:00.000", true],
+    ["2026-12-31T23:59:59.999600", "2026-12-31T23:59:59.99", true],
+  ] as const)("stored %s, cell %s: already stored %s", async (stored, cell, skipped) => {
+    const row = triple("서울", "수도이다", "대한민국", "semantic", "q", stored);
+    const csv = `subject,predicate,object,layer,sourceQuestion,createdAt\n서울,수도이다,대한민국,semantic,q,${cell}\n`;
+    const incoming = await readImportFile("g.csv", csv);
+    expect(triplesToAdd([row], incoming)).toHaveLength(skipped ? 0 : 1);
+  });
+
+  it.each([
+    ['"\ufeff""subject""",predicate,object', "quoted, the mark inside"],
+    ['\ufeff"subject",predicate,object', "the mark before the quotes"],
+    ['"\ufeffsubject",predicate,object', "the mark inside plain quotes"],
+  ])("reads the header %j (%s) as the plain header", async (header) => {
+    const read = await readImportFile("g.csv", `${header}\r\n서울,수도이다,대한민국\r\n`);
+    expect(spo(read)).toEqual([["서울", "수도이다", "대한민국"]]);
+  });
+});
+
+/** The graph of one Velto store after importing each file in turn, and what each import did. */
+async function importAll(files: readonly (readonly [string, string])[]) {
+  const store = new InMemoryKnowledgeGraphRepository();
+  const outcomes = [];
+  for (const [name, text] of files) {
+    outcomes.push(await importIntoStore(store, await readImportFile(name, text, importedAt)));
+  }
+  return { store, outcomes, spo: spo(store.triples.value.map((t) => ({ triple: t }))) };
+}
+
+describe("blank nodes", () => {
+  const prefixes = `@prefix ex: <http://example.org/> .
+@prefix rdfs: <http://www.w3.org/2000/01/rdf-schema#> .
+`;
+  const unnamed = /^\(이름 없는 개체 \d\) #[0-9a-f]{8}$/;
+
+  it("stay apart across two files, each named by its file's canonical graph", async () => {
+    const { store, spo: triples } = await importAll([
+      ["kim.ttl", `${prefixes}ex:kim rdfs:label "김철수"@ko ; ex:address [ ex:city "서울" ] .`],
+      ["lee.ttl", `${prefixes}ex:lee rdfs:label "이영희"@ko ; ex:address [ ex:city "부산" ] .`],
+    ]);
+    const address = (person: string) =>
+      triples.find(([s, p]) => s === person && p === "address")?.[2];
+    const kim = address("김철수") as string;
+    const lee = address("이영희") as string;
+    expect(kim).toMatch(unnamed);
+    expect(lee).toMatch(unnamed);
+    expect(kim).not.toBe(lee);
+    expect(triples.filter(([s]) => s === kim)).toEqual([[kim, "city", "서울"]]);
+    expect(triples.filter(([s]) => s === lee)).toEqual([[lee, "city", "부산"]]);
+    // The graph shows the name without its hash.
+    const labels = OntologyGraphData.fromTriples(store.triples.value).nodes.map((n) => n.label);
+    expect(labels).toContain("(이름 없는 개체 1)");
+    expect(labels.filter((label) => label.includes("#"))).toEqual([]);
+  });
+
+  it("get the same names in Turtle, N-Triples and JSON-LD, so one graph is imported once", async () => {
+    const turtle = `${prefixes}ex:kim ex:address [ ex:city "서울" ; ex:zip 4524 ] ; ex:office [ ex:city "서울" ] .`;
+    const ntriples = [
+      "<http://example.org/kim> <http://example.org/office> _:x .",
+      '_:x <http://example.org/city> "서울" .',
+      "<http://example.org/kim> <http://example.org/address> _:y .",
+      '_:y <http://example.org/city> "서울" .',
+      '_:y <http://example.org/zip> "4524"^^<http://www.w3.org/2001/XMLSchema#integer> .',
+    ].join("\n");
+    const json = JSON.stringify({
+      "@context": { ex: "http://example.org/" },
+      "@id": "ex:kim",
+      "ex:office": { "ex:city": "서울" },
+      "ex:address": { "ex:zip": 4524, "ex:city": "서울" },
+    });
+    const { outcomes, spo: triples } = await importAll([
+      ["kim.ttl", turtle],
+      ["kim.nt", ntriples],
+      ["kim.jsonld", json],
+    ]);
+    expect(outcomes.map(({ added }) => added)).toEqual([5, 0, 0]);
+    const address = triples.find(([, p]) => p === "address")?.[2] as string;
+    const office = triples.find(([, p]) => p === "office")?.[2] as string;
+    expect([address, office].every((name) => unnamed.test(name))).toBe(true);
+    expect(address).not.toBe(office);
+    expect(triples.filter(([s]) => s === address).sort()).toEqual([
+      [address, "city", "서울"],
+      [address, "zip", "4524"],
+    ]);
+  });
+
+  it("keep their label, qualified only where two nodes of the file share it", async () => {
+    const { spo: triples } = await importAll([
+      [
+        "g.ttl",
+        `${prefixes}ex:kim ex:home [ rdfs:label "집" ; ex:city "서울" ] ;
+          ex:office [ rdfs:label "사무실" ; ex:city "서울" ] ;
+          ex:old [ rdfs:label "사무실" ; ex:city "부산" ] .`,
+      ],
+    ]);
+    const objects = triples.filter(([s]) => s === "kim").map(([, p, o]) => [p, o]);
+    expect(objects).toContainEqual(["home", "집"]);
+    const offices = objects.filter(([p]) => p !== "home").map(([, o]) => o as string);
+    expect(offices).toEqual([
+      expect.stringMatching(/^사무실 #[0-9a-f]{8}-\d$/),
+      expect.stringMatching(/^사무실 #[0-9a-f]{8}-\d$/),
+    ]);
+    expect(new Set(offices).size).toBe(2);
+  });
+});
+
+describe("importing GraphML", () => {
+  it.each([
+    [
+      "networkx.graphml",
+      [
+        ["서울", "capitalOf", "대한민국"],
+        ["hangang", "relatedTo", "서울"],
+      ],
+    ],
+    [
+      "yed.graphml",
+      [
+        ["서울", "수도이다", "대한민국"],
+        ["부산", "relatedTo", "서울"],
+      ],
+    ],
+  ])(
+    "reads %s by its labels, else ids, and its edge labels, else relatedTo",
+    async (name, rows) => {
+      const store = new InMemoryKnowledgeGraphRepository();
+      const outcome = await importIntoStore(store, await readFixture(name));
+      expect(outcome).toEqual({ added: 2, skipped: 0, unstored: 0 });
+      expect(spo(store.triples.value.map((t) => ({ triple: t })))).toEqual(rows);
+      for (const item of store.triples.value) {
+        expect([item.layer, item.sourceQuestion, item.createdAt]).toEqual([
+          "semantic",
+          name,
+          importedAt,
+        ]);
+      }
+    },
+  );
+
+  it("adds nothing when Velto's own GraphML comes back to its store", async () => {
+    const store = new InMemoryKnowledgeGraphRepository();
+    await store.addTriples(fixture);
+    const incoming = await readImportFile(
+      "g.graphml",
+      await exportText(fixture, format("graphml")),
+    );
+    expect(await importIntoStore(store, incoming)).toEqual({ added: 0, skipped: 6, unstored: 0 });
+  });
+
+  it("takes an attribute's default from its key", async () => {
+    const xml = `<graphml xmlns="http://graphml.graphdrawing.org/xmlns">
+  <key id="r" for="edge" attr.name="relation"><default>knows</default></key>
+  <graph edgedefault="directed"><node id="a"/><node id="b"/><edge source="a" target="b"/></graph>
+</graphml>`;
+    expect(spo(await readImportFile("g.graphml", xml, importedAt))).toEqual([["a", "knows", "b"]]);
+  });
+});
+
+describe("a file that cannot be read", () => {
+  const formats =
+    "읽을 수 있는 형식: Turtle(.ttl), TriG(.trig), N-Triples(.nt), N-Quads(.nq), JSON-LD(.jsonld), GraphML(.graphml), CSV(.csv";
+  const graphml = (body: string) =>
+    `<?xml version="1.0" encoding="UTF-8"?>\n<graphml xmlns="http://graphml.graphdrawing.org/xmlns">\n${body}\n</graphml>\n`;
+  const manyNodes = graphml(`<graph>${"<node/>".repeat(100_000)}</graph>`);
+
+  it.each([
+    [
+      "g.graphml",
+      graphml(`<graph>\n${"<node id='a'/>\n".repeat(9)}<node id="b">\n</graph>`),
+      /^GraphML로 읽을 수 없습니다 \(14번째 줄\): \S/,
+    ],
+    // Velto's own GraphML picked without its extension is no longer taken for TriG.
+    [
+      "download",
+      graphml("<graph>\n<node>\n</graph>"),
+      /^GraphML로 읽을 수 없습니다 \(5번째 줄\): \S/,
+    ],
+    [
+      "g.graphml",
+      "<html><body/></html>",
+      /^GraphML로 읽을 수 없습니다: 맨 바깥 요소가 graphml이 아니라 \u2068html\u2069입니다\./,
+    ],
+    [
+      "g.graphml",
+      `<?xml version="1.0"?>\n<!DOCTYPE graphml [<!ENTITY x "y">]>\n<graphml/>`,
+      /^GraphML로 읽을 수 없습니다: DTD/,
+    ],
+    ["g.graphml", manyNodes, /^GraphML로 읽을 수 없습니다: 요소가 100,000개를 넘습니다\./],
+    [
+      "g.ttl",
+      "@prefix ex: <http://example.org/> .\nex:a ex:b ex:c .\nex:a ex:b .\n",
+      /^Turtle로 읽을 수 없습니다 \(3번째 줄\): \u2068\S/,
+    ],
+    [
+      "g.nt",
+      "<http://a> <http://b> <http://c> .\n<http://a> <http://b> .\n",
+      /^N-Triples로 읽을 수 없습니다 \(2번째 줄\): /,
+    ],
+    [
+      "download",
+      "@prefix ex: <http://example.org/> .\nex:a ex:b",
+      /^Turtle\/TriG로 읽을 수 없습니다 \(2번째 줄\): /,
+    ],
+    [
+      "g.jsonld",
+      '{\n  "@id": "urn:a",\n  "urn:b": }',
+      /^JSON-LD로 읽을 수 없습니다 \(3번째 줄\): /,
+    ],
+    [
+      "g.csv",
+      'subject,predicate,object\na,b,c\n"d,e,f\n',
+      /^CSV로 읽을 수 없습니다 \(3번째 줄\): 따옴표가 닫히지 않았습니다\./,
+    ],
+    [
+      "g.csv",
+      "subject,predicate,object\na,b,c\nd,e\n",
+      /^CSV로 읽을 수 없습니다 \(3번째 줄\): 열 개수가 첫 줄과 다릅니다\./,
+    ],
+    ["notes.txt", "그냥 메모", /^파일 형식을 알 수 없습니다\./],
+  ])("%s: %s", async (name, text, message) => {
+    const failure = await readImportFile(name, text).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(GraphImportError);
+    expect((failure as Error).message).toMatch(message);
+    expect((failure as Error).message).toContain(formats);
+  });
+});
+
+describe("typed values on export", () => {
+  const valued = [
+    ["서울", "인구", "9400000", iris.integer],
+    ["서울", "면적", "605.2", iris.decimal],
+    ["서울", "수도인가", "true", iris.boolean],
+    ["서울", "지정일", "1394-11-29", iris.date],
+    ["회의", "시작", "2026-03-01T09:00:00+09:00", iris.dateTime],
+    // Not a lexical form of any of them, or an entity elsewhere: kept as an entity.
+    ["서울", "우편", "04524", undefined],
+    ["서울", "인구 표기", "9,400,000", undefined],
+    ["서울", "자매", "1300", undefined],
+    ["1300", "이다", "숫자", undefined],
+  ] as const;
+  const triples = valued.map(([s, p, o]) =>
+    triple(s, p, o, "semantic", "q", "2026-03-01T09:05:03.123456"),
+  );
+
+  const plainObjects = (quads: readonly Quad[]) => (predicateText: string) =>
+    quads.find((q) => q.predicate.value === predicateIri(predicateText))?.object;
+
+  it.each(["turtle", "jsonld"] as const)(
+    "%s writes a literal of the value's type and reads back the same triples",
+    async (id) => {
+      const text = await exportText(triples, format(id));
+      const quads =
+        id === "turtle"
+          ? new Parser().parse(text)
+          : new Parser({ format: "N-Quads" }).parse(
+              (await jsonld.toRDF(JSON.parse(text) as never, {
+                format: "application/n-quads",
+              })) as unknown as string,
+            );
+      const objectOf = plainObjects(quads);
+      for (const [, predicate, object, datatype] of valued) {
+        const term = objectOf(predicate);
+        if (datatype === undefined) {
+          expect(term?.termType, predicate).toBe("NamedNode");
+        } else {
+          expect(
+            term?.termType === "Literal" && [term.value, term.datatype.value],
+            predicate,
+          ).toEqual([object, datatype]);
+        }
+      }
+      const read = await readImportFile(`g.${format(id).extension}`, text);
+      expect(read.map(({ triple: t }) => t.toJson())).toEqual(triples.map((t) => t.toJson()));
+    },
+  );
 });

@@ -1,16 +1,16 @@
 import type { KnowledgeGraphRepository } from "../kg-repository";
 import type { KgTriple } from "../kg-triple";
 import { LocalDateTime } from "../local-date-time";
-import { GraphImportError } from "./import-error";
+import { GraphImportError, readableFormats } from "./import-error";
 import type { ImportContext, ImportedTriple } from "./imported-triple";
 
 /** Bigger files are refused before they are read into memory. */
 export const maxImportBytes = 64 * 1024 * 1024;
 
-type ImportFormat = "turtle" | "trig" | "ntriples" | "nquads" | "rdf" | "jsonld" | "csv";
+type ImportFormat =
+  "turtle" | "trig" | "ntriples" | "nquads" | "rdf" | "jsonld" | "graphml" | "csv";
 
-const unknownFormat =
-  "파일 형식을 알 수 없습니다. Turtle(.ttl), TriG(.trig), N-Triples(.nt), N-Quads(.nq), JSON-LD(.jsonld) 또는 CSV(.csv, 첫 줄에 subject,predicate,object) 파일을 선택하세요.";
+const unknownFormat = `파일 형식을 알 수 없습니다. 읽을 수 있는 형식: ${readableFormats}.`;
 
 const formatOfExtension: Readonly<Record<string, ImportFormat>> = {
   ttl: "turtle",
@@ -19,6 +19,7 @@ const formatOfExtension: Readonly<Record<string, ImportFormat>> = {
   nq: "nquads",
   jsonld: "jsonld",
   json: "jsonld",
+  graphml: "graphml",
   csv: "csv",
   tsv: "csv",
 };
@@ -30,6 +31,7 @@ export function importFormatOf(fileName: string, text: string): ImportFormat {
   if (named !== undefined) return named;
   const start = text.replaceAll("\ufeff", "").trimStart();
   if (start.startsWith("{") || start.startsWith("[")) return "jsonld";
+  if (/^<(\?xml|graphml[\s>]|!--)/i.test(start)) return "graphml";
   if (/^(@prefix|@base|prefix\s|base\s|<|_:|#)/i.test(start)) return "rdf";
   const firstLine = start.split(/\r?\n/, 1)[0]?.toLowerCase() ?? "";
   if (/subject|주어/.test(firstLine)) return "csv";
@@ -59,53 +61,84 @@ export async function readImportFile(
       return (await rdf()).triplesFromUnnamedRdf(text, context);
     case "jsonld":
       return (await rdf()).triplesFromJsonLd(text, context);
+    case "graphml":
+      return (await import("./import-graphml")).triplesFromGraphMl(text, context);
     case "csv":
       return (await import("./import-csv")).triplesFromCsv(text, context);
   }
 }
 
-/** The five fields a time does not touch, then the time cut to `precision`. */
-function keyAt(triple: KgTriple, precision: number): string {
+/** How a stored time is brought to a file's precision before the two are compared. */
+type Rounding = (micros: number, precision: number) => number;
+
+// Spreadsheets round half up (".884900" is saved as ".885"), but one that would carry into the
+// next second keeps ".990" for ".999600", so the time cut down matches as well.
+const halfUp: Rounding = (micros, precision) => Math.floor((micros + precision / 2) / precision);
+const cutDown: Rounding = (micros, precision) => Math.floor(micros / precision);
+
+/** How finely one row is compared: its time's precision, and whether its question counts. */
+interface Comparison {
+  readonly precision: number;
+  readonly withQuestion: boolean;
+  readonly rounding: Rounding;
+}
+
+/** The texts the row gives, then the time at its precision. */
+function keyAt(triple: KgTriple, { precision, withQuestion, rounding }: Comparison): string {
   const { subject, predicate, object, layer, sourceQuestion } = triple;
-  const time = Number.isFinite(precision)
-    ? Math.floor(triple.createdAt.epochMicros / precision)
-    : 0;
-  return JSON.stringify([subject, predicate, object, layer, sourceQuestion, time]);
+  const time = Number.isFinite(precision) ? rounding(triple.createdAt.epochMicros, precision) : 0;
+  const question = withQuestion ? sourceQuestion : null;
+  return JSON.stringify([subject, predicate, object, layer, question, time]);
 }
 
 /**
  * The triples still to add: as many copies of each triple as the file holds beyond those the
  * store already has, so importing an export into its own store adds nothing and into an empty
- * store gives back every copy. Times are compared as finely as the file gave them (a spreadsheet
- * that cut microseconds away still finds its triples), a file without times by the rest alone.
+ * store gives back every copy. A stored triple matches a row whose texts are equal and whose
+ * time equals its own brought to the precision the row gives (a spreadsheet that rounded
+ * microseconds away still finds its triples); a file without times is compared by the rest,
+ * and a graph Velto did not write without its stand-in question.
  */
 export function triplesToAdd(
   stored: readonly KgTriple[],
   incoming: readonly ImportedTriple[],
 ): KgTriple[] {
-  const present = new Map<number, Map<string, number>>();
-  const countsAt = (precision: number) => {
-    let counts = present.get(precision);
-    if (counts === undefined) {
-      counts = new Map();
-      for (const triple of stored) {
-        const key = keyAt(triple, precision);
-        counts.set(key, (counts.get(key) ?? 0) + 1);
-      }
-      present.set(precision, counts);
+  // Stored positions by key, per precision and rounding; each stored triple matches one row.
+  const indexes = new Map<string, Map<string, number[]>>();
+  const matched = new Set<number>();
+  const positionsAt = (comparison: Comparison) => {
+    const { precision, withQuestion, rounding } = comparison;
+    const name = `${precision}:${withQuestion}:${rounding === halfUp ? "up" : "down"}`;
+    let positions = indexes.get(name);
+    if (positions === undefined) {
+      positions = new Map();
+      stored.forEach((triple, position) => {
+        const key = keyAt(triple, comparison);
+        const list = positions?.get(key);
+        if (list) list.push(position);
+        else positions?.set(key, [position]);
+      });
+      indexes.set(name, positions);
     }
-    return counts;
+    return positions;
   };
-  return incoming
-    .filter(({ triple, timePrecision }) => {
-      const counts = countsAt(timePrecision);
-      const key = keyAt(triple, timePrecision);
-      const left = counts.get(key) ?? 0;
-      if (left === 0) return true;
-      counts.set(key, left - 1);
-      return false;
-    })
-    .map(({ triple }) => triple);
+  const claim = ({ triple, timePrecision: precision, questionGiven }: ImportedTriple): boolean => {
+    const withQuestion = questionGiven !== false;
+    const roundings = precision === 1 ? [halfUp] : [halfUp, cutDown];
+    // The row's own time is a whole number of its units, so either rounding leaves it be.
+    const key = keyAt(triple, { precision, withQuestion, rounding: halfUp });
+    for (const rounding of roundings) {
+      const list = positionsAt({ precision, withQuestion, rounding }).get(key);
+      while (list && list.length > 0) {
+        const position = list.shift() as number;
+        if (matched.has(position)) continue;
+        matched.add(position);
+        return true;
+      }
+    }
+    return false;
+  };
+  return incoming.filter((item) => !claim(item)).map(({ triple }) => triple);
 }
 
 export interface ImportProgress {

@@ -1,13 +1,8 @@
 import { parse } from "csv-parse/browser/esm/sync";
-import { isolatedText } from "../../../contract/isolated-text";
 import { kgLayers, KgTriple, type KgTripleFields } from "../kg-triple";
 import { LocalDateTime } from "../local-date-time";
-import { GraphImportError } from "./import-error";
+import { GraphImportError, quoted, unreadableAs } from "./import-error";
 import type { ImportContext, ImportedTriple } from "./imported-triple";
-
-/** A value of the file quoted in a message: short, and unable to reorder the message around it. */
-const quoted = (value: string) =>
-  isolatedText(value.length > 40 ? `${value.slice(0, 39)}…` : value);
 
 type Column = "subject" | "predicate" | "object" | "layer" | "sourceQuestion" | "createdAt";
 
@@ -30,8 +25,15 @@ const columnOfName: Readonly<Record<string, Column>> = {
 const expectedHeader =
   "CSV 파일의 첫 줄에 subject, predicate, object(또는 주어, 술어, 목적어) 열 이름이 있어야 합니다. layer(레이어), sourceQuestion(질문), createdAt(시각) 열은 있어도 없어도 됩니다.";
 
-// Spreadsheet programs may keep a byte-order mark as text of the first cell, even quoted.
-const headerName = (cell: string) => cell.replaceAll("\ufeff", "").trim().toLowerCase();
+// A spreadsheet that took the byte-order mark for text keeps it in the first cell, and then
+// quotes the cell's own quotes: `"\ufeff""subject"""` reads as `\ufeff"subject"`.
+const headerName = (cell: string) =>
+  cell
+    .replaceAll("\ufeff", "")
+    .trim()
+    .replace(/^"(.*)"$/s, "$1")
+    .trim()
+    .toLowerCase();
 
 /** Comma, semicolon or tab: whichever the first line, outside quotes, holds most of. */
 export function csvDelimiter(text: string): string {
@@ -51,14 +53,26 @@ export function csvDelimiter(text: string): string {
   return best;
 }
 
-/** How finely a time text is given, in microseconds per unit: by its seconds and fraction. */
+/**
+ * How finely a time text is given, in microseconds per unit, by its seconds and fraction.
+ * Trailing zeros of the fraction do not count: a spreadsheet that keeps hundredths still writes
+ * three digits (".330"), and a value given to hundredths is equally one given to milliseconds.
+ */
 export function timePrecisionOf(text: string): number {
   const match = /\d{2}:\d{2}(?::\d{2}(?:[.,](\d+))?)?/.exec(text);
   if (!match) return 1;
   if (!match[0].includes(":", 3)) return 60_000_000;
-  const digits = Math.min(match[1]?.length ?? 0, 6);
+  const digits = Math.min((match[1] ?? "").replace(/0+$/, "").length, 6);
   return 10 ** (6 - digits);
 }
+
+/** The parser's failures in the user's words. */
+const csvReasons: Readonly<Record<string, string>> = {
+  CSV_RECORD_INCONSISTENT_FIELDS_LENGTH: "열 개수가 첫 줄과 다릅니다",
+  CSV_QUOTE_NOT_CLOSED: "따옴표가 닫히지 않았습니다",
+  CSV_INVALID_CLOSING_QUOTE: "닫는 따옴표 뒤에 다른 글자가 있습니다",
+  CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE: "닫는 따옴표 뒤에 다른 글자가 있습니다",
+};
 
 interface CsvRecord {
   readonly record: string[];
@@ -80,10 +94,11 @@ export function triplesFromCsv(text: string, context: ImportContext): ImportedTr
       info: true,
     }) as unknown as CsvRecord[];
   } catch (error) {
-    const line = (error as { lines?: number }).lines;
-    throw new GraphImportError(
-      `CSV 파일을 읽을 수 없습니다${line ? ` (${line}번째 줄)` : ""}. 따옴표나 열 개수를 확인하세요.`,
-    );
+    const { lines, code } = error as { lines?: number; code?: string };
+    throw unreadableAs("CSV", {
+      line: lines,
+      reason: csvReasons[code ?? ""] ?? "따옴표나 열 개수를 확인하세요",
+    });
   }
   const [header, ...records] = rows;
   const columns = new Map<Column, number>();
@@ -108,9 +123,8 @@ export function triplesFromCsv(text: string, context: ImportContext): ImportedTr
     const layerText = cell("layer")?.trim() ?? "";
     const layer = layerText === "" ? "semantic" : kgLayers.find((name) => name === layerText);
     if (layer === undefined) {
-      throw new GraphImportError(
-        `${line}번째 줄의 레이어가 올바르지 않습니다: ${quoted(layerText)} (semantic, kinetic, dynamic 중 하나)`,
-      );
+      const reason = `레이어가 올바르지 않습니다: ${quoted(layerText)} (semantic, kinetic, dynamic 중 하나)`;
+      throw unreadableAs("CSV", { line, reason }, false);
     }
     const timeText = cell("createdAt")?.trim() ?? "";
     let createdAt = context.importedAt;
@@ -118,9 +132,8 @@ export function triplesFromCsv(text: string, context: ImportContext): ImportedTr
     if (timeText !== "") {
       const parsed = LocalDateTime.parseIso(timeText);
       if (parsed === undefined) {
-        throw new GraphImportError(
-          `${line}번째 줄의 시각이 올바르지 않습니다: ${quoted(timeText)} (예: 2026-12-20T16:54:08.123456)`,
-        );
+        const reason = `시각이 올바르지 않습니다: ${quoted(timeText)} (예: 2026-12-20T16:54:08.123456)`;
+        throw unreadableAs("CSV", { line, reason }, false);
       }
       createdAt = parsed;
       timePrecision = timePrecisionOf(timeText);

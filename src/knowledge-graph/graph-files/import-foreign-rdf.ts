@@ -1,5 +1,6 @@
-import { KgTriple } from "../kg-triple";
-import type { LocalDateTime } from "../local-date-time";
+import { qualifiedEntityName, unnamedEntityName } from "../unnamed-entity";
+import { canonicalBlankNodes } from "./blank-node-labels";
+import { foreignTriple, type ImportContext, type ImportedTriple } from "./imported-triple";
 import type { RdfQuad, RdfTerm } from "./rdf-quad";
 import { iris } from "./rdf-vocabulary";
 
@@ -36,14 +37,16 @@ export function localName(iri: string): string {
 
 /**
  * The triples of any RDF graph: every statement but the labels becomes a semantic triple, each
- * IRI named by its best label or else its local name, literals by their text. The file names
- * the question and the import its time, as the file carries neither.
+ * IRI named by its best label or else its local name, literals by their text. A blank node is
+ * named by its label too, qualified by the graph's hash and its canonical number when another
+ * node of the file has that label; without one it is "(이름 없는 개체 N)" and the hash, so two
+ * files' blank nodes never merge and one graph gets the same names in every syntax. The file
+ * names the question and the import its time, as the file carries neither.
  */
-export function triplesFromForeignQuads(
+export async function triplesFromForeignQuads(
   quads: readonly RdfQuad[],
-  sourceQuestion: string,
-  importedAt: LocalDateTime,
-): KgTriple[] {
+  context: ImportContext,
+): Promise<ImportedTriple[]> {
   const labels = new Map<string, { text: string; rank: number }>();
   for (const quad of quads) {
     if (!isLabelStatement(quad)) continue;
@@ -53,25 +56,22 @@ export function triplesFromForeignQuads(
     if (known === undefined || rank < known.rank)
       labels.set(key, { text: quad.object.value, rank });
   }
+  const holders = new Map<string, number>();
+  for (const { text } of labels.values()) holders.set(text, (holders.get(text) ?? 0) + 1);
+  const blanks = await canonicalBlankNodes(quads);
   const name = (term: RdfTerm): string => {
     if (term.termType === "Literal") return term.value;
-    const label = labels.get(termKey(term));
-    if (label !== undefined) return label.text;
-    return term.termType === "BlankNode"
-      ? `_:${term.value.replace(/^_:/, "")}`
-      : localName(term.value);
+    const label = labels.get(termKey(term))?.text;
+    if (term.termType !== "BlankNode" || blanks === undefined) {
+      return label ?? localName(term.value);
+    }
+    const number = blanks.numberOf.get(term.value.replace(/^_:/, "")) ?? 0;
+    if (label === undefined) return unnamedEntityName(number, blanks.hash);
+    return (holders.get(label) ?? 0) > 1 ? qualifiedEntityName(label, number, blanks.hash) : label;
   };
   return quads
     .filter((quad) => !isLabelStatement(quad))
-    .map(
-      (quad) =>
-        new KgTriple({
-          subject: name(quad.subject),
-          predicate: name(quad.predicate),
-          object: name(quad.object),
-          layer: "semantic",
-          sourceQuestion,
-          createdAt: importedAt,
-        }),
+    .map((quad) =>
+      foreignTriple(name(quad.subject), name(quad.predicate), name(quad.object), context),
     );
 }

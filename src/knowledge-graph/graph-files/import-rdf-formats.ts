@@ -1,5 +1,6 @@
 import { Parser } from "n3";
-import { GraphImportError } from "./import-error";
+import { GraphImportError, parserReason, unreadableAs } from "./import-error";
+import { jsonErrorOffset } from "./json-error-offset";
 import { triplesFromQuads } from "./import-rdf";
 import type { RdfQuad } from "./rdf-quad";
 import type { ImportContext, ImportedTriple } from "./imported-triple";
@@ -7,30 +8,32 @@ import type { ImportContext, ImportedTriple } from "./imported-triple";
 /** The line-based and Turtle-family syntaxes n3 reads, by the names its parser takes. */
 export type N3Syntax = "Turtle" | "TriG" | "N-Triples" | "N-Quads";
 
-function parseN3(text: string, syntax: N3Syntax): RdfQuad[] {
+function parseN3(text: string, syntax: N3Syntax, shownAs: string = syntax): RdfQuad[] {
   try {
     return new Parser({ format: syntax }).parse(text);
   } catch (error) {
-    const line = /line (\d+)/i.exec(String(error))?.[1];
-    throw new GraphImportError(
-      `${syntax} 파일로 읽을 수 없습니다${line ? ` (${line}번째 줄)` : ""}. 파일이 ${syntax} 문법에 맞는지 확인하세요.`,
-    );
+    const message = error instanceof Error ? error.message : String(error);
+    const line = /line (\d+)/i.exec(message)?.[1];
+    throw unreadableAs(shownAs, {
+      line: line === undefined ? undefined : Number(line),
+      reason: parserReason(message),
+    });
   }
 }
 
-function withTriples(quads: readonly RdfQuad[], syntax: string, context: ImportContext) {
-  const triples = triplesFromQuads(quads, context);
+async function withTriples(quads: readonly RdfQuad[], syntax: string, context: ImportContext) {
+  const triples = await triplesFromQuads(quads, context);
   if (triples.length === 0) {
     throw new GraphImportError(`${syntax} 파일로 읽었지만 가져올 트리플이 없습니다.`);
   }
   return triples;
 }
 
-export function triplesFromN3(
+export async function triplesFromN3(
   text: string,
   syntax: N3Syntax,
   context: ImportContext,
-): ImportedTriple[] {
+): Promise<ImportedTriple[]> {
   return withTriples(parseN3(text, syntax), syntax, context);
 }
 
@@ -38,10 +41,13 @@ export function triplesFromN3(
  * A file whose name does not say its syntax but whose text looks like RDF: TriG reads Turtle
  * too, N-Quads reads N-Triples; the first that parses wins, else TriG's complaint stands.
  */
-export function triplesFromUnnamedRdf(text: string, context: ImportContext): ImportedTriple[] {
+export async function triplesFromUnnamedRdf(
+  text: string,
+  context: ImportContext,
+): Promise<ImportedTriple[]> {
   let quads: RdfQuad[];
   try {
-    quads = parseN3(text, "TriG");
+    quads = parseN3(text, "TriG", "Turtle/TriG");
   } catch (error) {
     try {
       quads = parseN3(text, "N-Quads");
@@ -59,10 +65,8 @@ export async function triplesFromJsonLd(
   let document: unknown;
   try {
     document = JSON.parse(text);
-  } catch {
-    throw new GraphImportError(
-      "JSON-LD 파일로 읽을 수 없습니다: 올바른 JSON이 아닙니다. 파일이 손상되었는지 확인하세요.",
-    );
+  } catch (error) {
+    throw unreadableAs("JSON-LD", jsonFailure(text, String((error as Error).message)));
   }
   const { default: jsonld } = await import("jsonld");
   let remoteContext: string | undefined;
@@ -75,12 +79,20 @@ export async function triplesFromJsonLd(
         return Promise.reject(new Error("remote context refused"));
       },
     })) as unknown as RdfQuad[];
-  } catch {
-    throw new GraphImportError(
-      remoteContext === undefined
-        ? "JSON-LD 파일로 읽을 수 없습니다. 파일이 JSON-LD 문법에 맞는지 확인하세요."
-        : "외부 컨텍스트를 불러와야 하는 JSON-LD 파일은 가져오지 않습니다. 컨텍스트를 파일 안에 넣은 JSON-LD 파일을 선택하세요.",
-    );
+  } catch (error) {
+    throw remoteContext === undefined
+      ? unreadableAs("JSON-LD", { reason: parserReason(String((error as Error).message)) })
+      : new GraphImportError(
+          "외부 컨텍스트를 불러와야 하는 JSON-LD 파일은 가져오지 않습니다. 컨텍스트를 파일 안에 넣은 JSON-LD 파일을 선택하세요.",
+        );
   }
   return withTriples(quads, "JSON-LD", context);
+}
+
+/** The line where the text stops being JSON, and the parser's words without their place. */
+function jsonFailure(text: string, message: string) {
+  const reason = parserReason(message.replace(/\s*(?:in JSON )?at position \d+.*$/s, ""));
+  const offset = jsonErrorOffset(text);
+  if (offset === undefined) return { reason };
+  return { line: text.slice(0, offset).split("\n").length, reason };
 }

@@ -7,6 +7,8 @@ import type { RdfQuad } from "./rdf-quad";
 import { iris } from "./rdf-vocabulary";
 
 interface PartialStatement {
+  /** Set when the object is a typed literal, whose text is its value. */
+  objectIsLiteral?: boolean;
   subject?: string;
   predicate?: string;
   object?: string;
@@ -16,7 +18,7 @@ interface PartialStatement {
   position?: string;
 }
 
-const statementFields: Record<string, keyof PartialStatement> = {
+const statementFields: Record<string, Exclude<keyof PartialStatement, "objectIsLiteral">> = {
   [iris.subject]: "subject",
   [iris.predicate]: "predicate",
   [iris.object]: "object",
@@ -34,10 +36,10 @@ const broken = (position: string, what: string) =>
  * order and exactly, anything missing or out of shape failing the whole file; any other graph
  * by its plain statements, its times those of the import.
  */
-export function triplesFromQuads(
+export async function triplesFromQuads(
   quads: readonly RdfQuad[],
   context: ImportContext,
-): ImportedTriple[] {
+): Promise<ImportedTriple[]> {
   const labels = new Map<string, string>();
   const statements = new Map<string, PartialStatement>();
   let declaredCount: string | undefined;
@@ -55,12 +57,10 @@ export function triplesFromQuads(
     let statement = statements.get(subject.value);
     if (!statement) statements.set(subject.value, (statement = {}));
     statement[field] = object.value;
+    if (field === "object") statement.objectIsLiteral = object.termType === "Literal";
   }
   if (declaredCount === undefined) {
-    return triplesFromForeignQuads(quads, context.fileName, context.importedAt).map((triple) => ({
-      triple,
-      timePrecision: Number.POSITIVE_INFINITY,
-    }));
+    return triplesFromForeignQuads(quads, context);
   }
   if (Number(declaredCount) !== statements.size) {
     throw new GraphImportError(
@@ -92,7 +92,9 @@ export function triplesFromQuads(
     const triple = new KgTriple({
       subject: text(statement.subject, "주어"),
       predicate: text(statement.predicate, "술어"),
-      object: text(statement.object, "목적어"),
+      object: statement.objectIsLiteral
+        ? (statement.object ?? "")
+        : text(statement.object, "목적어"),
       layer: layer satisfies KgLayer,
       sourceQuestion: statement.sourceQuestion,
       createdAt,

@@ -22,7 +22,10 @@ export const iris = Object.freeze({
   langString: `${rdfNs}langString`,
   label: `${rdfsNs}label`,
   dateTime: `${xsdNs}dateTime`,
+  date: `${xsdNs}date`,
   integer: `${xsdNs}integer`,
+  decimal: `${xsdNs}decimal`,
+  boolean: `${xsdNs}boolean`,
   string: `${xsdNs}string`,
   layer: `${vocabNs}layer`,
   sourceQuestion: `${vocabNs}sourceQuestion`,
@@ -41,3 +44,20 @@ export const entityIri = (text: string) => entityNs + encodeText(text);
 export const predicateIri = (text: string) => predicateNs + encodeText(text);
 /** 1-based, in store order. */
 export const statementIri = (position: number) => `${statementNs}${position}`;
+
+const day = String.raw`\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])`;
+const clock = String.raw`(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d+)?(?:Z|[+-](?:0\d|1[0-4]):[0-5]\d)?`;
+
+/** Lexical forms a typed literal writes exactly as its text, so its value reads back unchanged. */
+const typedForms: readonly (readonly [RegExp, string])[] = [
+  [/^-?(?:0|[1-9]\d*)$/, iris.integer],
+  [/^-?(?:0|[1-9]\d*)\.\d+$/, iris.decimal],
+  [/^(?:true|false)$/, iris.boolean],
+  [new RegExp(`^${day}$`), iris.date],
+  [new RegExp(`^${day}T${clock}$`), iris.dateTime],
+];
+
+/** The XML Schema type whose lexical form the text is, if any. */
+export function literalDatatypeOf(text: string): string | undefined {
+  return typedForms.find(([form]) => form.test(text))?.[1];
+}

@@ -18,7 +18,7 @@ import * as styles from "./graph-files-panel.module.css";
 import * as panel from "./settings-panel.module.css";
 
 const filesNote =
-  "Turtle·JSON-LD·GraphML·CSV로 내보내 다른 도구에서 열 수 있고, Turtle·TriG·N-Triples·N-Quads·JSON-LD 파일이나 첫 줄에 subject,predicate,object(주어,술어,목적어)가 있는 CSV 파일을 가져올 수 있습니다. 이미 있는 트리플은 건너뜁니다.";
+  "Turtle·JSON-LD·GraphML·CSV로 내보내 다른 도구에서 열 수 있고, Turtle·TriG·N-Triples·N-Quads·JSON-LD·GraphML 파일이나 첫 줄에 subject,predicate,object(주어,술어,목적어)가 있는 CSV 파일을 가져올 수 있습니다. 이미 있는 트리플은 건너뜁니다.";
 
 export interface GraphFilesPanelProps {
   repository: KnowledgeGraphRepository;
@@ -77,7 +77,7 @@ export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
           <input
             ref={inputRef}
             type="file"
-            accept=".ttl,.trig,.nt,.nq,.jsonld,.json,.csv,.tsv,text/turtle,application/trig,application/n-triples,application/n-quads,application/ld+json,text/csv"
+            accept=".ttl,.trig,.nt,.nq,.jsonld,.json,.graphml,.csv,.tsv,text/turtle,application/trig,application/n-triples,application/n-quads,application/ld+json,application/graphml+xml,text/csv"
             aria-label="가져올 파일"
             hidden
             onChange={(event) => {

@@ -32,3 +32,10 @@ it.each([
   const list = Object.freeze(Array.from({ length: count }, (_, i) => triple(i + 1)));
   expect(recentTripleLines(list)).toEqual(lines);
 });
+
+it("shows a blank node's name without its file's hash", () => {
+  const [shown] = recentTripleLines([
+    new KgTriple({ ...triple(1), object: "(이름 없는 개체 2) #0a1b2c3d" }),
+  ]);
+  expect(shown).toBe("(\u2068s1\u2069) —[\u2068p1\u2069]→ (\u2068(이름 없는 개체 2)\u2069)");
+});
