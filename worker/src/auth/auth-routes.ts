@@ -25,6 +25,7 @@ import {
 import { checkWith } from "../../../contract/wire-schemas";
 import { errorReply, jsonReply } from "../json-reply";
 import type { LogVariables } from "../request-log";
+import { FixedWindowRateLimiter } from "../rate-limiter";
 import { readJsonBody, storeRoute } from "../store-route";
 import { GuessLimiter } from "./guess-limiter";
 import type { EnrolmentGrant, OwnerAccess } from "./owner-access";
@@ -45,6 +46,8 @@ const local = (path: string) => path.slice(prefix.length);
 export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables }> {
   const { access } = deps;
   const limiter = new GuessLimiter(() => access.now());
+  // Anyone may ask to sign in with a passkey, and each ask keeps a challenge: a few a minute each.
+  const challengeLimiter = new FixedWindowRateLimiter(20, 60_000, () => access.now());
   const group = new Hono<{ Variables: LogVariables }>();
   const route = (work: (c: AuthContext) => Promise<Response>) =>
     storeRoute(access.store, "", (_store, c) => work(c));
@@ -65,19 +68,25 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
         return work(c, checked.value);
       }),
     );
-  /** Runs a guess under the limit: a miss counts against the client and everyone. */
+  /**
+   * Runs a guess under the limit: its try is taken before anything is awaited and counts
+   * against the client and everyone unless `attempt` answers (a right guess, or a refusal that
+   * checked nothing).
+   */
   const guess = async (
     c: AuthContext,
     attempt: () => Promise<Response | undefined>,
     miss: string,
   ): Promise<Response> => {
-    const client = deps.clientAddress(c);
-    const decision = limiter.check(client);
-    if (!decision.allowed) return tooManyTries(decision.retryAfterSeconds);
-    const answer = await attempt();
-    if (answer !== undefined) return answer;
-    limiter.fail(client);
-    return errorReply(401, miss);
+    const taken = limiter.take(deps.clientAddress(c));
+    if (!taken.allowed) return tooManyTries(taken.retryAfterSeconds);
+    const answer = await attempt().catch((error: unknown) => {
+      taken.giveBack();
+      throw error;
+    });
+    if (answer === undefined) return errorReply(401, miss);
+    taken.giveBack();
+    return answer;
   };
   const signIn = async (c: AuthContext): Promise<Response> => {
     setSessionCookie(c, await access.startSession());
@@ -154,6 +163,8 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
   });
 
   post(authPaths.passkeyLoginOptions, emptyBodySchema, async (c) => {
+    const decision = challengeLimiter.take(deps.clientAddress(c));
+    if (!decision.allowed) return tooManyTries(decision.retryAfterSeconds);
     const options = await generateAuthenticationOptions({
       rpID: new URL(c.req.url).hostname,
       userVerification: "required",
@@ -194,8 +205,10 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
     return guess(
       c,
       async () => {
-        if ((await access.redeemCode(body.code)) === undefined) return undefined;
-        await access.setPassphrase(passphrase);
+        if (!(await access.redeemSetupCode(body.code))) return undefined;
+        const kept = access.setPassphrase(passphrase);
+        if (kept === undefined) return hashingBusy();
+        await kept;
         return signIn(c);
       },
       "설정 코드가 맞지 않거나 이미 사용되었습니다.",
@@ -205,7 +218,11 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
   post(authPaths.passphraseLogin, passphraseBodySchema, (c, body) =>
     guess(
       c,
-      async () => ((await access.passphraseMatches(body.passphrase)) ? signIn(c) : undefined),
+      async () => {
+        const matches = access.passphraseMatches(body.passphrase);
+        if (matches === undefined) return hashingBusy();
+        return (await matches) ? signIn(c) : undefined;
+      },
       "암호가 맞지 않습니다.",
     ),
   );
@@ -261,10 +278,15 @@ function challengeOf(response: { response: { clientDataJSON: string } }) {
 
 function tooManyTries(retryAfterSeconds: number): Response {
   const minutes = Math.ceil(retryAfterSeconds / 60);
-  const body: TooManyTriesBody = {
-    ok: false,
-    error: `시도가 너무 많습니다. ${minutes}분 후에 다시 시도하세요.`,
-    retryAfterSeconds,
-  };
+  return refusal(`시도가 너무 많습니다. ${minutes}분 후에 다시 시도하세요.`, retryAfterSeconds);
+}
+
+/** Every hashing slot and its line are taken: refused at once, the guess unchecked. */
+function hashingBusy(): Response {
+  return refusal("로그인 요청이 몰려 있습니다. 잠시 후 다시 시도하세요.", 5);
+}
+
+function refusal(error: string, retryAfterSeconds: number): Response {
+  const body: TooManyTriesBody = { ok: false, error, retryAfterSeconds };
   return jsonReply(429, body, { "Retry-After": String(retryAfterSeconds) });
 }
