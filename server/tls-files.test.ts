@@ -13,6 +13,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const certificate = makeTestCertificate(dir);
 mkdirSync(join(dir, "other"));
 const other = makeTestCertificate(join(dir, "other"));
+mkdirSync(join(dir, "named"));
+const named = makeTestCertificate(join(dir, "named"), ["velto.lan", "velto.example.com"]);
 writeFileSync(join(dir, "not-pem.txt"), "no certificate here");
 mkdirSync(join(dir, "a-folder"));
 
@@ -80,6 +82,38 @@ describe("npm start with a certificate", () => {
       await expect(fetch(`${server.url}/.env`)).rejects.toThrow();
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe("start-up with a certificate for names of its own", () => {
+  it.each([
+    ["none allowed", {}, ["velto.lan", "velto.example.com"]],
+    ["one allowed", { ALLOWED_HOSTS: "velto.example.com" }, ["velto.lan"]],
+    ["both allowed", { ALLOWED_HOSTS: "velto.lan, velto.example.com" }, []],
+  ])("names the certificate's host names ALLOWED_HOSTS lacks: %s", async (_case, env, missing) => {
+    const dist = join(dir, "dist-named");
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    const server = await startSiteServer({
+      env: {
+        PORT: "0",
+        TLS_CERT_FILE: named.certPath,
+        TLS_KEY_FILE: named.keyPath,
+        KG_SQLITE_PATH: ":memory:",
+        ...env,
+      },
+      dotenvText: "",
+      distDir: dist,
+      log: () => {},
+    });
+    await server.close();
+    const warning = server.summary.filter((line) => line.includes("ALLOWED_HOSTS"));
+    if (missing.length === 0) expect(warning).toEqual([]);
+    else {
+      expect(warning).toEqual([
+        `WARNING: the certificate names ${missing.join(", ")}, which ALLOWED_HOSTS does not allow: browsers opening ${missing.length === 1 ? "it" : "them"} get 421 until ALLOWED_HOSTS=${missing.join(",")} is set.`,
+      ]);
     }
   });
 });

@@ -70,6 +70,7 @@ async function buildHandler(request: Request, env: CloudflareEnv): Promise<Hono 
     worker,
     envText: (request) => servedEnvText(appEntries, pageOrigin(request)),
     compress: false,
+    allowedHosts: settings.allowedHosts,
   });
 }
 
