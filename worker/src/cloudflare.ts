@@ -8,6 +8,7 @@ import { servedEnvText } from "../../server/served-env";
 import { createSiteApp, type SiteFiles } from "../../server/site-app";
 import { parseDotenv } from "../../contract/dotenv";
 import { createWorkerApp } from "./app";
+import { workersClientAddress } from "./client-address";
 import { D1CredentialStore } from "./auth/d1-credential-store";
 import { Neo4jCredentialStore } from "./auth/neo4j-credential-store";
 import { workersIterations } from "./auth/passphrase-hash";
@@ -58,7 +59,7 @@ async function buildHandler(request: Request, env: CloudflareEnv): Promise<Hono 
   const worker = createWorkerApp({
     settings,
     ...stores(textEnv, env["VELTO_DB"] as D1Database | undefined),
-    clientAddress: (c) => c.req.header("cf-connecting-ip") ?? "unknown",
+    clientAddress: (c) => workersClientAddress(c.req.raw),
     passphraseIterations: workersIterations,
     ...(assets === undefined ? {} : { sameOrigin: pageOrigin }),
   });

@@ -7,6 +7,7 @@ import { parseEnv } from "node:util";
 import { getRequestListener } from "@hono/node-server";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { createWorkerApp } from "./app";
+import { nodeClientAddress } from "./client-address";
 import type { CredentialStore } from "./auth/credential-store";
 import { Neo4jCredentialStore } from "./auth/neo4j-credential-store";
 import { newCode } from "./auth/secrets";
@@ -127,8 +128,12 @@ export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {})
     ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
     ...(options.log === undefined ? {} : { log: options.log }),
     ...(options.sameOrigin === undefined ? {} : { sameOrigin: options.sameOrigin }),
-    // The socket's address, not X-Forwarded-For, which any client could make up.
-    clientAddress: (c) => getConnInfo(c).remote.address ?? "unknown",
+    clientAddress: (c) =>
+      nodeClientAddress(
+        getConnInfo(c).remote.address,
+        c.req.header("x-forwarded-for"),
+        settings.trustedProxies,
+      ),
   });
   return {
     app,
