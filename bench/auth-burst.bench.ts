@@ -12,6 +12,8 @@ import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { authPaths } from "../contract/auth-contract";
 import { burstSize, send, type BurstKind } from "./support/loopback-requests";
+import { sampleTriple } from "../worker/test/support";
+import { stopChild } from "./support/child-process";
 
 /** Bursts per path, one after another, the path read throughout each. */
 const rounds = 4;
@@ -62,13 +64,7 @@ function startServer(dataDir: string): Promise<Running> {
   });
 }
 
-function stopServer({ child }: Running): Promise<void> {
-  return new Promise((resolve) => {
-    child.removeAllListeners("exit");
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
-  });
-}
+const stopServer = ({ child }: Running) => stopChild(child);
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
@@ -111,14 +107,7 @@ async function enrolledServer(dataDir: string): Promise<{ server: Running; cooki
       method: "POST",
       cookie,
       agent: readAgent,
-      body: JSON.stringify({
-        subject: `세종대왕 ${i}`,
-        predicate: "창제했다",
-        object: "훈민정음",
-        layer: "semantic",
-        sourceQuestion: "한글은 누가 만들었나요?",
-        createdAt: "2026-12-19T18:05:03.123456",
-      }),
+      body: JSON.stringify(sampleTriple({ subject: `세종대왕 ${i}` })),
     });
   }
   return { server, cookie };
@@ -153,7 +142,9 @@ async function main(): Promise<void> {
         }
         return times;
       };
-      await readTimes(server.url, path, cookie); // warm-up
+      // Warm-up: the path read, and one burst the server answers before any is timed.
+      await readTimes(server.url, path, cookie);
+      await sender.burst(server.url, "cheap", -1);
       const idle = p99(await readTimes(server.url, path, cookie));
       const cheap = await duringBursts("cheap");
       const guesses = await duringBursts("guesses");

@@ -6,41 +6,19 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { authPaths } from "../../contract/auth-contract";
-import { createWorkerApp } from "../src/app";
-import { SqliteCredentialStore } from "../src/auth/sqlite-credential-store";
-import { readWorkerSettings } from "../src/settings";
-import { SqliteTripleStore } from "../src/sqlite-triple-store";
+import { ownerWorker, passphrase, type OwnerWorker } from "./owner-worker";
 import { postJson } from "./support";
 
-const setupCode = "12345678";
-const passphrase = "긴 암호 correct horse";
 const wrongPassphrase = "틀린 암호입니다 하나둘";
 const dir = mkdtempSync(join(tmpdir(), "velto-auth-burst-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let files = 0;
 
-function ownerWorker() {
-  let clock = Date.parse("2026-12-20T09:00:00Z");
+/** The owner worker on a file of its own, whose one-time entries the test can count. */
+function fileWorker() {
   const path = join(dir, `kg-${files++}.sqlite`);
-  const credentials = new SqliteCredentialStore(path);
-  const app = createWorkerApp({
-    settings: readWorkerSettings({ VELTO_ACCESS: "owner", GEMINI_API_KEY: "k" }, "node"),
-    store: new SqliteTripleStore(path),
-    credentials,
-    setupCode,
-    passphraseIterations: 1000,
-    now: () => clock,
-    log: () => {},
-    clientAddress: (c) => c.req.header("x-client") ?? "198.51.100.1",
-  });
-  const call = async (path: string, init: RequestInit = {}, cookie?: string) =>
-    app.request(path, {
-      ...init,
-      headers: { ...(init.headers as Record<string, string>), ...(cookie && { Cookie: cookie }) },
-    });
   return {
-    call,
-    credentials,
+    ...ownerWorker({}, path),
     /** Rows of one-time entries (challenges and codes) in the file. */
     oneTimeRows(): number {
       const db = new Database(path, { readonly: true });
@@ -50,23 +28,8 @@ function ownerWorker() {
         db.close();
       }
     },
-    advance: (ms: number) => (clock += ms),
-    async enrol(): Promise<string> {
-      const response = await call(
-        authPaths.passphraseRegister,
-        postJson({ code: setupCode, passphrase }),
-      );
-      expect(response.status).toBe(200);
-      return (response.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
-    },
-    async deviceCode(cookie: string): Promise<string> {
-      const answer = await call(authPaths.deviceCode, postJson({}), cookie);
-      return ((await answer.json()) as { code: string }).code;
-    },
   };
 }
-
-type Worker = ReturnType<typeof ownerWorker>;
 
 /** Sends every request at once; the statuses, counted. */
 async function burst(requests: readonly Promise<Response>[]) {
@@ -76,7 +39,7 @@ async function burst(requests: readonly Promise<Response>[]) {
   return { answers, counts };
 }
 
-const guessKinds: [string, (worker: Worker, client: string) => Promise<Response>][] = [
+const guessKinds: [string, (worker: OwnerWorker, client: string) => Promise<Response>][] = [
   [
     "setup codes",
     (worker, client) =>
@@ -112,7 +75,7 @@ describe("parallel guesses", () => {
   it.each(guessKinds)(
     "300 wrong %s at once from one address: five are checked, the rest 429 with Retry-After",
     async (_kind, guess) => {
-      const worker = ownerWorker();
+      const worker = fileWorker();
       const { answers, counts } = await burst(
         Array.from({ length: 300 }, () => guess(worker, "203.0.113.7")),
       );
@@ -123,7 +86,7 @@ describe("parallel guesses", () => {
   );
 
   it("holds the limit on everyone the same way: 300 addresses at once, fifty checked", async () => {
-    const worker = ownerWorker();
+    const worker = fileWorker();
     const { counts } = await burst(
       Array.from({ length: 300 }, (_, i) => guessKinds[1]![1](worker, `192.0.2.${i}`)),
     );
@@ -131,7 +94,7 @@ describe("parallel guesses", () => {
   });
 
   it("gives a right guess its try back, so the owner's sign-ins never count against them", async () => {
-    const worker = ownerWorker();
+    const worker = fileWorker();
     await worker.enrol();
     const right = () =>
       worker.call(authPaths.passphraseLogin, postJson({ passphrase }, { "x-client": "a" }));
@@ -148,7 +111,7 @@ describe("parallel guesses", () => {
 
 describe("passphrase hashing under a burst", () => {
   it("hashes at most two at a time and refuses at once beyond its queue, giving the try back", async () => {
-    const worker = ownerWorker();
+    const worker = fileWorker();
     await worker.enrol();
     // One guess from each of 40 addresses: within every limit, so only the queue stops them.
     const { answers, counts } = await burst(
@@ -171,7 +134,7 @@ describe("passphrase hashing under a burst", () => {
 
 describe("device codes and logout-all", () => {
   it("ends every device code with 모든 기기에서 로그아웃", async () => {
-    const worker = ownerWorker();
+    const worker = fileWorker();
     const cookie = await worker.enrol();
     const beforeLogout = await worker.deviceCode(cookie);
     expect((await worker.call(authPaths.logoutAll, postJson({}), cookie)).status).toBe(200);
@@ -185,7 +148,7 @@ describe("device codes and logout-all", () => {
   });
 
   it("ends a passkey enrolment a device code began, too", async () => {
-    const worker = ownerWorker();
+    const worker = fileWorker();
     const cookie = await worker.enrol();
     const options = await worker.call(
       authPaths.passkeyRegisterOptions,
@@ -206,7 +169,7 @@ describe("device codes and logout-all", () => {
   });
 
   it("lets a device code sign in, never set the passphrase", async () => {
-    const worker = ownerWorker();
+    const worker = fileWorker();
     const cookie = await worker.enrol();
     const code = await worker.deviceCode(cookie);
     const takeover = await worker.call(
@@ -227,11 +190,11 @@ describe("device codes and logout-all", () => {
 });
 
 describe("passkey sign-in challenges", () => {
-  const loginOptions = (worker: Worker, client: string) =>
+  const loginOptions = (worker: OwnerWorker, client: string) =>
     worker.call(authPaths.passkeyLoginOptions, postJson({}, { "x-client": client }));
 
   it("are limited per address", async () => {
-    const worker = ownerWorker();
+    const worker = fileWorker();
     await worker.enrol();
     const { answers, counts } = await burst(
       Array.from({ length: 50 }, () => loginOptions(worker, "203.0.113.7")),
@@ -243,7 +206,7 @@ describe("passkey sign-in challenges", () => {
   });
 
   it("keep at most a hundred live, dropping the oldest, and none expired", async () => {
-    const worker = ownerWorker();
+    const worker = fileWorker();
     await worker.enrol();
     const challenges: string[] = [];
     for (let i = 0; i < 2_000; i++) {
