@@ -117,8 +117,8 @@ describe("passphrase hashing under a burst", () => {
     const { answers, counts } = await burst(
       Array.from({ length: 40 }, (_, i) => guessKinds[3]![1](worker, `192.0.2.${i}`)),
     );
-    expect(counts[401]).toBeLessThan(20);
-    expect((counts[401] ?? 0) + (counts[429] ?? 0)).toBe(40);
+    // Two hashing and four in line are checked; every other guess is refused before hashing.
+    expect(counts).toEqual({ 401: 6, 429: 34 });
     const busy = answers.find((answer) => answer.status === 429)!;
     expect(await busy.json()).toMatchObject({
       ok: false,
