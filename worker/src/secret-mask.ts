@@ -22,23 +22,33 @@ type Match =
   | { readonly kind: "open" }
   | { readonly kind: "piece"; readonly end: number };
 
+/** A key, and where in it each byte can begin a run of its characters written raw. */
+interface Key {
+  readonly chars: readonly KeyChar[];
+  readonly startsByByte: ReadonlyMap<number, readonly number[]>;
+  /** Every place a run can begin, for a character whose first byte is not known yet. */
+  readonly everyStart: readonly number[];
+}
+
 /**
  * Cuts the worker's secrets out of what it passes on: upstream servers sometimes quote the key
  * they were given in an error or even an answer. Each character of a key is found in any form
  * it may be written in: itself, URL-encoded (%2F, %2f), JSON-escaped (\/, \u0041), so a key
- * written half one way and half another is found too; and a run of at least `minKeyPiece` of
- * its first characters counts as the key, since an upstream may cut its own message mid-key.
- * Works on bytes, so a body passes through unchanged apart from the masked keys.
+ * written half one way and half another is found too; and any run of `minKeyPiece` or more of
+ * its characters in a row counts as the key, since an upstream may cut its own message, or
+ * quote only part of the key. Works on bytes, so a body passes through unchanged apart from
+ * the masked keys.
  */
 export class SecretMask {
-  private readonly _keys: readonly (readonly KeyChar[])[];
-  /** Bytes a key can start with, to skip the rest quickly. */
+  private readonly _keys: readonly Key[];
+  /** Bytes a run of key characters can start with, to skip the rest quickly. */
   private readonly _starts = new Uint8Array(256);
 
   constructor(secrets: readonly (string | undefined)[]) {
     const unique = [...new Set(secrets.filter((s): s is string => s !== undefined && s !== ""))];
-    this._keys = unique.map((secret) => [...secret].map(keyChar));
-    for (const key of this._keys) this._starts[key[0]!.bytes[0]!] = 1;
+    this._keys = unique.map(keyOf);
+    for (const key of this._keys)
+      for (const byte of key.startsByByte.keys()) this._starts[byte] = 1;
     if (this._keys.length > 0) this._starts[percent] = this._starts[backslash] = 1;
   }
 
@@ -99,10 +109,14 @@ export class SecretMask {
       }
       let end = -1;
       let open = false;
+      const first = firstByteAt(bytes, at);
       for (const key of this._keys) {
-        const match = matchKey(bytes, at, key, final);
-        if (match.kind === "open") open = true;
-        else if (match.kind === "piece") end = Math.max(end, match.end);
+        const starts = first === undefined ? key.everyStart : key.startsByByte.get(first);
+        for (const from of starts ?? []) {
+          const match = matchRun(bytes, at, key.chars, from, final);
+          if (match.kind === "open") open = true;
+          else if (match.kind === "piece") end = Math.max(end, match.end);
+        }
       }
       if (open && !final) break;
       if (end < 0) {
@@ -124,16 +138,35 @@ function keyChar(ch: string): KeyChar {
   return { bytes: encoder.encode(ch), units, shortEscape };
 }
 
+function keyOf(secret: string): Key {
+  const chars = [...secret].map(keyChar);
+  const needed = Math.min(minKeyPiece, chars.length);
+  // Only where enough of the key is left for a piece.
+  const everyStart = chars.map((_, i) => i).filter((i) => chars.length - i >= needed);
+  const startsByByte = new Map<number, number[]>();
+  for (const i of everyStart) {
+    const first = chars[i]!.bytes[0]!;
+    startsByByte.set(first, [...(startsByByte.get(first) ?? []), i]);
+  }
+  return { chars, startsByByte, everyStart };
+}
+
 /**
- * How much of `key` is written at `at`, in any mix of its characters' forms: the whole key, or
- * a run of its first characters long enough to count, is a piece.
+ * How far the key's characters from `from` on are written at `at`, in any mix of their forms:
+ * a run of `minKeyPiece` or more (or the whole of a shorter key) is a piece.
  */
-function matchKey(bytes: Uint8Array, at: number, key: readonly KeyChar[], final: boolean): Match {
+function matchRun(
+  bytes: Uint8Array,
+  at: number,
+  key: readonly KeyChar[],
+  from: number,
+  final: boolean,
+): Match {
   const needed = Math.min(minKeyPiece, key.length);
   let position = at;
   let matched = 0;
-  for (const ch of key) {
-    const step = matchChar(bytes, position, ch);
+  for (let i = from; i < key.length; i += 1) {
+    const step = matchChar(bytes, position, key[i]!);
     if (step === "open") {
       if (!final) return { kind: "open" };
       break;
@@ -147,13 +180,44 @@ function matchKey(bytes: Uint8Array, at: number, key: readonly KeyChar[], final:
 
 /** Bytes one key character takes at `at` (0: not there), or "open" when the bytes end first. */
 function matchChar(bytes: Uint8Array, at: number, ch: KeyChar): number | "open" {
-  let open = false;
-  for (const form of [rawAt, percentAt, jsonAt]) {
-    const step = form(bytes, at, ch);
-    if (step === "open") open = true;
-    else if (step > 0) return step;
+  const raw = rawAt(bytes, at, ch);
+  if (raw !== "open" && raw > 0) return raw;
+  const encoded = percentAt(bytes, at, ch);
+  if (encoded !== "open" && encoded > 0) return encoded;
+  const escaped = jsonAt(bytes, at, ch);
+  if (escaped !== "open" && escaped > 0) return escaped;
+  return raw === "open" || encoded === "open" || escaped === "open" ? "open" : 0;
+}
+
+const shortEscapes: Readonly<Record<number, number>> = {
+  0x2f: 0x2f, // \/
+  0x22: 0x22, // \"
+  0x5c: 0x5c, // \\
+  0x6e: 0x0a, // \n
+  0x72: 0x0d, // \r
+  0x74: 0x09, // \t
+  0x62: 0x08, // \b
+  0x66: 0x0c, // \f
+};
+
+/**
+ * The first UTF-8 byte of the character written at `at`, its escape undone; undefined when the
+ * bytes end inside the escape or it is half a surrogate pair, which any place may match.
+ */
+function firstByteAt(bytes: Uint8Array, at: number): number | undefined {
+  const byte = bytes[at]!;
+  if (byte === percent) {
+    const value = hexAt(bytes, at + 1, 2);
+    return value === "open" ? undefined : value;
   }
-  return open ? "open" : 0;
+  if (byte !== backslash) return byte;
+  const next = bytes[at + 1];
+  if (next === undefined) return undefined;
+  if ((next | 0x20) !== 0x75) return shortEscapes[next] ?? -1;
+  const unit = hexAt(bytes, at + 2, 4);
+  if (unit === "open" || (unit >= 0xd800 && unit <= 0xdfff)) return undefined;
+  if (unit < 0x80) return unit;
+  return unit < 0x800 ? 0xc0 | (unit >> 6) : 0xe0 | (unit >> 12);
 }
 
 function rawAt(bytes: Uint8Array, at: number, ch: KeyChar): number | "open" {

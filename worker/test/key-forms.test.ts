@@ -33,6 +33,13 @@ const forms: [string, (k: string) => string, "raw" | "json"][] = [
     "json",
   ],
   ["cut short by the upstream", (k) => k.slice(0, 20), "raw"],
+  ["without its start", (k) => k.slice(17), "raw"],
+  ["only a piece from its middle", (k) => k.slice(12, 24), "raw"],
+  [
+    "only a piece from its middle, JSON-escaped",
+    (k) => unicodeEscaped(k.slice(9, 19), true),
+    "json",
+  ],
   ["cut short by the upstream, URL-encoded", (k) => encodeURIComponent(k.slice(0, 24)), "raw"],
 ];
 
