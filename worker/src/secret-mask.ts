@@ -112,8 +112,8 @@ export class SecretMask {
       const first = firstByteAt(bytes, at);
       for (const key of this._keys) {
         const starts = first === undefined ? key.everyStart : key.startsByByte.get(first);
-        for (const from of starts ?? []) {
-          const match = matchRun(bytes, at, key.chars, from, final);
+        for (const keyAt of starts ?? []) {
+          const match = matchRun(bytes, at, key.chars, keyAt, final);
           if (match.kind === "open") open = true;
           else if (match.kind === "piece") end = Math.max(end, match.end);
         }
