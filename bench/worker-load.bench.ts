@@ -12,6 +12,7 @@ import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { reloadPageLimit } from "../src/knowledge-graph/reload-page";
+import { stopChild } from "./support/child-process";
 
 const full = process.env.VELTO_BENCH_FULL === "1";
 const sizes = full ? [30_000, 300_000] : [10_000, 30_000];
@@ -53,13 +54,7 @@ function startWorker(env: Record<string, string>): Promise<RunningChild> {
   });
 }
 
-function stopWorker({ child }: RunningChild): Promise<void> {
-  return new Promise((resolve) => {
-    child.removeAllListeners("exit");
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
-  });
-}
+const stopWorker = ({ child }: RunningChild) => stopChild(child);
 
 const agent = new Agent({ keepAlive: true, maxSockets: writers + readers + parallelReplies });
 

@@ -23,8 +23,9 @@ export const speechRequestSchema = v.pipe(
       text: v.pipe(
         v.string('"text" 항목은 문자열이어야 합니다.'),
         v.check((text) => text.trim() !== "", '"text" 항목이 비어 있습니다.'),
-        v.maxLength(
-          maxSpeechTextLength,
+        // Characters as a reader counts them (code points), not UTF-16 units: an emoji is one.
+        v.check(
+          (text) => codePointCount(text) <= maxSpeechTextLength,
           `"text" 항목은 ${maxSpeechTextLength}자까지만 읽을 수 있습니다.`,
         ),
         v.check(
@@ -36,6 +37,12 @@ export const speechRequestSchema = v.pipe(
     '"text" 항목이 없습니다.',
   ),
 );
+
+function codePointCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
 
 export type SpeechRequest = v.InferOutput<typeof speechRequestSchema>;
 

@@ -113,6 +113,9 @@ export async function startLocalCloudflare(
       VELTO_ACCESS: access,
       ...(setupCode === undefined ? {} : { VELTO_SETUP_CODE: setupCode }),
     },
+    // Cloudflare's own request details, without the data centre: this machine is no edge, so
+    // the client's CF-Connecting-IP counts for nothing (and Miniflare fetches no sample).
+    cf: {},
     d1Persist: join(stateDir, "v3", "d1"),
     handleRuntimeStdio: (stdout: Readable, stderr: Readable) => {
       createInterface({ input: stdout }).on("line", options.log ?? ((line) => console.log(line)));

@@ -65,13 +65,17 @@ describe("Cloudflare Workers entry", () => {
     expect(neo4j.relationships).toHaveLength(1);
 
     llm.enqueue(geminiReply(answerFixture()));
+    // As Cloudflare's edge hands it over: its own CF-Connecting-IP, and the data centre in `cf`.
     const ask = (ip: string) =>
       entry.fetch(
-        new Request("https://w.example/v1beta/models/gemini-3.6-flash:generateContent", {
-          method: "POST",
-          headers: { "Content-Type": "application/json", "CF-Connecting-IP": ip },
-          body: "{}",
-        }),
+        Object.assign(
+          new Request("https://w.example/v1beta/models/gemini-3.6-flash:generateContent", {
+            method: "POST",
+            headers: { "Content-Type": "application/json", "CF-Connecting-IP": ip },
+            body: "{}",
+          }),
+          { cf: { colo: "ICN" } },
+        ),
         env,
       );
     expect((await ask("198.51.100.1")).status).toBe(200);

@@ -10,6 +10,7 @@ import { parseDotenv } from "../contract/dotenv";
 import { createWorkerApp } from "../worker/src/app";
 import { workersIterations } from "../worker/src/auth/passphrase-hash";
 import { backendStores, openBackend } from "../worker/src/backend";
+import { workersClientAddress } from "../worker/src/client-address";
 import type { D1Database } from "../worker/src/d1-database";
 import { isAcceptedHost } from "../worker/src/host-guard";
 import { errorReply } from "../worker/src/json-reply";
@@ -56,7 +57,7 @@ async function buildHandler(request: Request, env: CloudflareEnv): Promise<Hono 
         d1: env["VELTO_DB"] as D1Database | undefined,
       }),
     ),
-    clientAddress: (c) => c.req.header("cf-connecting-ip") ?? "unknown",
+    clientAddress: (c) => workersClientAddress(c.req.raw),
     passphraseIterations: workersIterations,
     ...(assets === undefined ? {} : { sameOrigin: pageOrigin }),
   });
@@ -68,6 +69,7 @@ async function buildHandler(request: Request, env: CloudflareEnv): Promise<Hono 
     worker,
     envText: (request) => servedEnvText(appEntries, pageOrigin(request)),
     compress: false,
+    allowedHosts: settings.allowedHosts,
   });
 }
 

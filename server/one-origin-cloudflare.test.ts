@@ -131,17 +131,17 @@ describe("the Cloudflare Worker with its assets", () => {
     expect(questions).toEqual({ ok: true, questions: [question], store: "d1" });
   });
 
-  it.each([["/kg/triples"], ["/.env"]])(
-    "answers %s for a DNS name nobody listed as npm start does",
+  it.each([["/kg/triples"], ["/.env"], ["/"]])(
+    "refuses %s for a DNS name nobody listed as npm start does",
     async (path) => {
-      // A page on a name rebound to this machine: no worker route, no origin in the .env.
+      // A page on a name rebound to this machine gets nothing of the site or its worker.
       const rebound = async (server: RunningWorker) => {
         const reply = await get(server.url, path, "rebound.example");
         return { ...reply, body: reply.body.replaceAll(server.url, "ORIGIN") };
       };
       const fromNode = await rebound(node);
       expect(await rebound(cloudflare)).toEqual(fromNode);
-      expect(fromNode.status).toBe(path === "/.env" ? 200 : 421);
+      expect(fromNode.status).toBe(421);
       expect(fromNode.body).not.toContain("rebound.example");
     },
   );

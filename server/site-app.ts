@@ -5,6 +5,7 @@ import { servedEnvHead } from "../contract/served-env-block";
 import { errorReply } from "../worker/src/json-reply";
 import { requestPath } from "../worker/src/request-path";
 import { workerRoutePrefixes } from "../worker/src/app";
+import { hostGuard } from "../worker/src/host-guard";
 
 /** Where the built site's files come from: dist/ on disk, or a Workers static assets binding. */
 export interface SiteFiles {
@@ -25,6 +26,8 @@ export interface SiteAppOptions {
    * so there it would be done twice.
    */
   readonly compress: boolean;
+  /** The names the whole origin answers to, as the worker's settings read them. */
+  readonly allowedHosts: ReadonlySet<string> | "any";
 }
 
 /**
@@ -43,6 +46,7 @@ export function createSiteApp(options: SiteAppOptions): Hono {
       c.res.headers.set(name, value);
     }
   });
+  app.use(hostGuard(options.allowedHosts));
   const appPage = async (c: Context, status: 200 | 404 = 200) => {
     const html = await options.files.appPage(c.req.raw);
     const envText = options.envText(c.req.raw);

@@ -148,6 +148,22 @@ describe("the one-origin server", () => {
     expect(foreign.body).not.toContain("rebound.example");
   });
 
+  it.each(["/", "/settings", "/.env", "/assets/app.js", "/kg/triples", "/auth/status"])(
+    "refuses %s to a host name nobody listed: a page in Korean for a browser, JSON otherwise",
+    async (path) => {
+      const page = await get(server.url, path, { Host: "velto.lan:5173", Accept: "text/html" });
+      expect(page.status).toBe(421);
+      expect(page.type).toMatch(/^text\/html/);
+      expect(page.body).toContain(
+        "이 주소(velto.lan)는 Velto가 허용한 호스트가 아닙니다. 서버의 ALLOWED_HOSTS에 넣고 다시 시작하세요.",
+      );
+      const json = await get(server.url, path, { Host: "velto.lan:5173" });
+      expect(json.status).toBe(421);
+      expect(JSON.parse(json.body)).toMatchObject({ ok: false });
+      expect(json.body).not.toContain(key);
+    },
+  );
+
   it.each([
     ["its own origin", "192.168.1.20:5173", "http://192.168.1.20:5173", 200],
     ["another origin", "192.168.1.20:5173", "http://192.168.1.21:5173", 403],

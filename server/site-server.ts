@@ -19,7 +19,7 @@ import type { EnvSource } from "../worker/src/settings";
 import { requestOrigin } from "./request-origin";
 import { workerSecretKeys } from "../contract/config-keys";
 import { servedEnvText, serverSettingKeys } from "./served-env";
-import { readTlsFiles } from "./tls-files";
+import { readTlsFiles, unlistedCertificateNames } from "./tls-files";
 import { createSiteApp } from "./site-app";
 
 export const projectDir = fileURLToPath(new URL("..", import.meta.url));
@@ -57,12 +57,9 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
     originsSummary: "the page's own origin",
   });
   const { allowedHosts } = worker.settings;
+  const accepts = (host: string) => allowedHosts === "any" || isAcceptedHost(host, allowedHosts);
   const pageOrigin = (request: Request) =>
-    requestOrigin(
-      request.headers.get("host"),
-      (host) => allowedHosts === "any" || isAcceptedHost(host, allowedHosts),
-      tls === undefined ? "http" : "https",
-    );
+    requestOrigin(request.headers.get("host"), accepts, tls === undefined ? "http" : "https");
   const site = createSiteApp({
     files: {
       appPage: () => readFile(join(distDir, "index.html"), "utf8"),
@@ -70,6 +67,7 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
       serve: serveStatic({ root: distDir, precompressed: true }),
     },
     compress: true,
+    allowedHosts,
     worker: worker.app,
     envText: (request) => servedEnvText(appEntries, pageOrigin(request)),
   });
@@ -79,7 +77,11 @@ export async function startSiteServer(options: SiteServerOptions): Promise<Runni
       ? "core questions and run history: kept on the worker (VELTO_KEEP_HISTORY=on in .env)"
       : "core questions and run history: in each page's memory (VELTO_KEEP_HISTORY=on in .env keeps them)",
   ];
-  if (tls !== undefined) summary.push("HTTPS: the certificate in TLS_CERT_FILE");
+  if (tls !== undefined) {
+    summary.push("HTTPS: the certificate in TLS_CERT_FILE");
+    const unlisted = unlistedCertificateNames(tls.cert, accepts);
+    if (unlisted !== undefined) summary.push(unlisted);
+  }
   const running = await listen(
     site.fetch,
     options.env["HOST"],

@@ -13,6 +13,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const certificate = makeTestCertificate(dir);
 mkdirSync(join(dir, "other"));
 const other = makeTestCertificate(join(dir, "other"));
+mkdirSync(join(dir, "named"));
+const named = makeTestCertificate(join(dir, "named"), ["velto.lan", "velto.example.com"]);
 writeFileSync(join(dir, "not-pem.txt"), "no certificate here");
 mkdirSync(join(dir, "a-folder"));
 
@@ -56,22 +58,28 @@ describe("readTlsFiles", () => {
   });
 });
 
+/** `npm start` on a small build with this certificate and these settings. */
+function startWith(files: typeof certificate, env: Record<string, string> = {}) {
+  const dist = join(dir, "dist");
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+  return startSiteServer({
+    env: {
+      PORT: "0",
+      TLS_CERT_FILE: files.certPath,
+      TLS_KEY_FILE: files.keyPath,
+      KG_SQLITE_PATH: ":memory:",
+      ...env,
+    },
+    dotenvText: "VELTO_WORKER_BASE_URL=\n",
+    distDir: dist,
+    log: () => {},
+  });
+}
+
 describe("npm start with a certificate", () => {
   it("answers HTTPS on PORT and hands the page its https origin", async () => {
-    const dist = join(dir, "dist");
-    mkdirSync(dist);
-    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
-    const server = await startSiteServer({
-      env: {
-        PORT: "0",
-        TLS_CERT_FILE: certificate.certPath,
-        TLS_KEY_FILE: certificate.keyPath,
-        KG_SQLITE_PATH: ":memory:",
-      },
-      dotenvText: "VELTO_WORKER_BASE_URL=\n",
-      distDir: dist,
-      log: () => {},
-    });
+    const server = await startWith(certificate);
     try {
       expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
       const served = await httpsText(`${server.url}/.env`, readFileSync(certificate.certPath));
@@ -80,6 +88,24 @@ describe("npm start with a certificate", () => {
       await expect(fetch(`${server.url}/.env`)).rejects.toThrow();
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe("start-up with a certificate for names of its own", () => {
+  it.each([
+    ["none allowed", {}, ["velto.lan", "velto.example.com"]],
+    ["one allowed", { ALLOWED_HOSTS: "velto.example.com" }, ["velto.lan"]],
+    ["both allowed", { ALLOWED_HOSTS: "velto.lan, velto.example.com" }, []],
+  ])("names the certificate's host names ALLOWED_HOSTS lacks: %s", async (_case, env, missing) => {
+    const server = await startWith(named, env);
+    await server.close();
+    const warning = server.summary.filter((line) => line.includes("ALLOWED_HOSTS"));
+    if (missing.length === 0) expect(warning).toEqual([]);
+    else {
+      expect(warning).toEqual([
+        `WARNING: the certificate names ${missing.join(", ")}, which ALLOWED_HOSTS does not allow: browsers opening ${missing.length === 1 ? "it" : "them"} get 421 until ALLOWED_HOSTS=${missing.join(",")} is set.`,
+      ]);
     }
   });
 });

@@ -1,3 +1,4 @@
+import { X509Certificate } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createSecureContext } from "node:tls";
 import { WorkerSettingsError, type EnvSource } from "../worker/src/settings";
@@ -44,4 +45,25 @@ export function readTlsFiles(env: EnvSource): TlsFiles | undefined {
     ]);
   }
   return { cert, key };
+}
+
+/** The DNS names a certificate is for, from its subject alternative names; wildcards left out. */
+export function certificateHostNames(cert: Buffer): string[] {
+  const names = new X509Certificate(cert).subjectAltName ?? "";
+  return names
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.startsWith("DNS:") && !entry.startsWith("DNS:*"))
+    .map((entry) => entry.slice("DNS:".length).toLowerCase());
+}
+
+/** A start-up warning for the certificate's names the host rule would refuse, if any. */
+export function unlistedCertificateNames(
+  cert: Buffer,
+  accepts: (host: string) => boolean,
+): string | undefined {
+  const missing = certificateHostNames(cert).filter((name) => !accepts(name));
+  if (missing.length === 0) return undefined;
+  const them = missing.length === 1 ? "it" : "them";
+  return `WARNING: the certificate names ${missing.join(", ")}, which ALLOWED_HOSTS does not allow: browsers opening ${them} get 421 until ALLOWED_HOSTS=${missing.join(",")} is set.`;
 }

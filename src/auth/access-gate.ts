@@ -27,8 +27,9 @@ export class AccessGate implements Subscribable<AccessState> {
   readonly subscribe = (listener: () => void) => this._state.subscribe(listener);
 
   /**
-   * Asks the worker where this browser stands. A worker that cannot be asked counts as open:
-   * its own routes still refuse what needs a session, and that refusal locks the app.
+   * Asks the worker where this browser stands. A worker that cannot be asked, or answers
+   * anything but a sign-in status (a 404, a static host's index page), counts as open: its own
+   * routes still refuse what needs a session, and that refusal locks the app.
    */
   async check(): Promise<AccessState> {
     try {

@@ -1,4 +1,6 @@
+import * as v from "valibot";
 import { authPaths, type AuthStatus, type DeviceCodeAnswer } from "../../contract/auth-contract";
+import { authStatusSchema } from "../../contract/auth-status";
 import type { HttpClient, HttpResponse } from "../platform/http";
 
 /** A refused sign-in step, with the worker's Korean reason; `retryAfterSeconds` after too many. */
@@ -21,9 +23,12 @@ export class AuthClient {
     private readonly _http: HttpClient,
   ) {}
 
+  /** The worker's sign-in status; an answer of any other shape is an `AuthError`. */
   async status(): Promise<AuthStatus> {
     const reply = await this._http.get(this.workerBaseUrl + authPaths.status, { timeoutMs });
-    return (await this._read(reply)) as unknown as AuthStatus;
+    const checked = v.safeParse(authStatusSchema, await this._read(reply));
+    if (!checked.success) throw new AuthError("이 주소의 응답은 로그인 상태가 아닙니다.");
+    return checked.output;
   }
 
   /** Posts `body` to one of the /auth routes; the answer's JSON, or an `AuthError`. */

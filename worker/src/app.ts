@@ -77,7 +77,11 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   const unavailableReason =
     options.storeUnavailableReason ?? "그래프 저장소가 설정되지 않았습니다.";
 
-  const dialect = llmDialect(settings);
+  const secrets = new SecretMask([
+    settings.geminiApiKey,
+    settings.llmProvider.kind === "openai" ? settings.llmProvider.apiKey : undefined,
+  ]);
+  const dialect = llmDialect(settings, secrets);
 
   app.use(withHeaders({ ...securityHeaders, "Content-Security-Policy": apiContentSecurityPolicy }));
   app.use(requestLog(options.log ?? ((line) => console.log(line)), () => performance.now()));
@@ -108,10 +112,6 @@ export function createWorkerApp(options: WorkerAppOptions): Hono<{ Variables: Lo
   app.get(llmStatusPath, () => jsonReply(200, llmStatus(settings, dialect)));
   const upstreamFetch: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
   const clientAddress = options.clientAddress ?? (() => "unknown");
-  const secrets = new SecretMask([
-    settings.geminiApiKey,
-    settings.llmProvider.kind === "openai" ? settings.llmProvider.apiKey : undefined,
-  ]);
   app.post(
     `${generateContentPrefix}*`,
     llmRoute({ settings, fetch: upstreamFetch, dialect, limiter, clientAddress, secrets }),
@@ -159,8 +159,8 @@ function llmStatus({ llmProvider }: WorkerSettings, dialect: LlmDialect): LlmSta
   };
 }
 
-function llmDialect(settings: WorkerSettings): LlmDialect {
+function llmDialect(settings: WorkerSettings, secrets: SecretMask): LlmDialect {
   return settings.llmProvider.kind === "openai"
-    ? openAiDialect(settings.llmProvider)
+    ? openAiDialect(settings.llmProvider, secrets)
     : geminiDialect({ apiKey: settings.geminiApiKey, upstream: settings.geminiUpstream });
 }

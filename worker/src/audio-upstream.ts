@@ -108,7 +108,7 @@ export async function callAudioUpstream(
   if (upstream.status < 200 || upstream.status > 299) {
     c.set("logNote", `upstream ${upstream.status}`);
     const status = upstream.status >= 400 && upstream.status <= 599 ? upstream.status : 502;
-    const detail = upstreamMessage(parseJson(reply.bytes));
+    const detail = upstreamMessage(parseJson(reply.bytes), deps.secrets);
     return refuse(
       llmError(
         status,
@@ -120,11 +120,11 @@ export async function callAudioUpstream(
   return { ok: true, upstream, bytes: reply.bytes };
 }
 
-function upstreamMessage(json: unknown): string | undefined {
+function upstreamMessage(json: unknown, secrets: SecretMask): string | undefined {
   if (!isJsonObject(json)) return undefined;
   const error = json["error"];
   const message = isJsonObject(error) ? error["message"] : error;
-  return typeof message === "string" ? message.slice(0, 300) : undefined;
+  return typeof message === "string" ? secrets.excerpt(message, 300) : undefined;
 }
 
 export function parseJson(bytes: Uint8Array): unknown {

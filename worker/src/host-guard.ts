@@ -1,19 +1,25 @@
 import type { MiddlewareHandler } from "hono";
+import { foreignHostPage } from "./foreign-host-page";
 import { errorReply } from "./json-reply";
 
 /**
- * Answers only to the names the worker is meant to be reached by. A page on attacker.example
- * whose DNS name is rebound to 127.0.0.1 sends no Origin on a plain GET, so the CORS guard lets
- * it through; its Host header still says attacker.example, which is refused here with 421.
- * IP literals pass: a rebinding needs a DNS name, and a phone on the LAN uses the address.
+ * Answers only to the names the server is meant to be reached by, on every path: the worker's
+ * routes, the site's files and its `/.env`. A page on attacker.example whose DNS name is rebound
+ * to 127.0.0.1 sends no Origin on a plain GET, so the CORS guard lets it through; its Host
+ * header still says attacker.example, which is refused here with 421 (a page naming the fix
+ * for a browser, JSON for the app). IP literals pass: a rebinding needs a DNS name, and a phone
+ * on the LAN uses the address.
  */
 export function hostGuard(allowedHosts: ReadonlySet<string> | "any"): MiddlewareHandler {
   return async (c, next) => {
     const header = c.req.header("host");
     if (allowedHosts !== "any" && header !== undefined && !isAcceptedHost(header, allowedHosts)) {
+      if (c.req.header("accept")?.includes("text/html") === true) {
+        return c.html(foreignHostPage(normalizeHostName(hostNameOf(header))), 421);
+      }
       return errorReply(
         421,
-        "허용되지 않은 호스트 이름(Host)의 요청입니다. 워커를 이 이름으로 쓰려면 ALLOWED_HOSTS에 넣으세요.",
+        "허용되지 않은 호스트 이름(Host)의 요청입니다. 이 이름으로 쓰려면 ALLOWED_HOSTS에 넣으세요.",
       );
     }
     await next();

@@ -181,6 +181,13 @@ SET o.kind = $kind, o.value = $value, o.expiresAt = $expiresAt`,
 WITH o, o.kind AS kind, o.value AS value, o.expiresAt AS expiresAt
 DELETE o
 RETURN kind, value, expiresAt`,
+  removeAllOneTime: `MATCH (o:VeltoOneTime)
+DELETE o`,
+  // Every challenge lives as long, so the latest to expire are the newest.
+  keepNewestChallenges: `MATCH (o:VeltoOneTime)
+WHERE o.kind <> 'device'
+WITH o ORDER BY o.expiresAt DESC SKIP $keep
+DELETE o`,
   removeExpiredSessions: `MATCH (s:VeltoSession)
 WHERE s.expiresAt < $now
 DELETE s`,

@@ -8,6 +8,7 @@ import { getRequestListener } from "@hono/node-server";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { createWorkerApp } from "./app";
 import { backendStores, openBackend } from "./backend";
+import { nodeClientAddress } from "./client-address";
 import { newCode } from "./auth/secrets";
 import type { SameOrigin } from "./cors";
 import type { FetchLike } from "./fetch-like";
@@ -84,8 +85,12 @@ export function buildNodeWorker(env: EnvSource, options: NodeWorkerOptions = {})
     ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
     ...(options.log === undefined ? {} : { log: options.log }),
     ...(options.sameOrigin === undefined ? {} : { sameOrigin: options.sameOrigin }),
-    // The socket's address, not X-Forwarded-For, which any client could make up.
-    clientAddress: (c) => getConnInfo(c).remote.address ?? "unknown",
+    clientAddress: (c) =>
+      nodeClientAddress(
+        getConnInfo(c).remote.address,
+        c.req.header("x-forwarded-for"),
+        settings.trustedProxies,
+      ),
   });
   return {
     app,

@@ -2,6 +2,7 @@ import { jsonReply } from "./json-reply";
 import type { LlmDialect, UpstreamCall } from "./llm-dialect";
 import { llmError } from "./llm-error";
 import { chatChunksAsGenerateContent } from "./openai-stream";
+import type { SecretMask } from "./secret-mask";
 import {
   chatRequestFromGenerateContent,
   generateContentFromChatReply,
@@ -31,7 +32,10 @@ function parseJson(bytes: Uint8Array): unknown {
  * An OpenAI-compatible chat-completions server (Ollama, llama.cpp, LM Studio, vLLM, hosted
  * services): the app's generateContent request is translated there and the reply back.
  */
-export function openAiDialect({ baseUrl, model, apiKey }: OpenAiUpstream): LlmDialect {
+export function openAiDialect(
+  { baseUrl, model, apiKey }: OpenAiUpstream,
+  secrets: SecretMask,
+): LlmDialect {
   const headers: Record<string, string> = {
     "Content-Type": "application/json",
     Accept: "application/json",
@@ -60,10 +64,10 @@ export function openAiDialect({ baseUrl, model, apiKey }: OpenAiUpstream): LlmDi
             ? call(plain)
             : undefined;
         },
-        stream: (events) => events.pipeThrough(chatChunksAsGenerateContent(apiKey)),
+        stream: (events) => events.pipeThrough(chatChunksAsGenerateContent(secrets)),
         reply: ({ status, bytes }, note) => {
           if (status < 200 || status > 299) {
-            return jsonReply(status, geminiErrorFromUpstream(status, utf8.decode(bytes), apiKey));
+            return jsonReply(status, geminiErrorFromUpstream(status, utf8.decode(bytes), secrets));
           }
           const translatedReply = generateContentFromChatReply(parseJson(bytes));
           if (translatedReply === undefined) {

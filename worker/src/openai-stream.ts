@@ -1,6 +1,7 @@
 import { SseEventReader } from "../../contract/event-stream-reader";
 import { llmErrorBody } from "./llm-error";
 import { generateContentFromChatChunk } from "./openai-translation";
+import type { SecretMask } from "./secret-mask";
 
 const encoder = new TextEncoder();
 
@@ -14,7 +15,7 @@ function event(body: unknown): Uint8Array {
  * error event in Gemini's shape.
  */
 export function chatChunksAsGenerateContent(
-  secret: string | undefined,
+  secrets: SecretMask,
 ): TransformStream<Uint8Array, Uint8Array> {
   const decoder = new TextDecoder();
   const reader = new SseEventReader();
@@ -40,7 +41,7 @@ export function chatChunksAsGenerateContent(
             : typeof (error as { message?: unknown } | undefined)?.message === "string"
               ? (error as { message: string }).message
               : "읽을 수 없는 조각";
-        const detail = secret ? said.split(secret).join("***") : said;
+        const detail = secrets.text(said);
         controller.enqueue(
           event(llmErrorBody(502, "UNAVAILABLE", `LLM 서버의 스트림 오류: ${detail}`)),
         );

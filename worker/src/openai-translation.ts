@@ -1,6 +1,7 @@
 // Gemini generateContent <-> OpenAI chat completions, as pure functions over parsed JSON.
 
 import { isJsonObject } from "../../contract/graph-contract";
+import type { SecretMask } from "./secret-mask";
 
 type Json = Record<string, unknown>;
 
@@ -211,16 +212,14 @@ function upstreamMessage(bodyText: string): string {
 
 /**
  * An upstream failure in Gemini's error shape with the upstream status. Servers sometimes quote
- * the key they were given; it is cut out before the message goes anywhere.
+ * the key they were given; `secrets` cuts it out before the message is shortened.
  */
 export function geminiErrorFromUpstream(
   status: number,
   bodyText: string,
-  secret: string | undefined,
+  secrets: SecretMask,
 ): GeminiError {
-  let detail = upstreamMessage(bodyText);
-  if (secret !== undefined && secret !== "") detail = detail.split(secret).join("***");
-  if (detail.length > maxMessageLength) detail = `${detail.slice(0, maxMessageLength)}…`;
+  const detail = secrets.excerpt(upstreamMessage(bodyText), maxMessageLength);
   const message = `LLM 서버 오류 (HTTP ${status})${detail === "" ? "" : `: ${detail}`}`;
   return { error: { code: status, message, status: statusName(status) } };
 }

@@ -1,6 +1,7 @@
 import type { AccessMode } from "../../contract/auth-contract";
 import { defaultGeminiSpeechModel, defaultGeminiSpeechVoice } from "../../contract/speech";
 import { modelNamePattern } from "./generate-content-path";
+import { proxyKey } from "./client-address";
 import { isLoopbackListen, isWildcardAddress, normalizeHostName } from "./host-guard";
 
 /** Environment variables or Workers bindings, as plain text. */
@@ -27,6 +28,8 @@ export interface WorkerSettings {
    */
   readonly allowedHosts: ReadonlySet<string> | "any";
   readonly allowedOrigins: ReadonlySet<string>;
+  /** Proxies (`TRUST_PROXY`) whose X-Forwarded-For names the client; none by default. */
+  readonly trustedProxies: ReadonlySet<string>;
   readonly llmRateLimit: number;
   readonly llmRateWindowMs: number;
   /** `owner`: only the signed-in owner reaches the LLM, graph and history routes. */
@@ -104,6 +107,7 @@ export function readWorkerSettings(env: EnvSource, platform: Platform): WorkerSe
     maxReplyBytes: readPositiveInteger(env, "MAX_REPLY_BYTES", defaultMaxReplyBytes, problems),
     allowedHosts: readAllowedHosts(env, platform, allowedOrigins, problems),
     allowedOrigins,
+    trustedProxies: readTrustedProxies(env, problems),
     llmRateLimit: readPositiveInteger(env, "LLM_RATE_LIMIT", 30, problems),
     llmRateWindowMs: readPositiveInteger(env, "LLM_RATE_WINDOW_S", 60, problems) * 1000,
     access: readAccess(env, platform, problems),
@@ -237,6 +241,19 @@ function readAllowedHosts(
     else hosts.add(name);
   }
   return hosts;
+}
+
+/** TRUST_PROXY: the addresses of proxies in front of the server, comma-separated. */
+function readTrustedProxies(env: EnvSource, problems: string[]): ReadonlySet<string> {
+  const proxies = new Set<string>();
+  for (const entry of (nonEmpty(env["TRUST_PROXY"]) ?? "").split(",")) {
+    const address = entry.trim();
+    if (address === "") continue;
+    if (!/^(\d{1,3}(\.\d{1,3}){3}|\[?[0-9a-f.]*:[0-9a-f:.]*\]?)$/i.test(address))
+      problems.push(`TRUST_PROXY의 "${address}"는 IP 주소(예: 127.0.0.1)가 아닙니다`);
+    else proxies.add(proxyKey(address));
+  }
+  return proxies;
 }
 
 function readPositiveInteger(

@@ -27,7 +27,7 @@ export function openSqliteBackend(path: string | undefined): StoreBackend {
   };
 }
 
-/** A store that cannot write stops the start, naming the setting that points at it. */
+/** A store that cannot write, or is damaged, stops the start, naming the setting and the file. */
 function openSqlite(path: string): SqliteTripleStore {
   try {
     return new SqliteTripleStore(path);
@@ -35,7 +35,9 @@ function openSqlite(path: string): SqliteTripleStore {
     const code = (error as { code?: unknown }).code;
     const reason = typeof code === "string" ? code : error instanceof Error ? error.message : "";
     throw new WorkerSettingsError([
-      `KG_SQLITE_PATH의 SQLite 파일에 쓸 수 없습니다 (${path}: ${reason}). 쓸 수 있는 파일 경로를 지정하세요`,
+      code === "SQLITE_CORRUPT" || code === "SQLITE_NOTADB"
+        ? `KG_SQLITE_PATH의 SQLite 파일이 손상되었습니다 (${path}: ${reason}). 백업으로 되돌리거나, 파일을 다른 곳으로 옮기고 다시 시작해 새 파일로 시작하세요`
+        : `KG_SQLITE_PATH의 SQLite 파일에 쓸 수 없습니다 (${path}: ${reason}). 쓸 수 있는 파일 경로를 지정하세요`,
     ]);
   }
 }

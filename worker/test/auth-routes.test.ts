@@ -6,57 +6,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { authPaths, signInRequiredMessage } from "../../contract/auth-contract";
-import { createWorkerApp } from "../src/app";
-import { SqliteCredentialStore } from "../src/auth/sqlite-credential-store";
-import { readWorkerSettings } from "../src/settings";
-import { SqliteHistoryStore } from "../src/sqlite-history-store";
-import { SqliteTripleStore } from "../src/sqlite-triple-store";
+import { cookieOf, ownerWorker, passphrase, setupCode } from "./owner-worker";
 import { postJson, sampleTriple } from "./support";
 
-const setupCode = "12345678";
-const passphrase = "긴 암호 correct horse";
 const day = 24 * 60 * 60_000;
 const dir = mkdtempSync(join(tmpdir(), "velto-auth-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-function ownerWorker(env: Record<string, string> = {}, path = ":memory:") {
-  let clock = Date.parse("2026-12-20T09:00:00Z");
-  const app = createWorkerApp({
-    settings: readWorkerSettings({ VELTO_ACCESS: "owner", GEMINI_API_KEY: "k", ...env }, "node"),
-    store: new SqliteTripleStore(path),
-    history: new SqliteHistoryStore(path),
-    credentials: new SqliteCredentialStore(path),
-    setupCode,
-    passphraseIterations: 1000,
-    now: () => clock,
-    log: () => {},
-    clientAddress: (c) => c.req.header("x-client") ?? "198.51.100.1",
-  });
-  const call = (path: string, init: RequestInit = {}, cookie?: string) =>
-    app.request(path, {
-      ...init,
-      headers: { ...(init.headers as Record<string, string>), ...(cookie && { Cookie: cookie }) },
-    });
-  return {
-    app,
-    call,
-    advance: (ms: number) => (clock += ms),
-    /** Enrols the owner's passphrase with the setup code; the session cookie it got. */
-    async enrol(): Promise<string> {
-      const response = await call(
-        authPaths.passphraseRegister,
-        postJson({ code: setupCode, passphrase }),
-      );
-      expect(response.status).toBe(200);
-      return cookieOf(response);
-    },
-  };
-}
-
-function cookieOf(response: Response): string {
-  const header = response.headers.get("set-cookie") ?? "";
-  return header.split(";")[0] ?? "";
-}
 
 describe("owner-only access", () => {
   it.each([

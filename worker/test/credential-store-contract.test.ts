@@ -56,4 +56,22 @@ describe.each(storeBackends())("the credential store on $name", ({ open }) => {
     await store.removeExpired(500);
     expect(await store.takeOneTime("old")).toBeUndefined();
   });
+
+  it("drops every one-time entry at once, and all but the newest challenges", async () => {
+    const store = (await open()).credentials;
+    for (let i = 1; i <= 5; i++) {
+      await store.putOneTime(`challenge:c${i}`, { kind: "login", value: "", expiresAt: 100 + i });
+    }
+    await store.putOneTime("device:d", { kind: "device", value: "", expiresAt: 50 });
+    await store.keepNewestChallenges(2);
+    const left = [];
+    for (const key of ["challenge:c1", "challenge:c3", "challenge:c4", "challenge:c5"]) {
+      if ((await store.takeOneTime(key)) !== undefined) left.push(key);
+    }
+    expect(left).toEqual(["challenge:c4", "challenge:c5"]);
+    await store.putOneTime("challenge:c6", { kind: "login", value: "", expiresAt: 200 });
+    await store.removeAllOneTime();
+    expect(await store.takeOneTime("device:d")).toBeUndefined();
+    expect(await store.takeOneTime("challenge:c6")).toBeUndefined();
+  });
 });

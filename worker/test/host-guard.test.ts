@@ -52,4 +52,15 @@ describe("Host check", () => {
     expect((await open.request("/", request)).status).toBe(200);
     expect((await listed.request("/", request)).status).toBe(421);
   });
+
+  it("names the refused host to a browser as text, never as markup", async () => {
+    const { app } = testWorker();
+    const page = await app.request("/", {
+      headers: { Host: "<img src=x>.lan", Accept: "text/html" },
+    });
+    expect(page.status).toBe(421);
+    const body = await page.text();
+    expect(body).not.toContain("<img");
+    expect(body).toContain("&#60;img src=x&#62;.lan");
+  });
 });

@@ -1,10 +1,11 @@
 // The Node entry's own answers: start-up checks, the HTTP layer's refusals, the Host check and
 // who gets in, by where it listens.
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   accessSummary,
@@ -123,6 +124,32 @@ describe("Node worker", () => {
     const started = startNodeWorker({ PORT: "0", KG_SQLITE_PATH: path }, { log: () => {} });
     await expect(started).rejects.toBeInstanceOf(WorkerSettingsError);
     await expect(started).rejects.toThrow(/KG_SQLITE_PATH/);
+  });
+
+  it.each([
+    ["a file that is no database", (path: string) => writeFileSync(path, "velto ".repeat(1000))],
+    [
+      "a database whose first page was overwritten",
+      (path: string) => {
+        const db = new Database(path);
+        db.exec("CREATE TABLE t (a TEXT)");
+        for (let i = 0; i < 200; i++) db.prepare("INSERT INTO t VALUES (?)").run("x".repeat(100));
+        db.close();
+        writeFileSync(path, readFileSync(path).fill(0x41, 100, 4096));
+      },
+    ],
+  ])("stops on %s saying the file is damaged, naming it", async (_case, damage) => {
+    const path = join(dir, `damaged-${_case.length}.sqlite`);
+    damage(path);
+    const refusal: unknown = await startNodeWorker(
+      { PORT: "0", KG_SQLITE_PATH: path },
+      { log: () => {} },
+    ).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(WorkerSettingsError);
+    expect((refusal as Error).message).toContain(
+      `KG_SQLITE_PATH의 SQLite 파일이 손상되었습니다 (${path}: SQLITE_`,
+    );
+    expect((refusal as Error).message).not.toContain("쓸 수 없습니다");
   });
 
   it.each(["/dev/null", "/dev/full"])(

@@ -7,6 +7,7 @@ import {
   refusesResponseFormat,
   withoutResponseFormat,
 } from "../src/openai-translation";
+import { SecretMask } from "../src/secret-mask";
 
 const prompt = "사용자 질문: 한글은 누가 만들었나요?\n";
 
@@ -226,13 +227,13 @@ describe("upstream errors in Gemini's shape", () => {
     [418, '{"message":"teapot"}', "LLM 서버 오류 (HTTP 418): teapot", "UNKNOWN"],
     [507, "[1]", "LLM 서버 오류 (HTTP 507): [1]", "INTERNAL"],
   ])("keeps status %i and the server's own words", (status, body, message, name) => {
-    expect(geminiErrorFromUpstream(status, body, "sk-secret")).toEqual({
+    expect(geminiErrorFromUpstream(status, body, new SecretMask(["sk-secret"]))).toEqual({
       error: { code: status, message, status: name },
     });
   });
 
   it("cuts a long message", () => {
-    const { message } = geminiErrorFromUpstream(500, "오".repeat(2000), undefined).error;
+    const { message } = geminiErrorFromUpstream(500, "오".repeat(2000), new SecretMask([])).error;
     expect(message.length).toBeLessThan(600);
     expect(message.endsWith("…")).toBe(true);
   });

@@ -94,6 +94,13 @@ describe("POST /llm/speech with Gemini", () => {
       400,
       `${maxSpeechTextLength}자`,
     ],
+    [
+      "a text over the limit in characters beyond the BMP",
+      { text: "🙂".repeat(maxSpeechTextLength + 1) },
+      "application/json",
+      400,
+      `${maxSpeechTextLength}자`,
+    ],
     ["a lone surrogate", '{"text":"\\ud800"}', "application/json", 400, "서로게이트"],
     [
       "a body over MAX_BODY_BYTES",
@@ -113,6 +120,14 @@ describe("POST /llm/speech with Gemini", () => {
     expect(reply.error.code).toBe(status);
     expect(reply.error.message).toContain(words);
     expect(fake.sent).toHaveLength(0);
+  });
+
+  it("counts the limit in characters, so a thousand emoji are read", async () => {
+    const fake = recordingUpstream(geminiSpeech());
+    const { app } = testWorker({ GEMINI_API_KEY: testKey }, { fetch: fake.fetch });
+    const text = "🙂".repeat(maxSpeechTextLength);
+    expect((await app.request(speechPath, post({ text }))).status).toBe(200);
+    expect(fake.sent).toHaveLength(1);
   });
 
   it.each([

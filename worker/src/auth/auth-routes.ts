@@ -25,6 +25,7 @@ import {
 import { checkWith } from "../../../contract/wire-schemas";
 import { errorReply, jsonReply } from "../json-reply";
 import type { LogVariables } from "../request-log";
+import { FixedWindowRateLimiter } from "../rate-limiter";
 import { readJsonBody, storeRoute } from "../store-route";
 import { GuessLimiter } from "./guess-limiter";
 import type { EnrolmentGrant, OwnerAccess } from "./owner-access";
@@ -45,9 +46,20 @@ const local = (path: string) => path.slice(prefix.length);
 export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables }> {
   const { access } = deps;
   const limiter = new GuessLimiter(() => access.now());
+  // Anyone may ask to sign in with a passkey, and each ask keeps a challenge: a few a minute each.
+  const challengeLimiter = new FixedWindowRateLimiter(20, 60_000, () => access.now());
   const group = new Hono<{ Variables: LogVariables }>();
   const route = (work: (c: AuthContext) => Promise<Response>) =>
     storeRoute(access.store, "", (_store, c) => work(c));
+  /** The request's JSON body if it fits `schema`, else the 400 (or 413, 415) refusing it. */
+  const bodyOf = async <Schema extends v.GenericSchema>(c: AuthContext, schema: Schema) => {
+    const body = await readJsonBody(c, deps.maxBodyBytes);
+    if (!body.ok) return { ok: false as const, refusal: body.refusal };
+    const checked = checkWith(schema, body.value);
+    if (!checked.ok) return { ok: false as const, refusal: errorReply(400, checked.error) };
+    return { ok: true as const, value: checked.value as v.InferOutput<Schema> };
+  };
+  const openRefusal = () => errorReply(409, "이 Velto는 로그인 없이 열려 있습니다.");
   /** A POST whose JSON body fits `schema`, refused in `open` mode, with nothing to sign in to. */
   const post = <Schema extends v.GenericSchema>(
     path: string,
@@ -57,28 +69,43 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
     group.post(
       local(path),
       route(async (c) => {
-        if (access.mode === "open") return errorReply(409, "이 Velto는 로그인 없이 열려 있습니다.");
-        const body = await readJsonBody(c, deps.maxBodyBytes);
-        if (!body.ok) return body.refusal;
-        const checked = checkWith(schema, body.value);
-        if (!checked.ok) return errorReply(400, checked.error);
-        return work(c, checked.value);
+        if (access.mode === "open") return openRefusal();
+        const body = await bodyOf(c, schema);
+        return body.ok ? work(c, body.value) : body.refusal;
       }),
     );
-  /** Runs a guess under the limit: a miss counts against the client and everyone. */
-  const guess = async (
-    c: AuthContext,
-    attempt: () => Promise<Response | undefined>,
+  /**
+   * A POST that guesses a secret, under the limit. Its try is taken first, before anything is
+   * awaited, so guesses sent all at once cannot pass the count while earlier ones are checked,
+   * and one past the limit costs no more than the refusal. The try counts against the client
+   * and everyone unless `attempt` answers: a right guess, or a refusal that checked nothing
+   * (a malformed body, a full hashing line). `undefined` from it is a miss, answered with 401.
+   */
+  const postGuess = <Schema extends v.GenericSchema>(
+    path: string,
+    schema: Schema,
     miss: string,
-  ): Promise<Response> => {
-    const client = deps.clientAddress(c);
-    const decision = limiter.check(client);
-    if (!decision.allowed) return tooManyTries(decision.retryAfterSeconds);
-    const answer = await attempt();
-    if (answer !== undefined) return answer;
-    limiter.fail(client);
-    return errorReply(401, miss);
-  };
+    attempt: (c: AuthContext, body: v.InferOutput<Schema>) => Promise<Response | undefined>,
+  ) =>
+    group.post(
+      local(path),
+      route(async (c) => {
+        if (access.mode === "open") return openRefusal();
+        const taken = limiter.take(deps.clientAddress(c));
+        if (!taken.allowed) return tooManyTries(taken.retryAfterSeconds);
+        let answer: Response | undefined;
+        try {
+          const body = await bodyOf(c, schema);
+          answer = body.ok ? await attempt(c, body.value) : body.refusal;
+        } catch (error) {
+          taken.giveBack();
+          throw error;
+        }
+        if (answer === undefined) return errorReply(401, miss);
+        taken.giveBack();
+        return answer;
+      }),
+    );
   const signIn = async (c: AuthContext): Promise<Response> => {
     setSessionCookie(c, await access.startSession());
     return c.json({ ok: true });
@@ -99,30 +126,29 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
     }),
   );
 
-  post(authPaths.passkeyRegisterOptions, codeBodySchema, (c, body) =>
-    guess(
-      c,
-      async () => {
-        const grant = await access.redeemCode(body.code);
-        if (grant === undefined) return undefined;
-        const passkeys = await access.store.listPasskeys();
-        const options = await generateRegistrationOptions({
-          rpName: "Velto",
-          rpID: new URL(c.req.url).hostname,
-          userName: "owner",
-          userDisplayName: "Velto",
-          attestationType: "none",
-          excludeCredentials: passkeys.map(({ id, transports }) => ({
-            id,
-            transports: [...transports],
-          })),
-          authenticatorSelection: { residentKey: "required", userVerification: "required" },
-        });
-        await access.keepChallenge(options.challenge, "register", grant);
-        return jsonReply(200, { ok: true, options });
-      },
-      "설정 코드가 맞지 않거나 이미 사용되었습니다.",
-    ),
+  postGuess(
+    authPaths.passkeyRegisterOptions,
+    codeBodySchema,
+    "설정 코드가 맞지 않거나 이미 사용되었습니다.",
+    async (c, body) => {
+      const grant = await access.redeemCode(body.code);
+      if (grant === undefined) return undefined;
+      const passkeys = await access.store.listPasskeys();
+      const options = await generateRegistrationOptions({
+        rpName: "Velto",
+        rpID: new URL(c.req.url).hostname,
+        userName: "owner",
+        userDisplayName: "Velto",
+        attestationType: "none",
+        excludeCredentials: passkeys.map(({ id, transports }) => ({
+          id,
+          transports: [...transports],
+        })),
+        authenticatorSelection: { residentKey: "required", userVerification: "required" },
+      });
+      await access.keepChallenge(options.challenge, "register", grant);
+      return jsonReply(200, { ok: true, options });
+    },
   );
 
   post(authPaths.passkeyRegister, ceremonyBodySchema, async (c, body) => {
@@ -154,6 +180,8 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
   });
 
   post(authPaths.passkeyLoginOptions, emptyBodySchema, async (c) => {
+    const decision = challengeLimiter.take(deps.clientAddress(c));
+    if (!decision.allowed) return tooManyTries(decision.retryAfterSeconds);
     const options = await generateAuthenticationOptions({
       rpID: new URL(c.req.url).hostname,
       userVerification: "required",
@@ -186,36 +214,38 @@ export function authRoutes(deps: AuthRouteDeps): Hono<{ Variables: LogVariables 
     return signIn(c);
   });
 
-  post(authPaths.passphraseRegister, passphraseEnrolmentSchema, (c, body) => {
-    const { passphrase } = body;
-    if ([...passphrase].length < minPassphraseLength) {
-      return Promise.resolve(errorReply(400, `암호는 ${minPassphraseLength}자 이상이어야 합니다.`));
-    }
-    return guess(
-      c,
-      async () => {
-        if ((await access.redeemCode(body.code)) === undefined) return undefined;
-        await access.setPassphrase(passphrase);
-        return signIn(c);
-      },
-      "설정 코드가 맞지 않거나 이미 사용되었습니다.",
-    );
-  });
-
-  post(authPaths.passphraseLogin, passphraseBodySchema, (c, body) =>
-    guess(
-      c,
-      async () => ((await access.passphraseMatches(body.passphrase)) ? signIn(c) : undefined),
-      "암호가 맞지 않습니다.",
-    ),
+  postGuess(
+    authPaths.passphraseRegister,
+    passphraseEnrolmentSchema,
+    "설정 코드가 맞지 않거나 이미 사용되었습니다.",
+    async (c, { code, passphrase }) => {
+      if ([...passphrase].length < minPassphraseLength) {
+        return errorReply(400, `암호는 ${minPassphraseLength}자 이상이어야 합니다.`);
+      }
+      if (!(await access.redeemSetupCode(code))) return undefined;
+      const kept = access.setPassphrase(passphrase);
+      if (kept === undefined) return hashingBusy();
+      await kept;
+      return signIn(c);
+    },
   );
 
-  post(authPaths.codeLogin, codeBodySchema, (c, body) =>
-    guess(
-      c,
-      async () => ((await access.redeemCode(body.code)) === "device" ? signIn(c) : undefined),
-      "기기 추가 코드가 맞지 않거나 만료되었습니다.",
-    ),
+  postGuess(
+    authPaths.passphraseLogin,
+    passphraseBodySchema,
+    "암호가 맞지 않습니다.",
+    async (c, body) => {
+      const matches = access.passphraseMatches(body.passphrase);
+      if (matches === undefined) return hashingBusy();
+      return (await matches) ? signIn(c) : undefined;
+    },
+  );
+
+  postGuess(
+    authPaths.codeLogin,
+    codeBodySchema,
+    "기기 추가 코드가 맞지 않거나 만료되었습니다.",
+    async (c, body) => ((await access.redeemCode(body.code)) === "device" ? signIn(c) : undefined),
   );
 
   post(authPaths.deviceCode, emptyBodySchema, async (c) => {
@@ -261,10 +291,15 @@ function challengeOf(response: { response: { clientDataJSON: string } }) {
 
 function tooManyTries(retryAfterSeconds: number): Response {
   const minutes = Math.ceil(retryAfterSeconds / 60);
-  const body: TooManyTriesBody = {
-    ok: false,
-    error: `시도가 너무 많습니다. ${minutes}분 후에 다시 시도하세요.`,
-    retryAfterSeconds,
-  };
+  return refusal(`시도가 너무 많습니다. ${minutes}분 후에 다시 시도하세요.`, retryAfterSeconds);
+}
+
+/** Every hashing slot and its line are taken: refused at once, the guess unchecked. */
+function hashingBusy(): Response {
+  return refusal("로그인 요청이 몰려 있습니다. 잠시 후 다시 시도하세요.", 5);
+}
+
+function refusal(error: string, retryAfterSeconds: number): Response {
+  const body: TooManyTriesBody = { ok: false, error, retryAfterSeconds };
   return jsonReply(429, body, { "Retry-After": String(retryAfterSeconds) });
 }

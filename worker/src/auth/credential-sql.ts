@@ -17,6 +17,10 @@ export const credentialSql = {
   putOneTime:
     "INSERT OR REPLACE INTO auth_one_time (key, kind, value, expires_at) VALUES (?, ?, ?, ?)",
   takeOneTime: "DELETE FROM auth_one_time WHERE key = ? RETURNING kind, value, expires_at",
+  removeAllOneTime: "DELETE FROM auth_one_time",
+  // Rowids grow with each insert, so the highest are the newest.
+  keepNewestChallenges: `DELETE FROM auth_one_time WHERE kind <> 'device' AND rowid NOT IN
+  (SELECT rowid FROM auth_one_time WHERE kind <> 'device' ORDER BY rowid DESC LIMIT ?)`,
   removeExpiredSessions: "DELETE FROM auth_sessions WHERE expires_at < ?",
   removeExpiredOneTime: "DELETE FROM auth_one_time WHERE expires_at < ?",
 } as const;

@@ -47,6 +47,10 @@ export interface CredentialStore {
   putOneTime(key: string, entry: OneTimeEntry): Promise<void>;
   /** Removes the entry and hands it back; a second take finds nothing. */
   takeOneTime(key: string): Promise<OneTimeEntry | undefined>;
+  /** Drops every one-time entry: device codes and ceremonies under way. */
+  removeAllOneTime(): Promise<void>;
+  /** Drops all but the `keep` newest challenges (every one-time entry but device codes). */
+  keepNewestChallenges(keep: number): Promise<void>;
   /** Drops whatever expired before `now`. */
   removeExpired(now: number): Promise<void>;
 }

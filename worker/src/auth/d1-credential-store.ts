@@ -83,6 +83,14 @@ export class D1CredentialStore implements CredentialStore {
     });
   }
 
+  removeAllOneTime(): Promise<void> {
+    return this._write(credentialSql.removeAllOneTime);
+  }
+
+  keepNewestChallenges(keep: number): Promise<void> {
+    return this._write(credentialSql.keepNewestChallenges, keep);
+  }
+
   removeExpired(now: number): Promise<void> {
     return this._run(async () => {
       await this._db.batch([

@@ -85,6 +85,14 @@ export class Neo4jCredentialStore implements CredentialStore {
     );
   }
 
+  async removeAllOneTime(): Promise<void> {
+    await this._run(statements.removeAllOneTime, {});
+  }
+
+  async keepNewestChallenges(keep: number): Promise<void> {
+    await this._run(statements.keepNewestChallenges, { keep });
+  }
+
   async removeExpired(now: number): Promise<void> {
     await this._run(statements.removeExpiredSessions, { now });
     await this._run(statements.removeExpiredOneTime, { now });

@@ -1,5 +1,6 @@
 import type { AccessMode } from "../../../contract/auth-contract";
 import type { CredentialStore, StoredSession } from "./credential-store";
+import { HashQueue } from "./hash-queue";
 import { hashPassphrase, passphraseMatches, sameText } from "./passphrase-hash";
 import { codeDigits, newCode, newToken, secretHash } from "./secrets";
 
@@ -8,6 +9,8 @@ export const sessionLifetimeMs = 30 * 24 * 60 * 60_000;
 const renewEveryMs = 60 * 60_000;
 export const deviceCodeLifetimeMs = 10 * 60_000;
 const challengeLifetimeMs = 5 * 60_000;
+/** Live WebAuthn challenges kept at most; anyone may ask for one, so the oldest make room. */
+export const maxLiveChallenges = 100;
 
 export interface OwnerAccessOptions {
   readonly mode: AccessMode;
@@ -27,6 +30,8 @@ export type SessionCheck =
 
 /** The owner's credentials and sessions; the routes and the guard share one. */
 export class OwnerAccess {
+  private readonly _hashes = new HashQueue();
+
   constructor(private readonly _options: OwnerAccessOptions) {}
 
   get mode(): AccessMode {
@@ -77,8 +82,13 @@ export class OwnerAccess {
     if (token) await this.store.removeSession(await secretHash(token));
   }
 
+  /**
+   * Every session, and with them every device code and every ceremony under way: what a
+   * signed-in device handed out ends with it.
+   */
   async endAllSessions(): Promise<void> {
     await this.store.removeAllSessions();
+    await this.store.removeAllOneTime();
   }
 
   /**
@@ -86,15 +96,16 @@ export class OwnerAccess {
    * which this use spends. Every call hashes and compares, hit or miss, so a miss takes as long.
    */
   async redeemCode(typed: string): Promise<EnrolmentGrant | undefined> {
-    const digits = codeDigits(typed);
-    const hash = await secretHash(digits);
-    const setup = this._options.setupCode;
-    const setupHash = await secretHash(setup ?? newToken());
-    const isSetup = setup !== undefined && sameText(hash, setupHash);
+    const { hash, isSetup } = await this._typedCode(typed);
     const device = await this.store.takeOneTime(`device:${hash}`);
     if (device !== undefined && device.expiresAt > this.now()) return "device";
     if (isSetup && !(await this.enrolment()).enrolled) return "setup";
     return undefined;
+  }
+
+  /** Whether `typed` is the setup code while no owner is enrolled; device codes do not count. */
+  async redeemSetupCode(typed: string): Promise<boolean> {
+    return (await this._typedCode(typed)).isSetup && !(await this.enrolment()).enrolled;
   }
 
   /** A one-time code another device can sign in or enrol a passkey with, for ten minutes. */
@@ -110,12 +121,15 @@ export class OwnerAccess {
     return { code, expiresAt };
   }
 
+  /** Keeps a challenge for one ceremony; expired ones go, and the oldest beyond the cap. */
   async keepChallenge(challenge: string, kind: "register" | "login", value = ""): Promise<void> {
+    await this.store.removeExpired(this.now());
     await this.store.putOneTime(`challenge:${challenge}`, {
       kind,
       value,
       expiresAt: this.now() + challengeLifetimeMs,
     });
+    await this.store.keepNewestChallenges(maxLiveChallenges);
   }
 
   /** The challenge's purpose, once: a challenge answers one ceremony. */
@@ -127,16 +141,24 @@ export class OwnerAccess {
     return entry.value;
   }
 
-  async setPassphrase(passphrase: string): Promise<void> {
-    await this.store.setPassphrase(await hashPassphrase(passphrase, this._options.iterations));
+  /** Hashes and keeps the passphrase; undefined at once when the hashing line is full. */
+  setPassphrase(passphrase: string): Promise<void> | undefined {
+    const hashed = this._hashes.run(() => hashPassphrase(passphrase, this._options.iterations));
+    return hashed?.then((stored) => this.store.setPassphrase(stored));
   }
 
-  async passphraseMatches(passphrase: string): Promise<boolean> {
-    return passphraseMatches(
-      passphrase,
-      await this.store.findPassphrase(),
-      this._options.iterations,
+  /** Whether the passphrase is the owner's; undefined at once when the hashing line is full. */
+  passphraseMatches(passphrase: string): Promise<boolean> | undefined {
+    return this._hashes.run(async () =>
+      passphraseMatches(passphrase, await this.store.findPassphrase(), this._options.iterations),
     );
+  }
+
+  private async _typedCode(typed: string): Promise<{ hash: string; isSetup: boolean }> {
+    const hash = await secretHash(codeDigits(typed));
+    const setup = this._options.setupCode;
+    const setupHash = await secretHash(setup ?? newToken());
+    return { hash, isSetup: setup !== undefined && sameText(hash, setupHash) };
   }
 
   private _freshSession(): StoredSession {

@@ -90,6 +90,14 @@ export class SqliteCredentialStore implements CredentialStore {
     return row && { kind: row.kind, value: row.value, expiresAt: row.expires_at };
   }
 
+  async removeAllOneTime(): Promise<void> {
+    this._write(credentialSql.removeAllOneTime);
+  }
+
+  async keepNewestChallenges(keep: number): Promise<void> {
+    this._write(credentialSql.keepNewestChallenges, keep);
+  }
+
   async removeExpired(now: number): Promise<void> {
     this._write(credentialSql.removeExpiredSessions, now);
     this._write(credentialSql.removeExpiredOneTime, now);
