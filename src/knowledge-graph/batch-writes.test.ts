@@ -25,7 +25,7 @@ const bodyOf = (items: readonly KgTriple[]) =>
 /** A store whose first reload answered `reload`, with the list changes it notified. */
 async function storeAfter(reload: object) {
   const http = new FakeHttpClient().reply(textReply(200, JSON.stringify(reload)));
-  const store = new Neo4jKgRepository("http://127.0.0.1:9", http);
+  const store = new Neo4jKgRepository({ workerBaseUrl: "http://127.0.0.1:9", http });
   // The reload that construction started.
   await expect.poll(() => store.lastSyncAt).toBeDefined();
   http.requests.length = 0;

@@ -1,7 +1,8 @@
 import { decodeBody } from "../platform/charset";
 import type { HttpClient } from "../platform/http";
 import { historyPaths, type StoredCoreQuestion } from "../../contract/worker-routes";
-import { coreQuestionListReplySchema, readWith } from "../../contract/wire-schemas";
+import { coreQuestionListReplySchema } from "../../contract/graph-answer-schemas";
+import { readWith } from "../../contract/wire-schemas";
 
 export type { StoredCoreQuestion } from "../../contract/worker-routes";
 

@@ -26,6 +26,44 @@ const backends: [string, string, () => TripleStore | Promise<TripleStore>][] = [
   ],
 ];
 
+// Miniflare takes seconds for 5,001 single inserts; one statement writes the same rows.
+const seedSql = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+  INSERT INTO triples (subject, predicate, object, layer, source_question, created_at)
+  SELECT '주어 ' || i, ?, ?, ?, ?, ? FROM n`;
+
+describe("a full page, the most one answer holds", () => {
+  const { predicate, object, layer, sourceQuestion, createdAt } = sampleTriple();
+  const written = Array.from({ length: 5001 }, (_, i) => sampleTriple({ subject: `주어 ${i}` }));
+
+  it.each<[string, () => Promise<TripleStore>]>([
+    [
+      "SQLite",
+      async () => {
+        const store = new SqliteTripleStore(":memory:");
+        await store.addMany(written);
+        return store;
+      },
+    ],
+    [
+      "D1 through Miniflare",
+      async () => {
+        await d1.reset();
+        await d1.db
+          .prepare(seedSql)
+          .bind(predicate, object, layer, sourceQuestion, createdAt)
+          .run();
+        return new D1TripleStore(d1.db);
+      },
+    ],
+  ])("holds 5,000 triples on %s", async (_name, seeded) => {
+    const { app } = testWorker({}, { store: await seeded() });
+    const pages = await readAllPages(app, 5000);
+    expect(pages.map((page) => page.triples.length)).toEqual([5000, 1]);
+    expect(pages.flatMap((page) => page.triples)).toEqual(written);
+    expect((await app.request("/kg/triples?limit=5001")).status).toBe(400);
+  });
+});
+
 describe.each(backends)("graph routes on %s", (_name, label, makeStore) => {
   const worker = async (env: EnvSource = {}) => testWorker(env, { store: await makeStore() });
 
@@ -98,7 +136,7 @@ describe.each(backends)("graph routes on %s", (_name, label, makeStore) => {
 
   it.each([
     ["limit=0"],
-    ["limit=1001"],
+    ["limit=5001"],
     ["limit=-1"],
     ["limit=1.5"],
     ["limit=abc"],
