@@ -1,4 +1,5 @@
 import * as v from "valibot";
+import { firstCandidateParts } from "./generate-content-schemas";
 import { isJsonObject } from "./graph-contract";
 import { wavFromPcm } from "./wav";
 
@@ -82,14 +83,6 @@ export function sampleRateOf(mimeType: string): number {
   const rate = /;\s*rate=(\d+)/i.exec(mimeType)?.[1];
   const value = rate === undefined ? NaN : Number(rate);
   return Number.isSafeInteger(value) && value >= 8_000 && value <= 192_000 ? value : 24_000;
-}
-
-function firstCandidateParts(reply: unknown): readonly unknown[] | undefined {
-  if (!isJsonObject(reply) || !Array.isArray(reply["candidates"])) return undefined;
-  const first: unknown = reply["candidates"][0];
-  if (!isJsonObject(first) || !isJsonObject(first["content"])) return undefined;
-  const parts = first["content"]["parts"];
-  return Array.isArray(parts) ? parts : undefined;
 }
 
 function fromBase64(data: string): Uint8Array<ArrayBuffer> | undefined {

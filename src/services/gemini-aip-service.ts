@@ -1,6 +1,7 @@
 import type { AppSettings } from "../config/config";
 import { geminiEndpoint } from "../../contract/config-keys";
-import { isJsonObject, type JsonObject } from "../../contract/graph-contract";
+import { readCandidateText } from "../../contract/generate-content-schemas";
+import { isJsonObject } from "../../contract/graph-contract";
 import { generateContentPath } from "../../contract/worker-routes";
 import { AipException, AipResult } from "../pipeline/aip-result";
 import { decodeBody } from "../platform/charset";
@@ -70,29 +71,12 @@ interface Destination {
   readonly timeoutS: number | undefined;
 }
 
-function expectArray(value: unknown, what: string): readonly unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what} is not an array`);
-  if (value.length === 0) throw new TypeError(`${what} is empty`);
-  return value;
-}
-
-function expectObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
-  return value;
-}
-
 /** "candidates"[0]."content"."parts"[0]."text" of a generateContent reply. */
 function candidateText(reply: unknown): string {
-  const root = expectObject(reply, "the reply");
-  const candidates = root["candidates"];
-  if (candidates === undefined || candidates === null) throw new AipException(noContentMessage);
-  const first = expectObject(expectArray(candidates, '"candidates"')[0], '"candidates"[0]');
-  const content = expectObject(first["content"], '"candidates"[0]."content"');
-  const parts = expectArray(content["parts"], '"content"."parts"');
-  const text = expectObject(parts[0], '"parts"[0]')["text"];
-  if (text === undefined || text === null) throw new AipException(noContentMessage);
-  if (typeof text !== "string") throw new TypeError('"parts"[0]."text" is not text');
-  return text;
+  const read = readCandidateText(reply);
+  if (!read.ok) throw new TypeError(read.error);
+  if (read.text === undefined) throw new AipException(noContentMessage);
+  return read.text;
 }
 
 function requestOptions({ headers, timeoutS }: Destination): HttpRequestOptions {
@@ -223,6 +207,7 @@ export class GeminiAipService implements AipService {
 
   private _resultFromText(text: string): AipResult {
     const answer: unknown = JSON.parse(this._stripCodeFences(text));
-    return AipResult.fromJson(expectObject(answer, "the answer"));
+    if (!isJsonObject(answer)) throw new TypeError("the answer is not a JSON object");
+    return AipResult.fromJson(answer);
   }
 }
