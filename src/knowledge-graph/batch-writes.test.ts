@@ -83,6 +83,23 @@ describe("addTriples", () => {
     expect(store.isConnected).toBe(true);
   });
 
+  it.each([
+    ["says fewer went in", '{"ok":true,"stored":1}', 1],
+    ["says all went in", '{"ok":true,"stored":2}', 0],
+    // Only a count the app can read changes anything; the status already said success.
+    ["says something else", '{"ok":true,"stored":"2"}', 0],
+    ["is not JSON", "stored", 0],
+  ])("counts what a batch answer that %s left out", async (_, answer, unstored) => {
+    const { http, store } = await storeAfter({
+      ok: true,
+      triples: [],
+      batchWrite: { path: "/kg/triples/batch", maxBytes: 65_536 },
+    });
+    http.reply(textReply(200, answer));
+    expect(await store.addTriples(triples.slice(0, 2))).toEqual({ unstored });
+    expect(store.isConnected).toBe(true);
+  });
+
   it("forgets the batch route when a reload no longer announces it", async () => {
     const { http, store } = await storeAfter({
       ok: true,
