@@ -135,7 +135,8 @@ export interface LlmAnswer {
 // The model may write a number or a boolean where text was asked for: its text form is kept.
 const answerText = v.pipe(member, v.transform(jsonValueText));
 
-const tripleOf = (json: JsonObject): AnswerTriple => ({
+/** One statement object of the answer, each part in its text form. */
+export const answerTripleOf = (json: JsonObject): AnswerTriple => ({
   subject: jsonValueText(json["subject"]),
   predicate: jsonValueText(json["predicate"]),
   object: jsonValueText(json["object"]),
@@ -168,7 +169,7 @@ const spoTriplesSchema = v.pipe(
   }),
   v.transform((elements) =>
     (elements as readonly JsonObject[])
-      .map(tripleOf)
+      .map(answerTripleOf)
       .filter((triple) => triple.subject !== "" && triple.object !== ""),
   ),
 );
@@ -213,7 +214,7 @@ export const llmAnswerSchema = v.pipe(
     const spo = read["spo"];
     return {
       spoTriples:
-        read.spoTriples.length > 0 || !isJsonObject(spo) ? read.spoTriples : [tripleOf(spo)],
+        read.spoTriples.length > 0 || !isJsonObject(spo) ? read.spoTriples : [answerTripleOf(spo)],
       ontologyContext: tail.output.ontologyContext,
       semantic: jsonValueText(read.layers["semantic"]),
       kinetic: jsonValueText(read.layers["kinetic"]),

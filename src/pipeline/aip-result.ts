@@ -1,6 +1,9 @@
-import { llmAnswerSchema } from "../../contract/generate-content-schemas";
+import {
+  answerTripleOf,
+  llmAnswerSchema,
+  type LlmAnswer,
+} from "../../contract/generate-content-schemas";
 import type { JsonObject } from "../../contract/graph-contract";
-import { jsonValueText } from "../../contract/json-value-text";
 import { checkWith } from "../../contract/wire-schemas";
 
 export class SpoTriple {
@@ -13,22 +16,13 @@ export class SpoTriple {
   }
 
   static fromJson(json: JsonObject): SpoTriple {
-    return new SpoTriple(
-      jsonValueText(json["subject"]),
-      jsonValueText(json["predicate"]),
-      jsonValueText(json["object"]),
-    );
+    const { subject, predicate, object } = answerTripleOf(json);
+    return new SpoTriple(subject, predicate, object);
   }
 }
 
-export interface AipResultFields {
+export interface AipResultFields extends Omit<LlmAnswer, "spoTriples"> {
   readonly spoTriples: readonly SpoTriple[];
-  readonly ontologyContext: readonly string[];
-  readonly semantic: string;
-  readonly kinetic: string;
-  readonly dynamic: string;
-  readonly answer: string;
-  readonly coreQuestion: string;
 }
 
 /** The structured answer to one question. */
