@@ -32,7 +32,7 @@ const firstOf = (what: string) =>
  * that "text" is missing or null, which says the model gave no content rather than something
  * unreadable.
  */
-export const generateContentReplySchema = v.pipe(
+const generateContentReplySchema = v.pipe(
   objectNamed("the reply"),
   v.object({
     candidates: v.pipe(
@@ -63,7 +63,10 @@ export const generateContentReplySchema = v.pipe(
   v.transform((reply) => reply.candidates?.content.parts.text ?? undefined),
 );
 
-// A union reports its own message, not the member's; the first member's issue says what failed.
+/**
+ * The candidate text of a plain reply, undefined when there is none, or the failure's message.
+ * A union names only itself, so the message is taken from the issue of its non-null member.
+ */
 export function readCandidateText(
   reply: unknown,
 ): { ok: true; text: string | undefined } | { ok: false; error: string } {

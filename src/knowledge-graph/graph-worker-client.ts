@@ -35,10 +35,10 @@ class WorkerAnswerError extends Error {}
  */
 export class GraphWorkerClient {
   constructor(
-    readonly workerBaseUrl: string,
+    private readonly _workerBaseUrl: string,
     private readonly _http: HttpClient,
     /** Milliseconds. */
-    readonly requestTimeout: number,
+    private readonly _requestTimeout: number,
   ) {}
 
   /**
@@ -55,7 +55,7 @@ export class GraphWorkerClient {
       let after: string | undefined;
       for (;;) {
         const response = await this._http.get(this._url(reloadPagePath(after)), {
-          timeoutMs: this.requestTimeout,
+          timeoutMs: this._requestTimeout,
         });
         if (response.status !== 200) return { ok: false, error: `HTTP ${response.status}` };
         const page = readTriplePage(parseAnswer(response), items.length);
@@ -113,7 +113,7 @@ export class GraphWorkerClient {
     try {
       const response = await this._http.post(this._url(path), body, {
         ...(headers && { headers }),
-        timeoutMs: this.requestTimeout,
+        timeoutMs: this._requestTimeout,
       });
       if (response.status !== 200) {
         return { ok: false, reason: `HTTP ${response.status}`, errorText: undefined };
@@ -127,7 +127,7 @@ export class GraphWorkerClient {
 
   // Joined as written: a base ending in "/" gives a double slash, which is sent unchanged.
   private _url(path: string): string {
-    return this.workerBaseUrl + path;
+    return this._workerBaseUrl + path;
   }
 }
 
@@ -151,6 +151,6 @@ function parseAnswer(response: HttpResponse): unknown {
   }
 }
 
-export function describeFailure(error: unknown): string {
+function describeFailure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

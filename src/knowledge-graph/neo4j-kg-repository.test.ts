@@ -6,12 +6,14 @@ import {
   type ScriptedReply,
 } from "../../test-support/fake-graph-worker";
 import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
+import { storedTripleReadingSchema } from "../../contract/graph-answer-schemas";
+import { readWith } from "../../contract/wire-schemas";
 import { releaseGate } from "../../test-support/release-gate";
 import { FetchHttpClient } from "../platform/http";
 import { emptyTripleList, KgTriple, type KgTripleJson } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
 import { Neo4jKgRepository } from "./neo4j-kg-repository";
-import { readStoredTriple } from "./synced-triple-list";
+import { tripleFromReading } from "./synced-triple-list";
 
 const stored: KgTripleJson[] = [
   {
@@ -331,7 +333,8 @@ describe("Neo4jKgRepository reload", () => {
 
 describe("reading a stored triple", () => {
   const now = LocalDateTime.parseIso("2026-12-19T09:30:00.000123")!;
-  const read = (json: Record<string, unknown>) => readStoredTriple(json, () => now)!;
+  const read = (json: Record<string, unknown>) =>
+    tripleFromReading(readWith(storedTripleReadingSchema, json)!, () => now);
 
   it.each<[string, Record<string, unknown>, Partial<KgTripleJson>]>([
     [

@@ -1,8 +1,4 @@
-import {
-  storedTripleReadingSchema,
-  type StoredTripleReading,
-} from "../../contract/graph-answer-schemas";
-import { readWith } from "../../contract/wire-schemas";
+import type { StoredTripleReading } from "../../contract/graph-answer-schemas";
 import { ObservableValue, type Subscribable } from "../state/observable";
 import { LocalChanges, mergeReloaded, type ReloadWindow } from "../state/reload-merge";
 import { unsyncedStatus, type ReloadProgress, type SyncStatus } from "./kg-repository";
@@ -21,12 +17,6 @@ export function tripleFromReading(
   const createdAt =
     reading.createdAt === undefined ? undefined : LocalDateTime.parseIso(reading.createdAt);
   return new KgTriple({ ...reading, createdAt: createdAt ?? now() });
-}
-
-/** One decoded stored-triple object as a triple; undefined when it is not an object. */
-export function readStoredTriple(json: unknown, now: () => LocalDateTime): KgTriple | undefined {
-  const reading = readWith(storedTripleReadingSchema, json);
-  return reading === undefined ? undefined : tripleFromReading(reading, now);
 }
 
 /** One reload as the list follows it, from its start to its outcome. */
