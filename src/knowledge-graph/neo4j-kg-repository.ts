@@ -179,6 +179,9 @@ export class Neo4jKgRepository implements KnowledgeGraphRepository, TripleStoreS
       } else {
         await reload.failed(outcome.error);
       }
+    } catch (error) {
+      // A listener of the list that throws must not leave the reload unrecorded or rejected.
+      await reload.failed(error instanceof Error ? error.message : String(error));
     } finally {
       reload.end();
     }
