@@ -5,7 +5,7 @@
 import * as v from "valibot";
 import { isJsonObject, type JsonObject } from "./graph-contract";
 import { jsonValueText } from "./json-value-text";
-import { readWith } from "./wire-schemas";
+import { firstCandidateParts, partsText } from "./candidate-parts";
 
 /** A member that may be missing: absent and null both arrive as null. */
 const member = v.optional(v.unknown(), null);
@@ -75,24 +75,6 @@ export function readCandidateText(
   const [issue] = result.issues;
   const inner = issue.issues?.find((candidate) => candidate.type !== "null") ?? issue;
   return { ok: false, error: inner.message };
-}
-
-/** The parts of the first candidate, when the reply has them; anything else reads as none. */
-const firstCandidatePartsSchema = v.object({
-  candidates: v.looseTuple([v.object({ content: v.object({ parts: v.array(v.unknown()) }) })]),
-});
-
-export function firstCandidateParts(reply: unknown): readonly unknown[] | undefined {
-  return readWith(firstCandidatePartsSchema, reply)?.candidates[0].content.parts;
-}
-
-/** The text of the parts, joined; a part without text (inline audio, a tool call) adds none. */
-export function partsText(parts: readonly unknown[] | undefined): string {
-  let text = "";
-  for (const part of parts ?? []) {
-    if (isJsonObject(part) && typeof part["text"] === "string") text += part["text"];
-  }
-  return text;
 }
 
 /** One event of a streamed reply: its candidate text, or the error the server reported. */

@@ -3,14 +3,13 @@
 import { describe, expect, it } from "vitest";
 import { SqliteHistoryStore } from "../worker/src/sqlite-history-store";
 import { postJson, sampleTriple, testWorker } from "../worker/test/support";
+import { batchWriteReplySchema, readTriplePage } from "./graph-answer-schemas";
 import {
-  batchWriteReplySchema,
   coreQuestionListReplySchema,
   okReplySchema,
-  readTriplePage,
+  readWith,
   runListReplySchema,
-} from "./graph-answer-schemas";
-import { readWith } from "./wire-schemas";
+} from "./wire-schemas";
 
 const triple = sampleTriple();
 const question = { question: "문자는 무엇을 바꾸는가?", createdAt: "2026-12-20T09:00:00.000" };

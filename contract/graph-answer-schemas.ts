@@ -7,9 +7,6 @@ import { jsonValueText } from "./json-value-text";
 import { batchWriteRouteSchema, type Checked } from "./wire-schemas";
 import type { BatchWriteRoute } from "./worker-routes";
 
-/** The most triples one page of the list holds: what the app asks for and the worker allows. */
-export const maxTriplePageSize = 5000;
-
 /** A member that may be missing: absent and null both arrive as null. */
 const member = v.optional(v.unknown(), null);
 
@@ -70,54 +67,46 @@ export type TriplePageReading =
 
 const noTriples = '응답에 "triples" 배열이 없습니다';
 
-const triplePageSchema = v.pipe(
-  v.custom<JsonObject>(isJsonObject, "응답이 JSON 객체가 아닙니다"),
-  v.variant("ok", [
-    v.object(
-      {
-        ok: v.literal(true),
-        triples: v.array(storedTripleReadingSchema, noTriples),
-        // A worker from before paging sends no cursor: its answer is the whole list.
-        next: v.pipe(
-          v.optional(v.nullable(v.string('응답의 "next"가 텍스트가 아닙니다')), null),
-          v.transform((next) => next ?? undefined),
-        ),
-        // Only an announcement the app can use counts; otherwise it writes one triple a request.
-        batchWrite: v.fallback(v.optional(batchWriteRouteSchema), undefined),
-        // The store's name is only shown; an odd one is not worth failing the reload over.
-        store: v.fallback(v.optional(v.string()), undefined),
-      },
-      noTriples,
+const pageSchema = v.object(
+  {
+    ok: v.literal(true),
+    triples: v.array(storedTripleReadingSchema, noTriples),
+    // A worker from before paging sends no cursor: its answer is the whole list.
+    next: v.pipe(
+      v.optional(v.nullable(v.string('응답의 "next"가 텍스트가 아닙니다')), null),
+      v.transform((next) => next ?? undefined),
     ),
-    // Only the JSON value true says ok: false, a missing member or the text "true" all refuse.
-    v.object({
-      ok: v.optional(v.custom((ok) => ok !== true)),
-      error: v.pipe(
-        member,
-        v.transform((error) => (error === null ? undefined : jsonValueText(error))),
-      ),
-    }),
-  ]),
-  v.transform((answer): TriplePageReading =>
-    "triples" in answer
-      ? {
-          ok: true,
-          triples: answer.triples,
-          next: answer.next,
-          batchWrite: answer.batchWrite,
-          store: answer.store,
-        }
-      : { ok: false, error: answer.error },
-  ),
+    // Only an announcement the app can use counts; otherwise it writes one triple a request.
+    batchWrite: v.fallback(v.optional(batchWriteRouteSchema), undefined),
+    // The store's name is only shown; an odd one is not worth failing the reload over.
+    store: v.fallback(v.optional(v.string()), undefined),
+  },
+  noTriples,
 );
+
+/** The worker's own words, whatever their kind, in text form. */
+const refusalSchema = v.object({
+  error: v.pipe(
+    member,
+    v.transform((error) => (error === null ? undefined : jsonValueText(error))),
+  ),
+});
 
 /**
  * Reads one decoded page answer. `earlier` is how many triples the pages before it held, so a
  * bad element is named by its place in the whole list.
  */
 export function readTriplePage(answer: unknown, earlier: number): Checked<TriplePageReading> {
-  const result = v.safeParse(triplePageSchema, answer, { abortEarly: true });
-  if (result.success) return { ok: true, value: result.output };
+  if (!isJsonObject(answer)) return { ok: false, error: "응답이 JSON 객체가 아닙니다" };
+  // Only the JSON value true says ok: false, a missing member or the text "true" all refuse.
+  if (answer["ok"] !== true) {
+    return { ok: true, value: { ok: false, error: v.parse(refusalSchema, answer).error } };
+  }
+  const result = v.safeParse(pageSchema, answer, { abortEarly: true });
+  if (result.success) {
+    const { triples, next, batchWrite, store } = result.output;
+    return { ok: true, value: { ok: true, triples, next, batchWrite, store } };
+  }
   const [issue] = result.issues;
   const [outer, element] = issue.path ?? [];
   if (outer?.key === "triples" && typeof element?.key === "number" && issue.path?.length === 2) {
@@ -133,19 +122,4 @@ export function readTriplePage(answer: unknown, earlier: number): Checked<Triple
 export const batchWriteReplySchema = v.object({
   ok: v.literal(true),
   stored: v.pipe(v.number(), v.safeInteger(), v.minValue(0)),
-});
-
-/** Any write of the history: the worker says ok, whatever else it adds. */
-export const okReplySchema = v.object({ ok: v.literal(true) });
-
-/** GET /history/runs as the app reads it: each record is checked on its own, later. */
-export const runListReplySchema = v.object({
-  ok: v.literal(true),
-  runs: v.array(v.unknown()),
-});
-
-/** GET /history/core-questions as the app reads it: members it does not know are ignored. */
-export const coreQuestionListReplySchema = v.object({
-  ok: v.literal(true),
-  questions: v.array(v.object({ question: v.string(), createdAt: v.string() })),
 });

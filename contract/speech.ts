@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import { firstCandidateParts } from "./generate-content-schemas";
+import { firstCandidateParts } from "./candidate-parts";
 import { isJsonObject } from "./graph-contract";
 import { readWith } from "./wire-schemas";
 import { wavFromPcm } from "./wav";

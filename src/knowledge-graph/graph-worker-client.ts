@@ -1,8 +1,4 @@
-import {
-  batchWriteReplySchema,
-  readTriplePage,
-  type StoredTripleReading,
-} from "../../contract/graph-answer-schemas";
+import type { StoredTripleReading } from "../../contract/graph-answer-schemas";
 import { readWith } from "../../contract/wire-schemas";
 import { kgPaths, type BatchWriteRoute } from "../../contract/worker-routes";
 import { decodeBody } from "../platform/charset";
@@ -10,6 +6,9 @@ import type { HttpClient, HttpResponse } from "../platform/http";
 import { reloadPagePath } from "./reload-page";
 
 const jsonHeaders = { "Content-Type": "application/json" };
+
+/** The answers' schemas travel beside the first answer rather than in the first page's script. */
+const answerSchemas = () => import("../../contract/graph-answer-schemas");
 
 /** How one write or clear ended. A refused status carries no error text of the worker's. */
 export type WriteOutcome =
@@ -25,9 +24,6 @@ export type ListOutcome<T> =
       readonly store: string | undefined;
     }
   | { readonly ok: false; readonly error: string | undefined };
-
-/** A reload answer that could be read but is not what the worker protocol promises. */
-class WorkerAnswerError extends Error {}
 
 /**
  * The graph worker's routes over HTTP: every request bounded in time, every answer read through
@@ -51,23 +47,24 @@ export class GraphWorkerClient {
   ): Promise<ListOutcome<T>> {
     const items: T[] = [];
     const seen = new Set<string>();
+    const schemas = answerSchemas();
     try {
       let after: string | undefined;
       for (;;) {
-        const response = await this._http.get(this._url(reloadPagePath(after)), {
-          timeoutMs: this._requestTimeout,
-        });
+        const [response, { readTriplePage }] = await Promise.all([
+          this._http.get(this._url(reloadPagePath(after)), { timeoutMs: this._requestTimeout }),
+          schemas,
+        ]);
         if (response.status !== 200) return { ok: false, error: `HTTP ${response.status}` };
         const page = readTriplePage(parseAnswer(response), items.length);
-        if (!page.ok) throw new WorkerAnswerError(page.error);
-        if (!page.value.ok) return { ok: false, error: page.value.error };
+        if (!page.ok) return page;
+        if (!page.value.ok) return page.value;
         for (const reading of page.value.triples) items.push(toItem(reading));
         const { next, batchWrite, store } = page.value;
         if (next === undefined) return { ok: true, items, batchWrite, store };
-        if (seen.has(next) || next === after) {
-          throw new WorkerAnswerError(
-            `응답의 "next"가 앞서 받은 커서 "${next}"를 되풀이해 목록이 끝나지 않습니다`,
-          );
+        if (seen.has(next)) {
+          const error = `응답의 "next"가 앞서 받은 커서 "${next}"를 되풀이해 목록이 끝나지 않습니다`;
+          return { ok: false, error };
         }
         seen.add(next);
         after = next;
@@ -118,7 +115,10 @@ export class GraphWorkerClient {
       if (response.status !== 200) {
         return { ok: false, reason: `HTTP ${response.status}`, errorText: undefined };
       }
-      return { ok: true, unstored: batchSize === undefined ? 0 : unstoredOf(response, batchSize) };
+      return {
+        ok: true,
+        unstored: batchSize === undefined ? 0 : await unstoredOf(response, batchSize),
+      };
     } catch (error) {
       const reason = describeFailure(error);
       return { ok: false, reason, errorText: reason };
@@ -131,13 +131,14 @@ export class GraphWorkerClient {
   }
 }
 
-function unstoredOf(response: HttpResponse, sent: number): number {
+async function unstoredOf(response: HttpResponse, sent: number): Promise<number> {
   let answer: unknown;
   try {
     answer = JSON.parse(decodeBody(response));
   } catch {
     return 0;
   }
+  const { batchWriteReplySchema } = await answerSchemas();
   const stored = readWith(batchWriteReplySchema, answer)?.stored;
   return stored === undefined ? 0 : Math.max(0, sent - stored);
 }
@@ -147,7 +148,7 @@ function parseAnswer(response: HttpResponse): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new WorkerAnswerError(`응답이 올바른 JSON이 아닙니다: ${describeFailure(error)}`);
+    throw new Error(`응답이 올바른 JSON이 아닙니다: ${describeFailure(error)}`, { cause: error });
   }
 }
 

@@ -1,7 +1,4 @@
-import {
-  storedTripleReadingSchema,
-  type StoredTripleReading,
-} from "../../contract/graph-answer-schemas";
+import type { StoredTripleReading } from "../../contract/graph-answer-schemas";
 import { readWith } from "../../contract/wire-schemas";
 import { indexedDbRecords, type DeviceRecords } from "../platform/device-records";
 import type { KgTriple, KgTripleJson } from "./kg-triple";
@@ -39,6 +36,7 @@ export class OfflineGraphCopy {
     const { savedAt, triples } = kept as { savedAt?: unknown; triples?: unknown };
     const at = typeof savedAt === "string" ? LocalDateTime.parseIso(savedAt) : undefined;
     if (at === undefined || !Array.isArray(triples)) return undefined;
+    const { storedTripleReadingSchema } = await import("../../contract/graph-answer-schemas");
     const readings = triples.flatMap((item: unknown) => {
       const reading = readWith(storedTripleReadingSchema, item);
       return reading === undefined ? [] : [reading];

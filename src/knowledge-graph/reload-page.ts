@@ -1,5 +1,4 @@
-import { maxTriplePageSize } from "../../contract/graph-answer-schemas";
-import { kgPaths } from "../../contract/worker-routes";
+import { kgPaths, maxTriplePageSize } from "../../contract/worker-routes";
 
 /** Default time limit of every graph-worker request, in milliseconds. */
 export const graphWorkerRequestTimeout = 6000;

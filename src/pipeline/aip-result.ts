@@ -72,14 +72,4 @@ export class AipResult implements AipResultFields {
   }
 }
 
-/** A failure of the LLM answer service; `message` is Korean and is what the user sees. */
-export class AipException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "AipException";
-  }
-
-  override toString(): string {
-    return `AipException: ${this.message}`;
-  }
-}
+export { AipException } from "./aip-exception";

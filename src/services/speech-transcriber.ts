@@ -5,7 +5,7 @@ import {
   transcribeInstruction,
   transcribePath,
 } from "../../contract/transcription";
-import { firstCandidateParts, partsText } from "../../contract/generate-content-schemas";
+import { firstCandidateParts, partsText } from "../../contract/candidate-parts";
 import { generateContentPath } from "../../contract/worker-routes";
 import type { AppSettings } from "../config/config";
 import { decodeBody } from "../platform/charset";

@@ -1,4 +1,4 @@
-import { AipException } from "../pipeline/aip-result";
+import { AipException } from "../pipeline/aip-exception";
 import { AnswerFieldReader } from "./answer-field-reader";
 import { SseEventReader } from "../../contract/event-stream-reader";
 import { streamedEventSchema } from "../../contract/generate-content-schemas";

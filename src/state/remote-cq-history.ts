@@ -1,8 +1,7 @@
 import { decodeBody } from "../platform/charset";
 import type { HttpClient } from "../platform/http";
 import { historyPaths, type StoredCoreQuestion } from "../../contract/worker-routes";
-import { coreQuestionListReplySchema } from "../../contract/graph-answer-schemas";
-import { readWith } from "../../contract/wire-schemas";
+import { coreQuestionListReplySchema, readWith } from "../../contract/wire-schemas";
 
 export type { StoredCoreQuestion } from "../../contract/worker-routes";
 

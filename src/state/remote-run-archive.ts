@@ -1,9 +1,8 @@
 import { decodeBody } from "../platform/charset";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import type { RunArchive, RunRecord } from "./run-record";
-import { keptForm } from "./run-record-parse";
-import { okReplySchema, runListReplySchema } from "../../contract/graph-answer-schemas";
-import { readWith } from "../../contract/wire-schemas";
+import { keptForm } from "./kept-run-form";
+import { okReplySchema, readWith, runListReplySchema } from "../../contract/wire-schemas";
 import { historyPaths } from "../../contract/worker-routes";
 
 /** Runs kept on the graph worker, beside its triples and core questions. */

@@ -7,6 +7,7 @@ import {
   type PipelineStageId,
   type StageState,
 } from "../pipeline/pipeline-stage";
+import { answerStages } from "./kept-run-form";
 import type { RunRecord } from "./run-record";
 
 const keptRun = runRecordSchema({
@@ -15,30 +16,11 @@ const keptRun = runRecordSchema({
   axes: personaAxes,
 });
 
-// The AIP and TTS stages of a finished run show its answer; a kept run carries it once.
-const answerStages = new Set<PipelineStageId>(["aip", "tts"]);
-
 function withAnswer(stage: StageState, answer: string | undefined): StageState {
   if (stage.detail !== undefined || answer === undefined || stage.status !== StageStatus.done) {
     return stage;
   }
   return Object.freeze({ ...stage, detail: answer });
-}
-
-/**
- * The run as a store keeps it: the answer once, not again as the AIP and TTS stages' detail,
- * which `parseRunRecord` puts back. A long answer then stays within the worker's body limit.
- */
-export function keptForm(run: RunRecord): RunRecord {
-  const stages = { ...run.stages };
-  for (const id of answerStages) {
-    const stage = stages[id];
-    if (stage.status === StageStatus.done && stage.detail === run.answer) {
-      const { detail: _answer, ...rest } = stage;
-      stages[id] = rest;
-    }
-  }
-  return { ...run, stages };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { maxTriplePageSize } from "../../contract/graph-answer-schemas";
+import { maxTriplePageSize } from "../../contract/worker-routes";
 
 /** The largest page a client may ask for; keeps one reply's time and memory bounded. */
 export const maxPageLimit = maxTriplePageSize;
