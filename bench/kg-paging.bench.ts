@@ -81,7 +81,7 @@ async function measure(child: ChildProcess, url: string, count: number, paged: b
   const { client, applied } = timingClient(paged, tasks);
   const started = performance.now();
   // The store starts its reload when it is made; the list is replaced in the answer's last task.
-  const store = new Neo4jKgRepository(url, client, undefined, 60_000);
+  const store = new Neo4jKgRepository({ workerBaseUrl: url, http: client, requestTimeout: 60_000 });
   store.triples.subscribe(applied);
   while (store.lastSyncAt === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
   const totalMs = performance.now() - started;

@@ -89,7 +89,7 @@ try {
 
   const http = new FetchHttpClient();
   const storeStarted = performance.now();
-  const store = new Neo4jKgRepository(worker.url, http);
+  const store = new Neo4jKgRepository({ workerBaseUrl: worker.url, http });
   while (store.lastSyncAt === undefined) await new Promise((resolve) => setTimeout(resolve, 1));
   if (store.triples.value.length !== tripleCount) throw new Error("app reload fell short");
   console.log(

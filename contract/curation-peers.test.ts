@@ -37,7 +37,10 @@ const make = (subject: string, object: string, second: number) =>
   });
 
 async function connected(): Promise<Neo4jKgRepository> {
-  const repository = new Neo4jKgRepository(worker.url, new FetchHttpClient());
+  const repository = new Neo4jKgRepository({
+    workerBaseUrl: worker.url,
+    http: new FetchHttpClient(),
+  });
   await repository.firstReload;
   return repository;
 }

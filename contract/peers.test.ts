@@ -56,7 +56,7 @@ function settingsOf(dotenv: string): AppSettings {
 }
 
 async function connected(baseUrl: string): Promise<Neo4jKgRepository> {
-  const repository = new Neo4jKgRepository(baseUrl, new FetchHttpClient());
+  const repository = new Neo4jKgRepository({ workerBaseUrl: baseUrl, http: new FetchHttpClient() });
   await expect.poll(() => repository.lastSyncAt).toBeDefined();
   return repository;
 }

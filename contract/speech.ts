@@ -1,5 +1,7 @@
 import * as v from "valibot";
+import { firstCandidateParts } from "./candidate-parts";
 import { isJsonObject } from "./graph-contract";
+import { readWith } from "./wire-schemas";
 import { wavFromPcm } from "./wav";
 
 /** Longest text one request may carry: a sentence group, with room to spare. */
@@ -62,6 +64,11 @@ export interface SpeechAudio {
   readonly bytes: Uint8Array<ArrayBuffer>;
 }
 
+/** A part that carries data of its own; text parts and others are passed over. */
+const inlineDataPartSchema = v.object({
+  inlineData: v.object({ mimeType: v.string(), data: v.string() }),
+});
+
 /**
  * The audio of a Gemini speech reply, ready for an `<audio>` element: raw PCM (`audio/L16`,
  * `audio/pcm`) is wrapped as WAV at the rate its type names; other audio types pass as they are.
@@ -70,9 +77,9 @@ export function geminiSpeechAudio(reply: unknown): SpeechAudio | undefined {
   const parts = firstCandidateParts(reply);
   if (parts === undefined) return undefined;
   for (const part of parts) {
-    if (!isJsonObject(part) || !isJsonObject(part["inlineData"])) continue;
-    const { mimeType, data } = part["inlineData"];
-    if (typeof mimeType !== "string" || typeof data !== "string") continue;
+    const inline = readWith(inlineDataPartSchema, part)?.inlineData;
+    if (inline === undefined) continue;
+    const { mimeType, data } = inline;
     const bytes = fromBase64(data);
     if (bytes === undefined || bytes.length === 0) return undefined;
     const type = mimeType.split(";")[0]!.trim().toLowerCase();
@@ -89,14 +96,6 @@ export function sampleRateOf(mimeType: string): number {
   const rate = /;\s*rate=(\d+)/i.exec(mimeType)?.[1];
   const value = rate === undefined ? NaN : Number(rate);
   return Number.isSafeInteger(value) && value >= 8_000 && value <= 192_000 ? value : 24_000;
-}
-
-function firstCandidateParts(reply: unknown): readonly unknown[] | undefined {
-  if (!isJsonObject(reply) || !Array.isArray(reply["candidates"])) return undefined;
-  const first: unknown = reply["candidates"][0];
-  if (!isJsonObject(first) || !isJsonObject(first["content"])) return undefined;
-  const parts = first["content"]["parts"];
-  return Array.isArray(parts) ? parts : undefined;
 }
 
 function fromBase64(data: string): Uint8Array<ArrayBuffer> | undefined {

@@ -130,6 +130,15 @@ export const batchWriteRouteSchema = v.object({
   maxBytes: v.pipe(v.number(), v.safeInteger(), v.minValue(2)),
 });
 
+/** Any write of the history: the worker says ok, whatever else it adds. */
+export const okReplySchema = v.object({ ok: v.literal(true) });
+
+/** GET /history/runs as the app reads it: each record is checked on its own, later. */
+export const runListReplySchema = v.object({
+  ok: v.literal(true),
+  runs: v.array(v.unknown()),
+});
+
 /** GET /history/core-questions as the app reads it: members it does not know are ignored. */
 export const coreQuestionListReplySchema = v.object({
   ok: v.literal(true),

@@ -18,6 +18,9 @@ export const kgPaths = {
   entityRename: `${kgBasePath}/entities/rename`,
 } as const;
 
+/** The most triples one page of the list holds: what the app asks for and the worker allows. */
+export const maxTriplePageSize = 5000;
+
 /** Where the kept history is mounted, beside the graph. */
 /** `GET`: what the LLM worker says of its model server. */
 export const llmStatusPath = "/llm/status";

@@ -44,7 +44,7 @@ export function buildKgRepository(
   if (!baseUrl) return new InMemoryKnowledgeGraphRepository();
   // Kept history also keeps the worker's latest list here, to show while it cannot be reached.
   const offlineCopy = historyWorkerBaseUrl(settings) ? new OfflineGraphCopy() : undefined;
-  return new Neo4jKgRepository(baseUrl, http, undefined, undefined, offlineCopy);
+  return new Neo4jKgRepository({ workerBaseUrl: baseUrl, http, offlineCopy });
 }
 
 /** In memory, or kept on the graph worker when VELTO_KEEP_HISTORY is on. */

@@ -14,12 +14,12 @@ describe("start-up's first reads", () => {
     { dotenv: "GEMINI_API_KEY=k\n", urls: [] },
     {
       dotenv: "NEO4J_WORKER_BASE_URL=http://g.test\n",
-      urls: ["http://g.test/kg/triples?limit=1000"],
+      urls: ["http://g.test/kg/triples?limit=5000"],
     },
     { dotenv: "VELTO_WORKER_BASE_URL=http://w.test\n", urls: ["http://w.test/llm/status"] },
     {
       dotenv: workers,
-      urls: ["http://g.test/kg/triples?limit=1000", "http://w.test/llm/status"],
+      urls: ["http://g.test/kg/triples?limit=5000", "http://w.test/llm/status"],
     },
   ])("reads ahead what the services ask first: $urls", ({ dotenv, urls }) => {
     const reads = startupReads(testSettings(dotenv));
@@ -46,7 +46,7 @@ describe("start-up's first reads", () => {
       expect(fake.requests.map((request) => request.url)).toEqual([
         "/.env",
         "http://w.test/auth/status",
-        ...(readAhead ? ["http://g.test/kg/triples?limit=1000", "http://w.test/llm/status"] : []),
+        ...(readAhead ? ["http://g.test/kg/triples?limit=5000", "http://w.test/llm/status"] : []),
       ]);
     },
   );
@@ -64,7 +64,7 @@ describe("start-up's first reads", () => {
     expect(fake.requests[0]?.url).toBe(signInStatusUrl(workers));
     expect(fake.requests.map((request) => request.url)).toEqual([
       "http://w.test/auth/status",
-      "http://g.test/kg/triples?limit=1000",
+      "http://g.test/kg/triples?limit=5000",
       "http://w.test/llm/status",
     ]);
   });

@@ -25,7 +25,7 @@ const bodyOf = (items: readonly KgTriple[]) =>
 /** A store whose first reload answered `reload`, with the list changes it notified. */
 async function storeAfter(reload: object) {
   const http = new FakeHttpClient().reply(textReply(200, JSON.stringify(reload)));
-  const store = new Neo4jKgRepository("http://127.0.0.1:9", http);
+  const store = new Neo4jKgRepository({ workerBaseUrl: "http://127.0.0.1:9", http });
   // The reload that construction started.
   await expect.poll(() => store.lastSyncAt).toBeDefined();
   http.requests.length = 0;
@@ -80,6 +80,23 @@ describe("addTriples", () => {
     expect(store.triples.value).toHaveLength(5);
     // The status rules stay: a refused write leaves no error text, the exchange that finished
     // last decides.
+    expect(store.isConnected).toBe(true);
+  });
+
+  it.each([
+    ["says fewer went in", '{"ok":true,"stored":1}', 1],
+    ["says all went in", '{"ok":true,"stored":2}', 0],
+    // Only a count the app can read changes anything; the status already said success.
+    ["says something else", '{"ok":true,"stored":"2"}', 0],
+    ["is not JSON", "stored", 0],
+  ])("counts what a batch answer that %s left out", async (_, answer, unstored) => {
+    const { http, store } = await storeAfter({
+      ok: true,
+      triples: [],
+      batchWrite: { path: "/kg/triples/batch", maxBytes: 65_536 },
+    });
+    http.reply(textReply(200, answer));
+    expect(await store.addTriples(triples.slice(0, 2))).toEqual({ unstored });
     expect(store.isConnected).toBe(true);
   });
 

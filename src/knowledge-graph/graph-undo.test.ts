@@ -67,7 +67,7 @@ describe("clearWithUndo on the worker", () => {
   afterEach(() => worker.close());
 
   it("writes the triples back only after the worker has cleared, in order", async () => {
-    const store = new Neo4jKgRepository(worker.url, new FetchHttpClient());
+    const store = new Neo4jKgRepository({ workerBaseUrl: worker.url, http: new FetchHttpClient() });
     await expect.poll(() => store.triples.value.length).toBe(4);
     const clearAnswer = releaseGate();
     worker.scriptOnce("POST /kg/clear", { gate: clearAnswer });

@@ -6,11 +6,14 @@ import {
   type ScriptedReply,
 } from "../../test-support/fake-graph-worker";
 import { FakeHttpClient, textReply } from "../../test-support/fake-http-client";
+import { storedTripleReadingSchema } from "../../contract/graph-answer-schemas";
+import { readWith } from "../../contract/wire-schemas";
 import { releaseGate } from "../../test-support/release-gate";
 import { FetchHttpClient } from "../platform/http";
 import { emptyTripleList, KgTriple, type KgTripleJson } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
 import { Neo4jKgRepository } from "./neo4j-kg-repository";
+import { tripleFromReading } from "./synced-triple-list";
 
 const stored: KgTripleJson[] = [
   {
@@ -61,7 +64,12 @@ async function connectedStore(
   base = worker.url,
   requestTimeout?: number,
 ): Promise<Neo4jKgRepository> {
-  const store = new Neo4jKgRepository(base, new FetchHttpClient(), steppingClock(), requestTimeout);
+  const store = new Neo4jKgRepository({
+    workerBaseUrl: base,
+    http: new FetchHttpClient(),
+    now: steppingClock(),
+    requestTimeout,
+  });
   await expect.poll(() => store.lastSyncAt).toBeDefined();
   return store;
 }
@@ -69,11 +77,11 @@ async function connectedStore(
 describe("Neo4jKgRepository reload", () => {
   it("starts at once and, until it finishes, reads as never synchronised", () => {
     const http = new FakeHttpClient().reply(textReply(200, '{"ok":true,"triples":[]}'));
-    const store = new Neo4jKgRepository("https://graph.example", http);
+    const store = new Neo4jKgRepository({ workerBaseUrl: "https://graph.example", http });
     expect(http.requests).toEqual([
       {
         method: "GET",
-        url: "https://graph.example/kg/triples?limit=1000",
+        url: "https://graph.example/kg/triples?limit=5000",
         body: undefined,
         options: { timeoutMs: 6000 },
       },
@@ -99,7 +107,7 @@ describe("Neo4jKgRepository reload", () => {
       expect(Object.isFrozen(store.triples.value)).toBe(true);
       expect([store.isConnected, store.lastError]).toEqual([true, undefined]);
       expect(worker.requests.map((r) => [r.method, r.path, r.headers["content-type"]])).toEqual([
-        ["GET", "/kg/triples?limit=1000", undefined],
+        ["GET", "/kg/triples?limit=5000", undefined],
       ]);
     },
   );
@@ -173,7 +181,11 @@ describe("Neo4jKgRepository reload", () => {
     ) {
       const gate = releaseGate();
       worker.scriptOnce("GET /kg/triples", { ...reply, gate });
-      const store = new Neo4jKgRepository(worker.url, new FetchHttpClient(), steppingClock());
+      const store = new Neo4jKgRepository({
+        workerBaseUrl: worker.url,
+        http: new FetchHttpClient(),
+        now: steppingClock(),
+      });
       await expect.poll(() => worker.requests.length).toBe(1);
       await meanwhile(store);
       // The writes have finished; the next exchange to finish is the held reload.
@@ -212,14 +224,17 @@ describe("Neo4jKgRepository reload", () => {
   });
 
   it("reads a long list page by page, showing progress, and takes it whole", async () => {
-    const many = Array.from({ length: 2500 }, (_, i) => ({ ...stored[0]!, subject: `주어 ${i}` }));
+    const many = Array.from({ length: 12_500 }, (_, i) => ({
+      ...stored[0]!,
+      subject: `주어 ${i}`,
+    }));
     worker.seed(many);
     const store = await connectedStore();
     expect(store.triples.value.map((t) => t.subject)).toEqual(many.map((t) => t.subject));
     expect(worker.requests.map((r) => r.path)).toEqual([
-      "/kg/triples?limit=1000",
-      "/kg/triples?after=1000&limit=1000",
-      "/kg/triples?after=2000&limit=1000",
+      "/kg/triples?limit=5000",
+      "/kg/triples?after=5000&limit=5000",
+      "/kg/triples?after=10000&limit=5000",
     ]);
 
     // Progress counts what has arrived while more pages follow; the list changes only at the end.
@@ -231,9 +246,49 @@ describe("Neo4jKgRepository reload", () => {
     });
     worker.seed([...many, ...many]);
     await store.refresh();
-    expect(seen).toEqual([1000, 2000, 3000, 4000, undefined]);
-    expect(lengths).toEqual([2500, 2500, 2500, 2500, 5000]);
+    expect(seen).toEqual([5000, 10_000, 15_000, 20_000, undefined]);
+    expect(lengths).toEqual([12_500, 12_500, 12_500, 12_500, 25_000]);
     expect(store.reloadProgress.value).toBeUndefined();
+  });
+
+  describe("with no cap on the number of pages", () => {
+    /** A worker whose page `i` holds one triple and names `cursors[i]` as the next. */
+    function pagedWorker(cursors: readonly (string | null)[]) {
+      const http = new FakeHttpClient().reply(
+        ...cursors.map((next, i) =>
+          textReply(200, JSON.stringify({ ok: true, triples: [{ subject: `s${i}` }], next })),
+        ),
+      );
+      return { http, store: new Neo4jKgRepository({ workerBaseUrl: "http://w.test", http }) };
+    }
+    const pages = 1200;
+    const onward = Array.from({ length: pages }, (_, i) => `c${i + 1}`);
+
+    it("reads on until the cursor stops, past a thousand pages", async () => {
+      const { http, store } = pagedWorker([...onward.slice(0, -1), null]);
+      await store.firstReload;
+      expect(store.triples.value.map((t) => t.subject)).toEqual(onward.map((_, i) => `s${i}`));
+      expect([store.isConnected, store.lastError]).toEqual([true, undefined]);
+      expect(http.requests).toHaveLength(pages);
+      expect(http.requests.at(-1)?.url).toBe(
+        `http://w.test/kg/triples?after=c${pages - 1}&limit=5000`,
+      );
+    });
+
+    it.each([
+      ["at once", ["c1", "c1"]],
+      ["after a thousand pages, back to an earlier one", [...onward.slice(0, 1100), "c500"]],
+    ])("fails on a cursor that repeats %s, keeping the list", async (_, cursors) => {
+      const { http, store } = pagedWorker(cursors);
+      await store.firstReload;
+      expect(store.triples.value).toBe(emptyTripleList);
+      expect(store.isConnected).toBe(false);
+      expect(store.lastError).toBe(
+        `응답의 "next"가 앞서 받은 커서 "${cursors.at(-1)}"를 되풀이해 목록이 끝나지 않습니다`,
+      );
+      expect(http.requests).toHaveLength(cursors.length);
+      expect(store.reloadProgress.value).toBeUndefined();
+    });
   });
 
   it("takes a whole list from a worker that ignores the page query", async () => {
@@ -278,11 +333,8 @@ describe("Neo4jKgRepository reload", () => {
 
 describe("reading a stored triple", () => {
   const now = LocalDateTime.parseIso("2026-12-19T09:30:00.000123")!;
-  const store = new Neo4jKgRepository(
-    "https://graph.example",
-    new FakeHttpClient().reply(textReply(503, "")),
-    () => now,
-  );
+  const read = (json: Record<string, unknown>) =>
+    tripleFromReading(readWith(storedTripleReadingSchema, json)!, () => now);
 
   it.each<[string, Record<string, unknown>, Partial<KgTripleJson>]>([
     [
@@ -316,11 +368,11 @@ describe("reading a stored triple", () => {
       { createdAt: now.toIsoString() },
     ],
   ])("%s", (_, json, expected) => {
-    expect(store["_tripleFromJson"](json).toJson()).toMatchObject(expected);
+    expect(read(json).toJson()).toMatchObject(expected);
   });
 
   it("reads a date with a zone as that UTC instant", () => {
-    const triple = store["_tripleFromJson"]({ createdAt: "2026-12-19T12:00:00.5+09:00" });
+    const triple = read({ createdAt: "2026-12-19T12:00:00.5+09:00" });
     expect(triple.createdAt.epochMicros).toBe(Date.UTC(2026, 11, 19, 3, 0, 0, 500) * 1000);
   });
 });
@@ -374,11 +426,11 @@ describe("Neo4jKgRepository writes", () => {
       textReply(200, ""),
       textReply(200, ""),
     );
-    const store = new Neo4jKgRepository("https://graph.example", http);
+    const store = new Neo4jKgRepository({ workerBaseUrl: "https://graph.example", http });
     await store.addTriple(fresh);
     await store.clear();
     expect(http.requests.map((r) => [r.method, r.url, r.options])).toEqual([
-      ["GET", "https://graph.example/kg/triples?limit=1000", { timeoutMs: 6000 }],
+      ["GET", "https://graph.example/kg/triples?limit=5000", { timeoutMs: 6000 }],
       [
         "POST",
         "https://graph.example/kg/triples",
@@ -428,7 +480,7 @@ describe("Neo4jKgRepository against an odd or absent worker", () => {
     const store = await connectedStore(`${worker.url}/`);
     await store.addTriple(fresh);
     expect(worker.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      "GET //kg/triples?limit=1000",
+      "GET //kg/triples?limit=5000",
       "POST //kg/triples",
     ]);
     expect(store.lastError).toBeUndefined();

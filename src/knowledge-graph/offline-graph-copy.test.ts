@@ -20,13 +20,12 @@ const unreachable = new TypeError("Failed to fetch");
 
 async function storeAfter(records: FakeDeviceRecords, ...replies: (object | Error)[]) {
   const http = new FakeHttpClient().reply(...(replies as never[]));
-  const store = new Neo4jKgRepository(
-    "http://worker.test",
+  const store = new Neo4jKgRepository({
+    workerBaseUrl: "http://worker.test",
     http,
-    () => syncedAt,
-    undefined,
-    new OfflineGraphCopy(records),
-  );
+    now: () => syncedAt,
+    offlineCopy: new OfflineGraphCopy(records),
+  });
   await store.firstReload;
   return store;
 }

@@ -1,3 +1,5 @@
+import type { StoredTripleReading } from "../../contract/graph-answer-schemas";
+import { readWith } from "../../contract/wire-schemas";
 import { indexedDbRecords, type DeviceRecords } from "../platform/device-records";
 import type { KgTriple, KgTripleJson } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
@@ -5,7 +7,7 @@ import { LocalDateTime } from "./local-date-time";
 /** The list the worker gave last, with when it gave it. */
 export interface KeptGraphList {
   readonly savedAt: LocalDateTime;
-  readonly triples: readonly Readonly<Record<string, unknown>>[];
+  readonly triples: readonly StoredTripleReading[];
 }
 
 const listKey = "last";
@@ -24,17 +26,21 @@ export class OfflineGraphCopy {
     await this._records.put(listKey, listKey, { savedAt: savedAt.toIsoString(), triples: json });
   }
 
-  /** The kept list, or undefined when there is none or it cannot be read. */
+  /**
+   * The kept list, or undefined when there is none or it cannot be read. It was the worker's,
+   * so it is read as the worker's answers are; an element that is no object is passed over.
+   */
   async load(): Promise<KeptGraphList | undefined> {
     const [kept] = await this._records.values();
     if (typeof kept !== "object" || kept === null) return undefined;
     const { savedAt, triples } = kept as { savedAt?: unknown; triples?: unknown };
     const at = typeof savedAt === "string" ? LocalDateTime.parseIso(savedAt) : undefined;
     if (at === undefined || !Array.isArray(triples)) return undefined;
-    const objects = triples.filter(
-      (item): item is Readonly<Record<string, unknown>> =>
-        typeof item === "object" && item !== null,
-    );
-    return { savedAt: at, triples: objects };
+    const { storedTripleReadingSchema } = await import("../../contract/graph-answer-schemas");
+    const readings = triples.flatMap((item: unknown) => {
+      const reading = readWith(storedTripleReadingSchema, item);
+      return reading === undefined ? [] : [reading];
+    });
+    return { savedAt: at, triples: readings };
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { readBatchWrite, writeBatches } from "./write-batches";
+import { readTriplePage } from "../../contract/graph-answer-schemas";
+import { writeBatches } from "./write-batches";
 
 describe("writeBatches", () => {
   it("fills each body up to the limit, in order, counting UTF-8 bytes", () => {
@@ -17,7 +18,7 @@ describe("writeBatches", () => {
   });
 });
 
-describe("readBatchWrite", () => {
+describe("the batch route a page announces", () => {
   it.each([
     [
       { path: "/kg/triples/batch", maxBytes: 65536 },
@@ -30,7 +31,10 @@ describe("readBatchWrite", () => {
     [{ path: "/kg/../admin", maxBytes: 65536 }, undefined],
     [{ path: "/kg/triples/batch", maxBytes: "65536" }, undefined],
     [{ path: "/kg/triples/batch", maxBytes: 1.5 }, undefined],
-  ])("reads %j as %j", (value, expected) => {
-    expect(readBatchWrite(value)).toEqual(expected);
+  ])("reads %j as %j, the page still read", (value, expected) => {
+    expect(readTriplePage({ ok: true, triples: [], batchWrite: value }, 0)).toMatchObject({
+      ok: true,
+      value: { ok: true, batchWrite: expected },
+    });
   });
 });

@@ -1,11 +1,3 @@
-import type { BatchWriteRoute } from "../../contract/worker-routes";
-import { batchWriteRouteSchema, readWith } from "../../contract/wire-schemas";
-
-/** The announcement in a read answer, or undefined when there is none or it is not usable. */
-export function readBatchWrite(value: unknown): BatchWriteRoute | undefined {
-  return readWith(batchWriteRouteSchema, value);
-}
-
 const encoder = new TextEncoder();
 
 /**

@@ -127,7 +127,7 @@ describe("grounding with the remote store", () => {
       return textReply(200, JSON.stringify({ ok: true, triples: [stored] }));
     });
     http.reply(...Array.from({ length: 5 }, () => textReply(200, '{"ok":true}')));
-    const repository = new Neo4jKgRepository("http://127.0.0.1:9", http);
+    const repository = new Neo4jKgRepository({ workerBaseUrl: "http://127.0.0.1:9", http });
     const { controller, ask } = controllerOver(repository, "VELTO_GRAPH_CONTEXT=on");
     const run = controller.run("서울은?");
     await vi.dynamicImportSettled();

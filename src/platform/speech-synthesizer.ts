@@ -40,9 +40,15 @@ export interface UtteranceLike {
   pitch: number;
   rate: number;
   voice: VoiceLike | null;
-  onend: ((event: unknown) => void) | null;
-  onerror: ((event: { readonly error?: string }) => void) | null;
+  onend: Handler<unknown> | null;
+  onerror: Handler<{ readonly error?: string }> | null;
 }
+
+/**
+ * An event handler the adapter sets and the engine calls. Written as a method so the DOM's own
+ * handler types, which name their event classes, fit it: the adapter reads only `error`.
+ */
+type Handler<E> = { handle(event: E): void }["handle"];
 
 /** The slice of `window.speechSynthesis` the adapter drives. */
 export interface SynthesisEngine {
@@ -339,8 +345,10 @@ function browserHost(): SynthesisHost | undefined {
     window;
   if (!host.speechSynthesis || typeof host.SpeechSynthesisUtterance !== "function")
     return undefined;
-  // The DOM types declare the event handlers with DOM event types; the adapter reads only `error`.
-  return host as unknown as SynthesisHost;
+  return {
+    speechSynthesis: host.speechSynthesis,
+    SpeechSynthesisUtterance: host.SpeechSynthesisUtterance,
+  };
 }
 
 /** The browser's synthesiser, or one that fails at once where the browser has none. */

@@ -67,8 +67,9 @@ export class IframeWebView implements EmbeddedWebView {
   }
 
   callPageFunction(name: string, argument: string): void {
-    const target = this._frame.contentWindow as unknown as Record<string, unknown> | null;
-    const fn = target?.[name];
+    const target = this._frame.contentWindow;
+    // The page's globals are its own: looked up by name, and called only if they are functions.
+    const fn: unknown = target === null ? undefined : Reflect.get(target, name);
     if (typeof fn !== "function") return;
     try {
       fn.call(target, argument);

@@ -1,8 +1,8 @@
 import type { AppSettings } from "../config/config";
 import { geminiEndpoint } from "../../contract/config-keys";
-import { isJsonObject, type JsonObject } from "../../contract/graph-contract";
 import { generateContentPath } from "../../contract/worker-routes";
-import { AipException, AipResult } from "../pipeline/aip-result";
+import { AipException, noContentMessage } from "../pipeline/aip-exception";
+import type { AipResult } from "../pipeline/aip-result";
 import { decodeBody } from "../platform/charset";
 import {
   HttpTimeoutError,
@@ -26,7 +26,7 @@ export const defaultGeminiModel = "gemini-3.6-flash";
 export { geminiEndpoint } from "../../contract/config-keys";
 
 export const missingKeyMessage = "GEMINI_API_KEY가 설정되지 않았습니다. .env 파일을 확인하세요.";
-export const noContentMessage = "Velto 응답에 콘텐츠가 없습니다.";
+export { noContentMessage } from "../pipeline/aip-exception";
 const unusableKeyMessage =
   "GEMINI_API_KEY에 요청 헤더에 쓸 수 없는 문자가 있습니다. .env 파일을 확인하세요.";
 
@@ -68,31 +68,6 @@ interface Destination {
   readonly headers: Record<string, string>;
   /** Direct mode only: a worker keeps its own deadline, which may be longer than the app's. */
   readonly timeoutS: number | undefined;
-}
-
-function expectArray(value: unknown, what: string): readonly unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what} is not an array`);
-  if (value.length === 0) throw new TypeError(`${what} is empty`);
-  return value;
-}
-
-function expectObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
-  return value;
-}
-
-/** "candidates"[0]."content"."parts"[0]."text" of a generateContent reply. */
-function candidateText(reply: unknown): string {
-  const root = expectObject(reply, "the reply");
-  const candidates = root["candidates"];
-  if (candidates === undefined || candidates === null) throw new AipException(noContentMessage);
-  const first = expectObject(expectArray(candidates, '"candidates"')[0], '"candidates"[0]');
-  const content = expectObject(first["content"], '"candidates"[0]."content"');
-  const parts = expectArray(content["parts"], '"content"."parts"');
-  const text = expectObject(parts[0], '"parts"[0]')["text"];
-  if (text === undefined || text === null) throw new AipException(noContentMessage);
-  if (typeof text !== "string") throw new TypeError('"parts"[0]."text" is not text');
-  return text;
 }
 
 function requestOptions({ headers, timeoutS }: Destination): HttpRequestOptions {
@@ -139,7 +114,7 @@ export class GeminiAipService implements AipService {
       if (streamed) return await this._askStreamed(destination, body, onAnswer);
       const response = await this._http.post(destination.url, body, requestOptions(destination));
       failUnlessOk(response);
-      return this._readReply(response);
+      return await this._readReply(response);
     } catch (error) {
       // The client has aborted the request by then.
       if (error instanceof HttpTimeoutError && destination.timeoutS !== undefined) {
@@ -169,7 +144,10 @@ export class GeminiAipService implements AipService {
     onAnswer: AnswerListener | undefined,
   ): Promise<AipResult> {
     // Only streamed runs need the reader, so it stays out of the first page's script.
-    const { StreamedReplyReader } = await import("./streamed-reply");
+    const [{ StreamedReplyReader }, reading] = await Promise.all([
+      import("./streamed-reply"),
+      import("./answer-reading"),
+    ]);
     const reader = new StreamedReplyReader();
     let unreadable: unknown;
     const response = await this._http.postStreaming(
@@ -190,7 +168,7 @@ export class GeminiAipService implements AipService {
       if (unreadable !== undefined) throw unreadable;
       if (reader.finish()) onAnswer?.(reader.answer);
       if (!reader.sawText) throw new AipException(noContentMessage);
-      return this._resultFromText(reader.text);
+      return reading.resultFromAnswer(this._stripCodeFences(reader.text));
     } catch (error) {
       throw asParseFailure(error);
     }
@@ -213,16 +191,13 @@ export class GeminiAipService implements AipService {
     };
   }
 
-  private _readReply(response: HttpResponse): AipResult {
+  private async _readReply(response: HttpResponse): Promise<AipResult> {
+    const reading = await import("./answer-reading");
     try {
-      return this._resultFromText(candidateText(JSON.parse(decodeBody(response))));
+      const text = reading.candidateText(JSON.parse(decodeBody(response)));
+      return reading.resultFromAnswer(this._stripCodeFences(text));
     } catch (error) {
       throw asParseFailure(error);
     }
-  }
-
-  private _resultFromText(text: string): AipResult {
-    const answer: unknown = JSON.parse(this._stripCodeFences(text));
-    return AipResult.fromJson(expectObject(answer, "the answer"));
   }
 }

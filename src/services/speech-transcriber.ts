@@ -5,6 +5,7 @@ import {
   transcribeInstruction,
   transcribePath,
 } from "../../contract/transcription";
+import { firstCandidateParts, partsText } from "../../contract/candidate-parts";
 import { generateContentPath } from "../../contract/worker-routes";
 import type { AppSettings } from "../config/config";
 import { decodeBody } from "../platform/charset";
@@ -59,7 +60,7 @@ export function speechTranscriber(settings: TranscriberSettings, http: HttpClien
       timeoutMs,
     });
     if (response.status !== 200) throw new Error(`transcription failed: HTTP ${response.status}`);
-    return candidateText(parseJson(decodeBody(response)));
+    return partsText(firstCandidateParts(parseJson(decodeBody(response))));
   };
 }
 
@@ -69,13 +70,6 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function candidateText(reply: unknown): string {
-  const parts = (reply as { candidates?: { content?: { parts?: { text?: unknown }[] } }[] })
-    ?.candidates?.[0]?.content?.parts;
-  if (parts === undefined) return "";
-  return parts.map((part) => (typeof part.text === "string" ? part.text : "")).join("");
 }
 
 async function base64(audio: Blob): Promise<string> {

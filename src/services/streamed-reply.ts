@@ -1,28 +1,18 @@
-import { AipException } from "../pipeline/aip-result";
+import { AipException } from "../pipeline/aip-exception";
 import { AnswerFieldReader } from "./answer-field-reader";
 import { SseEventReader } from "../../contract/event-stream-reader";
+import { streamedEventSchema } from "../../contract/generate-content-schemas";
+import { checkWith } from "../../contract/wire-schemas";
 
 /** The text of one streamed generateContent event's first candidate; "" when it has none. */
 export function eventText(event: unknown): string {
-  if (typeof event !== "object" || event === null) throw new TypeError("an event is not an object");
-  const record = event as Record<string, unknown>;
-  const error = record["error"];
-  if (error !== undefined) {
-    const message = (error as { message?: unknown } | null)?.message;
-    // The server's own words say what went wrong; a reading failure would hide them.
-    if (typeof message === "string" && message !== "") throw new AipException(message);
-    throw new TypeError(`the stream reported an error: ${String(message ?? "unknown")}`);
-  }
-  const candidates = record["candidates"];
-  if (!Array.isArray(candidates)) return "";
-  const parts = (candidates[0] as { content?: { parts?: unknown } } | undefined)?.content?.parts;
-  if (!Array.isArray(parts)) return "";
-  let text = "";
-  for (const part of parts) {
-    const value = (part as { text?: unknown } | null)?.text;
-    if (typeof value === "string") text += value;
-  }
-  return text;
+  const read = checkWith(streamedEventSchema, event);
+  if (!read.ok) throw new TypeError(read.error);
+  if (read.value.kind === "text") return read.value.text;
+  const { message } = read.value;
+  // The server's own words say what went wrong; a reading failure would hide them.
+  if (typeof message === "string" && message !== "") throw new AipException(message);
+  throw new TypeError(`the stream reported an error: ${String(message ?? "unknown")}`);
 }
 
 /**

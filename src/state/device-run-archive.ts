@@ -1,7 +1,7 @@
 import { keptRunLimit } from "../../contract/graph-contract";
 import type { DeviceRecords } from "../platform/device-records";
 import type { RunArchive, RunRecord } from "./run-record";
-import { keptForm } from "./run-record-parse";
+import { keptForm } from "./kept-run-form";
 
 /** Runs kept in this browser when there is no graph worker to keep them. */
 export class DeviceRunArchive implements RunArchive {

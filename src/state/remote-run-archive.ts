@@ -1,7 +1,8 @@
 import { decodeBody } from "../platform/charset";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import type { RunArchive, RunRecord } from "./run-record";
-import { keptForm } from "./run-record-parse";
+import { keptForm } from "./kept-run-form";
+import { okReplySchema, readWith, runListReplySchema } from "../../contract/wire-schemas";
 import { historyPaths } from "../../contract/worker-routes";
 
 /** Runs kept on the graph worker, beside its triples and core questions. */
@@ -17,8 +18,8 @@ export class RemoteRunArchive implements RunArchive {
     const response = await this._http.get(this.workerBaseUrl + historyPaths.runs, {
       timeoutMs: this.requestTimeout,
     });
-    const answer = answerOf(response) as { runs?: unknown };
-    if (!Array.isArray(answer.runs)) throw new Error("runs missing from the worker's answer");
+    const answer = readWith(runListReplySchema, answerOf(response));
+    if (answer === undefined) throw new Error("runs missing from the worker's answer");
     return answer.runs;
   }
 
@@ -44,10 +45,10 @@ export class RemoteRunArchive implements RunArchive {
 }
 
 /** The worker's JSON answer when it says ok; anything else is a failure. */
-function answerOf(response: HttpResponse): object {
+function answerOf(response: HttpResponse): unknown {
   if (response.status !== 200) throw new Error(`worker answered HTTP ${response.status}`);
   const answer: unknown = JSON.parse(decodeBody(response));
-  if (typeof answer !== "object" || answer === null || (answer as { ok?: unknown }).ok !== true) {
+  if (readWith(okReplySchema, answer) === undefined) {
     throw new Error("the worker's answer is not ok");
   }
   return answer;

@@ -9,7 +9,8 @@ import { DeviceRunArchive } from "./device-run-archive";
 import { RemoteRunArchive } from "./remote-run-archive";
 import { RunHistory } from "./run-history";
 import type { RunArchive, RunRecord } from "./run-record";
-import { keptForm, parseRunRecord } from "./run-record-parse";
+import { keptForm } from "./kept-run-form";
+import { parseRunRecord } from "./run-record-parse";
 
 const stages = sampleRun(0).stages;
 const run = sampleRun;

@@ -1,7 +1,6 @@
 import { keptRunLimit } from "../../contract/graph-contract";
 import { ObservableValue, type Subscribable } from "../observable/observable";
 import type { RunArchive, RunArchiveProblem, RunRecord } from "./run-record";
-import { parseRunRecord } from "./run-record-parse";
 
 const noRuns: readonly RunRecord[] = Object.freeze([]);
 
@@ -73,7 +72,11 @@ export class RunHistory implements Subscribable<readonly RunRecord[]> {
     const deleted = { ids: new Set<string>(), all: false };
     this._deletedDuringLoad = deleted;
     try {
-      const stored = await archive.load();
+      // The reader of kept records is needed only once they have come, not on the first page.
+      const [stored, { parseRunRecord }] = await Promise.all([
+        archive.load(),
+        import("./run-record-parse"),
+      ]);
       if (deleted.all) return;
       const shown = new Set(this._runs.value.map((run) => run.id));
       const kept = stored

@@ -1,5 +1,7 @@
+import { maxTriplePageSize } from "../../contract/worker-routes";
+
 /** The largest page a client may ask for; keeps one reply's time and memory bounded. */
-export const maxPageLimit = 1000;
+export const maxPageLimit = maxTriplePageSize;
 
 export type PageQuery =
   | { readonly kind: "all" }

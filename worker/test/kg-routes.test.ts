@@ -1,10 +1,57 @@
 // What the graph routes do whatever the backend; triple-store-contract.test.ts holds each
 // backend to the same answers.
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createWorkerApp } from "../src/app";
+import { D1TripleStore } from "../src/d1-triple-store";
 import { readWorkerSettings } from "../src/settings";
+import { SqliteTripleStore } from "../src/sqlite-triple-store";
 import { TripleStoreError, type TripleStore } from "../src/triple-store";
-import { postJson, sampleTriple, testWorker } from "./support";
+import { startTestD1, type TestD1 } from "./d1-support";
+import { postJson, readAllPages, sampleTriple, testWorker } from "./support";
+
+let d1: TestD1;
+beforeAll(async () => {
+  d1 = await startTestD1();
+});
+afterAll(() => d1.close());
+
+// Miniflare takes seconds for 5,001 single inserts; one statement writes the same rows.
+const seedSql = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+  INSERT INTO triples (subject, predicate, object, layer, source_question, created_at)
+  SELECT '주어 ' || i, ?, ?, ?, ?, ? FROM n`;
+
+describe("a full page, the most one answer holds", () => {
+  const { predicate, object, layer, sourceQuestion, createdAt } = sampleTriple();
+  const written = Array.from({ length: 5001 }, (_, i) => sampleTriple({ subject: `주어 ${i}` }));
+
+  it.each<[string, () => Promise<TripleStore>]>([
+    [
+      "SQLite",
+      async () => {
+        const store = new SqliteTripleStore(":memory:");
+        await store.addMany(written);
+        return store;
+      },
+    ],
+    [
+      "D1 through Miniflare",
+      async () => {
+        await d1.reset();
+        await d1.db
+          .prepare(seedSql)
+          .bind(predicate, object, layer, sourceQuestion, createdAt)
+          .run();
+        return new D1TripleStore(d1.db);
+      },
+    ],
+  ])("holds 5,000 triples on %s", async (_name, seeded) => {
+    const { app } = testWorker({}, { store: await seeded() });
+    const pages = await readAllPages(app, 5000);
+    expect(pages.map((page) => page.triples.length)).toEqual([5000, 1]);
+    expect(pages.flatMap((page) => page.triples)).toEqual(written);
+    expect((await app.request("/kg/triples?limit=5001")).status).toBe(400);
+  });
+});
 
 describe("graph routes", () => {
   it("hands out a long whole list a piece a turn, so writes are served in between", async () => {

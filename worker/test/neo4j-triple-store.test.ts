@@ -139,6 +139,16 @@ describe("Neo4jTripleStore against the Query API", () => {
     expect(pageReads.map((s) => s.rows)).toEqual([3, 3, 1, 5]);
   });
 
+  it("takes the largest page a client may ask for, 5,000", async () => {
+    const app = appOn(storeWith());
+    const written = [1, 2, 3].map((n) => sampleTriple({ subject: `주어 ${n}` }));
+    for (const triple of written) await app.request("/kg/triples", postJson(triple));
+    const pages = await readAllPages(app, 5000);
+    expect(pages.map((page) => [page.triples.length, page.next])).toEqual([[3, null]]);
+    const pageReads = neo4j.statements.filter((s) => s.statement === pageStatement);
+    expect(pageReads.map((s) => s.parameters["limit"])).toEqual([5001]);
+  });
+
   it("passes every text as a parameter, never inside the statement", async () => {
     const hostile = sampleTriple({
       subject: "x'}) DETACH DELETE n //",

@@ -81,7 +81,7 @@ describe.each(storeBackends())("graph routes on $name", ({ label, open }) => {
 
   it.each([
     ["limit=0"],
-    ["limit=1001"],
+    ["limit=5001"],
     ["limit=-1"],
     ["limit=1.5"],
     ["limit=abc"],

@@ -87,12 +87,18 @@ interface CsvRecord {
 export function triplesFromCsv(text: string, context: ImportContext): ImportedTriple[] {
   let rows: CsvRecord[];
   try {
-    rows = parse(text, {
+    // Where each record ends, as the parser counted; its `info` option is not in its types.
+    const lines: number[] = [];
+    const records = parse(text, {
       delimiter: csvDelimiter(text),
       relax_column_count: false,
       skip_empty_lines: true,
-      info: true,
-    }) as unknown as CsvRecord[];
+      on_record: (record: string[], { lines: line }) => {
+        lines.push(line);
+        return record;
+      },
+    });
+    rows = records.map((record, index) => ({ record, info: { lines: lines[index] ?? 0 } }));
   } catch (error) {
     const { lines, code } = error as { lines?: number; code?: string };
     throw unreadableAs("CSV", {

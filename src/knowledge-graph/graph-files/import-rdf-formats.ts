@@ -2,7 +2,7 @@ import { Parser } from "n3";
 import { GraphImportError, parserReason, unreadableAs } from "./import-error";
 import { jsonErrorOffset } from "./json-error-offset";
 import { triplesFromQuads } from "./import-rdf";
-import type { RdfQuad } from "./rdf-quad";
+import { isRdfQuad, type RdfQuad } from "./rdf-quad";
 import type { ImportContext, ImportedTriple } from "./imported-triple";
 
 /** The line-based and Turtle-family syntaxes n3 reads, by the names its parser takes. */
@@ -72,13 +72,15 @@ export async function triplesFromJsonLd(
   let remoteContext: string | undefined;
   let quads: RdfQuad[];
   try {
-    quads = (await jsonld.toRDF(document as never, {
+    const dataset = await jsonld.toRDF(document as never, {
       // A file must not make the app fetch anything: remote contexts are refused.
       documentLoader: (url: string) => {
         remoteContext = url;
         return Promise.reject(new Error("remote context refused"));
       },
-    })) as unknown as RdfQuad[];
+    });
+    if (!Array.isArray(dataset) || !dataset.every(isRdfQuad)) throw new TypeError("not quads");
+    quads = dataset;
   } catch (error) {
     throw remoteContext === undefined
       ? unreadableAs("JSON-LD", { reason: parserReason(String((error as Error).message)) })

@@ -41,7 +41,7 @@ describe("BackendCard", () => {
     const user = userEvent.setup();
     const ok = textReply(200, '{"ok":true,"triples":[]}');
     const http = new FakeHttpClient().reply(ok, ok);
-    const store = new Neo4jKgRepository("http://worker.test", http);
+    const store = new Neo4jKgRepository({ workerBaseUrl: "http://worker.test", http });
     await store.refresh();
     http.reply(textReply(200, '{"ok":false,"error":"세션 만료"}'));
     const refresh = vi.spyOn(store, "refresh");
@@ -61,7 +61,7 @@ describe("BackendCard", () => {
     const refused = textReply(201, '{"ok":true}');
     const gate = releaseGate();
     const http = new FakeHttpClient().reply(ok, ok);
-    const store = new Neo4jKgRepository("http://worker.test", http);
+    const store = new Neo4jKgRepository({ workerBaseUrl: "http://worker.test", http });
     await store.refresh();
     for (let n = 0; n < 5; n += 1) http.reply(() => gate.opened.then(() => refused));
     const during = render(<BackendCard repository={store} workerUrl="" />);
@@ -87,7 +87,10 @@ describe("BackendCard", () => {
   ])("names the store the worker reports (%s) as %s", async (name, label) => {
     const body = JSON.stringify({ ok: true, triples: [], ...(name && { store: name }) });
     const ok = textReply(200, body);
-    const store = new Neo4jKgRepository("http://worker.test", new FakeHttpClient().reply(ok, ok));
+    const store = new Neo4jKgRepository({
+      workerBaseUrl: "http://worker.test",
+      http: new FakeHttpClient().reply(ok, ok),
+    });
     await store.refresh();
     render(<BackendCard repository={store} workerUrl="" />);
     expect(card()).toHaveTextContent(label);
@@ -95,7 +98,10 @@ describe("BackendCard", () => {
 
   it("shows the connected look after a good reload", async () => {
     const ok = textReply(200, '{"ok":true,"triples":[]}');
-    const store = new Neo4jKgRepository("http://worker.test", new FakeHttpClient().reply(ok, ok));
+    const store = new Neo4jKgRepository({
+      workerBaseUrl: "http://worker.test",
+      http: new FakeHttpClient().reply(ok, ok),
+    });
     await store.refresh();
     render(<BackendCard repository={store} workerUrl="" />);
     expect(card().dataset.statusColor).toBe(palette.accentMint);
@@ -117,7 +123,7 @@ describe("BackendCard reload progress", () => {
       await secondPage.opened;
       return page(3, null);
     });
-    const store = new Neo4jKgRepository("http://worker.test", http);
+    const store = new Neo4jKgRepository({ workerBaseUrl: "http://worker.test", http });
     render(<BackendCard repository={store} workerUrl={undefined} />);
     expect(await screen.findByText("동기화 중 · 2개 받음")).toBeInTheDocument();
     expect(card()).toHaveTextContent("TRIPLE COUNT0");

@@ -18,7 +18,11 @@ const syncTime = LocalDateTime.fromDate(new Date(2026, 0, 2, 21, 5, 3));
 async function remoteAfter(reply: HttpResponse) {
   // The constructor's own reload and the refresh get the same answer.
   const http = new FakeHttpClient().reply(reply, reply);
-  const store = new Neo4jKgRepository("http://worker.test", http, () => syncTime);
+  const store = new Neo4jKgRepository({
+    workerBaseUrl: "http://worker.test",
+    http,
+    now: () => syncTime,
+  });
   await store.refresh();
   return store;
 }
@@ -46,7 +50,7 @@ describe("backendStatus", () => {
 
   it("shows the remote store before its first reload as not connected, without LAST SYNC", () => {
     const http = new FakeHttpClient().reply(() => new Promise<HttpResponse>(() => {}));
-    const store = new Neo4jKgRepository("http://worker.test", http);
+    const store = new Neo4jKgRepository({ workerBaseUrl: "http://worker.test", http });
     const status = backendStatus(store, 0, undefined);
     expect(status.remote).toBe(store);
     expect(status.statusColor).toBe(palette.errorRose);
