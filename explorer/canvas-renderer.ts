@@ -15,9 +15,13 @@ export interface Highlight {
   readonly near: ReadonlySet<number>;
 }
 
-/** A label as drawn: the node it names (-1 for a link's predicate), its text, size and box. */
+/**
+ * A label as drawn: the node it names (-1 for a link's predicate, with the link's index), its
+ * text, size and box.
+ */
 export interface DrawnLabel extends LabelBox {
   readonly node: number;
+  readonly link?: number;
   readonly text: string;
   /** Font size in CSS pixels. */
   readonly size: number;
@@ -402,7 +406,7 @@ export class CanvasRenderer {
       const x = ((scene.xs[s]! + scene.xs[t]!) / 2) * zoom + pan.x;
       const y = ((scene.ys[s]! + scene.ys[t]!) / 2) * zoom + pan.y - (s === t ? 24 : 0);
       const box = placer.place(x, y - (minLabelPx + 3) / 2, width, minLabelPx + 3);
-      if (box) labels.push({ ...box, node: -1, text, size: minLabelPx });
+      if (box) labels.push({ ...box, node: -1, link: i, text, size: minLabelPx });
     }
   }
 
