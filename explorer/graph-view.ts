@@ -168,6 +168,16 @@ export class GraphView {
     this._centreOn(i, zoom);
   }
 
+  /** The selected node's id, if one is. */
+  get selectedId(): string | undefined {
+    return this._selected;
+  }
+
+  /** Leaves nothing selected, as a tap on empty canvas does. */
+  clearSelection(): void {
+    this._select(undefined);
+  }
+
   /** Shows the whole graph. */
   fit(): void {
     this._fitNow();

@@ -46,7 +46,12 @@ const targets: HitTargets = {
 describe("hitAt", () => {
   it.each([
     ["the middle of 김치's label, nearer 식이섬유's dot", 100, 117, { kind: "node", index: 0 }],
-    ["the padding under 세종대왕's label, beyond any dot's reach", 200, 128, { kind: "node", index: 2 }],
+    [
+      "the padding under 세종대왕's label, beyond any dot's reach",
+      200,
+      128,
+      { kind: "node", index: 2 },
+    ],
     ["김치's dot", 101, 99, { kind: "node", index: 0 }],
     ["식이섬유's dot, just under 김치's label", 100, 130, { kind: "node", index: 1 }],
     ["훈민정음's unlabelled dot", 302, 103, { kind: "node", index: 3 }],
