@@ -286,7 +286,11 @@ export class GraphView {
           grid.nearest((px - pan.x) / zoom, (py - pan.y) / zoom, reach / zoom),
         nearestLink: (px, py, reach) => this._linkAt(px, py, reach),
       },
-      { reach: Math.max(touch ? touchReach : mouseReach, nodeRadius * zoom) },
+      {
+        reach: Math.max(touch ? touchReach : mouseReach, nodeRadius * zoom),
+        dot: Math.max(3, nodeRadius * zoom),
+        precise: !touch,
+      },
     );
   }
 

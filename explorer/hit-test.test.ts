@@ -61,11 +61,34 @@ describe("hitAt", () => {
     ["empty canvas", 50, 300, undefined],
     ["just past a padded label and every dot's reach", 200, 160, undefined],
   ])("a finger on %s", (_where, x, y, hit) => {
-    expect(hitAt(x, y, targets, { reach: 24 })).toEqual(hit);
+    expect(hitAt(x, y, targets, { reach: 24, dot: 6 })).toEqual(hit);
   });
 
-  it("gives a mouse, which points precisely, no dot it is not on", () => {
-    expect(hitAt(315, 100, targets, { reach: 5 })).toBeUndefined();
-    expect(hitAt(100, 117, targets, { reach: 5 })).toEqual({ kind: "node", index: 0 });
+  /** The same picture with 식이섬유's dot moved to `at`. */
+  const withFibreAt = (at: { x: number; y: number }): HitTargets => {
+    const moved = centres.map((c, i) => (i === 1 ? at : c));
+    return {
+      ...targets,
+      centreOf: (i) => moved[i]!,
+      nearestNode: (x, y, reach) => nearest(moved, (c) => Math.hypot(c.x - x, c.y - y), reach),
+    };
+  };
+  const finger = { reach: 24, dot: 6 };
+  const mouse = { reach: 5, dot: 6, precise: true };
+
+  it("gives a mouse, which points precisely, no dot it is not on, and the dot it is on", () => {
+    expect(hitAt(315, 100, targets, mouse)).toBeUndefined();
+    expect(hitAt(100, 117, targets, mouse)).toEqual({ kind: "node", index: 0 });
+    // 식이섬유's dot under 김치's label text: the mouse is on the dot, a finger on both.
+    const under = withFibreAt({ x: 100, y: 118 });
+    expect(hitAt(100, 118, under, mouse)).toEqual({ kind: "node", index: 1 });
+    expect(hitAt(100, 118, under, finger)).toEqual({ kind: "node", index: 0 });
+  });
+
+  it("gives a dot drawn under the finger before a label's padding around it", () => {
+    expect(hitAt(101, 127, withFibreAt({ x: 100, y: 127 }), finger)).toEqual({
+      kind: "node",
+      index: 1,
+    });
   });
 });

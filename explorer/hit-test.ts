@@ -38,18 +38,36 @@ function distanceInto(box: LabelBox, x: number, y: number, target: number): numb
   return Math.hypot(dx, dy);
 }
 
+export interface HitOptions {
+  /** How far from a node's centre a press may land, in CSS pixels. */
+  reach: number;
+  /** The radius a dot is drawn with. */
+  dot: number;
+  /** A mouse, which points at one pixel: a dot under it beats a label drawn over the dot. */
+  precise?: boolean;
+  target?: number;
+}
+
 /**
- * What a press at (x, y) picks. A drawn label is a target of its own, its box padded to `target`:
- * a finger on "김치" gets 김치, even with an unlabelled dot nearer. So is a labelled node's dot,
- * within half a target of its centre. Failing those, the nearest node centre within `reach`,
- * then the nearest link; nothing when the press is on empty canvas.
+ * What a press at (x, y) picks. What is drawn under it comes first: a label's text ("김치" gets
+ * 김치, even with an unlabelled dot nearer) and a dot of radius `dot`, the dot first for a
+ * mouse. Then a label's box padded to `target`, or a labelled node's dot within half a target
+ * of its centre. Failing those, the nearest node centre within `reach`, then the nearest link;
+ * nothing when the press is on empty canvas.
  */
 export function hitAt(
   x: number,
   y: number,
   targets: HitTargets,
-  { reach, target = touchTarget }: { reach: number; target?: number },
+  { reach, dot, precise = false, target = touchTarget }: HitOptions,
 ): Hit {
+  const under = () => targets.nearestNode(x, y, dot);
+  if (precise && under() >= 0) return { kind: "node", index: under() };
+  for (const label of targets.labels) {
+    if (label.node >= 0 && distanceInto(label, x, y, 0) === 0)
+      return { kind: "node", index: label.node };
+  }
+  if (under() >= 0) return { kind: "node", index: under() };
   let best: Hit;
   let bestD = Infinity;
   const labelled = new Set<number>();

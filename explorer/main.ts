@@ -113,7 +113,7 @@ function drawn({ drawn, total }: DrawProgress): void {
   }
   showChosen();
   showCounts();
-  search.refresh();
+  search.documentChanged();
 }
 
 type Message = { kind: "document" | "changes"; text: string } | { kind: "read"; doc: GraphDoc };

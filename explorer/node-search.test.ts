@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseGraphDocument, type DocNode } from "./graph-document";
-import { searchNodes, tripleRows } from "./node-search";
+import { prepareSearch, searchNodes, tripleRows } from "./node-search";
 
 const names = [
   "서울특별시",
@@ -71,6 +71,24 @@ describe("searchNodes", () => {
     expect(searchNodes(many, "개념").map(({ node }) => node.id)).toEqual(
       Array.from({ length: 20 }, (_, i) => `개념 ${i}`),
     );
+  });
+});
+
+describe("prepareSearch", () => {
+  it("takes a large graph's names apart in slices, and searches them as a search alone would", () => {
+    const many = (prefix: string) =>
+      Array.from({ length: 2000 }, (_, i) => ({
+        ...nodes[0]!,
+        id: `${prefix}${i}`,
+        full: `서울 ${i}`,
+      }));
+    const sliced = many("a");
+    let slices = 1;
+    while (!prepareSearch(sliced, 0)) slices++;
+    expect(slices).toBeGreaterThan(1);
+    const hits = found("서울 19", sliced).map((hit) => hit.slice(1));
+    expect(hits).toHaveLength(20);
+    expect(hits).toEqual(found("서울 19", many("b")).map((hit) => hit.slice(1)));
   });
 });
 

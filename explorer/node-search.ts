@@ -17,29 +17,23 @@ export const searchLimit = 20;
 const hangulSyllable = /[\uac00-\ud7a3]/;
 const initialsOnly = /^[\u3131-\u314e]+$/;
 
-// Names share few distinct syllables, so each is taken apart once.
-const jamoOfChar = new Map<string, string>();
-const initialOfChar = new Map<string, string>();
+// Names share few distinct syllables, so each is taken apart once: its jamo, its initial.
+const partsOfChar = new Map<string, readonly [string, string]>();
 
-function jamoOf(char: string): string {
-  let jamo = jamoOfChar.get(char);
-  if (jamo === undefined) {
-    jamo = hangulSyllable.test(char) ? disassemble(char) : char;
-    jamoOfChar.set(char, jamo);
+function partsOf(char: string): readonly [string, string] {
+  let parts = partsOfChar.get(char);
+  if (parts === undefined) {
+    parts = hangulSyllable.test(char)
+      ? [disassemble(char), getChoseong(char)]
+      : [char, initialsOnly.test(char) ? char : ""];
+    partsOfChar.set(char, parts);
   }
-  return jamo;
+  return parts;
 }
 
-function initialOf(char: string): string {
-  let initial = initialOfChar.get(char);
-  if (initial === undefined) {
-    initial = hangulSyllable.test(char) ? getChoseong(char) : initialsOnly.test(char) ? char : "";
-    initialOfChar.set(char, initial);
-  }
-  return initial;
-}
+const jamoOf = (char: string) => partsOf(char)[0];
 
-const comparable = (text: string) => text.trim().normalize("NFC").toLocaleLowerCase();
+const comparable = (text: string) => text.trim().normalize("NFC").toLowerCase();
 
 /** One searchable text of a node, with its letters (jamo) and its initial consonants. */
 interface Entry {
@@ -54,26 +48,45 @@ function entryOf(node: number, raw: string): Entry {
   let jamo = "";
   let initials = "";
   for (const char of text) {
-    jamo += jamoOf(char);
-    initials += initialOf(char);
+    const [letters, initial] = partsOf(char);
+    jamo += letters;
+    initials += initial;
   }
   return { node, text, jamo, initials };
 }
 
-const indexes = new WeakMap<readonly DocNode[], readonly Entry[]>();
+/** A document's entries, built so far up to node `next`. */
+interface Index {
+  readonly entries: Entry[];
+  next: number;
+}
 
-/** Built once per document, on its first search. */
-function indexOf(nodes: readonly DocNode[]): readonly Entry[] {
+const indexes = new WeakMap<readonly DocNode[], Index>();
+
+/** Builds more of a document's index, until `more` says stop; true once it is whole. */
+function extendIndex(nodes: readonly DocNode[], more: () => boolean): Index {
   let index = indexes.get(nodes);
   if (!index) {
-    const entries: Entry[] = [];
-    nodes.forEach((node, i) => {
-      for (const text of node.members ?? [node.full]) entries.push(entryOf(i, text));
-    });
-    index = entries;
+    index = { entries: [], next: 0 };
     indexes.set(nodes, index);
   }
+  for (; index.next < nodes.length && more(); index.next++) {
+    const node = nodes[index.next]!;
+    for (const text of node.members ?? [node.full]) index.entries.push(entryOf(index.next, text));
+  }
   return index;
+}
+
+/**
+ * Takes a document's names apart ahead of the first keystroke, for at most `budgetMs`; true once
+ * done. Without it the first search does it all, at 100,000 triples longer than a keystroke may.
+ */
+export function prepareSearch(nodes: readonly DocNode[], budgetMs: number): boolean {
+  const end = performance.now() + budgetMs;
+  let count = 0;
+  // The clock is read every few hundred names: reading it is not free either.
+  const index = extendIndex(nodes, () => ++count % 256 !== 0 || performance.now() < end);
+  return index.next === nodes.length;
 }
 
 /** Whether `at` in an entry's jamo is where one of its characters begins. */
@@ -164,7 +177,7 @@ export function searchNodes(
   if (!query) return [];
   // The best `limit` so far, best first; a graph of 100,000 names never sorts them all.
   const top: Ranked[] = [];
-  const index = indexOf(nodes);
+  const index = extendIndex(nodes, () => true).entries;
   for (let i = 0; i < index.length;) {
     // A grouped node's texts lie side by side; it counts once, by its best.
     let hit: Ranked | undefined;

@@ -1,5 +1,8 @@
 import type { DocNode } from "./graph-document";
-import { searchNodes, type SearchHit } from "./node-search";
+import { prepareSearch, searchNodes, type SearchHit } from "./node-search";
+
+/** Time taken from each idle moment to take a new document's names apart. */
+const prepareSliceMs = 8;
 
 export interface SearchBoxEvents {
   /** The nodes searched: those drawn now. */
@@ -16,6 +19,7 @@ export interface SearchBoxEvents {
 export class SearchBox {
   private _hits: SearchHit[] = [];
   private _active = 0;
+  private _preparing: readonly DocNode[] | undefined;
 
   constructor(
     private readonly _field: HTMLInputElement,
@@ -36,7 +40,20 @@ export class SearchBox {
     _field.addEventListener("focus", () => this._showList(this._hits.length > 0));
   }
 
-  /** Searches again for what the field holds, e.g. once the graph changed. */
+  /** The graph changed: its names are made ready for search while the page is idle. */
+  documentChanged(): void {
+    const nodes = this._events.nodes();
+    if (this._field.value.trim() !== "") this.refresh();
+    if (this._preparing === nodes) return;
+    this._preparing = nodes;
+    const slice = () => {
+      if (this._preparing !== nodes || prepareSearch(nodes, prepareSliceMs)) return;
+      idle(slice);
+    };
+    idle(slice);
+  }
+
+  /** Searches again for what the field holds. */
   refresh(): void {
     const query = this._field.value;
     this._hits = searchNodes(this._events.nodes(), query);
@@ -102,3 +119,6 @@ export class SearchBox {
     this._events.choose(hit.node);
   }
 }
+
+const idle = (run: () => void) =>
+  typeof requestIdleCallback === "function" ? requestIdleCallback(run) : setTimeout(run, 0);
