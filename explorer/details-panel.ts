@@ -94,6 +94,11 @@ export class DetailsPanel {
     if (grip) this._wireDrag(grip);
   }
 
+  /** Where focus goes when the card closes, e.g. the field its node was found from. */
+  returnFocusTo(element: HTMLElement): void {
+    this._returnTo = element;
+  }
+
   private _close(): void {
     const back = this._returnTo?.isConnected ? this._returnTo : this._fallbackFocus;
     this._returnTo = undefined;
@@ -147,7 +152,7 @@ export class DetailsPanel {
   private _showNode(focus: Extract<Focus, { kind: "node" }>): void {
     const { node } = focus;
     const members = node.members;
-    this._kind.textContent = `${node.layer} · node`;
+    this._kind.textContent = `${node.layer} · 노드`;
     // Every exact text behind a grouped node, one per line.
     this._text.textContent = members ? members.join("\n") : node.full;
     this._meta.textContent = members
@@ -188,7 +193,7 @@ export class DetailsPanel {
   private _showLink(focus: Extract<Focus, { kind: "link" }>): void {
     const { link } = focus;
     this._links.replaceChildren();
-    this._kind.textContent = `${link.layer} · predicate`;
+    this._kind.textContent = `${link.layer} · 술어`;
     this._text.textContent = link.predicate;
     this._meta.textContent = `${isolatedText(link.source)} → ${isolatedText(link.target)}`;
     this._panel.style.setProperty("--layer-color", layerColors[link.layer]);

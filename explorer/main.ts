@@ -64,12 +64,14 @@ const view = new GraphView(graphHost, {
   },
   onProgress: drawn,
 });
-const search = new SearchBox(
-  byId("search-field") as HTMLInputElement,
-  byId("search-list"),
-  byId("search-result"),
-  { nodes: () => view.document.nodes, choose: (node) => view.show(node.id) },
-);
+const searchField = byId("search-field") as HTMLInputElement;
+const search = new SearchBox(searchField, byId("search-list"), byId("search-result"), {
+  nodes: () => view.document.nodes,
+  choose: (node) => {
+    view.show(node.id);
+    detailsPanel.returnFocusTo(searchField);
+  },
+});
 
 /** The list follows the selected node, not the one a mouse passes over. */
 function showChosen(): void {

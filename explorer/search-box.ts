@@ -34,7 +34,10 @@ export class SearchBox {
     _list.addEventListener("pointerdown", (event) => event.preventDefault());
     _list.addEventListener("click", (event) => {
       const option = (event.target as Element).closest<HTMLElement>("[role=option]");
-      if (option) this._choose(Number(option.dataset.hit));
+      if (!option) return;
+      // A phone's keyboard would cover the graph the result is shown in.
+      _field.blur();
+      this._choose(Number(option.dataset.hit));
     });
     _field.addEventListener("blur", () => this._showList(false));
     _field.addEventListener("focus", () => this._showList(this._hits.length > 0));
