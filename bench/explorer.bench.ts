@@ -258,7 +258,7 @@ async function crossLabelThreshold(page: Page): Promise<number> {
   return longestSince(page, from);
 }
 
-/** The shipped page only: time from typing a node's name to the page saying it was found. */
+/** The shipped page only: time from typing a node's name to the page listing what it found. */
 async function searchMs(page: Page, name: string): Promise<number> {
   const field = page.getByRole("searchbox", { name: "노드 찾기" });
   await field.fill("");
@@ -269,7 +269,7 @@ async function searchMs(page: Page, name: string): Promise<number> {
         const result = document.getElementById("search-result")!;
         const start = performance.now();
         new MutationObserver((_, observer) => {
-          if (!result.textContent?.startsWith("찾음")) return;
+          if (!result.textContent?.startsWith("찾은 노드")) return;
           observer.disconnect();
           found(performance.now() - start);
         }).observe(result, { childList: true, characterData: true, subtree: true });

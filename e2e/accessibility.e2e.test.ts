@@ -218,10 +218,13 @@ describe("keyboard", () => {
     const { page, context } = await openApp({ viewport: desktop });
     const frame = await openExplorerWith(page, ["벨토", "isA", "지식 비서"]);
     await frame.getByRole("searchbox", { name: "노드 찾기" }).fill("비서");
+    await frame.getByRole("searchbox", { name: "노드 찾기" }).press("Enter");
     await expect.poll(() => frame.locator(".details-text").textContent()).toBe("지식 비서");
     await frame.getByRole("button", { name: "트리플 목록" }).click();
-    const rows = frame.getByRole("table").locator("tbody tr");
-    await expect.poll(() => rows.allInnerTexts()).toEqual(["벨토\tisA\t지식 비서\tsemantic\t삭제"]);
+    const rows = frame.getByRole("region", { name: /트리플/ }).getByRole("listitem");
+    await expect
+      .poll(() => rows.allTextContents())
+      .toEqual(["벨토 —\u2060isA\u2060→ 지식 비서 semantic삭제"]);
     await context.close();
   });
 });

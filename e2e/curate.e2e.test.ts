@@ -43,7 +43,7 @@ async function closeExplorer(page: Page) {
   await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
 }
 
-const rows = (frame: Frame) => frame.getByRole("table").locator("tbody tr");
+const rows = (frame: Frame) => frame.locator("#triple-rows li");
 
 describe.each([
   { name: "phone", viewport: phone },
@@ -91,6 +91,7 @@ describe.each([
 
       const rename = async (to: string) => {
         await frame.getByRole("searchbox", { name: "노드 찾기" }).fill("한강");
+        await frame.getByRole("searchbox", { name: "노드 찾기" }).press("Enter");
         await frame.getByRole("button", { name: "이름 바꾸기" }).click();
         const field = frame.getByRole("textbox", { name: "새 이름" });
         expect(await field.inputValue()).toBe("한강");
@@ -101,7 +102,9 @@ describe.each([
           .toContain("이름을 바꿨습니다: 트리플 1개");
       };
       const subjects = () =>
-        rows(frame).evaluateAll((trs) => trs.map((tr) => tr.firstElementChild?.textContent));
+        rows(frame).evaluateAll((items) =>
+          items.map((item) => item.querySelector(".triple-subject")?.textContent),
+        );
       await rename("한강 (漢江)");
       await screenshot(page, `curate-rename-${name}`);
       await page.getByRole("dialog").getByRole("button", { name: "되돌리기" }).click();
@@ -175,14 +178,18 @@ describe("merging a group of one entity's texts", () => {
       const frame = await openExplorer(page);
       await frame.getByRole("button", { name: "같은 개체 묶기" }).click();
       await frame.getByRole("searchbox", { name: "노드 찾기" }).fill("서울");
+      await frame.getByRole("searchbox", { name: "노드 찾기" }).press("Enter");
       await frame.getByRole("button", { name: "같은 개체 하나로 합치기: 서울" }).click();
       await expect
         .poll(() => page.getByRole("dialog").getByRole("status").textContent())
         .toContain("이름을 바꿨습니다: 트리플 1개");
       await frame.getByRole("button", { name: "같은 개체 묶기" }).click();
       await frame.getByRole("button", { name: "트리플 목록" }).click();
+      await frame.getByRole("button", { name: "모든 트리플 보기" }).click();
       const subjects = () =>
-        rows(frame).evaluateAll((trs) => trs.map((tr) => tr.firstElementChild?.textContent));
+        rows(frame).evaluateAll((items) =>
+          items.map((item) => item.querySelector(".triple-subject")?.textContent),
+        );
       await expect.poll(subjects).toEqual(["서울", "서울"]);
       await screenshot(page, "curate-merge");
       await page.getByRole("dialog").getByRole("button", { name: "되돌리기" }).click();

@@ -94,9 +94,11 @@ describe.each([
 
     // Search and the triple list work on the whole graph once it is drawn.
     await page.getByRole("searchbox", { name: "노드 찾기" }).fill(second.ids.at(-1)!);
+    await page.getByRole("searchbox", { name: "노드 찾기" }).press("Enter");
     await expect.poll(() => page.locator("#search-result").textContent()).toContain("찾음");
     await page.getByRole("button", { name: "트리플 목록" }).click();
-    await expect.poll(() => page.locator("#triple-rows tr").count()).toBe(second.links);
+    await page.getByRole("button", { name: "모든 트리플 보기" }).click();
+    await expect.poll(() => page.locator("#triple-rows li").count()).toBe(second.links);
     await page.getByRole("button", { name: "트리플 목록" }).click();
     await page.getByRole("searchbox", { name: "노드 찾기" }).fill("");
     await screenshot(page, `explorer-large-${name}`);
@@ -204,12 +206,14 @@ describe.each([
     await expect.poll(() => api(page).linkCount()).toBe(small.links);
     const sought = small.ids[7]!;
     await page.getByRole("searchbox", { name: "노드 찾기" }).fill(sought);
+    await page.getByRole("searchbox", { name: "노드 찾기" }).press("Enter");
     await expect.poll(() => page.locator("#details").isVisible()).toBe(true);
 
     const toggle = page.getByRole("button", { name: "트리플 목록" });
     await toggle.click();
     const list = page.locator("#triples");
-    await expect.poll(() => page.locator("#triple-rows tr").count()).toBe(small.links);
+    await page.getByRole("button", { name: "모든 트리플 보기" }).click();
+    await expect.poll(() => page.locator("#triple-rows li").count()).toBe(small.links);
 
     // Nothing of the graph shows through or over the list, and the toggle stays on top.
     const opacities = await page.evaluate(() =>
@@ -279,6 +283,7 @@ describe.each([
     await expect.poll(() => api(page).linkCount(), { timeout: 30_000 }).toBe(big.links);
     await toggle.click();
     await page.getByRole("searchbox", { name: "노드 찾기" }).fill(big.ids[3]!);
+    await page.getByRole("searchbox", { name: "노드 찾기" }).press("Enter");
     await expect.poll(() => card.isVisible()).toBe(true);
     expect(problems).toEqual([]);
     await context.close();
@@ -320,6 +325,7 @@ describe("a graph of 100,000 triples", () => {
 
     // Search selects the node and brings it to the middle of the graph area.
     await page.getByRole("searchbox", { name: "노드 찾기" }).fill("노드 31337");
+    await page.getByRole("searchbox", { name: "노드 찾기" }).press("Enter");
     await expect.poll(() => page.locator("#search-result").textContent()).toBe("찾음: 노드 31337");
     await expect
       .poll(() => page.locator("#details .details-text").textContent())

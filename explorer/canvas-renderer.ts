@@ -4,7 +4,7 @@ import { longestLinkDrawn, outsideFrame, screenLength } from "./link-budget";
 import { hubRadius, nodeRadius, type Scene } from "./graph-scene";
 import { isolatedText } from "../contract/isolated-text";
 import { movedPictureServes } from "./moved-picture";
-import { LabelPlacer, labelPx, minLabelPx, type LabelBox } from "./label-placement";
+import { LabelPlacer, labelSizes, type LabelBox } from "./label-placement";
 import { background, layerColors } from "./layer-colors";
 import { palette } from "../contract/palette";
 import type { Viewport } from "./viewport-fit";
@@ -15,9 +15,13 @@ export interface Highlight {
   readonly near: ReadonlySet<number>;
 }
 
-/** A label as drawn: the node it names (-1 for a link's predicate), its text, size and box. */
+/**
+ * A label as drawn: the node it names (-1 for a link's predicate, with the link's index), its
+ * text, size and box.
+ */
 export interface DrawnLabel extends LabelBox {
   readonly node: number;
+  readonly link?: number;
   readonly text: string;
   /** Font size in CSS pixels. */
   readonly size: number;
@@ -35,8 +39,8 @@ const sparseLabelTries = 300;
 const sparseLabelGap = 16;
 /** A predicate is written along a selected node's links when it has at most this many. */
 const predicateLimit = 60;
-const labelFont = `${labelPx}px Pretendard, Inter, system-ui, sans-serif`;
-const predicateFont = `${minLabelPx}px "JetBrains Mono", Pretendard, ui-monospace, monospace`;
+const labelFace = "Pretendard, Inter, system-ui, sans-serif";
+const predicateFace = `"JetBrains Mono", Pretendard, ui-monospace, monospace`;
 const colours = layers.map((layer) => layerColors[layer]);
 /** Screen pixels of link a frame draws at most; about 15 ms of line drawing without a GPU. */
 const linkPixelBudget = 250_000;
@@ -58,6 +62,12 @@ export class CanvasRenderer {
   private _width = 0;
   private _height = 0;
   private _ratio = 1;
+  /** The root text size the label sizes follow. */
+  private _rootPx = 0;
+  private _labelPx = 12;
+  private _predicatePx = 11;
+  private _labelFont = "";
+  private _predicateFont = "";
   private readonly _textWidths = new Map<string, number>();
   /** The last whole picture, reused while the view moves when drawing it is slow. */
   private readonly _snapshot = document.createElement("canvas");
@@ -83,12 +93,23 @@ export class CanvasRenderer {
     return this._height;
   }
 
-  /** Follows the host's size; true when it changed. */
+  /** Follows the host's size and the reader's text size; true when either changed. */
   resize(): boolean {
+    const rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    const textChanged = rootPx !== this._rootPx;
+    if (textChanged) {
+      this._rootPx = rootPx;
+      const sizes = labelSizes(rootPx);
+      this._labelPx = sizes.node;
+      this._predicatePx = sizes.predicate;
+      this._labelFont = `${sizes.node}px ${labelFace}`;
+      this._predicateFont = `${sizes.predicate}px ${predicateFace}`;
+    }
     const width = this._host.clientWidth;
     const height = this._host.clientHeight;
     const ratio = window.devicePixelRatio || 1;
-    if (width === this._width && height === this._height && ratio === this._ratio) return false;
+    if (width === this._width && height === this._height && ratio === this._ratio)
+      return textChanged;
     this._width = width;
     this._height = height;
     this._ratio = ratio;
@@ -356,10 +377,10 @@ export class CanvasRenderer {
     const nodes = scene.doc.nodes;
     const tryNode = (i: number, gap?: number) => {
       const text = isolatedText(nodes[i]!.label);
-      const width = this._textWidth(text, labelFont);
+      const width = this._textWidth(text, this._labelFont);
       const top = sy(i) + Math.max(2, radius(i)) + 3;
-      const box = placer.place(sx(i), top, width, labelPx + 3, gap);
-      if (box) labels.push({ ...box, node: i, text, size: labelPx });
+      const box = placer.place(sx(i), top, width, this._labelPx + 3, gap);
+      if (box) labels.push({ ...box, node: i, text, size: this._labelPx });
     };
     // The selection and its neighbours claim room first, then the most connected nodes.
     if (highlight) {
@@ -398,11 +419,12 @@ export class CanvasRenderer {
       const t = scene.target[i]!;
       if (s !== highlight.selected && t !== highlight.selected) continue;
       const text = isolatedText(links[i]!.predicate);
-      const width = this._textWidth(text, predicateFont);
+      const width = this._textWidth(text, this._predicateFont);
       const x = ((scene.xs[s]! + scene.xs[t]!) / 2) * zoom + pan.x;
       const y = ((scene.ys[s]! + scene.ys[t]!) / 2) * zoom + pan.y - (s === t ? 24 : 0);
-      const box = placer.place(x, y - (minLabelPx + 3) / 2, width, minLabelPx + 3);
-      if (box) labels.push({ ...box, node: -1, text, size: minLabelPx });
+      const height = this._predicatePx + 3;
+      const box = placer.place(x, y - height / 2, width, height);
+      if (box) labels.push({ ...box, node: -1, link: i, text, size: this._predicatePx });
     }
   }
 
@@ -412,7 +434,7 @@ export class CanvasRenderer {
     ctx.textAlign = "left";
     ctx.lineJoin = "round";
     for (const label of labels) {
-      ctx.font = label.node < 0 ? predicateFont : labelFont;
+      ctx.font = label.node < 0 ? this._predicateFont : this._labelFont;
       // A halo of the background keeps the text readable over lines.
       ctx.lineWidth = 3;
       ctx.strokeStyle = background;

@@ -3,18 +3,42 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { ExplorerAction } from "../contract/explorer-actions";
 import { DetailsPanel } from "./details-panel";
 import type { DocLink, DocNode } from "./graph-document";
+import type { TripleRow } from "./node-search";
 
 let panel: HTMLElement;
 let posted: ExplorerAction[];
+let closed: number;
 let details: DetailsPanel;
 
+const row = (subject: string, predicate: string, object: string): TripleRow => ({
+  key: `${subject}${predicate}`,
+  id: `${subject}|${predicate}|${object}|1`,
+  subject,
+  predicate,
+  object,
+  layer: "semantic",
+});
+const linksOf = (id: string): TripleRow[] =>
+  id === "세종대왕"
+    ? [row("세종대왕", "창제", "훈민정음"), row("집현전", "보필", "세종대왕")]
+    : id === "허브"
+      ? Array.from({ length: 45 }, (_, i) => row("허브", "잇다", `노드 ${i}`))
+      : [];
+
 beforeEach(() => {
-  document.body.innerHTML = `<aside id="details" hidden>
-    <p class="details-kind"></p><p class="details-text"></p><p class="details-meta"></p>
+  document.body.innerHTML = `<input id="search"><div id="graph" tabindex="-1"></div>
+    <aside id="details" hidden><div class="details-grip"></div>
+    <p class="details-kind"></p><button class="details-close" aria-label="닫기"></button>
+    <p class="details-text"></p><p class="details-meta"></p><ul class="details-links"></ul>
     <div class="details-actions"></div></aside>`;
   panel = document.getElementById("details")!;
   posted = [];
-  details = new DetailsPanel(panel, (action) => posted.push(action));
+  closed = 0;
+  details = new DetailsPanel(
+    panel,
+    { linksOf, onClose: () => (closed += 1), post: (action) => posted.push(action) },
+    document.getElementById("graph")!,
+  );
 });
 
 const node = (id: string, members?: string[]): DocNode => ({
@@ -81,5 +105,40 @@ describe("the details panel's edits", () => {
       { kind: "renameEntities", from: ["서울", "서울은", "서울의"], to: "서울" },
       { kind: "renameEntities", from: ["서울", "서울은", "서울의"], to: "서울특별시" },
     ]);
+  });
+});
+
+describe("a node's card", () => {
+  const lines = () => [...panel.querySelectorAll(".details-links li")].map((li) => li.textContent);
+
+  it("writes each of the node's links as a line, both ways round", () => {
+    details.show({ kind: "node", node: node("세종대왕"), degree: 2 });
+    expect(lines()).toEqual([
+      "세종대왕 —\u2060창제\u2060→ 훈민정음",
+      "집현전 —\u2060보필\u2060→ 세종대왕",
+    ]);
+    // A link's card has no node lines left over.
+    details.show({ kind: "link", link });
+    expect(lines()).toEqual([]);
+  });
+
+  it("writes out thirty links of a hub and says where the rest are", () => {
+    details.show({ kind: "node", node: node("허브"), degree: 45 });
+    expect(lines()).toHaveLength(31);
+    expect(lines().at(-1)).toBe("외 15개는 트리플 목록에 있습니다.");
+  });
+
+  it.each([
+    ["the search field", "search", "search"],
+    ["nowhere", undefined, "graph"],
+  ])("closing gives focus back to %s it came from", (_from, fromId, backId) => {
+    details.show({ kind: "node", node: node("세종대왕"), degree: 2 });
+    if (fromId) document.getElementById(fromId)!.focus();
+    const close = buttonNamed("닫기")!;
+    close.focus();
+    close.click();
+    expect(closed).toBe(1);
+    expect(panel.hidden).toBe(true);
+    expect(document.activeElement?.id).toBe(backId);
   });
 });

@@ -3,6 +3,7 @@ import type { DocLink, DocNode, GraphDoc } from "./graph-document";
 import { buildScene, movedScene, neighbourhood, nodeRadius, type Scene } from "./graph-scene";
 import { fewNewNodes, LayoutRunner, workerLayoutElements } from "./layout-runner";
 import type { Point } from "./layout";
+import { hitAt, touchTarget, type Hit } from "./hit-test";
 import { wirePointer } from "./pointer-controls";
 import { boundsOf, fitViewport, type Viewport } from "./viewport-fit";
 
@@ -28,8 +29,8 @@ const fitPadding = 36;
 const minZoom = 0.01;
 const maxZoom = 6;
 const maxFitZoom = 1.6;
-/** Hit radius around a point, in CSS pixels: a finger needs a 24 px target. */
-const touchReach = 12;
+/** How far from a node's centre a press still picks it, in CSS pixels. */
+const touchReach = touchTarget;
 const mouseReach = 5;
 /** The full picture follows this long after the last move of a slow-to-draw graph. */
 const settleMs = 120;
@@ -52,6 +53,8 @@ export class GraphView {
   private _highlight: Highlight | undefined;
   private _userMovedView = false;
   private _labels: readonly DrawnLabel[] = [];
+  /** The view the labels were drawn at; a picture moved since has them elsewhere. */
+  private _labelsView: Viewport | undefined;
   private _frameRequested = false;
   /** Something changed since the last frame drawn. */
   private _dirty = false;
@@ -165,6 +168,16 @@ export class GraphView {
     this._centreOn(i, zoom);
   }
 
+  /** The selected node's id, if one is. */
+  get selectedId(): string | undefined {
+    return this._selected;
+  }
+
+  /** Leaves nothing selected, as a tap on empty canvas does. */
+  clearSelection(): void {
+    this._select(undefined);
+  }
+
   /** Shows the whole graph. */
   fit(): void {
     this._fitNow();
@@ -253,22 +266,37 @@ export class GraphView {
     } else {
       // Labels wait for the layout to settle: on nodes still moving they would only flicker.
       this._labels = this._renderer.draw(this._scene, this._view, this._highlight, !this._settling);
+      this._labelsView = this._view;
       this.frames.wholeCount += 1;
     }
     this.frames.drawnAt = performance.now();
     this.frames.drawCount += 1;
   }
 
-  private _nodeAt(x: number, y: number, touch: boolean): number {
+  private _hitAt(x: number, y: number, touch: boolean): Hit {
     const { zoom, pan } = this._view;
-    const reach = Math.max(touch ? touchReach : mouseReach, nodeRadius * zoom);
-    return this._scene.grid.nearest((x - pan.x) / zoom, (y - pan.y) / zoom, reach / zoom);
+    const { xs, ys, grid } = this._scene;
+    return hitAt(
+      x,
+      y,
+      {
+        labels: this._labelsView === this._view ? this._labels : [],
+        centreOf: (i) => ({ x: xs[i]! * zoom + pan.x, y: ys[i]! * zoom + pan.y }),
+        nearestNode: (px, py, reach) =>
+          grid.nearest((px - pan.x) / zoom, (py - pan.y) / zoom, reach / zoom),
+        nearestLink: (px, py, reach) => this._linkAt(px, py, reach),
+      },
+      {
+        reach: Math.max(touch ? touchReach : mouseReach, nodeRadius * zoom),
+        dot: Math.max(3, nodeRadius * zoom),
+        precise: !touch,
+      },
+    );
   }
 
-  private _linkAt(x: number, y: number, touch: boolean): number {
+  private _linkAt(x: number, y: number, reach: number): number {
     const { zoom, pan } = this._view;
     const { xs, ys, source, target } = this._scene;
-    const reach = touch ? touchReach : mouseReach;
     let best = -1;
     let bestD = reach;
     for (let i = 0; i < source.length; i++) {
@@ -294,28 +322,26 @@ export class GraphView {
   }
 
   private _tap(x: number, y: number, touch: boolean): void {
-    const node = this._nodeAt(x, y, touch);
-    if (node >= 0) {
-      this._select(this._scene.doc.nodes[node]!.id);
+    const hit = this._hitAt(x, y, touch);
+    if (hit?.kind === "node") {
+      this._select(this._scene.doc.nodes[hit.index]!.id);
       return;
     }
-    const link = this._linkAt(x, y, touch);
     this._select(undefined);
-    if (link >= 0) {
-      this._selectedLink = this._scene.doc.links[link]!.key;
+    if (hit?.kind === "link") {
+      this._selectedLink = this._scene.doc.links[hit.index]!.key;
       this._events.onFocus(this._selectedFocus());
     }
   }
 
   private _hover(x: number, y: number): void {
-    const node = this._nodeAt(x, y, false);
-    if (node >= 0) {
-      this._events.onFocus(this._nodeFocus(node));
-      return;
-    }
-    const link = this._linkAt(x, y, false);
+    const hit = this._hitAt(x, y, false);
     this._events.onFocus(
-      link >= 0 ? { kind: "link", link: this._scene.doc.links[link]! } : this._selectedFocus(),
+      hit?.kind === "node"
+        ? this._nodeFocus(hit.index)
+        : hit?.kind === "link"
+          ? { kind: "link", link: this._scene.doc.links[hit.index]! }
+          : this._selectedFocus(),
     );
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LabelPlacer } from "./label-placement";
+import { LabelPlacer, labelSizes } from "./label-placement";
 
 const frame = { width: 200, height: 100 };
 
@@ -33,5 +33,17 @@ describe("LabelPlacer", () => {
     { name: "wider than the frame", top: 10, width: 199 },
   ])("leaves out a label $name rather than cutting it", ({ top, width }) => {
     expect(new LabelPlacer(frame).place(100, top, width, 15)).toBeUndefined();
+  });
+});
+
+describe("labelSizes", () => {
+  it.each([
+    [16, { node: 12, predicate: 11 }],
+    // 200 % text: labels double with it.
+    [32, { node: 24, predicate: 22 }],
+    // A small root text never draws a label under 11 px.
+    [10, { node: 11, predicate: 11 }],
+  ])("at a %d px root gives %j", (rootPx, sizes) => {
+    expect(labelSizes(rootPx)).toEqual(sizes);
   });
 });

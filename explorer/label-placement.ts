@@ -11,6 +11,18 @@ export const minLabelPx = 11;
 /** Node labels are drawn at this size whatever the zoom, so they are always readable. */
 export const labelPx = 12;
 
+/**
+ * Label sizes for a root text size in CSS pixels: they grow with the reader's text size, as
+ * the page's rem sizes do, and never drop under `minLabelPx`.
+ */
+export function labelSizes(rootPx: number): { node: number; predicate: number } {
+  const scale = rootPx > 0 ? rootPx / 16 : 1;
+  return {
+    node: Math.max(minLabelPx, labelPx * scale),
+    predicate: Math.max(minLabelPx, minLabelPx * scale),
+  };
+}
+
 const cell = 64;
 
 /**

@@ -13,11 +13,13 @@ import {
 import { parseGraphChanges } from "./graph-changes-reader";
 import { DocumentReader, workerReadLength } from "./document-reader";
 import { GraphView, type DrawProgress } from "./graph-view";
-import { DetailsPanel, deleteLabel, postAction } from "./details-panel";
+import { DetailsPanel } from "./details-panel";
 import { groupDocument } from "./entity-grouping";
 import { loadLabelFont } from "./fonts";
 import { UpdateScheduler } from "./update-scheduler";
-import { findNode, tripleRows } from "./node-search";
+import { tripleRows } from "./node-search";
+import { SearchBox } from "./search-box";
+import { TripleList } from "./triple-list";
 
 declare global {
   interface Window {
@@ -36,20 +38,49 @@ const graphHost = byId("graph");
 const emptyState = byId("empty");
 const details = byId("details");
 const groupToggle = byId("group");
-const searchField = byId("search-field") as HTMLInputElement;
-const searchResult = byId("search-result");
 const listToggle = byId("list-toggle");
-const tripleList = byId("triples");
-const tripleRowsBody = byId("triple-rows");
 const progress = byId("progress");
 const linkTotal = byId("link-total");
 
-const detailsPanel = new DetailsPanel(details);
+const detailsPanel = new DetailsPanel(
+  details,
+  {
+    linksOf: (id) => tripleRows(view.document, id),
+    onClose: () => view.clearSelection(),
+  },
+  graphHost,
+);
+const tripleList = new TripleList(
+  byId("triples"),
+  byId("triple-rows"),
+  byId("triples-caption"),
+  byId("show-all") as HTMLButtonElement,
+);
 // Canvas2D, not WebGL: it draws on every device, GPU or not, and measured fastest here.
 const view = new GraphView(graphHost, {
-  onFocus: (focus) => detailsPanel.show(focus),
+  onFocus: (focus) => {
+    detailsPanel.show(focus);
+    showChosen();
+  },
   onProgress: drawn,
 });
+const searchField = byId("search-field") as HTMLInputElement;
+const search = new SearchBox(searchField, byId("search-list"), byId("search-result"), {
+  nodes: () => view.document.nodes,
+  choose: (node) => {
+    view.show(node.id);
+    detailsPanel.returnFocusTo(searchField);
+  },
+});
+
+/** The list follows the selected node, not the one a mouse passes over. */
+function showChosen(): void {
+  const id = view.selectedId;
+  tripleList.show(
+    view.document,
+    id === undefined ? undefined : view.document.nodes.find((node) => node.id === id),
+  );
+}
 // The builds for browser tests and the benchmark read figures through a probe; the shipped
 // page (mode "production") is built without it.
 if (import.meta.env.MODE !== "production") {
@@ -82,42 +113,9 @@ function drawn({ drawn, total }: DrawProgress): void {
     progress.textContent = `그래프 그리는 중 ${Math.floor((100 * drawn) / total)}%`;
     return;
   }
-  if (!tripleList.hidden) showTripleRows();
+  showChosen();
   showCounts();
-}
-
-/** The links shown, as a table a screen reader or keyboard can walk, each with its delete. */
-function showTripleRows(): void {
-  const rows = tripleRows(view.document).map((row) => {
-    const tr = document.createElement("tr");
-    for (const text of [row.subject, row.predicate, row.object, row.layer]) {
-      const td = document.createElement("td");
-      td.dir = "auto";
-      td.textContent = text;
-      tr.append(td);
-    }
-    const remove = document.createElement("button");
-    remove.type = "button";
-    remove.className = "row-delete";
-    remove.textContent = "삭제";
-    remove.setAttribute("aria-label", deleteLabel(row.subject, row.predicate, row.object));
-    remove.addEventListener("click", () =>
-      postAction({ kind: "deleteLink", linkId: row.id, layer: row.layer }),
-    );
-    const cell = document.createElement("td");
-    cell.append(remove);
-    tr.append(cell);
-    return tr;
-  });
-  tripleRowsBody.replaceChildren(...rows);
-}
-
-function search(): void {
-  const query = searchField.value;
-  const node = findNode(view.document.nodes, query);
-  if (node) view.show(node.id);
-  searchResult.textContent =
-    query.trim() === "" ? "" : node ? `찾음: ${node.label}` : "일치하는 노드가 없습니다";
+  search.documentChanged();
 }
 
 type Message = { kind: "document" | "changes"; text: string } | { kind: "read"; doc: GraphDoc };
@@ -190,16 +188,9 @@ loadLabelFont(() => view.refreshLabels());
 
 byId("fit").addEventListener("click", () => view.fit());
 
-searchField.addEventListener("input", search);
-byId("search").addEventListener("submit", (event) => {
-  event.preventDefault();
-  search();
-});
-
 listToggle.addEventListener("click", () => {
-  tripleList.hidden = !tripleList.hidden;
-  listToggle.setAttribute("aria-pressed", String(!tripleList.hidden));
-  if (!tripleList.hidden) showTripleRows();
+  tripleList.open = !tripleList.open;
+  listToggle.setAttribute("aria-pressed", String(tripleList.open));
 });
 
 groupToggle.addEventListener("click", () => {

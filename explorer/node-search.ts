@@ -1,20 +1,198 @@
+import { disassemble, getChoseong } from "es-hangul";
+import { particleStems } from "../contract/korean-entity";
 import type { DocLink, DocNode, GraphDoc, Layer } from "./graph-document";
 
+/** How a name matched, best first. */
+export type MatchKind = "exact" | "prefix" | "initials" | "inside";
+const kindRank: Record<MatchKind, number> = { exact: 0, prefix: 1, initials: 2, inside: 3 };
+
+export interface SearchHit {
+  readonly node: DocNode;
+  readonly kind: MatchKind;
+}
+
+/** The most results a search lists. */
+export const searchLimit = 20;
+
+const hangulSyllable = /[\uac00-\ud7a3]/;
+const initialsOnly = /^[\u3131-\u314e]+$/;
+
+// Names share few distinct syllables, so each is taken apart once: its jamo, its initial.
+const partsOfChar = new Map<string, readonly [string, string]>();
+
+function partsOf(char: string): readonly [string, string] {
+  let parts = partsOfChar.get(char);
+  if (parts === undefined) {
+    parts = hangulSyllable.test(char)
+      ? [disassemble(char), getChoseong(char)]
+      : [char, initialsOnly.test(char) ? char : ""];
+    partsOfChar.set(char, parts);
+  }
+  return parts;
+}
+
+const jamoOf = (char: string) => partsOf(char)[0];
+
+const comparable = (text: string) => text.trim().normalize("NFC").toLowerCase();
+
+/** One searchable text of a node, with its letters (jamo) and its initial consonants. */
+interface Entry {
+  readonly node: number;
+  readonly text: string;
+  readonly jamo: string;
+  readonly initials: string;
+}
+
+function entryOf(node: number, raw: string): Entry {
+  const text = comparable(raw);
+  let jamo = "";
+  let initials = "";
+  for (const char of text) {
+    const [letters, initial] = partsOf(char);
+    jamo += letters;
+    initials += initial;
+  }
+  return { node, text, jamo, initials };
+}
+
+/** A document's entries, built so far up to node `next`. */
+interface Index {
+  readonly entries: Entry[];
+  next: number;
+}
+
+const indexes = new WeakMap<readonly DocNode[], Index>();
+
+/** Builds more of a document's index, until `more` says stop; true once it is whole. */
+function extendIndex(nodes: readonly DocNode[], more: () => boolean): Index {
+  let index = indexes.get(nodes);
+  if (!index) {
+    index = { entries: [], next: 0 };
+    indexes.set(nodes, index);
+  }
+  for (; index.next < nodes.length && more(); index.next++) {
+    const node = nodes[index.next]!;
+    for (const text of node.members ?? [node.full]) index.entries.push(entryOf(index.next, text));
+  }
+  return index;
+}
+
 /**
- * The node a search names: an exact label or text first, then the first whose text contains the
- * query, ignoring case and surrounding space. An empty query names none.
+ * Takes a document's names apart ahead of the first keystroke, for at most `budgetMs`; true once
+ * done. Without it the first search does it all, at 100,000 triples longer than a keystroke may.
  */
-export function findNode(nodes: readonly DocNode[], query: string): DocNode | undefined {
-  const wanted = query.trim().toLocaleLowerCase();
-  if (wanted === "") return undefined;
-  const texts = (node: DocNode) => [node.label, node.full, ...(node.members ?? [])];
-  const exact = nodes.find((node) =>
-    texts(node).some((text) => text.toLocaleLowerCase() === wanted),
-  );
-  return (
-    exact ??
-    nodes.find((node) => texts(node).some((text) => text.toLocaleLowerCase().includes(wanted)))
-  );
+export function prepareSearch(nodes: readonly DocNode[], budgetMs: number): boolean {
+  const end = performance.now() + budgetMs;
+  let count = 0;
+  // The clock is read every few hundred names: reading it is not free either.
+  const index = extendIndex(nodes, () => ++count % 256 !== 0 || performance.now() < end);
+  return index.next === nodes.length;
+}
+
+/** Whether `at` in an entry's jamo is where one of its characters begins. */
+function startsCharacter(entry: Entry, at: number): boolean {
+  let offset = 0;
+  for (const char of entry.text) {
+    if (offset === at) return true;
+    if (offset > at) return false;
+    offset += jamoOf(char).length;
+  }
+  return false;
+}
+
+/** Where the query's jamo occur in the entry's from the start of a character, or -1. */
+function jamoIndex(entry: Entry, jamo: string): number {
+  for (let at = entry.jamo.indexOf(jamo); at >= 0; at = entry.jamo.indexOf(jamo, at + 1)) {
+    if (startsCharacter(entry, at)) return at;
+  }
+  return -1;
+}
+
+interface Ranked {
+  readonly node: number;
+  readonly kind: MatchKind;
+  /** Orders hits of one kind: a stripped particle, then where in the name, then its length. */
+  readonly order: number;
+}
+
+/**
+ * How a query, as typed so far, finds one text. Its last syllable may still be composing ("서우"
+ * on the way to "서울"), so letters are compared jamo by jamo from a character's start; a query
+ * of consonants alone is read as initials ("ㅅㅇ" → 서울); a trailing particle ("서울에서") finds
+ * the name without it.
+ */
+function rank(entry: Entry, query: Query): Ranked | undefined {
+  const { text } = entry;
+  const node = entry.node;
+  const order = (extra: number, at: number) => extra * 1e6 + at * 1e3 + Math.min(999, text.length);
+  if (text === query.text) return { node, kind: "exact", order: 0 };
+  if (query.stems.includes(text)) return { node, kind: "exact", order: order(1, 0) };
+  if (query.initials) {
+    const at = entry.initials.indexOf(query.initials);
+    return at < 0 ? undefined : { node, kind: "initials", order: order(0, at) };
+  }
+  if (text.startsWith(query.text)) return { node, kind: "prefix", order: order(0, 0) };
+  const composing = query.jamo !== undefined;
+  if (composing && entry.jamo.startsWith(query.jamo!))
+    return { node, kind: "prefix", order: order(1, 0) };
+  const at = text.indexOf(query.text);
+  if (at >= 0) return { node, kind: "inside", order: order(0, at) };
+  const jamoAt = composing ? jamoIndex(entry, query.jamo!) : -1;
+  return jamoAt >= 0 ? { node, kind: "inside", order: order(1, jamoAt) } : undefined;
+}
+
+interface Query {
+  readonly text: string;
+  /** The query's jamo, when it has Hangul to compose. */
+  readonly jamo?: string;
+  /** The query without spaces, when it is consonants alone. */
+  readonly initials?: string;
+  readonly stems: readonly string[];
+}
+
+function readQuery(raw: string): Query | undefined {
+  const text = comparable(raw);
+  if (text === "") return undefined;
+  const bare = text.replace(/\s+/g, "");
+  const initials = initialsOnly.test(bare) ? bare : undefined;
+  const jamo =
+    !initials && /[\u3131-\u318e\uac00-\ud7a3]/.test(text) ? entryOf(0, text).jamo : undefined;
+  return { text, stems: particleStems(text), ...(jamo && { jamo }), ...(initials && { initials }) };
+}
+
+const before = (a: Ranked, b: Ranked) =>
+  kindRank[a.kind] - kindRank[b.kind] || a.order - b.order || a.node - b.node;
+
+/**
+ * The nodes a search names, best first: an exact name, then names it begins, then names whose
+ * initial consonants hold it, then names holding it elsewhere; case and surrounding space do
+ * not count. Each node is listed once, by its best text. An empty query names none.
+ */
+export function searchNodes(
+  nodes: readonly DocNode[],
+  raw: string,
+  limit = searchLimit,
+): SearchHit[] {
+  const query = readQuery(raw);
+  if (!query) return [];
+  // The best `limit` so far, best first; a graph of 100,000 names never sorts them all.
+  const top: Ranked[] = [];
+  const index = extendIndex(nodes, () => true).entries;
+  for (let i = 0; i < index.length;) {
+    // A grouped node's texts lie side by side; it counts once, by its best.
+    let hit: Ranked | undefined;
+    const node = index[i]!.node;
+    for (; i < index.length && index[i]!.node === node; i++) {
+      const next = rank(index[i]!, query);
+      if (next && (!hit || before(next, hit) < 0)) hit = next;
+    }
+    if (!hit || (top.length === limit && before(hit, top[limit - 1]!) >= 0)) continue;
+    let at = top.length;
+    while (at > 0 && before(hit, top[at - 1]!) < 0) at--;
+    top.splice(at, 0, hit);
+    if (top.length > limit) top.pop();
+  }
+  return top.map((hit) => ({ node: nodes[hit.node]!, kind: hit.kind }));
 }
 
 export interface TripleRow {
@@ -27,10 +205,17 @@ export interface TripleRow {
   readonly layer: Layer;
 }
 
-/** The links shown, as rows of text in document order, each end by its full text. */
-export function tripleRows(doc: GraphDoc): TripleRow[] {
-  const full = new Map(doc.nodes.map((node) => [node.id, node.full]));
-  return doc.links.map((link: DocLink) => ({
+/**
+ * The links shown, as rows of text in document order, each end by its full text; with `node`,
+ * only the links that have it at one end.
+ */
+export function tripleRows(doc: GraphDoc, node?: string): TripleRow[] {
+  const full = new Map(doc.nodes.map((item) => [item.id, item.full]));
+  const links =
+    node === undefined
+      ? doc.links
+      : doc.links.filter((link) => link.source === node || link.target === node);
+  return links.map((link: DocLink) => ({
     key: link.key,
     id: link.id,
     subject: full.get(link.source) ?? link.source,

@@ -17,6 +17,8 @@ export interface OpenOptions {
   initScript?: string;
   /** Blocked unless a test is about the service worker, so every other test sees the network. */
   serviceWorkers?: "allow" | "block";
+  /** A phone's touch screen: touch events, and the mobile viewport rules. */
+  touch?: boolean;
 }
 
 export interface CspViolation {
@@ -117,6 +119,7 @@ export async function openApp(
   ).newContext({
     viewport: options.viewport ?? desktop,
     serviceWorkers: options.serviceWorkers ?? "block",
+    ...(options.touch && { hasTouch: true, isMobile: true }),
   });
   // A page fulfilled by the test counts as public; let it reach the fakes on this machine.
   await context.grantPermissions(["local-network-access"]);
