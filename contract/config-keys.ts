@@ -16,6 +16,10 @@ export const configKeys = Object.freeze({
   veltoServerStt: "VELTO_SERVER_STT",
   /** "on": the model server reads the answer aloud, the browser's voice standing in on failure. */
   veltoServerTts: "VELTO_SERVER_TTS",
+  /** "on": the question bar offers a hands-free conversation that listens, answers, listens. */
+  veltoConversation: "VELTO_CONVERSATION",
+  /** Milliseconds of quiet after speech that end a spoken question; 700 when unset. */
+  veltoTurnSilenceMs: "VELTO_TURN_SILENCE_MS",
   /** Seconds the app waits for the LLM in direct mode; the worker reads the same key. */
   llmTimeoutS: "LLM_TIMEOUT_S",
 } as const);

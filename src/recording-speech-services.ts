@@ -9,5 +9,7 @@ export function recordingSpeechRecognizer(
   settings: AppSettings,
   http: HttpClient,
 ): SpeechRecognizer {
-  return new RecordedSpeechRecognizer(() => Promise.resolve(speechTranscriber(settings, http)));
+  return new RecordedSpeechRecognizer(() => Promise.resolve(speechTranscriber(settings, http)), {
+    silenceMs: settings.turnSilenceMs,
+  });
 }

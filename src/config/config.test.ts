@@ -52,6 +52,7 @@ describe("settings", () => {
     [configKeys.veltoGraphContext, "graphContext"],
     [configKeys.veltoStreamAnswer, "streamAnswer"],
     [configKeys.veltoServerTts, "serverTts"],
+    [configKeys.veltoConversation, "conversation"],
   ] as const;
 
   // Quoted, so the blanks reach the flag rule rather than being trimmed by the .env reader.
@@ -88,6 +89,17 @@ describe("settings", () => {
     const config = new AppConfig();
     config.load(`${line}\n`);
     expect(config.llmTimeoutS).toBe(seconds);
+  });
+
+  it.each([
+    ["missing", "", 700],
+    ["a whole number", "VELTO_TURN_SILENCE_MS=450", 450],
+    ["zero", "VELTO_TURN_SILENCE_MS=0", 700],
+    ["in seconds by mistake", "VELTO_TURN_SILENCE_MS=0.7", 700],
+  ])("reads VELTO_TURN_SILENCE_MS given as %s", (_case, line, ms) => {
+    const config = new AppConfig();
+    config.load(`${line}\n`);
+    expect(config.turnSilenceMs).toBe(ms);
   });
 
   it("reads a missing on/off key as off", () => {

@@ -1,4 +1,5 @@
 import { charsetOf, decodeBody } from "../platform/charset";
+import { defaultTurnSilenceMs } from "../platform/speech-detector";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import { configKeys, isOn } from "../../contract/config-keys";
 import { parseDotenv } from "../../contract/dotenv";
@@ -54,12 +55,23 @@ export interface AppSettings {
   readonly serverTts: boolean;
   /** `LLM_TIMEOUT_S`: a whole number of seconds above zero, else {@link defaultLlmTimeoutS}. */
   readonly llmTimeoutS: number;
+  /** `VELTO_CONVERSATION` */
+  readonly conversation: boolean;
+  /** `VELTO_TURN_SILENCE_MS`: a whole number of milliseconds above zero, else 700. */
+  readonly turnSilenceMs: number;
 }
 
 export type ServerStt = "auto" | "always" | "off";
 
 /** The worker gives up on the LLM after the same time by default. */
 export const defaultLlmTimeoutS = 120;
+
+/** A whole number above zero written in `text`, else `fallback`. */
+function wholeNumberAboveZero(text: string | undefined, fallback: number): number {
+  const written = text?.trim() ?? "";
+  const value = Number(written);
+  return /^\d+$/.test(written) && Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
 
 // Generous: the file comes from the same host that just served the app, but start-up must not hang.
 const packagedConfigTimeoutMs = 20_000;
@@ -140,11 +152,15 @@ export class AppConfig implements AppSettings {
   }
 
   get llmTimeoutS(): number {
-    const text = this.read(configKeys.llmTimeoutS)?.trim() ?? "";
-    const seconds = Number(text);
-    return /^\d+$/.test(text) && Number.isSafeInteger(seconds) && seconds > 0
-      ? seconds
-      : defaultLlmTimeoutS;
+    return wholeNumberAboveZero(this.read(configKeys.llmTimeoutS), defaultLlmTimeoutS);
+  }
+
+  get conversation(): boolean {
+    return isOn(this.read(configKeys.veltoConversation));
+  }
+
+  get turnSilenceMs(): number {
+    return wholeNumberAboveZero(this.read(configKeys.veltoTurnSilenceMs), defaultTurnSilenceMs);
   }
 }
 

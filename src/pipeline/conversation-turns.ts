@@ -3,6 +3,8 @@
  * what to do about it. The caller owns the clock, the microphone and the pipeline.
  */
 
+import { minSpeechMs } from "../platform/speech-detector";
+
 export type ConversationPhase = "off" | "listening" | "hearing" | "thinking" | "speaking";
 
 export type ConversationEnd = "stopped" | "timeout" | "hidden" | "refused";
@@ -21,8 +23,7 @@ export const conversationEndMessages: Readonly<Record<ConversationEnd, string>> 
 });
 
 export const turnTimings = Object.freeze({
-  /** Speech shorter than this (a cough, a click) is no turn. */
-  minSpeechMs: 250,
+  minSpeechMs,
   /** The mode ends after this long listening without speech. */
   quietLimitMs: 30_000,
 });
