@@ -10,6 +10,7 @@ import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";
 import { AppButton } from "../../widgets/app-button";
+import { ConversationControl } from "./conversation-control";
 import { TransientMessage } from "./transient-message";
 import * as styles from "./knowledge-question-bar.module.css";
 
@@ -39,14 +40,15 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   // Drawn straight onto the button: the level changes many times a second.
   const micRef = useRef<HTMLButtonElement>(null);
   const messageCount = useRef(0);
+  const showMessage = (text: string) => {
+    messageCount.current += 1;
+    setMessage({ id: messageCount.current, text });
+  };
   const [voice] = useState(
     () =>
       new VoiceInput(speech, secureContext, {
         onWords: setInput,
-        onMessage: (text) => {
-          messageCount.current += 1;
-          setMessage({ id: messageCount.current, text });
-        },
+        onMessage: showMessage,
         onLevel: (level) => drawLevel(micRef.current, level),
       }),
   );
@@ -161,6 +163,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
           </div>
         </GlassPanel>
       )}
+      <ConversationControl pipeline={controller} onWords={setInput} onMessage={showMessage} />
       {message !== null && <TransientMessage key={message.id} text={message.text} />}
     </>
   );

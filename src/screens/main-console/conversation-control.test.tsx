@@ -1,0 +1,78 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { renderWithServices, testServices } from "../../../test-support/app-services";
+import { FakeVoiceActivity } from "../../../test-support/fake-voice-activity";
+import { pipelineFixture } from "../../../test-support/pipeline-fixture";
+import { Conversation } from "../../pipeline/conversation";
+import { conversationEndMessages } from "../../pipeline/conversation-turns";
+import { KnowledgeQuestionBar } from "./knowledge-question-bar";
+
+afterEach(cleanup);
+
+function setUp(withMode: boolean) {
+  const { controller, asks } = pipelineFixture();
+  const voice = new FakeVoiceActivity();
+  const services = testServices(
+    withMode
+      ? {
+          createConversation: (pipeline, outlets) =>
+            new Conversation(
+              {
+                pipeline,
+                voice: async () => voice,
+                words: { kind: "transcriber", load: async () => async () => "말한 질문" },
+                silenceMs: 700,
+              },
+              outlets,
+            ),
+        }
+      : {},
+  );
+  const view = renderWithServices(<KnowledgeQuestionBar controller={controller} />, services);
+  const toggle = () => screen.queryByRole("button", { name: "대화 모드" });
+  const announcement = () => document.querySelector("[data-conversation-announcement]");
+  return { view, voice, asks, toggle, announcement };
+}
+
+describe("the conversation control", () => {
+  it("is not there without the setting", () => {
+    const { toggle, announcement } = setUp(false);
+    expect(toggle()).toBeNull();
+    expect(announcement()).toBeNull();
+  });
+
+  it("is a toggle that shows and announces the turn, and ends when the bar goes", async () => {
+    const { view, voice, asks, toggle, announcement } = setUp(true);
+    expect(toggle()).toHaveAttribute("aria-pressed", "false");
+    await act(async () => fireEvent.click(toggle()!));
+    expect(toggle()).toHaveAttribute("aria-pressed", "true");
+    expect(toggle()).toHaveAttribute("data-conversation", "listening");
+    expect(announcement()).toHaveTextContent("듣고 있습니다.");
+    expect(toggle()!.querySelector("[data-conversation-meter]")).not.toBeNull();
+
+    await act(async () => {
+      voice.speechStart(0);
+      voice.speechEnd(0, 900);
+    });
+    expect(toggle()).toHaveAttribute("data-conversation", "thinking");
+    expect(announcement()).toHaveTextContent("답변을 준비하고 있습니다.");
+    expect(asks.map((ask) => ask.question)).toEqual(["말한 질문"]);
+
+    view.unmount();
+    expect(voice.isOpen).toBe(false);
+  });
+
+  it("ends with its message when the page is hidden", async () => {
+    const { voice, toggle } = setUp(true);
+    await act(async () => fireEvent.click(toggle()!));
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    try {
+      act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    } finally {
+      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    }
+    expect(toggle()).toHaveAttribute("aria-pressed", "false");
+    expect(voice.isOpen).toBe(false);
+    expect(screen.getByText(conversationEndMessages.hidden)).toBeInTheDocument();
+  });
+});
