@@ -114,6 +114,25 @@ describe("conversationStep", () => {
       ],
     },
     {
+      name: "an answer that starts being read after the user asked again gives way",
+      events: [
+        start,
+        pipeline(100, true, false),
+        ...speech(1_000, 600),
+        words("다음 질문"),
+        pipeline(3_000, true, true),
+        pipeline(3_010, false, false),
+      ],
+      phases: ["listening", "thinking", "hearing", "thinking", "thinking", "thinking", "thinking"],
+      effects: [
+        "announce 듣고 있습니다.",
+        "finishTurn",
+        "announce 답변을 준비하고 있습니다.",
+        "stopSpeaking",
+        "send 다음 질문",
+      ],
+    },
+    {
       name: "words that could not be made out give the turn back",
       events: [start, ...speech(1_000, 900), words("  ")],
       phases: ["listening", "hearing", "thinking", "listening"],

@@ -100,6 +100,10 @@ function settle(state: TurnState, at: number): TurnStep {
       effects: [{ type: "send", text }],
     };
   }
+  // The user has already asked again: the answer that starts being read gives way to it.
+  if (state.speaking && state.queued !== undefined && !state.awaitingWords) {
+    return { state: { ...state, phase: "thinking" }, effects: [{ type: "stopSpeaking" }] };
+  }
   const phase = restingPhase(state);
   if (phase !== "listening" || state.phase === "listening")
     return { state: { ...state, phase }, effects: [] };
