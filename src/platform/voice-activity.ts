@@ -37,7 +37,8 @@ const transcribeRate = 16_000;
 /** Kept before the detected start: the onset confirms speech only after its first syllable. */
 const prerollMs = 300;
 const maxSpeechMs = 60_000;
-const frameSize = 1024;
+// About 11 ms at 48 kHz: the end of speech is seen within a frame of the pause ending.
+const frameSize = 512;
 
 interface Frame {
   readonly at: number;
