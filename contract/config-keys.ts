@@ -24,6 +24,9 @@ export const configKeys = Object.freeze({
   llmTimeoutS: "LLM_TIMEOUT_S",
 } as const);
 
+/** The pause after speech that ends a spoken question unless `VELTO_TURN_SILENCE_MS` says otherwise. */
+export const defaultTurnSilenceMs = 700;
+
 export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];
 
 /**

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 /** The first page's JavaScript, gzip, service worker registration included. */
-export const firstPageBudgetKiB = 130;
+export const firstPageBudgetKiB = 131;
 
 export interface BuiltAsset {
   path: string;

@@ -7,7 +7,6 @@ import {
 } from "./knowledge-graph/kg-repository";
 import { Neo4jKgRepository } from "./knowledge-graph/neo4j-kg-repository";
 import { OfflineGraphCopy } from "./knowledge-graph/offline-graph-copy";
-import { Conversation, type TurnWords } from "./pipeline/conversation";
 import { KnowledgePipelineController } from "./pipeline/knowledge-pipeline-controller";
 import { indexedDbRecords } from "./platform/device-records";
 import type { HttpClient } from "./platform/http";
@@ -90,30 +89,20 @@ function buildSpeechRecognizer(settings: AppSettings, http: HttpClient): SpeechR
 }
 
 /**
- * With VELTO_CONVERSATION=on, the hands-free mode: its words come from the browser's recogniser
- * where the app uses it, else from the recording written down by the LLM server. Without either
- * (no recogniser and VELTO_SERVER_STT=off) there is no mode to offer.
+ * With VELTO_CONVERSATION=on, the hands-free mode, loaded on the hub's first draw; without a
+ * recogniser or a server to write speech down (VELTO_SERVER_STT=off) there is none to offer.
  */
 function buildConversation(
   settings: AppSettings,
   http: HttpClient,
   recognizer: SpeechRecognizer,
-): AppServices["createConversation"] {
+): AppServices["conversation"] {
   if (!settings.conversation) return undefined;
-  const byServer = recognizer.transcribedByServer === true;
-  if (!byServer && !hasSpeechRecognition()) return undefined;
-  const words: TurnWords = byServer
-    ? {
-        kind: "transcriber",
-        load: () =>
-          import("./services/speech-transcriber").then((lazy) =>
-            lazy.speechTranscriber(settings, http),
-          ),
-      }
-    : { kind: "recognizer", recognizer };
-  const voice = () => import("./platform/voice-activity").then((lazy) => lazy.browserVoiceActivity);
-  return (pipeline, outlets) =>
-    new Conversation({ pipeline, voice, words, silenceMs: settings.turnSilenceMs }, outlets);
+  if (recognizer.transcribedByServer !== true && !hasSpeechRecognition()) return undefined;
+  return () =>
+    import("./conversation-services").then((lazy) =>
+      lazy.conversationSetup(settings, http, recognizer),
+    );
 }
 
 /** The browser's voice, or with VELTO_SERVER_TTS=on the model server's in front of it. */
@@ -145,7 +134,7 @@ export function buildAppServices(
   const speech = buildSpeechSynthesizer(settings, http);
   const llmBaseUrl = workerBaseUrl(() => settings.veltoWorkerBaseUrl);
   const speechRecognizer = buildSpeechRecognizer(settings, http);
-  const createConversation = buildConversation(settings, http, speechRecognizer);
+  const conversation = buildConversation(settings, http, speechRecognizer);
   return {
     ...(llmBaseUrl !== undefined && { llmStatus: new LlmStatusSource(llmBaseUrl, http) }),
     settings,
@@ -162,7 +151,7 @@ export function buildAppServices(
         history: runHistory,
       }),
     speechRecognizer,
-    ...(createConversation !== undefined && { createConversation }),
+    ...(conversation !== undefined && { conversation }),
     network: browserNetworkStatus(),
     secureContext: pageIsSecureContext(),
     access,

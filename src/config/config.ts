@@ -1,7 +1,6 @@
 import { charsetOf, decodeBody } from "../platform/charset";
-import { defaultTurnSilenceMs } from "../platform/speech-detector";
 import type { HttpClient, HttpResponse } from "../platform/http";
-import { configKeys, isOn } from "../../contract/config-keys";
+import { configKeys, defaultTurnSilenceMs, isOn } from "../../contract/config-keys";
 import { parseDotenv } from "../../contract/dotenv";
 
 export { configKeys, type ConfigKey } from "../../contract/config-keys";

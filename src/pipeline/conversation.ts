@@ -38,6 +38,9 @@ export interface ConversationParts {
   readonly now?: () => number;
 }
 
+/** What the settings give the conversation; the page adds its pipeline. */
+export type ConversationSetup = Omit<ConversationParts, "pipeline" | "now">;
+
 /** Where the conversation puts what it hears and says. */
 export interface ConversationOutlets {
   /** Replaces the question field's text. */

@@ -1,3 +1,5 @@
+import { defaultTurnSilenceMs } from "../../contract/config-keys";
+
 /**
  * End-of-speech detection on the microphone's loudness: speech begins once the level has stayed
  * above the floor for a moment (short gaps between syllables allowed) and ends after a pause.
@@ -11,9 +13,6 @@ export interface DetectorTimings {
   /** A dip shorter than this, between syllables, does not break the onset. */
   readonly gapMs: number;
 }
-
-/** The pause that ends a turn unless `VELTO_TURN_SILENCE_MS` says otherwise. */
-export const defaultTurnSilenceMs = 700;
 
 export const defaultDetectorTimings: DetectorTimings = Object.freeze({
   silenceMs: defaultTurnSilenceMs,

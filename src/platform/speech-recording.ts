@@ -3,13 +3,8 @@
  * when nothing is heard at all, or at the length cap. Loaded only when the microphone is first
  * pressed in recording mode.
  */
-import {
-  defaultDetectorTimings,
-  defaultTurnSilenceMs,
-  frameLevel,
-  minSpeechMs,
-  SpeechDetector,
-} from "./speech-detector";
+import { defaultTurnSilenceMs } from "../../contract/config-keys";
+import { defaultDetectorTimings, frameLevel, minSpeechMs, SpeechDetector } from "./speech-detector";
 
 /** The first of these the browser can record is used: Opus first, AAC in MP4 for Safari. */
 export const recordingTypes: readonly string[] = [

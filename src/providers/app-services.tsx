@@ -12,11 +12,7 @@ import type { CqItem, CqStore } from "../state/cq-store";
 import type { RunHistory } from "../state/run-history";
 import { ObservableValue } from "../state/observable";
 import type { LlmStatusSource } from "../services/llm-status-source";
-import type {
-  Conversation,
-  ConversationOutlets,
-  ConversationPipeline,
-} from "../pipeline/conversation";
+import type { ConversationSetup } from "../pipeline/conversation";
 import type { LlmStatus } from "../../contract/llm-status";
 
 /** What pages need from outside React; boot builds it once and hands it to the root. */
@@ -32,11 +28,8 @@ export interface AppServices {
   /** Makes the hub's controller; the hub keeps the one it makes for its life. */
   readonly createPipeline: () => KnowledgePipelineController;
   readonly speechRecognizer: SpeechRecognizer;
-  /** Makes the question bar's hands-free conversation; absent unless VELTO_CONVERSATION is on. */
-  readonly createConversation?: (
-    pipeline: ConversationPipeline,
-    outlets: ConversationOutlets,
-  ) => Conversation;
+  /** Loads the question bar's hands-free conversation; absent unless VELTO_CONVERSATION is on. */
+  readonly conversation?: () => Promise<ConversationSetup>;
   /** Whether the device is online, as far as the browser can tell. */
   readonly network: NetworkStatus;
   /** Whether the page came over https (or from localhost), where the microphone may be used. */
@@ -89,9 +82,9 @@ export function useSpeechRecognizer(): SpeechRecognizer {
   return useAppServices().speechRecognizer;
 }
 
-/** Makes the hands-free conversation; undefined where the setting leaves it off. */
-export function useConversationFactory(): AppServices["createConversation"] {
-  return useAppServices().createConversation;
+/** Loads the hands-free conversation's parts; undefined where the setting leaves it off. */
+export function useConversationSetup(): (() => Promise<ConversationSetup>) | undefined {
+  return useAppServices().conversation;
 }
 
 /** Whether the browser lets this page use the microphone, a service worker and installing. */

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { renderWithServices, testServices } from "../../../test-support/app-services";
 import { FakeVoiceActivity } from "../../../test-support/fake-voice-activity";
 import { pipelineFixture } from "../../../test-support/pipeline-fixture";
-import { Conversation } from "../../pipeline/conversation";
 import { conversationEndMessages } from "../../pipeline/conversation-turns";
 import { KnowledgeQuestionBar } from "./knowledge-question-bar";
 
@@ -15,23 +14,20 @@ function setUp(withMode: boolean) {
   const services = testServices(
     withMode
       ? {
-          createConversation: (pipeline, outlets) =>
-            new Conversation(
-              {
-                pipeline,
-                voice: async () => voice,
-                words: { kind: "transcriber", load: async () => async () => "말한 질문" },
-                silenceMs: 700,
-              },
-              outlets,
-            ),
+          conversation: async () => ({
+            voice: async () => voice,
+            words: { kind: "transcriber", load: async () => async () => "말한 질문" },
+            silenceMs: 700,
+          }),
         }
       : {},
   );
   const view = renderWithServices(<KnowledgeQuestionBar controller={controller} />, services);
   const toggle = () => screen.queryByRole("button", { name: "대화 모드" });
+  // The control's code loads on first use of a hub with the setting.
+  const loaded = () => screen.findByRole("button", { name: "대화 모드" });
   const announcement = () => document.querySelector("[data-conversation-announcement]");
-  return { view, voice, asks, toggle, announcement };
+  return { view, voice, asks, toggle, loaded, announcement };
 }
 
 describe("the conversation control", () => {
@@ -42,8 +38,8 @@ describe("the conversation control", () => {
   });
 
   it("is a toggle that shows and announces the turn, and ends when the bar goes", async () => {
-    const { view, voice, asks, toggle, announcement } = setUp(true);
-    expect(toggle()).toHaveAttribute("aria-pressed", "false");
+    const { view, voice, asks, toggle, loaded, announcement } = setUp(true);
+    expect(await loaded()).toHaveAttribute("aria-pressed", "false");
     await act(async () => fireEvent.click(toggle()!));
     expect(toggle()).toHaveAttribute("aria-pressed", "true");
     expect(toggle()).toHaveAttribute("data-conversation", "listening");
@@ -63,8 +59,9 @@ describe("the conversation control", () => {
   });
 
   it("ends with its message when the page is hidden", async () => {
-    const { voice, toggle } = setUp(true);
-    await act(async () => fireEvent.click(toggle()!));
+    const { voice, toggle, loaded } = setUp(true);
+    const button = await loaded();
+    await act(async () => fireEvent.click(button));
     Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
     try {
       act(() => void document.dispatchEvent(new Event("visibilitychange")));

@@ -1,102 +1,29 @@
-import { useEffect, useRef, useState } from "react";
-import IconRecordVoiceOver from "~icons/material-symbols/record-voice-over-outline";
-import IconVolumeUp from "~icons/material-symbols/volume-up-outline";
-import { useObservable } from "../../hooks/use-observable";
-import type { Conversation, ConversationPipeline } from "../../pipeline/conversation";
-import type { ConversationPhase } from "../../pipeline/conversation-turns";
-import { whenPageHidden } from "../../platform/page-visibility";
-import { useConversationFactory } from "../../providers/app-services";
-import { palette } from "../../../contract/palette";
-import { PulseDot } from "../../widgets/pulse-dot";
-import { CircularSpinner } from "./circular-spinner";
-import * as hidden from "../../widgets/visually-hidden.module.css";
-import * as styles from "./conversation-control.module.css";
+import { lazy, Suspense, useMemo } from "react";
+import type { ConversationSetup } from "../../pipeline/conversation";
+import type { ConversationToggleProps } from "./conversation-toggle";
+import { useConversationSetup } from "../../providers/app-services";
 
-export interface ConversationControlProps {
-  readonly pipeline: ConversationPipeline;
-  /** Puts what was heard into the question field. */
-  readonly onWords: (words: string) => void;
-  readonly onMessage: (text: string) => void;
+type ControlProps = Omit<ConversationToggleProps, "setup">;
+
+/** The toggle's code and the mode's parts, loaded together off the first page. */
+function loadedToggle(load: () => Promise<ConversationSetup>) {
+  return lazy(async () => {
+    const [{ default: ConversationToggle }, setup] = await Promise.all([
+      import("./conversation-toggle"),
+      load(),
+    ]);
+    return { default: (props: ControlProps) => <ConversationToggle {...props} setup={setup} /> };
+  });
 }
 
-/**
- * "대화 모드": one press and Velto listens, answers aloud and listens again, hands-free. Drawn
- * only where the setting turns the mode on.
- */
-export function ConversationControl(props: ConversationControlProps) {
-  const create = useConversationFactory();
-  if (create === undefined) return null;
-  return <ConversationToggle {...props} create={create} />;
-}
-
-function ConversationToggle({
-  pipeline,
-  onWords,
-  onMessage,
-  create,
-}: ConversationControlProps & {
-  create: NonNullable<ReturnType<typeof useConversationFactory>>;
-}) {
-  // Drawn straight onto the meter: the level changes many times a second.
-  const meterRef = useRef<HTMLSpanElement>(null);
-  const [conversation] = useState<Conversation>(() =>
-    create(pipeline, {
-      onWords,
-      onMessage,
-      onLevel: (level) =>
-        meterRef.current?.style.setProperty("--conversation-level", String(level ?? 0)),
-    }),
-  );
-  const { phase, announcement } = useObservable(conversation);
-
-  // Leaving the page, or the hub's branch being hidden, ends the mode.
-  useEffect(() => {
-    const stopWatching = whenPageHidden(() => conversation.end("hidden"));
-    return () => {
-      stopWatching();
-      conversation.end("hidden");
-    };
-  }, [conversation]);
-
-  const on = phase !== "off";
+/** The hands-free conversation's control, where the settings offer it; nothing otherwise. */
+export function ConversationControl(props: ControlProps) {
+  const load = useConversationSetup();
+  const Toggle = useMemo(() => (load === undefined ? undefined : loadedToggle(load)), [load]);
+  if (Toggle === undefined) return null;
   return (
-    <>
-      <button
-        type="button"
-        className={styles.toggle}
-        aria-label="대화 모드"
-        title="대화 모드"
-        aria-pressed={on}
-        data-conversation={shownPhase(phase)}
-        onClick={() => void conversation.toggle()}
-      >
-        <PhaseIcon phase={phase} />
-        {(phase === "listening" || phase === "hearing") && (
-          <span ref={meterRef} aria-hidden className={styles.meter} data-conversation-meter="" />
-        )}
-      </button>
-      <p role="status" data-conversation-announcement="" className={hidden.hidden}>
-        {announcement?.text ?? ""}
-      </p>
-    </>
+    <Suspense fallback={null}>
+      <Toggle {...props} />
+    </Suspense>
   );
-}
-
-/** Hearing is shown as listening: the meter already shows that the user is heard. */
-function shownPhase(phase: ConversationPhase): string {
-  return phase === "hearing" ? "listening" : phase;
-}
-
-function PhaseIcon({ phase }: { phase: ConversationPhase }) {
-  switch (phase) {
-    case "off":
-      return <IconRecordVoiceOver aria-hidden width={26} height={26} />;
-    case "listening":
-    case "hearing":
-      return <PulseDot color={palette.accentMint} size={12} period={1600} />;
-    case "thinking":
-      return <CircularSpinner size={22} strokeWidth={2} color={palette.accentMint} />;
-    case "speaking":
-      return <IconVolumeUp aria-hidden width={26} height={26} />;
-  }
 }
