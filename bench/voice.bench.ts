@@ -1,7 +1,7 @@
 // The voice's own delays, served as `npm start` serves the app, the worker in front of the fake
 // model server, in headless Chromium:
 // - speaking: from the end of the espeak-ng sentence the fake microphone plays, as the page hears
-//   it, to its transcript in the question field (the recorder first waits out 1.5 s of silence),
+//   it, to its transcript in the question field (the recorder first waits out 700 ms of quiet),
 //   beside the fake's own reply time for the transcription request of the same round;
 // - the server voice (VELTO_SERVER_TTS=on): from the LLM reply's last byte (sent after the run's
 //   staged pauses) to the first clip's `playing`, beside the time the first /llm/speech request
@@ -232,7 +232,7 @@ try {
   console.log(
     `speaking: end of speech → transcript in the field ${ms(spread(speaking.map((r) => r.speechEndToFieldMs)))}; ` +
       `the fake's own transcription reply ${ms(spread(speaking.map((r) => r.fakeReplyMs)))} ` +
-      `(the recorder waits 1.5 s of silence before it stops)`,
+      `(the recorder stops 700 ms after the end of speech)`,
   );
   console.log(
     `server voice: LLM reply → first clip playing ${ms(spread(voice.map((r) => r.replyToPlayingMs)))}; ` +
