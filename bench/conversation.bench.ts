@@ -13,107 +13,23 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { startSiteServer } from "../server/site-server";
-import { launchChromium } from "../test-support/chromium";
+import { launchWithFakeMicrophone } from "../test-support/chromium";
 import {
   answerFixture,
   geminiStream,
   startFakeLlmServer,
   type FakeLlmServer,
 } from "../test-support/fake-llm-server";
-import { noRecognitionScript } from "../test-support/fake-speech-scripts";
+import { noRecognitionScript, timedSynthesisScript } from "../test-support/fake-speech-scripts";
 import { spokenKorean } from "../test-support/spoken-korean";
 import type { RunningWorker } from "../worker/src/node-server";
+import { hearingClock } from "./support/hearing-clock";
+import { voiceSite } from "./support/voice-site";
 
 const runs = Math.min(Math.max(Number(process.env.CONVERSATION_BENCH_RUNS ?? "8") || 8, 1), 30);
 const sentence = "한글은 누가 만들었나요";
 /** The fake model's own delay before its first event; past the run's two staged pauses. */
 const modelDelayMs = 1_200;
-
-/**
- * What the page hears, read beside the app on the same stream: where each stretch of speech
- * begins and ends (a floor espeak-ng's silence never reaches, gaps under 300 ms bridged), and
- * the time of each microphone frame the app's detector is handed.
- */
-const hearingClock = `
-  window.__onsets = [];
-  window.__ends = [];
-  window.__frameAt = 0;
-  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-  navigator.mediaDevices.getUserMedia = async (constraints) => {
-    const stream = await open(constraints);
-    const audio = new AudioContext();
-    const analyser = audio.createAnalyser();
-    analyser.fftSize = 256;
-    audio.createMediaStreamSource(stream).connect(analyser);
-    const samples = new Float32Array(analyser.fftSize);
-    let loudAt = null;
-    const listen = () => {
-      analyser.getFloatTimeDomainData(samples);
-      let sum = 0;
-      for (const sample of samples) sum += sample * sample;
-      const now = performance.now();
-      if (Math.sqrt(sum / samples.length) > 0.01) {
-        if (loudAt === null) window.__onsets.push(now);
-        loudAt = now;
-      } else if (loudAt !== null && now - loudAt > 300) {
-        window.__ends.push(loudAt);
-        loudAt = null;
-      }
-    };
-    const timer = setInterval(listen, 2);
-    setTimeout(() => clearInterval(timer), 60_000);
-    return stream;
-  };
-  const create = AudioContext.prototype.createScriptProcessor;
-  AudioContext.prototype.createScriptProcessor = function (...args) {
-    const node = create.apply(this, args);
-    let handler = null;
-    node.addEventListener("audioprocess", (event) => {
-      window.__frameAt = performance.now();
-      if (handler) handler(event);
-    });
-    Object.defineProperty(node, "onaudioprocess", {
-      get: () => handler,
-      set: (next) => (handler = next),
-    });
-    return node;
-  };
-`;
-
-/**
- * A browser voice whose utterances are timed; `endless` reads until cancelled, as a long answer
- * would, and times each cancel with the frame the detector had just been handed.
- */
-const timedVoice = (endless: boolean) => `
-(() => {
-  window.__spokenAt = [];
-  window.__cancels = [];
-  let current = null;
-  class FakeUtterance {
-    constructor(text) { Object.assign(this, { text, lang: "", volume: 1, pitch: 1, rate: 1, voice: null, onend: null, onerror: null }); }
-  }
-  const synthesis = {
-    get speaking() { return current !== null; }, pending: false, paused: false,
-    speak(u) {
-      if (!u.text) { setTimeout(() => u.onend && u.onend({}), 0); return; }
-      window.__spokenAt.push(performance.now());
-      current = u;
-      if (!${endless}) setTimeout(() => { if (current === u) { current = null; u.onend && u.onend({}); } }, 20);
-    },
-    cancel() {
-      if (current !== null) window.__cancels.push({ at: performance.now(), frameAt: window.__frameAt });
-      const u = current; current = null;
-      if (u && u.onerror) u.onerror({ error: "interrupted" });
-    },
-    pause() {}, resume() {},
-    getVoices() { return [{ name: "Korean Neural", lang: "ko-KR", localService: true, default: false, voiceURI: "ko" }]; },
-    addEventListener() {}, removeEventListener() {},
-  };
-  Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
-  Object.defineProperty(window, "SpeechSynthesisUtterance", { value: FakeUtterance, configurable: true });
-})();
-`;
 
 interface PageClock {
   readonly onsets: number[];
@@ -133,20 +49,8 @@ const readClock = (page: Page) =>
     } as PageClock;
   });
 
-function site(llm: FakeLlmServer, dir: string, name: string, dotenv: string) {
-  return startSiteServer({
-    env: {
-      PORT: "0",
-      GEMINI_API_KEY: "AIzaSy-bench-key",
-      GEMINI_UPSTREAM: llm.url,
-      KG_SQLITE_PATH: join(dir, `${name}.sqlite`),
-      LLM_RATE_LIMIT: "1000",
-    },
-    dotenvText: `VELTO_STREAM_ANSWER=on\nVELTO_SERVER_STT=always\n${dotenv}`,
-    distDir: process.env.VELTO_DIST ?? "dist",
-    log: () => {},
-  });
-}
+const site = (llm: FakeLlmServer, dir: string, name: string, dotenv: string) =>
+  voiceSite(llm, dir, name, `VELTO_STREAM_ANSWER=on\nVELTO_SERVER_STT=always\n${dotenv}`);
 
 async function withPage<T>(
   browser: Browser,
@@ -157,7 +61,7 @@ async function withPage<T>(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.grantPermissions(["microphone"]);
-    await context.addInitScript(noRecognitionScript + hearingClock + timedVoice(endless));
+    await context.addInitScript(noRecognitionScript + hearingClock + timedSynthesisScript(endless));
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
     await page.getByRole("textbox", { name: "질문" }).waitFor();
@@ -254,11 +158,7 @@ const figures = (values: readonly number[]) =>
 const dir = mkdtempSync(join(tmpdir(), "velto-conversation-bench-"));
 const recording = spokenKorean(dir, sentence);
 const llm = await startFakeLlmServer();
-const browser = await launchChromium([
-  "--use-fake-ui-for-media-stream",
-  "--use-fake-device-for-media-stream",
-  `--use-file-for-fake-audio-capture=${recording.path}`,
-]);
+const browser = await launchWithFakeMicrophone(recording.path);
 const conversing = await site(llm, dir, "conversation", "VELTO_CONVERSATION=on\n");
 const oldWait = await site(llm, dir, "old-wait", "VELTO_TURN_SILENCE_MS=1500\n");
 try {

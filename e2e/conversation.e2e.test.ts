@@ -7,12 +7,13 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { wavFromPcm } from "../contract/wav";
-import { launchChromium } from "../test-support/chromium";
+import { launchWithFakeMicrophone } from "../test-support/chromium";
 import { startFakeLlmServer, type FakeLlmServer } from "../test-support/fake-llm-server";
 import {
   fakeRecognitionScript,
   fakeSynthesisScript,
   noRecognitionScript,
+  timedSynthesisScript,
 } from "../test-support/fake-speech-scripts";
 import { spokenKorean } from "../test-support/spoken-korean";
 import { phone, screenshot } from "./support/app";
@@ -20,32 +21,6 @@ import { npmStart } from "./support/npm-start";
 
 const spoken = "한글은 누가 만들었나요";
 const conversationOn = "VELTO_CONVERSATION=on\n";
-
-/** A browser voice that reads until it is cancelled, as a long answer would; cancels are timed. */
-const endlessVoiceScript = `
-(() => {
-  window.__utterances = [];
-  window.__cancels = [];
-  let current = null;
-  class FakeUtterance {
-    constructor(text) { Object.assign(this, { text, lang: "", volume: 1, pitch: 1, rate: 1, voice: null, onend: null, onerror: null }); }
-  }
-  const synthesis = {
-    get speaking() { return current !== null; }, pending: false, paused: false,
-    speak(u) { if (!u.text) { setTimeout(() => u.onend && u.onend({}), 0); return; } window.__utterances.push(u.text); current = u; },
-    cancel() {
-      window.__cancels.push(performance.now());
-      const u = current; current = null;
-      if (u && u.onerror) u.onerror({ error: "interrupted" });
-    },
-    pause() {}, resume() {},
-    getVoices() { return [{ name: "Korean Neural", lang: "ko-KR", localService: true, default: false, voiceURI: "ko" }]; },
-    addEventListener() {}, removeEventListener() {},
-  };
-  Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
-  Object.defineProperty(window, "SpeechSynthesisUtterance", { value: FakeUtterance, configurable: true });
-})();
-`;
 
 const refusedMicrophoneScript = `
 navigator.mediaDevices.getUserMedia = () =>
@@ -57,14 +32,8 @@ let dir: string;
 let talking: Browser;
 let silent: Browser;
 
-function fakeMicrophone(wav: string): Promise<Browser> {
-  return launchChromium([
-    "--use-fake-ui-for-media-stream",
-    "--use-fake-device-for-media-stream",
-    `--use-file-for-fake-audio-capture=${wav}`,
-    "--autoplay-policy=no-user-gesture-required",
-  ]);
-}
+const fakeMicrophone = (wav: string) =>
+  launchWithFakeMicrophone(wav, ["--autoplay-policy=no-user-gesture-required"]);
 
 beforeAll(async () => {
   llm = await startFakeLlmServer();
@@ -142,15 +111,15 @@ describe("the hands-free conversation", () => {
 
   it("stops reading a long answer when the user speaks over it, and takes that as the next turn", async () => {
     await withServer(conversationOn, async (url) => {
-      const page = await openHub(talking, url, [noRecognitionScript, endlessVoiceScript]);
+      const page = await openHub(talking, url, [noRecognitionScript, timedSynthesisScript(true)]);
       await toggle(page).click();
       await page.locator("[data-conversation=speaking]").waitFor({ timeout: 20_000 });
       const speakingFrom = await page.evaluate(() => performance.now());
       await expect.poll(() => questionsAsked().length, { timeout: 20_000 }).toBe(2);
       const cancels = await page.evaluate(
-        () => (window as unknown as { __cancels: number[] }).__cancels,
+        () => (window as unknown as { __cancels: { at: number }[] }).__cancels,
       );
-      expect(cancels.some((at) => at > speakingFrom)).toBe(true);
+      expect(cancels.some(({ at }) => at > speakingFrom)).toBe(true);
     });
   });
 
