@@ -8,7 +8,12 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { wavFromPcm } from "../contract/wav";
 import { launchWithFakeMicrophone } from "../test-support/chromium";
-import { startFakeLlmServer, type FakeLlmServer } from "../test-support/fake-llm-server";
+import {
+  answerFixture,
+  geminiStream,
+  startFakeLlmServer,
+  type FakeLlmServer,
+} from "../test-support/fake-llm-server";
 import {
   fakeRecognitionScript,
   fakeSynthesisScript,
@@ -68,7 +73,7 @@ const questionsAsked = () =>
   llm.requests.filter(
     (request) =>
       request.audio === undefined &&
-      request.path.includes(":generateContent") &&
+      /:(generateContent|streamGenerateContent)/.test(request.path) &&
       request.body.includes(spoken),
   );
 const transcriptions = () => llm.requests.filter((request) => request.audio !== undefined);
@@ -93,6 +98,11 @@ describe("the hands-free conversation", () => {
       const page = await openHub(talking, url, [noRecognitionScript, fakeSynthesisScript]);
       const mode = toggle(page);
       expect(await mode.getAttribute("aria-pressed")).toBe("false");
+      // Low on the screen, where the thumb of the hand holding the phone reaches, and a full target.
+      const box = (await mode.boundingBox())!;
+      expect(box.y).toBeGreaterThan(phone.height / 2);
+      expect(box.y + box.height).toBeLessThan(phone.height);
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
       await mode.click();
       expect(await mode.getAttribute("aria-pressed")).toBe("true");
       await page.locator("[data-conversation=listening] [data-conversation-meter]").waitFor();
@@ -120,6 +130,37 @@ describe("the hands-free conversation", () => {
         () => (window as unknown as { __cancels: { at: number }[] }).__cancels,
       );
       expect(cancels.some(({ at }) => at > speakingFrom)).toBe(true);
+    });
+  });
+
+  it("pauses the server's voice when the user speaks over a streamed answer", async () => {
+    const playback = `
+      window.__playing = []; window.__paused = [];
+      for (const [type, list] of [["playing", "__playing"], ["pause", "__paused"]]) {
+        document.addEventListener(type, (event) => {
+          if (event.target instanceof HTMLAudioElement && event.target.duration > 1) window[list].push(performance.now());
+        }, true);
+      }
+    `;
+    const dotenv = `${conversationOn}VELTO_SERVER_TTS=on\nVELTO_STREAM_ANSWER=on\n`;
+    await withServer(dotenv, async (url) => {
+      llm.setFallback(geminiStream(answerFixture()));
+      llm.setSpeech({ seconds: 20 });
+      const page = await openHub(talking, url, [
+        noRecognitionScript,
+        fakeSynthesisScript,
+        playback,
+      ]);
+      await toggle(page).click();
+      const clock = () =>
+        page.evaluate(() => {
+          const w = window as unknown as { __playing: number[]; __paused: number[] };
+          return { playing: w.__playing, paused: w.__paused };
+        });
+      await expect.poll(async () => (await clock()).playing.length, { timeout: 20_000 }).toBe(1);
+      await expect.poll(() => questionsAsked().length, { timeout: 20_000 }).toBe(2);
+      const { playing, paused } = await clock();
+      expect(paused.some((at) => at > playing[0]!)).toBe(true);
     });
   });
 
