@@ -93,7 +93,7 @@ async function withServer(dotenv: string, body: (url: string) => Promise<void>):
 }
 
 describe("the hands-free conversation", () => {
-  it("holds two turns in a row without a tap, each sent, answered aloud, then listening again", async () => {
+  it("holds three turns in a row without a tap, each sent, answered aloud, then listening again", async () => {
     await withServer(conversationOn, async (url) => {
       const page = await openHub(talking, url, [noRecognitionScript, fakeSynthesisScript]);
       const mode = toggle(page);
@@ -107,8 +107,8 @@ describe("the hands-free conversation", () => {
       expect(await mode.getAttribute("aria-pressed")).toBe("true");
       await page.locator("[data-conversation=listening] [data-conversation-meter]").waitFor();
       await screenshot(page, "conversation-listening");
-      await expect.poll(() => questionsAsked().length, { timeout: 30_000 }).toBe(2);
-      await expect.poll(() => turnsSeen(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await expect.poll(() => questionsAsked().length, { timeout: 40_000 }).toBe(3);
+      await expect.poll(() => turnsSeen(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
       // Each turn's recording, cut to the speech, went to the server as WAV.
       expect(transcriptions().map((request) => request.audio?.mimeType)).toContain("audio/wav");
       expect(await mode.getAttribute("aria-pressed")).toBe("true");
