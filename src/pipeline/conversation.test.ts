@@ -197,4 +197,23 @@ describe("Conversation", () => {
     await t.conversation.toggle();
     expect(t.recognizer.stopCalls).toBe(1);
   });
+
+  it("waits a moment for the recogniser's words when the pause comes before them", async () => {
+    const t = setUp("recognizer");
+    await t.conversation.toggle();
+    t.voice.speechStart(Date.now());
+    await vi.advanceTimersByTimeAsync(1_500);
+    t.voice.speechEnd(Date.now() - 1_500, Date.now() - 700);
+    await vi.advanceTimersByTimeAsync(300);
+    t.recognizer.hear("늦게 적힌 말");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.asks.map((ask) => ask.question)).toEqual(["늦게 적힌 말"]);
+
+    t.asks[0]!.resolve(sampleResult);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await t.say("들리지 않은 말");
+    await vi.advanceTimersByTimeAsync(800);
+    expect(t.asks).toHaveLength(1);
+    expect(t.conversation.value.phase).toBe("listening");
+  });
 });

@@ -59,6 +59,8 @@ export interface ConversationView {
 
 /** How often the quiet limit is checked. */
 const tickMs = 500;
+/** How long a finished turn waits for the recogniser's words when none had come yet. */
+const lateWordsMs = 800;
 /** A recogniser that ended by itself is started again after this, so a failing one cannot spin. */
 const relistenMs = 250;
 
@@ -75,6 +77,7 @@ export class Conversation extends Emitter implements Subscribable<ConversationVi
   private _session = 0;
   private _cleanups: (() => void)[] = [];
   private _heard = "";
+  private _whenHeard: ((words: string) => void) | undefined;
   private _speechStartedAt = 0;
   private _lastSpeech: HeardSpeech | undefined;
   private readonly _now: () => number;
@@ -172,6 +175,7 @@ export class Conversation extends Emitter implements Subscribable<ConversationVi
             if (!live()) return;
             this._heard = words;
             this._outlets.onWords(words);
+            this._whenHeard?.(words);
           },
         })
         .catch(() => {});
@@ -257,10 +261,21 @@ export class Conversation extends Emitter implements Subscribable<ConversationVi
   private _finishTurn(): void {
     const { words } = this._parts;
     if (words.kind === "recognizer") {
+      const take = (text: string) => {
+        this._whenHeard = undefined;
+        this._heard = "";
+        this._dispatch({ type: "words", text });
+      };
       const heard = this._heard;
-      this._heard = "";
       // Resolved later, so the step that asked for the words has finished first.
-      queueMicrotask(() => this._dispatch({ type: "words", text: heard }));
+      if (heard !== "") return queueMicrotask(() => take(heard));
+      // The recogniser may write the words down a moment after the pause was heard.
+      const timer = setTimeout(() => take(""), lateWordsMs);
+      this._cleanups.push(() => clearTimeout(timer));
+      this._whenHeard = (text) => {
+        clearTimeout(timer);
+        take(text);
+      };
       return;
     }
     const speech = this._lastSpeech;
@@ -289,6 +304,7 @@ export class Conversation extends Emitter implements Subscribable<ConversationVi
     this._mic?.close();
     this._mic = undefined;
     this._heard = "";
+    this._whenHeard = undefined;
     this._lastSpeech = undefined;
     for (const cleanup of this._cleanups.splice(0)) cleanup();
     this._outlets.onLevel(undefined);
