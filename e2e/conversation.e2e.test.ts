@@ -164,6 +164,24 @@ describe("the hands-free conversation", () => {
     });
   });
 
+  it("never stops its own reading while the microphone hears only silence", async () => {
+    await withServer(conversationOn, async (url) => {
+      const page = await openHub(silent, url, [noRecognitionScript, timedSynthesisScript(true)]);
+      await toggle(page).click();
+      const field = page.getByRole("textbox", { name: "질문" });
+      await field.fill("훈민정음은 누가 만들었나요?");
+      await field.press("Enter");
+      await page.locator("[data-conversation=speaking]").waitFor({ timeout: 20_000 });
+      // Well past the detector's onset and the end-of-speech wait.
+      await page.waitForTimeout(3_000);
+      expect(await page.locator("[data-conversation=speaking]").count()).toBe(1);
+      const cancels = await page.evaluate(
+        () => (window as unknown as { __cancels: unknown[] }).__cancels.length,
+      );
+      expect(cancels).toBe(0);
+    });
+  });
+
   it("ends after 30 s without speech, saying so", async () => {
     await withServer(conversationOn, async (url) => {
       const page = await openHub(silent, url, [noRecognitionScript, fakeSynthesisScript]);
