@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderWithServices, testServices } from "../../../test-support/app-services";
+import { FakeSpeechRecognizer } from "../../../test-support/fake-speech-recognizer";
 import { FakeVoiceActivity } from "../../../test-support/fake-voice-activity";
 import { pipelineFixture } from "../../../test-support/pipeline-fixture";
 import { conversationEndMessages } from "../../pipeline/conversation-turns";
@@ -11,6 +12,7 @@ afterEach(cleanup);
 function setUp(withMode: boolean) {
   const { controller, asks } = pipelineFixture();
   const voice = new FakeVoiceActivity();
+  const speech = new FakeSpeechRecognizer();
   const services = testServices(
     withMode
       ? {
@@ -19,15 +21,17 @@ function setUp(withMode: boolean) {
             words: { kind: "transcriber", load: async () => async () => "말한 질문" },
             silenceMs: 700,
           }),
+          speechRecognizer: speech,
         }
-      : {},
+      : { speechRecognizer: speech },
   );
   const view = renderWithServices(<KnowledgeQuestionBar controller={controller} />, services);
   const toggle = () => screen.queryByRole("button", { name: "대화 모드" });
   // The control's code loads on first use of a hub with the setting.
   const loaded = () => screen.findByRole("button", { name: "대화 모드" });
   const announcement = () => document.querySelector("[data-conversation-announcement]");
-  return { view, voice, asks, toggle, loaded, announcement };
+  const mic = () => screen.getByRole("button", { name: "음성으로 질문하기" });
+  return { view, voice, speech, asks, toggle, loaded, mic, announcement };
 }
 
 describe("the conversation control", () => {
@@ -71,5 +75,23 @@ describe("the conversation control", () => {
     expect(toggle()).toHaveAttribute("aria-pressed", "false");
     expect(voice.isOpen).toBe(false);
     expect(screen.getByText(conversationEndMessages.hidden)).toBeInTheDocument();
+  });
+
+  it("holds the microphone while it is on: push-to-talk stops, and waits for the mode to end", async () => {
+    const { speech, loaded, mic } = setUp(true);
+    const button = await loaded();
+    await act(async () => fireEvent.click(mic()));
+    expect(mic()).toHaveAttribute("data-mic", "listening");
+
+    await act(async () => fireEvent.click(button));
+    expect(speech.stopCalls).toBe(1);
+    expect(mic()).toHaveAttribute("aria-disabled", "true");
+    await act(async () => fireEvent.click(mic()));
+    expect(speech.listenCalls).toHaveLength(1);
+
+    await act(async () => fireEvent.click(button));
+    expect(mic()).not.toHaveAttribute("aria-disabled");
+    await act(async () => fireEvent.click(mic()));
+    expect(speech.listenCalls).toHaveLength(2);
   });
 });

@@ -21,6 +21,8 @@ export interface ConversationToggleProps {
   /** Puts what was heard into the question field. */
   readonly onWords: (words: string) => void;
   readonly onMessage: (text: string) => void;
+  /** Told when the mode starts and ends. */
+  readonly onActive: (on: boolean) => void;
 }
 
 /** "대화 모드": one press and Velto listens, answers aloud and listens again, hands-free. */
@@ -29,6 +31,7 @@ export default function ConversationToggle({
   pipeline,
   onWords,
   onMessage,
+  onActive,
 }: ConversationToggleProps) {
   // Drawn straight onto the meter: the level changes many times a second.
   const meterRef = useRef<HTMLSpanElement>(null);
@@ -56,6 +59,7 @@ export default function ConversationToggle({
   }, [conversation]);
 
   const on = phase !== "off";
+  useEffect(() => onActive(on), [on, onActive]);
   return (
     <>
       <button

@@ -53,6 +53,12 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
       }),
   );
   const { listening, onDevice, offering, installing } = useObservable(voice);
+  // The hands-free mode owns the microphone while it is on; push-to-talk waits for it to end.
+  const [conversing, setConversing] = useState(false);
+  const onConversation = (on: boolean) => {
+    setConversing(on);
+    if (on && voice.value.listening) void voice.toggle();
+  };
 
   useEffect(() => voice.show(), [voice]);
 
@@ -98,7 +104,10 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
             aria-pressed={listening}
             data-mic={listening ? "listening" : "idle"}
             ref={micRef}
-            onClick={() => void voice.toggle()}
+            aria-disabled={conversing || undefined}
+            onClick={() => {
+              if (!conversing) void voice.toggle();
+            }}
           >
             {listening ? (
               <PulseDot color={palette.errorRose} size={10} period={2000} />
@@ -163,7 +172,12 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
           </div>
         </GlassPanel>
       )}
-      <ConversationControl pipeline={controller} onWords={setInput} onMessage={showMessage} />
+      <ConversationControl
+        pipeline={controller}
+        onWords={setInput}
+        onMessage={showMessage}
+        onActive={onConversation}
+      />
       {message !== null && <TransientMessage key={message.id} text={message.text} />}
     </>
   );
