@@ -1,7 +1,7 @@
 // The voice's own delays, served as `npm start` serves the app, the worker in front of the fake
 // model server, in headless Chromium:
 // - speaking: from the end of the espeak-ng sentence the fake microphone plays, as the page hears
-//   it, to its transcript in the question field (the recorder first waits out 1.5 s of silence),
+//   it, to its transcript in the question field (the recorder first waits out 700 ms of quiet),
 //   beside the fake's own reply time for the transcription request of the same round;
 // - the server voice (VELTO_SERVER_TTS=on): from the LLM reply's last byte (sent after the run's
 //   staged pauses) to the first clip's `playing`, beside the time the first /llm/speech request
@@ -11,8 +11,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
-import { startSiteServer } from "../server/site-server";
-import { launchChromium } from "../test-support/chromium";
+import { launchWithFakeMicrophone } from "../test-support/chromium";
 import {
   answerFixture,
   geminiReply,
@@ -22,42 +21,17 @@ import {
 } from "../test-support/fake-llm-server";
 import {
   fakeSynthesisScript,
+  noRecognitionScript,
   playingClockScript,
   type FakeSpeechWindow,
 } from "../test-support/fake-speech-scripts";
 import { spokenKorean } from "../test-support/spoken-korean";
 import type { RunningWorker } from "../worker/src/node-server";
+import { hearingClock } from "./support/hearing-clock";
+import { voiceSite } from "./support/voice-site";
 
 const runs = Math.min(Math.max(Number(process.env.VOICE_BENCH_RUNS ?? "5") || 5, 1), 20);
 const sentence = "한글은 누가 만들었나요";
-
-/**
- * When the page last heard speech: the microphone's level, read beside the app's own recorder,
- * above a floor espeak-ng's silence never reaches.
- */
-const hearingClock = `
-  delete window.SpeechRecognition;
-  delete window.webkitSpeechRecognition;
-  window.__lastLoudAt = null;
-  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-  navigator.mediaDevices.getUserMedia = async (constraints) => {
-    const stream = await open(constraints);
-    const audio = new AudioContext();
-    const analyser = audio.createAnalyser();
-    analyser.fftSize = 512;
-    audio.createMediaStreamSource(stream).connect(analyser);
-    const samples = new Float32Array(analyser.fftSize);
-    const listen = () => {
-      analyser.getFloatTimeDomainData(samples);
-      let sum = 0;
-      for (const sample of samples) sum += sample * sample;
-      if (Math.sqrt(sum / samples.length) > 0.01) window.__lastLoudAt = performance.now();
-    };
-    const timer = setInterval(listen, 5);
-    setTimeout(() => clearInterval(timer), 30_000);
-    return stream;
-  };
-`;
 
 interface Spread {
   readonly median: number;
@@ -82,22 +56,6 @@ const ms = ({ median, low, high }: Spread) =>
 function fakeReplyMs(request: RecordedLlmRequest | undefined): number {
   const { receivedMs, answeredMs } = request?.timing ?? { receivedMs: NaN };
   return (answeredMs ?? NaN) - receivedMs;
-}
-
-function site(llm: FakeLlmServer, dir: string, name: string, dotenv: string) {
-  return startSiteServer({
-    env: {
-      PORT: "0",
-      GEMINI_API_KEY: "AIzaSy-bench-key",
-      GEMINI_UPSTREAM: llm.url,
-      KG_SQLITE_PATH: join(dir, `${name}.sqlite`),
-      // Every round asks again; the bench is no flood.
-      LLM_RATE_LIMIT: "1000",
-    },
-    dotenvText: dotenv,
-    distDir: process.env.VELTO_DIST ?? "dist",
-    log: () => {},
-  });
 }
 
 async function withContext<T>(
@@ -127,7 +85,7 @@ async function speakingRound(
 ): Promise<SpeakingRound> {
   llm.reset();
   llm.setTranscript(sentence);
-  return withContext(browser, hearingClock, async (context) => {
+  return withContext(browser, noRecognitionScript + hearingClock, async (context) => {
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
     const field = page.getByRole("textbox", { name: "질문" });
@@ -201,13 +159,9 @@ async function serverVoiceRound(
 const dir = mkdtempSync(join(tmpdir(), "velto-voice-bench-"));
 const recording = spokenKorean(dir, sentence);
 const llm = await startFakeLlmServer();
-const browser = await launchChromium([
-  "--use-fake-ui-for-media-stream",
-  "--use-fake-device-for-media-stream",
-  `--use-file-for-fake-audio-capture=${recording.path}`,
-]);
-const recorded = await site(llm, dir, "stt", "VELTO_SERVER_STT=always\n");
-const spokenBack = await site(llm, dir, "tts", "VELTO_SERVER_TTS=on\n");
+const browser = await launchWithFakeMicrophone(recording.path);
+const recorded = await voiceSite(llm, dir, "stt", "VELTO_SERVER_STT=always\n");
+const spokenBack = await voiceSite(llm, dir, "tts", "VELTO_SERVER_TTS=on\n");
 try {
   const speaking: SpeakingRound[] = [];
   for (let round = 0; round < runs; round += 1) {
@@ -225,7 +179,7 @@ try {
   console.log(
     `speaking: end of speech → transcript in the field ${ms(spread(speaking.map((r) => r.speechEndToFieldMs)))}; ` +
       `the fake's own transcription reply ${ms(spread(speaking.map((r) => r.fakeReplyMs)))} ` +
-      `(the recorder waits 1.5 s of silence before it stops)`,
+      `(the recorder stops 700 ms after the end of speech)`,
   );
   console.log(
     `server voice: LLM reply → first clip playing ${ms(spread(voice.map((r) => r.replyToPlayingMs)))}; ` +

@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import { configKeys, isOn } from "./config-keys";
+import { configKeys, defaultTurnSilenceMs, isOn } from "./config-keys";
 
 /** The worker gives up on the LLM after the same time by default. */
 const defaultLlmTimeoutS = 120;
@@ -24,17 +24,18 @@ const serverStt = v.pipe(
   }),
 );
 
-/** A whole number of seconds above zero; anything else is the default. */
-const seconds = v.pipe(
-  text,
-  v.transform((value) => {
-    const written = value?.trim() ?? "";
-    const parsed = Number(written);
-    return /^\d+$/.test(written) && Number.isSafeInteger(parsed) && parsed > 0
-      ? parsed
-      : defaultLlmTimeoutS;
-  }),
-);
+/** A whole number above zero; anything else is `fallback`. */
+const wholeNumberAboveZero = (fallback: number) =>
+  v.pipe(
+    text,
+    v.transform((value) => {
+      const written = value?.trim() ?? "";
+      const parsed = Number(written);
+      return /^\d+$/.test(written) && Number.isSafeInteger(parsed) && parsed > 0
+        ? parsed
+        : fallback;
+    }),
+  );
 
 /** How each setting reads from the text of its key (configKeys names the key). */
 const appSettingsSchema = v.object({
@@ -47,7 +48,9 @@ const appSettingsSchema = v.object({
   streamAnswer: onOff,
   serverStt,
   serverTts: onOff,
-  llmTimeoutS: seconds,
+  llmTimeoutS: wholeNumberAboveZero(defaultLlmTimeoutS),
+  conversation: onOff,
+  turnSilenceMs: wholeNumberAboveZero(defaultTurnSilenceMs),
 } satisfies Record<keyof typeof configKeys, v.GenericSchema<string | undefined, unknown>>);
 
 /** The settings the app runs on, read once from `.env` and never changed. */

@@ -19,9 +19,16 @@ export const configKeys = Object.freeze({
   serverStt: "VELTO_SERVER_STT",
   /** "on": the model server reads the answer aloud, the browser's voice standing in on failure. */
   serverTts: "VELTO_SERVER_TTS",
+  /** "on": the question bar offers a hands-free conversation that listens, answers, listens. */
+  conversation: "VELTO_CONVERSATION",
+  /** Milliseconds of quiet after speech that end a spoken question; 700 when unset. */
+  turnSilenceMs: "VELTO_TURN_SILENCE_MS",
   /** Seconds the app waits for the LLM in direct mode; the worker reads the same key. */
   llmTimeoutS: "LLM_TIMEOUT_S",
 } as const);
+
+/** The pause after speech that ends a spoken question unless `VELTO_TURN_SILENCE_MS` says otherwise. */
+export const defaultTurnSilenceMs = 700;
 
 export type ConfigKey = (typeof configKeys)[keyof typeof configKeys];
 

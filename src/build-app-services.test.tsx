@@ -73,3 +73,39 @@ describe("buildAppServices", () => {
     ]);
   });
 });
+
+describe("the hands-free conversation", () => {
+  it.each([
+    { dotenv: "# unset\n", recognition: false, words: undefined },
+    { dotenv: "VELTO_CONVERSATION=on\n", recognition: false, words: "transcriber" },
+    { dotenv: "VELTO_CONVERSATION=on\n", recognition: true, words: "recognizer" },
+    {
+      dotenv: "VELTO_CONVERSATION=on\nVELTO_SERVER_STT=always\n",
+      recognition: true,
+      words: "transcriber",
+    },
+    {
+      dotenv: "VELTO_CONVERSATION=on\nVELTO_SERVER_STT=off\n",
+      recognition: false,
+      words: undefined,
+    },
+  ])(
+    "with $dotenv and recognition $recognition takes its words from the $words",
+    async ({ dotenv, recognition, words }) => {
+      if (recognition) vi.stubGlobal("webkitSpeechRecognition", class {});
+      try {
+        const settings = testSettings(`${dotenv}VELTO_TURN_SILENCE_MS=900\n`);
+        const { conversation } = buildAppServices(settings, { http: new FakeHttpClient() });
+        if (words === undefined) {
+          expect(conversation).toBeUndefined();
+          return;
+        }
+        const setup = await conversation!();
+        expect(setup.words.kind).toBe(words);
+        expect(setup.silenceMs).toBe(900);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+});

@@ -79,6 +79,23 @@ function buildSpeechRecognizer(settings: AppSettings, http: HttpClient): SpeechR
   );
 }
 
+/**
+ * With VELTO_CONVERSATION=on, the hands-free mode, loaded on the hub's first draw; without a
+ * recogniser or a server to write speech down (VELTO_SERVER_STT=off) there is none to offer.
+ */
+function buildConversation(
+  settings: AppSettings,
+  http: HttpClient,
+  recognizer: SpeechRecognizer,
+): AppServices["conversation"] {
+  if (!settings.conversation) return undefined;
+  if (recognizer.transcribedByServer !== true && !hasSpeechRecognition()) return undefined;
+  return () =>
+    import("./conversation-services").then((lazy) =>
+      lazy.conversationSetup(settings, http, recognizer),
+    );
+}
+
 /** The browser's voice, or with VELTO_SERVER_TTS=on the model server's in front of it. */
 function buildSpeechSynthesizer(settings: AppSettings, http: HttpClient): SpeechSynthesizer {
   const browser = browserSpeechSynthesizer();
@@ -107,6 +124,8 @@ export function buildAppServices(
   const aipService = new GeminiAipService(http, settings);
   const speech = buildSpeechSynthesizer(settings, http);
   const llmBaseUrl = settings.veltoWorkerBaseUrl;
+  const speechRecognizer = buildSpeechRecognizer(settings, http);
+  const conversation = buildConversation(settings, http, speechRecognizer);
   return {
     ...(llmBaseUrl && { llmStatus: new LlmStatusSource(llmBaseUrl, http) }),
     settings,
@@ -122,7 +141,8 @@ export function buildAppServices(
         settings,
         history: runHistory,
       }),
-    speechRecognizer: buildSpeechRecognizer(settings, http),
+    speechRecognizer,
+    ...(conversation !== undefined && { conversation }),
     network: browserNetworkStatus(),
     secureContext: pageIsSecureContext(),
     access,

@@ -32,6 +32,16 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: [...launchArgs, ...extraArgs] });
 }
 
+/** A browser whose microphone plays `wav` in a loop, granted without asking. */
+export function launchWithFakeMicrophone(wav: string, extraArgs: string[] = []): Promise<Browser> {
+  return launchChromium([
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-audio-capture=${wav}`,
+    ...extraArgs,
+  ]);
+}
+
 /** A browser with a profile on disk: Chromium offers to install web apps only outside incognito. */
 export function launchPersistentChromium(
   userDataDir: string,

@@ -13,6 +13,9 @@ export type FakeSpeechWindow = typeof window & {
   __recognitionConfig?: { lang: string; interimResults: boolean };
   /** When each clip longer than 0.2 s started playing, on the page's clock (`playingClockScript`). */
   __playing: number[];
+  /** When each utterance started, and each cancel of one under way (`timedSynthesisScript`). */
+  __spokenAt: number[];
+  __cancels: { at: number; frameAt: number }[];
 };
 
 export const fakeSynthesisScript = `
@@ -84,3 +87,43 @@ export const recognitionConfig = (page: Page) =>
 /** When each server-voice clip started playing (`playingClockScript`). */
 export const playingTimes = (page: Page): Promise<number[]> =>
   page.evaluate(() => (window as FakeSpeechWindow).__playing);
+
+/**
+ * A browser voice whose utterances are timed in window.__spokenAt; `endless` reads until
+ * cancelled, as a long answer would. Each cancel of an utterance under way is timed in
+ * window.__cancels beside window.__frameAt, the latest microphone frame a page script noted.
+ */
+export function timedSynthesisScript(endless: boolean): string {
+  return `
+(() => {
+  window.__utterances = [];
+  window.__spokenAt = [];
+  window.__cancels = [];
+  window.__frameAt = 0;
+  let current = null;
+  class FakeUtterance {
+    constructor(text) { Object.assign(this, { text, lang: "", volume: 1, pitch: 1, rate: 1, voice: null, onend: null, onerror: null }); }
+  }
+  const synthesis = {
+    get speaking() { return current !== null; }, pending: false, paused: false,
+    speak(u) {
+      if (!u.text) { setTimeout(() => u.onend && u.onend({}), 0); return; }
+      window.__utterances.push(u.text);
+      window.__spokenAt.push(performance.now());
+      current = u;
+      if (!${endless}) setTimeout(() => { if (current === u) { current = null; u.onend && u.onend({}); } }, 20);
+    },
+    cancel() {
+      if (current !== null) window.__cancels.push({ at: performance.now(), frameAt: window.__frameAt });
+      const u = current; current = null;
+      if (u && u.onerror) u.onerror({ error: "interrupted" });
+    },
+    pause() {}, resume() {},
+    getVoices() { return [{ name: "Korean Neural", lang: "ko-KR", localService: true, default: false, voiceURI: "ko" }]; },
+    addEventListener() {}, removeEventListener() {},
+  };
+  Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
+  Object.defineProperty(window, "SpeechSynthesisUtterance", { value: FakeUtterance, configurable: true });
+})();
+`;
+}

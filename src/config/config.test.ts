@@ -52,6 +52,7 @@ describe("settings", () => {
     [configKeys.graphContext, "graphContext"],
     [configKeys.streamAnswer, "streamAnswer"],
     [configKeys.serverTts, "serverTts"],
+    [configKeys.conversation, "conversation"],
   ] as const;
 
   // Quoted, so the blanks reach the flag rule rather than being trimmed by the .env reader.
@@ -85,6 +86,15 @@ describe("settings", () => {
     ["text", "LLM_TIMEOUT_S=long", 120],
   ])("reads LLM_TIMEOUT_S given as %s", (_case, line, seconds) => {
     expect(settingsFromText(`${line}\n`).llmTimeoutS).toBe(seconds);
+  });
+
+  it.each([
+    ["missing", "", 700],
+    ["a whole number", "VELTO_TURN_SILENCE_MS=450", 450],
+    ["zero", "VELTO_TURN_SILENCE_MS=0", 700],
+    ["in seconds by mistake", "VELTO_TURN_SILENCE_MS=0.7", 700],
+  ])("reads VELTO_TURN_SILENCE_MS given as %s", (_case, line, ms) => {
+    expect(settingsFromText(`${line}\n`).turnSilenceMs).toBe(ms);
   });
 
   it("reads a missing on/off key as off", () => {

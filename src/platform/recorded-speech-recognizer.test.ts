@@ -22,7 +22,7 @@ const audio = (size = 100, cutAtMax = false): RecordingOutcome => ({
 
 async function press(transcribe: (audio: Blob) => Promise<string>) {
   const events: string[] = [];
-  const recognizer = new RecordedSpeechRecognizer(() => Promise.resolve(transcribe), host);
+  const recognizer = new RecordedSpeechRecognizer(() => Promise.resolve(transcribe), { host });
   const usable = await recognizer.initialize(
     ({ error }) => events.push(`error:${error}`),
     (status) => events.push(`status:${status}`),
@@ -104,10 +104,9 @@ describe("RecordedSpeechRecognizer", () => {
 
   it("is unusable without MediaRecorder or getUserMedia", async () => {
     for (const bare of [{}, { MediaRecorder: class {} }, { navigator: { mediaDevices: {} } }]) {
-      const recognizer = new RecordedSpeechRecognizer(
-        () => Promise.reject(new Error("unused")),
-        bare,
-      );
+      const recognizer = new RecordedSpeechRecognizer(() => Promise.reject(new Error("unused")), {
+        host: bare,
+      });
       expect(
         await recognizer.initialize(
           () => {},
@@ -120,7 +119,9 @@ describe("RecordedSpeechRecognizer", () => {
   it("reports a failure to load the transcriber as a failed transcription", async () => {
     outcome = audio();
     const events: string[] = [];
-    const recognizer = new RecordedSpeechRecognizer(() => Promise.reject(new Error("chunk")), host);
+    const recognizer = new RecordedSpeechRecognizer(() => Promise.reject(new Error("chunk")), {
+      host,
+    });
     await recognizer.initialize(
       ({ error }) => events.push(error),
       (status) => events.push(status),

@@ -36,10 +36,17 @@ export class RecordedSpeechRecognizer implements SpeechRecognizer {
   private _recording: Recording | undefined;
   private _session: Promise<void> | undefined;
 
+  private readonly _host: RecordingHost;
+  /** The pause after speech that ends the recording. */
+  private readonly _silenceMs: number | undefined;
+
   constructor(
     private readonly _loadTranscriber: () => Promise<Transcriber>,
-    private readonly _host: RecordingHost = globalThis as RecordingHost,
-  ) {}
+    options: { readonly host?: RecordingHost; readonly silenceMs?: number } = {},
+  ) {
+    this._host = options.host ?? (globalThis as RecordingHost);
+    this._silenceMs = options.silenceMs;
+  }
 
   async initialize(onError: SpeechErrorHandler, onStatus: SpeechStatusHandler): Promise<boolean> {
     this._onError = onError;
@@ -82,10 +89,13 @@ export class RecordedSpeechRecognizer implements SpeechRecognizer {
         import("./speech-recording"),
         this._loadTranscriber(),
       ]);
-      const recording = startRecording({
-        onStarted: () => onStatus("listening"),
-        onLevel: (level) => options.onLevel?.(level),
-      });
+      const recording = startRecording(
+        {
+          onStarted: () => onStatus("listening"),
+          onLevel: (level) => options.onLevel?.(level),
+        },
+        this._silenceMs === undefined ? {} : { silenceMs: this._silenceMs },
+      );
       this._recording = recording;
       const outcome = await recording.outcome;
       if (this._recording === recording) this._recording = undefined;

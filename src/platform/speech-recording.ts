@@ -1,8 +1,10 @@
 /**
- * Records one spoken question with MediaRecorder and ends it by itself: after a pause once speech
- * was heard, when nothing is heard at all, or at the length cap. Loaded only when the microphone
- * is first pressed in recording mode.
+ * Records one spoken question with MediaRecorder and ends it by itself: at the end of speech,
+ * when nothing is heard at all, or at the length cap. Loaded only when the microphone is first
+ * pressed in recording mode.
  */
+import { defaultTurnSilenceMs } from "../../contract/config-keys";
+import { defaultDetectorTimings, frameLevel, minSpeechMs, SpeechDetector } from "./speech-detector";
 
 /** The first of these the browser can record is used: Opus first, AAC in MP4 for Safari. */
 export const recordingTypes: readonly string[] = [
@@ -12,7 +14,7 @@ export const recordingTypes: readonly string[] = [
 ];
 
 export interface RecordingTimings {
-  /** Quiet after speech that ends the recording. */
+  /** Quiet after speech that ends the recording (`VELTO_TURN_SILENCE_MS`). */
   readonly silenceMs: number;
   /** How long to wait for any speech before giving up. */
   readonly noSpeechMs: number;
@@ -22,14 +24,11 @@ export interface RecordingTimings {
 }
 
 export const defaultRecordingTimings: RecordingTimings = {
-  silenceMs: 1_500,
+  silenceMs: defaultTurnSilenceMs,
   noSpeechMs: 10_000,
   maxMs: 60_000,
   sampleMs: 50,
 };
-
-/** Loudness (RMS of the waveform, 0 to 1) above which a sample counts as speech. */
-const speechLevel = 0.02;
 
 export type RecordingOutcome =
   | { readonly kind: "audio"; readonly audio: Blob; readonly cutAtMax: boolean }
@@ -55,8 +54,9 @@ export function supportedRecordingType(): string | undefined {
 
 export function startRecording(
   callbacks: RecordingCallbacks,
-  timings: RecordingTimings = defaultRecordingTimings,
+  given: Partial<RecordingTimings> = {},
 ): Recording {
+  const timings: RecordingTimings = { ...defaultRecordingTimings, ...given };
   let stopRequested = false;
   let stopNow: () => void = () => {
     stopRequested = true;
@@ -87,8 +87,11 @@ export function startRecording(
     };
     const stopped = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
     const began = performance.now();
+    const detector = new SpeechDetector({
+      ...defaultDetectorTimings,
+      silenceMs: timings.silenceMs,
+    });
     let heardSpeech = false;
-    let lastSpeechAt = began;
     let cutAtMax = false;
     const end = () => {
       clearInterval(meter);
@@ -97,20 +100,19 @@ export function startRecording(
     stopNow = end;
     const meter = setInterval(() => {
       analyser.getFloatTimeDomainData(samples);
-      let sum = 0;
-      for (const sample of samples) sum += sample * sample;
-      const level = Math.sqrt(sum / samples.length);
+      const level = frameLevel(samples);
       callbacks.onLevel(Math.min(1, level * 4));
       const now = performance.now();
-      if (level >= speechLevel) {
-        heardSpeech = true;
-        lastSpeechAt = now;
-      }
+      const heard = detector.feed(level, now);
+      // A sound too short to be speech leaves the recorder waiting for the question.
+      const spoke = heard?.type === "end" && heard.speechMs >= minSpeechMs;
+      if (spoke) heardSpeech = true;
       if (now - began >= timings.maxMs) {
         cutAtMax = true;
         end();
       } else if (
-        heardSpeech ? now - lastSpeechAt >= timings.silenceMs : now - began >= timings.noSpeechMs
+        spoke ||
+        (!heardSpeech && !detector.inSpeech && now - began >= timings.noSpeechMs)
       ) {
         end();
       }
@@ -121,7 +123,7 @@ export function startRecording(
     await stopped;
     for (const track of stream.getTracks()) track.stop();
     void context.close().catch(() => {});
-    if (!heardSpeech) return { kind: "noSpeech" };
+    if (!heardSpeech && !detector.inSpeech) return { kind: "noSpeech" };
     return {
       kind: "audio",
       audio: new Blob(chunks, { type: recorder.mimeType || type || "audio/webm" }),

@@ -12,6 +12,7 @@ import type { CqItem, CqStore } from "../state/cq-store";
 import type { RunHistory } from "../state/run-history";
 import { ObservableValue } from "../observable/observable";
 import type { LlmStatusSource } from "../services/llm-status-source";
+import type { ConversationSetup } from "../pipeline/conversation";
 import type { LlmStatus } from "../../contract/llm-status";
 
 /** What pages need from outside React; boot builds it once and hands it to the root. */
@@ -27,6 +28,8 @@ export interface AppServices {
   /** Makes the hub's controller; the hub keeps the one it makes for its life. */
   readonly createPipeline: () => KnowledgePipelineController;
   readonly speechRecognizer: SpeechRecognizer;
+  /** Loads the question bar's hands-free conversation; absent unless VELTO_CONVERSATION is on. */
+  readonly conversation?: () => Promise<ConversationSetup>;
   /** Whether the device is online, as far as the browser can tell. */
   readonly network: NetworkStatus;
   /** Whether the page came over https (or from localhost), where the microphone may be used. */
@@ -77,6 +80,11 @@ export function usePipelineFactory(): () => KnowledgePipelineController {
 
 export function useSpeechRecognizer(): SpeechRecognizer {
   return useAppServices().speechRecognizer;
+}
+
+/** Loads the hands-free conversation's parts; undefined where the setting leaves it off. */
+export function useConversationSetup(): (() => Promise<ConversationSetup>) | undefined {
+  return useAppServices().conversation;
 }
 
 /** Whether the browser lets this page use the microphone, a service worker and installing. */

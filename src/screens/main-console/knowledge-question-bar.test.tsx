@@ -4,15 +4,14 @@ import { Activity } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithServices, testServices } from "../../../test-support/app-services";
 import { FakeSpeechRecognizer } from "../../../test-support/fake-speech-recognizer";
+import { KnowledgeQuestionBar, micTooltips } from "./knowledge-question-bar";
 import {
   blockedMicrophoneMessage,
   insecureContextMicrophoneMessage,
-  KnowledgeQuestionBar,
-  micTooltips,
   onDeviceFailedMessage,
   onDeviceInstalledMessage,
   unsupportedSpeechMessage,
-} from "./knowledge-question-bar";
+} from "../../pipeline/voice-input";
 import type { OnDeviceSupport } from "../../platform/speech-recognizer";
 import { pipelineFixture, sampleResult } from "../../../test-support/pipeline-fixture";
 

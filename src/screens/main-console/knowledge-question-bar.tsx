@@ -3,33 +3,17 @@ import IconMicOutline from "~icons/material-symbols/mic-outline";
 import IconSend from "~icons/material-symbols/send";
 import { useObservable } from "../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
-import type { SpeechRecognitionFailure } from "../../platform/speech-recognizer";
+import { VoiceInput } from "../../pipeline/voice-input";
 import { useSecureContext, useSpeechRecognizer } from "../../providers/app-services";
 import { palette } from "../../../contract/palette";
 import { CircularSpinner } from "./circular-spinner";
 import { GlassPanel } from "../../widgets/glass-panel";
 import { PulseDot } from "../../widgets/pulse-dot";
 import { AppButton } from "../../widgets/app-button";
-import type { OnDeviceSupport } from "../../platform/speech-recognizer";
+import { ConversationControl } from "./conversation-control";
 import { TransientMessage } from "./transient-message";
-import { recognitionTime, type Recognition } from "./recognition-timing";
 import * as styles from "./knowledge-question-bar.module.css";
 
-export const unsupportedSpeechMessage =
-  "이 기기/브라우저는 음성 인식을 지원하지 않습니다. 직접 입력해 주세요.";
-export const insecureContextMicrophoneMessage =
-  "이 주소는 보안 연결(https)이 아니라서 브라우저가 마이크를 막습니다. https 주소로 열거나 이 기기에서 localhost로 여세요.";
-export const blockedMicrophoneMessage =
-  "마이크가 차단되어 있습니다. 주소창의 사이트 설정에서 마이크를 허용한 뒤 다시 눌러 주세요.";
-
-/**
- * The message a speech failure shows: a refused microphone, and whatever the recogniser words
- * itself; the browser recogniser's other failures stay quiet.
- */
-export function speechFailureMessage({ error, message }: SpeechRecognitionFailure): string | null {
-  if (error === "not-allowed" || error === "service-not-allowed") return blockedMicrophoneMessage;
-  return message ?? null;
-}
 export const micTooltips = Object.freeze({
   onDevice: "음성으로 질문하기 (음성은 이 기기 안에서만 인식됩니다)",
   remote: "음성으로 질문하기 (음성은 브라우저 제공자의 서버에서 인식될 수 있습니다)",
@@ -39,10 +23,6 @@ export const onDeviceOfferText =
   "이 브라우저는 한국어 음성 인식 팩을 이 기기에 설치할 수 있습니다. 설치하면 말한 내용이 " +
   "브라우저 제공자의 서버로 가지 않고 기기 안에서 인식됩니다. 팩을 내려받는 데 데이터와 " +
   "저장 공간이 조금 쓰입니다.";
-export const onDeviceInstalledMessage =
-  "한국어 음성 인식 팩을 설치했습니다. 이제 음성은 기기 안에서 인식됩니다.";
-export const onDeviceFailedMessage =
-  "음성 인식 팩을 설치하지 못했습니다. 지금처럼 브라우저의 음성 인식을 씁니다.";
 const MESSAGE_MS = 4_000;
 const hint = "지식그래프에 질문하기... (예: Velto는 무엇을 하나요?)";
 
@@ -56,50 +36,31 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   const speech = useSpeechRecognizer();
   const secureContext = useSecureContext();
   const [input, setInput] = useState("");
-  const [listening, setListeningState] = useState(false);
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
-  const [onDevice, setOnDevice] = useState<OnDeviceSupport>("unavailable");
-  const [offering, setOffering] = useState(false);
-  const [installing, setInstalling] = useState(false);
-  // The pack is offered once; after that the microphone listens with whatever the browser has.
-  const offeredRef = useRef(false);
-  // Mirrors of state that the asynchronous steps read at the moment they run.
-  const listeningRef = useRef(false);
   // Drawn straight onto the button: the level changes many times a second.
   const micRef = useRef<HTMLButtonElement>(null);
-  const shownRef = useRef(false);
   const messageCount = useRef(0);
-  // The latest listening session, so a question sent as heard carries its recognition time.
-  const recognitionRef = useRef<Recognition | undefined>(undefined);
-
-  const setListening = (value: boolean) => {
-    listeningRef.current = value;
-    setListeningState(value);
-    if (!value) micRef.current?.removeAttribute("data-level-meter");
+  const showMessage = (text: string) => {
+    messageCount.current += 1;
+    setMessage({ id: messageCount.current, text });
+  };
+  const [voice] = useState(
+    () =>
+      new VoiceInput(speech, secureContext, {
+        onWords: setInput,
+        onMessage: showMessage,
+        onLevel: (level) => drawLevel(micRef.current, level),
+      }),
+  );
+  const { listening, onDevice, offering, installing } = useObservable(voice);
+  // The hands-free mode owns the microphone while it is on; push-to-talk waits for it to end.
+  const [conversing, setConversing] = useState(false);
+  const onConversation = (on: boolean) => {
+    setConversing(on);
+    if (on && voice.value.listening) void voice.toggle();
   };
 
-  useEffect(() => {
-    shownRef.current = true;
-    return () => {
-      shownRef.current = false;
-      if (listeningRef.current) {
-        // A hidden branch keeps this state, so show the microphone again for when it returns.
-        setListening(false);
-        void speech.stop();
-      }
-    };
-  }, [speech]);
-
-  useEffect(() => {
-    let live = true;
-    speech.onDeviceSupport("ko_KR").then(
-      (support) => live && setOnDevice(support),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [speech]);
+  useEffect(() => voice.show(), [voice]);
 
   useEffect(() => {
     if (message === null) return;
@@ -107,100 +68,14 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
     return () => clearTimeout(timer);
   }, [message]);
 
-  const show = (text: string) => {
-    messageCount.current += 1;
-    setMessage({ id: messageCount.current, text });
-  };
-
   const send = () => {
     const question = input.trim();
     if (question === "" || controller.value.isRunning) return;
     // iOS speaks only if the first utterance is unlocked inside the user's gesture.
     controller.unlockSpeech();
-    const recognitionMs = recognitionTime(question, recognitionRef.current);
-    recognitionRef.current = undefined;
+    const recognitionMs = voice.takeRecognitionTime(question);
     void controller.run(question, recognitionMs === undefined ? undefined : { recognitionMs });
     setInput("");
-  };
-
-  const whenShown = (action: () => void) => () => {
-    if (shownRef.current) action();
-  };
-  const onEnd = whenShown(() => setListening(false));
-  const onError = (failure: SpeechRecognitionFailure) => {
-    if (!shownRef.current) return;
-    setListening(false);
-    const text = speechFailureMessage(failure);
-    if (text !== null) show(text);
-  };
-  const onStatus = (status: string) => {
-    if (status === "done" || status === "notListening") onEnd();
-  };
-  const onResult = (words: string) => {
-    const recognition = recognitionRef.current;
-    if (recognition) recognitionRef.current = { ...recognition, heardAt: performance.now(), words };
-    if (shownRef.current) setInput(words);
-  };
-
-  const toggleMic = async () => {
-    if (listeningRef.current) {
-      await speech.stop();
-      if (shownRef.current) setListening(false);
-      return;
-    }
-    // The browser refuses the microphone outright here; saying why beats a silent button.
-    if (!secureContext) {
-      show(insecureContextMicrophoneMessage);
-      return;
-    }
-    const usable = await speech.initialize(onError, onStatus);
-    if (!shownRef.current) return;
-    if (!usable) {
-      show(unsupportedSpeechMessage);
-      return;
-    }
-    if (onDevice === "downloadable" && !offeredRef.current) {
-      offeredRef.current = true;
-      setOffering(true);
-      return;
-    }
-    await listen(onDevice === "available");
-  };
-
-  const listen = async (locally: boolean) => {
-    setListening(true);
-    recognitionRef.current = { startedAt: performance.now(), words: "" };
-    try {
-      await speech.listen({
-        localeId: "ko_KR",
-        partialResults: true,
-        onResult,
-        onLevel: (heard) => {
-          const mic = micRef.current;
-          if (mic === null || !listeningRef.current) return;
-          mic.setAttribute("data-level-meter", "");
-          mic.style.setProperty("--mic-level", String(heard));
-        },
-        ...(locally ? { processLocally: true } : {}),
-      });
-    } catch {
-      onEnd();
-    }
-  };
-
-  const install = async () => {
-    setInstalling(true);
-    const installed = await speech.installOnDevice("ko_KR").catch(() => false);
-    if (!shownRef.current) return;
-    setInstalling(false);
-    setOffering(false);
-    if (installed) setOnDevice("available");
-    show(installed ? onDeviceInstalledMessage : onDeviceFailedMessage);
-  };
-
-  const declineOffer = () => {
-    setOffering(false);
-    void listen(false);
   };
 
   return (
@@ -218,7 +93,7 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
           <BarButton
             type="button"
             title={
-              speech.transcribedByServer === true
+              voice.transcribedByServer
                 ? micTooltips.server
                 : onDevice === "available"
                   ? micTooltips.onDevice
@@ -229,7 +104,10 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
             aria-pressed={listening}
             data-mic={listening ? "listening" : "idle"}
             ref={micRef}
-            onClick={() => void toggleMic()}
+            aria-disabled={conversing || undefined}
+            onClick={() => {
+              if (!conversing) void voice.toggle();
+            }}
           >
             {listening ? (
               <PulseDot color={palette.errorRose} size={10} period={2000} />
@@ -281,22 +159,39 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
                 variant="tinted"
                 color={palette.accentMint}
                 disabled={installing}
-                onClick={() => void install()}
+                onClick={() => void voice.install()}
               />
               <AppButton
                 label="지금은 안 함"
                 variant="text"
                 color={palette.textMuted}
                 disabled={installing}
-                onClick={declineOffer}
+                onClick={() => voice.declineOffer()}
               />
             </div>
           </div>
         </GlassPanel>
       )}
+      <ConversationControl
+        pipeline={controller}
+        onWords={setInput}
+        onMessage={showMessage}
+        onActive={onConversation}
+      />
       {message !== null && <TransientMessage key={message.id} text={message.text} />}
     </>
   );
+}
+
+/** The level meter on the microphone button; none once listening ends. */
+function drawLevel(mic: HTMLButtonElement | null, level: number | undefined): void {
+  if (mic === null) return;
+  if (level === undefined) {
+    mic.removeAttribute("data-level-meter");
+    return;
+  }
+  mic.setAttribute("data-level-meter", "");
+  mic.style.setProperty("--mic-level", String(level));
 }
 
 function BarButton(
