@@ -239,14 +239,13 @@ describe("offline, after one online visit", () => {
     const box = page.locator("[data-error-box]");
     await box.waitFor();
     expect(await box.innerText()).toContain("네트워크 요청 실패");
-    expect(await box.locator("[data-offline-note]").innerText()).toBe(
-      "기기가 오프라인 상태입니다. 네트워크에 연결되면 다시 질문하세요.",
-    );
+    const line = box.locator("[data-error-remedy]");
+    expect(await line.innerText()).toBe("인터넷 연결이 끊겼습니다. 연결되면 다시 시도하세요.");
     expect(await page.locator('[data-stage="aip"]').getAttribute("data-status")).toBe("error");
     await screenshot(page, "offline-question");
 
     await restoreNetwork(site, context);
-    await expect.poll(() => box.locator("[data-offline-note]").count()).toBe(0);
+    await expect.poll(() => box.getAttribute("data-failure-kind")).toBe("workerUnreachable");
   });
 });
 

@@ -12,6 +12,14 @@ import { PageScroll } from "../widgets/page-scroll";
 import { PulseDot } from "../widgets/pulse-dot";
 import { VisuallyHidden } from "../widgets/visually-hidden";
 import { CommandInput } from "./main-console/command-input";
+import { ExampleQuestions } from "./main-console/example-questions";
+import {
+  endedInFailure,
+  fillWith,
+  putBack,
+  takeBack,
+  type DraftEdit,
+} from "./main-console/question-draft";
 import { CoreQuestionSection } from "./main-console/core-question-section";
 import { RunAnnouncer } from "./main-console/run-announcer";
 import { RunHistoryPanel } from "./main-console/run-history/run-history-panel";
@@ -30,12 +38,18 @@ const ChainOfThoughtPanel = lazy(() =>
  * The live run's trace, mounted once a question is asked: its code is fetched then, not while
  * the first page is drawn.
  */
-function LiveTrace({ controller }: { controller: KnowledgePipelineController }) {
+function LiveTrace({
+  controller,
+  onRetry,
+}: {
+  controller: KnowledgePipelineController;
+  onRetry: (question: string) => void;
+}) {
   const asked = useObservable(controller).question !== undefined;
   if (!asked) return null;
   return (
     <Suspense fallback={null}>
-      <ChainOfThoughtPanel controller={controller} />
+      <ChainOfThoughtPanel controller={controller} onRetry={onRetry} />
     </Suspense>
   );
 }
@@ -47,6 +61,23 @@ export function MainConsoleScreen() {
   const createPipeline = usePipelineFactory();
   const [controller] = useState(() => createPipeline());
   useEffect(() => () => controller.dispose(), [controller]);
+  const [draftEdit, setDraftEdit] = useState<DraftEdit>();
+  // A failed question comes back to the field, so it can be changed or sent again.
+  useEffect(() => {
+    let wasRunning = controller.value.isRunning;
+    return controller.subscribe(() => {
+      const run = controller.value;
+      if (endedInFailure(wasRunning, run) && run.question !== undefined) {
+        setDraftEdit(putBack(run.question));
+      }
+      wasRunning = run.isRunning;
+    });
+  }, [controller]);
+  const retry = (question: string) => {
+    setDraftEdit(takeBack(question));
+    controller.unlockSpeech();
+    void controller.run(question);
+  };
 
   return (
     <PageScroll padding="24px calc(16px + env(safe-area-inset-right, 0px)) 32px 16px">
@@ -54,9 +85,13 @@ export function MainConsoleScreen() {
       <RunAnnouncer controller={controller} />
       <div className={layout.pageStack}>
         <div>
-          <KnowledgeQuestionBar controller={controller} />
+          <KnowledgeQuestionBar controller={controller} draftEdit={draftEdit} />
           <LlmSetupHintLine controller={controller} />
-          <LiveTrace controller={controller} />
+          <ExampleQuestions
+            controller={controller}
+            onChoose={(question) => setDraftEdit(fillWith(question))}
+          />
+          <LiveTrace controller={controller} onRetry={retry} />
           <div className={styles.spaced}>
             <OntologyExplorerButton />
           </div>

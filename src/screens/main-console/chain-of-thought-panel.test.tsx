@@ -5,8 +5,8 @@ import { LocalDateTime } from "../../knowledge-graph/local-date-time";
 import { AipException } from "../../pipeline/aip-result";
 import { missingKeyMessage } from "../../services/gemini-aip-service";
 import { ObservableValue } from "../../state/observable";
-import { ChainOfThoughtPanel, offlineNote } from "./chain-of-thought-panel";
-import { missingKeyRemedy } from "./chain-of-thought-rules";
+import { ChainOfThoughtPanel, retryLabel } from "./chain-of-thought-panel";
+import { failureLines, missingKeyRemedy } from "./failure-advice";
 import { renderWithServices, testServices } from "../../../test-support/app-services";
 import { pipelineFixture, sampleResult } from "../../../test-support/pipeline-fixture";
 
@@ -36,7 +36,8 @@ function setUp(network = new ObservableValue(true)) {
       (label) => `${label.textContent} ${label.nextElementSibling?.textContent}`,
     );
   const footer = () => container.querySelector("[data-storage-footer]")?.textContent ?? null;
-  const errorBox = () => container.querySelector("[data-error-box]")?.textContent ?? null;
+  const errorBox = () => container.querySelector("[data-error-message]")?.textContent ?? null;
+  const remedy = () => container.querySelector("[data-error-remedy]")?.textContent ?? null;
   const run = async (question: string) => {
     // Wrapped, so awaiting the helper does not wait for the whole run.
     let done: Promise<void> = Promise.resolve();
@@ -46,7 +47,18 @@ function setUp(network = new ObservableValue(true)) {
     return { done };
   };
   const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-  return { ...pipeline, container, statuses, lit, details, footer, errorBox, run, advance };
+  return {
+    ...pipeline,
+    container,
+    statuses,
+    lit,
+    details,
+    footer,
+    errorBox,
+    remedy,
+    run,
+    advance,
+  };
 }
 
 describe("ChainOfThoughtPanel", () => {
@@ -190,25 +202,39 @@ describe("ChainOfThoughtPanel", () => {
     await view.run("질문");
     await act(async () => view.asks[0]!.reject(new AipException(missingKeyMessage)));
     await view.advance(1_000);
-    const remedy = document.querySelector("[data-error-remedy]");
-    expect(remedy?.textContent).toBe(missingKeyRemedy);
-    expect(remedy?.previousElementSibling?.textContent).toBe(
-      "GEMINI_API_KEY가 설정되지 않았습니다. .env 파일을 확인하세요.",
-    );
+    expect(view.remedy()).toBe(missingKeyRemedy);
+    expect(view.errorBox()).toBe("GEMINI_API_KEY가 설정되지 않았습니다. .env 파일을 확인하세요.");
+    expect(
+      view.container.querySelector("[data-error-box]")?.getAttribute("data-failure-kind"),
+    ).toBe("noKey");
   });
 
-  it("adds a line under a failure while the device is offline, and drops it once online", async () => {
+  it("says the device is offline while it is, and that the worker was not reached once online", async () => {
     const network = new ObservableValue(false);
     const view = setUp(network);
     await view.run("질문");
-    await act(async () =>
-      view.asks[0]!.reject(new AipException("네트워크 요청 실패: Failed to fetch")),
-    );
+    await act(async () => view.asks[0]!.reject(new Error("네트워크 요청 실패: Failed to fetch")));
     await view.advance(1_000);
-    expect(view.errorBox()).toBe(`네트워크 요청 실패: Failed to fetch${offlineNote}`);
+    expect(view.errorBox()).toBe("Error: 네트워크 요청 실패: Failed to fetch");
+    expect(view.remedy()).toBe(failureLines.offline);
     expect(view.statuses()[4]).toBe("error");
     act(() => network.set(true));
-    expect(view.errorBox()).toBe("네트워크 요청 실패: Failed to fetch");
+    expect(view.remedy()).toBe(failureLines.geminiUnreachable);
+  });
+
+  it("asks the same question again from the failure, keeping focus on the trace", async () => {
+    const view = setUp();
+    await view.run("  다시 물을 질문 ");
+    await act(async () => view.asks[0]!.reject(new AipException("Velto 응답 실패 (HTTP 500): x")));
+    await view.advance(1_000);
+    const retry = screen.getByRole("button", { name: retryLabel });
+    retry.focus();
+    act(() => retry.click());
+    expect(view.asks).toHaveLength(2);
+    expect(view.controller.value.question).toBe("  다시 물을 질문 ");
+    expect(view.controller.value.isRunning).toBe(true);
+    expect(screen.queryByRole("button", { name: retryLabel })).toBeNull();
+    expect(document.activeElement).toBe(view.container.querySelector("[data-live-trace]"));
   });
 });
 

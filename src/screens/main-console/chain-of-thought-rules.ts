@@ -5,7 +5,6 @@ import {
   type PipelineStageMeta,
   type StageState,
 } from "../../pipeline/pipeline-stage";
-import { missingKeyMessage } from "../../services/gemini-aip-service";
 import { palette } from "../../../contract/palette";
 
 export type StageLookup = (id: PipelineStageId) => StageState;
@@ -113,21 +112,6 @@ export function scrollLeftToShow(
   if (itemLeft < scrollLeft) return itemLeft;
   if (itemLeft + itemWidth > scrollLeft + viewWidth) return itemLeft + itemWidth - viewWidth;
   return scrollLeft;
-}
-
-export const missingKeyRemedy =
-  "프로젝트 루트의 .env 파일에 GEMINI_API_KEY=발급받은 키를 적고 앱을 다시 시작하면 적용됩니다.";
-
-export const workerMissingKeyRemedy =
-  "npm start로 실행 중이면 .env 파일이나 환경 변수에 GEMINI_API_KEY=발급받은 키를 넣고 다시 시작하면 적용됩니다. 키는 워커에만 남습니다.";
-
-/** The worker's own refusal for want of a key, as the app quotes it in a failed reply. */
-const workerMissingKey = /HTTP 503\).*워커에 GEMINI_API_KEY가 설정되지 않았습니다/s;
-
-/** The one line on what to do below an error the user can fix alone; none for the others. */
-export function errorRemedy(message: string): string | undefined {
-  if (message === missingKeyMessage) return missingKeyRemedy;
-  return workerMissingKey.test(message) ? workerMissingKeyRemedy : undefined;
 }
 
 const stageStatusWords: Record<StageState["status"], string> = {

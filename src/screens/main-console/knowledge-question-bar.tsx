@@ -13,6 +13,7 @@ import { AppButton } from "../../widgets/app-button";
 import type { OnDeviceSupport } from "../../platform/speech-recognizer";
 import { TransientMessage } from "./transient-message";
 import { recognitionTime, type Recognition } from "./recognition-timing";
+import type { DraftEdit } from "./question-draft";
 import * as styles from "./knowledge-question-bar.module.css";
 
 export const unsupportedSpeechMessage =
@@ -48,10 +49,12 @@ const hint = "지식그래프에 질문하기... (예: Velto는 무엇을 하나
 
 export interface KnowledgeQuestionBarProps {
   controller: KnowledgePipelineController;
+  /** The hub's latest change to the field: an example question, a failed question put back. */
+  draftEdit?: DraftEdit | undefined;
 }
 
 /** Where the user asks: by typing, or by speaking into the same field, then sending. */
-export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) {
+export function KnowledgeQuestionBar({ controller, draftEdit }: KnowledgeQuestionBarProps) {
   const { isRunning } = useObservable(controller);
   const speech = useSpeechRecognizer();
   const secureContext = useSecureContext();
@@ -100,6 +103,10 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
       live = false;
     };
   }, [speech]);
+
+  useEffect(() => {
+    if (draftEdit !== undefined) setInput(draftEdit.apply);
+  }, [draftEdit]);
 
   useEffect(() => {
     if (message === null) return;
