@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto";
+import { relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
@@ -12,19 +14,26 @@ import { precompressed } from "./scripts/precompress-plugin.ts";
 
 const sourceFile = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
+const projectRoot = fileURLToPath(new URL(".", import.meta.url));
 const scopedNames = new Map<string, string>();
 
-/** Readable names while developing; in a build the local name and a short count, unique across the app. */
+/**
+ * Readable names while developing; in a build the local name and a short hash of where it is
+ * declared. The hash, unlike a count, does not follow the order the files happen to be compiled
+ * in, so two builds of the same tree give the same files and the same precache.
+ */
 function scopedName(name: string, file: string): string {
+  const path = relative(projectRoot, file.replace(/\?.*$/, "")).split(sep).join("/");
   if (process.env.NODE_ENV !== "production")
-    return `${file.replace(/^.*\/|\.module\.css$/g, "")}_${name}`;
-  const key = `${file}:${name}`;
-  let short = scopedNames.get(key);
-  if (short === undefined) {
-    // The local name stays readable (animation names show in the page), the count keeps it unique.
-    short = `${name}_${scopedNames.size.toString(36)}`;
-    scopedNames.set(key, short);
+    return `${path.replace(/^.*\/|\.module\.css$/g, "")}_${name}`;
+  const key = `${path}:${name}`;
+  const hash = parseInt(createHash("sha256").update(key).digest("hex").slice(0, 5), 16);
+  const short = `${name}_${hash.toString(36)}`;
+  const owner = scopedNames.get(short);
+  if (owner !== undefined && owner !== key) {
+    throw new Error(`CSS Module names ${owner} and ${key} share ${short}; rename one of them.`);
   }
+  scopedNames.set(short, key);
   return short;
 }
 
