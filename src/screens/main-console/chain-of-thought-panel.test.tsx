@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KgTriple } from "../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../knowledge-graph/local-date-time";
@@ -301,5 +301,40 @@ describe("ChainOfThoughtPanel answer controls and timings", () => {
     expect(view.container.querySelector("[data-copy-note]")?.textContent).toBe(
       "답변을 복사하지 못했습니다",
     );
+  });
+
+  it("opens the answer in a sheet that keeps focus inside and gives it back on Escape or close", async () => {
+    const view = withClipboard(() => Promise.resolve());
+    view.speech.script("speak", "ok");
+    await act(async () => {
+      void view.controller.run("질문");
+    });
+    view.asks[0]!.resolve(sampleResult);
+    await act(() => vi.runAllTimersAsync());
+    const opener = view.button("답변 크게 보기")!;
+    // The spoken line repeats the answer, so only the answer's own line is read out.
+    expect(view.container.querySelector("[data-detail='tts']")?.getAttribute("aria-hidden")).toBe(
+      "true",
+    );
+    expect(view.container.querySelector("[data-detail='aip']")?.hasAttribute("aria-hidden")).toBe(
+      false,
+    );
+
+    for (const close of [
+      () => fireEvent.keyDown(window, { key: "Escape" }),
+      () => screen.getByRole("button", { name: "닫기" }).click(),
+    ]) {
+      opener.focus();
+      act(() => opener.click());
+      const sheet = screen.getByRole("dialog", { name: "답변" });
+      expect(sheet.querySelector("[data-answer-text]")?.textContent).toBe(sampleResult.answer);
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "닫기" }));
+      // The page behind cannot be reached while the sheet is open.
+      expect(view.container.closest("[inert]")).not.toBeNull();
+      act(close);
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(view.container.closest("[inert]")).toBeNull();
+      expect(document.activeElement).toBe(opener);
+    }
   });
 });

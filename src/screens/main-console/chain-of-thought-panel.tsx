@@ -154,8 +154,8 @@ export function ChainOfThoughtTrace({
           )}
           {details.length > 0 && (
             <div className={styles.details}>
-              {details.map(({ meta, detail }) => (
-                <DetailLine key={meta.id} meta={meta} detail={detail} />
+              {details.map(({ meta, detail, echo }) => (
+                <DetailLine key={meta.id} meta={meta} detail={detail} echo={echo === true} />
               ))}
             </div>
           )}
@@ -333,17 +333,27 @@ function ErrorBox({
   );
 }
 
-function DetailLine({ meta, detail }: { meta: PipelineStageMeta; detail: string }) {
+function DetailLine({
+  meta,
+  detail,
+  echo,
+}: {
+  meta: PipelineStageMeta;
+  detail: string;
+  echo: boolean;
+}) {
+  const hidden = echo ? { "aria-hidden": true } : {};
   return (
     <>
       <span
+        {...hidden}
         data-detail-label={meta.id}
         className={styles.detailLabel}
         style={{ "--stage-color": meta.color } as CSSProperties}
       >
         [{meta.label}]
       </span>
-      <span data-detail={meta.id} dir="auto" className={styles.detail}>
+      <span {...hidden} data-detail={meta.id} dir="auto" className={styles.detail}>
         <LongText text={detail} />
       </span>
     </>

@@ -45,6 +45,18 @@ describe("stageDetailLines", () => {
   it("is empty before anything has a detail", () => {
     expect(stageDetailLines(lookup({}))).toEqual([]);
   });
+
+  it("marks the spoken line as an echo only when it repeats the answer", () => {
+    const echoes = (tts: string) =>
+      stageDetailLines(
+        lookup({
+          aip: { status: "done", detail: "답" },
+          tts: { status: "done", detail: tts },
+        }),
+      ).map((line) => line.echo === true);
+    expect(echoes("답")).toEqual([false, true]);
+    expect(echoes("다른 말")).toEqual([false, false]);
+  });
 });
 
 describe("connectorLit", () => {

@@ -12,6 +12,8 @@ export type StageLookup = (id: PipelineStageId) => StageState;
 export interface StageDetailLine {
   readonly meta: PipelineStageMeta;
   readonly detail: string;
+  /** The line repeats the answer's own: shown, but not read out a second time. */
+  readonly echo?: true;
 }
 
 /** The stages that have something to say, in pipeline order. */
@@ -19,7 +21,10 @@ export function stageDetailLines(stateOf: StageLookup): StageDetailLine[] {
   const lines: StageDetailLine[] = [];
   for (const meta of pipelineStages) {
     const detail = stateOf(meta.id).detail;
-    if (detail !== undefined) lines.push({ meta, detail });
+    if (detail === undefined) continue;
+    // The spoken answer is the answer again: a screen reader hears it once, on the AIP line.
+    const echo = meta.id === "tts" && detail === stateOf("aip").detail;
+    lines.push(echo ? { meta, detail, echo } : { meta, detail });
   }
   return lines;
 }
