@@ -19,12 +19,12 @@ import {
 
 /**
  * These tests run the real service worker against a copy of the build served on its own port,
- * so that cutting the network means closing that server: nothing answers but the worker's caches.
+ * so that cutting the network means that server drops every connection: nothing answers but the worker's caches.
  */
 interface Site {
   readonly dir: string;
-  url: string;
-  server: StaticServer;
+  readonly url: string;
+  readonly server: StaticServer;
 }
 
 let llm: FakeLlmServer;
@@ -67,13 +67,15 @@ async function servedCopy(): Promise<Site> {
   return site;
 }
 
+// The site's server keeps its port while cut: closing it would free the port for any server the
+// suite starts meanwhile, and what answered then would not be the network that is gone.
 async function cutNetwork(site: Site, context: BrowserContext): Promise<void> {
-  await site.server.close();
+  site.server.cut();
   await context.setOffline(true);
 }
 
 async function restoreNetwork(site: Site, context: BrowserContext): Promise<void> {
-  site.server = await serveStatic(site.dir, Number(new URL(site.url).port));
+  site.server.restore();
   await context.setOffline(false);
 }
 

@@ -28,15 +28,25 @@ import { WaveCanvas } from "./main-console/wave-canvas";
 import * as layout from "../widgets/layout.module.css";
 import * as styles from "./main-console-screen.module.css";
 
+let traceCode: Promise<typeof import("./main-console/chain-of-thought-panel")> | undefined;
+
+/** The trace's code, fetched once; a failed fetch is tried again on the next call. */
+function loadTraceCode() {
+  traceCode ??= import("./main-console/chain-of-thought-panel").catch((error: unknown) => {
+    traceCode = undefined;
+    throw error;
+  });
+  return traceCode;
+}
+
 const ChainOfThoughtPanel = lazy(() =>
-  import("./main-console/chain-of-thought-panel").then((module) => ({
-    default: module.ChainOfThoughtPanel,
-  })),
+  loadTraceCode().then((module) => ({ default: module.ChainOfThoughtPanel })),
 );
 
 /**
- * The live run's trace, mounted once a question is asked: its code is fetched then, not while
- * the first page is drawn.
+ * The live run's trace, mounted once a question is asked. Its code is fetched just after the
+ * first page is drawn rather than with it, and before the first question, which may well be
+ * asked after the network has gone: the failure must still have somewhere to show.
  */
 function LiveTrace({
   controller,
@@ -61,6 +71,10 @@ export function MainConsoleScreen() {
   const createPipeline = usePipelineFactory();
   const [controller] = useState(() => createPipeline());
   useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    const timer = setTimeout(() => void loadTraceCode().catch(() => {}), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const [draftEdit, setDraftEdit] = useState<DraftEdit>();
   // A failed question comes back to the field, so it can be changed or sent again.
   useEffect(() => {
