@@ -244,6 +244,36 @@ describe("a first-time user at 390 px", () => {
   });
 });
 
+describe("forced colours", () => {
+  it("mark the current page in the bottom bar and the menu, and keep meter bars outlined", async () => {
+    const { page } = await hub();
+    await page.emulateMedia({ forcedColors: "active" });
+    const backgrounds = (selector: string) =>
+      page.locator(selector).evaluateAll((links) =>
+        links.map((link) => ({
+          current: link.getAttribute("aria-current") === "page",
+          background: getComputedStyle(link).backgroundColor,
+        })),
+      );
+    const marked = (entries: { current: boolean; background: string }[]) => {
+      const current = entries.filter((entry) => entry.current);
+      const others = new Set(entries.filter((entry) => !entry.current).map((e) => e.background));
+      return current.length === 1 && !others.has(current[0]!.background);
+    };
+    expect(marked(await backgrounds('nav[aria-label="Main"] a'))).toBe(true);
+    await page.getByRole("button", { name: "전체 메뉴" }).click();
+    await page.getByRole("dialog", { name: "전체 메뉴" }).waitFor();
+    expect(marked(await backgrounds('[role="dialog"] nav a'))).toBe(true);
+    await screenshot(page, "first-time-forced-colours-menu");
+    await page.keyboard.press("Escape");
+    const meters = await page
+      .getByRole("meter")
+      .evaluateAll((bars) => bars.map((bar) => getComputedStyle(bar).outlineStyle));
+    expect(meters.length).toBeGreaterThan(0);
+    expect(new Set(meters)).toEqual(new Set(["solid"]));
+  });
+});
+
 describe("what a first-time user sees, at every width", () => {
   it.each([{ width: 320, height: 700 }, { width: 390, height: 844 }, desktop])(
     "at $width px: example questions, then a failure with its line and retry",
