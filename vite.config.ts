@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import { relative, sep } from "node:path";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
@@ -15,26 +16,43 @@ import { precompressed } from "./scripts/precompress-plugin.ts";
 const sourceFile = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 const projectRoot = fileURLToPath(new URL(".", import.meta.url));
-const scopedNames = new Map<string, string>();
+
+/** `path:name` of every class and animation the app's CSS Modules declare, in sorted order. */
+function declaredNames(): string[] {
+  const keys = new Set<string>();
+  for (const file of readdirSync(join(projectRoot, "src"), { recursive: true, encoding: "utf8" })) {
+    if (!file.endsWith(".module.css")) continue;
+    const path = `src/${file.split(sep).join("/")}`;
+    const text = readFileSync(join(projectRoot, path), "utf8");
+    for (const [, className, animation] of text.matchAll(
+      /\.(-?[_a-zA-Z][\w-]*)|@keyframes\s+([\w-]+)/g,
+    )) {
+      keys.add(`${path}:${className ?? animation}`);
+    }
+  }
+  return [...keys].sort();
+}
+
+let shortNames: Map<string, string> | undefined;
 
 /**
- * Readable names while developing; in a build the local name and a short hash of where it is
- * declared. The hash, unlike a count, does not follow the order the files happen to be compiled
- * in, so two builds of the same tree give the same files and the same precache.
+ * Readable names while developing; in a build the local name and a short number, unique across
+ * the app. The numbers follow the sorted declarations rather than the order the files happen to
+ * be compiled in, so two builds of the same tree give the same files and the same precache. A
+ * name the scan missed gets a hash of where it is declared, longer than any number.
  */
 function scopedName(name: string, file: string): string {
   const path = relative(projectRoot, file.replace(/\?.*$/, "")).split(sep).join("/");
   if (process.env.NODE_ENV !== "production")
     return `${path.replace(/^.*\/|\.module\.css$/g, "")}_${name}`;
+  shortNames ??= new Map(declaredNames().map((key, index) => [key, index.toString(36)]));
   const key = `${path}:${name}`;
-  const hash = parseInt(createHash("sha256").update(key).digest("hex").slice(0, 5), 16);
-  const short = `${name}_${hash.toString(36)}`;
-  const owner = scopedNames.get(short);
-  if (owner !== undefined && owner !== key) {
-    throw new Error(`CSS Module names ${owner} and ${key} share ${short}; rename one of them.`);
-  }
-  scopedNames.set(short, key);
-  return short;
+  const short =
+    shortNames.get(key) ??
+    parseInt(createHash("sha256").update(key).digest("hex").slice(0, 8), 16)
+      .toString(36)
+      .padStart(6, "0");
+  return `${name}_${short}`;
 }
 
 export default defineConfig({

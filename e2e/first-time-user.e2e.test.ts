@@ -91,6 +91,7 @@ describe("a first-time user at 390 px", () => {
     const { page } = await hub();
     const examples = page.getByRole("group", { name: "이렇게 물어보세요" });
     const buttons = examples.getByRole("button");
+    await examples.waitFor();
     expect(await buttons.count()).toBe(3);
     const first = (await buttons.first().textContent()) ?? "";
     await buttons.first().click();
@@ -143,7 +144,7 @@ describe("a first-time user at 390 px", () => {
     expect(await failure(page)).toEqual({ kind: failureCase.kind, line: failureCase.line });
     // The design's own error text stays as the first line.
     expect(await page.locator("[data-error-message]").textContent()).not.toBe("");
-    expect(await page.locator("[data-run-announcement]").textContent()).toContain(failureCase.line);
+    expect(await page.locator("[data-failure-announcement]").textContent()).toBe(failureCase.line);
     // The question is back in the field, and one tap asks it again.
     expect(await field(page).inputValue()).toBe("무엇이 문제인가요?");
     expect(await page.getByRole("button", { name: "다시 시도" }).isVisible()).toBe(true);

@@ -229,7 +229,8 @@ describe("LLM failures", () => {
         "pending",
       ]);
       expect(await detailOf(page, "aip")).toBe(text);
-      expect(await announcement(page)).toBe(`${text} ${remedy}`);
+      expect(await announcement(page)).toBe(text);
+      expect(await page.locator("[data-failure-announcement]").textContent()).toBe(remedy);
       expect(await page.locator("[data-storage-footer]").count()).toBe(0);
       expect(await page.locator("[data-persona-badge]").textContent()).toBe("베이스라인");
       // The user may ask again at once.

@@ -12,14 +12,7 @@ import { PageScroll } from "../widgets/page-scroll";
 import { PulseDot } from "../widgets/pulse-dot";
 import { VisuallyHidden } from "../widgets/visually-hidden";
 import { CommandInput } from "./main-console/command-input";
-import { ExampleQuestions } from "./main-console/example-questions";
-import {
-  endedInFailure,
-  fillWith,
-  putBack,
-  takeBack,
-  type DraftEdit,
-} from "./main-console/question-draft";
+import type { DraftEdit } from "./main-console/question-draft";
 import { CoreQuestionSection } from "./main-console/core-question-section";
 import { RunAnnouncer } from "./main-console/run-announcer";
 import { RunHistoryPanel } from "./main-console/run-history/run-history-panel";
@@ -28,16 +21,11 @@ import { WaveCanvas } from "./main-console/wave-canvas";
 import * as layout from "../widgets/layout.module.css";
 import * as styles from "./main-console-screen.module.css";
 
-let traceCode: Promise<typeof import("./main-console/chain-of-thought-panel")> | undefined;
+/** The trace's code; the browser fetches a failed module again when it is asked again. */
+const loadTraceCode = () => import("./main-console/chain-of-thought-panel");
 
-/** The trace's code, fetched once; a failed fetch is tried again on the next call. */
-function loadTraceCode() {
-  traceCode ??= import("./main-console/chain-of-thought-panel").catch((error: unknown) => {
-    traceCode = undefined;
-    throw error;
-  });
-  return traceCode;
-}
+// Drawn a moment after the first page, whose script stays within its budget without them.
+const ExampleQuestions = lazy(() => import("./main-console/example-questions"));
 
 const ChainOfThoughtPanel = lazy(() =>
   loadTraceCode().then((module) => ({ default: module.ChainOfThoughtPanel })),
@@ -50,16 +38,16 @@ const ChainOfThoughtPanel = lazy(() =>
  */
 function LiveTrace({
   controller,
-  onRetry,
+  onDraftEdit,
 }: {
   controller: KnowledgePipelineController;
-  onRetry: (question: string) => void;
+  onDraftEdit: (edit: DraftEdit) => void;
 }) {
   const asked = useObservable(controller).question !== undefined;
   if (!asked) return null;
   return (
     <Suspense fallback={null}>
-      <ChainOfThoughtPanel controller={controller} onRetry={onRetry} />
+      <ChainOfThoughtPanel controller={controller} onDraftEdit={onDraftEdit} />
     </Suspense>
   );
 }
@@ -75,23 +63,8 @@ export function MainConsoleScreen() {
     const timer = setTimeout(() => void loadTraceCode().catch(() => {}), 0);
     return () => clearTimeout(timer);
   }, []);
+  // The field is the bar's; an example question or the trace may change it through this.
   const [draftEdit, setDraftEdit] = useState<DraftEdit>();
-  // A failed question comes back to the field, so it can be changed or sent again.
-  useEffect(() => {
-    let wasRunning = controller.value.isRunning;
-    return controller.subscribe(() => {
-      const run = controller.value;
-      if (endedInFailure(wasRunning, run) && run.question !== undefined) {
-        setDraftEdit(putBack(run.question));
-      }
-      wasRunning = run.isRunning;
-    });
-  }, [controller]);
-  const retry = (question: string) => {
-    setDraftEdit(takeBack(question));
-    controller.unlockSpeech();
-    void controller.run(question);
-  };
 
   return (
     <PageScroll padding="24px calc(16px + env(safe-area-inset-right, 0px)) 32px 16px">
@@ -101,11 +74,10 @@ export function MainConsoleScreen() {
         <div>
           <KnowledgeQuestionBar controller={controller} draftEdit={draftEdit} />
           <LlmSetupHintLine controller={controller} />
-          <ExampleQuestions
-            controller={controller}
-            onChoose={(question) => setDraftEdit(fillWith(question))}
-          />
-          <LiveTrace controller={controller} onRetry={retry} />
+          <Suspense fallback={null}>
+            <ExampleQuestions controller={controller} onChoose={setDraftEdit} />
+          </Suspense>
+          <LiveTrace controller={controller} onDraftEdit={setDraftEdit} />
           <div className={styles.spaced}>
             <OntologyExplorerButton />
           </div>

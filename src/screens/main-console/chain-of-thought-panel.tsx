@@ -52,10 +52,12 @@ import {
   type StageLookup,
 } from "./chain-of-thought-rules";
 import { AnswerControls } from "./answer-controls";
-import { failureAdvice } from "./failure-advice";
+import { failureAdvice, type FailureAdvice } from "./failure-advice";
+import { endedInFailure, putBack, takeBack, type DraftEdit } from "./question-draft";
 import { CircularSpinner } from "./circular-spinner";
 import { AppButton } from "../../widgets/app-button";
 import { GlassPanel } from "../../widgets/glass-panel";
+import * as hidden from "../../widgets/visually-hidden.module.css";
 import { LongText } from "./long-text";
 import * as styles from "./chain-of-thought-panel.module.css";
 
@@ -76,34 +78,65 @@ const CIRCLE = 48;
 
 export interface ChainOfThoughtPanelProps {
   controller: KnowledgePipelineController;
-  /** Asks the failed question again; the hub also tidies its field. */
-  onRetry?: (question: string) => void;
+  /** Changes the question field: a failed question goes back there, and out once retried. */
+  onDraftEdit?: (edit: DraftEdit) => void;
 }
 
 export const retryLabel = "다시 시도";
 
 /** How the current question moves through the seven stages, with control of its reading. */
-export function ChainOfThoughtPanel({ controller, onRetry }: ChainOfThoughtPanelProps) {
+export function ChainOfThoughtPanel({ controller, onDraftEdit }: ChainOfThoughtPanelProps) {
   const snapshot = useObservable(controller);
   const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (onDraftEdit === undefined) return;
+    let wasRunning = controller.value.isRunning;
+    return controller.subscribe(() => {
+      const run = controller.value;
+      if (endedInFailure(wasRunning, run) && run.question !== undefined) {
+        onDraftEdit(putBack(run.question));
+      }
+      wasRunning = run.isRunning;
+    });
+  }, [controller, onDraftEdit]);
   const { question } = snapshot;
   if (question === undefined) return null;
   const retry = () => {
     // The error box and its button go as the run starts; focus stays on the trace, not the body.
     ref.current?.focus();
-    if (onRetry) onRetry(question);
-    else {
-      controller.unlockSpeech();
-      void controller.run(question);
-    }
+    onDraftEdit?.(takeBack(question));
+    controller.unlockSpeech();
+    void controller.run(question);
   };
   return (
     <div ref={ref} tabIndex={-1} data-live-trace="" className={styles.live}>
+      <FailureAnnouncer errorMessage={snapshot.errorMessage} />
       <ChainOfThoughtTrace trace={{ ...snapshot, question }} live onRetry={retry}>
         <AnswerControls controller={controller} />
       </ChainOfThoughtTrace>
     </div>
   );
+}
+
+/**
+ * After the hub's announcement of the error, what to do about it: a live region of its own,
+ * there from the first question on, so the line is heard when it comes.
+ */
+function FailureAnnouncer({ errorMessage }: { errorMessage: string | undefined }) {
+  const advice = useFailureAdvice(errorMessage);
+  return (
+    <p role="status" data-failure-announcement="" className={hidden.hidden}>
+      {advice?.line ?? ""}
+    </p>
+  );
+}
+
+function useFailureAdvice(errorMessage: string | undefined) {
+  const online = useOnline();
+  const viaWorker = Boolean(useSettings().veltoWorkerBaseUrl);
+  return errorMessage === undefined
+    ? undefined
+    : failureAdvice(errorMessage, { online, viaWorker });
 }
 
 /** What a trace shows: the live run's snapshot, or a finished run seen again. */
@@ -130,8 +163,7 @@ export function ChainOfThoughtTrace({
   onRetry,
   children,
 }: ChainOfThoughtTraceProps) {
-  const online = useOnline();
-  const viaWorker = Boolean(useSettings().veltoWorkerBaseUrl);
+  const advice = useFailureAdvice(snapshot.errorMessage);
   const failed = snapshot.errorMessage !== undefined;
   const stateOf: StageLookup = (id) => shownStage(snapshot.stages[id] ?? pendingState, failed);
   const details = stageDetailLines(stateOf);
@@ -144,11 +176,10 @@ export function ChainOfThoughtTrace({
             {quotedQuestion(snapshot.question)}
           </div>
           <StageRow stateOf={stateOf} failed={failed} />
-          {snapshot.errorMessage !== undefined && (
+          {snapshot.errorMessage !== undefined && advice !== undefined && (
             <ErrorBox
               message={snapshot.errorMessage}
-              online={online}
-              viaWorker={viaWorker}
+              advice={advice}
               onRetry={live ? onRetry : undefined}
             />
           )}
@@ -296,16 +327,13 @@ function Connector({ lit }: { lit: boolean }) {
 
 function ErrorBox({
   message,
-  online,
-  viaWorker,
+  advice,
   onRetry,
 }: {
   message: string;
-  online: boolean;
-  viaWorker: boolean;
+  advice: FailureAdvice;
   onRetry: (() => void) | undefined;
 }) {
-  const advice = failureAdvice(message, { online, viaWorker });
   return (
     // Said by the hub's run announcement, so it is not an alert of its own.
     <div data-error-box="" data-failure-kind={advice.kind} className={styles.errorBox}>

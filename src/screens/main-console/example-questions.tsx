@@ -1,5 +1,6 @@
 import { useObservable } from "../../hooks/use-observable";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
+import type { DraftEdit } from "./question-draft";
 import * as styles from "./example-questions.module.css";
 
 export const exampleQuestionsTitle = "이렇게 물어보세요";
@@ -10,13 +11,16 @@ export const exampleQuestions = Object.freeze([
   "기후 변화는 바다에 어떤 영향을 주나요?",
 ]);
 
-/** A first step for a new user: until a question is asked, three to put in the field. */
+/**
+ * A first step for a new user: until a question is asked, three to put in the field. A chosen
+ * one replaces whatever was typed, and is not sent.
+ */
 export function ExampleQuestions({
   controller,
   onChoose,
 }: {
   controller: KnowledgePipelineController;
-  onChoose: (question: string) => void;
+  onChoose: (edit: DraftEdit) => void;
 }) {
   const { question } = useObservable(controller);
   if (question !== undefined) return null;
@@ -28,7 +32,11 @@ export function ExampleQuestions({
       <ul className={styles.list}>
         {exampleQuestions.map((text) => (
           <li key={text}>
-            <button type="button" className={styles.example} onClick={() => onChoose(text)}>
+            <button
+              type="button"
+              className={styles.example}
+              onClick={() => onChoose({ apply: () => text })}
+            >
               {text}
             </button>
           </li>
@@ -37,3 +45,5 @@ export function ExampleQuestions({
     </div>
   );
 }
+
+export default ExampleQuestions;

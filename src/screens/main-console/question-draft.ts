@@ -3,11 +3,6 @@ export interface DraftEdit {
   readonly apply: (current: string) => string;
 }
 
-/** An example question chosen: it replaces whatever was typed, and is not sent. */
-export function fillWith(text: string): DraftEdit {
-  return { apply: () => text };
-}
-
 /** A failed question comes back for editing, unless the user has started another. */
 export function putBack(question: string): DraftEdit {
   return { apply: (current) => (current.trim() === "" ? question : current) };

@@ -43,17 +43,6 @@ describe("runAnnouncement", () => {
       "요청 시간이 초과되었습니다",
     ],
     [
-      "on failure with advice, the failure text and then what to do",
-      {
-        question: "q",
-        isRunning: false,
-        answerStatus: "error",
-        errorMessage: "Velto 응답 시간 초과 (120초)",
-        failureLine: "잠시 후 다시 시도하세요.",
-      },
-      "Velto 응답 시간 초과 (120초) 잠시 후 다시 시도하세요.",
-    ],
-    [
       "for an empty answer, the ready text alone",
       { question: "q", isRunning: false, answerStatus: "done", answer: "  " },
       answerReadyText,

@@ -24,8 +24,6 @@ export interface RunView {
   readonly answer?: string | undefined;
   /** The answer stage's status. */
   readonly answerStatus: StageStatus;
-  /** What to do about the failure, said after its error. */
-  readonly failureLine?: string | undefined;
 }
 
 /**
@@ -34,11 +32,7 @@ export interface RunView {
  */
 export function runAnnouncement(run: RunView): string {
   if (run.question === undefined) return "";
-  if (run.errorMessage !== undefined) {
-    return run.failureLine === undefined
-      ? run.errorMessage
-      : `${run.errorMessage} ${run.failureLine}`;
-  }
+  if (run.errorMessage !== undefined) return run.errorMessage;
   if (run.answerStatus === "done" && run.answer !== undefined) {
     const sentence = firstSentence(run.answer);
     return sentence === "" ? answerReadyText : `${answerReadyText} ${sentence}`;

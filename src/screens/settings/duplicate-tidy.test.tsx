@@ -21,6 +21,9 @@ const make = (subject: string, micros: number, sourceQuestion = "q") =>
     createdAt: LocalDateTime.fromEpochMicros(1_766_000_000_000_000 + micros),
   });
 
+/** The tidy's live region, where what it did is said. */
+const news = () => document.querySelector("[data-tidy-news]");
+
 async function mount(triples: readonly KgTriple[]) {
   const store = new InMemoryKnowledgeGraphRepository();
   await store.addTriples(triples);
@@ -46,7 +49,7 @@ describe("DuplicateTidy", () => {
     await user.click(screen.getByRole("button", { name: "중복 정리" }));
     await user.click(screen.getByRole("button", { name: "정리" }));
     expect(store.triples.value.map((t) => t.sourceQuestion)).toEqual(["q", "q"]);
-    expect(screen.getByRole("status")).toHaveTextContent("같은 트리플 2개를 정리했습니다.");
+    expect(news()).toHaveTextContent("같은 트리플 2개를 정리했습니다.");
     await user.click(screen.getByRole("button", { name: "되돌리기" }));
     await vi.waitFor(() => expect(store.triples.value).toHaveLength(4));
   });
@@ -54,7 +57,7 @@ describe("DuplicateTidy", () => {
   it("says when there is nothing to tidy", async () => {
     const { user } = await mount([make("가", 1), make("나", 1)]);
     await user.click(screen.getByRole("button", { name: "중복 정리" }));
-    expect(screen.getByRole("status")).toHaveTextContent("같은 트리플이 없습니다");
+    expect(news()).toHaveTextContent("같은 트리플이 없습니다");
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 

@@ -80,8 +80,9 @@ export function DuplicateTidy({ repository }: { repository: KnowledgeGraphReposi
           </div>
         </div>
       )}
-      {/* There before anything is said in it, so what it says is heard. */}
-      <div role="status">
+      {/* There before anything is said in it, so what it says is heard; the panel's one status
+          stays the import's. */}
+      <div aria-live="polite" data-tidy-news="">
         {state.kind === "none" && (
           <p className={styles.status}>같은 트리플이 없습니다. 정리할 것이 없습니다.</p>
         )}
