@@ -26,6 +26,17 @@ function renderHub() {
   return { ...view, recentQuestions };
 }
 
+/** The hub over an LLM that answers when the test says, on a fake clock. */
+function hubOverFakeLlm() {
+  vi.useFakeTimers();
+  const pipeline = pipelineFixture();
+  renderWithServices(
+    <MainConsoleScreen />,
+    testServices({ createPipeline: () => pipeline.controller }),
+  );
+  return { pipeline, field: screen.getByRole<HTMLInputElement>("textbox", { name: "질문" }) };
+}
+
 describe("MainConsoleScreen", () => {
   it("lays the page out in its fixed order, with no panel before the first question", () => {
     const { container } = renderHub();
@@ -85,13 +96,7 @@ describe("MainConsoleScreen", () => {
   });
 
   it("offers example questions that only fill the field, until a question is asked", async () => {
-    vi.useFakeTimers();
-    const pipeline = pipelineFixture();
-    renderWithServices(
-      <MainConsoleScreen />,
-      testServices({ createPipeline: () => pipeline.controller }),
-    );
-    const field = screen.getByRole<HTMLInputElement>("textbox", { name: "질문" });
+    const { pipeline, field } = hubOverFakeLlm();
     const examples = within(screen.getByRole("group", { name: "이렇게 물어보세요" }));
     const second = exampleQuestions[1]!;
     expect(examples.getAllByRole("button").map((button) => button.textContent)).toEqual([
@@ -108,13 +113,7 @@ describe("MainConsoleScreen", () => {
   });
 
   it("puts a failed question back in an empty field, and takes it out when tried again", async () => {
-    vi.useFakeTimers();
-    const pipeline = pipelineFixture();
-    renderWithServices(
-      <MainConsoleScreen />,
-      testServices({ createPipeline: () => pipeline.controller }),
-    );
-    const field = screen.getByRole<HTMLInputElement>("textbox", { name: "질문" });
+    const { pipeline, field } = hubOverFakeLlm();
     const fail = async () => {
       await act(async () =>
         pipeline.asks.at(-1)!.reject(new AipException("Velto 응답 실패 (HTTP 500): x")),

@@ -1,7 +1,7 @@
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import { createPortal } from "react-dom";
 import IconClose from "~icons/material-symbols/close";
-import { makeRestInert } from "../../widgets/inert-rest";
+import { useModal } from "../../hooks/use-modal";
 import { LongText } from "./long-text";
 import * as styles from "./answer-sheet.module.css";
 
@@ -25,23 +25,7 @@ export function AnswerSheet({
   const answerRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
 
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const restoreRest = backdropRef.current ? makeRestInert(backdropRef.current) : () => {};
-    closeRef.current?.focus();
-    return () => {
-      restoreRest();
-      opener?.focus();
-    };
-  }, []);
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [onClose]);
+  useModal(backdropRef, closeRef, onClose);
 
   // Guards at both ends send Tab round: the close button first, then the text, which scrolls.
   const toLast = () => answerRef.current?.focus();

@@ -17,7 +17,7 @@ import { linkIdOf } from "../../../knowledge-graph/ontology-graph-data";
 import type { ExplorerAction } from "../../../../contract/explorer-actions";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
 import { useUndoOffer } from "../../../hooks/use-undo-offer";
-import { makeRestInert } from "../../../widgets/inert-rest";
+import { useModal } from "../../../hooks/use-modal";
 import { OfflineCopyLine, UnreachableGraphCover } from "./graph-sync-note";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 import * as styles from "./ontology-explorer-dialog.module.css";
@@ -73,16 +73,7 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
     return () => window.removeEventListener("popstate", onClose);
   }, [onClose]);
 
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const restoreRest = backdropRef.current ? makeRestInert(backdropRef.current) : () => {};
-    closeRef.current?.focus();
-    return () => {
-      // The opener must be reachable again before it can take focus back.
-      restoreRest();
-      opener?.focus();
-    };
-  }, []);
+  useModal(backdropRef, closeRef, onClose);
 
   const clearRef = useRef<HTMLButtonElement>(null);
   // An edit made in the graph page takes focus to its offer; a clear leaves it on its button.
@@ -91,15 +82,6 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
     onExpire: () => setOffer(null),
     takeFocus: offer?.cleared === undefined,
   });
-
-  // On the window, so Escape works wherever focus went (a click on blank dialog space drops it).
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [onClose]);
 
   // Guards at both ends catch Tab wherever it leaves from, the graph frame's own document
   // included, and send it round to the other end.
