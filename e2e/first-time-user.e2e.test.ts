@@ -245,6 +245,38 @@ describe("a first-time user at 390 px", () => {
   });
 });
 
+describe("an edit in the graph page", () => {
+  it("takes focus to its undo offer, and back into the page after the undo", async () => {
+    const { page } = await hub();
+    await goTo(page, "/settings");
+    const files = page.getByRole("region", { name: "그래프 파일" });
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      files.getByRole("button", { name: "가져오기" }).click(),
+    ]);
+    await chooser.setFiles({
+      name: "seoul.csv",
+      mimeType: "text/csv",
+      buffer: Buffer.from("주어,술어,목적어\n서울,수도이다,대한민국\n"),
+    });
+    await expect.poll(() => files.getByRole("status").textContent()).toContain("가져오기 완료");
+    // Focus stayed on the import button while the file was read in.
+    expect(await focused(page)).toBe("가져오기");
+    await goTo(page, "/");
+    await page.getByRole("button", { name: "온톨로지 탐색기" }).click();
+    const dialog = page.getByRole("dialog");
+    const frame = (await (await dialog.locator("iframe").elementHandle())!.contentFrame())!;
+    await frame.waitForFunction(() => "updateGraph" in window);
+    await frame.getByRole("button", { name: "트리플 목록" }).click();
+    await frame.getByRole("button", { name: "트리플 삭제: 서울 수도이다 대한민국" }).click();
+    await expect.poll(() => focused(page)).toBe("되돌리기");
+    await screenshot(page, "first-time-explorer-undo");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => dialog.getByRole("button", { name: "되돌리기" }).count()).toBe(0);
+    expect(await focused(page)).not.toBe("BODY");
+  });
+});
+
 describe("forced colours", () => {
   it("mark the current page in the bottom bar and the menu, and keep meter bars outlined", async () => {
     const { page } = await hub();
