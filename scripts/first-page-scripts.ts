@@ -3,8 +3,12 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-/** The first page's JavaScript, gzip, service worker registration included. */
-export const firstPageBudgetKiB = 130;
+/**
+ * The first page's JavaScript, gzip, service worker registration included. 131 since the hub
+ * offers its example questions on the first page: drawn later, they pushed the page down under
+ * a reader who had already scrolled.
+ */
+export const firstPageBudgetKiB = 131;
 
 export interface BuiltAsset {
   path: string;

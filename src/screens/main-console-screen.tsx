@@ -12,6 +12,7 @@ import { PageScroll } from "../widgets/page-scroll";
 import { PulseDot } from "../widgets/pulse-dot";
 import { VisuallyHidden } from "../widgets/visually-hidden";
 import { CommandInput } from "./main-console/command-input";
+import { ExampleQuestions } from "./main-console/example-questions";
 import type { DraftEdit } from "./main-console/question-draft";
 import { CoreQuestionSection } from "./main-console/core-question-section";
 import { RunAnnouncer } from "./main-console/run-announcer";
@@ -23,9 +24,6 @@ import * as styles from "./main-console-screen.module.css";
 
 /** The trace's code; the browser fetches a failed module again when it is asked again. */
 const loadTraceCode = () => import("./main-console/chain-of-thought-panel");
-
-// Drawn a moment after the first page, whose script stays within its budget without them.
-const ExampleQuestions = lazy(() => import("./main-console/example-questions"));
 
 const ChainOfThoughtPanel = lazy(() =>
   loadTraceCode().then((module) => ({ default: module.ChainOfThoughtPanel })),
@@ -59,10 +57,8 @@ export function MainConsoleScreen() {
   const createPipeline = usePipelineFactory();
   const [controller] = useState(() => createPipeline());
   useEffect(() => () => controller.dispose(), [controller]);
-  useEffect(() => {
-    const timer = setTimeout(() => void loadTraceCode().catch(() => {}), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  // Runs once the first page is on screen.
+  useEffect(() => void loadTraceCode().catch(() => {}), []);
   // The field is the bar's; an example question or the trace may change it through this.
   const [draftEdit, setDraftEdit] = useState<DraftEdit>();
 
@@ -74,9 +70,7 @@ export function MainConsoleScreen() {
         <div>
           <KnowledgeQuestionBar controller={controller} draftEdit={draftEdit} />
           <LlmSetupHintLine controller={controller} />
-          <Suspense fallback={null}>
-            <ExampleQuestions controller={controller} onChoose={setDraftEdit} />
-          </Suspense>
+          <ExampleQuestions controller={controller} onChoose={setDraftEdit} />
           <LiveTrace controller={controller} onDraftEdit={setDraftEdit} />
           <div className={styles.spaced}>
             <OntologyExplorerButton />

@@ -45,5 +45,3 @@ export function ExampleQuestions({
     </div>
   );
 }
-
-export default ExampleQuestions;
