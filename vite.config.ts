@@ -1,3 +1,6 @@
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
@@ -12,20 +15,44 @@ import { precompressed } from "./scripts/precompress-plugin.ts";
 
 const sourceFile = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-const scopedNames = new Map<string, string>();
+const projectRoot = fileURLToPath(new URL(".", import.meta.url));
 
-/** Readable names while developing; in a build the local name and a short count, unique across the app. */
-function scopedName(name: string, file: string): string {
-  if (process.env.NODE_ENV !== "production")
-    return `${file.replace(/^.*\/|\.module\.css$/g, "")}_${name}`;
-  const key = `${file}:${name}`;
-  let short = scopedNames.get(key);
-  if (short === undefined) {
-    // The local name stays readable (animation names show in the page), the count keeps it unique.
-    short = `${name}_${scopedNames.size.toString(36)}`;
-    scopedNames.set(key, short);
+/** `path:name` of every class and animation the app's CSS Modules declare, in sorted order. */
+function declaredNames(): string[] {
+  const keys = new Set<string>();
+  for (const file of readdirSync(join(projectRoot, "src"), { recursive: true, encoding: "utf8" })) {
+    if (!file.endsWith(".module.css")) continue;
+    const path = `src/${file.split(sep).join("/")}`;
+    const text = readFileSync(join(projectRoot, path), "utf8");
+    for (const [, className, animation] of text.matchAll(
+      /\.(-?[_a-zA-Z][\w-]*)|@keyframes\s+([\w-]+)/g,
+    )) {
+      keys.add(`${path}:${className ?? animation}`);
+    }
   }
-  return short;
+  return [...keys].sort();
+}
+
+let shortNames: Map<string, string> | undefined;
+
+/**
+ * Readable names while developing; in a build the local name and a short number, unique across
+ * the app. The numbers follow the sorted declarations rather than the order the files happen to
+ * be compiled in, so two builds of the same tree give the same files and the same precache. A
+ * name the scan missed gets a hash of where it is declared, longer than any number.
+ */
+function scopedName(name: string, file: string): string {
+  const path = relative(projectRoot, file.replace(/\?.*$/, "")).split(sep).join("/");
+  if (process.env.NODE_ENV !== "production")
+    return `${path.replace(/^.*\/|\.module\.css$/g, "")}_${name}`;
+  shortNames ??= new Map(declaredNames().map((key, index) => [key, index.toString(36)]));
+  const key = `${path}:${name}`;
+  const short =
+    shortNames.get(key) ??
+    parseInt(createHash("sha256").update(key).digest("hex").slice(0, 8), 16)
+      .toString(36)
+      .padStart(6, "0");
+  return `${name}_${short}`;
 }
 
 export default defineConfig({

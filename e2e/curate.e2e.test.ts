@@ -131,7 +131,7 @@ describe.each([
       await screenshot(page, `curate-tidy-${name}`);
       await files(page).getByRole("button", { name: "정리", exact: true }).click();
       await expect
-        .poll(() => files(page).getByRole("status").last().textContent())
+        .poll(() => files(page).locator("[data-tidy-news]").textContent())
         .toContain("같은 트리플 1개를 정리했습니다.");
       expect(await tripleCount(page)).toBe("5");
 

@@ -31,6 +31,7 @@ const openHubWithFakes = (options: OpenOptions = {}) =>
     ...options,
   });
 
+const unreadableLine = "답변을 읽을 수 없는 형태로 받았습니다. 다시 시도하면 대개 해결됩니다.";
 const mic = (page: Page) => page.getByRole("button", { name: "음성으로 질문하기" });
 
 /** The question bar's send button while a run holds it. */
@@ -172,16 +173,20 @@ describe("LLM failures", () => {
       name: "HTTP 500",
       reply: { status: 500, body: "boom" },
       message: "Velto 응답 실패 (HTTP 500): boom",
+      remedy:
+        "서버가 요청을 처리하지 못했습니다 (HTTP 500). 잠시 후 다시 시도하고, 계속되면 서버 설정과 기록을 확인하세요.",
     },
     {
       name: "a cut-off reply",
       reply: geminiReply('{"answer": "잘린 답'),
       message: /^Velto 응답 파싱 실패/,
+      remedy: unreadableLine,
     },
     {
       name: "text that is not JSON",
       reply: geminiReply("죄송합니다, 답할 수 없습니다."),
       message: /^Velto 응답 파싱 실패/,
+      remedy: unreadableLine,
     },
   ])(
     "$name: error box, AIP in error, earlier stages still active",
@@ -203,10 +208,8 @@ describe("LLM failures", () => {
         "aip:error",
       ]);
       const text = (await page.locator("[data-error-message]").textContent()) ?? "";
-      // Only an error the user can fix alone says below it what to do.
-      const remedyLine = page.locator("[data-error-remedy]");
-      if (remedy) expect(await remedyLine.textContent()).toBe(remedy);
-      else expect(await remedyLine.count()).toBe(0);
+      // Every failure says below it what to do.
+      expect(await page.locator("[data-error-remedy]").textContent()).toBe(remedy);
       if (typeof message === "string") expect(text).toBe(message);
       else expect(text).toMatch(message);
       expect(await hub.stages()).toEqual([
@@ -220,6 +223,7 @@ describe("LLM failures", () => {
       ]);
       expect(await hub.detail("aip")).toBe(text);
       expect(await announcement(page)).toBe(text);
+      expect(await page.locator("[data-failure-announcement]").textContent()).toBe(remedy);
       expect(await page.locator("[data-storage-footer]").count()).toBe(0);
       expect(await page.locator("[data-persona-badge]").textContent()).toBe("베이스라인");
       // The user may ask again at once.

@@ -20,12 +20,12 @@ import { hubPage } from "./support/hub";
 
 /**
  * These tests run the real service worker against a copy of the build served on its own port,
- * so that cutting the network means closing that server: nothing answers but the worker's caches.
+ * so that cutting the network means that server drops every connection: nothing answers but the worker's caches.
  */
 interface Site {
   readonly dir: string;
-  url: string;
-  server: StaticServer;
+  readonly url: string;
+  readonly server: StaticServer;
 }
 
 const llm = useFakeLlm();
@@ -63,13 +63,15 @@ async function servedCopy(): Promise<Site> {
   return site;
 }
 
+// The site's server keeps its port while cut: closing it would free the port for any server the
+// suite starts meanwhile, and what answered then would not be the network that is gone.
 async function cutNetwork(site: Site, context: BrowserContext): Promise<void> {
-  await site.server.close();
+  site.server.cut();
   await context.setOffline(true);
 }
 
 async function restoreNetwork(site: Site, context: BrowserContext): Promise<void> {
-  site.server = await serveStatic(site.dir, Number(new URL(site.url).port));
+  site.server.restore();
   await context.setOffline(false);
 }
 
@@ -233,14 +235,13 @@ describe("offline, after one online visit", () => {
     const box = page.locator("[data-error-box]");
     await box.waitFor();
     expect(await box.innerText()).toContain("네트워크 요청 실패");
-    expect(await box.locator("[data-offline-note]").innerText()).toBe(
-      "기기가 오프라인 상태입니다. 네트워크에 연결되면 다시 질문하세요.",
-    );
+    const line = box.locator("[data-error-remedy]");
+    expect(await line.innerText()).toBe("인터넷 연결이 끊겼습니다. 연결되면 다시 시도하세요.");
     expect(await hub.stage("aip")).toBe("error");
     await screenshot(page, "offline-question");
 
     await restoreNetwork(site, context);
-    await expect.poll(() => box.locator("[data-offline-note]").count()).toBe(0);
+    await expect.poll(() => box.getAttribute("data-failure-kind")).toBe("workerUnreachable");
   });
 });
 

@@ -3,7 +3,11 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-/** The first page's JavaScript, gzip, service worker registration included. */
+/**
+ * The first page's JavaScript, gzip, service worker registration included. 131 since the hub
+ * offers its example questions on the first page: drawn later, they pushed the page down under
+ * a reader who had already scrolled.
+ */
 export const firstPageBudgetKiB = 131;
 
 /** The largest lazily loaded chunk's JavaScript, gzip. */

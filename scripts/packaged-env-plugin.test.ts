@@ -54,7 +54,8 @@ describe("the build npm start runs", () => {
 
   it("ships no worker secret anywhere, though its .env has empty worker URLs", async () => {
     const scripts = (JSON.parse(readFileSync("package.json", "utf8")) as PackageJson).scripts;
-    const mode = /npm run build -- --mode (\S+)/.exec(scripts["start"] ?? "")?.[1];
+    const mode = /scripts\/start-build\.ts (\S+)/.exec(scripts["start"] ?? "")?.[1];
+    expect(mode).toBe("same-origin");
     const geminiKey = "AIzaSy-start-never-shipped-0123456789";
     const openAiKey = "sk-start-never-shipped-9876543210";
     writeFileSync(

@@ -19,6 +19,12 @@ const contentTypes: Record<string, string> = {
 
 export interface StaticServer {
   readonly url: string;
+  /**
+   * Until `restore`, every connection is dropped as it comes, as on a cut network. The port
+   * stays this server's, so nothing else started meanwhile can answer in its place.
+   */
+  cut(): void;
+  restore(): void;
   close(): Promise<void>;
 }
 
@@ -28,6 +34,7 @@ export interface StaticServer {
  */
 export async function serveStatic(rootDir: string, port = 0): Promise<StaticServer> {
   const root = resolve(rootDir);
+  let reachable = true;
   const server: Server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     const candidate = normalize(join(root, pathname));
@@ -45,10 +52,20 @@ export async function serveStatic(rootDir: string, port = 0): Promise<StaticServ
     res.writeHead(200, { "Content-Type": contentTypes[name] ?? "application/octet-stream" });
     createReadStream(path).pipe(res);
   });
+  server.on("connection", (socket) => {
+    if (!reachable) socket.destroy();
+  });
   await new Promise<void>((ok) => server.listen(port, "127.0.0.1", ok));
   const { port: actual } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${actual}`,
+    cut: () => {
+      reachable = false;
+      server.closeAllConnections();
+    },
+    restore: () => {
+      reachable = true;
+    },
     close: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections();

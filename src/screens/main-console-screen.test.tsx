@@ -1,9 +1,17 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { renderWithServices } from "../../test-support/app-services";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AipException } from "../pipeline/aip-result";
+import { renderWithServices, testServices } from "../../test-support/app-services";
+import { pipelineFixture } from "../../test-support/pipeline-fixture";
 import { MainConsoleScreen } from "./main-console-screen";
+import { exampleQuestions } from "./main-console/example-questions";
+// Loaded already, so the hub's lazy trace appears without waiting on a real clock.
+import "./main-console/chain-of-thought-panel";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function renderHub() {
   const view = renderWithServices(
@@ -16,6 +24,17 @@ function renderHub() {
       (card) => card.firstElementChild?.firstElementChild?.textContent,
     );
   return { ...view, recentQuestions };
+}
+
+/** The hub over an LLM that answers when the test says, on a fake clock. */
+function hubOverFakeLlm() {
+  vi.useFakeTimers();
+  const pipeline = pipelineFixture();
+  renderWithServices(
+    <MainConsoleScreen />,
+    testServices({ createPipeline: () => pipeline.controller }),
+  );
+  return { pipeline, field: screen.getByRole<HTMLInputElement>("textbox", { name: "질문" }) };
 }
 
 describe("MainConsoleScreen", () => {
@@ -74,5 +93,47 @@ describe("MainConsoleScreen", () => {
     fireEvent.click(within(line).getByRole("button", { name: "전송" }));
     expect(field.value).toBe("명령");
     expect(screen.queryByText("CHAIN OF THOUGHT")).toBeNull();
+  });
+
+  it("offers example questions that only fill the field, until a question is asked", async () => {
+    const { pipeline, field } = hubOverFakeLlm();
+    const examples = within(screen.getByRole("group", { name: "이렇게 물어보세요" }));
+    const second = exampleQuestions[1]!;
+    expect(examples.getAllByRole("button").map((button) => button.textContent)).toEqual([
+      ...exampleQuestions,
+    ]);
+    fireEvent.change(field, { target: { value: "쓰던 질문" } });
+    fireEvent.click(examples.getByRole("button", { name: second }));
+    expect(field.value).toBe(second);
+    expect(pipeline.asks).toHaveLength(0);
+
+    await act(async () => fireEvent.submit(field));
+    expect(pipeline.asks.map((ask) => ask.question)).toEqual([second]);
+    expect(screen.queryByRole("group", { name: "이렇게 물어보세요" })).toBeNull();
+  });
+
+  it("puts a failed question back in an empty field, and takes it out when tried again", async () => {
+    const { pipeline, field } = hubOverFakeLlm();
+    const fail = async () => {
+      await act(async () =>
+        pipeline.asks.at(-1)!.reject(new AipException("Velto 응답 실패 (HTTP 500): x")),
+      );
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+    };
+
+    fireEvent.change(field, { target: { value: "첫 질문" } });
+    await act(async () => fireEvent.submit(field));
+    expect(field.value).toBe("");
+    await fail();
+    expect(field.value).toBe("첫 질문");
+
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "다시 시도" })));
+    expect(pipeline.asks.map((ask) => ask.question)).toEqual(["첫 질문", "첫 질문"]);
+    expect(field.value).toBe("");
+
+    // Something typed meanwhile is the user's: the failed question does not replace it.
+    fireEvent.change(field, { target: { value: "다른 생각" } });
+    await fail();
+    expect(field.value).toBe("다른 생각");
   });
 });

@@ -13,6 +13,8 @@ import { PageScroll } from "../widgets/page-scroll";
 import { PulseDot } from "../widgets/pulse-dot";
 import { VisuallyHidden } from "../widgets/visually-hidden";
 import { CommandInput } from "./main-console/command-input";
+import { ExampleQuestions } from "./main-console/example-questions";
+import type { DraftEdit } from "./main-console/question-draft";
 import { CoreQuestionSection } from "./main-console/core-question-section";
 import { RunAnnouncer } from "./main-console/run-announcer";
 import { RunHistoryPanel } from "./main-console/run-history/run-history-panel";
@@ -31,21 +33,35 @@ const LazyTracePanel = lazy(() =>
 
 /**
  * The live run's trace, mounted once a question is asked. Its code is fetched once the first
- * page has been drawn and the browser is idle; code that is here already draws at once, since
- * a lazy component shows its fallback first and React then holds it back for a moment.
+ * page has been drawn and the browser is idle, before the first question, which may well be
+ * asked after the network has gone: the failure must still have somewhere to show. Code that is
+ * here already draws at once, since a lazy component shows its fallback first and React then
+ * holds it back for a moment.
  */
-function LiveTrace({ controller }: { controller: KnowledgePipelineController }) {
+function LiveTrace({
+  controller,
+  onDraftEdit,
+}: {
+  controller: KnowledgePipelineController;
+  onDraftEdit: (edit: DraftEdit) => void;
+}) {
   const asked = useObservable(controller).question !== undefined;
-  return asked ? <TracePanel controller={controller} /> : null;
+  return asked ? <TracePanel controller={controller} onDraftEdit={onDraftEdit} /> : null;
 }
 
 /** Chosen once, when mounted: switching from the lazy panel to the loaded one would remount it. */
-function TracePanel({ controller }: { controller: KnowledgePipelineController }) {
+function TracePanel({
+  controller,
+  onDraftEdit,
+}: {
+  controller: KnowledgePipelineController;
+  onDraftEdit: (edit: DraftEdit) => void;
+}) {
   const [Ready] = useState(() => tracePanel?.ChainOfThoughtPanel);
-  if (Ready) return <Ready controller={controller} />;
+  if (Ready) return <Ready controller={controller} onDraftEdit={onDraftEdit} />;
   return (
     <Suspense fallback={null}>
-      <LazyTracePanel controller={controller} />
+      <LazyTracePanel controller={controller} onDraftEdit={onDraftEdit} />
     </Suspense>
   );
 }
@@ -59,6 +75,8 @@ export function MainConsoleScreen() {
   useEffect(() => () => controller.dispose(), [controller]);
   // A failed fetch here is the first send's to meet again, through the same import.
   useEffect(() => whenIdle(() => void loadTracePanel().catch(() => {})), []);
+  // The field is the bar's; an example question or the trace may change it through this.
+  const [draftEdit, setDraftEdit] = useState<DraftEdit>();
 
   return (
     <PageScroll padding="24px calc(16px + env(safe-area-inset-right, 0px)) 32px 16px">
@@ -66,9 +84,10 @@ export function MainConsoleScreen() {
       <RunAnnouncer controller={controller} />
       <div className={layout.pageStack}>
         <div>
-          <KnowledgeQuestionBar controller={controller} />
+          <KnowledgeQuestionBar controller={controller} draftEdit={draftEdit} />
           <LlmSetupHintLine controller={controller} />
-          <LiveTrace controller={controller} />
+          <ExampleQuestions controller={controller} onChoose={setDraftEdit} />
+          <LiveTrace controller={controller} onDraftEdit={setDraftEdit} />
           <div className={styles.spaced}>
             <OntologyExplorerButton />
           </div>

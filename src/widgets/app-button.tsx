@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes, ComponentType, CSSProperties, SVGProps } from "react";
+import type { ButtonHTMLAttributes, ComponentType, CSSProperties, Ref, SVGProps } from "react";
 import { palette, withOpacity } from "../../contract/palette";
 import * as styles from "./app-button.module.css";
 
@@ -28,11 +28,13 @@ export interface AppButtonProps {
    * used, so focus on it is not dropped.
    */
   focusableWhenDisabled?: boolean;
-  /** Accessible extras: a fuller name, the region it opens, first focus. */
+  /** Accessible extras: a fuller name, a description, the region it opens, first focus. */
   buttonProps?: Pick<
     ButtonHTMLAttributes<HTMLButtonElement>,
-    "aria-label" | "aria-expanded" | "aria-controls" | "autoFocus"
+    "aria-label" | "aria-describedby" | "aria-expanded" | "aria-controls" | "autoFocus"
   >;
+  /** For a caller that moves focus to the button. */
+  buttonRef?: Ref<HTMLButtonElement>;
 }
 
 /**
@@ -53,6 +55,7 @@ export function AppButton({
   disabled = false,
   focusableWhenDisabled = false,
   buttonProps,
+  buttonRef,
 }: AppButtonProps) {
   const style = {
     "--button-color": color,
@@ -67,6 +70,7 @@ export function AppButton({
   return (
     <button
       {...buttonProps}
+      ref={buttonRef}
       type="button"
       className={classes.join(" ")}
       style={style}

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import IconContentCopyOutline from "~icons/material-symbols/content-copy-outline";
+import IconOpenInFull from "~icons/material-symbols/open-in-full";
 import IconReplay from "~icons/material-symbols/replay";
 import IconStopCircleOutline from "~icons/material-symbols/stop-circle-outline";
 import { useObservable } from "../../hooks/use-observable";
@@ -7,12 +8,14 @@ import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipel
 import { useClipboard } from "../../providers/app-services";
 import { palette } from "../../../contract/palette";
 import { AppButton } from "../../widgets/app-button";
+import { AnswerSheet } from "./answer-sheet";
 import * as styles from "./answer-controls.module.css";
 
 export const answerControlTexts = Object.freeze({
   stop: "읽기 멈춤",
   readAgain: "다시 읽기",
   copy: "답변 복사",
+  enlarge: "답변 크게 보기",
   copied: "답변을 복사했습니다",
   copyFailed: "답변을 복사하지 못했습니다",
 });
@@ -24,6 +27,7 @@ export function AnswerControls({ controller }: { controller: KnowledgePipelineCo
   const snapshot = useObservable(controller);
   const clipboard = useClipboard();
   const [note, setNote] = useState<string | null>(null);
+  const [reading, setReading] = useState(false);
 
   useEffect(() => {
     if (note === null) return;
@@ -69,9 +73,25 @@ export function AnswerControls({ controller }: { controller: KnowledgePipelineCo
           onClick={copy}
         />
       )}
+      {answer !== undefined && (
+        <AppButton
+          label={answerControlTexts.enlarge}
+          variant="outlined"
+          color={palette.accentMint}
+          icon={IconOpenInFull}
+          onClick={() => setReading(true)}
+        />
+      )}
       <span role="status" data-copy-note="" className={styles.note}>
         {note ?? ""}
       </span>
+      {reading && answer !== undefined && (
+        <AnswerSheet
+          question={snapshot.question ?? ""}
+          answer={answer}
+          onClose={() => setReading(false)}
+        />
+      )}
     </div>
   );
 }

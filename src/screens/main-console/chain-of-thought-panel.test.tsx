@@ -1,12 +1,12 @@
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KgTriple } from "../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../knowledge-graph/local-date-time";
 import { AipException } from "../../pipeline/aip-result";
 import { missingKeyMessage } from "../../services/gemini-aip-service";
 import { ObservableValue } from "../../observable/observable";
-import { ChainOfThoughtPanel, offlineNote } from "./chain-of-thought-panel";
-import { missingKeyRemedy } from "./chain-of-thought-rules";
+import { ChainOfThoughtPanel, retryLabel } from "./chain-of-thought-panel";
+import { failureLines, missingKeyRemedy } from "./failure-advice";
 import { renderWithServices, testServices } from "../../../test-support/app-services";
 import { pipelineFixture, sampleResult } from "../../../test-support/pipeline-fixture";
 
@@ -36,7 +36,8 @@ function setUp(network = new ObservableValue(true)) {
       (label) => `${label.textContent} ${label.nextElementSibling?.textContent}`,
     );
   const footer = () => container.querySelector("[data-storage-footer]")?.textContent ?? null;
-  const errorBox = () => container.querySelector("[data-error-box]")?.textContent ?? null;
+  const errorBox = () => container.querySelector("[data-error-message]")?.textContent ?? null;
+  const remedy = () => container.querySelector("[data-error-remedy]")?.textContent ?? null;
   const run = async (question: string) => {
     // Wrapped, so awaiting the helper does not wait for the whole run.
     let done: Promise<void> = Promise.resolve();
@@ -46,7 +47,18 @@ function setUp(network = new ObservableValue(true)) {
     return { done };
   };
   const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-  return { ...pipeline, container, statuses, lit, details, footer, errorBox, run, advance };
+  return {
+    ...pipeline,
+    container,
+    statuses,
+    lit,
+    details,
+    footer,
+    errorBox,
+    remedy,
+    run,
+    advance,
+  };
 }
 
 describe("ChainOfThoughtPanel", () => {
@@ -190,25 +202,39 @@ describe("ChainOfThoughtPanel", () => {
     await view.run("질문");
     await act(async () => view.asks[0]!.reject(new AipException(missingKeyMessage)));
     await view.advance(1_000);
-    const remedy = document.querySelector("[data-error-remedy]");
-    expect(remedy?.textContent).toBe(missingKeyRemedy);
-    expect(remedy?.previousElementSibling?.textContent).toBe(
-      "GEMINI_API_KEY가 설정되지 않았습니다. .env 파일을 확인하세요.",
-    );
+    expect(view.remedy()).toBe(missingKeyRemedy);
+    expect(view.errorBox()).toBe("GEMINI_API_KEY가 설정되지 않았습니다. .env 파일을 확인하세요.");
+    expect(
+      view.container.querySelector("[data-error-box]")?.getAttribute("data-failure-kind"),
+    ).toBe("noKey");
   });
 
-  it("adds a line under a failure while the device is offline, and drops it once online", async () => {
+  it("says the device is offline while it is, and that the worker was not reached once online", async () => {
     const network = new ObservableValue(false);
     const view = setUp(network);
     await view.run("질문");
-    await act(async () =>
-      view.asks[0]!.reject(new AipException("네트워크 요청 실패: Failed to fetch")),
-    );
+    await act(async () => view.asks[0]!.reject(new Error("네트워크 요청 실패: Failed to fetch")));
     await view.advance(1_000);
-    expect(view.errorBox()).toBe(`네트워크 요청 실패: Failed to fetch${offlineNote}`);
+    expect(view.errorBox()).toBe("Error: 네트워크 요청 실패: Failed to fetch");
+    expect(view.remedy()).toBe(failureLines.offline);
     expect(view.statuses()[4]).toBe("error");
     act(() => network.set(true));
-    expect(view.errorBox()).toBe("네트워크 요청 실패: Failed to fetch");
+    expect(view.remedy()).toBe(failureLines.geminiUnreachable);
+  });
+
+  it("asks the same question again from the failure, keeping focus on the trace", async () => {
+    const view = setUp();
+    await view.run("  다시 물을 질문 ");
+    await act(async () => view.asks[0]!.reject(new AipException("Velto 응답 실패 (HTTP 500): x")));
+    await view.advance(1_000);
+    const retry = screen.getByRole("button", { name: retryLabel });
+    retry.focus();
+    act(() => retry.click());
+    expect(view.asks).toHaveLength(2);
+    expect(view.controller.value.question).toBe("  다시 물을 질문 ");
+    expect(view.controller.value.isRunning).toBe(true);
+    expect(screen.queryByRole("button", { name: retryLabel })).toBeNull();
+    expect(document.activeElement).toBe(view.container.querySelector("[data-live-trace]"));
   });
 });
 
@@ -275,5 +301,40 @@ describe("ChainOfThoughtPanel answer controls and timings", () => {
     expect(view.container.querySelector("[data-copy-note]")?.textContent).toBe(
       "답변을 복사하지 못했습니다",
     );
+  });
+
+  it("opens the answer in a sheet that keeps focus inside and gives it back on Escape or close", async () => {
+    const view = withClipboard(() => Promise.resolve());
+    view.speech.script("speak", "ok");
+    await act(async () => {
+      void view.controller.run("질문");
+    });
+    view.asks[0]!.resolve(sampleResult);
+    await act(() => vi.runAllTimersAsync());
+    const opener = view.button("답변 크게 보기")!;
+    // The spoken line repeats the answer, so only the answer's own line is read out.
+    expect(view.container.querySelector("[data-detail='tts']")?.getAttribute("aria-hidden")).toBe(
+      "true",
+    );
+    expect(view.container.querySelector("[data-detail='aip']")?.hasAttribute("aria-hidden")).toBe(
+      false,
+    );
+
+    for (const close of [
+      () => fireEvent.keyDown(window, { key: "Escape" }),
+      () => screen.getByRole("button", { name: "닫기" }).click(),
+    ]) {
+      opener.focus();
+      act(() => opener.click());
+      const sheet = screen.getByRole("dialog", { name: "답변" });
+      expect(sheet.querySelector("[data-answer-text]")?.textContent).toBe(sampleResult.answer);
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "닫기" }));
+      // The page behind cannot be reached while the sheet is open.
+      expect(view.container.closest("[inert]")).not.toBeNull();
+      act(close);
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(view.container.closest("[inert]")).toBeNull();
+      expect(document.activeElement).toBe(opener);
+    }
   });
 });

@@ -16,12 +16,13 @@ import IconErrorOutline from "~icons/material-symbols/error-outline";
 import IconHelpOutline from "~icons/material-symbols/help-outline";
 import IconHubOutline from "~icons/material-symbols/hub-outline";
 import IconMicOutline from "~icons/material-symbols/mic-outline";
+import IconRefresh from "~icons/material-symbols/refresh";
 import IconPsychologyOutline from "~icons/material-symbols/psychology-outline";
 import IconRecordVoiceOverOutline from "~icons/material-symbols/record-voice-over-outline";
 import IconSchemaOutline from "~icons/material-symbols/schema-outline";
 import { useElementSize } from "../../hooks/use-element-size";
 import { useObservable } from "../../hooks/use-observable";
-import { useOnline, useTripleStore } from "../../providers/app-services";
+import { useOnline, useSettings, useTripleStore } from "../../providers/app-services";
 import type { KnowledgePipelineController } from "../../pipeline/knowledge-pipeline-controller";
 import type { PipelineSnapshot } from "../../pipeline/stage-tracker";
 import { runChangesText } from "../../pipeline/run-changes";
@@ -36,7 +37,6 @@ import {
 import { palette, withOpacity } from "../../../contract/palette";
 import {
   connectorLit,
-  errorRemedy,
   frontStageIndex,
   quotedQuestion,
   scrollLeftToShow,
@@ -52,8 +52,12 @@ import {
   type StageLookup,
 } from "./chain-of-thought-rules";
 import { AnswerControls } from "./answer-controls";
+import { failureAdvice, type FailureAdvice } from "./failure-advice";
+import { endedInFailure, putBack, takeBack, type DraftEdit } from "./question-draft";
 import { CircularSpinner } from "./circular-spinner";
+import { AppButton } from "../../widgets/app-button";
 import { GlassPanel } from "../../widgets/glass-panel";
+import * as hidden from "../../widgets/visually-hidden.module.css";
 import { LongText } from "./long-text";
 import * as styles from "./chain-of-thought-panel.module.css";
 
@@ -74,21 +78,65 @@ const CIRCLE = 48;
 
 export interface ChainOfThoughtPanelProps {
   controller: KnowledgePipelineController;
+  /** Changes the question field: a failed question goes back there, and out once retried. */
+  onDraftEdit?: (edit: DraftEdit) => void;
 }
 
-export const offlineNote = "기기가 오프라인 상태입니다. 네트워크에 연결되면 다시 질문하세요.";
+export const retryLabel = "다시 시도";
 
 /** How the current question moves through the seven stages, with control of its reading. */
-export function ChainOfThoughtPanel({ controller }: ChainOfThoughtPanelProps) {
+export function ChainOfThoughtPanel({ controller, onDraftEdit }: ChainOfThoughtPanelProps) {
   const snapshot = useObservable(controller);
-  if (snapshot.question === undefined) return null;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (onDraftEdit === undefined) return;
+    let wasRunning = controller.value.isRunning;
+    return controller.subscribe(() => {
+      const run = controller.value;
+      if (endedInFailure(wasRunning, run) && run.question !== undefined) {
+        onDraftEdit(putBack(run.question));
+      }
+      wasRunning = run.isRunning;
+    });
+  }, [controller, onDraftEdit]);
+  const { question } = snapshot;
+  if (question === undefined) return null;
+  const retry = () => {
+    // The error box and its button go as the run starts; focus stays on the trace, not the body.
+    ref.current?.focus();
+    onDraftEdit?.(takeBack(question));
+    controller.unlockSpeech();
+    void controller.run(question);
+  };
   return (
-    <div className={styles.live}>
-      <ChainOfThoughtTrace trace={{ ...snapshot, question: snapshot.question }} live>
+    <div ref={ref} tabIndex={-1} data-live-trace="" className={styles.live}>
+      <FailureAnnouncer errorMessage={snapshot.errorMessage} />
+      <ChainOfThoughtTrace trace={{ ...snapshot, question }} live onRetry={retry}>
         <AnswerControls controller={controller} />
       </ChainOfThoughtTrace>
     </div>
   );
+}
+
+/**
+ * After the hub's announcement of the error, what to do about it: a live region of its own,
+ * there from the first question on, so the line is heard when it comes.
+ */
+function FailureAnnouncer({ errorMessage }: { errorMessage: string | undefined }) {
+  const advice = useFailureAdvice(errorMessage);
+  return (
+    <p role="status" data-failure-announcement="" className={hidden.hidden}>
+      {advice?.line ?? ""}
+    </p>
+  );
+}
+
+function useFailureAdvice(errorMessage: string | undefined) {
+  const online = useOnline();
+  const viaWorker = Boolean(useSettings().veltoWorkerBaseUrl);
+  return errorMessage === undefined
+    ? undefined
+    : failureAdvice(errorMessage, { online, viaWorker });
 }
 
 /** What a trace shows: the live run's snapshot, or a finished run seen again. */
@@ -102,6 +150,8 @@ export interface ChainOfThoughtTraceProps {
   /** The live trace also follows the store's count; a replay shows only what the run kept. */
   live?: boolean;
   label?: string;
+  /** Offered under a failure of the live run. */
+  onRetry?: () => void;
   children?: ReactNode;
 }
 
@@ -110,9 +160,10 @@ export function ChainOfThoughtTrace({
   trace: snapshot,
   live = false,
   label = "CHAIN OF THOUGHT",
+  onRetry,
   children,
 }: ChainOfThoughtTraceProps) {
-  const online = useOnline();
+  const advice = useFailureAdvice(snapshot.errorMessage);
   const failed = snapshot.errorMessage !== undefined;
   const stateOf: StageLookup = (id) => shownStage(snapshot.stages[id] ?? pendingState, failed);
   const details = stageDetailLines(stateOf);
@@ -125,13 +176,17 @@ export function ChainOfThoughtTrace({
             {quotedQuestion(snapshot.question)}
           </div>
           <StageRow stateOf={stateOf} failed={failed} />
-          {snapshot.errorMessage !== undefined && (
-            <ErrorBox message={snapshot.errorMessage} offline={live && !online} />
+          {snapshot.errorMessage !== undefined && advice !== undefined && (
+            <ErrorBox
+              message={snapshot.errorMessage}
+              advice={advice}
+              onRetry={live ? onRetry : undefined}
+            />
           )}
           {details.length > 0 && (
             <div className={styles.details}>
-              {details.map(({ meta, detail }) => (
-                <DetailLine key={meta.id} meta={meta} detail={detail} />
+              {details.map(({ meta, detail, echo }) => (
+                <DetailLine key={meta.id} meta={meta} detail={detail} echo={echo === true} />
               ))}
             </div>
           )}
@@ -270,42 +325,63 @@ function Connector({ lit }: { lit: boolean }) {
   );
 }
 
-function ErrorBox({ message, offline }: { message: string; offline: boolean }) {
-  const remedy = errorRemedy(message);
+function ErrorBox({
+  message,
+  advice,
+  onRetry,
+}: {
+  message: string;
+  advice: FailureAdvice;
+  onRetry: (() => void) | undefined;
+}) {
   return (
     // Said by the hub's run announcement, so it is not an alert of its own.
-    <div data-error-box="" className={styles.errorBox}>
+    <div data-error-box="" data-failure-kind={advice.kind} className={styles.errorBox}>
       <IconErrorOutline aria-hidden width={20} height={20} className={styles.icon} />
       <div className={styles.errorLines}>
         <span data-error-message="" className={styles.errorText}>
           {message}
         </span>
-        {remedy !== undefined && (
-          <span data-error-remedy="" className={styles.remedy}>
-            {remedy}
-          </span>
-        )}
-        {offline && (
-          <span data-offline-note="" className={styles.offline}>
-            {offlineNote}
-          </span>
+        <span data-error-remedy="" className={styles.remedy}>
+          {advice.line}
+        </span>
+        {onRetry !== undefined && (
+          <div className={styles.retry}>
+            <AppButton
+              label={retryLabel}
+              variant="outlined"
+              color={palette.errorRose}
+              icon={IconRefresh}
+              onClick={onRetry}
+            />
+          </div>
         )}
       </div>
     </div>
   );
 }
 
-function DetailLine({ meta, detail }: { meta: PipelineStageMeta; detail: string }) {
+function DetailLine({
+  meta,
+  detail,
+  echo,
+}: {
+  meta: PipelineStageMeta;
+  detail: string;
+  echo: boolean;
+}) {
+  const hidden = echo ? { "aria-hidden": true } : {};
   return (
     <>
       <span
+        {...hidden}
         data-detail-label={meta.id}
         className={styles.detailLabel}
         style={{ "--stage-color": meta.color } as CSSProperties}
       >
         [{meta.label}]
       </span>
-      <span data-detail={meta.id} dir="auto" className={styles.detail}>
+      <span {...hidden} data-detail={meta.id} dir="auto" className={styles.detail}>
         <LongText text={detail} />
       </span>
     </>

@@ -6,11 +6,8 @@ import {
   type StageState,
 } from "../../pipeline/pipeline-stage";
 import { palette } from "../../../contract/palette";
-import { missingKeyMessage } from "../../services/gemini-aip-service";
 import {
   connectorLit,
-  errorRemedy,
-  missingKeyRemedy,
   frontStageIndex,
   quotedQuestion,
   scrollLeftToShow,
@@ -19,7 +16,6 @@ import {
   stageNodeLook,
   storageFooterText,
   type StageLookup,
-  workerMissingKeyRemedy,
 } from "./chain-of-thought-rules";
 
 /** A lookup over a partial map; stages without an entry count as pending. */
@@ -48,6 +44,18 @@ describe("stageDetailLines", () => {
 
   it("is empty before anything has a detail", () => {
     expect(stageDetailLines(lookup({}))).toEqual([]);
+  });
+
+  it("marks the spoken line as an echo only when it repeats the answer", () => {
+    const echoes = (tts: string) =>
+      stageDetailLines(
+        lookup({
+          aip: { status: "done", detail: "답" },
+          tts: { status: "done", detail: tts },
+        }),
+      ).map((line) => line.echo === true);
+    expect(echoes("답")).toEqual([false, true]);
+    expect(echoes("다른 말")).toEqual([false, false]);
   });
 });
 
@@ -117,19 +125,5 @@ describe("keeping the current stage in view", () => {
     { name: "before the left edge", left: 104, scroll: 200, expected: 104 },
   ])("scrolls the least when the stage is $name", ({ left, scroll, expected }) => {
     expect(scrollLeftToShow(left, 76, scroll, 300)).toBe(expected);
-  });
-});
-
-describe("errorRemedy", () => {
-  const workerReply =
-    'Velto 응답 실패 (HTTP 503): {"error":{"code":503,"message":"워커에 GEMINI_API_KEY가 설정되지 않았습니다. 워커의 환경 변수나 secret에 키를 넣으세요.","status":"UNAVAILABLE"}}';
-  it.each([
-    ["the app's own missing-key error", missingKeyMessage, missingKeyRemedy],
-    ["the worker's missing-key refusal", workerReply, workerMissingKeyRemedy],
-    ["another worker failure", 'Velto 응답 실패 (HTTP 502): {"error":{"code":502}}', undefined],
-    ["a key named in another status", workerReply.replace("HTTP 503", "HTTP 400"), undefined],
-    ["a network failure", "네트워크 요청 실패: Failed to fetch", undefined],
-  ])("%s", (_case, message, remedy) => {
-    expect(errorRemedy(message)).toBe(remedy);
   });
 });

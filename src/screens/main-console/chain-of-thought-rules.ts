@@ -5,7 +5,6 @@ import {
   type PipelineStageMeta,
   type StageState,
 } from "../../pipeline/pipeline-stage";
-import { missingKeyMessage } from "../../services/gemini-aip-service";
 import { palette } from "../../../contract/palette";
 
 export type StageLookup = (id: PipelineStageId) => StageState;
@@ -13,6 +12,8 @@ export type StageLookup = (id: PipelineStageId) => StageState;
 export interface StageDetailLine {
   readonly meta: PipelineStageMeta;
   readonly detail: string;
+  /** The line repeats the answer's own: shown, but not read out a second time. */
+  readonly echo?: true;
 }
 
 /** The stages that have something to say, in pipeline order. */
@@ -20,7 +21,10 @@ export function stageDetailLines(stateOf: StageLookup): StageDetailLine[] {
   const lines: StageDetailLine[] = [];
   for (const meta of pipelineStages) {
     const detail = stateOf(meta.id).detail;
-    if (detail !== undefined) lines.push({ meta, detail });
+    if (detail === undefined) continue;
+    // The spoken answer is the answer again: a screen reader hears it once, on the AIP line.
+    const echo = meta.id === "tts" && detail === stateOf("aip").detail;
+    lines.push(echo ? { meta, detail, echo } : { meta, detail });
   }
   return lines;
 }
@@ -113,21 +117,6 @@ export function scrollLeftToShow(
   if (itemLeft < scrollLeft) return itemLeft;
   if (itemLeft + itemWidth > scrollLeft + viewWidth) return itemLeft + itemWidth - viewWidth;
   return scrollLeft;
-}
-
-export const missingKeyRemedy =
-  "프로젝트 루트의 .env 파일에 GEMINI_API_KEY=발급받은 키를 적고 앱을 다시 시작하면 적용됩니다.";
-
-export const workerMissingKeyRemedy =
-  "npm start로 실행 중이면 .env 파일이나 환경 변수에 GEMINI_API_KEY=발급받은 키를 넣고 다시 시작하면 적용됩니다. 키는 워커에만 남습니다.";
-
-/** The worker's own refusal for want of a key, as the app quotes it in a failed reply. */
-const workerMissingKey = /HTTP 503\).*워커에 GEMINI_API_KEY가 설정되지 않았습니다/s;
-
-/** The one line on what to do below an error the user can fix alone; none for the others. */
-export function errorRemedy(message: string): string | undefined {
-  if (message === missingKeyMessage) return missingKeyRemedy;
-  return workerMissingKey.test(message) ? workerMissingKeyRemedy : undefined;
 }
 
 const stageStatusWords: Record<StageState["status"], string> = {

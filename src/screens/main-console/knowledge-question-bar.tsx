@@ -12,6 +12,7 @@ import { PulseDot } from "../../widgets/pulse-dot";
 import { AppButton } from "../../widgets/app-button";
 import { ConversationControl } from "./conversation-control";
 import { TransientMessage } from "./transient-message";
+import type { DraftEdit } from "./question-draft";
 import * as styles from "./knowledge-question-bar.module.css";
 
 export const micTooltips = Object.freeze({
@@ -28,10 +29,12 @@ const hint = "지식그래프에 질문하기... (예: Velto는 무엇을 하나
 
 export interface KnowledgeQuestionBarProps {
   controller: KnowledgePipelineController;
+  /** The hub's latest change to the field: an example question, a failed question put back. */
+  draftEdit?: DraftEdit | undefined;
 }
 
 /** Where the user asks: by typing, or by speaking into the same field, then sending. */
-export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) {
+export function KnowledgeQuestionBar({ controller, draftEdit }: KnowledgeQuestionBarProps) {
   const { isRunning } = useObservable(controller);
   const speech = useSpeechRecognizer();
   const secureContext = useSecureContext();
@@ -61,6 +64,10 @@ export function KnowledgeQuestionBar({ controller }: KnowledgeQuestionBarProps) 
   };
 
   useEffect(() => voice.show(), [voice]);
+
+  useEffect(() => {
+    if (draftEdit !== undefined) setInput(draftEdit.apply);
+  }, [draftEdit]);
 
   useEffect(() => {
     if (message === null) return;

@@ -1,10 +1,11 @@
-import { useEffect, useState } from "react";
+import { useId, useRef, useState } from "react";
 import IconCleaningServices from "~icons/material-symbols/cleaning-services-outline";
 import { palette } from "../../../contract/palette";
 import { deleteWithUndo, undoClearMs, type EditedGraph } from "../../knowledge-graph/graph-undo";
 import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
 import type { KgTriple } from "../../knowledge-graph/kg-triple";
 import { duplicateCopies } from "../../knowledge-graph/triple-edits";
+import { useUndoOffer } from "../../hooks/use-undo-offer";
 import { AppButton } from "../../widgets/app-button";
 import * as styles from "./graph-files-panel.module.css";
 
@@ -22,12 +23,14 @@ const count = (value: number) => value.toLocaleString("ko-KR");
  */
 export function DuplicateTidy({ repository }: { repository: KnowledgeGraphRepository }) {
   const [state, setState] = useState<TidyState>({ kind: "idle" });
-
-  useEffect(() => {
-    if (state.kind !== "done") return;
-    const timer = setTimeout(() => setState({ kind: "idle" }), undoClearMs);
-    return () => clearTimeout(timer);
-  }, [state]);
+  const tidyRef = useRef<HTMLButtonElement>(null);
+  const doneTextId = useId();
+  // The confirmation and its buttons go once the copies are tidied: focus moves to the offer.
+  const undo = useUndoOffer(state.kind === "done" ? state : null, {
+    ms: undoClearMs,
+    onExpire: () => setState({ kind: "idle" }),
+    takeFocus: true,
+  });
 
   const ask = () => {
     const copies = duplicateCopies(repository.triples.value);
@@ -43,13 +46,10 @@ export function DuplicateTidy({ repository }: { repository: KnowledgeGraphReposi
         color={palette.accentCyan}
         code
         disabled={state.kind === "confirming"}
+        focusableWhenDisabled
+        buttonRef={tidyRef}
         onClick={ask}
       />
-      {state.kind === "none" && (
-        <p role="status" className={styles.status}>
-          같은 트리플이 없습니다. 정리할 것이 없습니다.
-        </p>
-      )}
       {state.kind === "confirming" && (
         <div role="alertdialog" aria-label="중복 정리" className={styles.confirm}>
           <p className={styles.status}>
@@ -61,40 +61,54 @@ export function DuplicateTidy({ repository }: { repository: KnowledgeGraphReposi
               variant="tinted"
               color={palette.accentCyan}
               code
-              buttonProps={{ autoFocus: true }}
               onClick={() =>
                 setState({ kind: "done", edit: deleteWithUndo(repository, state.copies) })
               }
             />
+            {/* Focus starts on the harmless choice: Enter right away keeps every triple. */}
             <AppButton
               label="취소"
               variant="text"
               color={palette.textMuted}
               code
-              onClick={() => setState({ kind: "idle" })}
-            />
-          </div>
-        </div>
-      )}
-      {state.kind === "done" && (
-        <div role="status" className={styles.confirm}>
-          <p
-            className={styles.status}
-          >{`같은 트리플 ${count(state.edit.count)}개를 정리했습니다.`}</p>
-          <div className={styles.confirmActions}>
-            <AppButton
-              label="되돌리기"
-              variant="text"
-              color={palette.accentCyan}
-              code
+              buttonProps={{ autoFocus: true }}
               onClick={() => {
-                void state.edit.undo();
                 setState({ kind: "idle" });
+                tidyRef.current?.focus();
               }}
             />
           </div>
         </div>
       )}
+      {/* There before anything is said in it, so what it says is heard; the panel's one status
+          stays the import's. */}
+      <div aria-live="polite" data-tidy-news="">
+        {state.kind === "none" && (
+          <p className={styles.status}>같은 트리플이 없습니다. 정리할 것이 없습니다.</p>
+        )}
+        {state.kind === "done" && (
+          <div {...undo.boxProps} data-undo-offer="" className={styles.confirm}>
+            <p id={doneTextId} className={styles.status}>
+              {`같은 트리플 ${count(state.edit.count)}개를 정리했습니다.`}
+            </p>
+            <div className={styles.confirmActions}>
+              <AppButton
+                label="되돌리기"
+                variant="text"
+                color={palette.accentCyan}
+                code
+                buttonRef={undo.buttonRef}
+                buttonProps={{ "aria-describedby": doneTextId }}
+                onClick={() => {
+                  void state.edit.undo();
+                  setState({ kind: "idle" });
+                  undo.focusBack(tidyRef.current);
+                }}
+              />
+            </div>
+          </div>
+        )}
+      </div>
     </>
   );
 }

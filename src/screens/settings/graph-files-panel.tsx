@@ -72,6 +72,8 @@ export function GraphFilesPanel({ repository, saver }: GraphFilesPanelProps) {
             color={palette.accentCyan}
             code
             disabled={importing}
+            // Focus stays on it while the file is read in, rather than falling to the page.
+            focusableWhenDisabled
             onClick={() => inputRef.current?.click()}
           />
           <input

@@ -108,11 +108,15 @@ describe("OntologyExplorerDialog", () => {
     await user.click(screen.getByRole("button", { name: "그래프 지우기" }));
     expect(store.triples.value).toEqual([]);
     expect(screen.getByRole("status")).toHaveTextContent("트리플 3개를 지웠습니다.");
+    // The clear button is still there, so focus stays on it, and comes back to it after the undo.
+    const clear = screen.getByRole("button", { name: "그래프 지우기" });
+    expect(clear).toHaveFocus();
     await user.click(screen.getByRole("button", { name: "되돌리기" }));
     await vi.waitFor(() =>
       expect(store.triples.value.map((t) => t.subject)).toEqual(["가", "나", "다"]),
     );
     expect(screen.queryByRole("button", { name: "되돌리기" })).toBeNull();
+    expect(clear).toHaveFocus();
   });
 
   it("still offers the first clear's triples back after a second press on the emptied graph", async () => {
@@ -153,8 +157,13 @@ describe("OntologyExplorerDialog", () => {
     );
     expect(store.triples.value.map((t) => t.subject)).toEqual(["나"]);
     expect(screen.getByRole("status")).toHaveTextContent("트리플 1개를 삭제했습니다.");
-    await user.click(screen.getByRole("button", { name: "되돌리기" }));
+    // The edit's control is in the page: focus goes to the offer, and back after the undo.
+    const undo = screen.getByRole("button", { name: "되돌리기" });
+    expect(undo).toHaveFocus();
+    expect(undo).toHaveAccessibleDescription("트리플 1개를 삭제했습니다.");
+    await user.click(undo);
     await vi.waitFor(() => expect(store.triples.value.map((t) => t.subject)).toEqual(["나", "가"]));
+    expect(screen.getByRole("button", { name: "닫기" })).toHaveFocus();
     // Anything else posted to the app, or a link no longer stored, changes nothing.
     act(() => view.postFromPage({ kind: "deleteLink", linkId: link!.id, layer: "semantic" }));
     act(() =>
@@ -163,7 +172,7 @@ describe("OntologyExplorerDialog", () => {
       ),
     );
     expect(store.triples.value).toHaveLength(2);
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("status")).toBeEmptyDOMElement();
   });
 
   it("renames an entity the page names, and undoes it", async () => {

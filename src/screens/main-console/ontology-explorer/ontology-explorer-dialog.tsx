@@ -16,7 +16,8 @@ import type { KnowledgeGraphRepository } from "../../../knowledge-graph/kg-repos
 import { linkIdOf } from "../../../knowledge-graph/ontology-graph-data";
 import type { ExplorerAction } from "../../../../contract/explorer-actions";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
-import { makeRestInert } from "../../../widgets/inert-rest";
+import { useUndoOffer } from "../../../hooks/use-undo-offer";
+import { useModal } from "../../../hooks/use-modal";
 import { OfflineCopyLine, UnreachableGraphCover } from "./graph-sync-note";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 import * as styles from "./ontology-explorer-dialog.module.css";
@@ -72,31 +73,15 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
     return () => window.removeEventListener("popstate", onClose);
   }, [onClose]);
 
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const restoreRest = backdropRef.current ? makeRestInert(backdropRef.current) : () => {};
-    closeRef.current?.focus();
-    return () => {
-      // The opener must be reachable again before it can take focus back.
-      restoreRest();
-      opener?.focus();
-    };
-  }, []);
+  useModal(backdropRef, closeRef, onClose);
 
-  useEffect(() => {
-    if (offer === null) return;
-    const timer = setTimeout(() => setOffer(null), undoClearMs);
-    return () => clearTimeout(timer);
-  }, [offer]);
-
-  // On the window, so Escape works wherever focus went (a click on blank dialog space drops it).
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [onClose]);
+  const clearRef = useRef<HTMLButtonElement>(null);
+  // An edit made in the graph page takes focus to its offer; a clear leaves it on its button.
+  const undo = useUndoOffer(offer, {
+    ms: undoClearMs,
+    onExpire: () => setOffer(null),
+    takeFocus: offer?.cleared === undefined,
+  });
 
   // Guards at both ends catch Tab wherever it leaves from, the graph frame's own document
   // included, and send it round to the other end.
@@ -134,6 +119,7 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
           <span className={styles.title}>{title}</span>
           <GraphExportMenu triples={() => store.triples.value} compact={size.width < 560} />
           <button
+            ref={clearRef}
             type="button"
             onClick={() => {
               const cleared = clearWithUndo(store, offer?.cleared ?? null);
@@ -162,21 +148,29 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
             <IconClose aria-hidden width={22} height={22} />
           </button>
         </div>
-        {offer !== null && (
-          <div role="status" className={styles.undoBar}>
-            <span className={styles.undoText}>{offer.text}</span>
-            <button
-              type="button"
-              onClick={() => {
-                void offer.undo();
-                setOffer(null);
-              }}
-              className={styles.undoButton}
-            >
-              되돌리기
-            </button>
-          </div>
-        )}
+        {/* There before the offer, so a screen reader hears the offer come. */}
+        <div role="status">
+          {offer !== null && (
+            <div {...undo.boxProps} data-undo-offer="" className={styles.undoBar}>
+              <span id="explorer-undo-text" className={styles.undoText}>
+                {offer.text}
+              </span>
+              <button
+                ref={undo.buttonRef}
+                type="button"
+                aria-describedby="explorer-undo-text"
+                onClick={() => {
+                  void offer.undo();
+                  setOffer(null);
+                  undo.focusBack(offer.cleared ? clearRef.current : closeRef.current);
+                }}
+                className={styles.undoButton}
+              >
+                되돌리기
+              </button>
+            </div>
+          )}
+        </div>
         <div className={styles.rule} />
         <OfflineCopyLine store={store} />
         <div className={styles.graph}>

@@ -1,6 +1,6 @@
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { DeviceRunArchive } from "../../../state/device-run-archive";
 import { RunHistory } from "../../../state/run-history";
 import { renderWithServices, testServices } from "../../../../test-support/app-services";
@@ -47,6 +47,29 @@ describe("RunHistoryPanel's delete confirmation", () => {
     await waitFor(() =>
       expect(document.activeElement).toBe(screen.getByRole("button", { name: "실행 기록 (0)" })),
     );
+  });
+});
+
+describe("RunHistoryPanel's replay", () => {
+  it("brings the chosen run's replay into view and gives it focus", async () => {
+    const history = new RunHistory();
+    history.add(run(1));
+    history.add(run(2));
+    const scrolled: Element[] = [];
+    // jsdom lays nothing out and has no scrollIntoView: record the calls instead.
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    onTestFinished(() => {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    });
+    const user = openPanel(history);
+    await user.click(screen.getByRole("button", { name: "실행 기록 (2)" }));
+    await user.click(await screen.findByRole("button", { name: /질문 1/, pressed: false }));
+    const replay = screen.getByRole("group", { name: "다시 보기" });
+    expect(replay).toHaveFocus();
+    expect(scrolled).toEqual([replay]);
+    expect(await within(replay).findByText('"질문 1"')).toBeInTheDocument();
   });
 });
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useEffect, useRef } from "react";
 import IconDeleteOutline from "~icons/material-symbols/delete-outline";
 import IconReplay from "~icons/material-symbols/replay";
 import { useObservable } from "../../../hooks/use-observable";
@@ -45,6 +45,14 @@ export default function RunHistoryRegion({
 }) {
   const live = useObservable(controller);
   const chosen = runs.find((run) => run.id === chosenId);
+  const replayRef = useRef<HTMLDivElement>(null);
+  // A chosen run is seen again below the whole list: bring it into view and move focus there.
+  useEffect(() => {
+    const replay = replayRef.current;
+    if (chosenId === null || replay === null) return;
+    replay.scrollIntoView?.({ block: "start", behavior: "smooth" });
+    replay.focus({ preventScroll: true });
+  }, [chosenId]);
   return (
     <section
       id={regionId}
@@ -120,7 +128,14 @@ export default function RunHistoryRegion({
             </ol>
           )}
           {chosen !== undefined && (
-            <div data-replay="" className={`${styles.stack} ${styles.compact}`}>
+            <div
+              ref={replayRef}
+              tabIndex={-1}
+              role="group"
+              aria-label={runHistoryTexts.replayLabel}
+              data-replay=""
+              className={`${styles.stack} ${styles.compact}`}
+            >
               <Suspense fallback={null}>
                 <ChainOfThoughtTrace
                   trace={{
