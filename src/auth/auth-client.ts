@@ -1,6 +1,6 @@
 import * as v from "valibot";
 import { authPaths, type AuthStatus, type DeviceCodeAnswer } from "../../contract/auth-contract";
-import { authStatusSchema } from "../../contract/auth-status";
+import { authStatusSchema, deviceCodeSchema } from "../../contract/auth-status";
 import type { HttpClient, HttpResponse } from "../platform/http";
 
 /** A refused sign-in step, with the worker's Korean reason; `retryAfterSeconds` after too many. */
@@ -40,8 +40,11 @@ export class AuthClient {
     return this._read(reply);
   }
 
+  /** A new device code; an answer of any other shape is an `AuthError`. */
   async deviceCode(): Promise<DeviceCodeAnswer> {
-    return (await this.post(authPaths.deviceCode)) as unknown as DeviceCodeAnswer;
+    const checked = v.safeParse(deviceCodeSchema, await this.post(authPaths.deviceCode));
+    if (!checked.success) throw new AuthError("이 주소의 응답은 기기 코드가 아닙니다.");
+    return checked.output;
   }
 
   private async _read(reply: HttpResponse): Promise<Record<string, unknown>> {
