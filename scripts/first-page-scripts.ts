@@ -4,11 +4,12 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 /**
- * The first page's JavaScript, gzip, service worker registration included. 131 since the hub
- * offers its example questions on the first page: drawn later, they pushed the page down under
- * a reader who had already scrolled.
+ * The first page's JavaScript, gzip, service worker registration included. 132 since three
+ * things the first page must have came in together (each about half a KiB): the settings read
+ * through their schema at boot, the question bar's voice input, and the example questions,
+ * which, drawn later, pushed the page down under a reader who had already scrolled.
  */
-export const firstPageBudgetKiB = 131;
+export const firstPageBudgetKiB = 132;
 
 /** The largest lazily loaded chunk's JavaScript, gzip. */
 export const lazyChunkBudgetKiB = 48;
