@@ -7,32 +7,11 @@ import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { reloadPageLimit, reloadPagePath } from "../src/knowledge-graph/reload-page";
-import { SqliteTripleStore } from "../worker/src/sqlite-triple-store";
+import { seedSqliteFile } from "./support/seed-sqlite";
 
 const count = Number(process.env["VELTO_BENCH_TRIPLES"] ?? 1_000_000);
 const dir = mkdtempSync(join(tmpdir(), "velto-full-read-"));
 const path = join(dir, "graph.sqlite");
-
-function seed(): void {
-  new SqliteTripleStore(path).close();
-  const db = new Database(path);
-  const insert = db.prepare(
-    `INSERT INTO triples (subject, predicate, object, layer, source_question, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < count; i += 1)
-      insert.run(
-        `개념 ${i >> 1}`,
-        `관계${i % 17}`,
-        `개념 ${(i * 7919) % (count >> 1)}`,
-        ["semantic", "kinetic", "dynamic"][i % 3]!,
-        "벤치마크 질문",
-        "2026-12-19T18:05:03.123456",
-      );
-  })();
-  db.close();
-}
 
 /** Bare better-sqlite3: each page's rows written as JSON text and read back, as a reader would. */
 function bareRead(): number {
@@ -72,7 +51,7 @@ const timed = async (work: () => number | Promise<number>) => {
 };
 
 try {
-  seed();
+  seedSqliteFile(path, count);
   const child = fork("bench/support/paging-worker.ts", {
     execArgv: ["--import", "tsx"],
     env: { ...process.env, KG_SQLITE_PATH: path },

@@ -7,10 +7,9 @@ import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { Neo4jKgRepository } from "../src/knowledge-graph/neo4j-kg-repository";
 import { FetchHttpClient, type HttpClient } from "../src/platform/http";
-import { SqliteTripleStore } from "../worker/src/sqlite-triple-store";
+import { seedSqliteFile } from "./support/seed-sqlite";
 
 const large = Number(process.env["VELTO_BENCH_TRIPLES"] ?? 200_000);
 const sizes = [large / 10, large];
@@ -19,29 +18,6 @@ const dir = mkdtempSync(join(tmpdir(), "velto-paging-bench-"));
 interface Report {
   peakHeap: number;
   requestCpuMs: number[];
-}
-
-/** Fills a SQLite file the way the worker lays it out, in one transaction. */
-function seed(path: string, count: number): void {
-  new SqliteTripleStore(path).close();
-  const db = new Database(path);
-  const insert = db.prepare(
-    `INSERT INTO triples (subject, predicate, object, layer, source_question, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < count; i += 1) {
-      insert.run(
-        `개념 ${i % 5000}`,
-        "interactsAs",
-        `개념 ${(i * 37) % 5000}`,
-        ["semantic", "kinetic", "dynamic"][i % 3]!,
-        "벤치마크 질문은 한국어로 조금 길게 씁니다",
-        "2026-12-19T18:05:03.123456",
-      );
-    }
-  })();
-  db.close();
 }
 
 function ask<T>(child: ChildProcess, message: string): Promise<T> {
@@ -107,7 +83,7 @@ try {
   );
   for (const count of sizes) {
     const path = join(dir, `kg-${count}.sqlite`);
-    seed(path, count);
+    seedSqliteFile(path, count);
     const child = fork("bench/support/paging-worker.ts", {
       execArgv: ["--import", "tsx", "--expose-gc"],
       env: { ...process.env, KG_SQLITE_PATH: path },
