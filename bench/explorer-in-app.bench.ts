@@ -11,7 +11,8 @@ import { serveStatic } from "../test-support/static-server";
 import { startNodeWorker, type RunningWorker } from "../worker/src/node-server";
 import { longTaskInstrumentation, type LongTaskWindow } from "./long-task-observer";
 
-const sizes = [3, 10_000, 100_000];
+// A million triples takes minutes to seed and read, so it runs only when asked for.
+const sizes = [3, 10_000, 100_000, ...(process.env.EXPLORER_IN_APP_MILLION ? [1_000_000] : [])];
 const perBatch = 1000;
 
 async function seed(worker: RunningWorker, count: number): Promise<void> {

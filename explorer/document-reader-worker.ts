@@ -1,4 +1,5 @@
-import { GraphDocumentError, parseGraphDocument } from "./graph-document";
+import { readGraphColumns } from "../contract/graph-columns";
+import { GraphDocumentError, parseGraphDocument, readGraphDocument } from "./graph-document";
 import type { ReaderReply, ReaderRequest } from "./document-reader";
 
 /** Entries per reply: each reply is decoded by the page in one short task. */
@@ -6,12 +7,13 @@ const perReply = 10_000;
 
 // Reading a document of many megabytes takes longer than a frame; here it blocks nothing.
 self.onmessage = (event: MessageEvent<ReaderRequest>) => {
-  const { job, text } = event.data;
+  const request = event.data;
+  const { job } = request;
   const post = (reply: ReaderReply) =>
     (self as unknown as Worker).postMessage(reply, reply.ends ? [reply.ends.buffer] : []);
   let doc;
   try {
-    doc = parseGraphDocument(text);
+    doc = "text" in request ? parseGraphDocument(request.text) : readColumns(request.columns);
   } catch (error) {
     if (!(error instanceof GraphDocumentError)) throw error;
     post({ job, nodes: [], links: [], last: true, broken: true });
@@ -32,3 +34,10 @@ self.onmessage = (event: MessageEvent<ReaderRequest>) => {
     });
   }
 };
+
+/** Columns read as the same document their text would give: the same keys, the same checks. */
+function readColumns(columns: unknown) {
+  const document = readGraphColumns(columns);
+  if (!document) throw new GraphDocumentError("graph columns are not well formed");
+  return readGraphDocument(document);
+}

@@ -1,24 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GraphColumnsWriter } from "../contract/graph-columns";
 import { DocumentReader, type ReaderReply, type ReaderRequest } from "./document-reader";
 
 /** Stands in for the reading worker: records what it is sent and replies when told. */
 class FakeWorker {
   static made: FakeWorker[] = [];
   readonly posted: ReaderRequest[] = [];
+  readonly transferred: Transferable[][] = [];
   terminated = false;
   onmessage: ((event: MessageEvent<ReaderReply>) => void) | null = null;
   constructor() {
     FakeWorker.made.push(this);
   }
-  postMessage(request: ReaderRequest): void {
+  postMessage(request: ReaderRequest, transfer: Transferable[]): void {
     this.posted.push(request);
+    this.transferred.push(transfer);
   }
   terminate(): void {
     this.terminated = true;
   }
   /** Replies to the last request with one node named by its text. */
   finish(): void {
-    const { job, text } = this.posted.at(-1)!;
+    const request = this.posted.at(-1)!;
+    const { job } = request;
+    const text = textOf(request);
     const node = { id: text, label: text, full: text, layer: "semantic" as const };
     this.onmessage?.({
       data: { job, nodes: [node], links: [], last: true, broken: false },
@@ -36,8 +41,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+const textOf = (request: ReaderRequest) => ("text" in request ? request.text : "columns");
+
 const read = (reader: DocumentReader, text: string, got: string[]) =>
-  reader.read(text, (doc) => got.push(doc?.nodes[0]?.id ?? "broken"));
+  reader.read({ text }, (doc) => got.push(doc?.nodes[0]?.id ?? "broken"));
 
 describe("DocumentReader", () => {
   it("reads only the last of the documents handed over in one burst", () => {
@@ -46,7 +53,7 @@ describe("DocumentReader", () => {
     for (const text of ["a", "b", "c"]) read(reader, text, got);
     vi.runAllTimers();
     expect(FakeWorker.made).toHaveLength(1);
-    expect(FakeWorker.made[0]!.posted.map((r) => r.text)).toEqual(["c"]);
+    expect(FakeWorker.made[0]!.posted.map(textOf)).toEqual(["c"]);
     FakeWorker.made[0]!.finish();
     expect(got).toEqual(["c"]);
   });
@@ -70,9 +77,26 @@ describe("DocumentReader", () => {
     vi.runAllTimers();
     const [first, second] = FakeWorker.made;
     expect(first!.terminated).toBe(true);
-    expect(second!.posted.map((r) => r.text)).toEqual(["b"]);
+    expect(second!.posted.map(textOf)).toEqual(["b"]);
     first!.finish();
     second!.finish();
     expect(got).toEqual(["b"]);
+  });
+
+  it("transfers the columns' arrays to the worker rather than copying them, and text as it is", () => {
+    const writer = new GraphColumnsWriter(1, 1);
+    writer.addNode("a", "a", "semantic");
+    writer.addLink(0, 0, "p", "1", "semantic");
+    const columns = writer.finish();
+    const reader = new DocumentReader();
+    reader.read({ columns }, () => undefined);
+    vi.runAllTimers();
+    const worker = FakeWorker.made[0]!;
+    expect(worker.posted).toEqual([{ job: 1, columns }]);
+    expect(worker.transferred[0]).toContain(columns.ends.buffer);
+    expect(worker.transferred[0]).toContain(columns.nodeNames.lengths.buffer);
+    read(reader, "b", []);
+    vi.runAllTimers();
+    expect(FakeWorker.made.at(-1)!.transferred).toEqual([[]]);
   });
 });

@@ -1,3 +1,4 @@
+import { columnBuffers } from "../contract/graph-columns";
 import type { DocLink, DocNode, GraphDoc } from "./graph-document";
 
 /**
@@ -6,10 +7,10 @@ import type { DocLink, DocNode, GraphDoc } from "./graph-document";
  */
 export const workerReadLength = 500_000;
 
-export interface ReaderRequest {
-  readonly job: number;
-  readonly text: string;
-}
+/** A whole document to read: its JSON text, or its columns (whose arrays are transferred). */
+export type ReaderInput = { readonly text: string } | { readonly columns: unknown };
+
+export type ReaderRequest = ReaderInput & { readonly job: number };
 
 export interface ReaderReply {
   readonly job: number;
@@ -31,12 +32,12 @@ export class DocumentReader {
   private _job = 0;
   /** A job the worker is on: a new document must not wait for it. */
   private _busy = false;
-  private _pending: { text: string; onRead: (doc: GraphDoc | undefined) => void } | undefined;
+  private _pending: { input: ReaderInput; onRead: (doc: GraphDoc | undefined) => void } | undefined;
 
   /** Calls `onRead` with the document, or with undefined when it is broken. */
-  read(text: string, onRead: (doc: GraphDoc | undefined) => void): void {
+  read(input: ReaderInput, onRead: (doc: GraphDoc | undefined) => void): void {
     const first = this._pending === undefined;
-    this._pending = { text, onRead };
+    this._pending = { input, onRead };
     this._job += 1;
     if (first) setTimeout(() => this._start(), 0);
   }
@@ -51,7 +52,7 @@ export class DocumentReader {
     const pending = this._pending;
     this._pending = undefined;
     if (!pending) return;
-    const { text, onRead } = pending;
+    const { input, onRead } = pending;
     const job = this._job;
     if (this._busy) {
       this._worker?.terminate();
@@ -76,6 +77,7 @@ export class DocumentReader {
       const { broken, ends } = reply;
       onRead(broken ? undefined : ends ? { nodes, links, ends } : { nodes, links });
     };
-    worker.postMessage({ job, text } satisfies ReaderRequest);
+    const transfer = "columns" in input ? columnBuffers(input.columns) : [];
+    worker.postMessage({ job, ...input } satisfies ReaderRequest, transfer);
   }
 }

@@ -1,6 +1,7 @@
 import "./style.css";
 import { applyColourVariables } from "../contract/palette";
 import { applyGraphChanges, graphChangesFunction } from "../contract/graph-changes";
+import { graphColumnsFunction } from "../contract/graph-columns";
 import {
   appendToGraphDocument,
   documentOf,
@@ -11,7 +12,7 @@ import {
   type GraphDoc,
 } from "./graph-document";
 import { parseGraphChanges } from "./graph-changes-reader";
-import { DocumentReader, workerReadLength } from "./document-reader";
+import { DocumentReader, workerReadLength, type ReaderInput } from "./document-reader";
 import { GraphView, type DrawProgress } from "./graph-view";
 import { DetailsPanel } from "./details-panel";
 import { groupDocument } from "./entity-grouping";
@@ -25,6 +26,8 @@ declare global {
   interface Window {
     /** Redraws the whole graph from one complete graph document (JSON text). */
     updateGraph: (jsonText: string) => void;
+    /** As `updateGraph`, with the document as columns; their arrays go on to a worker. */
+    [graphColumnsFunction]: (columns: unknown) => void;
     /** Brings the graph up to date with a change to the last document (JSON text). */
     [graphChangesFunction]: (jsonText: string) => void;
   }
@@ -164,16 +167,21 @@ window.updateGraph = (jsonText: string) => {
     return;
   }
   // Reading many megabytes would block the page: it is read aside, with the count shown.
+  readAside({ text });
+};
+window[graphColumnsFunction] = (columns: unknown) => readAside({ columns });
+
+function readAside(input: ReaderInput): void {
   afterRead = [];
   drawn({ drawn: 0, total: 1 });
-  reader.read(text, (doc) => {
+  reader.read(input, (doc) => {
     const waiting = afterRead ?? [];
     afterRead = undefined;
     if (doc) scheduler.replace({ kind: "read", doc });
     else progress.hidden = true;
     for (const message of waiting) scheduler.append(message);
   });
-};
+}
 window[graphChangesFunction] = (jsonText: string) => {
   const message: Message = { kind: "changes", text: String(jsonText) };
   if (afterRead) afterRead.push(message);

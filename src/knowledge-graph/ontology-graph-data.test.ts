@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { applyGraphChanges } from "../../contract/graph-changes";
 import type { GraphDocument } from "../../contract/graph-contract";
+import { readGraphColumns } from "../../contract/graph-columns";
 import type { KgLayer } from "./kg-triple";
 import {
   GraphDocumentBuilder,
@@ -219,5 +220,65 @@ describe("GraphDocumentBuilder.update", () => {
     builder.follow(from);
     expect(builder.update(to)).toBeUndefined();
     expect(builder.document()).toEqual(OntologyGraphData.fromTriples(from));
+  });
+});
+
+describe("GraphDocumentBuilder.columns", () => {
+  const run = <T>(job: Generator<void, T>): T => {
+    for (;;) {
+      const step = job.next();
+      if (step.done) return step.value;
+    }
+  };
+  const blank = "(이름 없는 개체 1) #0a1b2c3d";
+  const long = "가".repeat(60);
+  const bigTime = { epochMicros: 9_007_199_254_740_993n };
+
+  it.each([
+    { name: "an empty list", triples: [] },
+    {
+      name: "labels that differ from ids, in every layer",
+      triples: [triple(blank, "isA", long, "kinetic"), triple(long, "p", "😀 이모지", "dynamic")],
+    },
+    {
+      name: "predicates holding the id's separator, shared and new times, a loop, a repeat",
+      triples: [
+        triple("A", "a|b", "B", "semantic", micros),
+        triple("A", "a|b", "B", "semantic", micros),
+        triple("B", "b", "B", "kinetic", micros + 1),
+        triple("C", "a|b", "A", "dynamic", micros),
+        { ...triple("C", "", "D"), createdAt: bigTime },
+      ],
+    },
+  ])("round-trips $name to the same document", ({ triples }) => {
+    const builder = new GraphDocumentBuilder();
+    run(builder.followInSlices(triples));
+    expect(readGraphColumns(run(builder.columns()))).toEqual(builder.document());
+    expect(builder.document()).toEqual(OntologyGraphData.fromTriples(triples));
+  });
+
+  it("follows deletes and renames, and a list longer than a slice, into the columns", () => {
+    const many = Array.from({ length: 12_345 }, (_, i) =>
+      triple(`N${i % 997}`, `p${i % 3}`, `N${(i * 7) % 1009}`, "semantic", micros + (i % 5)),
+    );
+    const builder = new GraphDocumentBuilder();
+    run(builder.followInSlices(many));
+    const fewer = many.filter((_, i) => i % 1000 !== 3);
+    expect(builder.update(fewer)?.removedLinks).toHaveLength(13);
+    // N5 is renamed everywhere it is named, to a name the graph lacks.
+    const renamed = fewer.map((t) =>
+      t.subject === "N5" || t.object === "N5"
+        ? {
+            ...t,
+            subject: t.subject === "N5" ? "새 이름" : t.subject,
+            object: t.object === "N5" ? "새 이름" : t.object,
+          }
+        : t,
+    );
+    expect(builder.update(renamed)?.renamed).toHaveLength(1);
+    const columns = run(builder.columns());
+    expect(readGraphColumns(columns)).toEqual(builder.document());
+    // Node order may differ from a document built anew; the links may not.
+    expect(readGraphColumns(columns)?.links).toEqual(OntologyGraphData.fromTriples(renamed).links);
   });
 });

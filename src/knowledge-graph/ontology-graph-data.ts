@@ -4,6 +4,7 @@ import type {
   GraphDocumentNode as GraphNode,
 } from "../../contract/graph-contract";
 import type { GraphDocumentChanges } from "../../contract/graph-changes";
+import { GraphColumnsWriter, linkIdFrom, type GraphColumns } from "../../contract/graph-columns";
 import type { KgTriple } from "./kg-triple";
 import { shownEntityName } from "./unnamed-entity";
 
@@ -35,7 +36,12 @@ interface NodeEntry {
   node: GraphNode;
   uses: number;
   first: GraphTripleSource;
+  /** Its place in the columns last written. */
+  index: number;
 }
+
+/** Triples followed, or nodes and links written, between two yields of a sliced job. */
+const perSlice = 5_000;
 
 /**
  * The document of a triple list that changes a little at a time: appends, deletes and renames
@@ -48,13 +54,45 @@ export class GraphDocumentBuilder {
   private readonly _entries = new Map<string, NodeEntry>();
   /** One link a triple, at the triple's index. */
   private _links: GraphLink[] = [];
+  /** Each link's source and target entries, in pairs: columns then need no lookup by text. */
+  private _linkEnds: NodeEntry[] = [];
 
   /** Starts again from `triples`. */
   follow(triples: readonly GraphTripleSource[]): void {
-    this._entries.clear();
-    this._links = [];
-    this._triples = triples;
+    this._restart(triples);
     this._add(triples, 0);
+  }
+
+  /**
+   * As `follow`, a slice at a time, yielding between slices so that a large list holds no task
+   * for long; what is followed is whole only once it is done.
+   */
+  *followInSlices(triples: readonly GraphTripleSource[]): Generator<void, void> {
+    this._restart(triples);
+    for (let from = 0; from < triples.length; from += perSlice) {
+      this._add(triples, from, Math.min(from + perSlice, triples.length));
+      yield;
+    }
+  }
+
+  /** The document as columns, written a slice at a time; nothing may change it meanwhile. */
+  *columns(): Generator<void, GraphColumns> {
+    const writer = new GraphColumnsWriter(this._entries.size, this._links.length);
+    let count = 0;
+    for (const entry of this._entries.values()) {
+      const { id, label, layer } = entry.node;
+      entry.index = writer.addNode(id, label, layer);
+      if (++count % perSlice === 0) yield;
+    }
+    const ends = this._linkEnds;
+    for (let i = 0; i < this._links.length; i++) {
+      const { predicate, layer } = this._links[i]!;
+      // Link i is triple i's, whose time makes the last part of the link's id.
+      const time = String(this._triples[i]!.createdAt.epochMicros);
+      writer.addLink(ends[2 * i]!.index, ends[2 * i + 1]!.index, predicate, time, layer);
+      if ((i + 1) % perSlice === 0) yield;
+    }
+    return writer.finish();
   }
 
   /**
@@ -95,21 +133,34 @@ export class GraphDocumentBuilder {
     };
   }
 
-  /** Adds the triples from index `from` on; gives the nodes that are new. */
-  private _add(triples: readonly GraphTripleSource[], from: number): GraphNode[] {
+  private _restart(triples: readonly GraphTripleSource[]): void {
+    this._entries.clear();
+    this._links = [];
+    this._linkEnds = [];
+    this._triples = triples;
+  }
+
+  /** Adds the triples from index `from` up to `to`; gives the nodes that are new. */
+  private _add(
+    triples: readonly GraphTripleSource[],
+    from: number,
+    to = triples.length,
+  ): GraphNode[] {
     const entries = this._entries;
+    const ends = this._linkEnds;
     const fresh: GraphNode[] = [];
     const mention = (text: string, triple: GraphTripleSource) => {
-      const entry = entries.get(text);
-      if (entry) {
-        entry.uses += 1;
-        return;
+      let entry = entries.get(text);
+      if (entry) entry.uses += 1;
+      else {
+        const node = { id: text, label: labelOf(text), full: text, layer: triple.layer };
+        entry = { node, uses: 1, first: triple, index: 0 };
+        entries.set(text, entry);
+        fresh.push(node);
       }
-      const node = { id: text, label: labelOf(text), full: text, layer: triple.layer };
-      entries.set(text, { node, uses: 1, first: triple });
-      fresh.push(node);
+      ends.push(entry);
     };
-    for (let i = from; i < triples.length; i++) {
+    for (let i = from; i < to; i++) {
       const triple = triples[i]!;
       mention(triple.subject, triple);
       mention(triple.object, triple);
@@ -130,10 +181,13 @@ export class GraphDocumentBuilder {
     if (j !== next.length) return undefined;
     const removedLinks = removed.map((i) => this._links[i]!);
     const gone = new Set(removed);
-    this._links =
-      removed.length === 1
-        ? this._links.toSpliced(removed[0]!, 1)
-        : this._links.filter((_, i) => !gone.has(i));
+    if (removed.length === 1) {
+      this._links = this._links.toSpliced(removed[0]!, 1);
+      this._linkEnds = this._linkEnds.toSpliced(2 * removed[0]!, 2);
+    } else {
+      this._links = this._links.filter((_, i) => !gone.has(i));
+      this._linkEnds = this._linkEnds.filter((_, i) => !gone.has(i >> 1));
+    }
     this._triples = next;
     const removedNodes: string[] = [];
     for (const i of removed) {
@@ -199,17 +253,19 @@ export class GraphDocumentBuilder {
     const renamed = [...renames].map(([from, to]) => {
       const entry = this._entries.get(from)!;
       this._entries.delete(from);
-      const node = { ...entry.node, id: to, label: labelOf(to), full: to };
-      this._entries.set(to, { ...entry, node });
-      return { from, to: node };
+      // The same entry, which the link ends hold, under its new name.
+      entry.node = { ...entry.node, id: to, label: labelOf(to), full: to };
+      this._entries.set(to, entry);
+      return { from, to: entry.node };
     });
     for (const i of changed) {
       const after = next[i]!;
       this._links[i] = linkOf(after);
-      for (const text of [after.subject, after.object]) {
+      [after.subject, after.object].forEach((text, end) => {
         const entry = this._entries.get(text)!;
+        this._linkEnds[2 * i + end] = entry;
         if (entry.first === previous[i]) entry.first = after;
-      }
+      });
     }
     this._triples = next;
     return { ...noChanges, renamed };
@@ -251,7 +307,8 @@ function firstNaming(
 
 /** The link id of a triple: its subject, predicate, object and time in microseconds. */
 export function linkIdOf(triple: GraphTripleSource): string {
-  return `${triple.subject}|${triple.predicate}|${triple.object}|${String(triple.createdAt.epochMicros)}`;
+  const { subject, predicate, object, createdAt } = triple;
+  return linkIdFrom(subject, predicate, object, String(createdAt.epochMicros));
 }
 
 /** Lengths count UTF-16 code units, so a cut may split a surrogate pair, as the label rule says. */

@@ -17,6 +17,11 @@ export interface EmbeddedWebView {
   loadPackagedPage(assetPath: string): void;
   /** Calls the page's global function `name` with one text; neither waits nor reads a result. */
   callPageFunction(name: string, argument: string): void;
+  /**
+   * As `callPageFunction`, with an object handed over as it is, not written out: the page shares
+   * the app's memory, and may transfer the object's typed arrays onward.
+   */
+  callPageFunctionWithObject(name: string, argument: object): void;
   /** Called with each message the page posts to the app; returns a function that stops it. */
   onPageMessage(handler: (message: unknown) => void): () => void;
   /** Removes the view and drops every handler. */
@@ -67,6 +72,14 @@ export class IframeWebView implements EmbeddedWebView {
   }
 
   callPageFunction(name: string, argument: string): void {
+    this._call(name, argument);
+  }
+
+  callPageFunctionWithObject(name: string, argument: object): void {
+    this._call(name, argument);
+  }
+
+  private _call(name: string, argument: unknown): void {
     const target = this._frame.contentWindow;
     // The page's globals are its own: looked up by name, and called only if they are functions.
     const fn: unknown = target === null ? undefined : Reflect.get(target, name);

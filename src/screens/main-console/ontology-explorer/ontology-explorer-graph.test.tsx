@@ -7,10 +7,12 @@ import { OntologyGraphData } from "../../../knowledge-graph/ontology-graph-data"
 import { FakeWebView } from "../../../../test-support/fake-web-view";
 import { explorerPageAsset } from "../../../platform/web-view";
 import { palette } from "../../../../contract/palette";
+import { graphColumnsFunction, readGraphColumns } from "../../../../contract/graph-columns";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -92,39 +94,57 @@ describe("OntologyExplorerGraph", () => {
     );
   });
 
-  it("writes a large graph out in a task of its own, and only the latest list of a burst", async () => {
+  it("hands a large graph over as columns in later tasks, and only the latest list of a burst", async () => {
     const { store, view } = mount();
     const many = Array.from({ length: 20_001 }, (_, i) => triple(`M${i}`, `M${i + 1}`));
     await act(() => store.addTriples(many));
     act(() => view.finishLoading());
     await act(() => store.addTriple(triple("M0", "M9")));
+    expect(view.callNames()).toEqual([]);
+    await expect.poll(() => view.callNames()).toEqual([graphColumnsFunction]);
     expect(view.calls).toEqual([]);
-    await expect.poll(() => view.calls.map((c) => c.name)).toEqual(["updateGraph"]);
-    expect(view.calls[0]!.argument).toBe(
-      JSON.stringify(OntologyGraphData.fromTriples(store.triples.value)),
+    expect(readGraphColumns(view.objectCalls[0]!.argument)).toEqual(
+      OntologyGraphData.fromTriples(store.triples.value),
     );
     await act(() => store.addTriple(triple("M1", "M9")));
-    expect(view.calls.map((c) => c.name)).toEqual(["updateGraph", "applyGraphChanges"]);
-  });
-
-  it("sends the whole document again for a change while a large import is still being written out", async () => {
-    // The clock is the test's, so "nothing more is sent" means no write-out is left waiting.
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const { store, view } = mount();
-    act(() => view.finishLoading());
-    await act(() => store.addTriple(triple("A", "B")));
-    const imported = Array.from({ length: 20_001 }, (_, i) => triple(`M${i}`, `M${i + 1}`));
-    await act(() => store.addTriples(imported));
-    await act(() => store.addTriple(triple("A", "M9")));
-    expect(view.calls).toHaveLength(2);
-    await act(() => vi.runAllTimersAsync());
-    expect(vi.getTimerCount()).toBe(0);
-    // The empty page, the first triple, then the import and the change after it as one document.
-    expect(view.calls.map((c) => c.name)).toEqual(["updateGraph", "updateGraph", "updateGraph"]);
+    expect(view.callNames()).toEqual([graphColumnsFunction, "applyGraphChanges"]);
     expect(view.shownDocuments().at(-1)).toEqual(
       OntologyGraphData.fromTriples(store.triples.value),
     );
   });
+
+  it.each([
+    // Loaded with the import already stored: the list is followed, then written, in slices.
+    { name: "built", loadFirst: false, before: [] },
+    // Loaded first: the import is an append too large to send as a change, only written out.
+    { name: "written out", loadFirst: true, before: ["updateGraph", "updateGraph"] },
+  ])(
+    "sends the whole document again for a change while a large import is still being $name",
+    async ({ loadFirst, before }) => {
+      // The clock is the test's, and each task of the build sees its time run out after one
+      // slice, so the change surely lands between slices.
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      let now = 0;
+      vi.spyOn(performance, "now").mockImplementation(() => (now += 100));
+      const { store, view } = mount();
+      if (loadFirst) act(() => view.finishLoading());
+      await act(() => store.addTriple(triple("A", "B")));
+      const imported = Array.from({ length: 20_001 }, (_, i) => triple(`M${i}`, `M${i + 1}`));
+      await act(() => store.addTriples(imported));
+      if (!loadFirst) act(() => view.finishLoading());
+      for (let i = 0; i < 2; i++) await act(() => vi.advanceTimersToNextTimerAsync());
+      expect(vi.getTimerCount()).toBe(1);
+      await act(() => store.addTriple(triple("A", "M9")));
+      expect(view.callNames()).toEqual(before);
+      await act(() => vi.runAllTimersAsync());
+      expect(vi.getTimerCount()).toBe(0);
+      // What was shown before, then the import and the change after it as one document.
+      expect(view.callNames()).toEqual([...before, graphColumnsFunction]);
+      expect(view.shownDocuments().at(-1)).toEqual(
+        OntologyGraphData.fromTriples(store.triples.value),
+      );
+    },
+  );
 
   it("sends the whole, empty document when the store is cleared", async () => {
     const { store, view } = mount();

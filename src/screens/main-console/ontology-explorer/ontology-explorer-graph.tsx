@@ -6,6 +6,7 @@ import {
   type GraphDocumentChanges,
 } from "../../../../contract/graph-changes";
 import type { GraphDocument } from "../../../../contract/graph-contract";
+import { graphColumnsFunction, type GraphColumns } from "../../../../contract/graph-columns";
 import {
   changeSize,
   graphDocumentChanges,
@@ -30,11 +31,14 @@ export interface OntologyExplorerGraphProps {
 }
 
 /**
- * Past this many links (one a triple), a whole document is written out in tasks after the one that
- * builds it: at 100,000 triples building and writing it out in one task holds the page for over
- * 200 ms.
+ * Past this many links (one a triple), a whole document is built and written out as columns in
+ * slices, in tasks after the one that asked for it: at 100,000 triples building it and writing
+ * it out as text in one task holds the page for over 200 ms.
  */
 const sendLaterAbove = 20_000;
+
+/** How long one task of a sliced build may run before it gives the page its turn. */
+const sliceMilliseconds = 30;
 
 /**
  * Keeps the packaged page in step with the store: the complete document once the page has
@@ -94,12 +98,22 @@ class ExplorerBridge {
     if (changes) {
       if (worthSendingAsChanges(changeSize(changes), this._builder.size))
         this._sendChanges(changes);
-      else this._sendDocument(this._builder.document());
+      else this._sendDocument();
       return;
     }
-    const previous: GraphDocument | undefined = this._shown ? this._builder.document() : undefined;
-    this._builder.follow(triples);
-    const document = this._builder.document();
+    const builder = this._builder;
+    if (!this._shown && triples.length > sendLaterAbove) {
+      this._sendLater(
+        (function* () {
+          yield* builder.followInSlices(triples);
+          return yield* builder.columns();
+        })(),
+      );
+      return;
+    }
+    const previous: GraphDocument | undefined = this._shown ? builder.document() : undefined;
+    builder.follow(triples);
+    const document = builder.document();
     const compared = previous && graphDocumentChanges(previous, document);
     if (compared) this._sendChanges(compared);
     else this._sendDocument(document);
@@ -110,28 +124,39 @@ class ExplorerBridge {
     this._webView.callPageFunction(graphChangesFunction, JSON.stringify(changes));
   }
 
-  /**
-   * A large document's nodes and links are written out in tasks of their own, after this one
-   * (the same text as one stringify). Until it has gone, the page counts as showing nothing, so
-   * a change meanwhile sends the whole document again rather than a change to one never sent.
-   */
-  private _sendDocument(document: GraphDocument): void {
-    const send = (text: string) => {
-      this._shown = true;
-      this._webView.callPageFunction("updateGraph", text);
-    };
-    if (document.links.length <= sendLaterAbove) {
-      send(JSON.stringify(document));
+  /** The builder's document: as text when small, else as columns written in later tasks. */
+  private _sendDocument(document?: GraphDocument): void {
+    // The builder follows the current list: one link a triple.
+    if (this._triples.value.length > sendLaterAbove) {
+      this._sendLater(this._builder.columns());
       return;
     }
+    this._shown = true;
+    const text = JSON.stringify(document ?? this._builder.document());
+    this._webView.callPageFunction("updateGraph", text);
+  }
+
+  /**
+   * Runs `job` in tasks after this one, none much over `sliceMilliseconds`, then hands the page
+   * the columns it gives. Until they have gone, the page counts as showing nothing, so a change
+   * meanwhile sends the whole document again rather than a change to one never sent.
+   */
+  private _sendLater(job: Generator<void, GraphColumns>): void {
     this._shown = false;
-    this._laterSend = setTimeout(() => {
-      const nodes = JSON.stringify(document.nodes);
-      this._laterSend = setTimeout(
-        () => send(`{"nodes":${nodes},"links":${JSON.stringify(document.links)}}`),
-        0,
-      );
-    }, 0);
+    const slice = () => {
+      const until = performance.now() + sliceMilliseconds;
+      for (;;) {
+        const step = job.next();
+        if (step.done) {
+          this._shown = true;
+          this._webView.callPageFunctionWithObject(graphColumnsFunction, step.value);
+          return;
+        }
+        if (performance.now() >= until) break;
+      }
+      this._laterSend = setTimeout(slice, 0);
+    };
+    this._laterSend = setTimeout(slice, 0);
   }
 }
 
