@@ -14,7 +14,8 @@ export function seedSqliteFile(path: string, count: number): void {
       insert.run(
         `개념 ${i % 5000}`,
         "interactsAs",
-        `개념 ${(i * 37) % 5000}`,
+        // Shifted once per round of the subjects, so no two rows are the same triple.
+        `개념 ${(i * 37 + Math.floor(i / 5000)) % 5000}`,
         ["semantic", "kinetic", "dynamic"][i % 3]!,
         "벤치마크 질문은 한국어로 조금 길게 씁니다",
         "2026-12-19T18:05:03.123456",
