@@ -12,7 +12,7 @@ import { exportFormats, type ExportFormat } from "../src/knowledge-graph/graph-f
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 import { startNodeWorker } from "../worker/src/node-server";
-import { longTaskInstrumentation, longTasksBetween } from "./long-task-observer";
+import { longFramesBetween, longTaskInstrumentation, longTasksBetween } from "./long-task-observer";
 import { seedSqliteFile } from "./support/seed-sqlite";
 
 const count = Number(process.env["VELTO_BENCH_TRIPLES"] ?? 2_000_000);
@@ -69,6 +69,18 @@ class HeapSampler {
   }
 }
 
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/** The longest main-thread task between two times of the page's clock, and how many ran long. */
+async function tasksBetween(page: Page, from: number, to: number) {
+  const tasks = await longTasksBetween(page, from, to);
+  return {
+    longest: Math.max(0, ...tasks.map((task) => task.duration)),
+    over50: tasks.length,
+    over200: tasks.filter((task) => task.duration > 200).length,
+  };
+}
+
 /** The settings page's "TRIPLE COUNT" figure. */
 function shownCount(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -86,6 +98,9 @@ interface ExportFigures {
   readonly ms: number;
   readonly before: number;
   readonly peak: number;
+  readonly longestTask: number;
+  /** What held the longest frame meanwhile: its script, or layout and paint. */
+  readonly heldBy: string;
 }
 
 async function exportOne(page: Page, heap: HeapSampler, format: ExportFormat) {
@@ -94,6 +109,7 @@ async function exportOne(page: Page, heap: HeapSampler, format: ExportFormat) {
   await files.getByRole("button", { name: "내보내기" }).click();
   heap.start();
   const start = performance.now();
+  const pageStart = await pageNow(page);
   const download = page.waitForEvent("download", { timeout: exportLimitMs });
   await page.getByRole("menuitem", { name: new RegExp(`^${format.label}`) }).click();
   const outcome = await Promise.race([
@@ -114,7 +130,12 @@ async function exportOne(page: Page, heap: HeapSampler, format: ExportFormat) {
   const ms = performance.now() - start;
   const peak = await heap.stop();
   if ("file" in outcome) await outcome.file.delete();
-  const figures: ExportFigures = { format, before, peak, ms };
+  const pageEnd = await pageNow(page).catch(() => NaN);
+  const { longest } = await tasksBetween(page, pageStart, pageEnd).catch(() => ({ longest: NaN }));
+  const frames = await longFramesBetween(page, pageStart, pageEnd).catch(() => []);
+  const worst = frames.sort((a, b) => b.duration - a.duration)[0];
+  const heldBy = worst ? `${worst.where} (${worst.script.toFixed(0)} ms of script)` : "";
+  const figures: ExportFigures = { format, before, peak, ms, longestTask: longest, heldBy };
   return "failed" in outcome ? { ...figures, failed: outcome.failed } : { ...figures, bytes };
 }
 
@@ -167,27 +188,34 @@ async function run(browser: Browser, siteUrl: string, n: number, label: string) 
       .then(() => true)
       .catch(() => false);
     // Milliseconds since the navigation began, on the page's own clock.
-    const reloadMs = crashed ? NaN : await page.evaluate(() => performance.now());
+    const reloadMs = crashed ? NaN : await pageNow(page);
     const reloadPeak = await heap.stop();
     if (!reloaded) {
       const shown = crashed ? "the page crashed" : `${await shownCount(page)} shown`;
       console.log(`    reload did not show all ${n} within ${seconds(reloadLimitMs)}: ${shown}`);
       return;
     }
-    const tasks = await longTasksBetween(page, 0, reloadMs);
-    const longest = Math.max(0, ...tasks.map((task) => task.duration));
-    const over200 = tasks.filter((task) => task.duration > 200).length;
+    const reload = await tasksBetween(page, 0, reloadMs);
     console.log(
-      `    reload: all shown after ${seconds(reloadMs)}; longest task ${longest.toFixed(0)} ms, ` +
-        `${over200} over 200 ms; JS heap peak ${mib(reloadPeak)}`,
+      `    reload: all shown after ${seconds(reloadMs)}; longest task ${reload.longest.toFixed(0)} ms, ` +
+        `${reload.over50} over 50 ms, ${reload.over200} over 200 ms; JS heap peak ${mib(reloadPeak)}`,
     );
     // The list is kept on the device a moment after the reload; let that settle first.
-    await page.waitForTimeout(3000);
+    heap.start();
+    await page.waitForTimeout(4000);
+    const keptPeak = await heap.stop();
+    const kept = await tasksBetween(page, reloadMs, await pageNow(page));
+    console.log(
+      `    then kept on the device: longest task ${kept.longest.toFixed(0)} ms, ` +
+        `${kept.over50} over 50 ms; JS heap peak ${mib(keptPeak)}`,
+    );
     const held = await heap.settled();
     console.log(
       `    JS heap holding the graph: ${mib(held)} (${(held / n).toFixed(0)} B a triple)`,
     );
-    console.log("    export   time       file   heap before    peak  added/file  peak/file");
+    console.log(
+      "    export   time       file   heap before    peak  added/file  peak/file  longest task",
+    );
     for (const format of exportFormats) {
       const result = await exportOne(page, heap, format);
       const head = `    ${format.label.padEnd(8)}`;
@@ -201,7 +229,7 @@ async function run(browser: Browser, siteUrl: string, n: number, label: string) 
         `${head} ${seconds(result.ms).padStart(7)} ${mib(result.bytes).padStart(10)} ` +
           `${mib(result.before).padStart(13)} ${mib(result.peak).padStart(7)} ` +
           `${added.toFixed(2).padStart(10)}×${(added < 3 ? " met" : " missed").padEnd(7)}` +
-          `${(result.peak / result.bytes).toFixed(2).padStart(6)}×`,
+          `${(result.peak / result.bytes).toFixed(2).padStart(6)}× ${result.longestTask.toFixed(0).padStart(8)} ms  ${result.heldBy}`,
       );
     }
   } finally {
