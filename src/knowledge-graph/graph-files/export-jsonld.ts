@@ -1,7 +1,7 @@
 import type { KgTriple } from "../kg-triple";
 import type { TextSink } from "./blob-writer";
 import { eachInSlices } from "./in-slices";
-import { describeTriples, type ObjectTerm } from "./rdf-description";
+import { describeTriples, entityWeight, type ObjectTerm } from "./rdf-description";
 import { iris, labelLanguage, rdfNs, rdfsNs, vocabNs, xsdNs } from "./rdf-vocabulary";
 
 const compact = (iri: string) =>
@@ -29,13 +29,17 @@ export async function writeJsonLd(triples: readonly KgTriple[], out: TextSink): 
   );
   const item = (node: object) => out.write(`,\n${JSON.stringify(node)}`);
   for (const [iri, text] of description.predicates) item({ "@id": iri, "rdfs:label": label(text) });
-  await eachInSlices(description.entities, ([iri, entity]) => {
-    const node: Record<string, unknown> = { "@id": iri, "rdfs:label": label(entity.label) };
-    for (const [predicate, objects] of entity.assertions) {
-      node[predicate] = [...objects.values()].map(term);
-    }
-    item(node);
-  });
+  await eachInSlices(
+    description.entities,
+    ([iri, entity]) => {
+      const node: Record<string, unknown> = { "@id": iri, "rdfs:label": label(entity.label) };
+      for (const [predicate, objects] of entity.assertions) {
+        node[predicate] = [...objects.values()].map(term);
+      }
+      item(node);
+    },
+    entityWeight,
+  );
   await eachInSlices(description.statements(), (statement) => {
     const { triple } = statement;
     item({

@@ -2,7 +2,7 @@ import { DataFactory, Writer } from "n3";
 import type { KgTriple } from "../kg-triple";
 import type { TextSink } from "./blob-writer";
 import { eachInSlices } from "./in-slices";
-import { describeTriples, type ObjectTerm } from "./rdf-description";
+import { describeTriples, entityWeight, type ObjectTerm } from "./rdf-description";
 import {
   entityNs,
   iris,
@@ -19,6 +19,9 @@ const { defaultGraph, literal, namedNode } = DataFactory;
 
 const term = (object: ObjectTerm) =>
   "iri" in object ? namedNode(object.iri) : literal(object.literal, namedNode(object.datatype));
+
+/** A statement is written as eight quads, an entity's assertions as one each. */
+const statementWeight = () => 8;
 
 /** Turtle written by n3 into the sink: labels, plain assertions, then one statement per triple. */
 export async function writeTurtle(triples: readonly KgTriple[], out: TextSink): Promise<void> {
@@ -59,23 +62,31 @@ export async function writeTurtle(triples: readonly KgTriple[], out: TextSink): 
   for (const [iri, label] of description.predicates) {
     add(iri, iris.label, literal(label, labelLanguage));
   }
-  await eachInSlices(description.entities, ([iri, entity]) => {
-    add(iri, iris.label, literal(entity.label, labelLanguage));
-    for (const [predicate, objects] of entity.assertions) {
-      for (const object of objects.values()) add(iri, predicate, term(object));
-    }
-  });
-  await eachInSlices(description.statements(), (statement) => {
-    const { iri, triple } = statement;
-    add(iri, iris.type, namedNode(iris.statement));
-    add(iri, iris.subject, namedNode(statement.subject));
-    add(iri, iris.predicate, namedNode(statement.predicate));
-    add(iri, iris.object, term(statement.object));
-    add(iri, iris.layer, literal(triple.layer));
-    add(iri, iris.sourceQuestion, literal(triple.sourceQuestion));
-    add(iri, iris.createdAt, literal(triple.createdAt.toIsoString(), namedNode(iris.dateTime)));
-    add(iri, iris.position, literal(String(statement.position), namedNode(iris.integer)));
-  });
+  await eachInSlices(
+    description.entities,
+    ([iri, entity]) => {
+      add(iri, iris.label, literal(entity.label, labelLanguage));
+      for (const [predicate, objects] of entity.assertions) {
+        for (const object of objects.values()) add(iri, predicate, term(object));
+      }
+    },
+    entityWeight,
+  );
+  await eachInSlices(
+    description.statements(),
+    (statement) => {
+      const { iri, triple } = statement;
+      add(iri, iris.type, namedNode(iris.statement));
+      add(iri, iris.subject, namedNode(statement.subject));
+      add(iri, iris.predicate, namedNode(statement.predicate));
+      add(iri, iris.object, term(statement.object));
+      add(iri, iris.layer, literal(triple.layer));
+      add(iri, iris.sourceQuestion, literal(triple.sourceQuestion));
+      add(iri, iris.createdAt, literal(triple.createdAt.toIsoString(), namedNode(iris.dateTime)));
+      add(iri, iris.position, literal(String(statement.position), namedNode(iris.integer)));
+    },
+    statementWeight,
+  );
   return new Promise((resolve, reject) => {
     writer.end((error: Error | null) => {
       const first = failure ?? error;

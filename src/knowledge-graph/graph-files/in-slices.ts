@@ -1,5 +1,5 @@
-/** Items visited between two turns of the event loop. */
-const sliceSize = 20_000;
+/** Work done between two turns of the event loop: items visited, or their weight when given. */
+const sliceWork = 20_000;
 
 /**
  * A macrotask that a hidden tab does not hold back the way it does timers, so an export in the
@@ -18,14 +18,19 @@ function nextTurn(): Promise<void> {
 
 /**
  * Visits every item in order, giving the page a turn after each slice, so a file of millions
- * of triples is written without freezing the page (its "내보내는 중…" included).
+ * of triples is written without freezing the page (its "내보내는 중…" included). An item that
+ * stands for much work (an entity with thousands of assertions) says so through `weight`.
  */
-export async function eachInSlices<T>(items: Iterable<T>, visit: (item: T) => void): Promise<void> {
+export async function eachInSlices<T>(
+  items: Iterable<T>,
+  visit: (item: T) => void,
+  weight: (item: T) => number = () => 1,
+): Promise<void> {
   let inSlice = 0;
   for (const item of items) {
     visit(item);
-    inSlice += 1;
-    if (inSlice === sliceSize) {
+    inSlice += weight(item);
+    if (inSlice >= sliceWork) {
       inSlice = 0;
       await nextTurn();
     }

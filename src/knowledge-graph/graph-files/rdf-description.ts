@@ -29,6 +29,13 @@ export interface RdfDescription {
   statements(): Generator<StatementDescription>;
 }
 
+/** What writing an entity costs: its label and each of its assertions. */
+export function entityWeight([, entity]: readonly [string, EntityDescription]): number {
+  let weight = 1;
+  for (const objects of entity.assertions.values()) weight += objects.size;
+  return weight;
+}
+
 const objectKey = (term: ObjectTerm) =>
   "iri" in term ? term.iri : `${term.datatype}\u0000${term.literal}`;
 
