@@ -200,13 +200,14 @@ async function run(browser: Browser, siteUrl: string, n: number, label: string) 
       `    reload: all shown after ${seconds(reloadMs)}; longest task ${reload.longest.toFixed(0)} ms, ` +
         `${reload.over50} over 50 ms, ${reload.over200} over 200 ms; JS heap peak ${mib(reloadPeak)}`,
     );
-    // The list is kept on the device a moment after the reload; let that settle first.
+    // What follows a reload (the settings page's redraws, a copy kept on the device where a
+    // history worker is configured) settles before the exports are measured.
     heap.start();
     await page.waitForTimeout(4000);
     const keptPeak = await heap.stop();
     const kept = await tasksBetween(page, reloadMs, await pageNow(page));
     console.log(
-      `    then kept on the device: longest task ${kept.longest.toFixed(0)} ms, ` +
+      `    the next 4 s: longest task ${kept.longest.toFixed(0)} ms, ` +
         `${kept.over50} over 50 ms; JS heap peak ${mib(keptPeak)}`,
     );
     const held = await heap.settled();
