@@ -4,7 +4,7 @@
 // meanwhile, and the heap with the explorer open. Beside them, in the same run: a graph of three
 // triples, the plain canvas page drawing the same document handed to it directly, and the hub's
 // own heap before the click.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,6 +21,8 @@ import { pushAndWaitDrawn } from "./support/graph-page-frames";
 // A million triples takes minutes to seed and read, so it runs only when asked for.
 const sizes = [3, 10_000, 100_000, ...(process.env.EXPLORER_IN_APP_MILLION ? [1_000_000] : [])];
 const perBatch = 1000;
+/** Where the plain canvas page is built, and the document it draws written. */
+const canvasOut = "bench-results/in-app-plain-canvas";
 const createdAt = "2026-12-19T18:05:03.123456";
 
 function benchTriple(i: number, count: number) {
@@ -91,12 +93,50 @@ interface Opening {
 }
 
 /** The page's JavaScript heap after a full collection, graph frame included (one isolate). */
-async function heapAfterCollection(context: BrowserContext, page: Page): Promise<number> {
+async function pageHeap(context: BrowserContext, page: Page): Promise<number> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   await cdp.detach();
   return usedSize;
+}
+
+/**
+ * The heaps of the browser's workers (the graph page's reader and layout) after a collection.
+ * A worker is reached through the browser's session, its protocol messages wrapped.
+ */
+async function workerHeaps(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send("Target.getTargets");
+  let total = 0;
+  let lastId = 0;
+  for (const { targetId } of targetInfos.filter((target) => target.type === "worker")) {
+    const { sessionId } = await cdp.send("Target.attachToTarget", { targetId, flatten: false });
+    const call = (method: string) =>
+      new Promise<unknown>((resolve) => {
+        const id = ++lastId;
+        const listener = (event: { sessionId: string; message: string }) => {
+          const reply = JSON.parse(event.message) as { id?: number; result?: unknown };
+          if (event.sessionId !== sessionId || reply.id !== id) return;
+          cdp.off("Target.receivedMessageFromTarget", listener);
+          resolve(reply.result);
+        };
+        cdp.on("Target.receivedMessageFromTarget", listener);
+        void cdp.send("Target.sendMessageToTarget", {
+          sessionId,
+          message: JSON.stringify({ id, method }),
+        });
+      });
+    await call("HeapProfiler.collectGarbage");
+    total += ((await call("Runtime.getHeapUsage")) as { usedSize: number }).usedSize;
+    await cdp.send("Target.detachFromTarget", { sessionId });
+  }
+  await cdp.detach();
+  return total;
+}
+
+async function heapAfterCollection(browser: Browser, context: BrowserContext, page: Page) {
+  return { page: await pageHeap(context, page), workers: await workerHeaps(browser) };
 }
 
 /** Opens the app, waits until the graph is loaded, opens the explorer and waits until drawn. */
@@ -115,7 +155,7 @@ async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorke
   await page.getByRole("textbox", { name: "질문" }).waitFor();
   // The store reads the graph in pages; once the network is quiet it holds every triple.
   await page.waitForLoadState("networkidle", { timeout: 120_000 });
-  const hubHeap = await heapAfterCollection(context, page);
+  const hubHeap = await heapAfterCollection(browser, context, page);
   await page.evaluate((count) => {
     (window as never as { __expectedLinks: number }).__expectedLinks = count;
   }, count);
@@ -136,7 +176,7 @@ async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorke
         .map((task) => task.duration),
     opening?.clickAt ?? 0,
   );
-  const openHeap = await heapAfterCollection(context, page);
+  const openHeap = await heapAfterCollection(browser, context, page);
   await context.close();
   const after = (at: number | undefined) =>
     opening && at !== undefined ? at - opening.clickAt : Number.NaN;
@@ -151,24 +191,31 @@ async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorke
   };
 }
 
-/** The plain canvas page's first whole frame for the same document, handed to it directly. */
+/**
+ * The plain canvas page's first whole frame for the same document, handed to it directly. The
+ * page fetches the text first: at a million triples it is too large to pass through DevTools.
+ */
 async function plainCanvasMs(
   browser: Browser,
-  url: string,
+  siteUrl: string,
   viewport: { width: number; height: number },
   count: number,
 ): Promise<number> {
+  writeFileSync(join(canvasOut, "document.json"), documentText(count));
   const page = await browser.newPage({ viewport });
-  await page.goto(url);
+  await page.goto(`${siteUrl}/canvas.html`);
   await page.waitForFunction(() => "ontologyExplorer" in window);
-  const ms = await pushAndWaitDrawn(page, [documentText(count)], count);
+  await page.evaluate(async () => {
+    const text = await (await fetch("document.json")).text();
+    (window as never as { __staged: string[] }).__staged = [text];
+  });
+  const ms = await pushAndWaitDrawn(page, [], count);
   await page.close();
   return ms;
 }
 
 // The plain canvas page alone, built apart from the app; the other candidates need the bench's
 // own packages, which this bench does without.
-const canvasOut = "bench-results/in-app-plain-canvas";
 await build({
   configFile: false,
   root: fileURLToPath(new URL("./explorer", import.meta.url)),
@@ -198,6 +245,10 @@ const worker = await startNodeWorker(
 const browser = await launchChromium();
 const ms = (value: number, width: number) => `${value.toFixed(0).padStart(width)} ms`;
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0).padStart(4)} MiB`;
+type Heap = Awaited<ReturnType<typeof heapAfterCollection>>;
+const total = (heap: Heap) => heap.page + heap.workers;
+const heapText = (heap: Heap) =>
+  `${mib(total(heap))} = page ${mib(heap.page)} + workers ${mib(heap.workers)}`;
 try {
   console.log(
     "The explorer opening in the app on a stored graph (1280×800), times from the click:",
@@ -205,15 +256,12 @@ try {
   for (const count of sizes) {
     await seed(worker, count);
     const run = await openInApp(browser, site.url, worker, count);
-    const plain = await plainCanvasMs(
-      browser,
-      `${canvasSite.url}/canvas.html`,
-      run.graphSize,
-      count,
+    const plain = await plainCanvasMs(browser, canvasSite.url, run.graphSize, count).catch(
+      () => Number.NaN,
     );
     const label = count === sizes[0] ? " (baseline)" : "";
     console.log(
-      `  ${count.toLocaleString("en").padStart(9)} triples: first sign ${ms(run.signMs, 5)}, first whole frame ${ms(run.wholeMs, 6)} (plain canvas, same document: ${ms(plain, 6)}, ×${(run.wholeMs / plain).toFixed(2)}); longest task ${ms(run.longest, 4)}, ${run.over200} over 200 ms; heap with the explorer open ${mib(run.openHeap)} (hub alone: ${mib(run.hubHeap)}, ×${(run.openHeap / run.hubHeap).toFixed(2)})${label}`,
+      `  ${count.toLocaleString("en").padStart(9)} triples: first sign ${ms(run.signMs, 5)}, first whole frame ${ms(run.wholeMs, 6)} (plain canvas, same document: ${ms(plain, 6)}, ×${(run.wholeMs / plain).toFixed(2)}); longest task ${ms(run.longest, 4)}, ${run.over200} over 200 ms; heap with the explorer open ${heapText(run.openHeap)} (hub alone: ${heapText(run.hubHeap)}, ×${(total(run.openHeap) / total(run.hubHeap)).toFixed(2)})${label}`,
     );
   }
   console.log(
