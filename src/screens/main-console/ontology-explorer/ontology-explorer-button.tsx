@@ -29,7 +29,14 @@ const preload = () => void loadDialog().catch(() => {});
 export function OntologyExplorerButton() {
   const [open, setOpen] = useState(false);
   const opening = useRef(false);
-  useEffect(() => whenIdle(preload), []);
+  useEffect(() => {
+    const cancel = whenIdle(preload);
+    return () => {
+      cancel();
+      // A load that ends after the hub has gone opens nothing.
+      opening.current = false;
+    };
+  }, []);
   const close = useCallback(() => {
     popDialogEntry();
     setOpen(false);
@@ -51,9 +58,12 @@ export function OntologyExplorerButton() {
           if (loaded) return show();
           opening.current = true;
           // Without its code (offline, not yet cached) the click opens nothing; another tries again.
-          loadDialog().then(show, () => {
-            opening.current = false;
-          });
+          loadDialog().then(
+            () => opening.current && show(),
+            () => {
+              opening.current = false;
+            },
+          );
         }}
         className={styles.button}
       >
