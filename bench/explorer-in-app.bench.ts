@@ -1,34 +1,47 @@
-// The app's side of a large graph: how soon the explorer shows a first sign and its whole
-// graph after the click, and the longest main-thread task of the app's page (which also runs its
-// same-origin graph frame) meanwhile, on a graph stored behind the worker on 127.0.0.1 (SQLite).
-// A graph of three triples is the baseline of the same run.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+// The app's side of a large graph, on a graph stored behind the worker on 127.0.0.1 (SQLite):
+// how soon after the click the explorer shows a first sign and its first whole frame, the
+// longest main-thread task of the app's page (which also runs its same-origin graph frame)
+// meanwhile, and the heap with the explorer open. Beside them, in the same run: a graph of three
+// triples, the plain canvas page drawing the same document handed to it directly, and the hub's
+// own heap before the click.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { kgLayers } from "../src/knowledge-graph/kg-triple";
+import { OntologyGraphData } from "../src/knowledge-graph/ontology-graph-data";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 import { startNodeWorker, type RunningWorker } from "../worker/src/node-server";
 import { longTaskInstrumentation, type LongTaskWindow } from "./long-task-observer";
+import { pushAndWaitDrawn } from "./support/graph-page-frames";
 
 // A million triples takes minutes to seed and read, so it runs only when asked for.
 const sizes = [3, 10_000, 100_000, ...(process.env.EXPLORER_IN_APP_MILLION ? [1_000_000] : [])];
 const perBatch = 1000;
+/** Where the plain canvas page is built, and the document it draws written. */
+const canvasOut = "bench-results/in-app-plain-canvas";
+const createdAt = "2026-12-19T18:05:03.123456";
+
+function benchTriple(i: number, count: number) {
+  return {
+    subject: `개념 ${i >> 1}`,
+    predicate: `관계${i % 17}`,
+    object: `개념 ${(i * 7919) % Math.max(1, count >> 1)}`,
+    layer: kgLayers[i % 3]!,
+  };
+}
 
 async function seed(worker: RunningWorker, count: number): Promise<void> {
   await fetch(`${worker.url}/kg/clear`, { method: "POST" });
   for (let start = 0; start < count; start += perBatch) {
-    const batch = Array.from({ length: Math.min(perBatch, count - start) }, (_, k) => {
-      const i = start + k;
-      return {
-        subject: `개념 ${i >> 1}`,
-        predicate: `관계${i % 17}`,
-        object: `개념 ${(i * 7919) % Math.max(1, count >> 1)}`,
-        layer: ["semantic", "kinetic", "dynamic"][i % 3],
-        sourceQuestion: "벤치마크 질문",
-        createdAt: "2026-12-19T18:05:03.123456",
-      };
-    });
+    const batch = Array.from({ length: Math.min(perBatch, count - start) }, (_, k) => ({
+      ...benchTriple(start + k, count),
+      sourceQuestion: "벤치마크 질문",
+      createdAt,
+    }));
     const response = await fetch(`${worker.url}/kg/triples/batch`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
@@ -38,19 +51,103 @@ async function seed(worker: RunningWorker, count: number): Promise<void> {
   }
 }
 
+/** The stored graph's document as the app builds it, for the plain canvas. */
+function documentText(count: number): string {
+  const triples = Array.from({ length: count }, (_, i) => ({
+    ...benchTriple(i, count),
+    createdAt: { epochMicros: 1_797_000_000_000_000 },
+  }));
+  return JSON.stringify(OntologyGraphData.fromTriples(triples));
+}
+
+/**
+ * Installed before the app runs: from the click on the explorer button, looks into the dialog's
+ * graph frame each frame and notes (page clock) the first frame showing a sign of the graph (its
+ * progress line, or its count once drawn whole) and the first showing all `__expectedLinks`.
+ */
+const openingClock = `
+(() => {
+  if (window !== window.top) return;
+  addEventListener("click", (event) => {
+    const button = event.target instanceof Element ? event.target.closest("button") : null;
+    if (!button || button.textContent.trim() !== "온톨로지 탐색기") return;
+    const opening = (window.__opening = { clickAt: event.timeStamp });
+    const tick = () => {
+      const graph = document.querySelector("[role=dialog] iframe")?.contentDocument;
+      const progress = graph?.getElementById("progress");
+      const links = Number(graph?.getElementById("link-total")?.textContent ?? 0);
+      const now = performance.now();
+      if (opening.signAt === undefined && ((progress && !progress.hidden) || links > 0)) opening.signAt = now;
+      if (links === window.__expectedLinks) opening.wholeAt = now;
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, true);
+})();
+`;
+
+interface Opening {
+  clickAt: number;
+  signAt?: number;
+  wholeAt?: number;
+}
+
+/** The page's JavaScript heap after a full collection, graph frame included (one isolate). */
+async function pageHeap(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+/**
+ * The heaps of the browser's workers (the graph page's reader and layout) after a collection.
+ * A worker is reached through the browser's session, its protocol messages wrapped.
+ */
+async function workerHeaps(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send("Target.getTargets");
+  let total = 0;
+  let lastId = 0;
+  for (const { targetId } of targetInfos.filter((target) => target.type === "worker")) {
+    const { sessionId } = await cdp.send("Target.attachToTarget", { targetId, flatten: false });
+    const call = (method: string) =>
+      new Promise<unknown>((resolve) => {
+        const id = ++lastId;
+        const listener = (event: { sessionId: string; message: string }) => {
+          const reply = JSON.parse(event.message) as { id?: number; result?: unknown };
+          if (event.sessionId !== sessionId || reply.id !== id) return;
+          cdp.off("Target.receivedMessageFromTarget", listener);
+          resolve(reply.result);
+        };
+        cdp.on("Target.receivedMessageFromTarget", listener);
+        void cdp.send("Target.sendMessageToTarget", {
+          sessionId,
+          message: JSON.stringify({ id, method }),
+        });
+      });
+    await call("HeapProfiler.collectGarbage");
+    total += ((await call("Runtime.getHeapUsage")) as { usedSize: number }).usedSize;
+    await cdp.send("Target.detachFromTarget", { sessionId });
+  }
+  await cdp.detach();
+  return total;
+}
+
+async function heapAfterCollection(browser: Browser, context: BrowserContext, page: Page) {
+  return { page: await pageHeap(context, page), workers: await workerHeaps(browser) };
+}
+
 /** Opens the app, waits until the graph is loaded, opens the explorer and waits until drawn. */
-async function openingTasks(
-  browser: Browser,
-  siteUrl: string,
-  worker: RunningWorker,
-  count: number,
-) {
+async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorker, count: number) {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     // The built page allows only its own origin; the worker sits on another port.
     bypassCSP: true,
   });
   await context.addInitScript(longTaskInstrumentation);
+  await context.addInitScript(openingClock);
   const env = `NEO4J_WORKER_BASE_URL=${worker.url}\n`;
   await context.route("**/.env", (route) => route.fulfill({ status: 200, body: env }));
   const page = await context.newPage();
@@ -58,53 +155,83 @@ async function openingTasks(
   await page.getByRole("textbox", { name: "질문" }).waitFor();
   // The store reads the graph in pages; once the network is quiet it holds every triple.
   await page.waitForLoadState("networkidle", { timeout: 120_000 });
-  const openedAt = await page.evaluate(() => performance.now());
+  const hubHeap = await heapAfterCollection(browser, context, page);
+  await page.evaluate((count) => {
+    (window as never as { __expectedLinks: number }).__expectedLinks = count;
+  }, count);
   await page.getByRole("button", { name: "온톨로지 탐색기" }).click();
-  const frame = (await (await page
-    .getByRole("dialog")
-    .locator("iframe")
-    .elementHandle())!.contentFrame())!;
-  const now = () => page.evaluate(() => performance.now());
-  // The first sign of the graph: the progress line, or the count once drawn whole.
-  await frame.waitForFunction(
-    () =>
-      document.getElementById("progress")?.hidden === false ||
-      Number(document.getElementById("link-total")?.textContent ?? 0) > 0,
-    undefined,
-    { polling: "raf", timeout: 120_000 },
-  );
-  const progressAt = await now();
-  await frame
-    .waitForFunction(
-      (total) => Number(document.getElementById("link-total")?.textContent ?? 0) === total,
-      count,
-      { polling: "raf", timeout: 120_000 },
-    )
+  type Clocked = typeof window & { __opening?: Opening };
+  await page
+    .waitForFunction(() => (window as Clocked).__opening?.wholeAt !== undefined, undefined, {
+      timeout: 120_000,
+    })
     .catch(() => {});
-  const wholeAt = await now();
-  const links = await frame.evaluate(() =>
-    Number(document.getElementById("link-total")?.textContent ?? 0),
-  );
+  const opening = await page.evaluate(() => (window as Clocked).__opening);
+  const box = await page.getByRole("dialog").locator("iframe").boundingBox();
   await page.waitForTimeout(250); // let the observer deliver the last entries
   const tasks = await page.evaluate(
     (at) =>
       (window as LongTaskWindow).__longTasks
         .filter((task) => task.start >= at)
         .map((task) => task.duration),
-    openedAt,
+    opening?.clickAt ?? 0,
   );
+  const openHeap = await heapAfterCollection(browser, context, page);
   await context.close();
+  const after = (at: number | undefined) =>
+    opening && at !== undefined ? at - opening.clickAt : Number.NaN;
   return {
-    links,
-    progressMs: progressAt - openedAt,
-    wholeMs: wholeAt - openedAt,
+    signMs: after(opening?.signAt),
+    wholeMs: after(opening?.wholeAt),
     longest: Math.max(0, ...tasks),
     over200: tasks.filter((t) => t > 200).length,
+    hubHeap,
+    openHeap,
+    graphSize: { width: Math.round(box?.width ?? 880), height: Math.round(box?.height ?? 590) },
   };
 }
 
+/**
+ * The plain canvas page's first whole frame for the same document, handed to it directly. The
+ * page fetches the text first: at a million triples it is too large to pass through DevTools.
+ */
+async function plainCanvasMs(
+  browser: Browser,
+  siteUrl: string,
+  viewport: { width: number; height: number },
+  count: number,
+): Promise<number> {
+  writeFileSync(join(canvasOut, "document.json"), documentText(count));
+  const page = await browser.newPage({ viewport });
+  await page.goto(`${siteUrl}/canvas.html`);
+  await page.waitForFunction(() => "ontologyExplorer" in window);
+  await page.evaluate(async () => {
+    const text = await (await fetch("document.json")).text();
+    (window as never as { __staged: string[] }).__staged = [text];
+  });
+  const ms = await pushAndWaitDrawn(page, [], count);
+  await page.close();
+  return ms;
+}
+
+// The plain canvas page alone, built apart from the app; the other candidates need the bench's
+// own packages, which this bench does without.
+await build({
+  configFile: false,
+  root: fileURLToPath(new URL("./explorer", import.meta.url)),
+  base: "./",
+  logLevel: "warn",
+  build: {
+    outDir: fileURLToPath(new URL(`../${canvasOut}`, import.meta.url)),
+    emptyOutDir: true,
+    target: "es2022",
+    rollupOptions: { input: fileURLToPath(new URL("./explorer/canvas.html", import.meta.url)) },
+  },
+});
+
 const dir = mkdtempSync(join(tmpdir(), "velto-explorer-in-app-bench-"));
 const site = await serveStatic("dist");
+const canvasSite = await serveStatic(canvasOut);
 const worker = await startNodeWorker(
   {
     PORT: "0",
@@ -116,25 +243,39 @@ const worker = await startNodeWorker(
   { log: () => {} },
 );
 const browser = await launchChromium();
+const ms = (value: number, width: number) => `${value.toFixed(0).padStart(width)} ms`;
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0).padStart(4)} MiB`;
+type Heap = Awaited<ReturnType<typeof heapAfterCollection>>;
+const total = (heap: Heap) => heap.page + heap.workers;
+const heapText = (heap: Heap) =>
+  `${mib(total(heap))} = page ${mib(heap.page)} + workers ${mib(heap.workers)}`;
 try {
-  console.log("The explorer opening in the app on a stored graph (1280×800):");
+  console.log(
+    "The explorer opening in the app on a stored graph (1280×800), times from the click:",
+  );
   for (const count of sizes) {
     await seed(worker, count);
-    const { links, progressMs, wholeMs, longest, over200 } = await openingTasks(
-      browser,
-      site.url,
-      worker,
-      count,
+    const run = await openInApp(browser, site.url, worker, count);
+    const plain = await plainCanvasMs(browser, canvasSite.url, run.graphSize, count).catch(
+      () => Number.NaN,
     );
     const label = count === sizes[0] ? " (baseline)" : "";
     console.log(
-      `  ${count.toLocaleString("en").padStart(7)} triples: first sign ${progressMs.toFixed(0).padStart(5)} ms, drawn whole ${wholeMs.toFixed(0).padStart(6)} ms after the click; longest task ${longest.toFixed(0).padStart(4)} ms, ${over200} over 200 ms, ${links} links drawn${label}`,
+      `  ${count.toLocaleString("en").padStart(9)} triples: first sign ${ms(run.signMs, 5)}, first whole frame ${ms(run.wholeMs, 6)} (plain canvas, same document: ${ms(plain, 6)}, ×${(run.wholeMs / plain).toFixed(2)}); longest task ${ms(run.longest, 4)}, ${run.over200} over 200 ms; heap with the explorer open ${heapText(run.openHeap)} (hub alone: ${heapText(run.hubHeap)}, ×${(total(run.openHeap) / total(run.hubHeap)).toFixed(2)})${label}`,
     );
   }
-  console.log("aim: no task over 100 ms at 10,000 triples and none over 200 ms at 100,000");
+  console.log(
+    "aim: first sign within 200 ms; no task over 100 ms at 10,000 triples and none over 200 ms at 100,000 and beyond; first whole frame within 1.5× the plain canvas, heap under 2× the hub's",
+  );
+  console.log(
+    `load average: ${loadavg()
+      .map((value) => value.toFixed(2))
+      .join(" ")}`,
+  );
 } finally {
   await browser.close();
   await worker.close();
   await site.close();
+  await canvasSite.close();
   rmSync(dir, { recursive: true, force: true });
 }

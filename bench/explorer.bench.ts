@@ -13,6 +13,7 @@ import {
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 import { longTaskInstrumentation, type LongTaskWindow } from "./long-task-observer";
+import { pushAndWaitDrawn, stage, type ExplorerHooks } from "./support/graph-page-frames";
 
 interface PlainTriple {
   subject: string;
@@ -73,15 +74,6 @@ function timeFromTriples(count: number): void {
 
 const docText = (triples: PlainTriple[]) => JSON.stringify(OntologyGraphData.fromTriples(triples));
 
-/** What every candidate page offers the bench (see explorer/main.ts). */
-interface ExplorerHooks {
-  renderer: string;
-  linkCount(): number;
-  positionOf(id: string): { x: number; y: number } | undefined;
-  /** `wholeCount`: frames drawn whole, where a page may also move its last picture. */
-  frameStats(): { appliedAt: number; drawnAt: number; drawCount: number; wholeCount?: number };
-}
-
 interface Candidate {
   name: string;
   url: string;
@@ -98,56 +90,6 @@ async function webGlRenderer(page: Page): Promise<string> {
     const info = gl.getExtension("WEBGL_debug_renderer_info");
     return String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
   });
-}
-
-/**
- * Puts texts into the page ahead of a measurement. The app hands its text to the graph page by a
- * call within one browser thread; carrying megabytes over the DevTools protocol instead costs the
- * page a task of its own, which is the harness's, not the page's, so it happens before timing.
- */
-async function stage(page: Page, texts: string[]): Promise<void> {
-  await page.evaluate((texts) => {
-    (window as never as { __staged: string[] }).__staged = texts;
-  }, texts);
-  // Long-task entries of the staging reach the observer before the measurement counts them.
-  await page.evaluate(
-    () =>
-      new Promise((r) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))),
-      ),
-  );
-}
-
-/** Hands the staged documents over and waits for the first frame drawn after they were applied. */
-async function pushAndWaitDrawn(
-  page: Page,
-  texts: string[],
-  links: number,
-  since?: number,
-): Promise<number> {
-  if (texts.length > 0) await stage(page, texts);
-  return page.evaluate(
-    async ({ links, since }) => {
-      const api = (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer;
-      const staged = window as never as { __staged?: string[] };
-      const texts = staged.__staged ?? [];
-      delete staged.__staged;
-      const start = since ?? performance.now();
-      for (const text of texts) window.updateGraph(text);
-      const deadline = start + 30_000;
-      for (;;) {
-        await new Promise((r) => requestAnimationFrame(r));
-        const s = api.frameStats();
-        // An empty picture may not be drawn at all by a renderer with nothing to show.
-        const drawn = s.drawnAt > s.appliedAt || links === 0;
-        if (api.linkCount() === links && s.appliedAt >= start && drawn) {
-          return s.drawnAt - start;
-        }
-        if (performance.now() > deadline) return Number.NaN;
-      }
-    },
-    { links, since },
-  );
 }
 
 /** Hands one change over and waits for the first frame drawn after it was applied. */

@@ -4,7 +4,7 @@ import { startFakeGraphWorker, type FakeGraphWorker } from "../test-support/fake
 import { answerFixture, geminiReply } from "../test-support/fake-llm-server";
 import { fakeSynthesisScript } from "../test-support/fake-speech-scripts";
 import { releaseGate } from "../test-support/release-gate";
-import { closeBrowser, desktop, openHub, phone, screenshot } from "./support/app";
+import { closeBrowser, desktop, openApp, openHub, phone, screenshot } from "./support/app";
 import { useFakeLlm } from "./support/fake-llm";
 import { hubPage } from "./support/hub";
 
@@ -38,6 +38,11 @@ const openHubWith = (env: string, viewport = desktop as { width: number; height:
 
 async function openExplorer(page: Page): Promise<Frame> {
   await page.getByRole("button", { name: "온톨로지 탐색기" }).click();
+  return openedFrame(page);
+}
+
+/** The open dialog's graph page, once it is ready. */
+async function openedFrame(page: Page): Promise<Frame> {
   await page.getByRole("dialog").waitFor();
   const handle = await page.getByRole("dialog").locator("iframe").elementHandle();
   const frame = await handle!.contentFrame();
@@ -135,6 +140,78 @@ describe.each([
     await screenshot(page, "explorer-1000");
     await context.close();
   });
+});
+
+describe("opening the explorer", () => {
+  it("fetches the dialog's code while the hub is idle and shows the dialog before its graph page loads", async () => {
+    const { page, context, problems } = await openHubWith("# memory\n");
+    // No pointer has gone near the button: the hub fetched the code on its own.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType("resource")
+            .some((entry) => entry.name.includes("ontology-explorer-dialog")),
+        ),
+      )
+      .toBe(true);
+    const graphPage = releaseGate();
+    await page.route("**/ontology_explorer/index.html", async (route) => {
+      await graphPage.opened;
+      await route.fallback();
+    });
+    // With its code here, the dialog is in place by the next task after the click: nothing
+    // holds it back while its graph page is still on its way.
+    const shown = await page.evaluate(async () => {
+      const button = [...document.querySelectorAll("button")].find(
+        (item) => item.textContent?.trim() === "온톨로지 탐색기",
+      )!;
+      button.click();
+      await new Promise((next) => setTimeout(next, 0));
+      const frame = document.querySelector<HTMLIFrameElement>(
+        "[role=dialog] [data-testid=ontology-explorer-graph] iframe",
+      );
+      return frame?.contentDocument?.URL;
+    });
+    expect(shown).toBe("about:blank");
+    graphPage.release();
+    const frame = await openedFrame(page);
+    // The empty store's document comes as the page loads; it takes the progress line away.
+    await expect.poll(() => frame.locator("#empty").isVisible()).toBe(true);
+    expect(await frame.locator("#progress").isHidden()).toBe(true);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    { name: "an empty graph", nodes: [] as object[], shows: "#empty" },
+    {
+      name: "one triple",
+      nodes: [{ id: "가", label: "가", full: "가", layer: "semantic" }],
+      shows: "#legend",
+    },
+  ])(
+    "the graph page shows its progress line until its first document, $name, is drawn",
+    async ({ nodes, shows }) => {
+      const { page, context } = await openApp({ path: "/assets/ontology_explorer/index.html" });
+      await page.waitForFunction(() => "ontologyExplorer" in window);
+      // A large graph takes the app a while to send: the line tells the user one is coming.
+      expect(await page.locator("#progress").textContent()).toBe("그래프 그리는 중 0%");
+      expect(await page.locator("#progress").isVisible()).toBe(true);
+      const links = nodes.map((node, i) => ({
+        id: `${i}`,
+        source: (node as { id: string }).id,
+        target: (node as { id: string }).id,
+        predicate: "관계",
+        layer: "semantic",
+      }));
+      await page.evaluate((text) => window.updateGraph(text), JSON.stringify({ nodes, links }));
+      await expect.poll(() => page.locator("#progress").isHidden()).toBe(true);
+      expect(await page.locator(shows).isVisible()).toBe(true);
+      expect(await page.locator("#link-total").textContent()).toBe(String(links.length));
+      await context.close();
+    },
+  );
 });
 
 describe.each([{ width: 320, height: 640 }, phone, desktop])(

@@ -192,6 +192,10 @@ document.addEventListener("visibilitychange", () => {
   if (!document.hidden) scheduler.flush();
 });
 
+// Until the app's first document is drawn, the line says the graph is on its way: a large one
+// takes the app a moment to build and send.
+drawn({ drawn: 0, total: 1 });
+
 loadLabelFont(() => view.refreshLabels());
 
 byId("fit").addEventListener("click", () => view.fit());

@@ -1,44 +1,76 @@
-import { lazy, Suspense, useCallback, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import IconHub from "~icons/material-symbols/hub";
+import { whenIdle } from "../../../platform/idle-task";
 import { popDialogEntry, pushDialogEntry } from "./ontology-explorer-history";
 import * as styles from "./ontology-explorer-button.module.css";
 
-// The dialog and its graph view load on first use, keeping them out of the first page's bytes.
-const loadDialog = () => import("./ontology-explorer-dialog");
-const OntologyExplorerDialog = lazy(() =>
-  loadDialog().then((module) => ({ default: module.OntologyExplorerDialog })),
-);
+type Dialog = typeof import("./ontology-explorer-dialog").OntologyExplorerDialog;
+
+// The dialog and its graph view stay out of the first page's bytes and are fetched once the
+// hub is idle. It opens only once its code is here, not through a suspended lazy component:
+// React holds a suspended tree back for some 300 ms after its code arrives.
+let loaded: Dialog | undefined;
+let loading: Promise<Dialog> | undefined;
+function loadDialog(): Promise<Dialog> {
+  loading ??= import("./ontology-explorer-dialog").then(
+    (module) => (loaded = module.OntologyExplorerDialog),
+    (cause: unknown) => {
+      // The next attempt fetches it again.
+      loading = undefined;
+      throw cause;
+    },
+  );
+  return loading;
+}
+const preload = () => void loadDialog().catch(() => {});
 
 /** The hub's outlined button that opens the explorer. */
 export function OntologyExplorerButton() {
   const [open, setOpen] = useState(false);
+  const opening = useRef(false);
+  useEffect(() => {
+    const cancel = whenIdle(preload);
+    return () => {
+      cancel();
+      // A load that ends after the hub has gone opens nothing.
+      opening.current = false;
+    };
+  }, []);
   const close = useCallback(() => {
     popDialogEntry();
     setOpen(false);
   }, []);
+  const show = () => {
+    opening.current = false;
+    pushDialogEntry();
+    setOpen(true);
+  };
+  const Dialog = open ? loaded : undefined;
   return (
     <>
       <button
         type="button"
-        onPointerEnter={() => void loadDialog()}
-        onFocus={() => void loadDialog()}
+        onPointerEnter={preload}
+        onFocus={preload}
         onClick={() => {
-          pushDialogEntry();
-          setOpen(true);
+          if (open || opening.current) return;
+          if (loaded) return show();
+          opening.current = true;
+          // Without its code (offline, not yet cached) the click opens nothing; another tries again.
+          loadDialog().then(
+            () => opening.current && show(),
+            () => {
+              opening.current = false;
+            },
+          );
         }}
         className={styles.button}
       >
         <IconHub aria-hidden width={18} height={18} />
         온톨로지 탐색기
       </button>
-      {open &&
-        createPortal(
-          <Suspense fallback={null}>
-            <OntologyExplorerDialog onClose={close} />
-          </Suspense>,
-          document.body,
-        )}
+      {Dialog && createPortal(<Dialog onClose={close} />, document.body)}
     </>
   );
 }
