@@ -62,6 +62,11 @@ async function timeStep(page: Page, cdp: CDPSession, step: Step, links: number) 
     const w = window as never as { __doc: unknown; __text: string };
     w.__text = step.kind === "whole" ? JSON.stringify(w.__doc) : step.change;
   }, step);
+  const profiling = process.env.EXPLORER_CHANGES_PROFILE === "1";
+  if (profiling) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.start");
+  }
   const before = await busy();
   const wall = await page.evaluate(
     async ({ kind, links }) => {
@@ -84,7 +89,29 @@ async function timeStep(page: Page, cdp: CDPSession, step: Step, links: number) 
     },
     { kind: step.kind, links },
   );
-  return { main: (await busy()) - before, wall };
+  const main = (await busy()) - before;
+  if (profiling) printHottest(((await cdp.send("Profiler.stop")) as { profile: Profile }).profile);
+  return { main, wall };
+}
+
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** EXPLORER_CHANGES_PROFILE=1: the functions the page spent most time in, by their own time. */
+function printHottest(profile: Profile): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, k) => {
+    const frame = byId.get(id)!;
+    const name = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000);
+  });
+  const top = [...self].filter(([name]) => !name.startsWith("(idle)")).sort((a, b) => b[1] - a[1]);
+  for (const [name, ms] of top.slice(0, 8))
+    console.log(`      ${ms.toFixed(1).padStart(7)} ms ${name}`);
 }
 
 /** The three changes the app sends, as it writes them, with the document after each. */
@@ -138,7 +165,10 @@ const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
 const out = "bench-results/explorer-shipped";
 execFileSync(
   "npx",
-  ["vite", "build", "--config", "explorer/vite.config.ts", "--mode", "bench", "--logLevel", "warn"],
+  [
+    ...["vite", "build", "--config", "explorer/vite.config.ts", "--mode", "bench", "--logLevel"],
+    ...["warn", ...(process.env.EXPLORER_CHANGES_PROFILE === "1" ? ["--minify", "false"] : [])],
+  ],
   { stdio: ["ignore", "ignore", "inherit"], env: { ...process.env, VELTO_EXPLORER_OUT: out } },
 );
 const site = await serveStatic(out);

@@ -101,7 +101,7 @@ export function readEntries<T>(value: unknown, read: (entry: unknown) => T | und
 }
 
 /** The key base of a link: ids are not unique and may contain "|", so lengths part them. */
-const keyBase = ({ id, source, target }: GraphDocumentLink) =>
+export const keyBase = ({ id, source, target }: GraphDocumentLink) =>
   `${id.length}:${id}${source.length}:${source}${target}`;
 
 /**

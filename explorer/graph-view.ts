@@ -1,5 +1,7 @@
 import { CanvasRenderer, labelZoom, type DrawnLabel, type Highlight } from "./canvas-renderer";
-import type { DocLink, DocNode, GraphDoc } from "./graph-document";
+import { layers, type DocLink, type DocNode, type GraphDoc } from "./graph-document";
+import type { GraphDocumentChanges } from "../contract/graph-changes";
+import { editScene } from "./scene-edit";
 import { buildScene, movedScene, neighbourhood, nodeRadius, type Scene } from "./graph-scene";
 import { fewNewNodes, LayoutRunner, workerLayoutElements } from "./layout-runner";
 import type { Point } from "./layout";
@@ -97,6 +99,13 @@ export class GraphView {
     return this._scene.doc.nodes.length;
   }
 
+  /** How many nodes each layer has, in the order of `layers`. */
+  layerCounts(): number[] {
+    const counts = layers.map(() => 0);
+    for (const layer of this._scene.layer) counts[layer]! += 1;
+    return counts;
+  }
+
   /** The labels of the last whole picture, with their boxes in CSS pixels. */
   get labels(): readonly DrawnLabel[] {
     return this._labels;
@@ -141,6 +150,33 @@ export class GraphView {
       if (large || done === total) this._events.onProgress({ drawn: done, total });
     });
     here = false;
+  }
+
+  /**
+   * Shows the document after a change by editing the scene shown, not building it again: nodes
+   * shown keep their places, a few new ones go beside their neighbours. False, with nothing
+   * changed, when the change is better shown by `apply` with the whole document.
+   */
+  change(changes: GraphDocumentChanges): boolean {
+    if (this._layout.busy || this._carried.size > 0) return false;
+    const scene = editScene(this._scene, changes);
+    if (!scene) return false;
+    for (const { from, to } of changes.renamed) if (this._selected === from) this._selected = to.id;
+    const unplaced: number[] = [];
+    for (let i = 0; i < scene.xs.length; i++) if (Number.isNaN(scene.xs[i]!)) unplaced.push(i);
+    if (!this._layout.placeFew(scene, unplaced)) {
+      // Many new nodes, or a group of its own: laid out as a whole document is.
+      this._scene = scene;
+      this.apply(scene.doc);
+      return true;
+    }
+    this._settling = false;
+    this._setScene(scene);
+    if (!this._userMovedView) this._fitNow();
+    this.frames.appliedAt = performance.now();
+    this._drawFrame();
+    this._events.onProgress({ drawn: 1, total: 1 });
+    return true;
   }
 
   /** Renamed nodes keep their places: the next document finds them under their new ids. */
@@ -215,7 +251,7 @@ export class GraphView {
 
   private _fitNow(): void {
     const { xs, ys } = this._scene;
-    const bounds = boundsOf(Array.from(xs, (x, i) => ({ x, y: ys[i]! })));
+    const bounds = boundsOf(xs, ys);
     if (!bounds) return;
     this._view = fitViewport(
       bounds,

@@ -79,4 +79,28 @@ describe("LayoutRunner", () => {
     runLayout({ job: 1, ids, ends, previous }, (reply) => (whole = reply.xy));
     expect(Array.from(steps[0]!.xy)).toEqual(Array.from(whole!));
   });
+
+  it("places a few nodes in the scene itself as a run would, and files them in its grid", () => {
+    const added: [string, string][] = [
+      ["g500", "새 1"],
+      ["새 1", "g501"],
+    ];
+    const { scene: ran } = grid(added);
+    const steps: LayoutProgress[] = [];
+    new LayoutRunner().run(ran, (step) => steps.push(step));
+    const { scene } = grid(added);
+    const fresh = [scene.xs.length - 1];
+    expect(new LayoutRunner().placeFew(scene, fresh)).toBe(true);
+    const i = fresh[0]!;
+    expect([scene.xs[i], scene.ys[i]]).toEqual([steps[0]!.xy[2 * i], steps[0]!.xy[2 * i + 1]]);
+    expect(scene.xs[500]).toBe(ran.xs[500]);
+    expect(scene.grid.nearest(scene.xs[i]!, scene.ys[i]!, 0.5)).toBe(i);
+  });
+
+  it("places nothing when a new group reaches no placed node", () => {
+    const { scene } = grid([["새 2", "새 3"]]);
+    const fresh = [scene.xs.length - 2, scene.xs.length - 1];
+    expect(new LayoutRunner().placeFew(scene, fresh)).toBe(false);
+    expect(fresh.every((i) => Number.isNaN(scene.xs[i]!))).toBe(true);
+  });
 });
