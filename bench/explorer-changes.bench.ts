@@ -83,7 +83,8 @@ async function timeStep(page: Page, cdp: CDPSession, step: Step, links: number) 
         await new Promise((r) => requestAnimationFrame(r));
         const s = w.ontologyExplorer.frameStats();
         const shown = w.ontologyExplorer.linkCount() === links && s.appliedAt >= start;
-        if (shown && s.drawnAt > s.appliedAt) return s.drawnAt - start;
+        // A change that leaves the picture as it is counts as shown once applied.
+        if (shown && s.drawnAt >= s.appliedAt) return s.drawnAt - start;
         if (performance.now() > start + 120_000) return Number.NaN;
       }
     },

@@ -1,7 +1,7 @@
 import { CanvasRenderer, labelZoom, type DrawnLabel, type Highlight } from "./canvas-renderer";
 import { layers, type DocLink, type DocNode, type GraphDoc } from "./graph-document";
 import type { GraphDocumentChanges } from "../contract/graph-changes";
-import { editScene } from "./scene-edit";
+import { editScene, keepsPicture } from "./scene-edit";
 import { buildScene, movedScene, neighbourhood, nodeRadius, type Scene } from "./graph-scene";
 import { fewNewNodes, LayoutRunner, workerLayoutElements } from "./layout-runner";
 import type { Point } from "./layout";
@@ -22,6 +22,13 @@ export interface GraphViewEvents {
   onFocus: (focus: Focus) => void;
   /** While a large document is laid out, and once it is whole (then `view.document` is it). */
   onProgress: (progress: DrawProgress) => void;
+}
+
+/** Whether every node is drawn at the same size as before: hub or not. */
+function sameHubs(before: Uint8Array, after: Uint8Array): boolean {
+  const n = Math.min(before.length, after.length);
+  for (let i = 0; i < n; i++) if (before[i] !== after[i]) return false;
+  return true;
 }
 
 const emptyDoc: GraphDoc = { nodes: [], links: [] };
@@ -159,7 +166,16 @@ export class GraphView {
    */
   change(changes: GraphDocumentChanges): boolean {
     if (this._layout.busy || this._carried.size > 0) return false;
-    const scene = editScene(this._scene, changes);
+    const shown = this._scene;
+    const firstNode = shown.xs.length;
+    // Whether what the canvas shows stays right, so that only additions need drawing over it.
+    const pictureKept =
+      this._highlight === undefined &&
+      keepsPicture(shown, changes, this._labels, (x1, y1, x2, y2) =>
+        this._renderer.drewLink(this._view, x1, y1, x2, y2),
+      );
+    const hubs = shown.hub;
+    const scene = editScene(shown, changes);
     if (!scene) return false;
     for (const { from, to } of changes.renamed) if (this._selected === from) this._selected = to.id;
     const unplaced: number[] = [];
@@ -171,10 +187,28 @@ export class GraphView {
       return true;
     }
     this._settling = false;
+    const view = this._view;
     this._setScene(scene);
     if (!this._userMovedView) this._fitNow();
     this.frames.appliedAt = performance.now();
-    this._drawFrame();
+    const firstAdded = scene.source.length - changes.addedLinks.length;
+    const added = Array.from({ length: scene.xs.length - firstNode }, (_, k) => firstNode + k);
+    const sameView =
+      view.zoom === this._view.zoom &&
+      view.pan.x === this._view.pan.x &&
+      view.pan.y === this._view.pan.y;
+    // A large picture costs more to draw whole than one triple is worth: the next whole one
+    // (any move, any choice) brings the additions' labels.
+    const kept = pictureKept && sameView && sameHubs(hubs, scene.hub);
+    if (kept && added.length + changes.addedLinks.length === 0) {
+      // Nothing drawn changed: the picture on the canvas already shows the change.
+      this._dirty = false;
+      this.frames.drawnAt = performance.now();
+    } else if (kept && this._renderer.drawAdded(scene, this._view, firstAdded, added)) {
+      this._dirty = false;
+      this.frames.drawnAt = performance.now();
+      this.frames.drawCount += 1;
+    } else this._drawFrame();
     this._events.onProgress({ drawn: 1, total: 1 });
     return true;
   }

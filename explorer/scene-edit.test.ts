@@ -3,7 +3,7 @@ import { applyGraphChanges, type GraphDocumentChanges } from "../contract/graph-
 import type { GraphDocument, GraphDocumentLink } from "../contract/graph-contract";
 import { documentOf, readGraphDocument } from "./graph-document";
 import { buildScene, type Scene } from "./graph-scene";
-import { editScene } from "./scene-edit";
+import { editScene, keepsPicture } from "./scene-edit";
 
 const node = (id: string, label = id) => ({ id, label, full: id, layer: "semantic" as const });
 const link = (s: string, p: string, t: string, time = 1): GraphDocumentLink => ({
@@ -134,5 +134,54 @@ describe("editScene", () => {
     const keys = again.doc.links.filter((l) => l.id === ab.id).map((l) => l.key);
     expect(new Set(keys).size).toBe(3);
     expect(documentOf(again.doc).links.filter((l) => l.id === ab.id)).toHaveLength(3);
+  });
+});
+
+describe("keepsPicture", () => {
+  const scene = buildScene(readGraphDocument(fixture), placedAt);
+  const at = (id: string) => scene.index.get(id)!;
+  /** A picture that drew only the link from 나 to 다, and labelled 가. */
+  const drewOnly = (x1: number, _y1: number, x2: number) =>
+    x1 === placedAt("나").x && x2 === placedAt("다").x;
+  it.each([
+    { name: "a triple added", changes: { addedLinks: [link("가", "안다", "바")] }, kept: true },
+    { name: "a node removed", changes: { removedNodes: ["마"] }, kept: false },
+    { name: "a link not drawn removed", changes: { removedLinks: [ab] }, kept: true },
+    {
+      name: "a drawn link removed",
+      changes: { removedLinks: [link("나", "본다", "다")] },
+      kept: false,
+    },
+    {
+      name: "a drawn link removed under its new end's name",
+      changes: {
+        renamed: [{ from: "다", to: node("다다") }],
+        removedLinks: [link("나", "본다", "다다")],
+      },
+      kept: false,
+    },
+    {
+      name: "an unlabelled node renamed",
+      changes: { renamed: [{ from: "나", to: node("너") }] },
+      kept: true,
+    },
+    {
+      name: "a labelled node renamed",
+      changes: { renamed: [{ from: "가", to: node("갸") }] },
+      kept: false,
+    },
+    {
+      name: "a node given another colour",
+      changes: { nodes: [{ ...node("나"), layer: "dynamic" as const }] },
+      kept: false,
+    },
+  ])("$name: kept $kept", ({ changes, kept }) => {
+    const labels = [{ node: at("가") }];
+    expect(keepsPicture(scene, { ...none, ...changes }, labels, drewOnly)).toBe(kept);
+  });
+
+  it("is not kept when a link is removed while links are labelled, as their places shift", () => {
+    const labels = [{ node: at("가"), link: 5 }];
+    expect(keepsPicture(scene, { ...none, removedLinks: [ab] }, labels, () => false)).toBe(false);
   });
 });

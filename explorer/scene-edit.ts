@@ -277,3 +277,35 @@ function reordered(
   while (t < back.length) order[at++] = back[t++]!;
   return order;
 }
+
+/**
+ * Whether a picture of the scene stays right after the change but for what the change adds: no
+ * node goes, no written label changes or moves to another link, no drawn link goes, no node
+ * changes colour. `labels` are what the picture wrote; `drewLink` says whether it drew a line
+ * between two graph points.
+ */
+export function keepsPicture(
+  scene: Scene,
+  changes: GraphDocumentChanges,
+  labels: readonly { readonly node: number; readonly link?: number }[],
+  drewLink: (x1: number, y1: number, x2: number, y2: number) => boolean,
+): boolean {
+  const { index, doc, xs, ys } = scene;
+  const labelled = new Set(labels.map((label) => label.node));
+  const keptNode = (id: string, layer: Layer) => {
+    const i = index.get(id);
+    return i === undefined || (!labelled.has(i) && doc.nodes[i]!.layer === layer);
+  };
+  if (changes.removedNodes.some((id) => index.has(id))) return false;
+  if (!changes.renamed.every(({ from, to }) => keptNode(from, to.layer))) return false;
+  if (!changes.nodes.every((node) => keptNode(node.id, node.layer))) return false;
+  if (changes.removedLinks.length === 0) return true;
+  // Removed links shift the links after them, which labels of links name by place.
+  if (labels.some((label) => label.link !== undefined)) return false;
+  const renamedFrom = new Map(changes.renamed.map(({ from, to }) => [to.id, from]));
+  const at = (id: string) => index.get(renamedFrom.get(id) ?? id);
+  return changes.removedLinks.every((link) => {
+    const [s, t] = [at(link.source), at(link.target)];
+    return s === undefined || t === undefined || !drewLink(xs[s]!, ys[s]!, xs[t]!, ys[t]!);
+  });
+}
