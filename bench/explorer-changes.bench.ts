@@ -62,6 +62,9 @@ async function timeStep(page: Page, cdp: CDPSession, step: Step, links: number) 
     const w = window as never as { __doc: unknown; __text: string };
     w.__text = step.kind === "whole" ? JSON.stringify(w.__doc) : step.change;
   }, step);
+  // The page settles first: the last step's idle work and garbage are not this one's.
+  await new Promise((r) => setTimeout(r, Math.max(200, links / 500)));
+  await cdp.send("HeapProfiler.collectGarbage");
   const profiling = process.env.EXPLORER_CHANGES_PROFILE === "1";
   if (profiling) {
     await cdp.send("Profiler.enable");

@@ -109,7 +109,8 @@ export class GraphView {
   /** How many nodes each layer has, in the order of `layers`. */
   layerCounts(): number[] {
     const counts = layers.map(() => 0);
-    for (const layer of this._scene.layer) counts[layer]! += 1;
+    const { layer } = this._scene;
+    for (let i = 0; i < layer.length; i++) counts[layer[i]!]! += 1;
     return counts;
   }
 

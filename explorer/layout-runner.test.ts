@@ -47,6 +47,25 @@ describe("layoutPart", () => {
     expect(part).not.toContain("g120");
   });
 
+  it("holds only the nearest placed nodes of a crowd around a new node's neighbour", () => {
+    const crowd = 2000;
+    const doc: GraphDoc = {
+      nodes: [...Array.from({ length: crowd }, (_, i) => node(`c${i}`)), node("새")],
+      links: [link("c0", "새", 0)],
+    };
+    // c0 in the middle, the rest on rings around it, farther with each index.
+    const scene = buildScene(doc, (id) => {
+      if (!id.startsWith("c")) return undefined;
+      const i = Number(id.slice(1));
+      const r = (200 * i) / crowd;
+      return { x: r * Math.cos(i), y: r * Math.sin(i) };
+    });
+    const part = Array.from(layoutPart(scene)!);
+    expect(part.length).toBeLessThan(crowd / 4);
+    expect(part).toEqual(expect.arrayContaining([0, 1, 2, crowd]));
+    expect(part).not.toContain(crowd - 1);
+  });
+
   it("gives up on new nodes that reach no placed node, which go beside the whole picture", () => {
     expect(
       layoutPart(

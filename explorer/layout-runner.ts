@@ -121,6 +121,8 @@ export class LayoutRunner {
 
 /** Placed nodes this near a new node's placed neighbour can push the new node as it settles. */
 const partReach = 240;
+/** Placed nodes near one placed neighbour that a part holds at most. */
+const partCrowd = 300;
 
 /**
  * The nodes a layout of the scene's few unplaced nodes can move or be pushed by, in scene order:
@@ -160,9 +162,17 @@ export function layoutPart(scene: Scene): Int32Array | undefined {
     part.add(i);
     const x = xs[i]!;
     const y = ys[i]!;
+    const near: number[] = [];
     scene.grid.within(x - partReach, y - partReach, x + partReach, y + partReach, (j) =>
-      part.add(j),
+      near.push(j),
     );
+    // In a crowded picture only the nearest push a new node as it settles; the rest would only
+    // make placing one triple cost as much as the crowd.
+    if (near.length > partCrowd) {
+      const d2 = (j: number) => (xs[j]! - x) ** 2 + (ys[j]! - y) ** 2;
+      near.sort((a, b) => d2(a) - d2(b)).length = partCrowd;
+    }
+    for (const j of near) part.add(j);
   }
   return Int32Array.from(part).sort();
 }

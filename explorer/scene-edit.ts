@@ -1,6 +1,13 @@
 import { renamedLink, type GraphDocumentChanges } from "../contract/graph-changes";
 import type { GraphDocumentLink, GraphDocumentNode } from "../contract/graph-contract";
-import { keyBase, layers, type DocLink, type DocNode, type Layer } from "./graph-document";
+import {
+  keyBase,
+  layers,
+  nodeAdder,
+  type DocLink,
+  type DocNode,
+  type Layer,
+} from "./graph-document";
 import { hubDegreeOf, type Scene } from "./graph-scene";
 
 type Mutable = { -readonly [K in keyof Scene]: Scene[K] };
@@ -122,17 +129,7 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): Scene | 
     nodes.length = n;
   }
 
-  const added: number[] = [];
-  const addNode = (node: DocNode): number => {
-    let i = index.get(node.id);
-    if (i === undefined) {
-      i = nodes.length;
-      index.set(node.id, i);
-      nodes.push(node);
-      added.push(i);
-    }
-    return i;
-  };
+  const addNode = nodeAdder(nodes, index);
   for (const node of changes.nodes) {
     const i = index.get(node.id);
     if (i === undefined) addNode(docNode(node));
@@ -148,6 +145,7 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): Scene | 
 
   // The arrays at their new lengths; new nodes are unplaced.
   const nodeCount = nodes.length;
+  const added = Array.from({ length: nodeCount - n }, (_, k) => n + k);
   const linkCount = m + changes.addedLinks.length;
   const grown = <T extends Float64Array | Int32Array | Uint8Array>(
     array: T,
@@ -188,9 +186,11 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): Scene | 
   });
   grid.track(nx, ny);
 
+  // Degrees as they were (a rename, a new label): sizes and order stay as they were too.
+  const same = touched.size === 0 && moved === undefined && linkCount === scene.source.length;
   const hubDegree = hubDegreeOf(linkCount);
-  const hub = new Uint8Array(nodeCount);
-  for (let i = 0; i < nodeCount; i++) hub[i] = nDegree[i]! >= hubDegree ? 1 : 0;
+  const hub = same ? scene.hub : new Uint8Array(nodeCount);
+  if (!same) for (let i = 0; i < nodeCount; i++) hub[i] = nDegree[i]! >= hubDegree ? 1 : 0;
   return {
     doc: { nodes, links },
     index,
@@ -202,7 +202,7 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): Scene | 
     source,
     target,
     linkLayer,
-    byDegree: reordered(scene.byDegree, moved, touched, nDegree),
+    byDegree: same ? scene.byDegree : reordered(scene.byDegree, moved, touched, nDegree),
     grid,
   };
 }
@@ -265,12 +265,16 @@ function reordered(
 ): Int32Array {
   const before = (a: number, b: number) => degree[b]! - degree[a]! || a - b;
   const back = Int32Array.from(touched).sort(before);
+  // Marks, not set lookups: this runs over every node.
+  const isTouched = new Uint8Array(degree.length);
+  for (const i of back) isTouched[i] = 1;
   const order = new Int32Array(degree.length);
   let at = 0;
   let t = 0;
-  for (const old of byDegree) {
-    const i = moved?.get(old) ?? old;
-    if (i < 0 || touched.has(i)) continue;
+  for (let k = 0; k < byDegree.length; k++) {
+    const old = byDegree[k]!;
+    const i = moved === undefined ? old : (moved.get(old) ?? old);
+    if (i < 0 || isTouched[i]) continue;
     while (t < back.length && before(back[t]!, i) < 0) order[at++] = back[t++]!;
     order[at++] = i;
   }
