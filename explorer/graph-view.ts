@@ -190,10 +190,12 @@ export class GraphView {
     this._settling = false;
     const view = this._view;
     this._setScene(scene);
-    if (!this._userMovedView) this._fitNow();
-    this.frames.appliedAt = performance.now();
     const firstAdded = scene.source.length - changes.addedLinks.length;
     const added = Array.from({ length: scene.xs.length - firstNode }, (_, k) => firstNode + k);
+    // Only nodes that come or go move the picture's bounds.
+    const boundsMoved = added.length > 0 || scene.xs.length !== firstNode || unplaced.length > 0;
+    if (!this._userMovedView && boundsMoved) this._fitNow();
+    this.frames.appliedAt = performance.now();
     const sameView =
       view.zoom === this._view.zoom &&
       view.pan.x === this._view.pan.x &&
