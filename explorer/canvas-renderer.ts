@@ -75,6 +75,10 @@ export class CanvasRenderer {
   /** The view of the whole picture the canvas shows, while it shows one. */
   private _pictureView: Viewport | undefined;
   private readonly _dots = new DotStamp();
+  /** The longest link the last whole picture drew, in screen pixels. */
+  private _longest = Infinity;
+  /** How faint the last whole picture's links are: links added to it match them. */
+  private _linkAlpha = 0.55;
   /** How long the last whole picture took, in ms. */
   lastDrawMs = 0;
 
@@ -160,6 +164,47 @@ export class CanvasRenderer {
     return true;
   }
 
+  /**
+   * Draws the links from `firstLink` on and the nodes listed over the whole picture the canvas
+   * shows, as a few triples added need: the rest of the picture is as it was. False when the
+   * canvas shows no whole picture at this view.
+   */
+  drawAdded(scene: Scene, view: Viewport, firstLink: number, nodes: readonly number[]): boolean {
+    const last = this._pictureView;
+    const { zoom, pan } = view;
+    if (!last || last.zoom !== zoom || last.pan.x !== pan.x || last.pan.y !== pan.y) return false;
+    this._ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
+    this._drawLinks(scene, view, undefined, firstLink);
+    this._drawNodes(
+      scene,
+      nodes,
+      zoom,
+      (i) => (scene.hub[i] ? hubRadius : nodeRadius) * zoom,
+      (i) => scene.xs[i]! * zoom + pan.x,
+      (i) => scene.ys[i]! * zoom + pan.y,
+      undefined,
+    );
+    return true;
+  }
+
+  /**
+   * Whether the whole picture the canvas shows at this view drew a link between these graph
+   * points; true when it shows none, as then nothing can be left as it is.
+   */
+  drewLink(view: Viewport, x1: number, y1: number, x2: number, y2: number): boolean {
+    const last = this._pictureView;
+    const { zoom, pan } = view;
+    if (!last || last.zoom !== zoom || last.pan.x !== pan.x || last.pan.y !== pan.y) return true;
+    const [a, b, c, d] = [
+      x1 * zoom + pan.x,
+      y1 * zoom + pan.y,
+      x2 * zoom + pan.x,
+      y2 * zoom + pan.y,
+    ];
+    const [w, h] = [this._width, this._height];
+    return !outsideFrame(a, b, c, d, w, h) && screenLength(a, b, c, d, w, h) <= this._longest;
+  }
+
   /** Draws the scene whole; without `labelled` its labels are left out. */
   draw(
     scene: Scene,
@@ -201,7 +246,13 @@ export class CanvasRenderer {
     return labels;
   }
 
-  private _drawLinks(scene: Scene, view: Viewport, highlight: Highlight | undefined): void {
+  /** Draws the links from `first` on; from the first, every link the budget lets through. */
+  private _drawLinks(
+    scene: Scene,
+    view: Viewport,
+    highlight: Highlight | undefined,
+    first = 0,
+  ): void {
     const ctx = this._ctx;
     const { zoom, pan } = view;
     const w = this._width;
@@ -214,8 +265,13 @@ export class CanvasRenderer {
     let drawn = 0;
     const withArrows = zoom >= 0.5 && count <= 20_000;
     const loopRadius = nodeRadius * 0.9 * zoom;
-    const longest = longestLinkDrawn(scene, view, { width: w, height: h }, linkPixelBudget);
-    for (let i = 0; i < count; i++) {
+    // Links added to a picture are few: drawn whatever their length until the next whole one.
+    const longest =
+      first > 0
+        ? Infinity
+        : longestLinkDrawn(scene, view, { width: w, height: h }, linkPixelBudget);
+    if (first === 0) this._longest = longest;
+    for (let i = first; i < count; i++) {
       const s = scene.source[i]!;
       const t = scene.target[i]!;
       const x1 = scene.xs[s]! * zoom + pan.x;
@@ -252,7 +308,8 @@ export class CanvasRenderer {
       }
     }
     // Thousands of lines in view blur into a haze; fainter lines keep the nodes readable.
-    ctx.globalAlpha = highlight ? 0.12 : drawn > 5000 ? 0.3 : 0.55;
+    if (first === 0) this._linkAlpha = highlight ? 0.12 : drawn > 5000 ? 0.3 : 0.55;
+    ctx.globalAlpha = this._linkAlpha;
     ctx.lineWidth = 1.2;
     paths.forEach((path, layer) => {
       ctx.strokeStyle = colours[layer]!;

@@ -101,7 +101,7 @@ export function readEntries<T>(value: unknown, read: (entry: unknown) => T | und
 }
 
 /** The key base of a link: ids are not unique and may contain "|", so lengths part them. */
-const keyBase = ({ id, source, target }: GraphDocumentLink) =>
+export const keyBase = ({ id, source, target }: GraphDocumentLink) =>
   `${id.length}:${id}${source.length}:${source}${target}`;
 
 /**
@@ -152,6 +152,19 @@ export function documentOf(doc: GraphDoc): GraphDocument {
   };
 }
 
+/** Adds a node at the end unless one of its id is there; gives its slot either way. */
+export function nodeAdder(nodes: DocNode[], indexOf: Map<string, number>) {
+  return (node: DocNode): number => {
+    let i = indexOf.get(node.id);
+    if (i === undefined) {
+      i = nodes.length;
+      indexOf.set(node.id, i);
+      nodes.push(node);
+    }
+    return i;
+  };
+}
+
 /**
  * The document with new nodes and links added at its end: the same as reading the longer
  * document whole, without reading again what was there.
@@ -170,15 +183,7 @@ export function appendToGraphDocument(
     if (named.has(node.id)) indexOf.set(node.id, i);
   });
   const nodes = doc.nodes.slice();
-  const add = (node: DocNode): number => {
-    let i = indexOf.get(node.id);
-    if (i === undefined) {
-      i = nodes.length;
-      indexOf.set(node.id, i);
-      nodes.push(node);
-    }
-    return i;
-  };
+  const add = nodeAdder(nodes, indexOf);
   for (const node of newNodes) add(node);
   const ids = new Set(newLinks.map((link) => link.id));
   const bases = new Set(newLinks.map(keyBase));

@@ -27,6 +27,9 @@ export interface Scene {
   readonly grid: SpatialGrid;
 }
 
+/** Nodes with this many links or more are drawn as hubs. */
+export const hubDegreeOf = (links: number) => Math.max(6, Math.sqrt(links));
+
 const layerIndex = new Map<Layer, number>(layers.map((layer, i) => [layer, i]));
 
 /** The scene of a document; nodes the lookup does not know are put at NaN, to be placed. */
@@ -58,7 +61,7 @@ export function buildScene(doc: GraphDoc, positionOf: (id: string) => Point | un
     degree[s]! += 1;
     if (t !== s) degree[t]! += 1;
   });
-  const hubDegree = Math.max(6, Math.sqrt(m));
+  const hubDegree = hubDegreeOf(m);
   const hub = new Uint8Array(n);
   for (let i = 0; i < n; i++) hub[i] = degree[i]! >= hubDegree ? 1 : 0;
   const byDegree = Int32Array.from({ length: n }, (_, i) => i).sort(

@@ -1,5 +1,7 @@
 import { CanvasRenderer, labelZoom, type DrawnLabel, type Highlight } from "./canvas-renderer";
-import type { DocLink, DocNode, GraphDoc } from "./graph-document";
+import { layers, type DocLink, type DocNode, type GraphDoc } from "./graph-document";
+import type { GraphDocumentChanges } from "../contract/graph-changes";
+import { editScene, keepsPicture } from "./scene-edit";
 import { buildScene, movedScene, neighbourhood, nodeRadius, type Scene } from "./graph-scene";
 import { fewNewNodes, LayoutRunner, workerLayoutElements } from "./layout-runner";
 import type { Point } from "./layout";
@@ -20,6 +22,13 @@ export interface GraphViewEvents {
   onFocus: (focus: Focus) => void;
   /** While a large document is laid out, and once it is whole (then `view.document` is it). */
   onProgress: (progress: DrawProgress) => void;
+}
+
+/** Whether every node is drawn at the same size as before: hub or not. */
+function sameHubs(before: Uint8Array, after: Uint8Array): boolean {
+  const n = Math.min(before.length, after.length);
+  for (let i = 0; i < n; i++) if (before[i] !== after[i]) return false;
+  return true;
 }
 
 const emptyDoc: GraphDoc = { nodes: [], links: [] };
@@ -97,6 +106,14 @@ export class GraphView {
     return this._scene.doc.nodes.length;
   }
 
+  /** How many nodes each layer has, in the order of `layers`. */
+  layerCounts(): number[] {
+    const counts = layers.map(() => 0);
+    const { layer } = this._scene;
+    for (let i = 0; i < layer.length; i++) counts[layer[i]!]! += 1;
+    return counts;
+  }
+
   /** The labels of the last whole picture, with their boxes in CSS pixels. */
   get labels(): readonly DrawnLabel[] {
     return this._labels;
@@ -141,6 +158,62 @@ export class GraphView {
       if (large || done === total) this._events.onProgress({ drawn: done, total });
     });
     here = false;
+  }
+
+  /**
+   * Shows the document after a change by editing the scene shown, not building it again: nodes
+   * shown keep their places, a few new ones go beside their neighbours. False, with nothing
+   * changed, when the change is better shown by `apply` with the whole document.
+   */
+  change(changes: GraphDocumentChanges): boolean {
+    if (this._layout.busy || this._carried.size > 0) return false;
+    const shown = this._scene;
+    const firstNode = shown.xs.length;
+    // Whether what the canvas shows stays right, so that only additions need drawing over it.
+    const pictureKept =
+      this._highlight === undefined &&
+      keepsPicture(shown, changes, this._labels, (x1, y1, x2, y2) =>
+        this._renderer.drewLink(this._view, x1, y1, x2, y2),
+      );
+    const hubs = shown.hub;
+    const scene = editScene(shown, changes);
+    if (!scene) return false;
+    for (const { from, to } of changes.renamed) if (this._selected === from) this._selected = to.id;
+    const unplaced: number[] = [];
+    for (let i = 0; i < scene.xs.length; i++) if (Number.isNaN(scene.xs[i]!)) unplaced.push(i);
+    if (!this._layout.placeFew(scene, unplaced)) {
+      // Many new nodes, or a group of its own: laid out as a whole document is.
+      this._scene = scene;
+      this.apply(scene.doc);
+      return true;
+    }
+    this._settling = false;
+    const view = this._view;
+    this._setScene(scene);
+    const firstAdded = scene.source.length - changes.addedLinks.length;
+    const added = Array.from({ length: scene.xs.length - firstNode }, (_, k) => firstNode + k);
+    // Only nodes that come or go move the picture's bounds.
+    const boundsMoved = added.length > 0 || scene.xs.length !== firstNode || unplaced.length > 0;
+    if (!this._userMovedView && boundsMoved) this._fitNow();
+    this.frames.appliedAt = performance.now();
+    const sameView =
+      view.zoom === this._view.zoom &&
+      view.pan.x === this._view.pan.x &&
+      view.pan.y === this._view.pan.y;
+    // A large picture costs more to draw whole than one triple is worth: the next whole one
+    // (any move, any choice) brings the additions' labels.
+    const kept = pictureKept && sameView && sameHubs(hubs, scene.hub);
+    if (kept && added.length + changes.addedLinks.length === 0) {
+      // Nothing drawn changed: the picture on the canvas already shows the change.
+      this._dirty = false;
+      this.frames.drawnAt = performance.now();
+    } else if (kept && this._renderer.drawAdded(scene, this._view, firstAdded, added)) {
+      this._dirty = false;
+      this.frames.drawnAt = performance.now();
+      this.frames.drawCount += 1;
+    } else this._drawFrame();
+    this._events.onProgress({ drawn: 1, total: 1 });
+    return true;
   }
 
   /** Renamed nodes keep their places: the next document finds them under their new ids. */
@@ -215,7 +288,7 @@ export class GraphView {
 
   private _fitNow(): void {
     const { xs, ys } = this._scene;
-    const bounds = boundsOf(Array.from(xs, (x, i) => ({ x, y: ys[i]! })));
+    const bounds = boundsOf(xs, ys);
     if (!bounds) return;
     this._view = fitViewport(
       bounds,

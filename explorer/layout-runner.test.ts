@@ -47,6 +47,25 @@ describe("layoutPart", () => {
     expect(part).not.toContain("g120");
   });
 
+  it("holds only the nearest placed nodes of a crowd around a new node's neighbour", () => {
+    const crowd = 2000;
+    const doc: GraphDoc = {
+      nodes: [...Array.from({ length: crowd }, (_, i) => node(`c${i}`)), node("새")],
+      links: [link("c0", "새", 0)],
+    };
+    // c0 in the middle, the rest on rings around it, farther with each index.
+    const scene = buildScene(doc, (id) => {
+      if (!id.startsWith("c")) return undefined;
+      const i = Number(id.slice(1));
+      const r = (200 * i) / crowd;
+      return { x: r * Math.cos(i), y: r * Math.sin(i) };
+    });
+    const part = Array.from(layoutPart(scene)!);
+    expect(part.length).toBeLessThan(crowd / 4);
+    expect(part).toEqual(expect.arrayContaining([0, 1, 2, crowd]));
+    expect(part).not.toContain(crowd - 1);
+  });
+
   it("gives up on new nodes that reach no placed node, which go beside the whole picture", () => {
     expect(
       layoutPart(
@@ -78,5 +97,29 @@ describe("LayoutRunner", () => {
     let whole: Float64Array | undefined;
     runLayout({ job: 1, ids, ends, previous }, (reply) => (whole = reply.xy));
     expect(Array.from(steps[0]!.xy)).toEqual(Array.from(whole!));
+  });
+
+  it("places a few nodes in the scene itself as a run would, and files them in its grid", () => {
+    const added: [string, string][] = [
+      ["g500", "새 1"],
+      ["새 1", "g501"],
+    ];
+    const { scene: ran } = grid(added);
+    const steps: LayoutProgress[] = [];
+    new LayoutRunner().run(ran, (step) => steps.push(step));
+    const { scene } = grid(added);
+    const fresh = [scene.xs.length - 1];
+    expect(new LayoutRunner().placeFew(scene, fresh)).toBe(true);
+    const i = fresh[0]!;
+    expect([scene.xs[i], scene.ys[i]]).toEqual([steps[0]!.xy[2 * i], steps[0]!.xy[2 * i + 1]]);
+    expect(scene.xs[500]).toBe(ran.xs[500]);
+    expect(scene.grid.nearest(scene.xs[i]!, scene.ys[i]!, 0.5)).toBe(i);
+  });
+
+  it("places nothing when a new group reaches no placed node", () => {
+    const { scene } = grid([["새 2", "새 3"]]);
+    const fresh = [scene.xs.length - 2, scene.xs.length - 1];
+    expect(new LayoutRunner().placeFew(scene, fresh)).toBe(false);
+    expect(fresh.every((i) => Number.isNaN(scene.xs[i]!))).toBe(true);
   });
 });

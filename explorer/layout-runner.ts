@@ -50,7 +50,7 @@ export class LayoutRunner {
     if (part) {
       // A few triples added to a large graph: only the part they touch is laid out, here.
       this._stopWorker();
-      runLayout(partRequest(request, part), (reply) => {
+      runLayout(partRequest(scene, part, job), (reply) => {
         const xy = known.slice();
         part.forEach((i, k) => {
           xy[2 * i] = reply.xy[2 * k]!;
@@ -77,6 +77,35 @@ export class LayoutRunner {
     worker.postMessage(request, [ends.buffer, known.buffer]);
   }
 
+  /** A layout runs in the worker, whose later replies would move the nodes of its own scene. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /**
+   * Places the scene's few unplaced nodes beside their placed neighbours at once, writing their
+   * positions into the scene and filing them in its grid; nodes placed before stay where they
+   * are. False, with nothing placed, when some cannot be placed so: too many, or a group
+   * linked to no placed node, which goes beside the whole picture.
+   */
+  placeFew(scene: Scene, unplaced: readonly number[]): boolean {
+    if (unplaced.length > fewNewNodes) return false;
+    if (unplaced.length === 0) return true;
+    const part = layoutPart(scene);
+    if (!part) return false;
+    const { xs, ys, grid } = scene;
+    runLayout(partRequest(scene, part, ++this._job), (reply) => {
+      if (reply.done !== reply.total) return;
+      part.forEach((i, k) => {
+        if (!Number.isNaN(xs[i]!)) return;
+        xs[i] = reply.xy[2 * k]!;
+        ys[i] = reply.xy[2 * k + 1]!;
+        grid.add(i);
+      });
+    });
+    return true;
+  }
+
   /** Abandons any layout under way. */
   stop(): void {
     this._job += 1;
@@ -92,6 +121,8 @@ export class LayoutRunner {
 
 /** Placed nodes this near a new node's placed neighbour can push the new node as it settles. */
 const partReach = 240;
+/** Placed nodes near one placed neighbour that a part holds at most. */
+const partCrowd = 300;
 
 /**
  * The nodes a layout of the scene's few unplaced nodes can move or be pushed by, in scene order:
@@ -131,31 +162,39 @@ export function layoutPart(scene: Scene): Int32Array | undefined {
     part.add(i);
     const x = xs[i]!;
     const y = ys[i]!;
+    const near: number[] = [];
     scene.grid.within(x - partReach, y - partReach, x + partReach, y + partReach, (j) =>
-      part.add(j),
+      near.push(j),
     );
+    // In a crowded picture only the nearest push a new node as it settles; the rest would only
+    // make placing one triple cost as much as the crowd.
+    if (near.length > partCrowd) {
+      const d2 = (j: number) => (xs[j]! - x) ** 2 + (ys[j]! - y) ** 2;
+      near.sort((a, b) => d2(a) - d2(b)).length = partCrowd;
+    }
+    for (const j of near) part.add(j);
   }
   return Int32Array.from(part).sort();
 }
 
 /** The request for the part only: its nodes, the links among them, their known positions. */
-function partRequest(request: LayoutRequest, part: Int32Array): LayoutRequest {
-  const local = new Map<number, number>();
-  part.forEach((i, k) => local.set(i, k));
+function partRequest(scene: Scene, part: Int32Array, job: number): LayoutRequest {
+  const local = new Int32Array(scene.xs.length).fill(-1);
+  part.forEach((i, k) => (local[i] = k));
   const ends: number[] = [];
-  for (let k = 0; k < request.ends.length; k += 2) {
-    const s = local.get(request.ends[k]!);
-    const t = local.get(request.ends[k + 1]!);
-    if (s !== undefined && t !== undefined) ends.push(s, t);
+  for (let k = 0; k < scene.source.length; k++) {
+    const s = local[scene.source[k]!]!;
+    const t = local[scene.target[k]!]!;
+    if (s >= 0 && t >= 0) ends.push(s, t);
   }
   const previous = new Float64Array(2 * part.length);
   part.forEach((i, k) => {
-    previous[2 * k] = request.previous[2 * i]!;
-    previous[2 * k + 1] = request.previous[2 * i + 1]!;
+    previous[2 * k] = scene.xs[i]!;
+    previous[2 * k + 1] = scene.ys[i]!;
   });
   return {
-    job: request.job,
-    ids: Array.from(part, (i) => request.ids[i]!),
+    job,
+    ids: Array.from(part, (i) => scene.doc.nodes[i]!.id),
     ends: Int32Array.from(ends),
     previous,
   };

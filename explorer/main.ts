@@ -91,11 +91,11 @@ if (import.meta.env.MODE !== "production") {
 }
 
 function showCounts(): void {
-  const counts = new Map(layers.map((layer) => [layer, 0]));
-  for (const node of view.document.nodes) counts.set(node.layer, (counts.get(node.layer) ?? 0) + 1);
+  const counts = view.layerCounts();
   for (const item of document.querySelectorAll<HTMLElement>("#legend li")) {
     const count = item.querySelector("b");
-    if (count) count.textContent = String(counts.get(item.dataset.layer as never) ?? 0);
+    const at = layers.indexOf(item.dataset.layer as never);
+    if (count) count.textContent = String(counts[at] ?? 0);
   }
   linkTotal.textContent = String(view.document.links.length);
 }
@@ -130,6 +130,8 @@ function afterMessage(doc: GraphDoc, message: Message): GraphDoc {
   try {
     if (kind === "document") return parseGraphDocument(text);
     const changes = parseGraphChanges(text);
+    // The picture shown is edited in place, its scene, grid and places kept.
+    if (!grouped && doc === view.document && view.change(changes)) return view.document;
     const { renamed, removedLinks, removedNodes, nodes, addedLinks } = changes;
     // New triples, the usual change, need not read the whole document again.
     if (renamed.length + removedLinks.length + removedNodes.length === 0) {
@@ -148,7 +150,7 @@ function afterMessage(doc: GraphDoc, message: Message): GraphDoc {
 
 function applyMessages(messages: readonly Message[]): void {
   received = messages.reduce(afterMessage, received);
-  draw();
+  if (grouped || view.document !== received) draw();
   emptyState.hidden = received.nodes.length > 0;
   if (received.nodes.length === 0) detailsPanel.show(undefined, true);
 }

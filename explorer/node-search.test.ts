@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseGraphDocument, type DocNode } from "./graph-document";
-import { prepareSearch, searchNodes, tripleRows } from "./node-search";
+import { carrySearch, prepareSearch, searchNodes, tripleRows } from "./node-search";
 
 const names = [
   "서울특별시",
@@ -89,6 +89,23 @@ describe("prepareSearch", () => {
     const hits = found("서울 19", sliced).map((hit) => hit.slice(1));
     expect(hits).toHaveLength(20);
     expect(hits).toEqual(found("서울 19", many("b")).map((hit) => hit.slice(1)));
+  });
+});
+
+describe("carrySearch", () => {
+  it("finds in the changed document what a fresh index finds: renamed, moved and added names", () => {
+    const before = nodes.slice();
+    prepareSearch(before, 1000);
+    // A rename in place, the last node moved into a removed one's slot, one more at the end.
+    const after = before.slice(0, -1);
+    after[1] = { ...before[1]!, id: "부산", label: "부산", full: "부산" };
+    after[3] = before[before.length - 1]!;
+    after.push({ ...before[0]!, id: "서울숲", label: "서울숲", full: "서울숲" });
+    carrySearch(before, after);
+    const fresh = after.map((node) => ({ ...node }));
+    for (const query of ["서울", "부산", "성우", "훈민", "ㅅㅇ"]) {
+      expect(found(query, after)).toEqual(found(query, fresh));
+    }
   });
 });
 

@@ -77,6 +77,28 @@ function extendIndex(nodes: readonly DocNode[], more: () => boolean): Index {
   return index;
 }
 
+/** More changed names than this are taken apart again in idle time, not at once. */
+const maxCarriedChanges = 64;
+
+/**
+ * Starts the index of `to` from that of `from`, its document before a change, where they hold
+ * the same nodes in the same slots: one changed triple then costs its names, not the graph's.
+ */
+export function carrySearch(from: readonly DocNode[], to: readonly DocNode[]): void {
+  const old = indexes.get(from);
+  if (!old || indexes.has(to) || old.entries.length !== old.next) return;
+  const next = Math.min(old.next, to.length);
+  const entries = old.entries.slice(0, next);
+  let changed = 0;
+  for (let i = 0; i < next; i++) {
+    if (from[i] === to[i]) continue;
+    const node = to[i]!;
+    if (node.members || ++changed > maxCarriedChanges) return;
+    entries[i] = entryOf(i, node.full);
+  }
+  indexes.set(to, { entries, next });
+}
+
 /**
  * Takes a document's names apart ahead of the first keystroke, for at most `budgetMs`; true once
  * done. Without it the first search does it all, at 100,000 triples longer than a keystroke may.

@@ -1,5 +1,5 @@
 import type { DocNode } from "./graph-document";
-import { prepareSearch, searchNodes, type SearchHit } from "./node-search";
+import { carrySearch, prepareSearch, searchNodes, type SearchHit } from "./node-search";
 
 /** Time taken from each idle moment to take a new document's names apart. */
 const prepareSliceMs = 8;
@@ -46,6 +46,8 @@ export class SearchBox {
   /** The graph changed: its names are made ready for search while the page is idle. */
   documentChanged(): void {
     const nodes = this._events.nodes();
+    // The index of the document before a change serves the next for what they share.
+    if (this._preparing && this._preparing !== nodes) carrySearch(this._preparing, nodes);
     if (this._field.value.trim() !== "") this.refresh();
     if (this._preparing === nodes) return;
     this._preparing = nodes;

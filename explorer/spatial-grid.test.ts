@@ -31,4 +31,23 @@ describe("SpatialGrid", () => {
     expect(grid.nearest(7, 0, 5)).toBe(5);
     expect(grid.nearest(300, 300, 50)).toBe(-1);
   });
+
+  it("finds a point where it was moved to, once taken out and filed again, and not where it was", () => {
+    const mx = xs.slice();
+    const my = ys.slice();
+    const grid = new SpatialGrid(mx, my, points.length, 80);
+    grid.remove(4, mx[4]!, my[4]!);
+    mx[4] = 5;
+    my[4] = 5;
+    grid.add(4);
+    expect(grid.nearest(5, 5, 1)).toBe(4);
+    expect(grid.nearest(500, 500, 50)).toBe(-1);
+    // Arrays swapped for longer ones keep what was filed, and the new point joins it.
+    const gx = Float64Array.from([...mx, 300]);
+    const gy = Float64Array.from([...my, 300]);
+    grid.track(gx, gy);
+    grid.add(6);
+    expect(grid.nearest(300, 300, 1)).toBe(6);
+    expect(grid.nearest(79, 79, 1)).toBe(1);
+  });
 });

@@ -3,17 +3,39 @@ export class SpatialGrid {
   private readonly _cells = new Map<number, number[]>();
 
   constructor(
-    private readonly _xs: Float64Array,
-    private readonly _ys: Float64Array,
+    private _xs: Float64Array,
+    private _ys: Float64Array,
     count: number,
     private readonly _size: number,
   ) {
-    for (let i = 0; i < count; i++) {
-      const key = this._key(this._cell(_xs[i]!), this._cell(_ys[i]!));
-      const bucket = this._cells.get(key);
-      if (bucket) bucket.push(i);
-      else this._cells.set(key, [i]);
-    }
+    for (let i = 0; i < count; i++) this.add(i);
+  }
+
+  /**
+   * Reads positions from these arrays from now on, e.g. grown by a node: the points filed keep
+   * their cells, so any whose position differs must be moved by `remove` and `add`.
+   */
+  track(xs: Float64Array, ys: Float64Array): void {
+    this._xs = xs;
+    this._ys = ys;
+  }
+
+  /** Files point `i` under its position now. */
+  add(i: number): void {
+    const key = this._key(this._cell(this._xs[i]!), this._cell(this._ys[i]!));
+    const bucket = this._cells.get(key);
+    if (bucket) bucket.push(i);
+    else this._cells.set(key, [i]);
+  }
+
+  /** Takes point `i` out of the cell of (x, y), where it was filed. */
+  remove(i: number, x: number, y: number): void {
+    const key = this._key(this._cell(x), this._cell(y));
+    const bucket = this._cells.get(key);
+    const at = bucket ? bucket.indexOf(i) : -1;
+    if (at < 0) return;
+    bucket!.splice(at, 1);
+    if (bucket!.length === 0) this._cells.delete(key);
   }
 
   /** Calls `visit` with every point inside the box, each once, in no fixed order. */

@@ -37,14 +37,9 @@ describe("fitViewport", () => {
 });
 
 describe("boundsOf", () => {
-  it("spans every point and is undefined for none", () => {
-    expect(
-      boundsOf([
-        { x: 3, y: -2 },
-        { x: -7, y: 9 },
-        { x: 1, y: 1 },
-      ]),
-    ).toEqual({ x1: -7, y1: -2, x2: 3, y2: 9 });
-    expect(boundsOf([])).toBeUndefined();
+  it("spans every placed point and is undefined for none", () => {
+    expect(boundsOf([3, -7, NaN, 1], [-2, 9, NaN, 1])).toEqual({ x1: -7, y1: -2, x2: 3, y2: 9 });
+    expect(boundsOf([], [])).toBeUndefined();
+    expect(boundsOf([NaN], [NaN])).toBeUndefined();
   });
 });

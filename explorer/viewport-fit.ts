@@ -7,13 +7,19 @@ export interface Bounds {
   y2: number;
 }
 
-/** The smallest box holding every point, or undefined for none. */
-export function boundsOf(points: Iterable<Point>): Bounds | undefined {
+/**
+ * The smallest box holding every point (x, y at the same index; unplaced NaN ones left out), or
+ * undefined for none. Read from the arrays as they are: a large graph's points as objects would
+ * cost more than the box.
+ */
+export function boundsOf(xs: ArrayLike<number>, ys: ArrayLike<number>): Bounds | undefined {
   let x1 = Infinity;
   let y1 = Infinity;
   let x2 = -Infinity;
   let y2 = -Infinity;
-  for (const { x, y } of points) {
+  for (let i = 0; i < xs.length; i++) {
+    const x = xs[i]!;
+    const y = ys[i]!;
     if (x < x1) x1 = x;
     if (x > x2) x2 = x;
     if (y < y1) y1 = y;
