@@ -1,9 +1,9 @@
 import { useEffect, useRef, type KeyboardEvent } from "react";
-import IconClose from "~icons/material-symbols/close";
 import { makeRestInert } from "../widgets/inert-rest";
 import { sidebarDestinations, type ShellNavigation } from "./destinations";
 import { NavLink } from "./nav-link";
 import * as styles from "./all-pages-menu.module.css";
+import { CloseButton } from "../widgets/close-button";
 
 /** The sheet of all eight pages, over the page, which it keeps inert while it is open. */
 export default function MenuSheet({
@@ -64,14 +64,7 @@ export default function MenuSheet({
       >
         <div className={styles.header}>
           <span className={styles.title}>{menuName}</span>
-          <button
-            type="button"
-            aria-label="닫기"
-            onClick={() => onClose(true)}
-            className={styles.close}
-          >
-            <IconClose width={22} height={22} aria-hidden="true" />
-          </button>
+          <CloseButton onClick={() => onClose(true)} className={styles.close} />
         </div>
         <nav aria-label={menuName}>
           <ul className={styles.list}>

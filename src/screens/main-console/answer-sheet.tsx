@@ -1,9 +1,9 @@
 import { useRef } from "react";
 import { createPortal } from "react-dom";
-import IconClose from "~icons/material-symbols/close";
 import { useModal } from "../../hooks/use-modal";
 import { LongText } from "./long-text";
 import * as styles from "./answer-sheet.module.css";
+import { CloseButton } from "../../widgets/close-button";
 
 export const answerSheetTitle = "답변";
 
@@ -51,15 +51,7 @@ export function AnswerSheet({
           <h2 id="answer-sheet-title" className={styles.title}>
             {answerSheetTitle}
           </h2>
-          <button
-            ref={closeRef}
-            type="button"
-            aria-label="닫기"
-            onClick={onClose}
-            className={styles.close}
-          >
-            <IconClose aria-hidden width={22} height={22} />
-          </button>
+          <CloseButton buttonRef={closeRef} onClick={onClose} className={styles.close} />
         </div>
         <p dir="auto" className={styles.question}>
           {question}

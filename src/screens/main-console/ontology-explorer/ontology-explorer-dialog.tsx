@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
-import IconClose from "~icons/material-symbols/close";
 import IconHub from "~icons/material-symbols/hub";
 import IconRestartAlt from "~icons/material-symbols/restart-alt";
 import { useWindowHeight, useWindowWidth } from "../../../hooks/use-window-size";
@@ -21,6 +20,7 @@ import { useModal } from "../../../hooks/use-modal";
 import { OfflineCopyLine, UnreachableGraphCover } from "./graph-sync-note";
 import { OntologyExplorerGraph } from "./ontology-explorer-graph";
 import * as styles from "./ontology-explorer-dialog.module.css";
+import { CloseButton } from "../../../widgets/close-button";
 
 export interface OntologyExplorerDialogProps {
   onClose: () => void;
@@ -138,15 +138,7 @@ export function OntologyExplorerDialog({ onClose }: OntologyExplorerDialogProps)
             <IconRestartAlt aria-hidden width={18} height={18} />
             그래프 지우기
           </button>
-          <button
-            ref={closeRef}
-            type="button"
-            aria-label="닫기"
-            onClick={onClose}
-            className={styles.iconButton}
-          >
-            <IconClose aria-hidden width={22} height={22} />
-          </button>
+          <CloseButton buttonRef={closeRef} onClick={onClose} className={styles.iconButton} />
         </div>
         {/* There before the offer, so a screen reader hears the offer come. */}
         <div role="status">
