@@ -3,6 +3,7 @@ import IconShowChart from "~icons/material-symbols/show-chart";
 import { useObservable } from "../hooks/use-observable";
 import type { KnowledgePipelineController } from "../pipeline/knowledge-pipeline-controller";
 import { whenIdle } from "../platform/idle-task";
+import { rememberedImport } from "../router/remembered-import";
 import { usePipelineFactory } from "../providers/app-services";
 import { palette } from "../../contract/palette";
 import { GlassPanel } from "../widgets/glass-panel";
@@ -23,12 +24,9 @@ import { WaveCanvas } from "./main-console/wave-canvas";
 import * as layout from "../widgets/layout.module.css";
 import * as styles from "./main-console-screen.module.css";
 
-type TracePanelModule = typeof import("./main-console/chain-of-thought-panel");
-let tracePanel: TracePanelModule | undefined;
-const loadTracePanel = () =>
-  import("./main-console/chain-of-thought-panel").then((module) => (tracePanel = module));
+const traceCode = rememberedImport(() => import("./main-console/chain-of-thought-panel"));
 const LazyTracePanel = lazy(() =>
-  loadTracePanel().then((module) => ({ default: module.ChainOfThoughtPanel })),
+  traceCode.load().then((module) => ({ default: module.ChainOfThoughtPanel })),
 );
 
 /**
@@ -57,7 +55,7 @@ function TracePanel({
   controller: KnowledgePipelineController;
   onDraftEdit: (edit: DraftEdit) => void;
 }) {
-  const [Ready] = useState(() => tracePanel?.ChainOfThoughtPanel);
+  const [Ready] = useState(() => traceCode.loaded?.ChainOfThoughtPanel);
   if (Ready) return <Ready controller={controller} onDraftEdit={onDraftEdit} />;
   return (
     <Suspense fallback={null}>
@@ -74,7 +72,7 @@ export function MainConsoleScreen() {
   const [controller] = useState(() => createPipeline());
   useEffect(() => () => controller.dispose(), [controller]);
   // A failed fetch here is the first send's to meet again, through the same import.
-  useEffect(() => whenIdle(() => void loadTracePanel().catch(() => {})), []);
+  useEffect(() => whenIdle(() => void traceCode.load().catch(() => {})), []);
   // The field is the bar's; an example question or the trace may change it through this.
   const [draftEdit, setDraftEdit] = useState<DraftEdit>();
 

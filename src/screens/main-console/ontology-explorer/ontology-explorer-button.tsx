@@ -2,28 +2,14 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import IconHub from "~icons/material-symbols/hub";
 import { whenIdle } from "../../../platform/idle-task";
+import { rememberedImport } from "../../../router/remembered-import";
 import { popDialogEntry, pushDialogEntry } from "./ontology-explorer-history";
 import * as styles from "./ontology-explorer-button.module.css";
 
-type Dialog = typeof import("./ontology-explorer-dialog").OntologyExplorerDialog;
-
 // The dialog and its graph view stay out of the first page's bytes and are fetched once the
-// hub is idle. It opens only once its code is here, not through a suspended lazy component:
-// React holds a suspended tree back for some 300 ms after its code arrives.
-let loaded: Dialog | undefined;
-let loading: Promise<Dialog> | undefined;
-function loadDialog(): Promise<Dialog> {
-  loading ??= import("./ontology-explorer-dialog").then(
-    (module) => (loaded = module.OntologyExplorerDialog),
-    (cause: unknown) => {
-      // The next attempt fetches it again.
-      loading = undefined;
-      throw cause;
-    },
-  );
-  return loading;
-}
-const preload = () => void loadDialog().catch(() => {});
+// hub is idle. It opens only once its code is here, not through a suspended lazy component.
+const dialogCode = rememberedImport(() => import("./ontology-explorer-dialog"));
+const preload = () => void dialogCode.load().catch(() => {});
 
 /** The hub's outlined button that opens the explorer. */
 export function OntologyExplorerButton() {
@@ -46,7 +32,7 @@ export function OntologyExplorerButton() {
     pushDialogEntry();
     setOpen(true);
   };
-  const Dialog = open ? loaded : undefined;
+  const Dialog = open ? dialogCode.loaded?.OntologyExplorerDialog : undefined;
   return (
     <>
       <button
@@ -55,10 +41,10 @@ export function OntologyExplorerButton() {
         onFocus={preload}
         onClick={() => {
           if (open || opening.current) return;
-          if (loaded) return show();
+          if (dialogCode.loaded) return show();
           opening.current = true;
           // Without its code (offline, not yet cached) the click opens nothing; another tries again.
-          loadDialog().then(
+          dialogCode.load().then(
             () => opening.current && show(),
             () => {
               opening.current = false;
