@@ -1,5 +1,5 @@
 // The whole app on a large stored graph, in Chromium: the settings page reloads every triple from
-// the worker on 127.0.0.1 (SQLite), then exports each format through its export menu. For each
+// the worker on 127.0.0.1 (SQLite), then exports each format through its export menu, then opens the explorer on it from the hub. For each
 // size: how long until the page shows them all, the longest main-thread task meanwhile, the
 // page's JS heap, and per export the file, its time and the heap it took. A smaller graph is the
 // run's own baseline. 2,000,000 triples; VELTO_BENCH_TRIPLES overrides it, and
@@ -13,6 +13,7 @@ import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 import { startNodeWorker } from "../worker/src/node-server";
 import { longFramesBetween, longTaskInstrumentation, longTasksBetween } from "./long-task-observer";
+import { explorerOpeningClock, openExplorer } from "./support/explorer-opening";
 import { seedSqliteFile } from "./support/seed-sqlite";
 
 const count = Number(process.env["VELTO_BENCH_TRIPLES"] ?? 2_000_000);
@@ -23,6 +24,7 @@ const baseline = Math.min(
 // Bounds on each wait, so a stalled reload or export ends the run rather than holding it.
 const reloadLimitMs = 15 * 60_000;
 const exportLimitMs = 10 * 60_000;
+const exploreLimitMs = 10 * 60_000;
 
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -139,7 +141,10 @@ async function exportOne(page: Page, heap: HeapSampler, format: ExportFormat) {
   return "failed" in outcome ? { ...figures, failed: outcome.failed } : { ...figures, bytes };
 }
 
-/** Seeds `n` triples, opens the settings page on them, waits for all, then exports each format. */
+/**
+ * Seeds `n` triples, opens the settings page on them, waits for all, exports each format, then
+ * goes to the hub and opens the explorer on the same graph.
+ */
 async function run(browser: Browser, siteUrl: string, n: number, label: string) {
   const dir = mkdtempSync(join(tmpdir(), "velto-million-app-"));
   const path = join(dir, "kg.sqlite");
@@ -158,6 +163,7 @@ async function run(browser: Browser, siteUrl: string, n: number, label: string) 
   });
   try {
     await context.addInitScript(longTaskInstrumentation);
+    await context.addInitScript(explorerOpeningClock);
     const env = `NEO4J_WORKER_BASE_URL=${worker.url}\n`;
     await context.route("**/.env", (route) => route.fulfill({ status: 200, body: env }));
     const page = await context.newPage();
@@ -233,6 +239,18 @@ async function run(browser: Browser, siteUrl: string, n: number, label: string) 
           `${(result.peak / result.bytes).toFixed(2).padStart(6)}× ${result.longestTask.toFixed(0).padStart(8)} ms  ${result.heldBy}`,
       );
     }
+    // The hub is reached inside the app, so the graph already loaded is the one explored.
+    await page.getByRole("link", { name: "Main Console" }).click();
+    const hubHeap = await heap.settled();
+    const opened = await openExplorer(page, n, exploreLimitMs);
+    const open = await heap.settled();
+    console.log(
+      Number.isNaN(opened.wholeMs)
+        ? `    explorer: not drawn whole within ${seconds(exploreLimitMs)} (first sign ${opened.signMs.toFixed(0)} ms)`
+        : `    explorer: first sign ${opened.signMs.toFixed(0)} ms, drawn whole ${seconds(opened.wholeMs)}; ` +
+            `longest task ${opened.longest.toFixed(0)} ms, ${opened.over200} over 200 ms; ` +
+            `JS heap ${mib(open)} with it open (${mib(hubHeap)} before, ×${(open / hubHeap).toFixed(2)})`,
+    );
   } finally {
     await context.close();
     await worker.close();
