@@ -9,13 +9,12 @@
 import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
-import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 import { longTaskInstrumentation, type LongTaskWindow } from "./long-task-observer";
 import { pushAndWaitDrawn } from "./support/graph-page-frames";
+import { buildPlainCanvas, graphInPage } from "./support/graph-in-page";
 
 const shippedOut = "bench-results/first-frame-shipped";
 const canvasOut = "bench-results/first-frame-plain-canvas";
@@ -29,33 +28,21 @@ const profileOut = "bench-results/first-frame.cpuprofile";
  * columns the app hands over for a large graph in window.__columns.
  */
 async function stageDocument(page: Page, size: number): Promise<void> {
-  await page.evaluate((size) => {
+  await page.evaluate(graphInPage, size);
+  await page.evaluate(() => {
+    type Doc = {
+      nodes: { id: string; label: string; layer: string }[];
+      links: { layer: string }[];
+    };
+    const w = window as never as {
+      __doc?: Doc;
+      __ends: Int32Array;
+      __staged: string[];
+      __columns: unknown;
+    };
+    const { nodes, links } = w.__doc!;
+    delete w.__doc;
     const layers = ["semantic", "kinetic", "dynamic"];
-    const nodeCount = Math.max(1, Math.floor(size / 2));
-    let seed = 12345;
-    const nodes = Array.from({ length: nodeCount }, (_, i) => ({
-      id: `개념 ${i}`,
-      label: `개념 ${i}`,
-      full: `개념 ${i}`,
-      layer: layers[i % 3]!,
-    }));
-    const ends = new Int32Array(2 * size);
-    const links = Array.from({ length: size }, (_, i) => {
-      const s = Math.floor(i / 2) % nodeCount;
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      const o = Math.floor((seed / 2147483648) * nodeCount);
-      ends[2 * i] = s;
-      ends[2 * i + 1] = o;
-      const predicate = `관계${i % 17}`;
-      const [source, target] = [nodes[s]!.id, nodes[o]!.id];
-      return {
-        id: `${source}|${predicate}|${target}|${i}`,
-        source,
-        target,
-        predicate,
-        layer: layers[i % 3]!,
-      };
-    });
     // Inline, not a named function: the bench's compiler would name it with a helper the page lacks.
     const [nodeNames, predicates, times] = [
       nodes.flatMap((node) => [node.id, node.label]),
@@ -65,19 +52,18 @@ async function stageDocument(page: Page, size: number): Promise<void> {
       text: texts.join(""),
       lengths: Uint32Array.from(texts, (text) => text.length),
     }));
-    const w = window as never as { __staged: string[]; __columns: unknown };
     w.__staged = [JSON.stringify({ nodes, links })];
     w.__columns = {
       nodeNames,
       nodeLayers: Uint8Array.from(nodes, (node) => layers.indexOf(node.layer)),
-      ends,
+      ends: w.__ends,
       linkLayers: Uint8Array.from(links, (link) => layers.indexOf(link.layer)),
       predicates,
       linkPredicates: Uint32Array.from(links, (_, i) => i % 17),
       times,
       linkTimes: Uint32Array.from(links, (_, i) => i),
     };
-  }, size);
+  });
   // The staging's own long tasks are over before the measurement starts.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
 }
@@ -146,18 +132,7 @@ execFileSync(
     env: { ...process.env, VELTO_EXPLORER_OUT: shippedOut },
   },
 );
-await build({
-  configFile: false,
-  root: fileURLToPath(new URL("./explorer", import.meta.url)),
-  base: "./",
-  logLevel: "warn",
-  build: {
-    outDir: fileURLToPath(new URL(`../${canvasOut}`, import.meta.url)),
-    emptyOutDir: true,
-    target: "es2022",
-    rollupOptions: { input: fileURLToPath(new URL("./explorer/canvas.html", import.meta.url)) },
-  },
-});
+await buildPlainCanvas(canvasOut);
 const shipped = await serveStatic(shippedOut);
 const canvas = await serveStatic(canvasOut);
 const browser = await launchChromium();
