@@ -1,11 +1,10 @@
 // The graph page's first whole frame of a large document handed over whole as the app hands it
 // (`updateGraphColumns`), and the main-thread tasks it costs on the way: the longest, how many
-// exceed 200 ms and, for the longest frames, the script that held them. Beside it, in the same run, the plain canvas page
-// drawing the same document (its layout on the page, so its tasks are not comparable; its time
-// to the first whole frame is the baseline). The document is built in each page (carrying 100 MB
-// over the DevTools protocol would time the harness). EXPLORER_FIRST_FRAME_SIZES=100000 picks
-// sizes; EXPLORER_FIRST_FRAME_PROFILE=1 builds the page unminified, so frames name functions, and
-// keeps its CPU profile.
+// exceed 200 ms and, for the longest frames, the script that held them. Beside it, in the same
+// run, the plain canvas page drawing the same document: its time to the first whole frame is the
+// baseline (its layout runs on the page, so its tasks are no baseline). The document is built in
+// each page. EXPLORER_FIRST_FRAME_SIZES=100000 picks sizes; EXPLORER_FIRST_FRAME_PROFILE=1
+// builds the page unminified, so frames name functions, and keeps its CPU profile.
 import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
@@ -13,7 +12,7 @@ import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 import { longTaskInstrumentation, type LongTaskWindow } from "./long-task-observer";
-import { pushAndWaitDrawn } from "./support/graph-page-frames";
+import { pushAndWaitDrawn, type ExplorerHooks } from "./support/graph-page-frames";
 import { buildPlainCanvas, graphInPage } from "./support/graph-in-page";
 
 const shippedOut = "bench-results/first-frame-shipped";
@@ -97,6 +96,13 @@ async function firstFrame(browser: Browser, url: string, size: number, columns: 
     return start;
   }, columns);
   const wholeMs = await pushAndWaitDrawn(page, [], size, start);
+  // When the document was laid out whole: what follows is its first whole picture.
+  const laidOutMs = await page.evaluate(
+    (start) =>
+      (window as never as { ontologyExplorer: ExplorerHooks }).ontologyExplorer.frameStats()
+        .appliedAt - start,
+    start,
+  );
   if (cdp) {
     const { profile } = await cdp.send("Profiler.stop");
     writeFileSync(profileOut, JSON.stringify(profile));
@@ -114,6 +120,7 @@ async function firstFrame(browser: Browser, url: string, size: number, columns: 
   const worst = frames.sort((a, b) => b.duration - a.duration).slice(0, 5);
   return {
     wholeMs,
+    laidOutMs,
     longest: Math.max(0, ...tasks),
     over200: tasks.filter((t) => t > 200).length,
     over50: tasks.length,
@@ -146,7 +153,7 @@ try {
     const run = await firstFrame(browser, `${shipped.url}/index.html`, size, true);
     const plain = await firstFrame(browser, `${canvas.url}/canvas.html`, size, false);
     console.log(
-      `  ${size.toLocaleString("en").padStart(9)} links: first whole frame ${ms(run.wholeMs)} (plain canvas, baseline: ${ms(plain.wholeMs)}, ×${(run.wholeMs / plain.wholeMs).toFixed(2)}); longest task ${ms(run.longest, 4)}, ${run.over200} over 200 ms, ${run.over50} over 50 ms (plain canvas: longest ${ms(plain.longest, 5)})`,
+      `  ${size.toLocaleString("en").padStart(9)} links: first whole frame ${ms(run.wholeMs)}, laid out whole at ${ms(run.laidOutMs)} (plain canvas, baseline: ${ms(plain.wholeMs)}, ×${(run.wholeMs / plain.wholeMs).toFixed(2)}); longest task ${ms(run.longest, 4)}, ${run.over200} over 200 ms, ${run.over50} over 50 ms`,
     );
     for (const frame of run.worst)
       console.log(
