@@ -8,6 +8,7 @@ import { loadavg } from "node:os";
 import type { CDPSession, Page } from "playwright-core";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
+import { graphInPage } from "./support/graph-in-page";
 
 interface ChangeHooks {
   linkCount(): number;
@@ -21,32 +22,7 @@ type Step = { kind: "whole" } | { kind: "change"; change: string };
  * the DevTools protocol would time the harness) and keeps it as window.__doc.
  */
 async function buildDocument(page: Page, size: number): Promise<void> {
-  await page.evaluate((size) => {
-    const layers = ["semantic", "kinetic", "dynamic"];
-    const nodeCount = Math.max(1, Math.floor(size / 2));
-    // Inline, not a named function: the bench's compiler would name it with a helper the page lacks.
-    let seed = 12345;
-    const nodes = Array.from({ length: nodeCount }, (_, i) => ({
-      id: `개념 ${i}`,
-      label: `개념 ${i}`,
-      full: `개념 ${i}`,
-      layer: layers[i % 3],
-    }));
-    const links = Array.from({ length: size }, (_, i) => {
-      const s = `개념 ${Math.floor(i / 2) % nodeCount}`;
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      const o = `개념 ${Math.floor((seed / 2147483648) * nodeCount)}`;
-      const predicate = `관계${i % 17}`;
-      return {
-        id: `${s}|${predicate}|${o}|${i}`,
-        source: s,
-        target: o,
-        predicate,
-        layer: layers[i % 3],
-      };
-    });
-    (window as never as { __doc: unknown }).__doc = { nodes, links };
-  }, size);
+  await page.evaluate(graphInPage, size);
 }
 
 /** Hands the step over and waits for the frame that shows it: main-thread and wall time. */

@@ -1,6 +1,6 @@
 import { DotStamp, pixelOf } from "./dot-stamp";
 import { layers } from "./graph-document";
-import { longestLinkDrawn, outsideFrame, screenLength } from "./link-budget";
+import { LinkLengths, outsideFrame, screenLength } from "./link-budget";
 import { hubRadius, nodeRadius, type Scene } from "./graph-scene";
 import { isolatedText } from "../contract/isolated-text";
 import { movedPictureServes } from "./moved-picture";
@@ -8,6 +8,7 @@ import { LabelPlacer, labelSizes, type LabelBox } from "./label-placement";
 import { background, layerColors } from "./layer-colors";
 import { palette } from "../contract/palette";
 import type { Viewport } from "./viewport-fit";
+import { inChunks, runWhole, type Sliced } from "./time-slices";
 
 /** The selected node and its neighbours (itself included); other nodes are drawn faded. */
 export interface Highlight {
@@ -51,6 +52,28 @@ const manyDots = 2000;
 const maxStampSide = 48;
 const pixels = colours.map((colour) => pixelOf(colour, 1));
 const fadedPixels = colours.map((colour) => pixelOf(colour, 0.25));
+/** Links or nodes worked out between two chances to pause: a few ms of work. */
+const sliceChunk = 20_000;
+
+/** A picture's links, worked out and not yet drawn. */
+interface LinkPaths {
+  readonly paths: Path2D[];
+  readonly arrows: Path2D[];
+  readonly near: Path2D;
+  readonly nearArrows: Path2D;
+  drawn: number;
+  /** The longest link drawn, in screen pixels. */
+  readonly longest: number;
+  /** From the first link on: a whole picture's, whose faintness and budget the canvas keeps. */
+  readonly whole: boolean;
+}
+
+/** A picture's dots, worked out and not yet drawn: the stamped ones wait in the dot layer. */
+interface NodeMarks {
+  readonly faded: Path2D[];
+  readonly full: Path2D[];
+  stamped: boolean;
+}
 
 /**
  * Draws a scene on one canvas in CSS-pixel coordinates: links and nodes as one batched path per
@@ -174,16 +197,8 @@ export class CanvasRenderer {
     const { zoom, pan } = view;
     if (!last || last.zoom !== zoom || last.pan.x !== pan.x || last.pan.y !== pan.y) return false;
     this._ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
-    this._drawLinks(scene, view, undefined, firstLink);
-    this._drawNodes(
-      scene,
-      nodes,
-      zoom,
-      (i) => (scene.hub[i] ? hubRadius : nodeRadius) * zoom,
-      (i) => scene.xs[i]! * zoom + pan.x,
-      (i) => scene.ys[i]! * zoom + pan.y,
-      undefined,
-    );
+    this._paintLinks(runWhole(this._linkPaths(scene, view, undefined, firstLink)), undefined);
+    this._paintNodes(runWhole(this._nodeMarks(scene, nodes, view, undefined)), scene, view);
     return true;
   }
 
@@ -212,14 +227,47 @@ export class CanvasRenderer {
     highlight: Highlight | undefined,
     labelled = true,
   ): DrawnLabel[] {
-    const started = performance.now();
-    const ctx = this._ctx;
+    return runWhole(this.drawInSlices(scene, view, highlight, labelled));
+  }
+
+  /**
+   * `draw` as work that may pause. Only its last step touches the canvas: until then it works
+   * out what to draw, so a frame shown in between has the last picture, not part of this one.
+   * Any other drawing meanwhile abandons it.
+   */
+  drawInSlices(
+    scene: Scene,
+    view: Viewport,
+    highlight: Highlight | undefined,
+    labelled = true,
+  ): Sliced<DrawnLabel[]> {
+    return this._timed(this._picture(scene, view, highlight, labelled));
+  }
+
+  /** The work, with the time it kept the page busy noted as `lastDrawMs` once done. */
+  private *_timed<T>(work: Sliced<T>): Sliced<T> {
+    let busy = 0;
+    for (;;) {
+      const started = performance.now();
+      const step = work.next();
+      busy += performance.now() - started;
+      if (step.done) {
+        this.lastDrawMs = busy;
+        return step.value;
+      }
+      yield;
+    }
+  }
+
+  private *_picture(
+    scene: Scene,
+    view: Viewport,
+    highlight: Highlight | undefined,
+    labelled: boolean,
+  ): Sliced<DrawnLabel[]> {
     const { zoom, pan } = view;
     const w = this._width;
     const h = this._height;
-    ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
-    ctx.fillStyle = background;
-    ctx.fillRect(0, 0, w, h);
     const sx = (i: number) => scene.xs[i]! * zoom + pan.x;
     const sy = (i: number) => scene.ys[i]! * zoom + pan.y;
     const radius = (i: number) => (scene.hub[i] ? hubRadius : nodeRadius) * zoom;
@@ -233,149 +281,185 @@ export class CanvasRenderer {
       (h - pan.y) / zoom + reach,
       (i) => visible.push(i),
     );
-
-    this._drawLinks(scene, view, highlight);
-    this._drawNodes(scene, visible, zoom, radius, sx, sy, highlight);
+    yield;
+    const links = yield* this._linkPaths(scene, view, highlight, 0);
+    const nodes = yield* this._nodeMarks(scene, visible, view, highlight);
     const labels = labelled
       ? this._placeLabels(scene, visible, view, radius, sx, sy, highlight)
       : [];
+    yield;
+    const ctx = this._ctx;
+    ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
+    ctx.fillStyle = background;
+    ctx.fillRect(0, 0, w, h);
+    this._paintLinks(links, highlight);
+    this._paintNodes(nodes, scene, view, highlight);
     this._drawLabels(labels);
-    this.lastDrawMs = performance.now() - started;
     this._snapshotView = undefined;
     this._pictureView = { zoom, pan: { ...pan } };
     return labels;
   }
 
-  /** Draws the links from `first` on; from the first, every link the budget lets through. */
-  private _drawLinks(
+  /** The paths of the links from `first` on; from the first, every link the budget lets through. */
+  private *_linkPaths(
     scene: Scene,
     view: Viewport,
     highlight: Highlight | undefined,
-    first = 0,
-  ): void {
-    const ctx = this._ctx;
+    first: number,
+  ): Sliced<LinkPaths> {
     const { zoom, pan } = view;
     const w = this._width;
     const h = this._height;
-    const count = scene.source.length;
-    const paths = colours.map(() => new Path2D());
-    const arrows = colours.map(() => new Path2D());
-    const near = new Path2D();
-    const nearArrows = new Path2D();
-    let drawn = 0;
+    const { source, target, xs, ys, hub, linkLayer } = scene;
+    const count = source.length;
+    // Links added to a picture are few: drawn whatever their length until the next whole one.
+    let longest = Infinity;
+    if (first === 0) {
+      const lengths = new LinkLengths(scene, view, { width: w, height: h });
+      yield* inChunks(count, sliceChunk, (from, to) => lengths.add(from, to));
+      longest = lengths.longest(linkPixelBudget);
+    }
+    const out: LinkPaths = {
+      paths: colours.map(() => new Path2D()),
+      arrows: colours.map(() => new Path2D()),
+      near: new Path2D(),
+      nearArrows: new Path2D(),
+      drawn: 0,
+      longest,
+      whole: first === 0,
+    };
     const withArrows = zoom >= 0.5 && count <= 20_000;
     const loopRadius = nodeRadius * 0.9 * zoom;
-    // Links added to a picture are few: drawn whatever their length until the next whole one.
-    const longest =
-      first > 0
-        ? Infinity
-        : longestLinkDrawn(scene, view, { width: w, height: h }, linkPixelBudget);
-    if (first === 0) this._longest = longest;
-    for (let i = first; i < count; i++) {
-      const s = scene.source[i]!;
-      const t = scene.target[i]!;
-      const x1 = scene.xs[s]! * zoom + pan.x;
-      const y1 = scene.ys[s]! * zoom + pan.y;
-      const x2 = scene.xs[t]! * zoom + pan.x;
-      const y2 = scene.ys[t]! * zoom + pan.y;
-      if (outsideFrame(x1, y1, x2, y2, w, h)) continue;
-      const isNear =
-        highlight !== undefined && (s === highlight.selected || t === highlight.selected);
-      if (!isNear && screenLength(x1, y1, x2, y2, w, h) > longest) continue;
-      const path = isNear ? near : paths[scene.linkLayer[i]!]!;
-      drawn += 1;
-      if (s === t) {
-        if (loopRadius < 1) continue;
-        path.moveTo(x1 + loopRadius * 2, y1 - loopRadius);
-        path.arc(x1 + loopRadius, y1 - loopRadius, loopRadius, 0, Math.PI * 2);
-        continue;
+    yield* inChunks(count - first, sliceChunk, (from, to) => {
+      for (let i = first + from; i < first + to; i++) {
+        const s = source[i]!;
+        const t = target[i]!;
+        const x1 = xs[s]! * zoom + pan.x;
+        const y1 = ys[s]! * zoom + pan.y;
+        const x2 = xs[t]! * zoom + pan.x;
+        const y2 = ys[t]! * zoom + pan.y;
+        if (outsideFrame(x1, y1, x2, y2, w, h)) continue;
+        const isNear =
+          highlight !== undefined && (s === highlight.selected || t === highlight.selected);
+        if (!isNear && screenLength(x1, y1, x2, y2, w, h) > longest) continue;
+        const path = isNear ? out.near : out.paths[linkLayer[i]!]!;
+        out.drawn += 1;
+        if (s === t) {
+          if (loopRadius < 1) continue;
+          path.moveTo(x1 + loopRadius * 2, y1 - loopRadius);
+          path.arc(x1 + loopRadius, y1 - loopRadius, loopRadius, 0, Math.PI * 2);
+          continue;
+        }
+        path.moveTo(x1, y1);
+        path.lineTo(x2, y2);
+        if (withArrows || isNear) {
+          const d = Math.hypot(x2 - x1, y2 - y1) || 1;
+          const ux = (x2 - x1) / d;
+          const uy = (y2 - y1) / d;
+          const back = (hub[t] ? hubRadius : nodeRadius) * zoom + 1;
+          const tipX = x2 - ux * back;
+          const tipY = y2 - uy * back;
+          const size = Math.min(6, 3 + 3 * zoom);
+          const arrow = isNear ? out.nearArrows : out.arrows[linkLayer[i]!]!;
+          arrow.moveTo(tipX, tipY);
+          arrow.lineTo(tipX - ux * size - uy * size * 0.6, tipY - uy * size + ux * size * 0.6);
+          arrow.lineTo(tipX - ux * size + uy * size * 0.6, tipY - uy * size - ux * size * 0.6);
+          arrow.closePath();
+        }
       }
-      path.moveTo(x1, y1);
-      path.lineTo(x2, y2);
-      if (withArrows || isNear) {
-        const d = Math.hypot(x2 - x1, y2 - y1) || 1;
-        const ux = (x2 - x1) / d;
-        const uy = (y2 - y1) / d;
-        const back = (scene.hub[t] ? hubRadius : nodeRadius) * zoom + 1;
-        const tipX = x2 - ux * back;
-        const tipY = y2 - uy * back;
-        const size = Math.min(6, 3 + 3 * zoom);
-        const arrow = isNear ? nearArrows : arrows[scene.linkLayer[i]!]!;
-        arrow.moveTo(tipX, tipY);
-        arrow.lineTo(tipX - ux * size - uy * size * 0.6, tipY - uy * size + ux * size * 0.6);
-        arrow.lineTo(tipX - ux * size + uy * size * 0.6, tipY - uy * size - ux * size * 0.6);
-        arrow.closePath();
-      }
+    });
+    return out;
+  }
+
+  private _paintLinks(links: LinkPaths, highlight: Highlight | undefined): void {
+    const ctx = this._ctx;
+    if (links.whole) {
+      this._longest = links.longest;
+      // Thousands of lines in view blur into a haze; fainter lines keep the nodes readable.
+      this._linkAlpha = highlight ? 0.12 : links.drawn > 5000 ? 0.3 : 0.55;
     }
-    // Thousands of lines in view blur into a haze; fainter lines keep the nodes readable.
-    if (first === 0) this._linkAlpha = highlight ? 0.12 : drawn > 5000 ? 0.3 : 0.55;
     ctx.globalAlpha = this._linkAlpha;
     ctx.lineWidth = 1.2;
-    paths.forEach((path, layer) => {
+    links.paths.forEach((path, layer) => {
       ctx.strokeStyle = colours[layer]!;
       ctx.stroke(path);
       ctx.fillStyle = colours[layer]!;
-      ctx.fill(arrows[layer]!);
+      ctx.fill(links.arrows[layer]!);
     });
     if (highlight) {
       ctx.globalAlpha = 1;
       ctx.lineWidth = 2;
       ctx.strokeStyle = palette.onSurface;
-      ctx.stroke(near);
+      ctx.stroke(links.near);
       ctx.fillStyle = palette.onSurface;
-      ctx.fill(nearArrows);
+      ctx.fill(links.nearArrows);
     }
     ctx.globalAlpha = 1;
   }
 
-  private _drawNodes(
+  /** The dots of the nodes listed: small ones stamped into the dot layer, the rest as paths. */
+  private *_nodeMarks(
     scene: Scene,
     visible: readonly number[],
-    zoom: number,
-    radius: (i: number) => number,
-    sx: (i: number) => number,
-    sy: (i: number) => number,
+    { zoom, pan }: Viewport,
     highlight: Highlight | undefined,
-  ): void {
-    const ctx = this._ctx;
-    const faded = colours.map(() => new Path2D());
-    const full = colours.map(() => new Path2D());
+  ): Sliced<NodeMarks> {
+    const { xs, ys, hub, layer } = scene;
+    const marks: NodeMarks = {
+      faded: colours.map(() => new Path2D()),
+      full: colours.map(() => new Path2D()),
+      stamped: false,
+    };
     const ratio = this._ratio;
-    let stamped = false;
+    const width = this._width;
+    const height = this._height;
     const many = visible.length > manyDots;
     // Where thousands of dots pile up, one whose centre falls in a cell a third of a dot wide
     // that an earlier dot's centre took would hardly show: it is left out, which bounds the
     // pixels written. Hubs and the selection's neighbours are always drawn.
     const cell = Math.max(1, (2 * nodeRadius * zoom) / 3);
-    const columns = Math.ceil(this._width / cell) + 1;
-    const taken = many ? new Uint8Array(columns * (Math.ceil(this._height / cell) + 1)) : undefined;
-    for (const i of visible) {
-      const dim = highlight !== undefined && !highlight.near.has(i);
-      const r = radius(i);
-      const x = sx(i);
-      const y = sy(i);
-      if (taken && x >= 0 && y >= 0 && x < this._width && y < this._height) {
-        const at = Math.floor(y / cell) * columns + Math.floor(x / cell);
-        if (taken[at] && !scene.hub[i] && (highlight === undefined || dim)) continue;
-        taken[at] = 1;
+    const columns = Math.ceil(width / cell) + 1;
+    const taken = many ? new Uint8Array(columns * (Math.ceil(height / cell) + 1)) : undefined;
+    yield* inChunks(visible.length, sliceChunk, (from, to) => {
+      for (let k = from; k < to; k++) {
+        const i = visible[k]!;
+        const dim = highlight !== undefined && !highlight.near.has(i);
+        const r = (hub[i] ? hubRadius : nodeRadius) * zoom;
+        const x = xs[i]! * zoom + pan.x;
+        const y = ys[i]! * zoom + pan.y;
+        if (taken && x >= 0 && y >= 0 && x < width && y < height) {
+          const at = Math.floor(y / cell) * columns + Math.floor(x / cell);
+          if (taken[at] && !hub[i] && (highlight === undefined || dim)) continue;
+          taken[at] = 1;
+        }
+        // Dots a few pixels across, or many dots at once, are written as pixels; a path of
+        // thousands of arcs takes a software rasteriser hundreds of ms.
+        const side = Math.max(2, Math.round(2 * r * ratio));
+        if (r * ratio < stampRadius || (many && side <= maxStampSide)) {
+          if (!marks.stamped) this._dots.begin(this.canvas.width, this.canvas.height);
+          marks.stamped = true;
+          this._dots.dot(x * ratio, y * ratio, side, (dim ? fadedPixels : pixels)[layer[i]!]!);
+          continue;
+        }
+        const path = (dim ? marks.faded : marks.full)[layer[i]!]!;
+        path.moveTo(x + r, y);
+        path.arc(x, y, r, 0, Math.PI * 2);
       }
-      // Dots a few pixels across, or many dots at once, are written as pixels; a path of
-      // thousands of arcs takes a software rasteriser hundreds of ms.
-      const side = Math.max(2, Math.round(2 * r * ratio));
-      if (r * ratio < stampRadius || (many && side <= maxStampSide)) {
-        if (!stamped) this._dots.begin(this.canvas.width, this.canvas.height);
-        stamped = true;
-        this._dots.dot(x * ratio, y * ratio, side, (dim ? fadedPixels : pixels)[scene.layer[i]!]!);
-        continue;
-      }
-      const path = (dim ? faded : full)[scene.layer[i]!]!;
-      path.moveTo(x + r, y);
-      path.arc(x, y, r, 0, Math.PI * 2);
-    }
-    if (stamped) this._dots.finish(ctx);
+    });
+    return marks;
+  }
+
+  private _paintNodes(
+    marks: NodeMarks,
+    scene: Scene,
+    { zoom, pan }: Viewport,
+    highlight?: Highlight,
+  ): void {
+    const ctx = this._ctx;
+    if (marks.stamped) this._dots.finish(ctx);
     for (const [paths, alpha] of [
-      [faded, 0.25],
-      [full, 1],
+      [marks.faded, 0.25],
+      [marks.full, 1],
     ] as const) {
       ctx.globalAlpha = alpha;
       paths.forEach((path, layer) => {
@@ -386,8 +470,15 @@ export class CanvasRenderer {
     ctx.globalAlpha = 1;
     if (highlight) {
       const i = highlight.selected;
+      const r = (scene.hub[i] ? hubRadius : nodeRadius) * zoom;
       ctx.beginPath();
-      ctx.arc(sx(i), sy(i), Math.max(3, radius(i)) + 1, 0, Math.PI * 2);
+      ctx.arc(
+        scene.xs[i]! * zoom + pan.x,
+        scene.ys[i]! * zoom + pan.y,
+        Math.max(3, r) + 1,
+        0,
+        Math.PI * 2,
+      );
       ctx.lineWidth = 2;
       ctx.strokeStyle = palette.white;
       ctx.stroke();

@@ -2,12 +2,20 @@ import { CanvasRenderer, labelZoom, type DrawnLabel, type Highlight } from "./ca
 import { layers, type DocLink, type DocNode, type GraphDoc } from "./graph-document";
 import type { GraphDocumentChanges } from "../contract/graph-changes";
 import { editScene, keepsPicture } from "./scene-edit";
-import { buildScene, movedScene, neighbourhood, nodeRadius, type Scene } from "./graph-scene";
+import {
+  buildScene,
+  movedScene,
+  neighbourhood,
+  nodeRadius,
+  sceneInSlices,
+  type Scene,
+} from "./graph-scene";
 import { fewNewNodes, LayoutRunner, workerLayoutElements } from "./layout-runner";
 import type { Point } from "./layout";
 import { hitAt, touchTarget, type Hit } from "./hit-test";
 import { wirePointer } from "./pointer-controls";
 import { boundsOf, fitViewport, type Viewport } from "./viewport-fit";
+import { SliceRunner } from "./time-slices";
 
 export type Focus =
   { kind: "node"; node: DocNode; degree: number } | { kind: "link"; link: DocLink } | undefined;
@@ -52,6 +60,10 @@ const settleMs = 120;
 export class GraphView {
   private readonly _renderer: CanvasRenderer;
   private readonly _layout = new LayoutRunner();
+  /** The scene of the latest document while it is built, a slice at a time. */
+  private readonly _building = new SliceRunner();
+  /** The whole picture under way, a slice at a time; the canvas shows the last one meanwhile. */
+  private readonly _picture = new SliceRunner();
   private _scene: Scene = buildScene(emptyDoc, () => undefined);
   /** Positions renamed nodes take along to their new ids, for the next document. */
   private _carried = new Map<string, Point>();
@@ -138,10 +150,17 @@ export class GraphView {
    */
   apply(next: GraphDoc): void {
     const wasEmpty = this._scene.doc.nodes.length === 0;
-    let here = true;
     const carried = this._carried;
     this._carried = new Map();
-    const scene = buildScene(next, (id) => this.positionOf(id) ?? carried.get(id));
+    // A small document's scene is built at once; a large one's without holding the page.
+    this._building.start(
+      sceneInSlices(next, (id) => this.positionOf(id) ?? carried.get(id)),
+      (scene) => this._layOut(next, scene, wasEmpty),
+    );
+  }
+
+  private _layOut(next: GraphDoc, scene: Scene, wasEmpty: boolean): void {
+    let here = true;
     // A few triples added to a large graph are placed too soon for a progress line to help.
     const unplaced = scene.xs.reduce((n, x) => (Number.isNaN(x) ? n + 1 : n), 0);
     const large =
@@ -166,11 +185,15 @@ export class GraphView {
    * changed, when the change is better shown by `apply` with the whole document.
    */
   change(changes: GraphDocumentChanges): boolean {
-    if (this._layout.busy || this._carried.size > 0) return false;
+    if (this._layout.busy || this._carried.size > 0 || this._building.busy) return false;
+    // A whole picture under way is of the scene before the change: it is drawn again.
+    const drawing = this._picture.busy;
+    this._picture.cancel();
     const shown = this._scene;
     const firstNode = shown.xs.length;
     // Whether what the canvas shows stays right, so that only additions need drawing over it.
     const pictureKept =
+      !drawing &&
       this._highlight === undefined &&
       keepsPicture(shown, changes, this._labels, (x1, y1, x2, y2) =>
         this._renderer.drewLink(this._view, x1, y1, x2, y2),
@@ -268,6 +291,8 @@ export class GraphView {
 
   destroy(): void {
     this._layout.stop();
+    this._building.cancel();
+    this._picture.cancel();
     this._unwire();
     clearTimeout(this._settleTimer);
   }
@@ -331,17 +356,33 @@ export class GraphView {
 
   private _drawFrame(): void {
     this._dirty = false;
+    // What is drawn now supersedes a picture under way.
+    this._picture.cancel();
     const moving = this._moving || performance.now() - this._movedAt < settleMs;
     // A graph too slow to draw on every move shows its last picture moved, then the real one.
     if (moving && this._renderer.lastDrawMs > 12 && this._renderer.drawMoved(this._view)) {
       clearTimeout(this._settleTimer);
       this._settleTimer = setTimeout(() => this._redraw(), settleMs);
-    } else {
-      // Labels wait for the layout to settle: on nodes still moving they would only flicker.
-      this._labels = this._renderer.draw(this._scene, this._view, this._highlight, !this._settling);
-      this._labelsView = this._view;
-      this.frames.wholeCount += 1;
+      this._drawn();
+      return;
     }
+    const view = this._view;
+    // Labels wait for the layout to settle: on nodes still moving they would only flicker.
+    const picture = this._renderer.drawInSlices(
+      this._scene,
+      view,
+      this._highlight,
+      !this._settling,
+    );
+    this._picture.start(picture, (labels) => {
+      this._labels = labels;
+      this._labelsView = view;
+      this.frames.wholeCount += 1;
+      this._drawn();
+    });
+  }
+
+  private _drawn(): void {
     this.frames.drawnAt = performance.now();
     this.frames.drawCount += 1;
   }

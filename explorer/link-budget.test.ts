@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { longestLinkDrawn } from "./link-budget";
+import { LinkLengths, longestLinkDrawn } from "./link-budget";
 
 /** Links from node 0 at the origin to nodes along the x axis, `lengths` apart from it. */
 function fan(lengths: number[]) {
@@ -31,5 +31,18 @@ describe("longestLinkDrawn", () => {
     expect(longestLinkDrawn(fan([100, 200]), outside, frame, 10)).toBe(Infinity);
     // A link far longer than the frame costs a frame's width, not its length.
     expect(longestLinkDrawn(fan([1_000_000]), view, frame, 1100)).toBe(Infinity);
+  });
+
+  it("comes out the same when the links are counted a range at a time", () => {
+    const links = fan([5, 6, 7, 100, 200, 900, 40, 3]);
+    const lengths = new LinkLengths(links, view, frame);
+    for (const [from, to] of [
+      [0, 3],
+      [3, 4],
+      [4, 8],
+    ])
+      lengths.add(from!, to!);
+    for (const budget of [50, 300, 1000, 5000])
+      expect(lengths.longest(budget)).toBe(longestLinkDrawn(links, view, frame, budget));
   });
 });

@@ -27,36 +27,63 @@ export function screenLength(
   return Math.min(Math.abs(x2 - x1), w) + Math.min(Math.abs(y2 - y1), h);
 }
 
+type LinkEnds = Pick<Scene, "source" | "target" | "xs" | "ys">;
+
 /**
  * The longest link (in screen pixels, across plus down, inside the frame) a frame draws. A line
  * costs its length to draw; when the links in view add up to more than `budget`, the longest go
  * first: far out they cross the whole picture as haze, and zooming in brings them back.
  */
 export function longestLinkDrawn(
-  scene: Pick<Scene, "source" | "target" | "xs" | "ys">,
-  { zoom, pan }: Viewport,
-  { width: w, height: h }: { width: number; height: number },
+  scene: LinkEnds,
+  view: Viewport,
+  frame: { width: number; height: number },
   budget: number,
 ): number {
-  const total = new Float64Array(bins);
-  let sum = 0;
-  for (let i = 0; i < scene.source.length; i++) {
-    const s = scene.source[i]!;
-    const t = scene.target[i]!;
-    const x1 = scene.xs[s]! * zoom + pan.x;
-    const y1 = scene.ys[s]! * zoom + pan.y;
-    const x2 = scene.xs[t]! * zoom + pan.x;
-    const y2 = scene.ys[t]! * zoom + pan.y;
-    if (outsideFrame(x1, y1, x2, y2, w, h)) continue;
-    const length = screenLength(x1, y1, x2, y2, w, h);
-    total[Math.min(bins - 1, Math.floor(Math.log2(length + 1)))]! += length;
-    sum += length;
+  const lengths = new LinkLengths(scene, view, frame);
+  lengths.add(0, scene.source.length);
+  return lengths.longest(budget);
+}
+
+/** `longestLinkDrawn` worked out a range of links at a time, so that it may pause between. */
+export class LinkLengths {
+  private readonly _total = new Float64Array(bins);
+  private _sum = 0;
+
+  constructor(
+    private readonly _scene: LinkEnds,
+    private readonly _view: Viewport,
+    private readonly _frame: { width: number; height: number },
+  ) {}
+
+  /** Counts the links from `from` up to `to`. */
+  add(from: number, to: number): void {
+    const { source, target, xs, ys } = this._scene;
+    const { zoom, pan } = this._view;
+    const { width: w, height: h } = this._frame;
+    const total = this._total;
+    for (let i = from; i < to; i++) {
+      const s = source[i]!;
+      const t = target[i]!;
+      const x1 = xs[s]! * zoom + pan.x;
+      const y1 = ys[s]! * zoom + pan.y;
+      const x2 = xs[t]! * zoom + pan.x;
+      const y2 = ys[t]! * zoom + pan.y;
+      if (outsideFrame(x1, y1, x2, y2, w, h)) continue;
+      const length = screenLength(x1, y1, x2, y2, w, h);
+      total[Math.min(bins - 1, Math.floor(Math.log2(length + 1)))]! += length;
+      this._sum += length;
+    }
   }
-  if (sum <= budget) return Infinity;
-  let kept = 0;
-  for (let bin = 0; bin < bins; bin++) {
-    kept += total[bin]!;
-    if (kept > budget) return 2 ** bin - 1;
+
+  /** The longest link drawn within `budget`, of the links counted. */
+  longest(budget: number): number {
+    if (this._sum <= budget) return Infinity;
+    let kept = 0;
+    for (let bin = 0; bin < bins; bin++) {
+      kept += this._total[bin]!;
+      if (kept > budget) return 2 ** bin - 1;
+    }
+    return Infinity;
   }
-  return Infinity;
 }
