@@ -1,7 +1,9 @@
 // The app's side of a large graph, on a graph stored behind the worker on 127.0.0.1 (SQLite):
 // how soon after the click the explorer shows a first sign and its first whole frame, the
 // longest main-thread task of the app's page (which also runs its same-origin graph frame)
-// meanwhile, and the heap with the explorer open. Beside them, in the same run: a graph of three
+// meanwhile, and the heap with the explorer open: the workers' and the app page's, whose share
+// held by the graph frame (same origin, so the same heap) is told apart by taking the frame out
+// afterwards. Beside them, in the same run: a graph of three
 // triples, the plain canvas page drawing the same document handed to it directly, and the hub's
 // own heap before the click.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -177,6 +179,10 @@ async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorke
     opening?.clickAt ?? 0,
   );
   const openHeap = await heapAfterCollection(browser, context, page);
+  // The graph frame shares the app page's heap: taking it out shows its share, and what stays
+  // beyond the hub's is the app's own part of the open explorer.
+  await page.evaluate(() => document.querySelector("[role=dialog] iframe")?.remove());
+  const framelessPage = (await heapAfterCollection(browser, context, page)).page;
   await context.close();
   const after = (at: number | undefined) =>
     opening && at !== undefined ? at - opening.clickAt : Number.NaN;
@@ -186,7 +192,7 @@ async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorke
     longest: Math.max(0, ...tasks),
     over200: tasks.filter((t) => t > 200).length,
     hubHeap,
-    openHeap,
+    openHeap: { ...openHeap, frame: openHeap.page - framelessPage },
     graphSize: { width: Math.round(box?.width ?? 880), height: Math.round(box?.height ?? 590) },
   };
 }
@@ -249,6 +255,9 @@ type Heap = Awaited<ReturnType<typeof heapAfterCollection>>;
 const total = (heap: Heap) => heap.page + heap.workers;
 const heapText = (heap: Heap) =>
   `${mib(total(heap))} = page ${mib(heap.page)} + workers ${mib(heap.workers)}`;
+/** The open explorer's heap, the page's split into the graph frame's and the app's own. */
+const openHeapText = (open: Heap & { frame: number }, hub: Heap) =>
+  `${heapText(open)} (the page's: graph frame ${mib(open.frame)}, app ${mib(open.page - open.frame)}, ${mib(open.page - open.frame - hub.page)} more than the hub's page)`;
 try {
   console.log(
     "The explorer opening in the app on a stored graph (1280×800), times from the click:",
@@ -261,7 +270,7 @@ try {
     );
     const label = count === sizes[0] ? " (baseline)" : "";
     console.log(
-      `  ${count.toLocaleString("en").padStart(9)} triples: first sign ${ms(run.signMs, 5)}, first whole frame ${ms(run.wholeMs, 6)} (plain canvas, same document: ${ms(plain, 6)}, ×${(run.wholeMs / plain).toFixed(2)}); longest task ${ms(run.longest, 4)}, ${run.over200} over 200 ms; heap with the explorer open ${heapText(run.openHeap)} (hub alone: ${heapText(run.hubHeap)}, ×${(total(run.openHeap) / total(run.hubHeap)).toFixed(2)})${label}`,
+      `  ${count.toLocaleString("en").padStart(9)} triples: first sign ${ms(run.signMs, 5)}, first whole frame ${ms(run.wholeMs, 6)} (plain canvas, same document: ${ms(plain, 6)}, ×${(run.wholeMs / plain).toFixed(2)}); longest task ${ms(run.longest, 4)}, ${run.over200} over 200 ms; heap with the explorer open ${openHeapText(run.openHeap, run.hubHeap)} (hub alone: ${heapText(run.hubHeap)}, ×${(total(run.openHeap) / total(run.hubHeap)).toFixed(2)})${label}`,
     );
   }
   console.log(

@@ -82,6 +82,18 @@ async function filledStore(kind: string, count: number): Promise<KnowledgeGraphR
 setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
 
+/**
+ * The heap and the typed arrays' memory after a full collection, in bytes. The memory of typed
+ * arrays found dead is given back a moment after the collection, so there are two.
+ */
+async function heapNow() {
+  collect();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  collect();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return { heap: heapUsed, arrays: arrayBuffers };
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const median = (values: number[]) => values.toSorted((a, b) => a - b)[values.length >> 1]!;
 
@@ -91,11 +103,16 @@ async function openExplorer(store: KnowledgeGraphRepository) {
   // Hears the change first, before the explorer: the store's part ends here.
   let heardAt = 0;
   store.triples.subscribe(() => (heardAt = performance.now()));
+  const closed = await heapNow();
   const bridge = new ExplorerBridge(view, store.triples, (action) => editFromPage(store, action));
   bridge.start({} as HTMLElement);
   view.finishLoading();
   while (view.objectCalls.length === 0) await settle();
   if (view.objectCalls[0]!.name !== graphColumnsFunction) throw new Error("no columns sent");
+  // The columns went on to the page; what stays is the explorer's own.
+  view.objectCalls.length = 0;
+  const open = await heapNow();
+  const added = { heap: open.heap - closed.heap, arrays: open.arrays - closed.arrays };
   /** Times one change from the call to the page's message: the whole, and the store's part. */
   const timed = async (change: () => unknown) => {
     const sent = view.calls.length;
@@ -107,7 +124,7 @@ async function openExplorer(store: KnowledgeGraphRepository) {
     await settle();
     return { total: end - start, store: heardAt - start };
   };
-  return { view, bridge, timed };
+  return { view, bridge, timed, added };
 }
 
 function fromPage(view: FakeWebView, action: ExplorerAction) {
@@ -133,12 +150,24 @@ console.log(
 console.log(
   "   triples | store     | change | action to page message, median (slowest) | of which the store's edit | rebuilt and compared (before)",
 );
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+const heapRows: string[] = [];
 for (const count of sizes) {
   const baselines: { before: readonly KgTriple[]; after: readonly KgTriple[] }[] = [];
   const rows: string[] = [];
   for (const kind of ["in memory", "worker"]) {
+    const heapBefore = await heapNow();
     const store = await filledStore(kind, count);
-    const { view, bridge, timed } = await openExplorer(store);
+    const listHeap = (await heapNow()).heap;
+    const { view, bridge, timed, added: explorerHeap } = await openExplorer(store);
+    if (kind === "in memory") {
+      const listOnly = listHeap - heapBefore.heap;
+      const document = OntologyGraphData.fromTriples(store.triples.value);
+      const documentHeap = (await heapNow()).heap - listHeap - explorerHeap.heap;
+      heapRows.push(
+        `${count.toLocaleString("en").padStart(10)} | ${mib(explorerHeap.heap).padStart(12)} + ${mib(explorerHeap.arrays).padStart(9)} of typed arrays | ${mib(listOnly).padStart(12)} | ${mib(documentHeap).padStart(12)} (${document.links.length.toLocaleString("en")} links)`,
+      );
+    }
     let added = count;
     const changes: [string, () => () => unknown][] = [
       ["append", () => () => void store.addTriple(triple(added++, count))],
@@ -187,3 +216,10 @@ for (const count of sizes) {
 console.log(
   "aim: the app's part of each change within about 8 ms at 1,000,000 triples (the whole, with the graph page's, within 20 ms)",
 );
+console.log(
+  "\nThe heap the open explorer adds to the app (after a collection, in-memory store), beside the list's own and a whole document as objects (what it kept before, at the least):",
+);
+console.log(
+  "   triples | explorer's own                       |  the list's  | a document as objects",
+);
+for (const row of heapRows) console.log(row);
