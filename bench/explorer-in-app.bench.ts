@@ -257,7 +257,7 @@ const heapText = (heap: Heap) =>
   `${mib(total(heap))} = page ${mib(heap.page)} + workers ${mib(heap.workers)}`;
 /** The open explorer's heap, the page's split into the graph frame's and the app's own. */
 const openHeapText = (open: Heap & { frame: number }, hub: Heap) =>
-  `${heapText(open)} (the page's: graph frame ${mib(open.frame)}, app ${mib(open.page - open.frame)}, ${mib(open.page - open.frame - hub.page)} more than the hub's page)`;
+  `${heapText(open)} (the page's: graph frame ${mib(open.frame)}, app ${mib(open.page - open.frame)}, which is the hub's page and ${mib(open.page - open.frame - hub.page)})`;
 try {
   console.log(
     "The explorer opening in the app on a stored graph (1280×800), times from the click:",
