@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { applyGraphChanges } from "../../contract/graph-changes";
 import type { GraphDocument } from "../../contract/graph-contract";
 import { InMemoryKnowledgeGraphRepository } from "./kg-repository";
+import { plainTriple } from "../../test-support/kg-triples";
 import { KgTriple, type KgLayer } from "./kg-triple";
-import { LocalDateTime } from "./local-date-time";
 import {
   GraphDocumentBuilder,
   linkIdOf,
@@ -20,19 +20,12 @@ import {
 } from "./triple-edits";
 import { listIndexOf } from "./triple-list-index";
 
-const make = (subject: string, object: string, layer: KgLayer = "semantic", second = 0) =>
-  new KgTriple({
-    subject,
-    predicate: "p",
-    object,
-    layer,
-    sourceQuestion: "q",
-    createdAt: LocalDateTime.fromEpochMicros(1_766_000_000_000_000 + second * 1_000_000),
-  });
+const make = (subject: string, object: string, layer: KgLayer = "semantic", at = 1) =>
+  plainTriple(subject, object, at, layer);
 
 // B is first named by a kinetic triple; two copies of one triple; a loop; a subject with the
 // link id's separator in it.
-const twin = make("A", "C", "dynamic", 1);
+const twin = make("A", "C", "dynamic", 2);
 const list: readonly KgTriple[] = [
   make("B", "A", "kinetic"),
   twin,
