@@ -141,6 +141,27 @@ async function heapAfterCollection(browser: Browser, context: BrowserContext, pa
   return { page: await pageHeap(context, page), workers: await workerHeaps(browser) };
 }
 
+/**
+ * The page's heap once a removed frame's share has been collected: its context is let go of
+ * only after the work it had under way has wound down, which at a million triples takes a while.
+ */
+async function heapOnceFrameGone(
+  browser: Browser,
+  context: BrowserContext,
+  page: Page,
+  before: number,
+): Promise<number> {
+  let last = before;
+  for (let round = 0; round < 30; round++) {
+    await page.waitForTimeout(500);
+    const now = (await heapAfterCollection(browser, context, page)).page;
+    // Settled once it has dropped and stays put.
+    if (now < before - 2 ** 20 && Math.abs(last - now) < 2 ** 20) return now;
+    last = now;
+  }
+  return last;
+}
+
 /** Opens the app, waits until the graph is loaded, opens the explorer and waits until drawn. */
 async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorker, count: number) {
   const context = await browser.newContext({
@@ -182,7 +203,7 @@ async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorke
   // The graph frame shares the app page's heap: taking it out shows its share, and what stays
   // beyond the hub's is the app's own part of the open explorer.
   await page.evaluate(() => document.querySelector("[role=dialog] iframe")?.remove());
-  const framelessPage = (await heapAfterCollection(browser, context, page)).page;
+  const framelessPage = await heapOnceFrameGone(browser, context, page, openHeap.page);
   await context.close();
   const after = (at: number | undefined) =>
     opening && at !== undefined ? at - opening.clickAt : Number.NaN;

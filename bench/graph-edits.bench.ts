@@ -4,7 +4,8 @@
 // appended triple, one link deleted and one entity renamed from the page, on the in-memory store
 // and on the store kept in step with a graph worker (its requests answered at once, here in the
 // process), at 100,000 and 1,000,000 triples. Beside them, in the same run: rebuilding the
-// document and comparing it with the last (what every delete and rename cost before).
+// document and comparing it with the last (what every delete and rename cost before). Then the
+// heap the open explorer adds to the app, beside the list's own and a whole document as objects.
 import { loadavg } from "node:os";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
