@@ -137,11 +137,13 @@ export class GraphDocumentBuilder implements TripleListIndex {
    * Follows `next` when it is the list followed so far with triples appended, with triples
    * removed, or with entities renamed to names not yet in the graph, and says what changed for
    * the graph page; undefined, and nothing followed, for any other change, and for emptying a
-   * graph, which is no change worth sending.
+   * graph or more than doubling it (an import, an undone clear), which are no changes worth
+   * sending: the whole new document is better built anew, a slice at a time.
    */
   update(next: readonly GraphTripleSource[]): GraphDocumentChanges | undefined {
     const previous = this._triples;
     const edit = this._editMaking(next);
+    if (next.length > 2 * previous.length) return undefined;
     if (edit?.kind === "appended") return this._append(next);
     if (edit?.kind === "removed") return this._remove(next, edit.at);
     if (edit?.kind === "replaced") return this._rename(next, edit.at);
