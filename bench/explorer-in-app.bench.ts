@@ -9,15 +9,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { kgLayers } from "../src/knowledge-graph/kg-triple";
 import { OntologyGraphData } from "../src/knowledge-graph/ontology-graph-data";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 import { startNodeWorker, type RunningWorker } from "../worker/src/node-server";
 import { longTaskInstrumentation, type LongTaskWindow } from "./long-task-observer";
+import { buildBenchPage } from "./support/bench-page-build";
 import { pushAndWaitDrawn } from "./support/graph-page-frames";
 
 // A million triples takes minutes to seed and read, so it runs only when asked for.
@@ -243,18 +242,7 @@ async function plainCanvasMs(
 
 // The plain canvas page alone, built apart from the app; the other candidates need the bench's
 // own packages, which this bench does without.
-await build({
-  configFile: false,
-  root: fileURLToPath(new URL("./explorer", import.meta.url)),
-  base: "./",
-  logLevel: "warn",
-  build: {
-    outDir: fileURLToPath(new URL(`../${canvasOut}`, import.meta.url)),
-    emptyOutDir: true,
-    target: "es2022",
-    rollupOptions: { input: fileURLToPath(new URL("./explorer/canvas.html", import.meta.url)) },
-  },
-});
+await buildBenchPage("explorer", canvasOut, "canvas.html");
 
 const dir = mkdtempSync(join(tmpdir(), "velto-explorer-in-app-bench-"));
 const site = await serveStatic("dist");

@@ -8,14 +8,13 @@
 // every delete and rename cost before). Then the heap the open explorer adds to the app, beside
 // the list's own and a whole document as objects.
 import { loadavg } from "node:os";
-import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { build } from "vite";
 import type { KnowledgeGraphRepository } from "../src/knowledge-graph/kg-repository";
 import { OntologyGraphData } from "../src/knowledge-graph/ontology-graph-data";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
+import { buildBenchPage } from "./support/bench-page-build";
 import {
   editRow,
   editRowsHeading,
@@ -69,17 +68,7 @@ async function heapRow(count: number): Promise<string> {
 
 /** The same runs on Chromium's main thread, at a million triples. */
 async function chromiumRows(): Promise<string[]> {
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL("./graph-edits-page", import.meta.url)),
-    base: "./",
-    logLevel: "warn",
-    build: {
-      outDir: fileURLToPath(new URL(`../${pageOut}`, import.meta.url)),
-      emptyOutDir: true,
-      target: "es2022",
-    },
-  });
+  await buildBenchPage("graph-edits-page", pageOut);
   const site = await serveStatic(pageOut);
   const browser = await launchChromium();
   try {
