@@ -72,13 +72,14 @@ export function withoutTriples(
 ): { list: readonly KgTriple[]; removed: readonly KgTriple[] } {
   const at = placesOfCopies(list, toRemove);
   if (at.length === 0) return { list, removed: [] };
-  let next = 0;
+  // The places ascend, so one cursor through them tells each one to leave out.
+  let cursor = 0;
   const kept =
     at.length === 1
       ? list.toSpliced(at[0]!, 1)
       : list.filter((_, i) => {
-          if (i !== at[next]) return true;
-          next += 1;
+          if (i !== at[cursor]) return true;
+          cursor += 1;
           return false;
         });
   return {
