@@ -3,9 +3,9 @@
 // longest main-thread task of the app's page (which also runs its same-origin graph frame)
 // meanwhile, and the heap with the explorer open: the workers' and the app page's, whose share
 // held by the graph frame (same origin, so the same heap) is told apart by taking the frame out
-// afterwards. Beside them, in the same run: a graph of three
-// triples, the plain canvas page drawing the same document handed to it directly, and the hub's
-// own heap before the click.
+// afterwards, and the app's own part by then closing the explorer. Beside them, in the same
+// run: a graph of three triples, the plain canvas page drawing the same document handed to it
+// directly, and the hub's own heap before the click.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -203,6 +203,12 @@ async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorke
   // beyond the hub's is the app's own part of the open explorer.
   await page.evaluate(() => document.querySelector("[role=dialog] iframe")?.remove());
   const framelessPage = await heapOnceFrameGone(browser, context, page, openHeap.page);
+  // Closed, the explorer leaves the app's page as it was after the same collections: the rest
+  // of the difference is the app's own part of the open explorer.
+  await page.getByRole("dialog").getByRole("button", { name: "닫기" }).click();
+  await page.waitForTimeout(500);
+  await heapAfterCollection(browser, context, page);
+  const closedPage = (await heapAfterCollection(browser, context, page)).page;
   await context.close();
   const after = (at: number | undefined) =>
     opening && at !== undefined ? at - opening.clickAt : Number.NaN;
@@ -212,7 +218,11 @@ async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorke
     longest: Math.max(0, ...tasks),
     over200: tasks.filter((t) => t > 200).length,
     hubHeap,
-    openHeap: { ...openHeap, frame: openHeap.page - framelessPage },
+    openHeap: {
+      ...openHeap,
+      frame: openHeap.page - framelessPage,
+      app: framelessPage - closedPage,
+    },
     graphSize: { width: Math.round(box?.width ?? 880), height: Math.round(box?.height ?? 590) },
   };
 }
@@ -264,9 +274,9 @@ type Heap = Awaited<ReturnType<typeof heapAfterCollection>>;
 const total = (heap: Heap) => heap.page + heap.workers;
 const heapText = (heap: Heap) =>
   `${mib(total(heap))} = page ${mib(heap.page)} + workers ${mib(heap.workers)}`;
-/** The open explorer's heap, the page's split into the graph frame's and the app's own. */
-const openHeapText = (open: Heap & { frame: number }, hub: Heap) =>
-  `${heapText(open)} (the page's: graph frame ${mib(open.frame)}, app ${mib(open.page - open.frame)}, which is the hub's page and ${mib(open.page - open.frame - hub.page)})`;
+/** The open explorer's heap, the page's split into the graph frame's, the app's own and the rest. */
+const openHeapText = (open: Heap & { frame: number; app: number }) =>
+  `${heapText(open)} (the page's: graph frame ${mib(open.frame)}, the app's own part ${mib(open.app)}, the rest ${mib(open.page - open.frame - open.app)})`;
 try {
   console.log(
     "The explorer opening in the app on a stored graph (1280×800), times from the click:",
@@ -279,7 +289,7 @@ try {
     );
     const label = count === sizes[0] ? " (baseline)" : "";
     console.log(
-      `  ${count.toLocaleString("en").padStart(9)} triples: first sign ${ms(run.signMs, 5)}, first whole frame ${ms(run.wholeMs, 6)} (plain canvas, same document: ${ms(plain, 6)}, ×${(run.wholeMs / plain).toFixed(2)}); longest task ${ms(run.longest, 4)}, ${run.over200} over 200 ms; heap with the explorer open ${openHeapText(run.openHeap, run.hubHeap)} (hub alone: ${heapText(run.hubHeap)}, ×${(total(run.openHeap) / total(run.hubHeap)).toFixed(2)})${label}`,
+      `  ${count.toLocaleString("en").padStart(9)} triples: first sign ${ms(run.signMs, 5)}, first whole frame ${ms(run.wholeMs, 6)} (plain canvas, same document: ${ms(plain, 6)}, ×${(run.wholeMs / plain).toFixed(2)}); longest task ${ms(run.longest, 4)}, ${run.over200} over 200 ms; heap with the explorer open ${openHeapText(run.openHeap)} (hub alone: ${heapText(run.hubHeap)}, ×${(total(run.openHeap) / total(run.hubHeap)).toFixed(2)})${label}`,
     );
   }
   console.log(
