@@ -13,7 +13,8 @@ import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 import { longTaskInstrumentation, type LongTaskWindow } from "./long-task-observer";
 import { pushAndWaitDrawn, type ExplorerHooks } from "./support/graph-page-frames";
-import { buildPlainCanvas, graphInPage } from "./support/graph-in-page";
+import { buildBenchPage } from "./support/bench-page-build";
+import { graphInPage } from "./support/graph-in-page";
 
 const shippedOut = "bench-results/first-frame-shipped";
 const canvasOut = "bench-results/first-frame-plain-canvas";
@@ -139,7 +140,7 @@ execFileSync(
     env: { ...process.env, VELTO_EXPLORER_OUT: shippedOut },
   },
 );
-await buildPlainCanvas(canvasOut);
+await buildBenchPage("explorer", canvasOut, "canvas.html");
 const shipped = await serveStatic(shippedOut);
 const canvas = await serveStatic(canvasOut);
 const browser = await launchChromium();

@@ -1,9 +1,11 @@
 // The app's side of a large graph, on a graph stored behind the worker on 127.0.0.1 (SQLite):
 // how soon after the click the explorer shows a first sign and its first whole frame, the
 // longest main-thread task of the app's page (which also runs its same-origin graph frame)
-// meanwhile, and the heap with the explorer open. Beside them, in the same run: a graph of three
-// triples, the plain canvas page drawing the same document handed to it directly, and the hub's
-// own heap before the click.
+// meanwhile, and the heap with the explorer open: the workers' and the app page's, whose share
+// held by the graph frame (same origin, so the same heap) is told apart by taking the frame out
+// afterwards, and the app's own part by then closing the explorer. Beside them, in the same
+// run: a graph of three triples, the plain canvas page drawing the same document handed to it
+// directly, and the hub's own heap before the click.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,8 +16,8 @@ import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 import { startNodeWorker, type RunningWorker } from "../worker/src/node-server";
 import { longTaskInstrumentation, type LongTaskWindow } from "./long-task-observer";
+import { buildBenchPage } from "./support/bench-page-build";
 import { pushAndWaitDrawn } from "./support/graph-page-frames";
-import { buildPlainCanvas } from "./support/graph-in-page";
 
 // A million triples takes minutes to seed and read, so it runs only when asked for.
 const sizes = [3, 10_000, 100_000, ...(process.env.EXPLORER_IN_APP_MILLION ? [1_000_000] : [])];
@@ -138,6 +140,27 @@ async function heapAfterCollection(browser: Browser, context: BrowserContext, pa
   return { page: await pageHeap(context, page), workers: await workerHeaps(browser) };
 }
 
+/**
+ * The page's heap once a removed frame's share has been collected: its context is let go of
+ * only after the work it had under way has wound down, which at a million triples takes a while.
+ */
+async function heapOnceFrameGone(
+  browser: Browser,
+  context: BrowserContext,
+  page: Page,
+  before: number,
+): Promise<number> {
+  let last = before;
+  for (let round = 0; round < 30; round++) {
+    await page.waitForTimeout(500);
+    const now = (await heapAfterCollection(browser, context, page)).page;
+    // Settled once it has dropped and stays put.
+    if (now < before - 2 ** 20 && Math.abs(last - now) < 2 ** 20) return now;
+    last = now;
+  }
+  return last;
+}
+
 /** Opens the app, waits until the graph is loaded, opens the explorer and waits until drawn. */
 async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorker, count: number) {
   const context = await browser.newContext({
@@ -176,6 +199,16 @@ async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorke
     opening?.clickAt ?? 0,
   );
   const openHeap = await heapAfterCollection(browser, context, page);
+  // The graph frame shares the app page's heap: taking it out shows its share, and what stays
+  // beyond the hub's is the app's own part of the open explorer.
+  await page.evaluate(() => document.querySelector("[role=dialog] iframe")?.remove());
+  const framelessPage = await heapOnceFrameGone(browser, context, page, openHeap.page);
+  // Closed, the explorer leaves the app's page as it was after the same collections: the rest
+  // of the difference is the app's own part of the open explorer.
+  await page.getByRole("dialog").getByRole("button", { name: "닫기" }).click();
+  await page.waitForTimeout(500);
+  await heapAfterCollection(browser, context, page);
+  const closedPage = (await heapAfterCollection(browser, context, page)).page;
   await context.close();
   const after = (at: number | undefined) =>
     opening && at !== undefined ? at - opening.clickAt : Number.NaN;
@@ -185,7 +218,11 @@ async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorke
     longest: Math.max(0, ...tasks),
     over200: tasks.filter((t) => t > 200).length,
     hubHeap,
-    openHeap,
+    openHeap: {
+      ...openHeap,
+      frame: openHeap.page - framelessPage,
+      app: framelessPage - closedPage,
+    },
     graphSize: { width: Math.round(box?.width ?? 880), height: Math.round(box?.height ?? 590) },
   };
 }
@@ -215,7 +252,7 @@ async function plainCanvasMs(
 
 // The plain canvas page alone, built apart from the app; the other candidates need the bench's
 // own packages, which this bench does without.
-await buildPlainCanvas(canvasOut);
+await buildBenchPage("explorer", canvasOut, "canvas.html");
 
 const dir = mkdtempSync(join(tmpdir(), "velto-explorer-in-app-bench-"));
 const site = await serveStatic("dist");
@@ -237,6 +274,9 @@ type Heap = Awaited<ReturnType<typeof heapAfterCollection>>;
 const total = (heap: Heap) => heap.page + heap.workers;
 const heapText = (heap: Heap) =>
   `${mib(total(heap))} = page ${mib(heap.page)} + workers ${mib(heap.workers)}`;
+/** The open explorer's heap, the page's split into the graph frame's, the app's own and the rest. */
+const openHeapText = (open: Heap & { frame: number; app: number }) =>
+  `${heapText(open)} (the page's: graph frame ${mib(open.frame)}, the app's own part ${mib(open.app)}, the rest ${mib(open.page - open.frame - open.app)})`;
 try {
   console.log(
     "The explorer opening in the app on a stored graph (1280×800), times from the click:",
@@ -249,7 +289,7 @@ try {
     );
     const label = count === sizes[0] ? " (baseline)" : "";
     console.log(
-      `  ${count.toLocaleString("en").padStart(9)} triples: first sign ${ms(run.signMs, 5)}, first whole frame ${ms(run.wholeMs, 6)} (plain canvas, same document: ${ms(plain, 6)}, ×${(run.wholeMs / plain).toFixed(2)}); longest task ${ms(run.longest, 4)}, ${run.over200} over 200 ms; heap with the explorer open ${heapText(run.openHeap)} (hub alone: ${heapText(run.hubHeap)}, ×${(total(run.openHeap) / total(run.hubHeap)).toFixed(2)})${label}`,
+      `  ${count.toLocaleString("en").padStart(9)} triples: first sign ${ms(run.signMs, 5)}, first whole frame ${ms(run.wholeMs, 6)} (plain canvas, same document: ${ms(plain, 6)}, ×${(run.wholeMs / plain).toFixed(2)}); longest task ${ms(run.longest, 4)}, ${run.over200} over 200 ms; heap with the explorer open ${openHeapText(run.openHeap)} (hub alone: ${heapText(run.hubHeap)}, ×${(total(run.openHeap) / total(run.hubHeap)).toFixed(2)})${label}`,
     );
   }
   console.log(

@@ -1,6 +1,3 @@
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
-
 /**
  * Run in a page (`page.evaluate(graphInPage, size)`): a document of `size` links over size / 2
  * nodes, kept as window.__doc, with each link's ends as node indexes in window.__ends. Built in
@@ -37,20 +34,4 @@ export function graphInPage(size: number): void {
   const w = window as never as { __doc: unknown; __ends: Int32Array };
   w.__doc = { nodes, links };
   w.__ends = ends;
-}
-
-/** Builds the plain canvas page, the floor the graph page is measured against, into `out`. */
-export async function buildPlainCanvas(out: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL("../explorer", import.meta.url)),
-    base: "./",
-    logLevel: "warn",
-    build: {
-      outDir: fileURLToPath(new URL(`../../${out}`, import.meta.url)),
-      emptyOutDir: true,
-      target: "es2022",
-      rollupOptions: { input: fileURLToPath(new URL("../explorer/canvas.html", import.meta.url)) },
-    },
-  });
 }

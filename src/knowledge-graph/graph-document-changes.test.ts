@@ -1,19 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { applyGraphChanges } from "../../contract/graph-changes";
+import { plainTriple as t } from "../../test-support/kg-triples";
 import { KgTriple } from "./kg-triple";
-import { LocalDateTime } from "./local-date-time";
 import { OntologyGraphData } from "./ontology-graph-data";
 import { graphDocumentChanges } from "./graph-document-changes";
-
-const t = (subject: string, object: string, at = 1, layer: "semantic" | "kinetic" = "semantic") =>
-  new KgTriple({
-    subject,
-    predicate: "p",
-    object,
-    layer,
-    sourceQuestion: "q",
-    createdAt: LocalDateTime.fromEpochMicros(1_700_000_000_000_000 + at),
-  });
 
 const many = Array.from({ length: 20 }, (_, i) => t(`n${i}`, `n${i + 1}`, i));
 const doc = (triples: KgTriple[]) => OntologyGraphData.fromTriples(triples);

@@ -1,6 +1,6 @@
 import type { KgTriple } from "./kg-triple";
 import type { KnowledgeGraphRepository } from "./kg-repository";
-import { renameInTriples, withoutTriples, type RenamedTriple } from "./triple-edits";
+import { copiesOf, namesEntity, renamingsOf } from "./triple-edits";
 
 /** How long "되돌리기" stays on offer after the graph is cleared or edited. */
 export const undoClearMs = 8_000;
@@ -25,7 +25,7 @@ export function clearWithUndo(
   repository: KnowledgeGraphRepository,
   earlier: ClearedGraph | null = null,
 ): ClearedGraph {
-  const kept: readonly KgTriple[] = [...(earlier?.kept ?? []), ...repository.triples.value];
+  const kept: readonly KgTriple[] = (earlier?.kept ?? []).concat(repository.triples.value);
   const settled = Promise.all([earlier?.settled, repository.clear()]);
   return {
     count: kept.length,
@@ -52,7 +52,7 @@ export function deleteWithUndo(
   repository: KnowledgeGraphRepository,
   triples: readonly KgTriple[],
 ): EditedGraph {
-  const { removed } = withoutTriples(repository.triples.value, triples);
+  const removed = copiesOf(repository.triples.value, triples);
   const settled = repository.deleteTriples(removed);
   return {
     count: removed.length,
@@ -76,18 +76,12 @@ export function renameWithUndo(
 ): EditedGraph {
   const names = [...new Set(from)].filter((name) => name !== to);
   const before = repository.triples.value;
-  const merges = before.some((triple) => triple.subject === to || triple.object === to);
-  const changed: RenamedTriple[] = [];
-  let list = before;
-  for (const name of names) {
-    const step = renameInTriples(list, name, to);
-    list = step.list;
-    changed.push(...step.changed);
-  }
+  const merges = namesEntity(before, to);
+  // Each renamed triple once, with what all the renames together make of it.
+  const originals = renamingsOf(before, names, to);
   // Every rename changes the list as it is called, so the whole edit shows at once.
   const settled = Promise.all(names.map((name) => repository.renameEntity(name, to)));
   const plain = names.length === 1 && !merges;
-  const originals = originalsOf(changed);
   return {
     count: originals.length,
     settled,
@@ -101,17 +95,4 @@ export function renameWithUndo(
       await repository.addTriples(originals.map((change) => change.before));
     },
   };
-}
-
-/** Each renamed triple once, paired with the triple it was before any of the renames. */
-function originalsOf(changed: readonly RenamedTriple[]): RenamedTriple[] {
-  const firstBefore = new Map<KgTriple, KgTriple>();
-  const finalAfter = new Map<KgTriple, KgTriple>();
-  for (const { before, after } of changed) {
-    const origin = firstBefore.get(before) ?? before;
-    firstBefore.delete(before);
-    firstBefore.set(after, origin);
-    finalAfter.set(origin, after);
-  }
-  return [...finalAfter].map(([before, after]) => ({ before, after }));
 }

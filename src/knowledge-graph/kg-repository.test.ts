@@ -40,7 +40,6 @@ describe("InMemoryKnowledgeGraphRepository", () => {
     expect(first).toEqual([a]);
     expect(store.triples.value).toEqual([a, b]);
     expect(store.triples.value).not.toBe(first);
-    expect(Object.isFrozen(store.triples.value)).toBe(true);
   });
 
   it("keeps both entries of a triple added twice and of two equal triples", async () => {

@@ -1,11 +1,11 @@
 import { ObservableValue, type Subscribable } from "../observable/observable";
 import { emptyTripleList, type KgTriple } from "./kg-triple";
 import type { LocalDateTime } from "./local-date-time";
-import { renameInTriples, withoutTriples } from "./triple-edits";
+import { renameInTriples, withAppended, withoutTriples } from "./triple-edits";
 
 /** Where the triples live. Neither operation fails to its caller: both always resolve. */
 export interface KnowledgeGraphRepository {
-  /** In storage order; replaced by a new frozen list on every change, never edited. */
+  /** In storage order; replaced by a new list on every change, never edited. */
   readonly triples: Subscribable<readonly KgTriple[]>;
   readonly backendLabel: string;
   readonly isConnected: boolean;
@@ -95,12 +95,12 @@ export class InMemoryKnowledgeGraphRepository implements KnowledgeGraphRepositor
   }
 
   addTriple(triple: KgTriple): Promise<void> {
-    this._triples.set(Object.freeze([...this._triples.value, triple]));
+    this._triples.set(withAppended(this._triples.value, [triple]));
     return Promise.resolve();
   }
 
   addTriples(triples: readonly KgTriple[]): Promise<TripleWriteReport> {
-    if (triples.length > 0) this._triples.set(Object.freeze([...this._triples.value, ...triples]));
+    this._triples.set(withAppended(this._triples.value, triples));
     return Promise.resolve(allStored);
   }
 

@@ -104,7 +104,6 @@ describe("Neo4jKgRepository reload", () => {
       });
       const store = await connectedStore();
       expect(store.triples.value.map((t) => t.toJson())).toEqual(stored);
-      expect(Object.isFrozen(store.triples.value)).toBe(true);
       expect([store.isConnected, store.lastError]).toEqual([true, undefined]);
       expect(worker.requests.map((r) => [r.method, r.path, r.headers["content-type"]])).toEqual([
         ["GET", "/kg/triples?limit=5000", undefined],

@@ -215,6 +215,8 @@ describe("GraphDocumentBuilder.update", () => {
     ["a triple deleted and another appended", [a, b, c], [a, c, d]],
     ["the order changed", [a, b, c], [b, a, c]],
     ["a triple's predicate changed in place", [a, b], [a, { ...b, predicate: "r" }]],
+    // Better built anew in slices than sent as a change.
+    ["a list more than doubled", [a], [a, b, c]],
   ])("gives nothing for %s and keeps the document it had", (_, from, to) => {
     const builder = new GraphDocumentBuilder();
     builder.follow(from);

@@ -5,6 +5,7 @@ import { unsyncedStatus, type ReloadProgress, type SyncStatus } from "./kg-repos
 import { emptyTripleList, KgTriple } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";
 import type { OfflineGraphCopy } from "./offline-graph-copy";
+import { withAppended } from "./triple-edits";
 
 /** How long the device copy waits for a run's writes to settle before it copies the list. */
 export const offlineCopyDelayMs = 1000;
@@ -64,7 +65,7 @@ export class SyncedTripleList {
 
   /** The triples at the end, as one change. */
   append(triples: readonly KgTriple[]): void {
-    this._triples.set(Object.freeze([...this._triples.value, ...triples]));
+    this._triples.set(withAppended(this._triples.value, triples));
     for (const triple of triples) this._localChanges.added(triple);
   }
 
@@ -109,7 +110,7 @@ export class SyncedTripleList {
     storeName: string | undefined,
   ): void {
     if (!meanwhile.cleared) {
-      this._triples.set(Object.freeze(mergeReloaded(triples, meanwhile.added, sameTriple)));
+      this._triples.set(mergeReloaded(triples, meanwhile.added, sameTriple));
     }
     this._markSync(true, undefined, storeName, { reloadFailed: false });
   }
@@ -125,9 +126,7 @@ export class SyncedTripleList {
     if (kept === undefined || kept.triples.length === 0) return;
     if (this._triples.value.length > 0 || !this._status.value.reloadFailed) return;
     const now = this._now;
-    this._triples.set(
-      Object.freeze(kept.triples.map((reading) => tripleFromReading(reading, now))),
-    );
+    this._triples.set(kept.triples.map((reading) => tripleFromReading(reading, now)));
     this._status.set(Object.freeze({ ...this._status.value, offlineCopyAt: kept.savedAt }));
   }
 

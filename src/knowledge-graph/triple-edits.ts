@@ -1,4 +1,66 @@
 import { KgTriple, tripleKey } from "./kg-triple";
+import { listIndexOf, noteListEdit } from "./triple-list-index";
+
+// The lists made here are new arrays, never frozen: a frozen array loses V8's fast elements,
+// and copying a frozen million-entry list takes ten times as long. Readers get them as
+// `readonly` and never change them.
+
+/** The list with `added` at its end. */
+export function withAppended(
+  list: readonly KgTriple[],
+  added: readonly KgTriple[],
+): readonly KgTriple[] {
+  if (added.length === 0) return list;
+  // One copy at memory speed; a spread goes entry by entry. Joined onto the frozen empty list,
+  // the copy would come out with holes, which makes every later copy of it slow.
+  const next = list.length === 0 ? added.slice() : list.concat(added);
+  return noteListEdit(list, next, { kind: "appended" });
+}
+
+/**
+ * Where the list holds the oldest copy of each given triple (equal in all six fields), ascending
+ * and each place once; a triple the list does not hold is passed over.
+ */
+function placesOfCopies(list: readonly KgTriple[], toRemove: readonly KgTriple[]): number[] {
+  const wanted = new Map<string, number>();
+  for (const triple of toRemove) {
+    const key = tripleKey(triple);
+    wanted.set(key, (wanted.get(key) ?? 0) + 1);
+  }
+  // Only triples that share a subject with one to remove are keyed: keying every triple of a
+  // large graph costs far more than the delete.
+  const subjects = new Set(toRemove.map((triple) => triple.subject));
+  const at: number[] = [];
+  const take = (i: number) => {
+    const triple = list[i]!;
+    if (!subjects.has(triple.subject)) return;
+    const key = tripleKey(triple);
+    const left = wanted.get(key) ?? 0;
+    if (left === 0) return;
+    wanted.set(key, left - 1);
+    at.push(i);
+  };
+  const index = listIndexOf(list);
+  if (index) {
+    const places = new Set<number>();
+    for (const subject of subjects) for (const i of index.placesNaming(subject)) places.add(i);
+    for (const i of [...places].sort((x, y) => x - y)) take(i);
+  } else if (subjects.size === 1) {
+    const [subject] = subjects;
+    for (let i = 0; i < list.length; i++) if (list[i]!.subject === subject) take(i);
+  } else {
+    for (let i = 0; i < list.length; i++) take(i);
+  }
+  return at;
+}
+
+/** The stored copies `withoutTriples` would take out, in list order, without making the list. */
+export function copiesOf(
+  list: readonly KgTriple[],
+  toRemove: readonly KgTriple[],
+): readonly KgTriple[] {
+  return placesOfCopies(list, toRemove).map((i) => list[i]!);
+}
 
 /**
  * The list without one stored copy of each given triple, the oldest copy equal in all six fields;
@@ -8,35 +70,71 @@ export function withoutTriples(
   list: readonly KgTriple[],
   toRemove: readonly KgTriple[],
 ): { list: readonly KgTriple[]; removed: readonly KgTriple[] } {
-  const wanted = new Map<string, number>();
-  for (const triple of toRemove) {
-    const key = tripleKey(triple);
-    wanted.set(key, (wanted.get(key) ?? 0) + 1);
-  }
-  // Only triples that share a subject with one to remove are keyed, and one delete is a copy
-  // less one: keying or pushing every triple of a large graph costs far more than the delete.
-  const subjects = new Set(toRemove.map((triple) => triple.subject));
-  const at: number[] = [];
-  for (let i = 0; i < list.length; i++) {
-    const triple = list[i]!;
-    if (!subjects.has(triple.subject)) continue;
-    const key = tripleKey(triple);
-    const left = wanted.get(key) ?? 0;
-    if (left === 0) continue;
-    wanted.set(key, left - 1);
-    at.push(i);
-  }
+  const at = placesOfCopies(list, toRemove);
   if (at.length === 0) return { list, removed: [] };
-  const gone = new Set(at);
-  // Array.from copies a frozen list at memory speed; slice and toSpliced take ten times longer.
-  const kept = at.length === 1 ? Array.from(list) : list.filter((_, i) => !gone.has(i));
-  if (at.length === 1) kept.splice(at[0]!, 1);
-  return { list: Object.freeze(kept), removed: at.map((i) => list[i]!) };
+  // The places ascend, so one cursor through them tells each one to leave out.
+  let cursor = 0;
+  const kept =
+    at.length === 1
+      ? list.toSpliced(at[0]!, 1)
+      : list.filter((_, i) => {
+          if (i !== at[cursor]) return true;
+          cursor += 1;
+          return false;
+        });
+  return {
+    list: noteListEdit(list, kept, { kind: "removed", at }),
+    removed: at.map((i) => list[i]!),
+  };
 }
 
 export interface RenamedTriple {
   readonly before: KgTriple;
   readonly after: KgTriple;
+}
+
+/** The places of the triples naming `name` as subject or object, ascending. */
+function placesNaming(list: readonly KgTriple[], name: string): readonly number[] {
+  const index = listIndexOf(list);
+  if (index) return index.placesNaming(name);
+  const at: number[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const triple = list[i]!;
+    if (triple.subject === name || triple.object === name) at.push(i);
+  }
+  return at;
+}
+
+/** Whether some triple of the list names `name` as its subject or object. */
+export function namesEntity(list: readonly KgTriple[], name: string): boolean {
+  const index = listIndexOf(list);
+  if (index) return index.names(name);
+  return list.some((triple) => triple.subject === name || triple.object === name);
+}
+
+const renamed = (triple: KgTriple, from: ReadonlySet<string>, to: string) =>
+  new KgTriple({
+    ...triple,
+    subject: from.has(triple.subject) ? to : triple.subject,
+    object: from.has(triple.object) ? to : triple.object,
+  });
+
+/**
+ * Each triple naming one of `from`, in list order, with what renaming all of them to `to` makes
+ * of it; the list itself is left as it is.
+ */
+export function renamingsOf(
+  list: readonly KgTriple[],
+  from: readonly string[],
+  to: string,
+): RenamedTriple[] {
+  const names = new Set(from);
+  names.delete(to);
+  const places = new Set<number>();
+  for (const name of names) for (const i of placesNaming(list, name)) places.add(i);
+  return [...places]
+    .sort((x, y) => x - y)
+    .map((i) => ({ before: list[i]!, after: renamed(list[i]!, names, to) }));
 }
 
 /**
@@ -49,18 +147,17 @@ export function renameInTriples(
   to: string,
 ): { list: readonly KgTriple[]; changed: readonly RenamedTriple[] } {
   if (from === to) return { list, changed: [] };
-  const changed: RenamedTriple[] = [];
-  const next = list.map((triple) => {
-    if (triple.subject !== from && triple.object !== from) return triple;
-    const after = new KgTriple({
-      ...triple,
-      subject: triple.subject === from ? to : triple.subject,
-      object: triple.object === from ? to : triple.object,
-    });
-    changed.push({ before: triple, after });
-    return after;
+  const at = placesNaming(list, from);
+  if (at.length === 0) return { list, changed: [] };
+  const names = new Set([from]);
+  const next = list.slice();
+  const changed = at.map((i) => {
+    const before = list[i]!;
+    const after = renamed(before, names, to);
+    next[i] = after;
+    return { before, after };
   });
-  return changed.length === 0 ? { list, changed } : { list: Object.freeze(next), changed };
+  return { list: noteListEdit(list, next, { kind: "replaced", at }), changed };
 }
 
 const contentKey = (triple: KgTriple) =>

@@ -52,7 +52,7 @@ export function mergeReloaded<T>(
   addedMeanwhile: readonly T[],
   same: (a: T, b: T) => boolean,
 ): T[] {
-  const merged = [...answer];
+  const merged = answer.slice();
   const matched = new Set<number>();
   for (const item of addedMeanwhile) {
     let found = -1;

@@ -4,16 +4,8 @@ import IconRestartAlt from "~icons/material-symbols/restart-alt";
 import { useWindowHeight, useWindowWidth } from "../../../hooks/use-window-size";
 import { useTripleStore, useWebViewFactory } from "../../../providers/app-services";
 import { GraphExportMenu } from "../../../widgets/graph-export-menu";
-import {
-  clearWithUndo,
-  deleteWithUndo,
-  renameWithUndo,
-  undoClearMs,
-  type ClearedGraph,
-} from "../../../knowledge-graph/graph-undo";
-import type { KnowledgeGraphRepository } from "../../../knowledge-graph/kg-repository";
-import { linkIdOf } from "../../../knowledge-graph/ontology-graph-data";
-import type { ExplorerAction } from "../../../../contract/explorer-actions";
+import { clearWithUndo, undoClearMs } from "../../../knowledge-graph/graph-undo";
+import { editFromPage, type UndoOffer } from "./explorer-edits";
 import { explorerDialogSize } from "./ontology-explorer-dialog-size";
 import { useUndoOffer } from "../../../hooks/use-undo-offer";
 import { useModal } from "../../../hooks/use-modal";
@@ -27,29 +19,6 @@ export interface OntologyExplorerDialogProps {
 }
 
 const title = "온톨로지 탐색기 · 시멘틱-키네틱-다이나믹";
-
-/** What "되돌리기" would undo: a clear (which a second clear takes in) or an edit. */
-interface UndoOffer {
-  readonly text: string;
-  readonly undo: () => Promise<void>;
-  readonly cleared?: ClearedGraph;
-}
-
-/** Carries out an edit from the graph page; null when it changed nothing. */
-function editFromPage(store: KnowledgeGraphRepository, action: ExplorerAction): UndoOffer | null {
-  if (action.kind === "deleteLink") {
-    // Equal links are copies of one answer's triple: the oldest goes, as the worker does it.
-    const triple = store.triples.value.find(
-      (item) => item.layer === action.layer && linkIdOf(item) === action.linkId,
-    );
-    if (!triple) return null;
-    const edit = deleteWithUndo(store, [triple]);
-    return edit.count === 0 ? null : { text: "트리플 1개를 삭제했습니다.", undo: edit.undo };
-  }
-  const edit = renameWithUndo(store, action.from, action.to);
-  if (edit.count === 0) return null;
-  return { text: `이름을 바꿨습니다: 트리플 ${edit.count}개`, undo: edit.undo };
-}
 
 function focusableIn(root: HTMLElement): HTMLElement[] {
   return [

@@ -4,6 +4,7 @@ import { InMemoryKnowledgeGraphRepository } from "../../../knowledge-graph/kg-re
 import { KgTriple } from "../../../knowledge-graph/kg-triple";
 import { LocalDateTime } from "../../../knowledge-graph/local-date-time";
 import { OntologyGraphData } from "../../../knowledge-graph/ontology-graph-data";
+import { listIndexOf } from "../../../knowledge-graph/triple-list-index";
 import { FakeWebView } from "../../../../test-support/fake-web-view";
 import { explorerPageAsset } from "../../../platform/web-view";
 import { palette } from "../../../../contract/palette";
@@ -159,7 +160,10 @@ describe("OntologyExplorerGraph", () => {
   it("stops listening and removes the view when unmounted", async () => {
     const { store, view, unmount } = mount();
     act(() => view.finishLoading());
+    // While open, the explorer's document indexes the store's list for its edits; not after.
+    expect(listIndexOf(store.triples.value)).toBeDefined();
     unmount();
+    expect(listIndexOf(store.triples.value)).toBeUndefined();
     expect(view.disposed).toBe(true);
     await store.addTriple(triple("A", "B"));
     view.finishLoading();
