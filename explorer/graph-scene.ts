@@ -1,5 +1,6 @@
-import type { GraphDoc, Layer } from "./graph-document";
+import type { GraphDoc } from "./graph-document";
 import { layers } from "./graph-document";
+import { withRoom } from "./doc-links";
 import type { Point } from "./layout";
 import { SpatialGrid } from "./spatial-grid";
 
@@ -9,7 +10,8 @@ export const hubRadius = 9;
 
 /**
  * A document laid out for drawing: positions, degrees and ends of links as flat arrays indexed
- * by node, a grid of the nodes, and the order in which labels claim room.
+ * by node, a grid of the nodes, and the order in which labels claim room. The arrays have room
+ * past their length, so that an edit grows them in place; the links' are the document's own.
  */
 export interface Scene {
   readonly doc: GraphDoc;
@@ -30,15 +32,29 @@ export interface Scene {
 /** Nodes with this many links or more are drawn as hubs. */
 export const hubDegreeOf = (links: number) => Math.max(6, Math.sqrt(links));
 
-const layerIndex = new Map<Layer, number>(layers.map((layer, i) => [layer, i]));
+const layerIndex = new Map<string, number>(layers.map((layer, i) => [layer, i]));
+
+/** A typed array of `length` with room to grow past it. */
+export const roomy = <T extends Float64Array | Int32Array | Uint8Array>(
+  Kind: new (n: number) => T,
+  length: number,
+): T => new Kind(withRoom(length)).subarray(0, length) as T;
+
+/** Whether each node is a hub, by its degree. */
+export function hubsOf(degree: Int32Array, links: number): Uint8Array {
+  const hubDegree = hubDegreeOf(links);
+  const hub = roomy(Uint8Array, degree.length);
+  for (let i = 0; i < degree.length; i++) hub[i] = degree[i]! >= hubDegree ? 1 : 0;
+  return hub;
+}
 
 /** The scene of a document; nodes the lookup does not know are put at NaN, to be placed. */
 export function buildScene(doc: GraphDoc, positionOf: (id: string) => Point | undefined): Scene {
   const n = doc.nodes.length;
   const index = new Map<string, number>();
-  const xs = new Float64Array(n);
-  const ys = new Float64Array(n);
-  const layer = new Uint8Array(n);
+  const xs = roomy(Float64Array, n);
+  const ys = roomy(Float64Array, n);
+  const layer = roomy(Uint8Array, n);
   doc.nodes.forEach((node, i) => {
     index.set(node.id, i);
     const p = positionOf(node.id);
@@ -46,38 +62,28 @@ export function buildScene(doc: GraphDoc, positionOf: (id: string) => Point | un
     ys[i] = p?.y ?? Number.NaN;
     layer[i] = layerIndex.get(node.layer) ?? 0;
   });
-  const m = doc.links.length;
-  const source = new Int32Array(m);
-  const target = new Int32Array(m);
-  const linkLayer = new Uint8Array(m);
-  const degree = new Int32Array(n);
-  const ends = doc.ends?.length === 2 * m ? doc.ends : undefined;
-  doc.links.forEach((link, i) => {
-    const s = ends ? ends[2 * i]! : (index.get(link.source) ?? 0);
-    const t = ends ? ends[2 * i + 1]! : (index.get(link.target) ?? 0);
-    source[i] = s;
-    target[i] = t;
-    linkLayer[i] = layerIndex.get(link.layer) ?? 0;
+  const { source, target, length: m } = doc.links;
+  const degree = roomy(Int32Array, n);
+  for (let i = 0; i < m; i++) {
+    const s = source[i]!;
+    const t = target[i]!;
     degree[s]! += 1;
     if (t !== s) degree[t]! += 1;
-  });
-  const hubDegree = hubDegreeOf(m);
-  const hub = new Uint8Array(n);
-  for (let i = 0; i < n; i++) hub[i] = degree[i]! >= hubDegree ? 1 : 0;
-  const byDegree = Int32Array.from({ length: n }, (_, i) => i).sort(
-    (a, b) => degree[b]! - degree[a]! || a - b,
-  );
+  }
+  const byDegree = roomy(Int32Array, n);
+  for (let i = 0; i < n; i++) byDegree[i] = i;
+  byDegree.sort((a, b) => degree[b]! - degree[a]! || a - b);
   return {
     doc,
     index,
     xs,
     ys,
     degree,
-    hub,
+    hub: hubsOf(degree, m),
     layer,
     source,
     target,
-    linkLayer,
+    linkLayer: doc.links.layer,
     byDegree,
     grid: new SpatialGrid(xs, ys, n, 80),
   };
@@ -86,8 +92,8 @@ export function buildScene(doc: GraphDoc, positionOf: (id: string) => Point | un
 /** The same scene with its nodes at `xy` (x, y pairs in node order); links and order stay. */
 export function movedScene(scene: Scene, xy: Float64Array): Scene {
   const n = scene.doc.nodes.length;
-  const xs = new Float64Array(n);
-  const ys = new Float64Array(n);
+  const xs = roomy(Float64Array, n);
+  const ys = roomy(Float64Array, n);
   for (let i = 0; i < n; i++) {
     xs[i] = xy[2 * i]!;
     ys[i] = xy[2 * i + 1]!;

@@ -1,6 +1,16 @@
 import { CanvasRenderer, labelZoom, type DrawnLabel, type Highlight } from "./canvas-renderer";
-import { layers, type DocLink, type DocNode, type GraphDoc } from "./graph-document";
-import type { GraphDocumentChanges } from "../contract/graph-changes";
+import {
+  emptyGraphDoc,
+  keyBase,
+  layers,
+  linkAt,
+  linkIndexOf,
+  type DocLink,
+  type DocNode,
+  type GraphDoc,
+} from "./graph-document";
+import { renamedLink, type GraphDocumentChanges } from "../contract/graph-changes";
+import type { GraphDocumentLink } from "../contract/graph-contract";
 import { editScene, keepsPicture } from "./scene-edit";
 import { buildScene, movedScene, neighbourhood, nodeRadius, type Scene } from "./graph-scene";
 import { fewNewNodes, LayoutRunner, workerLayoutElements } from "./layout-runner";
@@ -24,14 +34,6 @@ export interface GraphViewEvents {
   onProgress: (progress: DrawProgress) => void;
 }
 
-/** Whether every node is drawn at the same size as before: hub or not. */
-function sameHubs(before: Uint8Array, after: Uint8Array): boolean {
-  const n = Math.min(before.length, after.length);
-  for (let i = 0; i < n; i++) if (before[i] !== after[i]) return false;
-  return true;
-}
-
-const emptyDoc: GraphDoc = { nodes: [], links: [] };
 /** Room for a node and its label around its centre when fitting. */
 const fitMargin = 24;
 const fitPadding = 36;
@@ -52,13 +54,13 @@ const settleMs = 120;
 export class GraphView {
   private readonly _renderer: CanvasRenderer;
   private readonly _layout = new LayoutRunner();
-  private _scene: Scene = buildScene(emptyDoc, () => undefined);
+  private _scene: Scene = buildScene(emptyGraphDoc(), () => undefined);
   /** Positions renamed nodes take along to their new ids, for the next document. */
   private _carried = new Map<string, Point>();
   private _view: Viewport = { zoom: 1, pan: { x: 0, y: 0 } };
   private _selected: string | undefined;
   /** The link tapped last, whose card stays up until something else is chosen. */
-  private _selectedLink: string | undefined;
+  private _selectedLink: DocLink | undefined;
   private _highlight: Highlight | undefined;
   private _userMovedView = false;
   private _labels: readonly DrawnLabel[] = [];
@@ -175,13 +177,14 @@ export class GraphView {
       keepsPicture(shown, changes, this._labels, (x1, y1, x2, y2) =>
         this._renderer.drewLink(this._view, x1, y1, x2, y2),
       );
-    const hubs = shown.hub;
-    const scene = editScene(shown, changes);
-    if (!scene) return false;
+    const edit = editScene(shown, changes);
+    if (!edit) return false;
+    const { scene, added } = edit;
     for (const { from, to } of changes.renamed) if (this._selected === from) this._selected = to.id;
-    const unplaced: number[] = [];
-    for (let i = 0; i < scene.xs.length; i++) if (Number.isNaN(scene.xs[i]!)) unplaced.push(i);
-    if (!this._layout.placeFew(scene, unplaced)) {
+    if (this._selectedLink) this._selectedLink = renamedSelection(this._selectedLink, changes);
+    // Only new nodes are unplaced, and only the links added can name them.
+    const firstAdded = scene.source.length - changes.addedLinks.length;
+    if (!this._layout.placeFew(scene, added, firstAdded)) {
       // Many new nodes, or a group of its own: laid out as a whole document is.
       this._scene = scene;
       this.apply(scene.doc);
@@ -190,10 +193,8 @@ export class GraphView {
     this._settling = false;
     const view = this._view;
     this._setScene(scene);
-    const firstAdded = scene.source.length - changes.addedLinks.length;
-    const added = Array.from({ length: scene.xs.length - firstNode }, (_, k) => firstNode + k);
     // Only nodes that come or go move the picture's bounds.
-    const boundsMoved = added.length > 0 || scene.xs.length !== firstNode || unplaced.length > 0;
+    const boundsMoved = added.length > 0 || scene.xs.length !== firstNode;
     if (!this._userMovedView && boundsMoved) this._fitNow();
     this.frames.appliedAt = performance.now();
     const sameView =
@@ -202,7 +203,7 @@ export class GraphView {
       view.pan.y === this._view.pan.y;
     // A large picture costs more to draw whole than one triple is worth: the next whole one
     // (any move, any choice) brings the additions' labels.
-    const kept = pictureKept && sameView && sameHubs(hubs, scene.hub);
+    const kept = pictureKept && sameView && !edit.hubsChanged;
     if (kept && added.length + changes.addedLinks.length === 0) {
       // Nothing drawn changed: the picture on the canvas already shows the change.
       this._dirty = false;
@@ -277,7 +278,7 @@ export class GraphView {
     const selected = this._selected === undefined ? undefined : scene.index.get(this._selected);
     const linkGone =
       this._selectedLink !== undefined &&
-      !scene.doc.links.some((link) => link.key === this._selectedLink);
+      linkIndexOf(scene.doc, scene.index, this._selectedLink) < 0;
     if ((this._selected !== undefined && selected === undefined) || linkGone) {
       this._select(undefined);
     } else
@@ -402,7 +403,7 @@ export class GraphView {
     }
     this._select(undefined);
     if (hit?.kind === "link") {
-      this._selectedLink = this._scene.doc.links[hit.index]!.key;
+      this._selectedLink = linkAt(this._scene.doc, hit.index);
       this._events.onFocus(this._selectedFocus());
     }
   }
@@ -413,7 +414,7 @@ export class GraphView {
       hit?.kind === "node"
         ? this._nodeFocus(hit.index)
         : hit?.kind === "link"
-          ? { kind: "link", link: this._scene.doc.links[hit.index]! }
+          ? { kind: "link", link: linkAt(this._scene.doc, hit.index) }
           : this._selectedFocus(),
     );
   }
@@ -430,8 +431,8 @@ export class GraphView {
 
   private _selectedFocus(): Focus {
     if (this._selectedLink !== undefined) {
-      const link = this._scene.doc.links.find((item) => item.key === this._selectedLink);
-      if (link) return { kind: "link", link };
+      const k = linkIndexOf(this._scene.doc, this._scene.index, this._selectedLink);
+      if (k >= 0) return { kind: "link", link: linkAt(this._scene.doc, k) };
     }
     const i = this._selected === undefined ? undefined : this._scene.index.get(this._selected);
     return i === undefined ? undefined : this._nodeFocus(i);
@@ -440,4 +441,15 @@ export class GraphView {
   private _nodeFocus(i: number): Focus {
     return { kind: "node", node: this._scene.doc.nodes[i]!, degree: this._scene.degree[i]! };
   }
+}
+
+/** The chosen link after a change renamed its ends: its id follows them, as the app's does. */
+function renamedSelection(link: DocLink, changes: GraphDocumentChanges): DocLink {
+  const next = changes.renamed.reduce<GraphDocumentLink>(
+    (renamed, { from, to }) => renamedLink(renamed, from, to.id),
+    link,
+  );
+  if (next === link) return link;
+  // The key's count of equal links before it stays: a rename moves every copy alike.
+  return { ...next, key: `${keyBase(next)}${link.key.slice(link.key.lastIndexOf("#"))}` };
 }

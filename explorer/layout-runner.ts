@@ -86,15 +86,16 @@ export class LayoutRunner {
    * Places the scene's few unplaced nodes beside their placed neighbours at once, writing their
    * positions into the scene and filing them in its grid; nodes placed before stay where they
    * are. False, with nothing placed, when some cannot be placed so: too many, or a group
-   * linked to no placed node, which goes beside the whole picture.
+   * linked to no placed node, which goes beside the whole picture. Links before `firstLink`
+   * name no unplaced node: a large graph is then not walked whole for a few new triples.
    */
-  placeFew(scene: Scene, unplaced: readonly number[]): boolean {
+  placeFew(scene: Scene, unplaced: readonly number[], firstLink = 0): boolean {
     if (unplaced.length > fewNewNodes) return false;
     if (unplaced.length === 0) return true;
-    const part = layoutPart(scene);
+    const part = layoutPart(scene, unplaced, firstLink);
     if (!part) return false;
     const { xs, ys, grid } = scene;
-    runLayout(partRequest(scene, part, ++this._job), (reply) => {
+    runLayout(partRequest(scene, part, ++this._job, firstLink), (reply) => {
       if (reply.done !== reply.total) return;
       part.forEach((i, k) => {
         if (!Number.isNaN(xs[i]!)) return;
@@ -128,13 +129,18 @@ const partCrowd = 300;
  * The nodes a layout of the scene's few unplaced nodes can move or be pushed by, in scene order:
  * the unplaced nodes, the placed nodes linked to them and the placed nodes near those. Undefined
  * when an unplaced node reaches no placed one through links, since such a group is put beside
- * the whole picture, which the part does not hold.
+ * the whole picture, which the part does not hold. `fresh` lists the unplaced nodes, and links
+ * before `firstLink` name none of them, where the caller knows.
  */
-export function layoutPart(scene: Scene): Int32Array | undefined {
+export function layoutPart(
+  scene: Scene,
+  fresh?: readonly number[],
+  firstLink = 0,
+): Int32Array | undefined {
   const { xs, ys, source, target } = scene;
   const unplaced = (i: number) => Number.isNaN(xs[i]!);
   const touching: number[] = [];
-  for (let i = 0; i < source.length; i++) {
+  for (let i = firstLink; i < source.length; i++) {
     if (unplaced(source[i]!) || unplaced(target[i]!)) touching.push(source[i]!, target[i]!);
   }
   // Unplaced nodes reached from placed ones, link by link.
@@ -152,7 +158,7 @@ export function layoutPart(scene: Scene): Int32Array | undefined {
     }
   }
   const part = new Set<number>();
-  for (let i = 0; i < xs.length; i++) {
+  for (const i of fresh ?? Array.from(xs.keys())) {
     if (!unplaced(i)) continue;
     if (!reached.has(i)) return undefined;
     part.add(i);
@@ -177,15 +183,18 @@ export function layoutPart(scene: Scene): Int32Array | undefined {
   return Int32Array.from(part).sort();
 }
 
-/** The request for the part only: its nodes, the links among them, their known positions. */
-function partRequest(scene: Scene, part: Int32Array, job: number): LayoutRequest {
-  const local = new Int32Array(scene.xs.length).fill(-1);
-  part.forEach((i, k) => (local[i] = k));
+/**
+ * The request for the part only: its nodes, the links among them that can move one (those of
+ * `firstLink` on, which hold every unplaced node's), their known positions.
+ */
+function partRequest(scene: Scene, part: Int32Array, job: number, firstLink = 0): LayoutRequest {
+  const local = new Map<number, number>();
+  part.forEach((i, k) => local.set(i, k));
   const ends: number[] = [];
-  for (let k = 0; k < scene.source.length; k++) {
-    const s = local[scene.source[k]!]!;
-    const t = local[scene.target[k]!]!;
-    if (s >= 0 && t >= 0) ends.push(s, t);
+  for (let k = firstLink; k < scene.source.length; k++) {
+    const s = local.get(scene.source[k]!);
+    const t = local.get(scene.target[k]!);
+    if (s !== undefined && t !== undefined) ends.push(s, t);
   }
   const previous = new Float64Array(2 * part.length);
   part.forEach((i, k) => {

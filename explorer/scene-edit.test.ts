@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { applyGraphChanges, type GraphDocumentChanges } from "../contract/graph-changes";
 import type { GraphDocument, GraphDocumentLink } from "../contract/graph-contract";
-import { documentOf, readGraphDocument } from "./graph-document";
+import { documentOf, linkObjects, readGraphDocument } from "./graph-document";
 import { buildScene, type Scene } from "./graph-scene";
 import { editScene, keepsPicture } from "./scene-edit";
 
@@ -46,7 +46,7 @@ function shown(scene: Scene) {
     layer: layer[i],
     slot: scene.index.get(n.id) === i,
   }));
-  const links = doc.links.map((l, k) => ({
+  const links = linkObjects(doc).map((l, k) => ({
     ...l,
     key: undefined,
     ends: [doc.nodes[source[k]!]!.id, doc.nodes[target[k]!]!.id],
@@ -93,7 +93,7 @@ describe("editScene", () => {
     const rebuilt = buildScene(readGraphDocument(applyGraphChanges(fixture, change)), (id) =>
       fixture.nodes.some((n) => n.id === id) ? placedAt(id) : undefined,
     );
-    const edited = editScene(buildScene(readGraphDocument(fixture), placedAt), change)!;
+    const edited = editScene(buildScene(readGraphDocument(fixture), placedAt), change)!.scene;
     const renamedTo = new Map(change.renamed.map(({ from, to }) => [to.id, from]));
     // A renamed node keeps its place, which the rebuilt scene, not told of renames, lacks.
     const expected = shown(rebuilt);
@@ -105,7 +105,7 @@ describe("editScene", () => {
       }
     }
     expect(shown(edited)).toEqual(expected);
-    const keys = edited.doc.links.map((l) => l.key);
+    const keys = linkObjects(edited.doc).map((l) => l.key);
     expect(new Set(keys).size).toBe(keys.length);
     // Most connected first, ties by slot: the order labels claim room in.
     const order = Array.from(edited.byDegree);
@@ -129,9 +129,11 @@ describe("editScene", () => {
 
   it("keeps the document's link keys apart from those a later copy gets", () => {
     const scene = buildScene(readGraphDocument(fixture), placedAt);
-    const once = editScene(scene, { ...none, removedLinks: [ab] })!;
-    const again = editScene(once, { ...none, addedLinks: [ab, ab] })!;
-    const keys = again.doc.links.filter((l) => l.id === ab.id).map((l) => l.key);
+    const once = editScene(scene, { ...none, removedLinks: [ab] })!.scene;
+    const again = editScene(once, { ...none, addedLinks: [ab, ab] })!.scene;
+    const keys = linkObjects(again.doc)
+      .filter((l) => l.id === ab.id)
+      .map((l) => l.key);
     expect(new Set(keys).size).toBe(3);
     expect(documentOf(again.doc).links.filter((l) => l.id === ab.id)).toHaveLength(3);
   });
