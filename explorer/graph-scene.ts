@@ -41,7 +41,7 @@ export const roomy = <T extends Float64Array | Int32Array | Uint8Array>(
 ): T => new Kind(withRoom(length)).subarray(0, length) as T;
 
 /** Whether each node is a hub, by its degree. */
-export function hubsOf(degree: Int32Array, links: number): Uint8Array {
+function hubsOf(degree: Int32Array, links: number): Uint8Array {
   const hubDegree = hubDegreeOf(links);
   const hub = roomy(Uint8Array, degree.length);
   for (let i = 0; i < degree.length; i++) hub[i] = degree[i]! >= hubDegree ? 1 : 0;

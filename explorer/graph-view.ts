@@ -17,7 +17,7 @@ import { fewNewNodes, LayoutRunner, workerLayoutElements } from "./layout-runner
 import type { Point } from "./layout";
 import { hitAt, touchTarget, type Hit } from "./hit-test";
 import { wirePointer } from "./pointer-controls";
-import { boundsOf, fitViewport, type Viewport } from "./viewport-fit";
+import { boundsOf, fitViewport, type Bounds, type Viewport } from "./viewport-fit";
 
 export type Focus =
   { kind: "node"; node: DocNode; degree: number } | { kind: "link"; link: DocLink } | undefined;
@@ -58,6 +58,8 @@ export class GraphView {
   /** Positions renamed nodes take along to their new ids, for the next document. */
   private _carried = new Map<string, Point>();
   private _view: Viewport = { zoom: 1, pan: { x: 0, y: 0 } };
+  /** The box of the nodes at these positions: a few nodes added grow it, not a walk of all. */
+  private _bounds: { xs: Float64Array; box: Bounds | undefined } | undefined;
   private _selected: string | undefined;
   /** The link tapped last, whose card stays up until something else is chosen. */
   private _selectedLink: DocLink | undefined;
@@ -110,10 +112,10 @@ export class GraphView {
 
   /** How many nodes each layer has, in the order of `layers`. */
   layerCounts(): number[] {
-    const counts = layers.map(() => 0);
+    const counts = new Uint32Array(layers.length);
     const { layer } = this._scene;
     for (let i = 0; i < layer.length; i++) counts[layer[i]!]! += 1;
-    return counts;
+    return Array.from(counts);
   }
 
   /** The labels of the last whole picture, with their boxes in CSS pixels. */
@@ -177,6 +179,7 @@ export class GraphView {
       keepsPicture(shown, changes, this._labels, (x1, y1, x2, y2) =>
         this._renderer.drewLink(this._view, x1, y1, x2, y2),
       );
+    const shownBox = this._bounds?.xs === shown.xs ? this._bounds.box : undefined;
     const edit = editScene(shown, changes);
     if (!edit) return false;
     const { scene, added } = edit;
@@ -194,7 +197,18 @@ export class GraphView {
     const view = this._view;
     this._setScene(scene);
     // Only nodes that come or go move the picture's bounds.
-    const boundsMoved = added.length > 0 || scene.xs.length !== firstNode;
+    let boundsMoved = added.length > 0 || scene.xs.length !== firstNode;
+    if (shownBox && scene.xs.length === firstNode + added.length) {
+      const box = { ...shownBox };
+      for (const i of added) {
+        const [x, y] = [scene.xs[i]!, scene.ys[i]!];
+        [box.x1, box.x2] = [Math.min(box.x1, x), Math.max(box.x2, x)];
+        [box.y1, box.y2] = [Math.min(box.y1, y), Math.max(box.y2, y)];
+      }
+      const { x1, y1, x2, y2 } = shownBox;
+      boundsMoved = box.x1 !== x1 || box.y1 !== y1 || box.x2 !== x2 || box.y2 !== y2;
+      this._bounds = { xs: scene.xs, box };
+    }
     if (!this._userMovedView && boundsMoved) this._fitNow();
     this.frames.appliedAt = performance.now();
     const sameView =
@@ -289,7 +303,8 @@ export class GraphView {
 
   private _fitNow(): void {
     const { xs, ys } = this._scene;
-    const bounds = boundsOf(xs, ys);
+    if (this._bounds?.xs !== xs) this._bounds = { xs, box: boundsOf(xs, ys) };
+    const bounds = this._bounds.box;
     if (!bounds) return;
     this._view = fitViewport(
       bounds,

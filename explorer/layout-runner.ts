@@ -166,21 +166,34 @@ export function layoutPart(
   for (const i of touching) {
     if (unplaced(i) || part.has(i)) continue;
     part.add(i);
-    const x = xs[i]!;
-    const y = ys[i]!;
-    const near: number[] = [];
-    scene.grid.within(x - partReach, y - partReach, x + partReach, y + partReach, (j) =>
-      near.push(j),
-    );
-    // In a crowded picture only the nearest push a new node as it settles; the rest would only
-    // make placing one triple cost as much as the crowd.
-    if (near.length > partCrowd) {
-      const d2 = (j: number) => (xs[j]! - x) ** 2 + (ys[j]! - y) ** 2;
-      near.sort((a, b) => d2(a) - d2(b)).length = partCrowd;
-    }
-    for (const j of near) part.add(j);
+    for (const j of nearest(scene, xs[i]!, ys[i]!)) part.add(j);
   }
   return Int32Array.from(part).sort();
+}
+
+/**
+ * The placed nodes within `partReach` of (x, y) on either axis, only the `partCrowd` nearest in
+ * a crowded picture: there the rest would only make placing one triple cost as much as the
+ * crowd. A crowd is looked for in a small box first, grown until it holds enough; the nearest
+ * of all then lie within the corners of that box.
+ */
+function nearest({ xs, ys, grid }: Scene, x: number, y: number): number[] {
+  const within = (reach: number) => {
+    const near: number[] = [];
+    grid.within(x - reach, y - reach, x + reach, y + reach, (j) => near.push(j));
+    return near;
+  };
+  let reach = partReach / 8;
+  let near = within(reach);
+  while (reach < partReach && near.length < partCrowd) {
+    reach = Math.min(partReach, reach * 2);
+    near = within(reach);
+  }
+  if (near.length <= partCrowd) return near;
+  if (reach < partReach) near = within(Math.min(partReach, reach * Math.SQRT2));
+  const d2 = Float64Array.from(near, (j) => (xs[j]! - x) ** 2 + (ys[j]! - y) ** 2);
+  const limit = Float64Array.from(d2).sort()[partCrowd - 1]!;
+  return near.filter((_, k) => d2[k]! <= limit).slice(0, partCrowd);
 }
 
 /**

@@ -10,7 +10,7 @@ import {
   type GraphDoc,
   type Layer,
 } from "./graph-document";
-import { hubDegreeOf, hubsOf, type Scene } from "./graph-scene";
+import { hubDegreeOf, type Scene } from "./graph-scene";
 
 /** More removed nodes than this are cheaper to read again whole than to take out one by one. */
 const maxRemovedNodes = 64;
@@ -176,10 +176,12 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): SceneEdi
       hub[i] = next;
     }
   } else {
-    const next = hubsOf(degree, linkCount);
-    for (let i = 0; i < Math.min(before, nodeCount) && !hubsChanged; i++)
-      hubsChanged = next[i] !== hub[i];
-    hub = next;
+    const hubDegree = hubDegreeOf(linkCount);
+    for (let i = 0; i < nodeCount; i++) {
+      const next = degree[i]! >= hubDegree ? 1 : 0;
+      if (i < before && hub[i] !== next) hubsChanged = true;
+      hub[i] = next;
+    }
   }
   const byDegree =
     moved === undefined && touched.size <= maxReinserted
