@@ -80,19 +80,13 @@ export function replyOf(job: number, doc: GraphDoc): [ReaderReply, ArrayBuffer[]
 export function docOf(reply: NonNullable<ReaderReply["doc"]>): GraphDoc {
   const { ids, layers: nodeLayers, relabelled, labels, refull, fulls } = reply.nodes;
   const nodes = new Array<DocNode>(ids.length);
-  const label = new Map<number, string>();
-  relabelled.forEach((i, k) => label.set(i, labels[k]!));
-  const full = new Map<number, string>();
-  refull.forEach((i, k) => full.set(i, fulls[k]!));
   for (let i = 0; i < ids.length; i++) {
     const id = ids[i]!;
-    nodes[i] = {
-      id,
-      label: label.get(i) ?? id,
-      full: full.get(i) ?? id,
-      layer: layers[nodeLayers[i]!]!,
-    };
+    nodes[i] = { id, label: id, full: id, layer: layers[nodeLayers[i]!]! };
   }
+  // The few whose texts differ from their id, put right after: no lookup for every node.
+  relabelled.forEach((i, k) => (nodes[i] = { ...nodes[i]!, label: labels[k]! }));
+  refull.forEach((i, k) => (nodes[i] = { ...nodes[i]!, full: fulls[k]! }));
   return { nodes, links: DocLinks.fromWire(reply.links) };
 }
 

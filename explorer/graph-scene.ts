@@ -48,20 +48,24 @@ function hubsOf(degree: Int32Array, links: number): Uint8Array {
   return hub;
 }
 
-/** The scene of a document; nodes the lookup does not know are put at NaN, to be placed. */
-export function buildScene(doc: GraphDoc, positionOf: (id: string) => Point | undefined): Scene {
-  const n = doc.nodes.length;
+/**
+ * The scene of a document; nodes the lookup does not know are put at NaN, to be placed. Without
+ * a lookup, as for the first document, every node is.
+ */
+export function buildScene(doc: GraphDoc, positionOf?: (id: string) => Point | undefined): Scene {
+  const { nodes } = doc;
+  const n = nodes.length;
   const index = new Map<string, number>();
-  const xs = roomy(Float64Array, n);
-  const ys = roomy(Float64Array, n);
+  const xs = roomy(Float64Array, n).fill(Number.NaN);
+  const ys = roomy(Float64Array, n).fill(Number.NaN);
   const layer = roomy(Uint8Array, n);
-  doc.nodes.forEach((node, i) => {
+  for (let i = 0; i < n; i++) {
+    const node = nodes[i]!;
     index.set(node.id, i);
-    const p = positionOf(node.id);
-    xs[i] = p?.x ?? Number.NaN;
-    ys[i] = p?.y ?? Number.NaN;
     layer[i] = layerIndex.get(node.layer) ?? 0;
-  });
+    const p = positionOf?.(node.id);
+    if (p) [xs[i], ys[i]] = [p.x, p.y];
+  }
   const { source, target, length: m } = doc.links;
   const degree = roomy(Int32Array, n);
   for (let i = 0; i < m; i++) {
@@ -70,9 +74,6 @@ export function buildScene(doc: GraphDoc, positionOf: (id: string) => Point | un
     degree[s]! += 1;
     if (t !== s) degree[t]! += 1;
   }
-  const byDegree = roomy(Int32Array, n);
-  for (let i = 0; i < n; i++) byDegree[i] = i;
-  byDegree.sort((a, b) => degree[b]! - degree[a]! || a - b);
   return {
     doc,
     index,
@@ -84,9 +85,26 @@ export function buildScene(doc: GraphDoc, positionOf: (id: string) => Point | un
     source,
     target,
     linkLayer: doc.links.layer,
-    byDegree,
+    byDegree: degreeOrder(degree),
     grid: new SpatialGrid(xs, ys, n, 80),
   };
+}
+
+/**
+ * Node indexes, most connected first and by index among equals: counted out by degree, which
+ * is a whole number, rather than sorted by comparing.
+ */
+function degreeOrder(degree: Int32Array): Int32Array {
+  const n = degree.length;
+  let most = 0;
+  for (let i = 0; i < n; i++) most = Math.max(most, degree[i]!);
+  // Where each degree's run starts, the highest degree first.
+  const start = new Int32Array(most + 2);
+  for (let i = 0; i < n; i++) start[most - degree[i]! + 1]! += 1;
+  for (let d = 1; d <= most + 1; d++) start[d]! += start[d - 1]!;
+  const order = roomy(Int32Array, n);
+  for (let i = 0; i < n; i++) order[start[most - degree[i]!]!++] = i;
+  return order;
 }
 
 /** The same scene with its nodes at `xy` (x, y pairs in node order); links and order stay. */

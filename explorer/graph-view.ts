@@ -54,7 +54,7 @@ const settleMs = 120;
 export class GraphView {
   private readonly _renderer: CanvasRenderer;
   private readonly _layout = new LayoutRunner();
-  private _scene: Scene = buildScene(emptyGraphDoc(), () => undefined);
+  private _scene: Scene = buildScene(emptyGraphDoc());
   /** Positions renamed nodes take along to their new ids, for the next document. */
   private _carried = new Map<string, Point>();
   private _view: Viewport = { zoom: 1, pan: { x: 0, y: 0 } };
@@ -145,7 +145,11 @@ export class GraphView {
     let here = true;
     const carried = this._carried;
     this._carried = new Map();
-    const scene = buildScene(next, (id) => this.positionOf(id) ?? carried.get(id));
+    const known = !wasEmpty || carried.size > 0;
+    const scene = buildScene(
+      next,
+      known ? (id) => this.positionOf(id) ?? carried.get(id) : undefined,
+    );
     // A few triples added to a large graph are placed too soon for a progress line to help.
     const unplaced = scene.xs.reduce((n, x) => (Number.isNaN(x) ? n + 1 : n), 0);
     const large =

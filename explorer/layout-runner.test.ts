@@ -92,7 +92,7 @@ describe("LayoutRunner", () => {
       previous[2 * i + 1] = scene.ys[i]!;
     });
     let whole: Float64Array | undefined;
-    runLayout({ job: 1, ids, ends, previous }, (reply) => (whole = reply.xy));
+    runLayout({ job: 1, count: ids.length, ends, previous }, (reply) => (whole = reply.xy));
     expect(Array.from(steps[0]!.xy)).toEqual(Array.from(whole!));
   });
 

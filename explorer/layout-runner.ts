@@ -26,26 +26,26 @@ export class LayoutRunner {
   /** Places the scene's unplaced (NaN) nodes; calls `onStep` with each reply, the last whole. */
   run(scene: Scene, onStep: (step: LayoutProgress) => void): void {
     const job = ++this._job;
-    const ids = scene.doc.nodes.map((n) => n.id);
+    const count = scene.xs.length;
     const ends = new Int32Array(2 * scene.source.length);
     for (let i = 0; i < scene.source.length; i++) {
       ends[2 * i] = scene.source[i]!;
       ends[2 * i + 1] = scene.target[i]!;
     }
-    const known = new Float64Array(2 * ids.length);
+    const known = new Float64Array(2 * count);
     let fresh = 0;
-    for (let i = 0; i < ids.length; i++) {
+    for (let i = 0; i < count; i++) {
       known[2 * i] = scene.xs[i]!;
       known[2 * i + 1] = scene.ys[i]!;
       if (Number.isNaN(scene.xs[i]!)) fresh += 1;
     }
-    const request: LayoutRequest = { job, ids, ends, previous: known };
+    const request: LayoutRequest = { job, count, ends, previous: known };
     const deliver = (reply: LayoutReply) => {
       if (reply.job !== this._job) return;
       if (reply.done === reply.total) this._busy = false;
       onStep({ xy: reply.xy, done: reply.done, total: reply.total });
     };
-    const elements = ids.length + ends.length / 2;
+    const elements = count + ends.length / 2;
     const part = fresh <= fewNewNodes && elements > workerLayoutElements && layoutPart(scene);
     if (part) {
       // A few triples added to a large graph: only the part they touch is laid out, here.
@@ -216,7 +216,7 @@ function partRequest(scene: Scene, part: Int32Array, job: number, firstLink = 0)
   });
   return {
     job,
-    ids: Array.from(part, (i) => scene.doc.nodes[i]!.id),
+    count: part.length,
     ends: Int32Array.from(ends),
     previous,
   };
