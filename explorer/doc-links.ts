@@ -87,9 +87,14 @@ export type LinkAdder = (
   ids: { readonly source: string; readonly target: string },
 ) => void;
 
-/** A time part that a number gives back exactly: decimal digits without a leading zero. */
-const timeNumber = (time: string) =>
-  /^(0|[1-9]\d{0,15})$/.test(time) && Number(time) <= Number.MAX_SAFE_INTEGER ? Number(time) : -1;
+/**
+ * A time part that a number gives back exactly, or -1: decimal digits without a leading zero.
+ * No pattern match: a match would keep its text, and with it the text it was cut from.
+ */
+function timeNumber(time: string): number {
+  const n = Number(time);
+  return Number.isSafeInteger(n) && n >= 0 && String(n) === time ? n : -1;
+}
 
 const layerIndex = new Map<Layer, number>(layers.map((layer, i) => [layer, i]));
 

@@ -43,14 +43,26 @@ interface Entry {
   readonly initials: string;
 }
 
-function entryOf(node: number, raw: string): Entry {
-  const text = comparable(raw);
+/**
+ * The entry of one text. Equal texts are kept once, the node's own where it is comparable as it
+ * stands, and initials, which many names share, once per index: a large graph's index would
+ * otherwise hold three new texts a name.
+ */
+function entryOf(node: number, raw: string, shared?: Map<string, string>): Entry {
+  const made = comparable(raw);
+  const text = made === raw ? raw : made;
   let jamo = "";
   let initials = "";
   for (const char of text) {
     const [letters, initial] = partsOf(char);
     jamo += letters;
     initials += initial;
+  }
+  if (jamo === text) jamo = text;
+  if (shared) {
+    const known = shared.get(initials);
+    if (known === undefined) shared.set(initials, initials);
+    else initials = known;
   }
   return { node, text, jamo, initials };
 }
@@ -63,6 +75,7 @@ interface Index {
   entries: Entry[];
   next: number;
   readonly from: DocNode[];
+  readonly initials: Map<string, string>;
 }
 
 const indexes = new WeakMap<readonly DocNode[], Index>();
@@ -75,13 +88,14 @@ function extendIndex(nodes: readonly DocNode[], more: () => boolean, check = tru
   let index = indexes.get(nodes);
   if (index && !caughtUp(index, nodes, check)) index = undefined;
   if (!index) {
-    index = { entries: [], next: 0, from: [] };
+    index = { entries: [], next: 0, from: [], initials: new Map() };
     indexes.set(nodes, index);
   }
   for (; index.next < nodes.length && more(); index.next++) {
     const node = nodes[index.next]!;
     index.from.push(node);
-    for (const text of node.members ?? [node.full]) index.entries.push(entryOf(index.next, text));
+    for (const text of node.members ?? [node.full])
+      index.entries.push(entryOf(index.next, text, index.initials));
   }
   return index;
 }
@@ -104,7 +118,7 @@ function caughtUp(index: Index, nodes: readonly DocNode[], check = true): boolea
     if (entries.length !== from.length || node.members || ++changed > maxCarriedChanges)
       return false;
     from[i] = node;
-    entries[i] = entryOf(i, node.full);
+    entries[i] = entryOf(i, node.full, index.initials);
   }
   return true;
 }
@@ -120,7 +134,12 @@ export function carrySearch(from: readonly DocNode[], to: readonly DocNode[]): v
   const old = indexes.get(from);
   if (!old || indexes.has(to) || old.entries.length !== old.next) return;
   const next = Math.min(old.next, to.length);
-  const index = { entries: old.entries.slice(0, next), next, from: old.from.slice(0, next) };
+  const index = {
+    ...old,
+    entries: old.entries.slice(0, next),
+    next,
+    from: old.from.slice(0, next),
+  };
   if (caughtUp(index, to)) indexes.set(to, index);
 }
 

@@ -14,7 +14,10 @@ const link = (s: string, p: string, t: string, time = 1): GraphDocumentLink => (
   layer: "kinetic",
 });
 const ab = link("가", "안다", "나");
-/** Two equal copies of one triple, a self-loop, and a node only one link holds. */
+/**
+ * Two equal copies of one triple, a self-loop, a node only one link holds, and ids the columns
+ * cannot make again from the triple: one of another form, one whose time a number would alter.
+ */
 const fixture: GraphDocument = {
   nodes: ["가", "나", "다", "라", "마"].map((id) => node(id)),
   links: [
@@ -24,6 +27,8 @@ const fixture: GraphDocument = {
     link("다", "본다", "가"),
     link("라", "된다", "라"),
     link("마", "본다", "다"),
+    { ...link("다", "안다", "나"), id: "손으로 쓴 id" },
+    { ...link("가", "된다", "다"), id: "가|된다|다|007" },
   ],
 };
 const none: GraphDocumentChanges = {
@@ -74,6 +79,10 @@ const cases: { name: string; changes: Partial<GraphDocumentChanges> }[] = [
   { name: "a removed node a link still names", changes: { removedNodes: ["다"] } },
   { name: "a linked node renamed", changes: { renamed: [{ from: "다", to: node("다다") }] } },
   {
+    name: "a link of an id of another form removed",
+    changes: { removedLinks: [{ ...link("다", "안다", "나"), id: "손으로 쓴 id" }] },
+  },
+  {
     name: "a rename onto a node there already",
     changes: { renamed: [{ from: "다", to: node("가") }] },
   },
@@ -117,6 +126,29 @@ describe("editScene", () => {
       if (Number.isNaN(edited.xs[i]!)) return;
       expect(edited.grid.nearest(edited.xs[i]!, edited.ys[i]!, 0.5)).toBe(i);
     });
+  });
+
+  it("reads as the changed document read whole after many edits in turn, past the room it had", () => {
+    let scene = buildScene(readGraphDocument(fixture), placedAt);
+    let doc = fixture;
+    const steps: Partial<GraphDocumentChanges>[] = [
+      ...Array.from({ length: 150 }, (_, i) => ({
+        nodes: [node(`새 ${i}`)],
+        addedLinks: [link(i % 2 ? `새 ${i - 1}` : "가", "낳다", `새 ${i}`, i)],
+      })),
+      { removedLinks: [link("가", "낳다", "새 2", 2), ab] },
+      { renamed: [{ from: "가", to: node("갑") }] },
+      { addedLinks: [ab, link("갑", "안다", "새 3")] },
+    ];
+    for (const step of steps) {
+      const change = { ...none, ...step };
+      scene = editScene(scene, change)!.scene;
+      doc = applyGraphChanges(doc, change);
+    }
+    expect(documentOf(scene.doc)).toEqual(documentOf(readGraphDocument(doc)));
+    const order = Array.from(scene.byDegree);
+    expect(order).toEqual([...order].sort((a, b) => scene.degree[b]! - scene.degree[a]! || a - b));
+    expect(Array.from(scene.source)).toEqual(Array.from(buildScene(scene.doc).source));
   });
 
   it("gives up, leaving the scene as it was, when many nodes go at once", () => {
