@@ -2,6 +2,7 @@
 // bench reports as the memory a screen keeps.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
+/** The page's JavaScript heap after a full collection, its same-origin frames included. */
 async function pageHeap(context: BrowserContext, page: Page): Promise<number> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
