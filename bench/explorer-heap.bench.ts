@@ -10,7 +10,7 @@ import type { Browser } from "playwright-core";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 import { heapAfterCollection } from "./support/heap-after-collection";
-import { longTaskInstrumentation, longTasksBetween } from "./long-task-observer";
+import { longFramesBetween, longTaskInstrumentation, longTasksBetween } from "./long-task-observer";
 
 /** Builds the graph page of the tree at `root` into `root/out` in the bench's mode. */
 function buildPage(root: string, out: string): void {
@@ -35,6 +35,7 @@ interface Run {
   heap: { page: number; workers: number };
   firstMs: number;
   longestMs: number;
+  frames: string[];
 }
 
 async function measure(browser: Browser, url: string, size: number): Promise<Run> {
@@ -97,18 +98,23 @@ async function measure(browser: Browser, url: string, size: number): Promise<Run
   }, size);
   const tasks = await longTasksBetween(page, timing.start, timing.end);
   const longestMs = Math.max(0, ...tasks.map((task) => task.duration));
+  // What held the longest frames, to tell reading the document from drawing it.
+  const frames = (await longFramesBetween(page, timing.start, timing.end))
+    .sort((a, b) => b.duration - a.duration)
+    .slice(0, 3)
+    .map((frame) => `${frame.duration.toFixed(0)} ms (${frame.where})`);
   // A search takes every name apart, as the first keystroke would.
   await page.fill("#search-field", "개념 1");
   await page.fill("#search-field", "");
   await page.waitForTimeout(1000);
   const heap = await heapAfterCollection(browser, context, page);
   await context.close();
-  return { heap, firstMs: timing.end - timing.start, longestMs };
+  return { heap, firstMs: timing.end - timing.start, longestMs, frames };
 }
 
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1).padStart(6)} MiB`;
-const text = ({ heap, firstMs, longestMs }: Run) =>
-  `${mib(heap.page + heap.workers)} (page ${mib(heap.page)} + workers ${mib(heap.workers)}), first frame ${firstMs.toFixed(0)} ms, longest task ${longestMs.toFixed(0)} ms`;
+const text = ({ heap, firstMs, longestMs, frames }: Run) =>
+  `${mib(heap.page + heap.workers)} (page ${mib(heap.page)} + workers ${mib(heap.workers)}), first frame ${firstMs.toFixed(0)} ms, longest task ${longestMs.toFixed(0)} ms; longest frames: ${frames.join(", ") || "none"}`;
 
 const now = "bench-results/explorer-heap-now";
 buildPage(".", now);

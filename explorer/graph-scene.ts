@@ -1,4 +1,4 @@
-import type { GraphDoc } from "./graph-document";
+import type { DocNode, GraphDoc } from "./graph-document";
 import { layers } from "./graph-document";
 import { withRoom } from "./doc-links";
 import type { Point } from "./layout";
@@ -15,7 +15,7 @@ export const hubRadius = 9;
  */
 export interface Scene {
   readonly doc: GraphDoc;
-  readonly index: ReadonlyMap<string, number>;
+  readonly index: NodeIndex;
   readonly xs: Float64Array;
   readonly ys: Float64Array;
   readonly degree: Int32Array;
@@ -27,6 +27,59 @@ export interface Scene {
   /** Node indexes, most connected first. */
   readonly byDegree: Int32Array;
   readonly grid: SpatialGrid;
+}
+
+/**
+ * Each node's slot by its id. Filing half a million ids takes longer than a frame, and the first
+ * picture needs none of them: the index is filled a slice at a time while the page is idle,
+ * and at once, whole, when something asks it first.
+ */
+export class NodeIndex extends Map<string, number> {
+  private _filled = 0;
+  private _whole = false;
+
+  constructor(private readonly _nodes: readonly DocNode[]) {
+    super();
+  }
+
+  /** Files more nodes, for about `budgetMs`; true once every one is. */
+  fill(budgetMs = Infinity): boolean {
+    const end = performance.now() + budgetMs;
+    const nodes = this._nodes;
+    while (!this._whole) {
+      const stop = Math.min(nodes.length, this._filled + 4096);
+      for (let i = this._filled; i < stop; i++) super.set(nodes[i]!.id, i);
+      this._filled = stop;
+      this._whole = stop === nodes.length;
+      if (performance.now() >= end) break;
+    }
+    return this._whole;
+  }
+
+  override get(id: string): number | undefined {
+    if (!this._whole) this.fill();
+    return super.get(id);
+  }
+
+  override has(id: string): boolean {
+    if (!this._whole) this.fill();
+    return super.has(id);
+  }
+
+  override set(id: string, i: number): this {
+    if (!this._whole) this.fill();
+    return super.set(id, i);
+  }
+
+  override delete(id: string): boolean {
+    if (!this._whole) this.fill();
+    return super.delete(id);
+  }
+
+  override get size(): number {
+    if (!this._whole) this.fill();
+    return super.size;
+  }
 }
 
 /** Nodes with this many links or more are drawn as hubs. */
@@ -55,13 +108,11 @@ function hubsOf(degree: Int32Array, links: number): Uint8Array {
 export function buildScene(doc: GraphDoc, positionOf?: (id: string) => Point | undefined): Scene {
   const { nodes } = doc;
   const n = nodes.length;
-  const index = new Map<string, number>();
   const xs = roomy(Float64Array, n).fill(Number.NaN);
   const ys = roomy(Float64Array, n).fill(Number.NaN);
   const layer = roomy(Uint8Array, n);
   for (let i = 0; i < n; i++) {
     const node = nodes[i]!;
-    index.set(node.id, i);
     layer[i] = layerIndex.get(node.layer) ?? 0;
     const p = positionOf?.(node.id);
     if (p) [xs[i], ys[i]] = [p.x, p.y];
@@ -76,7 +127,7 @@ export function buildScene(doc: GraphDoc, positionOf?: (id: string) => Point | u
   }
   return {
     doc,
-    index,
+    index: new NodeIndex(nodes),
     xs,
     ys,
     degree,

@@ -12,7 +12,14 @@ import {
 import { renamedLink, type GraphDocumentChanges } from "../contract/graph-changes";
 import type { GraphDocumentLink } from "../contract/graph-contract";
 import { editScene, keepsPicture } from "./scene-edit";
-import { buildScene, movedScene, neighbourhood, nodeRadius, type Scene } from "./graph-scene";
+import {
+  buildScene,
+  movedScene,
+  neighbourhood,
+  nodeRadius,
+  type NodeIndex,
+  type Scene,
+} from "./graph-scene";
 import { fewNewNodes, LayoutRunner, workerLayoutElements } from "./layout-runner";
 import type { Point } from "./layout";
 import { hitAt, touchTarget, type Hit } from "./hit-test";
@@ -55,6 +62,8 @@ export class GraphView {
   private readonly _renderer: CanvasRenderer;
   private readonly _layout = new LayoutRunner();
   private _scene: Scene = buildScene(emptyGraphDoc());
+  /** The index of the latest document, filed in idle time. */
+  private _filling: NodeIndex | undefined;
   /** Positions renamed nodes take along to their new ids, for the next document. */
   private _carried = new Map<string, Point>();
   private _view: Viewport = { zoom: 1, pan: { x: 0, y: 0 } };
@@ -155,6 +164,13 @@ export class GraphView {
     const large =
       next.nodes.length + next.links.length > workerLayoutElements && unplaced > fewNewNodes;
     if (large) this._events.onProgress({ drawn: 0, total: 1 });
+    // The ids are filed while the page is idle, until a newer document is under way.
+    const { index } = scene;
+    this._filling = index;
+    const fillIndex = () => {
+      if (this._filling === index && !index.fill(8)) idle(fillIndex);
+    };
+    idle(fillIndex);
     this._layout.run(scene, ({ xy, done, total }) => {
       this._settling = done < total;
       // A large layout's later steps only move the nodes of the scene already built.
@@ -461,6 +477,9 @@ export class GraphView {
     return { kind: "node", node: this._scene.doc.nodes[i]!, degree: this._scene.degree[i]! };
   }
 }
+
+const idle = (run: () => void) =>
+  typeof requestIdleCallback === "function" ? requestIdleCallback(run) : setTimeout(run, 0);
 
 /** The chosen link after a change renamed its ends: its id follows them, as the app's does. */
 function renamedSelection(link: DocLink, changes: GraphDocumentChanges): DocLink {

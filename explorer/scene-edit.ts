@@ -47,7 +47,7 @@ export interface SceneEdit {
 export function editScene(scene: Scene, changes: GraphDocumentChanges): SceneEdit | undefined {
   const { doc } = scene;
   if (changes.removedNodes.length > maxRemovedNodes) return undefined;
-  const index = scene.index as Map<string, number>;
+  const { index } = scene;
   const nodes = doc.nodes as DocNode[];
   let links = doc.links;
   const before = nodes.length;
