@@ -21,6 +21,8 @@ export interface Scene {
   readonly degree: Int32Array;
   readonly hub: Uint8Array;
   readonly layer: Uint8Array;
+  /** How many nodes each layer has, in the order of `layers`. */
+  readonly layerCounts: Uint32Array;
   readonly source: Int32Array;
   readonly target: Int32Array;
   readonly linkLayer: Uint8Array;
@@ -111,9 +113,10 @@ export function buildScene(doc: GraphDoc, positionOf?: (id: string) => Point | u
   const xs = roomy(Float64Array, n).fill(Number.NaN);
   const ys = roomy(Float64Array, n).fill(Number.NaN);
   const layer = roomy(Uint8Array, n);
+  const layerCounts = new Uint32Array(layers.length);
   for (let i = 0; i < n; i++) {
     const node = nodes[i]!;
-    layer[i] = layerIndex.get(node.layer) ?? 0;
+    layerCounts[(layer[i] = layerIndex.get(node.layer) ?? 0)]! += 1;
     const p = positionOf?.(node.id);
     if (p) [xs[i], ys[i]] = [p.x, p.y];
   }
@@ -133,6 +136,7 @@ export function buildScene(doc: GraphDoc, positionOf?: (id: string) => Point | u
     degree,
     hub: hubsOf(degree, m),
     layer,
+    layerCounts,
     source,
     target,
     linkLayer: doc.links.layer,

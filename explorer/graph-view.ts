@@ -2,7 +2,6 @@ import { CanvasRenderer, labelZoom, type DrawnLabel, type Highlight } from "./ca
 import {
   emptyGraphDoc,
   keyBase,
-  layers,
   linkAt,
   linkIndexOf,
   type DocLink,
@@ -121,10 +120,7 @@ export class GraphView {
 
   /** How many nodes each layer has, in the order of `layers`. */
   layerCounts(): number[] {
-    const counts = new Uint32Array(layers.length);
-    const { layer } = this._scene;
-    for (let i = 0; i < layer.length; i++) counts[layer[i]!]! += 1;
-    return Array.from(counts);
+    return Array.from(this._scene.layerCounts);
   }
 
   /** The labels of the last whole picture, with their boxes in CSS pixels. */
@@ -164,13 +160,14 @@ export class GraphView {
     const large =
       next.nodes.length + next.links.length > workerLayoutElements && unplaced > fewNewNodes;
     if (large) this._events.onProgress({ drawn: 0, total: 1 });
-    // The ids are filed while the page is idle, until a newer document is under way.
+    // The ids are filed in short tasks between frames, until a newer document is under way:
+    // idle callbacks can wait long enough for the first change to find the index unfiled.
     const { index } = scene;
     this._filling = index;
     const fillIndex = () => {
-      if (this._filling === index && !index.fill(8)) idle(fillIndex);
+      if (this._filling === index && !index.fill(8)) setTimeout(fillIndex, 0);
     };
-    idle(fillIndex);
+    setTimeout(fillIndex, 0);
     this._layout.run(scene, ({ xy, done, total }) => {
       this._settling = done < total;
       // A large layout's later steps only move the nodes of the scene already built.
@@ -477,9 +474,6 @@ export class GraphView {
     return { kind: "node", node: this._scene.doc.nodes[i]!, degree: this._scene.degree[i]! };
   }
 }
-
-const idle = (run: () => void) =>
-  typeof requestIdleCallback === "function" ? requestIdleCallback(run) : setTimeout(run, 0);
 
 /** The chosen link after a change renamed its ends: its id follows them, as the app's does. */
 function renamedSelection(link: DocLink, changes: GraphDocumentChanges): DocLink {

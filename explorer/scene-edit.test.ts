@@ -114,6 +114,7 @@ describe("editScene", () => {
       }
     }
     expect(shown(edited)).toEqual(expected);
+    expect(edited.layerCounts).toEqual(rebuilt.layerCounts);
     const keys = linkObjects(edited.doc).map((l) => l.key);
     expect(new Set(keys).size).toBe(keys.length);
     // Most connected first, ties by slot: the order labels claim room in.
@@ -132,6 +133,11 @@ describe("editScene", () => {
     let scene = buildScene(readGraphDocument(fixture), placedAt);
     let doc = fixture;
     const steps: Partial<GraphDocumentChanges>[] = [
+      // A node of 12 links, a hub until the graph's links pass 144.
+      {
+        nodes: [node("허브")],
+        addedLinks: Array.from({ length: 12 }, (_, k) => link("허브", "안다", "가", 1000 + k)),
+      },
       ...Array.from({ length: 150 }, (_, i) => ({
         nodes: [node(`새 ${i}`)],
         addedLinks: [link(i % 2 ? `새 ${i - 1}` : "가", "낳다", `새 ${i}`, i)],
@@ -146,6 +152,8 @@ describe("editScene", () => {
       doc = applyGraphChanges(doc, change);
     }
     expect(documentOf(scene.doc)).toEqual(documentOf(readGraphDocument(doc)));
+    expect(scene.layerCounts).toEqual(buildScene(scene.doc).layerCounts);
+    expect(Array.from(scene.hub)).toEqual(Array.from(buildScene(scene.doc).hub));
     const order = Array.from(scene.byDegree);
     expect(order).toEqual([...order].sort((a, b) => scene.degree[b]! - scene.degree[a]! || a - b));
     expect(Array.from(scene.source)).toEqual(Array.from(buildScene(scene.doc).source));

@@ -55,6 +55,13 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): SceneEdi
   const m = links.length;
   let { xs, ys, degree, layer, hub } = scene;
   const { grid } = scene;
+  const layerCounts = scene.layerCounts.slice();
+  /** Gives node `i` layer `to`, keeping the count of each layer's nodes. */
+  const setLayer = (i: number, to: number) => {
+    if (i < layer.length) layerCounts[layer[i]!]! -= 1;
+    layerCounts[to]! += 1;
+    layer[i] = to;
+  };
   /** Nodes whose degree or slot changed, by their index after the change. */
   const touched = new Set<number>();
   /** Where each old node went: -1 when removed. */
@@ -65,7 +72,7 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): SceneEdi
     if (i === undefined || index.has(to.id)) continue;
     renameIds(doc, i, from, to.id);
     nodes[i] = docNode(to);
-    layer[i] = layerOf(to.layer);
+    setLayer(i, layerOf(to.layer));
     index.delete(from);
     index.set(to.id, i);
   }
@@ -95,11 +102,12 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): SceneEdi
       let k = 0;
       while (source[k] !== i && target[k] !== i) k++;
       nodes[i] = { id, label: id, full: id, layer: links.layerOf(k) };
-      layer[i] = links.layer[k]!;
+      setLayer(i, links.layer[k]!);
       continue;
     }
     moved ??= new Map();
     const last = n - 1;
+    layerCounts[layer[i]!]! -= 1;
     grid.remove(i, xs[i]!, ys[i]!);
     index.delete(id);
     touched.delete(i);
@@ -133,7 +141,7 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): SceneEdi
     if (i === undefined) addNode(docNode(node));
     else {
       nodes[i] = docNode(node);
-      layer[i] = layerOf(node.layer);
+      setLayer(i, layerOf(node.layer));
     }
   }
   const newEnds: number[] = [];
@@ -151,7 +159,7 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): SceneEdi
   hub = resized(hub, nodeCount);
   const added = Array.from({ length: nodeCount - kept }, (_, k) => kept + k);
   for (const i of added) {
-    layer[i] = layerOf(nodes[i]!.layer);
+    layerCounts[(layer[i] = layerOf(nodes[i]!.layer))]! += 1;
     touched.add(i);
   }
   links = links.appended(changes.addedLinks.length, (add) => {
@@ -166,27 +174,25 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): SceneEdi
   grid.track(xs, ys);
 
   const linkCount = links.length;
-  let hubsChanged = false;
-  if (Math.ceil(hubDegreeOf(linkCount)) === Math.ceil(hubDegreeOf(m))) {
-    // Degrees are whole: the same rounded-up threshold makes the same hubs but where they moved.
-    const hubDegree = hubDegreeOf(linkCount);
-    for (const i of touched) {
-      const next = degree[i]! >= hubDegree ? 1 : 0;
-      if (i < before && hub[i] !== next) hubsChanged = true;
-      hub[i] = next;
-    }
-  } else {
-    const hubDegree = hubDegreeOf(linkCount);
-    for (let i = 0; i < nodeCount; i++) {
-      const next = degree[i]! >= hubDegree ? 1 : 0;
-      if (i < before && hub[i] !== next) hubsChanged = true;
-      hub[i] = next;
-    }
-  }
   const byDegree =
     moved === undefined && touched.size <= maxReinserted
       ? reinserted(scene.byDegree, touched, before, degree)
       : reordered(scene.byDegree, moved, touched, degree);
+  let hubsChanged = false;
+  const hubDegree = hubDegreeOf(linkCount);
+  const setHub = (i: number) => {
+    const next = degree[i]! >= hubDegree ? 1 : 0;
+    if (i < before && hub[i] !== next) hubsChanged = true;
+    hub[i] = next;
+  };
+  for (const i of touched) setHub(i);
+  // Degrees are whole: a node whose degree stayed can only change size where the rounded-up
+  // threshold moved past it, and such nodes lead the most-connected-first order.
+  const lowest = Math.min(Math.ceil(hubDegreeOf(m)), Math.ceil(hubDegree));
+  if (lowest !== Math.ceil(hubDegree) || lowest !== Math.ceil(hubDegreeOf(m))) {
+    for (let k = 0; k < byDegree.length && degree[byDegree[k]!]! >= lowest; k++)
+      setHub(byDegree[k]!);
+  }
   return {
     scene: {
       doc: { nodes, links },
@@ -196,6 +202,7 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): SceneEdi
       degree,
       hub,
       layer,
+      layerCounts,
       source: links.source,
       target: links.target,
       linkLayer: links.layer,
@@ -248,8 +255,9 @@ function findLink(
   const links: DocLinks = doc.links;
   const { source, target } = links;
   const nodeId = nodeIdsOf(doc);
-  for (let k = 0; k < links.length; k++) {
-    if (source[k] !== s || target[k] !== t || taken.has(k)) continue;
+  // The native search over the sources passes the rest of a large graph's links fast.
+  for (let k = source.indexOf(s); k >= 0; k = source.indexOf(s, k + 1)) {
+    if (target[k] !== t || taken.has(k)) continue;
     if (links.layerOf(k) !== link.layer || links.predicateOf(k) !== link.predicate) continue;
     if (links.idOf(k, nodeId) === link.id) return k;
   }
