@@ -215,8 +215,8 @@ export function linkIndexOf(
   const { source, target } = doc.links;
   const nodeId = nodeIdsOf(doc);
   let left = Number(link.key.slice(link.key.lastIndexOf("#") + 1)) || 0;
-  for (let k = 0; k < doc.links.length; k++) {
-    if (source[k] !== s || target[k] !== t || doc.links.idOf(k, nodeId) !== link.id) continue;
+  for (let k = source.indexOf(s); k >= 0; k = source.indexOf(s, k + 1)) {
+    if (target[k] !== t || doc.links.idOf(k, nodeId) !== link.id) continue;
     if (left-- === 0) return k;
   }
   return -1;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { emptyGraphDoc, readGraphDocument } from "./graph-document";
-import { buildScene, NodeIndex } from "./graph-scene";
+import { buildScene, linksOfNode, neighbourhood, NodeIndex } from "./graph-scene";
 
 const node = (id: string) => ({ id, label: id, full: id, layer: "semantic" as const });
 
@@ -37,5 +37,17 @@ describe("buildScene", () => {
     expect(Array.from(scene.byDegree)).toEqual([1, 2, 3, 0, 4]);
     expect(Array.from(scene.xs).every(Number.isNaN)).toBe(true);
     expect(buildScene(emptyGraphDoc()).byDegree).toHaveLength(0);
+  });
+});
+
+describe("linksOfNode", () => {
+  it("finds a node's links at either end in link order, a self-loop once", () => {
+    const source = Int32Array.from([0, 1, 2, 1, 3, 2]);
+    const target = Int32Array.from([1, 1, 1, 2, 1, 0]);
+    expect(linksOfNode(source, target, 1)).toEqual([0, 1, 2, 3, 4]);
+    expect(linksOfNode(source, target, 4)).toEqual([]);
+    const link = (s: string, t: string) => ({ id: `${s}${t}`, source: s, target: t });
+    const scene = buildScene(readGraphDocument({ links: [link("a", "b"), link("c", "a")] }));
+    expect([...neighbourhood(scene, 0)].sort()).toEqual([0, 1, 2]);
   });
 });

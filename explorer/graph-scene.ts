@@ -177,9 +177,20 @@ export function movedScene(scene: Scene, xy: Float64Array): Scene {
 /** The node itself and every node one link away. */
 export function neighbourhood(scene: Scene, node: number): Set<number> {
   const near = new Set<number>([node]);
-  for (let i = 0; i < scene.source.length; i++) {
-    if (scene.source[i] === node) near.add(scene.target[i]!);
-    else if (scene.target[i] === node) near.add(scene.source[i]!);
+  for (const k of linksOfNode(scene.source, scene.target, node)) {
+    near.add(scene.source[k]!).add(scene.target[k]!);
   }
   return near;
+}
+
+/**
+ * The links with `node` at either end, in link order: found by the arrays' native search, which
+ * passes a large graph's other links far faster than a loop over them.
+ */
+export function linksOfNode(source: Int32Array, target: Int32Array, node: number): number[] {
+  const found: number[] = [];
+  for (let k = source.indexOf(node); k >= 0; k = source.indexOf(node, k + 1)) found.push(k);
+  for (let k = target.indexOf(node); k >= 0; k = target.indexOf(node, k + 1))
+    if (source[k] !== node) found.push(k);
+  return found.sort((a, b) => a - b);
 }

@@ -1,6 +1,7 @@
 import { disassemble, getChoseong } from "es-hangul";
 import { particleStems } from "../contract/korean-entity";
 import { linkObjects, type DocNode, type GraphDoc, type Layer } from "./graph-document";
+import { linksOfNode } from "./graph-scene";
 
 /** How a name matched, best first. */
 export type MatchKind = "exact" | "prefix" | "initials" | "inside";
@@ -280,9 +281,7 @@ export function tripleRows(doc: GraphDoc, node?: string): TripleRow[] {
   let at: number[] | undefined;
   if (node !== undefined) {
     const i = nodes.findIndex((item) => item.id === node);
-    at = [];
-    for (let k = 0; i >= 0 && k < links.length; k++)
-      if (links.source[k] === i || links.target[k] === i) at.push(k);
+    at = i < 0 ? [] : linksOfNode(links.source, links.target, i);
   }
   const full = (id: string, k: number, end: Int32Array) => nodes[end[k]!]?.full ?? id;
   const ks = at ?? Array.from({ length: links.length }, (_, k) => k);
