@@ -185,8 +185,17 @@ const allBelow = (array: ArrayLike<number>, limit: number) => {
   return true;
 };
 
-/** The document the columns hold, or undefined when they are not well-formed columns. */
-export function readGraphColumns(value: unknown): GraphDocument | undefined {
+/** Well-formed columns with their texts unpacked. */
+export interface CheckedColumns {
+  readonly columns: GraphColumns;
+  /** Two a node: id, then label. */
+  readonly names: readonly string[];
+  readonly predicates: readonly string[];
+  readonly times: readonly string[];
+}
+
+/** The columns with their texts, or undefined when they are not well-formed columns. */
+export function checkGraphColumns(value: unknown): CheckedColumns | undefined {
   const columns = value as Partial<GraphColumns> | null;
   const { nodeNames, nodeLayers, ends, linkLayers, predicates, linkPredicates, times, linkTimes } =
     columns ?? {};
@@ -208,6 +217,21 @@ export function readGraphColumns(value: unknown): GraphDocument | undefined {
   if (!allBelow(ends, nodeLayers.length) || !allBelow(linkPredicates, predicateTexts.length))
     return undefined;
   if (!allBelow(linkTimes, timeTexts.length)) return undefined;
+  return {
+    columns: columns as GraphColumns,
+    names,
+    predicates: predicateTexts,
+    times: timeTexts,
+  };
+}
+
+/** The document the columns hold, or undefined when they are not well-formed columns. */
+export function readGraphColumns(value: unknown): GraphDocument | undefined {
+  const checked = checkGraphColumns(value);
+  if (!checked) return undefined;
+  const { columns, names, predicates: predicateTexts, times: timeTexts } = checked;
+  const { nodeLayers, ends, linkLayers, linkPredicates, linkTimes } = columns;
+  const linkCount = linkLayers.length;
   const nodes = new Array<GraphDocumentNode>(nodeLayers.length);
   for (let i = 0; i < nodes.length; i++) {
     const id = names[2 * i]!;

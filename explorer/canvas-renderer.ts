@@ -566,7 +566,7 @@ export class CanvasRenderer {
       const s = scene.source[i]!;
       const t = scene.target[i]!;
       if (s !== highlight.selected && t !== highlight.selected) continue;
-      const text = isolatedText(links[i]!.predicate);
+      const text = isolatedText(links.predicateOf(i));
       const width = this._textWidth(text, this._predicateFont);
       const x = ((scene.xs[s]! + scene.xs[t]!) / 2) * zoom + pan.x;
       const y = ((scene.ys[s]! + scene.ys[t]!) / 2) * zoom + pan.y - (s === t ? 24 : 0);

@@ -1,43 +1,66 @@
+import { checkGraphColumns } from "../contract/graph-columns";
+import { layers } from "../contract/graph-contract";
+import { DocLinks } from "./doc-links";
+import {
+  GraphDocumentError,
+  parseGraphDocument,
+  readGraphDocument,
+  type DocNode,
+  type GraphDoc,
+} from "./graph-document";
+import { replyOf, type ReaderRequest } from "./document-reader";
 import { readGraphColumns } from "../contract/graph-columns";
-import { GraphDocumentError, parseGraphDocument, readGraphDocument } from "./graph-document";
-import type { ReaderReply, ReaderRequest } from "./document-reader";
 
-/** Entries per reply: each reply is decoded by the page in one short task. */
-const perReply = 10_000;
-
-// Reading a document of many megabytes takes longer than a frame; here it blocks nothing.
+// Reading a document of many megabytes takes longer than a frame; here it blocks nothing. The
+// reply's arrays are transferred, so the worker keeps nothing of the document once it replies.
 self.onmessage = (event: MessageEvent<ReaderRequest>) => {
   const request = event.data;
   const { job } = request;
-  const post = (reply: ReaderReply) =>
-    (self as unknown as Worker).postMessage(reply, reply.ends ? [reply.ends.buffer] : []);
   let doc;
   try {
     doc = "text" in request ? parseGraphDocument(request.text) : readColumns(request.columns);
   } catch (error) {
     if (!(error instanceof GraphDocumentError)) throw error;
-    post({ job, nodes: [], links: [], last: true, broken: true });
+    (self as unknown as Worker).postMessage({ job });
     return;
   }
-  const { nodes, links, ends } = doc;
-  const pieces = Math.max(1, Math.ceil((nodes.length + links.length) / perReply));
-  const nodeStep = Math.ceil(nodes.length / pieces);
-  const linkStep = Math.ceil(links.length / pieces);
-  for (let i = 0; i < pieces; i++) {
-    post({
-      job,
-      nodes: nodes.slice(i * nodeStep, (i + 1) * nodeStep),
-      links: links.slice(i * linkStep, (i + 1) * linkStep),
-      ...(i === pieces - 1 ? { ends } : {}),
-      last: i === pieces - 1,
-      broken: false,
-    });
-  }
+  const [reply, transfer] = replyOf(job, doc);
+  (self as unknown as Worker).postMessage(reply, transfer);
 };
 
-/** Columns read as the same document their text would give: the same keys, the same checks. */
-function readColumns(columns: unknown) {
-  const document = readGraphColumns(columns);
-  if (!document) throw new GraphDocumentError("graph columns are not well formed");
-  return readGraphDocument(document);
+/**
+ * Columns read as the same document their text would give. Their links go straight into columns;
+ * only columns naming one text twice, which reading by text would merge, are read entry by entry.
+ */
+function readColumns(value: unknown): GraphDoc {
+  const checked = checkGraphColumns(value);
+  if (!checked) throw new GraphDocumentError("graph columns are not well formed");
+  const { columns, names } = checked;
+  const nodes = new Array<DocNode>(columns.nodeLayers.length);
+  const seen = new Set<string>();
+  for (let i = 0; i < nodes.length; i++) {
+    const id = names[2 * i]!;
+    const label = names[2 * i + 1]!;
+    // The label as the id itself where equal: one string, not two.
+    nodes[i] = {
+      id,
+      label: label === id ? id : label,
+      full: id,
+      layer: layers[columns.nodeLayers[i]!]!,
+    };
+    seen.add(id);
+  }
+  if (seen.size !== nodes.length) return readGraphDocument(readGraphColumns(value)!);
+  const links = DocLinks.fromColumns(
+    {
+      ends: columns.ends,
+      layer: columns.linkLayers,
+      predicate: columns.linkPredicates,
+      predicates: checked.predicates,
+      time: columns.linkTimes,
+      times: checked.times,
+    },
+    (i) => nodes[i]!.id,
+  );
+  return { nodes, links };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GraphColumnsWriter } from "../contract/graph-columns";
-import { DocumentReader, type ReaderReply, type ReaderRequest } from "./document-reader";
+import { DocLinks } from "./doc-links";
+import { DocumentReader, replyOf, type ReaderReply, type ReaderRequest } from "./document-reader";
 
 /** Stands in for the reading worker: records what it is sent and replies when told. */
 class FakeWorker {
@@ -25,9 +26,8 @@ class FakeWorker {
     const { job } = request;
     const text = textOf(request);
     const node = { id: text, label: text, full: text, layer: "semantic" as const };
-    this.onmessage?.({
-      data: { job, nodes: [node], links: [], last: true, broken: false },
-    } as unknown as MessageEvent<ReaderReply>);
+    const [data] = replyOf(job, { nodes: [node], links: DocLinks.empty() });
+    this.onmessage?.({ data } as MessageEvent<ReaderReply>);
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { groupDocument } from "./entity-grouping";
-import { parseGraphDocument, type GraphDoc } from "./graph-document";
+import { linkObjects, parseGraphDocument, type GraphDoc } from "./graph-document";
 
 const node = (id: string, layer = "semantic") => ({ id, label: id.trim(), full: id, layer });
 const link = (source: string, target: string, predicate = "p") => ({
@@ -45,18 +45,18 @@ describe("groupDocument", () => {
   });
 
   it("keeps every link, its ends moved to the grouped nodes", () => {
-    expect(grouped.links.map((l) => [l.source, l.target])).toEqual([
+    expect(linkObjects(grouped).map((l) => [l.source, l.target])).toEqual([
       ["서울", "한강"],
       ["서울", "한강"],
       ["사", "사과"],
       ["서울", "서울"],
     ]);
-    expect(new Set(grouped.links.map((l) => l.key)).size).toBe(4);
+    expect(new Set(linkObjects(grouped).map((l) => l.key)).size).toBe(4);
   });
 
   it("leaves the received document as it was", () => {
     expect(doc.nodes.map((n) => n.id)).toEqual(["서울은", "한강", "서울", "사", "사과", " 서울 "]);
     expect(doc.nodes.every((n) => n.members === undefined)).toBe(true);
-    expect(doc.links[0]?.source).toBe("서울은");
+    expect(linkObjects(doc)[0]?.source).toBe("서울은");
   });
 });

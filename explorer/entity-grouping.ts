@@ -22,10 +22,19 @@ export function groupDocument(doc: GraphDoc): GraphDoc {
       members.length > 1 ? { ...representative, layer: node.layer, members } : representative,
     );
   }
-  const links = doc.links.map((link) => {
-    const source = representativeOf.get(link.source) ?? link.source;
-    const target = representativeOf.get(link.target) ?? link.target;
-    return source === link.source && target === link.target ? link : { ...link, source, target };
-  });
+  const slot = new Map(nodes.map((node, i) => [node.id, i]));
+  const slotOf = (i: number) => {
+    const id = doc.nodes[i]!.id;
+    return slot.get(representativeOf.get(id) ?? id)!;
+  };
+  const { source, target, length } = doc.links;
+  const grouped = (ends: Int32Array) => Int32Array.from({ length }, (_, k) => slotOf(ends[k]!));
+  // Each link keeps its id, which names its triple to the app, though its ends are grouped.
+  const links = doc.links.withEnds(
+    grouped(source),
+    grouped(target),
+    (i) => doc.nodes[i]!.id,
+    (i) => nodes[i]!.id,
+  );
   return { nodes, links };
 }

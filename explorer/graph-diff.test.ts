@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
 import { diffGraphs } from "./graph-diff";
-import type { DocLink, DocNode, GraphDoc } from "./graph-document";
+import type { DocLink, DocNode, ObjectDoc } from "./graph-document";
 
 const node = (id: string, layer: DocNode["layer"] = "semantic"): DocNode => ({
   id,
@@ -16,7 +16,7 @@ const link = (key: string, predicate = "p"): DocLink => ({
   predicate,
   layer: "semantic",
 });
-const doc = (nodes: DocNode[], links: DocLink[] = []): GraphDoc => ({ nodes, links });
+const doc = (nodes: DocNode[], links: DocLink[] = []): ObjectDoc => ({ nodes, links });
 
 it("reports nothing between equal documents", () => {
   const a = doc([node("A"), node("B")], [link("k")]);

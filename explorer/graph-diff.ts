@@ -1,4 +1,4 @@
-import type { DocLink, DocNode, GraphDoc } from "./graph-document";
+import type { DocLink, DocNode, ObjectDoc } from "./graph-document";
 
 export interface GraphDiff {
   readonly addedNodes: readonly DocNode[];
@@ -31,7 +31,7 @@ function appendedTail<T>(
 }
 
 /** What changes between two documents, matched by node id and link key. */
-export function diffGraphs(previous: GraphDoc, next: GraphDoc): GraphDiff {
+export function diffGraphs(previous: ObjectDoc, next: ObjectDoc): GraphDiff {
   // The usual change only appends; spotting that skips building maps of the whole graph.
   const tailNodes = appendedTail(
     previous.nodes,

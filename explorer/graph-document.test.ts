@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { parseGraphChanges } from "./graph-changes-reader";
-import { appendToGraphDocument, GraphDocumentError, parseGraphDocument } from "./graph-document";
+import {
+  appendToGraphDocument,
+  GraphDocumentError,
+  linkObjects,
+  objectDocument,
+  parseGraphDocument,
+} from "./graph-document";
 
 const link = (id: string, source: string, target: string, extra: object = {}) => ({
   id,
@@ -27,7 +33,7 @@ describe("parseGraphDocument", () => {
       { id: "B", label: "B", full: "B", layer: "dynamic" },
     ]);
     expect(doc.links).toHaveLength(1);
-    expect(doc.links[0]).toMatchObject({ source: " A ", target: "B", layer: "kinetic" });
+    expect(linkObjects(doc)[0]).toMatchObject({ source: " A ", target: "B", layer: "kinetic" });
   });
 
   it("gives links that share an id distinct keys, stable across documents", () => {
@@ -35,9 +41,9 @@ describe("parseGraphDocument", () => {
       nodes: [{ id: "A" }, { id: "B" }],
       links: [link("A|p|B|1", "A", "B"), link("A|p|B|1", "A", "B")],
     });
-    const first = parseGraphDocument(text).links.map((l) => l.key);
+    const first = linkObjects(parseGraphDocument(text)).map((l) => l.key);
     expect(new Set(first).size).toBe(2);
-    expect(parseGraphDocument(text).links.map((l) => l.key)).toEqual(first);
+    expect(linkObjects(parseGraphDocument(text)).map((l) => l.key)).toEqual(first);
   });
 
   it("keeps links apart whose ids only collide through a | inside the texts", () => {
@@ -47,7 +53,8 @@ describe("parseGraphDocument", () => {
         links: [link("a|b|c|1", "a|b", "c"), link("a|b|c|1", "a", "b|c")],
       }),
     );
-    expect(doc.links[0]!.key).not.toBe(doc.links[1]!.key);
+    const [a, b] = linkObjects(doc);
+    expect(a!.key).not.toBe(b!.key);
   });
 
   it("adds a node a link names but the document lacks, and reads unknown layers as semantic", () => {
@@ -68,7 +75,8 @@ describe("parseGraphDocument", () => {
       }),
     );
     expect(doc.nodes.map((n) => n.id)).toEqual(["A", "B", "Z"]);
-    expect(Array.from(doc.ends ?? [])).toEqual([1, 0, 0, 2, 2, 2]);
+    const { source, target } = doc.links;
+    expect(Array.from(source).flatMap((s, k) => [s, target[k]])).toEqual([1, 0, 0, 2, 2, 2]);
   });
 
   it("skips entries it cannot use instead of failing the whole picture", () => {
@@ -76,7 +84,7 @@ describe("parseGraphDocument", () => {
       JSON.stringify({ nodes: [null, 7, { id: 3 }, { id: "A" }], links: [null, { source: "A" }] }),
     );
     expect(doc.nodes.map((n) => n.id)).toEqual(["A"]);
-    expect(doc.links).toEqual([]);
+    expect(doc.links).toHaveLength(0);
   });
 
   it.each(["", "not json", "null", "[1", '"text"'])("rejects %j", (text) => {
@@ -95,7 +103,10 @@ describe("appendToGraphDocument", () => {
     const start = parseGraphDocument(
       JSON.stringify({ nodes: [node("A"), node("B")], links: before }),
     );
-    expect(appendToGraphDocument(start, [node("C")], added as never)).toEqual(whole);
+    const appended = appendToGraphDocument(start, [node("C")], added as never);
+    expect(objectDocument(appended)).toEqual(objectDocument(whole));
+    // The columns appended to stay as they read before.
+    expect(objectDocument(start).links).toHaveLength(2);
   });
 });
 

@@ -6,8 +6,10 @@ import {
   type GraphDocumentNode,
   type Layer,
 } from "../contract/graph-contract";
+import { DocLinks } from "./doc-links";
 
 export { layers, type Layer } from "../contract/graph-contract";
+export { DocLinks } from "./doc-links";
 
 export interface DocNode {
   readonly id: string;
@@ -18,6 +20,7 @@ export interface DocNode {
   readonly members?: readonly string[];
 }
 
+/** One link as an object, made when asked for: the document keeps its links as columns. */
 export interface DocLink {
   /** Unique within the document, even where two links share the document's own id. */
   readonly key: string;
@@ -31,13 +34,28 @@ export interface DocLink {
 
 export interface GraphDoc {
   readonly nodes: readonly DocNode[];
-  readonly links: readonly DocLink[];
-  /**
-   * Each link's source and target as indexes into `nodes`, in pairs in link order, where the
-   * reader worked them out: a large graph then need not look its ends up by text again.
-   */
-  readonly ends?: Int32Array;
+  readonly links: DocLinks;
 }
+
+/** A document with a link object each, as libraries that draw graphs take it. */
+export interface ObjectDoc {
+  readonly nodes: readonly DocNode[];
+  readonly links: readonly DocLink[];
+}
+
+export const objectDocument = (doc: GraphDoc): ObjectDoc => ({
+  nodes: doc.nodes,
+  links: linkObjects(doc),
+});
+
+/** A document with nothing in it. */
+export const emptyGraphDoc = (): GraphDoc => ({ nodes: [], links: DocLinks.empty() });
+
+/** Names a document's nodes by slot, as its links' ids want them. */
+export const nodeIdsOf =
+  ({ nodes }: GraphDoc) =>
+  (i: number): string =>
+    nodes[i]!.id;
 
 export class GraphDocumentError extends Error {}
 
@@ -117,38 +135,100 @@ export function readGraphDocument(raw: object): GraphDoc {
     nodes.push(node);
   };
   for (const node of readEntries(rawNodes, readNode)) if (!indexOf.has(node.id)) add(node);
-  const seen = new Map<string, number>();
-  const links: DocLink[] = [];
-  const ends: number[] = [];
-  for (const link of readEntries(rawLinks, readLink)) {
-    const { source, target, layer } = link;
-    for (const end of [source, target]) {
-      let i = indexOf.get(end);
-      if (i === undefined) {
-        i = nodes.length;
-        add({ id: end, label: end, full: end, layer });
-      }
-      ends.push(i);
+  const read = readEntries(rawLinks, readLink);
+  const links = DocLinks.empty(read.length).appended(read.length, (addLink) => {
+    for (const link of read) {
+      const { source, target, layer } = link;
+      const [s, t] = [source, target].map((end) => {
+        let i = indexOf.get(end);
+        if (i === undefined) {
+          i = nodes.length;
+          add({ id: end, label: end, full: end, layer });
+        }
+        return i;
+      });
+      addLink(s!, t!, link, link);
     }
+  });
+  return { nodes, links };
+}
+
+/** How many links before `k` have its ends and its id: what tells equal links apart. */
+function occurrenceOf(doc: GraphDoc, k: number): number {
+  const { source, target } = doc.links;
+  const [s, t] = [source[k]!, target[k]!];
+  const nodeId = nodeIdsOf(doc);
+  let count = 0;
+  for (let j = 0; j < k; j++) {
+    if (source[j] === s && target[j] === t && doc.links.sameId(j, k, nodeId)) count++;
+  }
+  return count;
+}
+
+/** Link `k` as an object, with its key. */
+export function linkAt(doc: GraphDoc, k: number): DocLink {
+  const link = linkEntry(doc, k);
+  return { ...link, key: `${keyBase(link)}#${occurrenceOf(doc, k)}` };
+}
+
+function linkEntry(doc: GraphDoc, k: number): GraphDocumentLink {
+  const { links, nodes } = doc;
+  return {
+    id: links.idOf(k, nodeIdsOf(doc)),
+    source: nodes[links.source[k]!]!.id,
+    target: nodes[links.target[k]!]!.id,
+    predicate: links.predicateOf(k),
+    layer: links.layerOf(k),
+  };
+}
+
+/**
+ * The links at `at` (ascending; every link when left out) as objects, with their keys. `at`
+ * holds, with any link, every other of the same ends: equal links are counted among them.
+ */
+export function linkObjects(doc: GraphDoc, at?: readonly number[]): DocLink[] {
+  const seen = new Map<string, number>();
+  const count = at ? at.length : doc.links.length;
+  const objects = new Array<DocLink>(count);
+  for (let j = 0; j < count; j++) {
+    const link = linkEntry(doc, at ? at[j]! : j);
     const base = keyBase(link);
     const occurrence = seen.get(base) ?? 0;
     seen.set(base, occurrence + 1);
-    links.push({ ...link, key: `${base}#${occurrence}` });
+    objects[j] = { ...link, key: `${base}#${occurrence}` };
   }
-  return { nodes, links, ends: Int32Array.from(ends) };
+  return objects;
+}
+
+/**
+ * Where the link with this key is now, or -1: found by its ends and id, the key's count of
+ * equal links before it telling copies apart.
+ */
+export function linkIndexOf(
+  doc: GraphDoc,
+  index: ReadonlyMap<string, number>,
+  link: DocLink,
+): number {
+  const s = index.get(link.source);
+  const t = index.get(link.target);
+  if (s === undefined || t === undefined) return -1;
+  const { source, target } = doc.links;
+  const nodeId = nodeIdsOf(doc);
+  let left = Number(link.key.slice(link.key.lastIndexOf("#") + 1)) || 0;
+  for (let k = source.indexOf(s); k >= 0; k = source.indexOf(s, k + 1)) {
+    if (target[k] !== t || doc.links.idOf(k, nodeId) !== link.id) continue;
+    if (left-- === 0) return k;
+  }
+  return -1;
 }
 
 /** The document in the form the app writes it, e.g. to apply a change to it. */
 export function documentOf(doc: GraphDoc): GraphDocument {
+  const links: GraphDocumentLink[] = [];
+  for (let k = 0; k < doc.links.length; k++) links.push(linkEntry(doc, k));
   return {
     nodes: doc.nodes.map(({ id, label, full, layer }) => ({ id, label, full, layer })),
-    links: doc.links.map(({ id, source, target, predicate, layer }) => ({
-      id,
-      source,
-      target,
-      predicate,
-      layer,
-    })),
+    links,
   };
 }
 
@@ -185,27 +265,13 @@ export function appendToGraphDocument(
   const nodes = doc.nodes.slice();
   const add = nodeAdder(nodes, indexOf);
   for (const node of newNodes) add(node);
-  const ids = new Set(newLinks.map((link) => link.id));
-  const bases = new Set(newLinks.map(keyBase));
-  const seen = new Map<string, number>();
-  for (const link of doc.links) {
-    if (!ids.has(link.id)) continue;
-    const base = link.key.slice(0, link.key.lastIndexOf("#"));
-    if (bases.has(base)) seen.set(base, (seen.get(base) ?? 0) + 1);
-  }
-  const links = doc.links.slice();
-  const known = doc.ends?.length === 2 * doc.links.length ? doc.ends : undefined;
-  const ends = known ? new Int32Array(2 * (doc.links.length + newLinks.length)) : undefined;
-  if (known) ends?.set(known);
-  for (const link of newLinks) {
-    const [s, t] = [link.source, link.target].map((end) =>
-      add({ id: end, label: end, full: end, layer: link.layer }),
-    );
-    ends?.set([s!, t!], 2 * links.length);
-    const base = keyBase(link);
-    const occurrence = seen.get(base) ?? 0;
-    seen.set(base, occurrence + 1);
-    links.push({ ...link, key: `${base}#${occurrence}` });
-  }
-  return ends ? { nodes, links, ends } : { nodes, links };
+  const links = doc.links.appended(newLinks.length, (addLink) => {
+    for (const link of newLinks) {
+      const [s, t] = [link.source, link.target].map((end) =>
+        add({ id: end, label: end, full: end, layer: link.layer }),
+      );
+      addLink(s!, t!, link, link);
+    }
+  });
+  return { nodes, links };
 }

@@ -1,6 +1,15 @@
 import { CanvasRenderer, labelZoom, type DrawnLabel, type Highlight } from "./canvas-renderer";
-import { layers, type DocLink, type DocNode, type GraphDoc } from "./graph-document";
-import type { GraphDocumentChanges } from "../contract/graph-changes";
+import {
+  emptyGraphDoc,
+  keyBase,
+  linkAt,
+  linkIndexOf,
+  type DocLink,
+  type DocNode,
+  type GraphDoc,
+} from "./graph-document";
+import { renamedLink, type GraphDocumentChanges } from "../contract/graph-changes";
+import type { GraphDocumentLink } from "../contract/graph-contract";
 import { editScene, keepsPicture } from "./scene-edit";
 import {
   buildScene,
@@ -8,13 +17,14 @@ import {
   neighbourhood,
   nodeRadius,
   sceneInSlices,
+  type NodeIndex,
   type Scene,
 } from "./graph-scene";
 import { fewNewNodes, LayoutRunner, workerLayoutElements } from "./layout-runner";
 import type { Point } from "./layout";
 import { hitAt, touchTarget, type Hit } from "./hit-test";
 import { wirePointer } from "./pointer-controls";
-import { boundsOf, fitViewport, type Viewport } from "./viewport-fit";
+import { boundsOf, fitViewport, type Bounds, type Viewport } from "./viewport-fit";
 import { SliceRunner } from "./time-slices";
 
 export type Focus =
@@ -32,14 +42,6 @@ export interface GraphViewEvents {
   onProgress: (progress: DrawProgress) => void;
 }
 
-/** Whether every node is drawn at the same size as before: hub or not. */
-function sameHubs(before: Uint8Array, after: Uint8Array): boolean {
-  const n = Math.min(before.length, after.length);
-  for (let i = 0; i < n; i++) if (before[i] !== after[i]) return false;
-  return true;
-}
-
-const emptyDoc: GraphDoc = { nodes: [], links: [] };
 /** Room for a node and its label around its centre when fitting. */
 const fitMargin = 24;
 const fitPadding = 36;
@@ -64,13 +66,17 @@ export class GraphView {
   private readonly _building = new SliceRunner();
   /** The whole picture under way, a slice at a time; the canvas shows the last one meanwhile. */
   private readonly _picture = new SliceRunner();
-  private _scene: Scene = buildScene(emptyDoc, () => undefined);
+  private _scene: Scene = buildScene(emptyGraphDoc());
+  /** The index of the latest document, filed in idle time. */
+  private _filling: NodeIndex | undefined;
   /** Positions renamed nodes take along to their new ids, for the next document. */
   private _carried = new Map<string, Point>();
   private _view: Viewport = { zoom: 1, pan: { x: 0, y: 0 } };
+  /** The box of the nodes at these positions: a few nodes added grow it, not a walk of all. */
+  private _bounds: { xs: Float64Array; box: Bounds | undefined } | undefined;
   private _selected: string | undefined;
   /** The link tapped last, whose card stays up until something else is chosen. */
-  private _selectedLink: string | undefined;
+  private _selectedLink: DocLink | undefined;
   private _highlight: Highlight | undefined;
   private _userMovedView = false;
   private _labels: readonly DrawnLabel[] = [];
@@ -120,10 +126,7 @@ export class GraphView {
 
   /** How many nodes each layer has, in the order of `layers`. */
   layerCounts(): number[] {
-    const counts = layers.map(() => 0);
-    const { layer } = this._scene;
-    for (let i = 0; i < layer.length; i++) counts[layer[i]!]! += 1;
-    return counts;
+    return Array.from(this._scene.layerCounts);
   }
 
   /** The labels of the last whole picture, with their boxes in CSS pixels. */
@@ -152,9 +155,10 @@ export class GraphView {
     const wasEmpty = this._scene.doc.nodes.length === 0;
     const carried = this._carried;
     this._carried = new Map();
+    const known = !wasEmpty || carried.size > 0;
     // A small document's scene is built at once; a large one's without holding the page.
     this._building.start(
-      sceneInSlices(next, (id) => this.positionOf(id) ?? carried.get(id)),
+      sceneInSlices(next, known ? (id) => this.positionOf(id) ?? carried.get(id) : undefined),
       (scene) => this._layOut(next, scene, wasEmpty),
     );
   }
@@ -166,6 +170,14 @@ export class GraphView {
     const large =
       next.nodes.length + next.links.length > workerLayoutElements && unplaced > fewNewNodes;
     if (large) this._events.onProgress({ drawn: 0, total: 1 });
+    // The ids are filed in short tasks between frames, until a newer document is under way:
+    // idle callbacks can wait long enough for the first change to find the index unfiled.
+    const { index } = scene;
+    this._filling = index;
+    const fillIndex = () => {
+      if (this._filling === index && !index.fill(8)) setTimeout(fillIndex, 0);
+    };
+    setTimeout(fillIndex, 0);
     this._layout.run(scene, ({ xy, done, total }) => {
       this._settling = done < total;
       // A large layout's later steps only move the nodes of the scene already built.
@@ -198,13 +210,15 @@ export class GraphView {
       keepsPicture(shown, changes, this._labels, (x1, y1, x2, y2) =>
         this._renderer.drewLink(this._view, x1, y1, x2, y2),
       );
-    const hubs = shown.hub;
-    const scene = editScene(shown, changes);
-    if (!scene) return false;
+    const shownBox = this._bounds?.xs === shown.xs ? this._bounds.box : undefined;
+    const edit = editScene(shown, changes);
+    if (!edit) return false;
+    const { scene, added } = edit;
     for (const { from, to } of changes.renamed) if (this._selected === from) this._selected = to.id;
-    const unplaced: number[] = [];
-    for (let i = 0; i < scene.xs.length; i++) if (Number.isNaN(scene.xs[i]!)) unplaced.push(i);
-    if (!this._layout.placeFew(scene, unplaced)) {
+    if (this._selectedLink) this._selectedLink = renamedSelection(this._selectedLink, changes);
+    // Only new nodes are unplaced, and only the links added can name them.
+    const firstAdded = scene.source.length - changes.addedLinks.length;
+    if (!this._layout.placeFew(scene, added, firstAdded)) {
       // Many new nodes, or a group of its own: laid out as a whole document is.
       this._scene = scene;
       this.apply(scene.doc);
@@ -213,10 +227,19 @@ export class GraphView {
     this._settling = false;
     const view = this._view;
     this._setScene(scene);
-    const firstAdded = scene.source.length - changes.addedLinks.length;
-    const added = Array.from({ length: scene.xs.length - firstNode }, (_, k) => firstNode + k);
     // Only nodes that come or go move the picture's bounds.
-    const boundsMoved = added.length > 0 || scene.xs.length !== firstNode || unplaced.length > 0;
+    let boundsMoved = added.length > 0 || scene.xs.length !== firstNode;
+    if (shownBox && scene.xs.length === firstNode + added.length) {
+      const box = { ...shownBox };
+      for (const i of added) {
+        const [x, y] = [scene.xs[i]!, scene.ys[i]!];
+        [box.x1, box.x2] = [Math.min(box.x1, x), Math.max(box.x2, x)];
+        [box.y1, box.y2] = [Math.min(box.y1, y), Math.max(box.y2, y)];
+      }
+      const { x1, y1, x2, y2 } = shownBox;
+      boundsMoved = box.x1 !== x1 || box.y1 !== y1 || box.x2 !== x2 || box.y2 !== y2;
+      this._bounds = { xs: scene.xs, box };
+    }
     if (!this._userMovedView && boundsMoved) this._fitNow();
     this.frames.appliedAt = performance.now();
     const sameView =
@@ -225,7 +248,7 @@ export class GraphView {
       view.pan.y === this._view.pan.y;
     // A large picture costs more to draw whole than one triple is worth: the next whole one
     // (any move, any choice) brings the additions' labels.
-    const kept = pictureKept && sameView && sameHubs(hubs, scene.hub);
+    const kept = pictureKept && sameView && !edit.hubsChanged;
     if (kept && added.length + changes.addedLinks.length === 0) {
       // Nothing drawn changed: the picture on the canvas already shows the change.
       this._dirty = false;
@@ -302,7 +325,7 @@ export class GraphView {
     const selected = this._selected === undefined ? undefined : scene.index.get(this._selected);
     const linkGone =
       this._selectedLink !== undefined &&
-      !scene.doc.links.some((link) => link.key === this._selectedLink);
+      linkIndexOf(scene.doc, scene.index, this._selectedLink) < 0;
     if ((this._selected !== undefined && selected === undefined) || linkGone) {
       this._select(undefined);
     } else
@@ -313,7 +336,8 @@ export class GraphView {
 
   private _fitNow(): void {
     const { xs, ys } = this._scene;
-    const bounds = boundsOf(xs, ys);
+    if (this._bounds?.xs !== xs) this._bounds = { xs, box: boundsOf(xs, ys) };
+    const bounds = this._bounds.box;
     if (!bounds) return;
     this._view = fitViewport(
       bounds,
@@ -443,7 +467,7 @@ export class GraphView {
     }
     this._select(undefined);
     if (hit?.kind === "link") {
-      this._selectedLink = this._scene.doc.links[hit.index]!.key;
+      this._selectedLink = linkAt(this._scene.doc, hit.index);
       this._events.onFocus(this._selectedFocus());
     }
   }
@@ -454,7 +478,7 @@ export class GraphView {
       hit?.kind === "node"
         ? this._nodeFocus(hit.index)
         : hit?.kind === "link"
-          ? { kind: "link", link: this._scene.doc.links[hit.index]! }
+          ? { kind: "link", link: linkAt(this._scene.doc, hit.index) }
           : this._selectedFocus(),
     );
   }
@@ -471,8 +495,8 @@ export class GraphView {
 
   private _selectedFocus(): Focus {
     if (this._selectedLink !== undefined) {
-      const link = this._scene.doc.links.find((item) => item.key === this._selectedLink);
-      if (link) return { kind: "link", link };
+      const k = linkIndexOf(this._scene.doc, this._scene.index, this._selectedLink);
+      if (k >= 0) return { kind: "link", link: linkAt(this._scene.doc, k) };
     }
     const i = this._selected === undefined ? undefined : this._scene.index.get(this._selected);
     return i === undefined ? undefined : this._nodeFocus(i);
@@ -481,4 +505,15 @@ export class GraphView {
   private _nodeFocus(i: number): Focus {
     return { kind: "node", node: this._scene.doc.nodes[i]!, degree: this._scene.degree[i]! };
   }
+}
+
+/** The chosen link after a change renamed its ends: its id follows them, as the app's does. */
+function renamedSelection(link: DocLink, changes: GraphDocumentChanges): DocLink {
+  const next = changes.renamed.reduce<GraphDocumentLink>(
+    (renamed, { from, to }) => renamedLink(renamed, from, to.id),
+    link,
+  );
+  if (next === link) return link;
+  // The key's count of equal links before it stays: a rename moves every copy alike.
+  return { ...next, key: `${keyBase(next)}${link.key.slice(link.key.lastIndexOf("#"))}` };
 }

@@ -9,7 +9,7 @@ function request(count: number, known: number) {
     previous[2 * i] = i * 100;
     previous[2 * i + 1] = -i;
   }
-  return { job: 7, ids, ends, previous };
+  return { job: 7, count: ids.length, ends, previous };
 }
 
 describe("runLayout", () => {

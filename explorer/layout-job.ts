@@ -1,10 +1,14 @@
 import { relaxIterations } from "./relax-iterations";
 import { placeNodes, relax, type LayoutLink, type Point } from "./layout";
 
-/** One layout to work out: node ids, links as pairs of node indexes, known positions (NaN if none). */
+/**
+ * One layout to work out: how many nodes, links as pairs of node indexes, known positions (NaN
+ * if none). Nodes go by index: a layout depends on their order, not their texts, which a large
+ * graph would otherwise copy to the worker.
+ */
 export interface LayoutRequest {
   readonly job: number;
-  readonly ids: readonly string[];
+  readonly count: number;
   readonly ends: Int32Array;
   readonly previous: Float64Array;
 }
@@ -27,7 +31,8 @@ const stepwiseWork = 200_000;
  * `done === total` marks the last reply. Nodes with a known position never move.
  */
 export function runLayout(request: LayoutRequest, reply: (reply: LayoutReply) => void): void {
-  const { job, ids, ends, previous } = request;
+  const { job, count, ends, previous } = request;
+  const ids = Array.from({ length: count }, (_, i) => String(i));
   const known = new Map<string, Point>();
   const movable = new Set<string>();
   ids.forEach((id, i) => {

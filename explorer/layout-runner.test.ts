@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GraphDoc } from "./graph-document";
+import { readGraphDocument } from "./graph-document";
 import { buildScene } from "./graph-scene";
 import { runLayout } from "./layout-job";
 import { layoutPart, LayoutRunner, type LayoutProgress } from "./layout-runner";
@@ -20,10 +20,7 @@ function grid(added: [string, string][]) {
   const links = names.slice(1).map((name, i) => link(names[i]!, name, i));
   added.forEach(([s, t], i) => links.push(link(s, t, 2000 + i)));
   const fresh = added.flat().filter((id) => !names.includes(id));
-  const doc: GraphDoc = {
-    nodes: [...names, ...new Set(fresh)].map(node),
-    links,
-  };
+  const doc = readGraphDocument({ nodes: [...names, ...new Set(fresh)].map(node), links });
   const at = (id: string) => {
     const i = names.indexOf(id);
     return i < 0 ? undefined : { x: (i % 40) * 100, y: Math.floor(i / 40) * 100 };
@@ -49,10 +46,10 @@ describe("layoutPart", () => {
 
   it("holds only the nearest placed nodes of a crowd around a new node's neighbour", () => {
     const crowd = 2000;
-    const doc: GraphDoc = {
+    const doc = readGraphDocument({
       nodes: [...Array.from({ length: crowd }, (_, i) => node(`c${i}`)), node("새")],
       links: [link("c0", "새", 0)],
-    };
+    });
     // c0 in the middle, the rest on rings around it, farther with each index.
     const scene = buildScene(doc, (id) => {
       if (!id.startsWith("c")) return undefined;
@@ -95,7 +92,7 @@ describe("LayoutRunner", () => {
       previous[2 * i + 1] = scene.ys[i]!;
     });
     let whole: Float64Array | undefined;
-    runLayout({ job: 1, ids, ends, previous }, (reply) => (whole = reply.xy));
+    runLayout({ job: 1, count: ids.length, ends, previous }, (reply) => (whole = reply.xy));
     expect(Array.from(steps[0]!.xy)).toEqual(Array.from(whole!));
   });
 

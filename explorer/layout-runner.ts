@@ -26,26 +26,26 @@ export class LayoutRunner {
   /** Places the scene's unplaced (NaN) nodes; calls `onStep` with each reply, the last whole. */
   run(scene: Scene, onStep: (step: LayoutProgress) => void): void {
     const job = ++this._job;
-    const ids = scene.doc.nodes.map((n) => n.id);
+    const count = scene.xs.length;
     const ends = new Int32Array(2 * scene.source.length);
     for (let i = 0; i < scene.source.length; i++) {
       ends[2 * i] = scene.source[i]!;
       ends[2 * i + 1] = scene.target[i]!;
     }
-    const known = new Float64Array(2 * ids.length);
+    const known = new Float64Array(2 * count);
     let fresh = 0;
-    for (let i = 0; i < ids.length; i++) {
+    for (let i = 0; i < count; i++) {
       known[2 * i] = scene.xs[i]!;
       known[2 * i + 1] = scene.ys[i]!;
       if (Number.isNaN(scene.xs[i]!)) fresh += 1;
     }
-    const request: LayoutRequest = { job, ids, ends, previous: known };
+    const request: LayoutRequest = { job, count, ends, previous: known };
     const deliver = (reply: LayoutReply) => {
       if (reply.job !== this._job) return;
       if (reply.done === reply.total) this._busy = false;
       onStep({ xy: reply.xy, done: reply.done, total: reply.total });
     };
-    const elements = ids.length + ends.length / 2;
+    const elements = count + ends.length / 2;
     const part = fresh <= fewNewNodes && elements > workerLayoutElements && layoutPart(scene);
     if (part) {
       // A few triples added to a large graph: only the part they touch is laid out, here.
@@ -86,15 +86,16 @@ export class LayoutRunner {
    * Places the scene's few unplaced nodes beside their placed neighbours at once, writing their
    * positions into the scene and filing them in its grid; nodes placed before stay where they
    * are. False, with nothing placed, when some cannot be placed so: too many, or a group
-   * linked to no placed node, which goes beside the whole picture.
+   * linked to no placed node, which goes beside the whole picture. Links before `firstLink`
+   * name no unplaced node: a large graph is then not walked whole for a few new triples.
    */
-  placeFew(scene: Scene, unplaced: readonly number[]): boolean {
+  placeFew(scene: Scene, unplaced: readonly number[], firstLink = 0): boolean {
     if (unplaced.length > fewNewNodes) return false;
     if (unplaced.length === 0) return true;
-    const part = layoutPart(scene);
+    const part = layoutPart(scene, unplaced, firstLink);
     if (!part) return false;
     const { xs, ys, grid } = scene;
-    runLayout(partRequest(scene, part, ++this._job), (reply) => {
+    runLayout(partRequest(scene, part, ++this._job, firstLink), (reply) => {
       if (reply.done !== reply.total) return;
       part.forEach((i, k) => {
         if (!Number.isNaN(xs[i]!)) return;
@@ -128,13 +129,18 @@ const partCrowd = 300;
  * The nodes a layout of the scene's few unplaced nodes can move or be pushed by, in scene order:
  * the unplaced nodes, the placed nodes linked to them and the placed nodes near those. Undefined
  * when an unplaced node reaches no placed one through links, since such a group is put beside
- * the whole picture, which the part does not hold.
+ * the whole picture, which the part does not hold. `fresh` lists the unplaced nodes, and links
+ * before `firstLink` name none of them, where the caller knows.
  */
-export function layoutPart(scene: Scene): Int32Array | undefined {
+export function layoutPart(
+  scene: Scene,
+  fresh?: readonly number[],
+  firstLink = 0,
+): Int32Array | undefined {
   const { xs, ys, source, target } = scene;
   const unplaced = (i: number) => Number.isNaN(xs[i]!);
   const touching: number[] = [];
-  for (let i = 0; i < source.length; i++) {
+  for (let i = firstLink; i < source.length; i++) {
     if (unplaced(source[i]!) || unplaced(target[i]!)) touching.push(source[i]!, target[i]!);
   }
   // Unplaced nodes reached from placed ones, link by link.
@@ -152,7 +158,7 @@ export function layoutPart(scene: Scene): Int32Array | undefined {
     }
   }
   const part = new Set<number>();
-  for (let i = 0; i < xs.length; i++) {
+  for (const i of fresh ?? Array.from(xs.keys())) {
     if (!unplaced(i)) continue;
     if (!reached.has(i)) return undefined;
     part.add(i);
@@ -160,32 +166,48 @@ export function layoutPart(scene: Scene): Int32Array | undefined {
   for (const i of touching) {
     if (unplaced(i) || part.has(i)) continue;
     part.add(i);
-    const x = xs[i]!;
-    const y = ys[i]!;
-    const near: number[] = [];
-    scene.grid.within(x - partReach, y - partReach, x + partReach, y + partReach, (j) =>
-      near.push(j),
-    );
-    // In a crowded picture only the nearest push a new node as it settles; the rest would only
-    // make placing one triple cost as much as the crowd.
-    if (near.length > partCrowd) {
-      const d2 = (j: number) => (xs[j]! - x) ** 2 + (ys[j]! - y) ** 2;
-      near.sort((a, b) => d2(a) - d2(b)).length = partCrowd;
-    }
-    for (const j of near) part.add(j);
+    for (const j of nearest(scene, xs[i]!, ys[i]!)) part.add(j);
   }
   return Int32Array.from(part).sort();
 }
 
-/** The request for the part only: its nodes, the links among them, their known positions. */
-function partRequest(scene: Scene, part: Int32Array, job: number): LayoutRequest {
-  const local = new Int32Array(scene.xs.length).fill(-1);
-  part.forEach((i, k) => (local[i] = k));
+/**
+ * The placed nodes within `partReach` of (x, y) on either axis, only the `partCrowd` nearest in
+ * a crowded picture: there the rest would only make placing one triple cost as much as the
+ * crowd. A crowd is looked for in a small box first, grown until it holds enough; the nearest
+ * of all then lie within the corners of that box.
+ */
+function nearest({ xs, ys, grid }: Scene, x: number, y: number): number[] {
+  const within = (reach: number) => {
+    const near: number[] = [];
+    grid.within(x - reach, y - reach, x + reach, y + reach, (j) => near.push(j));
+    return near;
+  };
+  let reach = partReach / 8;
+  let near = within(reach);
+  while (reach < partReach && near.length < partCrowd) {
+    reach = Math.min(partReach, reach * 2);
+    near = within(reach);
+  }
+  if (near.length <= partCrowd) return near;
+  if (reach < partReach) near = within(Math.min(partReach, reach * Math.SQRT2));
+  const d2 = Float64Array.from(near, (j) => (xs[j]! - x) ** 2 + (ys[j]! - y) ** 2);
+  const limit = Float64Array.from(d2).sort()[partCrowd - 1]!;
+  return near.filter((_, k) => d2[k]! <= limit).slice(0, partCrowd);
+}
+
+/**
+ * The request for the part only: its nodes, the links among them that can move one (those of
+ * `firstLink` on, which hold every unplaced node's), their known positions.
+ */
+function partRequest(scene: Scene, part: Int32Array, job: number, firstLink = 0): LayoutRequest {
+  const local = new Map<number, number>();
+  part.forEach((i, k) => local.set(i, k));
   const ends: number[] = [];
-  for (let k = 0; k < scene.source.length; k++) {
-    const s = local[scene.source[k]!]!;
-    const t = local[scene.target[k]!]!;
-    if (s >= 0 && t >= 0) ends.push(s, t);
+  for (let k = firstLink; k < scene.source.length; k++) {
+    const s = local.get(scene.source[k]!);
+    const t = local.get(scene.target[k]!);
+    if (s !== undefined && t !== undefined) ends.push(s, t);
   }
   const previous = new Float64Array(2 * part.length);
   part.forEach((i, k) => {
@@ -194,7 +216,7 @@ function partRequest(scene: Scene, part: Int32Array, job: number): LayoutRequest
   });
   return {
     job,
-    ids: Array.from(part, (i) => scene.doc.nodes[i]!.id),
+    count: part.length,
     ends: Int32Array.from(ends),
     previous,
   };

@@ -5,6 +5,7 @@ import { graphColumnsFunction } from "../contract/graph-columns";
 import {
   appendToGraphDocument,
   documentOf,
+  emptyGraphDoc,
   GraphDocumentError,
   layers,
   parseGraphDocument,
@@ -101,7 +102,7 @@ function showCounts(): void {
 }
 
 /** The last document received, as received; the grouped view is derived from it. */
-let received: GraphDoc = { nodes: [], links: [] };
+let received: GraphDoc = emptyGraphDoc();
 let grouped = false;
 
 function draw(): void {

@@ -1,6 +1,7 @@
 import { disassemble, getChoseong } from "es-hangul";
 import { particleStems } from "../contract/korean-entity";
-import type { DocLink, DocNode, GraphDoc, Layer } from "./graph-document";
+import { linkObjects, type DocNode, type GraphDoc, type Layer } from "./graph-document";
+import { linksOfNode } from "./graph-scene";
 
 /** How a name matched, best first. */
 export type MatchKind = "exact" | "prefix" | "initials" | "inside";
@@ -43,8 +44,14 @@ interface Entry {
   readonly initials: string;
 }
 
-function entryOf(node: number, raw: string): Entry {
-  const text = comparable(raw);
+/**
+ * The entry of one text. Equal texts are kept once, the node's own where it is comparable as it
+ * stands, and initials, which many names share, once per index: a large graph's index would
+ * otherwise hold three new texts a name.
+ */
+function entryOf(node: number, raw: string, shared?: Map<string, string>): Entry {
+  const made = comparable(raw);
+  const text = made === raw ? raw : made;
   let jamo = "";
   let initials = "";
   for (const char of text) {
@@ -52,29 +59,69 @@ function entryOf(node: number, raw: string): Entry {
     jamo += letters;
     initials += initial;
   }
+  if (jamo === text) jamo = text;
+  if (shared) {
+    const known = shared.get(initials);
+    if (known === undefined) shared.set(initials, initials);
+    else initials = known;
+  }
   return { node, text, jamo, initials };
 }
 
-/** A document's entries, built so far up to node `next`. */
+/**
+ * A document's entries, built so far up to node `next`, with the node each slot held then: a
+ * scene edit changes the nodes in place, and only slots holding another node are read again.
+ */
 interface Index {
-  readonly entries: Entry[];
+  entries: Entry[];
   next: number;
+  readonly from: DocNode[];
+  readonly initials: Map<string, string>;
 }
 
 const indexes = new WeakMap<readonly DocNode[], Index>();
 
-/** Builds more of a document's index, until `more` says stop; true once it is whole. */
-function extendIndex(nodes: readonly DocNode[], more: () => boolean): Index {
+/**
+ * Builds more of a document's index, until `more` says stop; true once it is whole. A search
+ * first checks every slot for a node changed in place; building ahead leaves that to it.
+ */
+function extendIndex(nodes: readonly DocNode[], more: () => boolean, check = true): Index {
   let index = indexes.get(nodes);
+  if (index && !caughtUp(index, nodes, check)) index = undefined;
   if (!index) {
-    index = { entries: [], next: 0 };
+    index = { entries: [], next: 0, from: [], initials: new Map() };
     indexes.set(nodes, index);
   }
   for (; index.next < nodes.length && more(); index.next++) {
     const node = nodes[index.next]!;
-    for (const text of node.members ?? [node.full]) index.entries.push(entryOf(index.next, text));
+    index.from.push(node);
+    for (const text of node.members ?? [node.full])
+      index.entries.push(entryOf(index.next, text, index.initials));
   }
   return index;
+}
+
+/**
+ * Brings the index up to nodes changed in place: one entry a node, so a slot's entry is its own.
+ * False when it cannot be, with grouped nodes' several entries, or too many changed.
+ */
+function caughtUp(index: Index, nodes: readonly DocNode[], check = true): boolean {
+  const { from, entries } = index;
+  if (index.next > nodes.length) {
+    if (entries.length !== from.length) return false;
+    index.next = nodes.length;
+    from.length = entries.length = nodes.length;
+  }
+  let changed = 0;
+  for (let i = 0; check && i < index.next; i++) {
+    const node = nodes[i]!;
+    if (from[i] === node) continue;
+    if (entries.length !== from.length || node.members || ++changed > maxCarriedChanges)
+      return false;
+    from[i] = node;
+    entries[i] = entryOf(i, node.full, index.initials);
+  }
+  return true;
 }
 
 /** More changed names than this are taken apart again in idle time, not at once. */
@@ -88,15 +135,13 @@ export function carrySearch(from: readonly DocNode[], to: readonly DocNode[]): v
   const old = indexes.get(from);
   if (!old || indexes.has(to) || old.entries.length !== old.next) return;
   const next = Math.min(old.next, to.length);
-  const entries = old.entries.slice(0, next);
-  let changed = 0;
-  for (let i = 0; i < next; i++) {
-    if (from[i] === to[i]) continue;
-    const node = to[i]!;
-    if (node.members || ++changed > maxCarriedChanges) return;
-    entries[i] = entryOf(i, node.full);
-  }
-  indexes.set(to, { entries, next });
+  const index = {
+    ...old,
+    entries: old.entries.slice(0, next),
+    next,
+    from: old.from.slice(0, next),
+  };
+  if (caughtUp(index, to)) indexes.set(to, index);
 }
 
 /**
@@ -107,7 +152,7 @@ export function prepareSearch(nodes: readonly DocNode[], budgetMs: number): bool
   const end = performance.now() + budgetMs;
   let count = 0;
   // The clock is read every few hundred names: reading it is not free either.
-  const index = extendIndex(nodes, () => ++count % 256 !== 0 || performance.now() < end);
+  const index = extendIndex(nodes, () => ++count % 256 !== 0 || performance.now() < end, false);
   return index.next === nodes.length;
 }
 
@@ -232,17 +277,20 @@ export interface TripleRow {
  * only the links that have it at one end.
  */
 export function tripleRows(doc: GraphDoc, node?: string): TripleRow[] {
-  const full = new Map(doc.nodes.map((item) => [item.id, item.full]));
-  const links =
-    node === undefined
-      ? doc.links
-      : doc.links.filter((link) => link.source === node || link.target === node);
-  return links.map((link: DocLink) => ({
+  const { nodes, links } = doc;
+  let at: number[] | undefined;
+  if (node !== undefined) {
+    const i = nodes.findIndex((item) => item.id === node);
+    at = i < 0 ? [] : linksOfNode(links.source, links.target, i);
+  }
+  const full = (id: string, k: number, end: Int32Array) => nodes[end[k]!]?.full ?? id;
+  const ks = at ?? Array.from({ length: links.length }, (_, k) => k);
+  return linkObjects(doc, at).map((link, j) => ({
     key: link.key,
     id: link.id,
-    subject: full.get(link.source) ?? link.source,
+    subject: full(link.source, ks[j]!, links.source),
     predicate: link.predicate,
-    object: full.get(link.target) ?? link.target,
+    object: full(link.target, ks[j]!, links.target),
     layer: link.layer,
   }));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { applyGraphChanges, type GraphDocumentChanges } from "../contract/graph-changes";
 import type { GraphDocument, GraphDocumentLink } from "../contract/graph-contract";
-import { documentOf, readGraphDocument } from "./graph-document";
+import { documentOf, linkObjects, readGraphDocument } from "./graph-document";
 import { buildScene, type Scene } from "./graph-scene";
 import { editScene, keepsPicture } from "./scene-edit";
 
@@ -14,7 +14,10 @@ const link = (s: string, p: string, t: string, time = 1): GraphDocumentLink => (
   layer: "kinetic",
 });
 const ab = link("가", "안다", "나");
-/** Two equal copies of one triple, a self-loop, and a node only one link holds. */
+/**
+ * Two equal copies of one triple, a self-loop, a node only one link holds, and ids the columns
+ * cannot make again from the triple: one of another form, one whose time a number would alter.
+ */
 const fixture: GraphDocument = {
   nodes: ["가", "나", "다", "라", "마"].map((id) => node(id)),
   links: [
@@ -24,6 +27,8 @@ const fixture: GraphDocument = {
     link("다", "본다", "가"),
     link("라", "된다", "라"),
     link("마", "본다", "다"),
+    { ...link("다", "안다", "나"), id: "손으로 쓴 id" },
+    { ...link("가", "된다", "다"), id: "가|된다|다|007" },
   ],
 };
 const none: GraphDocumentChanges = {
@@ -46,7 +51,7 @@ function shown(scene: Scene) {
     layer: layer[i],
     slot: scene.index.get(n.id) === i,
   }));
-  const links = doc.links.map((l, k) => ({
+  const links = linkObjects(doc).map((l, k) => ({
     ...l,
     key: undefined,
     ends: [doc.nodes[source[k]!]!.id, doc.nodes[target[k]!]!.id],
@@ -74,6 +79,10 @@ const cases: { name: string; changes: Partial<GraphDocumentChanges> }[] = [
   { name: "a removed node a link still names", changes: { removedNodes: ["다"] } },
   { name: "a linked node renamed", changes: { renamed: [{ from: "다", to: node("다다") }] } },
   {
+    name: "a link of an id of another form removed",
+    changes: { removedLinks: [{ ...link("다", "안다", "나"), id: "손으로 쓴 id" }] },
+  },
+  {
     name: "a rename onto a node there already",
     changes: { renamed: [{ from: "다", to: node("가") }] },
   },
@@ -93,7 +102,7 @@ describe("editScene", () => {
     const rebuilt = buildScene(readGraphDocument(applyGraphChanges(fixture, change)), (id) =>
       fixture.nodes.some((n) => n.id === id) ? placedAt(id) : undefined,
     );
-    const edited = editScene(buildScene(readGraphDocument(fixture), placedAt), change)!;
+    const edited = editScene(buildScene(readGraphDocument(fixture), placedAt), change)!.scene;
     const renamedTo = new Map(change.renamed.map(({ from, to }) => [to.id, from]));
     // A renamed node keeps its place, which the rebuilt scene, not told of renames, lacks.
     const expected = shown(rebuilt);
@@ -105,7 +114,8 @@ describe("editScene", () => {
       }
     }
     expect(shown(edited)).toEqual(expected);
-    const keys = edited.doc.links.map((l) => l.key);
+    expect(edited.layerCounts).toEqual(rebuilt.layerCounts);
+    const keys = linkObjects(edited.doc).map((l) => l.key);
     expect(new Set(keys).size).toBe(keys.length);
     // Most connected first, ties by slot: the order labels claim room in.
     const order = Array.from(edited.byDegree);
@@ -119,6 +129,36 @@ describe("editScene", () => {
     });
   });
 
+  it("reads as the changed document read whole after many edits in turn, past the room it had", () => {
+    let scene = buildScene(readGraphDocument(fixture), placedAt);
+    let doc = fixture;
+    const steps: Partial<GraphDocumentChanges>[] = [
+      // A node of 12 links, a hub until the graph's links pass 144.
+      {
+        nodes: [node("허브")],
+        addedLinks: Array.from({ length: 12 }, (_, k) => link("허브", "안다", "가", 1000 + k)),
+      },
+      ...Array.from({ length: 150 }, (_, i) => ({
+        nodes: [node(`새 ${i}`)],
+        addedLinks: [link(i % 2 ? `새 ${i - 1}` : "가", "낳다", `새 ${i}`, i)],
+      })),
+      { removedLinks: [link("가", "낳다", "새 2", 2), ab] },
+      { renamed: [{ from: "가", to: node("갑") }] },
+      { addedLinks: [ab, link("갑", "안다", "새 3")] },
+    ];
+    for (const step of steps) {
+      const change = { ...none, ...step };
+      scene = editScene(scene, change)!.scene;
+      doc = applyGraphChanges(doc, change);
+    }
+    expect(documentOf(scene.doc)).toEqual(documentOf(readGraphDocument(doc)));
+    expect(scene.layerCounts).toEqual(buildScene(scene.doc).layerCounts);
+    expect(Array.from(scene.hub)).toEqual(Array.from(buildScene(scene.doc).hub));
+    const order = Array.from(scene.byDegree);
+    expect(order).toEqual([...order].sort((a, b) => scene.degree[b]! - scene.degree[a]! || a - b));
+    expect(Array.from(scene.source)).toEqual(Array.from(buildScene(scene.doc).source));
+  });
+
   it("gives up, leaving the scene as it was, when many nodes go at once", () => {
     const scene = buildScene(readGraphDocument(fixture), placedAt);
     const before = shown(scene);
@@ -129,9 +169,11 @@ describe("editScene", () => {
 
   it("keeps the document's link keys apart from those a later copy gets", () => {
     const scene = buildScene(readGraphDocument(fixture), placedAt);
-    const once = editScene(scene, { ...none, removedLinks: [ab] })!;
-    const again = editScene(once, { ...none, addedLinks: [ab, ab] })!;
-    const keys = again.doc.links.filter((l) => l.id === ab.id).map((l) => l.key);
+    const once = editScene(scene, { ...none, removedLinks: [ab] })!.scene;
+    const again = editScene(once, { ...none, addedLinks: [ab, ab] })!.scene;
+    const keys = linkObjects(again.doc)
+      .filter((l) => l.id === ab.id)
+      .map((l) => l.key);
     expect(new Set(keys).size).toBe(3);
     expect(documentOf(again.doc).links.filter((l) => l.id === ab.id)).toHaveLength(3);
   });

@@ -1,23 +1,24 @@
 import { renamedLink, type GraphDocumentChanges } from "../contract/graph-changes";
 import type { GraphDocumentLink, GraphDocumentNode } from "../contract/graph-contract";
+import { resized } from "./doc-links";
 import {
-  keyBase,
   layers,
   nodeAdder,
-  type DocLink,
+  nodeIdsOf,
+  type DocLinks,
   type DocNode,
+  type GraphDoc,
   type Layer,
 } from "./graph-document";
 import { hubDegreeOf, type Scene } from "./graph-scene";
 
-type Mutable = { -readonly [K in keyof Scene]: Scene[K] };
-
 /** More removed nodes than this are cheaper to read again whole than to take out one by one. */
 const maxRemovedNodes = 64;
+/** More nodes changing degree than this are put in order again by one pass over all. */
+const maxReinserted = 256;
 
 const layerIndex = new Map<Layer, number>(layers.map((layer, i) => [layer, i]));
 const layerOf = (layer: Layer) => layerIndex.get(layer) ?? 0;
-const occurrenceOf = (key: string) => Number(key.slice(key.lastIndexOf("#") + 1)) || 0;
 const docNode = ({ id, label, full, layer }: GraphDocumentNode): DocNode => ({
   id,
   label,
@@ -25,26 +26,42 @@ const docNode = ({ id, label, full, layer }: GraphDocumentNode): DocNode => ({
   layer,
 });
 
+/** A scene after a change, with what the picture needs to know of it. */
+export interface SceneEdit {
+  readonly scene: Scene;
+  /** Slots of the nodes new to the scene, all unplaced. */
+  readonly added: readonly number[];
+  /** Whether some node became a hub or stopped being one. */
+  readonly hubsChanged: boolean;
+}
+
 /**
  * The scene after a change, worked out from the scene rather than from the whole document again:
  * nodes already placed keep their places, new ones are unplaced (NaN), and a removed node's slot
- * takes the last node. The scene given is used up: its index and grid move on to the result.
- * A removed node that a link still names stays, bare, as a rebuild would bring it back. Undefined, with the
- * scene untouched, when so many nodes go that reading the whole document again is cheaper.
+ * takes the last node. The scene given is used up, and its document with it: their arrays are
+ * edited in place and grow into the room they have, so a change costs what it changes rather
+ * than a copy of the graph. A removed node that a link still names stays, bare, as a rebuild
+ * would bring it back. Undefined, with the scene untouched, when so many nodes go that reading
+ * the whole document again is cheaper.
  */
-export function editScene(scene: Scene, changes: GraphDocumentChanges): Scene | undefined {
+export function editScene(scene: Scene, changes: GraphDocumentChanges): SceneEdit | undefined {
   const { doc } = scene;
   if (changes.removedNodes.length > maxRemovedNodes) return undefined;
-  const index = scene.index as Map<string, number>;
-  const nodes = doc.nodes.slice();
-  const links = doc.links.slice();
-  let n = nodes.length;
-  let m = links.length;
-  // The scene's own arrays are edited: it is used up, and copying a large one costs.
-  const { xs, ys, degree, layer } = scene as Mutable;
-  let { source, target, linkLayer } = scene as Mutable;
+  const { index } = scene;
+  const nodes = doc.nodes as DocNode[];
+  let links = doc.links;
+  const before = nodes.length;
+  let n = before;
+  const m = links.length;
+  let { xs, ys, degree, layer, hub } = scene;
   const { grid } = scene;
-  grid.track(xs, ys);
+  const layerCounts = scene.layerCounts.slice();
+  /** Gives node `i` layer `to`, keeping the count of each layer's nodes. */
+  const setLayer = (i: number, to: number) => {
+    if (i < layer.length) layerCounts[layer[i]!]! -= 1;
+    layerCounts[to]! += 1;
+    layer[i] = to;
+  };
   /** Nodes whose degree or slot changed, by their index after the change. */
   const touched = new Set<number>();
   /** Where each old node went: -1 when removed. */
@@ -53,57 +70,44 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): Scene | 
   for (const { from, to } of changes.renamed) {
     const i = index.get(from);
     if (i === undefined || index.has(to.id)) continue;
+    renameIds(doc, i, from, to.id);
     nodes[i] = docNode(to);
-    layer[i] = layerOf(to.layer);
+    setLayer(i, layerOf(to.layer));
     index.delete(from);
     index.set(to.id, i);
-    for (let k = 0; k < m; k++) {
-      if (source[k] !== i && target[k] !== i) continue;
-      const link = renamedLink(links[k]!, from, to.id);
-      links[k] = { ...link, key: `${keyBase(link)}#${occurrenceOf(links[k]!.key)}` };
-    }
   }
 
   if (changes.removedLinks.length > 0) {
     const gone = new Set<number>();
     for (const link of changes.removedLinks) {
-      const k = findLink(link, index, source, target, links, m, gone);
+      const k = findLink(doc, link, index, gone);
       if (k >= 0) gone.add(k);
     }
     const order = Array.from(gone).sort((a, b) => a - b);
-    let to = order[0] ?? m;
-    for (let k = to; k < m; k++) {
-      if (k === order[0]) {
-        order.shift();
-        const [s, t] = [source[k]!, target[k]!];
-        degree[s]! -= 1;
-        if (t !== s) degree[t]! -= 1;
-        touched.add(s).add(t);
-        continue;
-      }
-      links[to] = links[k]!;
-      source[to] = source[k]!;
-      target[to] = target[k]!;
-      linkLayer[to] = linkLayer[k]!;
-      to++;
+    for (const k of order) {
+      const [s, t] = [links.source[k]!, links.target[k]!];
+      degree[s]! -= 1;
+      if (t !== s) degree[t]! -= 1;
+      touched.add(s).add(t);
     }
-    m = to;
-    links.length = m;
+    links = links.without(order);
   }
 
   for (const id of changes.removedNodes) {
     const i = index.get(id);
     if (i === undefined) continue;
+    const { source, target } = links;
     if (degree[i]! > 0) {
       // Kept bare, as a rebuild brings back a node a link names, in the first such link's layer.
       let k = 0;
       while (source[k] !== i && target[k] !== i) k++;
-      nodes[i] = { id, label: id, full: id, layer: links[k]!.layer };
-      layer[i] = linkLayer[k]!;
+      nodes[i] = { id, label: id, full: id, layer: links.layerOf(k) };
+      setLayer(i, links.layer[k]!);
       continue;
     }
     moved ??= new Map();
     const last = n - 1;
+    layerCounts[layer[i]!]! -= 1;
     grid.remove(i, xs[i]!, ys[i]!);
     index.delete(id);
     touched.delete(i);
@@ -115,12 +119,13 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): Scene | 
       ys[i] = ys[last]!;
       degree[i] = degree[last]!;
       layer[i] = layer[last]!;
+      hub[i] = hub[last]!;
       index.set(nodes[i].id, i);
       grid.add(i);
       moved.set(originOf(moved, last), i);
       touched.delete(last);
       touched.add(i);
-      for (let k = 0; k < m; k++) {
+      for (let k = 0; k < links.length; k++) {
         if (source[k] === last) source[k] = i;
         if (target[k] === last) target[k] = i;
       }
@@ -128,83 +133,107 @@ export function editScene(scene: Scene, changes: GraphDocumentChanges): Scene | 
     n = last;
     nodes.length = n;
   }
+  const kept = n;
 
   const addNode = nodeAdder(nodes, index);
   for (const node of changes.nodes) {
     const i = index.get(node.id);
     if (i === undefined) addNode(docNode(node));
-    else nodes[i] = docNode(node);
+    else {
+      nodes[i] = docNode(node);
+      setLayer(i, layerOf(node.layer));
+    }
   }
   const newEnds: number[] = [];
   for (const link of changes.addedLinks) {
-    const [s, t] = [link.source, link.target].map((end) =>
-      addNode({ id: end, label: end, full: end, layer: link.layer }),
-    );
-    newEnds.push(s!, t!);
+    for (const end of [link.source, link.target])
+      newEnds.push(addNode({ id: end, label: end, full: end, layer: link.layer }));
   }
 
-  // The arrays at their new lengths; new nodes are unplaced.
+  // The arrays at their new lengths, grown in place where they have room; new nodes unplaced.
   const nodeCount = nodes.length;
-  const added = Array.from({ length: nodeCount - n }, (_, k) => n + k);
-  const linkCount = m + changes.addedLinks.length;
-  const grown = <T extends Float64Array | Int32Array | Uint8Array>(
-    array: T,
-    used: number,
-    size: number,
-    fill = 0,
-  ): T => {
-    if (size === array.length && used === size) return array;
-    const next = new (array.constructor as new (size: number) => T)(size);
-    next.set(array.subarray(0, Math.min(size, used)));
-    if (size > used) next.fill(fill, used);
-    return next;
-  };
-  const nx = grown(xs, n, nodeCount, Number.NaN);
-  const ny = grown(ys, n, nodeCount, Number.NaN);
-  const nDegree = grown(degree, n, nodeCount);
-  const nLayer = grown(layer, n, nodeCount);
-  for (const i of added) nLayer[i] = layerOf(nodes[i]!.layer);
-  for (let i = 0; i < changes.nodes.length; i++) {
-    const at = index.get(changes.nodes[i]!.id)!;
-    nLayer[at] = layerOf(nodes[at]!.layer);
+  xs = resized(xs, nodeCount, Number.NaN);
+  ys = resized(ys, nodeCount, Number.NaN);
+  degree = resized(degree, nodeCount);
+  layer = resized(layer, nodeCount);
+  hub = resized(hub, nodeCount);
+  const added = Array.from({ length: nodeCount - kept }, (_, k) => kept + k);
+  for (const i of added) {
+    layerCounts[(layer[i] = layerOf(nodes[i]!.layer))]! += 1;
+    touched.add(i);
   }
-  for (const i of added) touched.add(i);
-  source = grown(source, m, linkCount);
-  target = grown(target, m, linkCount);
-  linkLayer = grown(linkLayer, m, linkCount);
-  changes.addedLinks.forEach((link, j) => {
-    const k = m + j;
-    const [s, t] = [newEnds[2 * j]!, newEnds[2 * j + 1]!];
-    source[k] = s;
-    target[k] = t;
-    linkLayer[k] = layerOf(link.layer);
-    nDegree[s]! += 1;
-    if (t !== s) nDegree[t]! += 1;
-    touched.add(s).add(t);
-    const base = keyBase(link);
-    links.push({ ...link, key: `${base}#${nextOccurrence(base, s, t, source, target, links, k)}` });
+  links = links.appended(changes.addedLinks.length, (add) => {
+    changes.addedLinks.forEach((link, j) => {
+      const [s, t] = [newEnds[2 * j]!, newEnds[2 * j + 1]!];
+      add(s, t, link, link);
+      degree[s]! += 1;
+      if (t !== s) degree[t]! += 1;
+      touched.add(s).add(t);
+    });
   });
-  grid.track(nx, ny);
+  grid.track(xs, ys);
 
-  // Degrees as they were (a rename, a new label): sizes and order stay as they were too.
-  const same = touched.size === 0 && moved === undefined && linkCount === scene.source.length;
+  const linkCount = links.length;
+  const byDegree =
+    moved === undefined && touched.size <= maxReinserted
+      ? reinserted(scene.byDegree, touched, before, degree)
+      : reordered(scene.byDegree, moved, touched, degree);
+  let hubsChanged = false;
   const hubDegree = hubDegreeOf(linkCount);
-  const hub = same ? scene.hub : new Uint8Array(nodeCount);
-  if (!same) for (let i = 0; i < nodeCount; i++) hub[i] = nDegree[i]! >= hubDegree ? 1 : 0;
-  return {
-    doc: { nodes, links },
-    index,
-    xs: nx,
-    ys: ny,
-    degree: nDegree,
-    hub,
-    layer: nLayer,
-    source,
-    target,
-    linkLayer,
-    byDegree: same ? scene.byDegree : reordered(scene.byDegree, moved, touched, nDegree),
-    grid,
+  const setHub = (i: number) => {
+    const next = degree[i]! >= hubDegree ? 1 : 0;
+    if (i < before && hub[i] !== next) hubsChanged = true;
+    hub[i] = next;
   };
+  for (const i of touched) setHub(i);
+  // Degrees are whole: a node whose degree stayed can only change size where the rounded-up
+  // threshold moved past it, and such nodes lead the most-connected-first order.
+  const lowest = Math.min(Math.ceil(hubDegreeOf(m)), Math.ceil(hubDegree));
+  if (lowest !== Math.ceil(hubDegree) || lowest !== Math.ceil(hubDegreeOf(m))) {
+    for (let k = 0; k < byDegree.length && degree[byDegree[k]!]! >= lowest; k++)
+      setHub(byDegree[k]!);
+  }
+  return {
+    scene: {
+      doc: { nodes, links },
+      index,
+      xs,
+      ys,
+      degree,
+      hub,
+      layer,
+      layerCounts,
+      source: links.source,
+      target: links.target,
+      linkLayer: links.layer,
+      byDegree,
+      grid,
+    },
+    added,
+    hubsChanged,
+  };
+}
+
+/**
+ * Ids the links table keeps whole that name a renamed node: made again as the app makes them.
+ * Ids made of their triple follow the node's name by themselves.
+ */
+function renameIds(doc: GraphDoc, i: number, from: string, to: string): void {
+  const { links, nodes } = doc;
+  if (!links.keepsIds) return;
+  const { source, target } = links;
+  const name = (j: number, old: boolean) => (j === i ? (old ? from : to) : nodes[j]!.id);
+  for (let k = 0; k < links.length; k++) {
+    if ((source[k] !== i && target[k] !== i) || !links.keepsIdOf(k)) continue;
+    const id = links.idOf(k, (j) => name(j, true));
+    const link = { id, source: name(source[k]!, true), target: name(target[k]!, true) };
+    const renamed = renamedLink(
+      { ...link, predicate: links.predicateOf(k), layer: "semantic" },
+      from,
+      to,
+    );
+    if (renamed.id !== id) links.setId(k, renamed.id);
+  }
 }
 
 /** The old index a node now at `i` came from, following earlier moves. */
@@ -215,42 +244,60 @@ function originOf(moved: Map<number, number>, i: number): number {
 
 /** The first link not yet taken that has all of `link`'s members, or -1. */
 function findLink(
+  doc: GraphDoc,
   link: GraphDocumentLink,
   index: ReadonlyMap<string, number>,
-  source: Int32Array,
-  target: Int32Array,
-  links: readonly DocLink[],
-  m: number,
   taken: ReadonlySet<number>,
 ): number {
   const s = index.get(link.source);
   const t = index.get(link.target);
   if (s === undefined || t === undefined) return -1;
-  for (let k = 0; k < m; k++) {
-    if (source[k] !== s || target[k] !== t || taken.has(k)) continue;
-    const { id, predicate, layer } = links[k]!;
-    if (id === link.id && predicate === link.predicate && layer === link.layer) return k;
+  const links: DocLinks = doc.links;
+  const { source, target } = links;
+  const nodeId = nodeIdsOf(doc);
+  // The native search over the sources passes the rest of a large graph's links fast.
+  for (let k = source.indexOf(s); k >= 0; k = source.indexOf(s, k + 1)) {
+    if (target[k] !== t || taken.has(k)) continue;
+    if (links.layerOf(k) !== link.layer || links.predicateOf(k) !== link.predicate) continue;
+    if (links.idOf(k, nodeId) === link.id) return k;
   }
   return -1;
 }
 
-/** The occurrence after the highest one of links with this key base before link `k`. */
-function nextOccurrence(
-  base: string,
-  s: number,
-  t: number,
-  source: Int32Array,
-  target: Int32Array,
-  links: readonly DocLink[],
-  k: number,
-): number {
-  let next = 0;
-  for (let j = 0; j < k; j++) {
-    if (source[j] !== s || target[j] !== t) continue;
-    const key = links[j]!.key;
-    if (key.slice(0, key.lastIndexOf("#")) === base) next = Math.max(next, occurrenceOf(key) + 1);
+const inOrder = (degree: Int32Array) => (a: number, b: number) => degree[b]! - degree[a]! || a - b;
+
+/**
+ * The most-connected-first order after a few nodes changed degree or came: those are taken out
+ * and put back where they now belong, the rest moved up or down in place.
+ */
+function reinserted(
+  byDegree: Int32Array,
+  touched: ReadonlySet<number>,
+  before: number,
+  degree: Int32Array,
+): Int32Array {
+  const order = resized(byDegree, degree.length);
+  let length = byDegree.length;
+  for (const i of touched) {
+    if (i >= before) continue;
+    const at = order.subarray(0, length).indexOf(i);
+    order.copyWithin(at, at + 1, length);
+    length -= 1;
   }
-  return next;
+  const precedes = inOrder(degree);
+  for (const i of touched) {
+    let lo = 0;
+    let hi = length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (precedes(order[mid]!, i) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    order.copyWithin(lo + 1, lo, length);
+    order[lo] = i;
+    length += 1;
+  }
+  return order;
 }
 
 /**
@@ -263,7 +310,7 @@ function reordered(
   touched: ReadonlySet<number>,
   degree: Int32Array,
 ): Int32Array {
-  const before = (a: number, b: number) => degree[b]! - degree[a]! || a - b;
+  const before = inOrder(degree);
   const back = Int32Array.from(touched).sort(before);
   // Marks, not set lookups: this runs over every node.
   const isTouched = new Uint8Array(degree.length);

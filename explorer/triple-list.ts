@@ -1,4 +1,4 @@
-import type { DocNode, GraphDoc } from "./graph-document";
+import { emptyGraphDoc, type DocNode, type GraphDoc } from "./graph-document";
 import { deleteLabel, postAction } from "./details-panel";
 import { tripleRows } from "./node-search";
 import { tripleSentence } from "./triple-sentence";
@@ -10,7 +10,7 @@ import { tripleSentence } from "./triple-sentence";
 export class TripleList {
   /** The node whose whole list was asked for; choosing another narrows again. */
   private _wholeFor: string | undefined;
-  private _doc: GraphDoc = { nodes: [], links: [] };
+  private _doc: GraphDoc = emptyGraphDoc();
   private _chosen: DocNode | undefined;
 
   constructor(

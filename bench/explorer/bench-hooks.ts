@@ -1,5 +1,5 @@
 import { diffGraphs, type GraphDiff } from "../../explorer/graph-diff";
-import { parseGraphDocument, type GraphDoc } from "../../explorer/graph-document";
+import { objectDocument, parseGraphDocument, type ObjectDoc } from "../../explorer/graph-document";
 import { placeNodes, relax, type Point } from "../../explorer/layout";
 import { relaxIterations } from "../../explorer/relax-iterations";
 
@@ -13,7 +13,7 @@ export interface FrameStats {
 /** The same read-only figures the shipped page offers, so one bench drives every candidate. */
 export function exposeHooks(
   renderer: string,
-  current: () => GraphDoc,
+  current: () => ObjectDoc,
   positionOf: (id: string) => Point | undefined,
   frameStats: () => FrameStats,
 ): void {
@@ -34,11 +34,11 @@ export function exposeHooks(
  * `positions` is updated in place.
  */
 export function placeNext(
-  current: GraphDoc,
+  current: ObjectDoc,
   text: string,
   positions: Map<string, Point>,
-): { next: GraphDoc; diff: GraphDiff } {
-  const next = parseGraphDocument(text);
+): { next: ObjectDoc; diff: GraphDiff } {
+  const next = objectDocument(parseGraphDocument(text));
   const diff = diffGraphs(current, next);
   for (const id of diff.removedNodeIds) positions.delete(id);
   const placed = placeNodes(

@@ -1,4 +1,4 @@
-import type { GraphDoc } from "../../explorer/graph-document";
+import type { ObjectDoc } from "../../explorer/graph-document";
 import { layerColors } from "../../explorer/layer-colors";
 import { layers } from "../../explorer/graph-document";
 import type { Point } from "../../explorer/layout";
@@ -17,7 +17,7 @@ const canvas = document.createElement("canvas");
 host.appendChild(canvas);
 const ctx = canvas.getContext("2d")!;
 const positions = new Map<string, Point>();
-let doc: GraphDoc = { nodes: [], links: [] };
+let doc: ObjectDoc = { nodes: [], links: [] };
 const stats: FrameStats = { appliedAt: 0, drawnAt: 0, drawCount: 0 };
 const view = { x: 0, y: 0, zoom: 1 };
 let dirty = true;

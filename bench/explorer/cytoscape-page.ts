@@ -1,5 +1,5 @@
 import cytoscape from "cytoscape";
-import type { GraphDoc } from "../../explorer/graph-document";
+import type { ObjectDoc } from "../../explorer/graph-document";
 import { layerColors } from "../../explorer/layer-colors";
 import type { Point } from "../../explorer/layout";
 import { UpdateScheduler } from "../../explorer/update-scheduler";
@@ -43,7 +43,7 @@ const cy = cytoscape({
   pixelRatio: "auto",
 } as cytoscape.CytoscapeOptions);
 const positions = new Map<string, Point>();
-let doc: GraphDoc = { nodes: [], links: [] };
+let doc: ObjectDoc = { nodes: [], links: [] };
 const stats: FrameStats = { appliedAt: 0, drawnAt: 0, drawCount: 0 };
 cy.on("render", () => {
   stats.drawnAt = performance.now();

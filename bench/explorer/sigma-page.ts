@@ -1,6 +1,6 @@
 import Graph from "graphology";
 import Sigma from "sigma";
-import type { GraphDoc } from "../../explorer/graph-document";
+import type { ObjectDoc } from "../../explorer/graph-document";
 import { layerColors } from "../../explorer/layer-colors";
 import type { Point } from "../../explorer/layout";
 import { UpdateScheduler } from "../../explorer/update-scheduler";
@@ -14,7 +14,7 @@ declare global {
 
 const graph = new Graph({ multi: true, type: "directed", allowSelfLoops: true });
 const positions = new Map<string, Point>();
-let doc: GraphDoc = { nodes: [], links: [] };
+let doc: ObjectDoc = { nodes: [], links: [] };
 const stats: FrameStats = { appliedAt: 0, drawnAt: 0, drawCount: 0 };
 let renderer: Sigma | undefined;
 let failure = "";
