@@ -8,7 +8,7 @@ import { deleteWithUndo, renameWithUndo } from "../src/knowledge-graph/graph-und
 import { KgTriple } from "../src/knowledge-graph/kg-triple";
 import { LocalDateTime } from "../src/knowledge-graph/local-date-time";
 import { Neo4jKgRepository } from "../src/knowledge-graph/neo4j-kg-repository";
-import { duplicateCopies } from "../src/knowledge-graph/triple-edits";
+import { duplicateCopies } from "../src/knowledge-graph/triple-queries";
 import { FetchHttpClient } from "../src/platform/http";
 import { startNodeWorker, type RunningWorker } from "../worker/src/node-server";
 

@@ -7,9 +7,11 @@ import { gzipSync } from "node:zlib";
  * The first page's JavaScript, gzip, service worker registration included. 132 since three
  * things the first page must have came in together (each about half a KiB): the settings read
  * through their schema at boot, the question bar's voice input, and the example questions,
- * which, drawn later, pushed the page down under a reader who had already scrolled.
+ * which, drawn later, pushed the page down under a reader who had already scrolled. 133 since
+ * the list edits tell an open explorer where each change fell (a tenth of a KiB past 132, once
+ * what only undo and the tidy ask of a list had moved to their own chunk).
  */
-export const firstPageBudgetKiB = 132;
+export const firstPageBudgetKiB = 133;
 
 /** The largest lazily loaded chunk's JavaScript, gzip. */
 export const lazyChunkBudgetKiB = 48;

@@ -3,7 +3,7 @@ import { startFakeGraphWorker, type FakeGraphWorker } from "../../test-support/f
 import { releaseGate } from "../../test-support/release-gate";
 import { FetchHttpClient } from "../platform/http";
 import { clearWithUndo, deleteWithUndo, renameWithUndo } from "./graph-undo";
-import { duplicateCopies } from "./triple-edits";
+import { duplicateCopies } from "./triple-queries";
 import { InMemoryKnowledgeGraphRepository } from "./kg-repository";
 import { KgTriple, type KgTripleJson } from "./kg-triple";
 import { LocalDateTime } from "./local-date-time";

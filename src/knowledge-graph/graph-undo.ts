@@ -1,6 +1,6 @@
 import type { KgTriple } from "./kg-triple";
 import type { KnowledgeGraphRepository } from "./kg-repository";
-import { copiesOf, namesEntity, renamingsOf } from "./triple-edits";
+import { copiesOf, namesEntity, renamingsOf } from "./triple-queries";
 
 /** How long "되돌리기" stays on offer after the graph is cleared or edited. */
 export const undoClearMs = 8_000;

@@ -10,14 +10,8 @@ import {
   OntologyGraphData,
   tripleOfLink,
 } from "./ontology-graph-data";
-import {
-  copiesOf,
-  namesEntity,
-  renameInTriples,
-  renamingsOf,
-  withAppended,
-  withoutTriples,
-} from "./triple-edits";
+import { renameInTriples, withAppended, withoutTriples } from "./triple-edits";
+import { copiesOf, namesEntity, renamingsOf } from "./triple-queries";
 import { listIndexOf } from "./triple-list-index";
 
 const make = (subject: string, object: string, layer: KgLayer = "semantic", at = 1) =>

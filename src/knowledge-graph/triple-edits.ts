@@ -21,7 +21,7 @@ export function withAppended(
  * Where the list holds the oldest copy of each given triple (equal in all six fields), ascending
  * and each place once; a triple the list does not hold is passed over.
  */
-function placesOfCopies(list: readonly KgTriple[], toRemove: readonly KgTriple[]): number[] {
+export function placesOfCopies(list: readonly KgTriple[], toRemove: readonly KgTriple[]): number[] {
   const wanted = new Map<string, number>();
   for (const triple of toRemove) {
     const key = tripleKey(triple);
@@ -45,21 +45,10 @@ function placesOfCopies(list: readonly KgTriple[], toRemove: readonly KgTriple[]
     const places = new Set<number>();
     for (const subject of subjects) for (const i of index.placesNaming(subject)) places.add(i);
     for (const i of [...places].sort((x, y) => x - y)) take(i);
-  } else if (subjects.size === 1) {
-    const [subject] = subjects;
-    for (let i = 0; i < list.length; i++) if (list[i]!.subject === subject) take(i);
   } else {
     for (let i = 0; i < list.length; i++) take(i);
   }
   return at;
-}
-
-/** The stored copies `withoutTriples` would take out, in list order, without making the list. */
-export function copiesOf(
-  list: readonly KgTriple[],
-  toRemove: readonly KgTriple[],
-): readonly KgTriple[] {
-  return placesOfCopies(list, toRemove).map((i) => list[i]!);
 }
 
 /**
@@ -94,7 +83,7 @@ export interface RenamedTriple {
 }
 
 /** The places of the triples naming `name` as subject or object, ascending. */
-function placesNaming(list: readonly KgTriple[], name: string): readonly number[] {
+export function placesNaming(list: readonly KgTriple[], name: string): readonly number[] {
   const index = listIndexOf(list);
   if (index) return index.placesNaming(name);
   const at: number[] = [];
@@ -105,37 +94,13 @@ function placesNaming(list: readonly KgTriple[], name: string): readonly number[
   return at;
 }
 
-/** Whether some triple of the list names `name` as its subject or object. */
-export function namesEntity(list: readonly KgTriple[], name: string): boolean {
-  const index = listIndexOf(list);
-  if (index) return index.names(name);
-  return list.some((triple) => triple.subject === name || triple.object === name);
-}
-
-const renamed = (triple: KgTriple, from: ReadonlySet<string>, to: string) =>
+/** The triple with each of `from` in its subject or object replaced by `to`. */
+export const renamed = (triple: KgTriple, from: ReadonlySet<string>, to: string) =>
   new KgTriple({
     ...triple,
     subject: from.has(triple.subject) ? to : triple.subject,
     object: from.has(triple.object) ? to : triple.object,
   });
-
-/**
- * Each triple naming one of `from`, in list order, with what renaming all of them to `to` makes
- * of it; the list itself is left as it is.
- */
-export function renamingsOf(
-  list: readonly KgTriple[],
-  from: readonly string[],
-  to: string,
-): RenamedTriple[] {
-  const names = new Set(from);
-  names.delete(to);
-  const places = new Set<number>();
-  for (const name of names) for (const i of placesNaming(list, name)) places.add(i);
-  return [...places]
-    .sort((x, y) => x - y)
-    .map((i) => ({ before: list[i]!, after: renamed(list[i]!, names, to) }));
-}
 
 /**
  * Every triple with `from` as its subject or object gets `to` there instead, in place; a name
@@ -158,23 +123,4 @@ export function renameInTriples(
     return { before, after };
   });
   return { list: noteListEdit(list, next, { kind: "replaced", at }), changed };
-}
-
-const contentKey = (triple: KgTriple) =>
-  JSON.stringify([triple.subject, triple.predicate, triple.object, triple.layer]);
-
-/**
- * The copies a tidy removes: of the triples equal in subject, predicate, object and layer, all
- * but the earliest (by `createdAt`, the first stored among equals), in list order.
- */
-export function duplicateCopies(list: readonly KgTriple[]): KgTriple[] {
-  const earliest = new Map<string, KgTriple>();
-  for (const triple of list) {
-    const key = contentKey(triple);
-    const kept = earliest.get(key);
-    if (kept === undefined || triple.createdAt.epochMicros < kept.createdAt.epochMicros) {
-      earliest.set(key, triple);
-    }
-  }
-  return list.filter((triple) => earliest.get(contentKey(triple)) !== triple);
 }

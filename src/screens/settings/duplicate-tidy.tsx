@@ -4,7 +4,7 @@ import { palette } from "../../../contract/palette";
 import { deleteWithUndo, undoClearMs, type EditedGraph } from "../../knowledge-graph/graph-undo";
 import type { KnowledgeGraphRepository } from "../../knowledge-graph/kg-repository";
 import type { KgTriple } from "../../knowledge-graph/kg-triple";
-import { duplicateCopies } from "../../knowledge-graph/triple-edits";
+import { duplicateCopies } from "../../knowledge-graph/triple-queries";
 import { useUndoOffer } from "../../hooks/use-undo-offer";
 import { AppButton } from "../../widgets/app-button";
 import * as styles from "./graph-files-panel.module.css";
