@@ -15,8 +15,9 @@ import { OntologyGraphData } from "../src/knowledge-graph/ontology-graph-data";
 import { launchChromium } from "../test-support/chromium";
 import { serveStatic } from "../test-support/static-server";
 import { startNodeWorker, type RunningWorker } from "../worker/src/node-server";
-import { longTaskInstrumentation, type LongTaskWindow } from "./long-task-observer";
+import { longTaskInstrumentation } from "./long-task-observer";
 import { buildBenchPage } from "./support/bench-page-build";
+import { explorerOpeningClock, openExplorer } from "./support/explorer-opening";
 import { pushAndWaitDrawn } from "./support/graph-page-frames";
 import { heapAfterCollection } from "./support/heap-after-collection";
 
@@ -63,38 +64,6 @@ function documentText(count: number): string {
 }
 
 /**
- * Installed before the app runs: from the click on the explorer button, looks into the dialog's
- * graph frame each frame and notes (page clock) the first frame showing a sign of the graph (its
- * progress line, or its count once drawn whole) and the first showing all `__expectedLinks`.
- */
-const openingClock = `
-(() => {
-  if (window !== window.top) return;
-  addEventListener("click", (event) => {
-    const button = event.target instanceof Element ? event.target.closest("button") : null;
-    if (!button || button.textContent.trim() !== "온톨로지 탐색기") return;
-    const opening = (window.__opening = { clickAt: event.timeStamp });
-    const tick = () => {
-      const graph = document.querySelector("[role=dialog] iframe")?.contentDocument;
-      const progress = graph?.getElementById("progress");
-      const links = Number(graph?.getElementById("link-total")?.textContent ?? 0);
-      const now = performance.now();
-      if (opening.signAt === undefined && ((progress && !progress.hidden) || links > 0)) opening.signAt = now;
-      if (links === window.__expectedLinks) opening.wholeAt = now;
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  }, true);
-})();
-`;
-
-interface Opening {
-  clickAt: number;
-  signAt?: number;
-  wholeAt?: number;
-}
-
-/**
  * The page's heap once a removed frame's share has been collected: its context is let go of
  * only after the work it had under way has wound down, which at a million triples takes a while.
  */
@@ -123,7 +92,7 @@ async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorke
     bypassCSP: true,
   });
   await context.addInitScript(longTaskInstrumentation);
-  await context.addInitScript(openingClock);
+  await context.addInitScript(explorerOpeningClock);
   const env = `NEO4J_WORKER_BASE_URL=${worker.url}\n`;
   await context.route("**/.env", (route) => route.fulfill({ status: 200, body: env }));
   const page = await context.newPage();
@@ -132,26 +101,8 @@ async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorke
   // The store reads the graph in pages; once the network is quiet it holds every triple.
   await page.waitForLoadState("networkidle", { timeout: 120_000 });
   const hubHeap = await heapAfterCollection(browser, context, page);
-  await page.evaluate((count) => {
-    (window as never as { __expectedLinks: number }).__expectedLinks = count;
-  }, count);
-  await page.getByRole("button", { name: "온톨로지 탐색기" }).click();
-  type Clocked = typeof window & { __opening?: Opening };
-  await page
-    .waitForFunction(() => (window as Clocked).__opening?.wholeAt !== undefined, undefined, {
-      timeout: 120_000,
-    })
-    .catch(() => {});
-  const opening = await page.evaluate(() => (window as Clocked).__opening);
+  const opened = await openExplorer(page, count, 120_000);
   const box = await page.getByRole("dialog").locator("iframe").boundingBox();
-  await page.waitForTimeout(250); // let the observer deliver the last entries
-  const tasks = await page.evaluate(
-    (at) =>
-      (window as LongTaskWindow).__longTasks
-        .filter((task) => task.start >= at)
-        .map((task) => task.duration),
-    opening?.clickAt ?? 0,
-  );
   const openHeap = await heapAfterCollection(browser, context, page);
   // The graph frame shares the app page's heap: taking it out shows its share, and what stays
   // beyond the hub's is the app's own part of the open explorer.
@@ -164,13 +115,8 @@ async function openInApp(browser: Browser, siteUrl: string, worker: RunningWorke
   await heapAfterCollection(browser, context, page);
   const closedPage = (await heapAfterCollection(browser, context, page)).page;
   await context.close();
-  const after = (at: number | undefined) =>
-    opening && at !== undefined ? at - opening.clickAt : Number.NaN;
   return {
-    signMs: after(opening?.signAt),
-    wholeMs: after(opening?.wholeAt),
-    longest: Math.max(0, ...tasks),
-    over200: tasks.filter((t) => t > 200).length,
+    ...opened,
     hubHeap,
     openHeap: {
       ...openHeap,
