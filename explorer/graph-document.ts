@@ -201,24 +201,35 @@ export function linkObjects(doc: GraphDoc, at?: readonly number[]): DocLink[] {
 }
 
 /**
- * Where the link with this key is now, or -1: found by its ends and id, the key's count of
- * equal links before it telling copies apart.
+ * The links with `link`'s ends and id, in link order: found by the native search over the
+ * sources, which passes the rest of a large graph's links fast.
+ */
+export function* linksLike(
+  doc: GraphDoc,
+  index: ReadonlyMap<string, number>,
+  link: Pick<GraphDocumentLink, "source" | "target" | "id">,
+): Generator<number, void> {
+  const s = index.get(link.source);
+  const t = index.get(link.target);
+  if (s === undefined || t === undefined) return;
+  const { source, target } = doc.links;
+  const nodeId = nodeIdsOf(doc);
+  for (let k = source.indexOf(s); k >= 0; k = source.indexOf(s, k + 1)) {
+    if (target[k] === t && doc.links.idOf(k, nodeId) === link.id) yield k;
+  }
+}
+
+/**
+ * Where the link with this key is now, or -1: the key's count of equal links before it tells
+ * copies apart.
  */
 export function linkIndexOf(
   doc: GraphDoc,
   index: ReadonlyMap<string, number>,
   link: DocLink,
 ): number {
-  const s = index.get(link.source);
-  const t = index.get(link.target);
-  if (s === undefined || t === undefined) return -1;
-  const { source, target } = doc.links;
-  const nodeId = nodeIdsOf(doc);
   let left = Number(link.key.slice(link.key.lastIndexOf("#") + 1)) || 0;
-  for (let k = source.indexOf(s); k >= 0; k = source.indexOf(s, k + 1)) {
-    if (target[k] !== t || doc.links.idOf(k, nodeId) !== link.id) continue;
-    if (left-- === 0) return k;
-  }
+  for (const k of linksLike(doc, index, link)) if (left-- === 0) return k;
   return -1;
 }
 

@@ -3,8 +3,8 @@ import type { GraphDocumentLink, GraphDocumentNode } from "../contract/graph-con
 import { resized } from "./doc-links";
 import {
   layers,
+  linksLike,
   nodeAdder,
-  nodeIdsOf,
   type DocLinks,
   type DocNode,
   type GraphDoc,
@@ -249,17 +249,10 @@ function findLink(
   index: ReadonlyMap<string, number>,
   taken: ReadonlySet<number>,
 ): number {
-  const s = index.get(link.source);
-  const t = index.get(link.target);
-  if (s === undefined || t === undefined) return -1;
   const links: DocLinks = doc.links;
-  const { source, target } = links;
-  const nodeId = nodeIdsOf(doc);
-  // The native search over the sources passes the rest of a large graph's links fast.
-  for (let k = source.indexOf(s); k >= 0; k = source.indexOf(s, k + 1)) {
-    if (target[k] !== t || taken.has(k)) continue;
-    if (links.layerOf(k) !== link.layer || links.predicateOf(k) !== link.predicate) continue;
-    if (links.idOf(k, nodeId) === link.id) return k;
+  for (const k of linksLike(doc, index, link)) {
+    if (taken.has(k) || links.layerOf(k) !== link.layer) continue;
+    if (links.predicateOf(k) === link.predicate) return k;
   }
   return -1;
 }
